@@ -1,0 +1,60 @@
+import { expect, test, type Page } from "@playwright/test";
+
+const tabs = [
+  { en: "Home", es: "Home", screen: "HomeScreen" },
+  { en: "Today", es: "Hoy", screen: "TodayScreen" },
+  { en: "Evolution", es: "Evolución", screen: "EvolutionScreen" },
+  { en: "Music", es: "Música", screen: "MusicFrontScreen" },
+  { en: "Academy", es: "Academia", screen: "AcademyScreen" },
+];
+
+async function openMainScreen(page: Page) {
+  await page.goto("/profile");
+  await expect(page.getByRole("heading", { name: "ProfileScreen" })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole("tab")).toHaveCount(5);
+}
+
+test("the app opens on the sign-in home, also from the address /", async ({ page }) => {
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/auth-home$/);
+  await expect(page.getByRole("heading", { name: "MainScreen" })).toBeVisible();
+});
+
+test("a deep link to the profile and its back button lead to the five-tab main screen", async ({ page }) => {
+  await openMainScreen(page);
+  await expect(page.getByRole("tab", { selected: true })).toHaveText("Home");
+});
+
+test("every tab can be selected; only the Academy tab has no top bar", async ({ page }) => {
+  await openMainScreen(page);
+  for (const tab of tabs) {
+    await page.getByRole("tab", { name: tab.en }).click();
+    await expect(page.getByRole("tab", { name: tab.en })).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByRole("heading", { name: tab.screen })).toBeVisible();
+    const profileButton = page.getByRole("button", { name: "Profile" });
+    if (tab.en === "Academy") await expect(profileButton).toHaveCount(0);
+    else await expect(profileButton).toBeVisible();
+  }
+});
+
+test("the profile button opens the profile and its back button returns with the tab kept", async ({ page }) => {
+  await openMainScreen(page);
+  await page.getByRole("tab", { name: "Evolution" }).click();
+  await page.getByRole("button", { name: "Profile" }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByRole("heading", { name: "ProfileScreen" })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole("tab", { name: "Evolution" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("heading", { name: "EvolutionScreen" })).toBeVisible();
+});
+
+test("with Spanish stored as the language the tabs read in Spanish", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("vaku.currentLocale", JSON.stringify("es")));
+  await page.goto("/profile");
+  await page.getByRole("button", { name: "Atrás" }).click();
+  await expect(page.getByRole("tab")).toHaveText(tabs.map((tab) => tab.es));
+  await expect(page.locator("html")).toHaveAttribute("lang", "es");
+});

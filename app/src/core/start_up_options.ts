@@ -1,0 +1,68 @@
+/**
+ * The deployment values the app starts with: the identity service's options and the hosts of the database
+ * service, the media and the web site. They are read at start-up from `config.json` beside the app, which the
+ * server writes from its settings (or a hosted deployment ships), so that one build serves any deployment.
+ */
+export interface StartUpOptions {
+  apiKey: string;
+  projectId: string;
+  appId: string;
+  region: string;
+  cloudProvider: string;
+  identityUrl: string;
+  clientApiUrl: string;
+  dataApiUrl: string;
+  mediaUrl: string;
+  webUrl: string;
+  firebaseAppId?: string;
+  messagingSenderId?: string;
+  storageBucket?: string;
+  /** True when the hosts are our own server standing in for the hosted services. */
+  local?: boolean;
+}
+
+const textMembers = ["apiKey", "projectId", "appId", "region", "cloudProvider", "identityUrl", "clientApiUrl", "dataApiUrl", "mediaUrl", "webUrl"] as const;
+
+let options: StartUpOptions | undefined;
+
+export function startUpOptions(): StartUpOptions {
+  if (!options) throw new Error("The start-up options are read before they were loaded");
+  return options;
+}
+
+export function setStartUpOptions(value: StartUpOptions): void {
+  options = value;
+}
+
+/** Checks a parsed `config.json`, naming the first member that is missing or not a text. */
+export function parseStartUpOptions(json: unknown): StartUpOptions {
+  if (typeof json !== "object" || json === null) throw new Error("config.json does not hold an object");
+  const record = json as Record<string, unknown>;
+  for (const member of textMembers) {
+    if (typeof record[member] !== "string" || record[member] === "") throw new Error(`config.json lacks the text "${member}"`);
+  }
+  return record as unknown as StartUpOptions;
+}
+
+export async function loadStartUpOptions(url = "/config.json"): Promise<StartUpOptions> {
+  const response = await fetch(url, { headers: { Accept: "application/json" } });
+  if (!response.ok) throw new Error(`config.json could not be read (HTTP ${response.status})`);
+  const loaded = parseStartUpOptions(await response.json());
+  setStartUpOptions(loaded);
+  return loaded;
+}
+
+/** `DefaultFirebaseOptions.currentPlatform`: the identity service's options of this deployment. */
+export const DefaultFirebaseOptions = {
+  get currentPlatform() {
+    const o = startUpOptions();
+    return {
+      apiKey: o.apiKey,
+      appId: o.firebaseAppId ?? `1:000000000000:web:${o.projectId}`,
+      messagingSenderId: o.messagingSenderId ?? "000000000000",
+      projectId: o.projectId,
+      storageBucket: o.storageBucket ?? `${o.projectId}.appspot.com`,
+      authDomain: `${o.projectId}.firebaseapp.com`,
+    };
+  },
+};

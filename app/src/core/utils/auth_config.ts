@@ -1,0 +1,36 @@
+import { appGlobals } from "../globals.ts";
+import { startUpOptions } from "../start_up_options.ts";
+import { SesionConfig } from "../../login/config/sesion_config.ts";
+import { VakuTextTheme } from "../../presentation/theme/vaku_text_theme.ts";
+
+/** Adapts the sign-in module to the app: its deployment values, look and home route, and the access gate. */
+export class AuthConfig {
+  constructor(private readonly accessGate: () => Promise<boolean> = SesionConfig._instance.accessCheck) {}
+
+  async setAuthOptions(): Promise<void> {
+    const options = startUpOptions();
+    const dark = appGlobals.isDarkMode;
+    const body1 = VakuTextTheme.body1;
+    SesionConfig.apiKey = options.apiKey;
+    SesionConfig.logoAsset = dark ? "assets/images/vaku-logo-dark.png" : "assets/images/Vaku-logo-light.png";
+    SesionConfig.mainButtonStyle = {
+      width: 328,
+      backgroundColor: "#7AC2D4",
+      color: "#072A53",
+      fontSize: body1.fontSize,
+      fontWeight: body1.fontWeight,
+      lineHeight: body1.lineHeight,
+    };
+    SesionConfig.bodyTextStyle = { fontSize: body1.fontSize, fontWeight: body1.fontWeight, lineHeight: body1.lineHeight };
+    SesionConfig.bodyColor = dark ? "#5D95D9" : "#072A53";
+    SesionConfig.linkColor = dark ? "#7AC2D4" : "#9AD0E0";
+    SesionConfig.inputColor = dark ? "#101415" : "#F8FAFA";
+    SesionConfig.homeRoute = "/";
+    SesionConfig.showSocialLogin = false;
+    SesionConfig.appId = options.appId;
+    SesionConfig.cloudProvider = options.cloudProvider;
+    SesionConfig.region = options.region;
+    SesionConfig._instance.accessCheck = this.accessGate;
+    await SesionConfig._instance.accessCheck();
+  }
+}

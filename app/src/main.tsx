@@ -1,0 +1,53 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { initializeApp } from "firebase/app";
+import "@fontsource/nunito/400.css";
+import "@fontsource/nunito/500.css";
+import "@fontsource/nunito/600.css";
+import "@fontsource/nunito/700.css";
+import "@fontsource/nunito/800.css";
+import "@fontsource/nunito/900.css";
+import "./presentation/theme/theme.css";
+import { initDependencies } from "./core/di/injection_container.ts";
+import { initializeLocale } from "./core/l10n/current_locale.ts";
+import { DefaultFirebaseOptions, loadStartUpOptions } from "./core/start_up_options.ts";
+import { AuthConfig } from "./core/utils/auth_config.ts";
+import { SesionConfig } from "./login/config/sesion_config.ts";
+import { lockPortrait } from "./platform/orientation/portrait_lock.ts";
+import { applyStartLocation } from "./routing/app_router.tsx";
+import { MyApp } from "./my_app.tsx";
+
+/** The start-up sequence: each step is awaited before the next begins; a failing step stops start-up. */
+export async function main(rootElement: HTMLElement): Promise<void> {
+  // 1. The page and its platform services are ready (this module runs after the document is parsed).
+  applyStartLocation();
+  await loadStartUpOptions();
+  // 2. The identity service's application.
+  initializeApp(DefaultFirebaseOptions.currentPlatform, "vazavi-vaku");
+  // 3. The service registry.
+  initDependencies();
+  // 4. The background audio handler joins here with the music player.
+  // 5. The sign-in module's set-up: the preference store opens.
+  await SesionConfig._instance.setUp();
+  // 6. The app's sign-in configuration, which runs the access gate once.
+  await new AuthConfig().setAuthOptions();
+  // 7. Portrait only.
+  await lockPortrait();
+  // 8. The language.
+  await initializeLocale();
+  // 9. The root view.
+  createRoot(rootElement).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+const root = document.getElementById("root");
+if (root) {
+  main(root).catch((error: unknown) => {
+    console.error(error);
+    root.textContent = `VAKU Vazavi could not start: ${error instanceof Error ? error.message : String(error)}`;
+    root.classList.add("start-up-failure");
+  });
+}

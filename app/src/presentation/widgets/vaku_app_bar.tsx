@@ -1,0 +1,60 @@
+import type { ReactNode } from "react";
+import { appGlobals } from "../../core/globals.ts";
+import { useLoc } from "../../core/extensions/language.ts";
+import { go, pop } from "../../routing/navigation.ts";
+import { PngIcon } from "./png_icon.tsx";
+import "./vaku_app_bar.css";
+
+export interface VakuAppBarOptions {
+  actions?: ReactNode[];
+  title?: string;
+  titleColor?: string;
+}
+
+/**
+ * The transparent top bar of the main screen, the profile and the music screens. On the main screen it shows the
+ * logo and the profile button; elsewhere a back button that pops the page and the given actions.
+ */
+export function VakuAppBar({ isMainScreen, actions = [], title = "", titleColor }: VakuAppBarOptions & { isMainScreen: boolean }) {
+  const loc = useLoc();
+  const color = titleColor ?? "var(--vaku-secondary-container)";
+  return (
+    <header className="vaku-app-bar" style={{ color: titleColor ?? "inherit" }}>
+      <div className="vaku-app-bar__leading">
+        {isMainScreen ? (
+          <img
+            className="vaku-app-bar__logo"
+            src={appGlobals.isDarkMode ? "/assets/images/vaku-logo-dark.png" : "/assets/images/Vaku-logo-light.png"}
+            alt="VAKU Vazavi"
+          />
+        ) : (
+          <button type="button" className="vaku-app-bar__icon-button" onClick={() => pop()} aria-label={loc.back}>
+            <PngIcon asset="assets/icons/Back.png" size={24} color={titleColor ?? "#072A53"} />
+          </button>
+        )}
+      </div>
+      {title !== "" && (
+        <h1 className="vaku-app-bar__title vaku-text-h6headline" style={{ color }}>
+          {title}
+        </h1>
+      )}
+      <div className="vaku-app-bar__actions">
+        {isMainScreen ? (
+          <>
+            <span className="vaku-app-bar__flex" />
+            <button type="button" className="vaku-app-bar__profile" onClick={() => go("/profile")} aria-label={loc.profile}>
+              <PngIcon asset="assets/icons/User.png" size={28} color="var(--vaku-on-secondary)" />
+            </button>
+          </>
+        ) : (
+          actions
+        )}
+      </div>
+    </header>
+  );
+}
+
+/** `vakuAppBar(context, isMainScreen, actions, title, titleColor)` as a function, for the screens that build one. */
+export function vakuAppBar(isMainScreen: boolean, options: VakuAppBarOptions = {}) {
+  return <VakuAppBar isMainScreen={isMainScreen} {...options} />;
+}

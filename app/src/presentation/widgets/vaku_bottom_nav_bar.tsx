@@ -1,0 +1,48 @@
+import { useLoc } from "../../core/extensions/language.ts";
+import { useValue } from "../../core/utils/value_notifier.ts";
+import { MainLogic } from "../screens/main_navigation/main_logic.ts";
+import { PngIcon } from "./png_icon.tsx";
+import "./vaku_bottom_nav_bar.css";
+
+const destinations = [
+  { icon: "assets/icons/house_fill.png", label: "home" },
+  { icon: "assets/icons/Daily-Plan.png", label: "today" },
+  { icon: "assets/icons/Evolution.png", label: "evolution" },
+  { icon: "assets/icons/Healing-Music.png", label: "music" },
+  { icon: "assets/icons/Academy.png", label: "academy" },
+] as const;
+
+/** The five destinations of the main screen; selecting one sets `MainLogic.currentIndex`. */
+export function VakuBottomNavBar() {
+  const loc = useLoc();
+  const selected = useValue(MainLogic.currentIndex);
+  return (
+    <nav className="vaku-bottom-nav" aria-label={loc.mainNavigation}>
+      <ul role="tablist">
+        {destinations.map((destination, index) => {
+          const isSelected = index === selected;
+          return (
+            <li key={destination.icon} role="presentation">
+              <button
+                type="button"
+                role="tab"
+                aria-selected={isSelected}
+                className={isSelected ? "vaku-bottom-nav__item vaku-bottom-nav__item--selected" : "vaku-bottom-nav__item"}
+                onClick={() => (MainLogic.currentIndex.value = index)}
+              >
+                <span className="vaku-bottom-nav__indicator">
+                  <PngIcon
+                    asset={destination.icon}
+                    size={28}
+                    color={isSelected ? "var(--vaku-on-secondary-container)" : "var(--vaku-secondary-container)"}
+                  />
+                </span>
+                <span className="vaku-bottom-nav__label vaku-text-caption">{loc[destination.label]}</span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </nav>
+  );
+}

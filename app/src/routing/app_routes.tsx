@@ -1,0 +1,39 @@
+import { lazy } from "react";
+import type { VakuRoute } from "./vaku_route.ts";
+import { SesionConfig } from "../login/config/sesion_config.ts";
+import { placeholderScreen } from "../presentation/screens/screen_placeholder.tsx";
+import {
+  exerciseFlowArgument,
+  musicCategoryArgument,
+  musicPlayerArgument,
+  sessionEndArgument,
+  sessionFrontArgument,
+} from "./route_arguments.ts";
+
+const MainScreen = lazy(() => import("../presentation/screens/main_navigation/main_screen.tsx").then((m) => ({ default: m.MainScreen })));
+
+const page = (name: string) => placeholderScreen(name, { backBar: true });
+
+/** The app's routes, in order: the invitation, the main screen with its children, then the sign-in module's. */
+export function appRoutes(): VakuRoute[] {
+  return [
+    { path: "/invitation", screen: placeholderScreen("InvitationScreen") },
+    {
+      path: "/",
+      screen: MainScreen,
+      children: [
+        { path: "profile", name: "profile", screen: page("ProfileScreen") },
+        { path: "music-duration-selection", name: "music-duration-selection", screen: page("MusicDurationSelectionScreen"), argument: musicCategoryArgument },
+        { path: "music-player", name: "music-player", screen: page("MusicPlayerScreen"), argument: musicPlayerArgument },
+        { path: "exercise", name: "exercise", screen: page("ExerciseScreen"), argument: exerciseFlowArgument },
+        { path: "exercise-preview", name: "exercise-preview", screen: page("ExercisePreviewScreen"), argument: exerciseFlowArgument },
+        { path: "exercise-rest", name: "exercise-rest", screen: page("ExerciseRestScreen"), argument: exerciseFlowArgument },
+        { path: "session-front", name: "session-front", screen: page("SessionFrontScreen"), argument: sessionFrontArgument },
+        { path: "session-end", name: "session-end", screen: page("SessionEndingScreen"), argument: sessionEndArgument },
+        { path: "music", name: "music", screen: page("MusicScreen") },
+        { path: "daily-questionnaire", name: "daily-questionnaire", screen: page("DailyQuestionnaireScreen") },
+      ],
+    },
+    ...SesionConfig._instance.routes,
+  ];
+}

@@ -1,0 +1,53 @@
+import path from "node:path";
+
+/** Every setting of the server, read once from the environment. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Folder holding the durable store, the signing keys and the mail outbox. */
+  dataDir: string;
+  /** Web API key the identity service expects in `?key=`. Public by nature (it ships in the app). */
+  apiKey: string;
+  projectId: string;
+  appId: string;
+  region: string;
+  cloudProvider: string;
+  /** `iss` of the identity tokens. */
+  issuer: string;
+  /** Lifetime of database-service access tokens, in seconds. */
+  accessTokenSeconds: number;
+  /** Origin the app and clients should use; defaults to http://HOST:PORT. */
+  publicUrl: string;
+  /** Folder of the built app that the server serves at "/". */
+  appDist: string;
+}
+
+const repoRoot = path.resolve(import.meta.dirname, "../..");
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const host = env.HOST || "127.0.0.1";
+  const port = intSetting(env, "PORT", 8787);
+  const projectId = env.VAKU_PROJECT_ID || "vazavi-vaku";
+  return {
+    host,
+    port,
+    dataDir: path.resolve(env.VAKU_DATA_DIR || path.join(process.cwd(), ".vaku-data")),
+    apiKey: env.VAKU_API_KEY || "vaku-local-web-api-key",
+    projectId,
+    appId: env.VAKU_APP_ID || "vaku-vazavi-local",
+    region: env.VAKU_REGION || "local",
+    cloudProvider: env.VAKU_CLOUD_PROVIDER || "local",
+    issuer: env.VAKU_ISSUER || `vaku-identity/${projectId}`,
+    accessTokenSeconds: intSetting(env, "VAKU_ACCESS_TOKEN_SECONDS", 1800),
+    publicUrl: (env.VAKU_PUBLIC_URL || `http://${host.includes(":") ? `[${host}]` : host}:${port}`).replace(/\/$/, ""),
+    appDist: path.resolve(env.VAKU_APP_DIST || path.join(repoRoot, "app/dist")),
+  };
+}
