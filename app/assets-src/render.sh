@@ -87,4 +87,10 @@ if [ "$rendered" -eq 0 ]; then
   echo "render.sh: no drawing matched: $*" >&2
   exit 1
 fi
+# The installed app's icons: the light logo on the app's background colour.
+if [ "$#" -eq 0 ]; then
+  for size in 192 512; do
+    rsvg-convert -w "$size" -h "$size" -b "#FCFDFF" "$src/images/Vaku-logo-light.svg" -o "$out/icons/app-icon-$size.png"
+  done
+fi
 echo "render.sh: $rendered picture(s) written under $out"

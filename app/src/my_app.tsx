@@ -52,8 +52,8 @@ export function MyApp() {
 
 function ApplicationView() {
   const locale = useValue(currentLocale);
-  const theme = appGlobals.isDarkMode ? VakuGlobalThemes.darkTheme : VakuGlobalThemes.lightTheme;
-  useEffect(() => applyTheme(theme), [theme]);
+  const dark = appGlobals.isDarkMode;
+  useEffect(() => applyTheme(dark ? VakuGlobalThemes.darkTheme() : VakuGlobalThemes.lightTheme()), [dark]);
   useEffect(() => {
     document.title = "VAKU Vazavi";
     document.documentElement.lang = locale;

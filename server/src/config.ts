@@ -18,6 +18,8 @@ export interface ServerConfig {
   accessTokenSeconds: number;
   /** Origin the app and clients should use; defaults to http://HOST:PORT. */
   publicUrl: string;
+  /** Whether `publicUrl` was set; when not, `/config.json` names the origin each browser reached the server on. */
+  publicUrlFixed: boolean;
   /** Folder of the built app that the server serves at "/". */
   appDist: string;
 }
@@ -47,6 +49,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     cloudProvider: env.VAKU_CLOUD_PROVIDER || "local",
     issuer: env.VAKU_ISSUER || `vaku-identity/${projectId}`,
     accessTokenSeconds: intSetting(env, "VAKU_ACCESS_TOKEN_SECONDS", 1800),
+    publicUrlFixed: Boolean(env.VAKU_PUBLIC_URL),
     publicUrl: (env.VAKU_PUBLIC_URL || `http://${host.includes(":") ? `[${host}]` : host}:${port}`).replace(/\/$/, ""),
     appDist: path.resolve(env.VAKU_APP_DIST || path.join(repoRoot, "app/dist")),
   };

@@ -11,13 +11,14 @@ import {
 } from "./route_arguments.ts";
 
 const MainScreen = lazy(() => import("../presentation/screens/main_navigation/main_screen.tsx").then((m) => ({ default: m.MainScreen })));
+const InvitationScreen = lazy(() => import("../presentation/screens/invitation/invitation_screen.tsx").then((m) => ({ default: m.InvitationScreen })));
 
 const page = (name: string) => placeholderScreen(name, { backBar: true });
 
 /** The app's routes, in order: the invitation, the main screen with its children, then the sign-in module's. */
 export function appRoutes(): VakuRoute[] {
   return [
-    { path: "/invitation", screen: placeholderScreen("InvitationScreen") },
+    { path: "/invitation", screen: InvitationScreen },
     {
       path: "/",
       screen: MainScreen,

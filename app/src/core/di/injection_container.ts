@@ -1,9 +1,103 @@
+import { ApiRemoteDataSource } from "../../data/datasources/remote/api_remote_data_source.ts";
+import { ApiRemoteDataSourceImpl } from "../../data/datasources/remote/api_remote_data_source_impl.ts";
+import { AssignedSessionsRepositoryImpl } from "../../data/repositories/assigned_sessions_repository_impl.ts";
+import { DiastolicTensionRepositoryImpl, EffortPerceptionRepositoryImpl, GeneralVazaviRepositoryImpl, GlucoseRepositoryImpl, PostExercisePainRepositoryImpl, PreExercisePainRepositoryImpl, SleepQualityRepositoryImpl, SystolicTensionRepositoryImpl, WeightRepositoryImpl } from "../../data/repositories/measure_repositories_impl.ts";
+import { MedicationRegimensRepositoryImpl } from "../../data/repositories/medication_regimens_repository_impl.ts";
+import { PatientRepositoryImpl } from "../../data/repositories/patient_repository_impl.ts";
+import { QuestionnaireRepositorympl } from "../../data/repositories/questionnaire_repository_impl.ts";
+import { SessionRepositoryImpl } from "../../data/repositories/session_repository_impl.ts";
+import { TipsRepositoryImpl } from "../../data/repositories/tips_repository_impl.ts";
+import { AssignedSessionsRepository } from "../../domain/repositories/assigned_sessions_repository.ts";
+import { DiastolicTensionRepository, EffortPerceptionRepository, GeneralVazaviRepository, GlucoseRepository, PostExercisePainRepository, PreExercisePainRepository, SleepQualityRepository, SystolicTensionRepository, WeightRepository } from "../../domain/repositories/measure_repositories.ts";
+import { MedicationRegimensRepository } from "../../domain/repositories/medication_regimens_repository.ts";
+import { PatientRepository } from "../../domain/repositories/patient_repository.ts";
+import { QuestionnaireRepository } from "../../domain/repositories/questionnaire_repository.ts";
+import { SessionRepository } from "../../domain/repositories/session_repository.ts";
+import { TipsRepository } from "../../domain/repositories/tips_repository.ts";
+import { GetAssignedSessionsUsecase } from "../../domain/usecases/get_assigned_sessions_usecase.ts";
+import { GetMedicationRegimesUsecase } from "../../domain/usecases/get_medication_regimes_usecase.ts";
+import { GetPatientUsecase } from "../../domain/usecases/get_patient_usecase.ts";
+import { GetSessionUsecase } from "../../domain/usecases/get_session_usecase.ts";
+import { GetTipsUsecase } from "../../domain/usecases/get_tips_usecase.ts";
+import { GetDiastolicTensionUsecase, GetEffortPerceptionUsecase, GetGeneralVazaviUsecase, GetGlucoseUsecase, GetPostExercisePainUsecase, GetPreExercisePainUsecase, GetSleepQualityUsecase, GetSystolicTensionUsecase, GetWeightUsecase } from "../../domain/usecases/measure_usecases.ts";
+import { SaveQuestionnaireUsecase } from "../../domain/usecases/save_questionnaire_usecase.ts";
+import { UpdatePatientLastVazaviCheckUseCase } from "../../domain/usecases/update_patient_last_vazavi_check_usecase.ts";
+import { AssignedSessionsCubit } from "../../presentation/assigned_sessions_cubit/assigned_sessions_cubit.ts";
+import { DiastolicTensionCubit } from "../../presentation/diastolic_tension_cubit/diastolic_tension_cubit.ts";
+import { EffortPerceptionCubit } from "../../presentation/effort_perception_cubit/effort_perception_cubit.ts";
+import { GeneralVazaviCubit } from "../../presentation/general_vazavi_cubit/general_vazavi_cubit.ts";
+import { GlucoseCubit } from "../../presentation/glucose_cubit/glucose_cubit.ts";
+import { PatientCubit } from "../../presentation/patient_cubit/patient_cubit.ts";
+import { PostExercisePainCubit } from "../../presentation/post_exercise_pain_cubit/post_exercise_pain_cubit.ts";
+import { PreExercisePainCubit } from "../../presentation/pre_exercise_pain_cubit/pre_exercise_pain_cubit.ts";
+import { SessionCubit } from "../../presentation/session_cubit/session_cubit.ts";
+import { SleepQualityCubit } from "../../presentation/sleep_quality_cubit/sleep_quality_cubit.ts";
+import { SystolicTensionCubit } from "../../presentation/systolic_tension_cubit/systolic_tension_cubit.ts";
+import { TipsCubit } from "../../presentation/tips_cubit/tips_cubit.ts";
+import { WeightCubit } from "../../presentation/weight_cubit/weight_cubit.ts";
+import { AppServices } from "../../services/app_services.ts";
+import { MongoRequests } from "../mongo/mongo_requests.ts";
 import { sl, type ServiceRegistry } from "./service_registry.ts";
 
 /**
  * Registers every service, data source, repository, use case and view-state holder of the app. Synchronous and
- * creates no object: recipes run at lookup.
+ * creates no object: recipes run at lookup. View-state holders are new per lookup; everything else is shared.
  */
 export function initDependencies(registry: ServiceRegistry = sl): void {
-  void registry;
+  const get = registry.get.bind(registry);
+
+  // View-state holders
+  registry.registerFactory(PatientCubit, () => new PatientCubit(get(GetPatientUsecase)));
+  registry.registerFactory(TipsCubit, () => new TipsCubit(get(GetTipsUsecase)));
+  registry.registerFactory(AssignedSessionsCubit, () => new AssignedSessionsCubit(get(GetAssignedSessionsUsecase)));
+  registry.registerFactory(GeneralVazaviCubit, () => new GeneralVazaviCubit(get(GetGeneralVazaviUsecase)));
+  registry.registerFactory(SessionCubit, () => new SessionCubit(get(GetSessionUsecase)));
+  registry.registerFactory(GlucoseCubit, () => new GlucoseCubit(get(GetGlucoseUsecase)));
+  registry.registerFactory(WeightCubit, () => new WeightCubit(get(GetWeightUsecase)));
+  registry.registerFactory(SleepQualityCubit, () => new SleepQualityCubit(get(GetSleepQualityUsecase)));
+  registry.registerFactory(EffortPerceptionCubit, () => new EffortPerceptionCubit(get(GetEffortPerceptionUsecase)));
+  registry.registerFactory(PreExercisePainCubit, () => new PreExercisePainCubit(get(GetPreExercisePainUsecase)));
+  registry.registerFactory(PostExercisePainCubit, () => new PostExercisePainCubit(get(GetPostExercisePainUsecase)));
+  registry.registerFactory(SystolicTensionCubit, () => new SystolicTensionCubit(get(GetSystolicTensionUsecase)));
+  registry.registerFactory(DiastolicTensionCubit, () => new DiastolicTensionCubit(get(GetDiastolicTensionUsecase)));
+
+  // Use cases
+  registry.registerLazySingleton(GetPatientUsecase, () => new GetPatientUsecase(get(PatientRepository)));
+  registry.registerLazySingleton(UpdatePatientLastVazaviCheckUseCase, () => new UpdatePatientLastVazaviCheckUseCase(get(PatientRepository)));
+  registry.registerLazySingleton(GetTipsUsecase, () => new GetTipsUsecase(get(TipsRepository)));
+  registry.registerLazySingleton(GetAssignedSessionsUsecase, () => new GetAssignedSessionsUsecase(get(AssignedSessionsRepository)));
+  registry.registerLazySingleton(GetMedicationRegimesUsecase, () => new GetMedicationRegimesUsecase(get(MedicationRegimensRepository)));
+  registry.registerLazySingleton(SaveQuestionnaireUsecase, () => new SaveQuestionnaireUsecase(get(QuestionnaireRepository)));
+  registry.registerLazySingleton(GetGeneralVazaviUsecase, () => new GetGeneralVazaviUsecase(get(GeneralVazaviRepository)));
+  registry.registerLazySingleton(GetGlucoseUsecase, () => new GetGlucoseUsecase(get(GlucoseRepository)));
+  registry.registerLazySingleton(GetWeightUsecase, () => new GetWeightUsecase(get(WeightRepository)));
+  registry.registerLazySingleton(GetSleepQualityUsecase, () => new GetSleepQualityUsecase(get(SleepQualityRepository)));
+  registry.registerLazySingleton(GetEffortPerceptionUsecase, () => new GetEffortPerceptionUsecase(get(EffortPerceptionRepository)));
+  registry.registerLazySingleton(GetPreExercisePainUsecase, () => new GetPreExercisePainUsecase(get(PreExercisePainRepository)));
+  registry.registerLazySingleton(GetPostExercisePainUsecase, () => new GetPostExercisePainUsecase(get(PostExercisePainRepository)));
+  registry.registerLazySingleton(GetSystolicTensionUsecase, () => new GetSystolicTensionUsecase(get(SystolicTensionRepository)));
+  registry.registerLazySingleton(GetDiastolicTensionUsecase, () => new GetDiastolicTensionUsecase(get(DiastolicTensionRepository)));
+  registry.registerLazySingleton(GetSessionUsecase, () => new GetSessionUsecase(get(SessionRepository)));
+
+  // Repositories
+  registry.registerLazySingleton(PatientRepository, () => new PatientRepositoryImpl(get(ApiRemoteDataSource), () => get(AppServices)));
+  registry.registerLazySingleton(TipsRepository, () => new TipsRepositoryImpl(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(AssignedSessionsRepository, () => new AssignedSessionsRepositoryImpl(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(MedicationRegimensRepository, () => new MedicationRegimensRepositoryImpl(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(QuestionnaireRepository, () => new QuestionnaireRepositorympl(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(GeneralVazaviRepository, () => new GeneralVazaviRepositoryImpl(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(GlucoseRepository, () => new GlucoseRepositoryImpl(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(WeightRepository, () => new WeightRepositoryImpl(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(SleepQualityRepository, () => new SleepQualityRepositoryImpl(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(EffortPerceptionRepository, () => new EffortPerceptionRepositoryImpl(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(PreExercisePainRepository, () => new PreExercisePainRepositoryImpl(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(PostExercisePainRepository, () => new PostExercisePainRepositoryImpl(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(SystolicTensionRepository, () => new SystolicTensionRepositoryImpl(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(DiastolicTensionRepository, () => new DiastolicTensionRepositoryImpl(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(SessionRepository, () => new SessionRepositoryImpl(get(ApiRemoteDataSource)));
+
+  // Data sources and services
+  registry.registerLazySingleton(ApiRemoteDataSource, () => new ApiRemoteDataSourceImpl(get(MongoRequests), () => get(AppServices)));
+  registry.registerLazySingleton(MongoRequests, () => MongoRequests._mongoAuth);
+  registry.registerLazySingleton(AppServices, () => new AppServices());
 }

@@ -19,9 +19,9 @@ export class AuthConfig {
       color: "#072A53",
       fontSize: body1.fontSize,
       fontWeight: body1.fontWeight,
-      lineHeight: body1.lineHeight,
+      lineHeight: body1.height,
     };
-    SesionConfig.bodyTextStyle = { fontSize: body1.fontSize, fontWeight: body1.fontWeight, lineHeight: body1.lineHeight };
+    SesionConfig.bodyTextStyle = { fontSize: body1.fontSize, fontWeight: body1.fontWeight, lineHeight: body1.height };
     SesionConfig.bodyColor = dark ? "#5D95D9" : "#072A53";
     SesionConfig.linkColor = dark ? "#7AC2D4" : "#9AD0E0";
     SesionConfig.inputColor = dark ? "#101415" : "#F8FAFA";

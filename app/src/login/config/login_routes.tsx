@@ -1,17 +1,24 @@
+import { lazy } from "react";
 import type { VakuRoute } from "../../routing/vaku_route.ts";
-import { placeholderScreen } from "../../presentation/screens/screen_placeholder.tsx";
+
+// Loaded on first use, which also keeps the screens (which read this configuration) out of its import cycle.
+const MainScreen = lazy(() => import("../screens/main_screen.tsx").then((m) => ({ default: m.MainScreen })));
+const LoginScreen = lazy(() => import("../screens/login_screen.tsx").then((m) => ({ default: m.LoginScreen })));
+const ForgotPasswordScreen = lazy(() => import("../screens/forgot_password_screen.tsx").then((m) => ({ default: m.ForgotPasswordScreen })));
+const RegisterScreen = lazy(() => import("../screens/register_screen.tsx").then((m) => ({ default: m.RegisterScreen })));
+const EmailVerificationScreen = lazy(() =>
+  import("../screens/email_verification_screen.tsx").then((m) => ({ default: m.EmailVerificationScreen })),
+);
 
 /** The sign-in module's routes: its home with the login, reset, registration and e-mail check below it. */
 export const loginRoutes: VakuRoute[] = [
   {
     path: "/auth-home",
-    screen: placeholderScreen("MainScreen"),
+    screen: MainScreen,
     children: [
-      { path: "login", name: "login", screen: placeholderScreen("LoginScreen", { backBar: true }), children: [
-        { path: "reset", name: "reset", screen: placeholderScreen("ForgotPasswordScreen", { backBar: true }) },
-      ] },
-      { path: "register", name: "register", screen: placeholderScreen("RegisterScreen", { backBar: true }) },
-      { path: "email-verification", name: "email-verification", screen: placeholderScreen("EmailVerificationScreen", { backBar: true }) },
+      { path: "login", name: "login", screen: LoginScreen, children: [{ path: "reset", name: "reset", screen: ForgotPasswordScreen }] },
+      { path: "register", name: "register", screen: RegisterScreen },
+      { path: "email-verification", name: "email-verification", screen: EmailVerificationScreen },
     ],
   },
 ];

@@ -1,8 +1,8 @@
-import type { ComponentType } from "react";
+import type { FunctionComponent } from "react";
 import { placeholderScreen } from "../screen_placeholder.tsx";
 
 /** The tab screens by index: Home, Today, Evolution, Music, Academy. */
-export const tabScreens: ComponentType[] = [
+export const tabScreens: FunctionComponent[] = [
   placeholderScreen("HomeScreen"),
   placeholderScreen("TodayScreen"),
   placeholderScreen("EvolutionScreen"),

@@ -1,0 +1,23 @@
+/** MongoDB Extended JSON forms of the values sent to the service. */
+export interface ExtendedJsonDate {
+  $date: string;
+}
+
+export interface ExtendedJsonObjectId {
+  $oid: string;
+}
+
+/** The date-time in UTC, ISO 8601 with milliseconds and the suffix Z. */
+export function ejsonDate(date: Date): ExtendedJsonDate {
+  return { $date: date.toISOString() };
+}
+
+export function ejsonObjectId(id: string): ExtendedJsonObjectId {
+  return { $oid: id };
+}
+
+/** The local calendar day of the moment, "yyyy-MM-dd". */
+export function localDayText(date: Date): string {
+  const pad = (value: number, width: number) => String(value).padStart(width, "0");
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}

@@ -1,0 +1,157 @@
+import ky, { HTTPError, TimeoutError, type KyInstance } from "ky";
+import { PreferenceKeys } from "../constants/preference_keys.ts";
+import { prefs } from "../globals.ts";
+import { describeRequest, printDiagnostic } from "./diagnostics.ts";
+import { MongoDataEndpoints } from "./mongo_data_endpoints.ts";
+import { MongoRequestError, readResponse, type MongoResponse } from "./mongo_request_error.ts";
+import { ServiceHosts } from "./service_hosts.ts";
+import { FireAuth } from "../../login/utils/fire_auth.ts";
+import { MongoAuth } from "../../login/utils/mongo/mongo_auth.ts";
+import { go } from "../../routing/navigation.ts";
+
+type Action = "find" | "findOne" | "insertOne" | "updateOne" | "aggregate";
+
+const envelope = { dataSource: "mongodb-atlas", database: "vaku_vazavi_production" } as const;
+
+/** The five actions, as the remote data source uses them. */
+export type DataApiActions = Pick<
+  MongoRequests,
+  "mongoFindAllOfCollection" | "mongoFindOneByField" | "mongoFindAllOfCollectionAggregate" | "mongoInsertOne" | "mongoUpdateOneById"
+>;
+
+/** What happens when a refreshed session is still refused: the user is signed out and sent to the sign-in home. */
+async function signOutToSignInHome(): Promise<void> {
+  await FireAuth.signOut();
+  go("/auth-home");
+}
+
+/**
+ * The one client of the Data API. Every action attaches the stored access token; when the service reports an
+ * expired session, the session is refreshed with the stored refresh token and the request repeated once.
+ * Handled request errors complete with nothing (undefined).
+ */
+export class MongoRequests {
+  declare static readonly __type?: MongoRequests;
+  private static instance: MongoRequests | undefined;
+
+  /** The one shared client, created at its first use. */
+  static get _mongoAuth(): MongoRequests {
+    return (MongoRequests.instance ??= new MongoRequests());
+  }
+
+  /** No base URL, no time-outs, no retries; a status outside 200 to 299 raises an error carrying the response. */
+  private readonly client: KyInstance = ky.create({ timeout: false, retry: 0, throwHttpErrors: true });
+
+  constructor(private readonly onRefreshedSessionRefused: () => Promise<void> = signOutToSignInHome) {}
+
+  mongoFindAllOfCollection(collection: string, filter: Record<string, unknown>): Promise<MongoResponse | undefined> {
+    return this.send("find", MongoDataEndpoints.findMultipleUrl, { ...envelope, collection, filter });
+  }
+
+  mongoFindOneByField(filter: Record<string, unknown>): Promise<MongoResponse | undefined> {
+    return this.send("findOne", MongoDataEndpoints.findOneUrl, { ...envelope, collection: "Patients", filter });
+  }
+
+  mongoFindAllOfCollectionAggregate(collection: string, pipeline: Record<string, unknown>[]): Promise<MongoResponse | undefined> {
+    return this.send("aggregate", MongoDataEndpoints.aggregateUrl, { ...envelope, collection, pipeline });
+  }
+
+  mongoInsertOne(collection: string, document: Record<string, unknown>): Promise<MongoResponse | undefined> {
+    return this.send("insertOne", MongoDataEndpoints.insertOneUrl, { ...envelope, collection, document });
+  }
+
+  mongoUpdateOneById(id: string, fields: Record<string, unknown>): Promise<MongoResponse | undefined> {
+    return this.send("updateOne", MongoDataEndpoints.updateOneUrl, {
+      ...envelope,
+      collection: "Patients",
+      filter: { _id: { $oid: id } },
+      update: { $set: fields },
+    });
+  }
+
+  /** The headers of every action and custom-endpoint request, rebuilt from the preference store each time. */
+  _getHeaders(): Record<string, string> {
+    return {
+      "content-type": "application/json",
+      Accept: "application/json",
+      Authorization: `Bearer ${prefs().getString(PreferenceKeys.authToken) ?? ""}`,
+    };
+  }
+
+  /** POSTs an already encoded JSON body; raises `MongoRequestError` for a status outside 200 to 299 or no answer. */
+  async post(url: string, body: string, headers: Record<string, string> = this._getHeaders()): Promise<MongoResponse> {
+    const description = describeRequest(url, headers);
+    let response: Response;
+    try {
+      response = await this.client.post(url, { body, headers });
+    } catch (error) {
+      if (error instanceof HTTPError) throw new MongoRequestError(error.message, description, await readResponse(error.response));
+      if (error instanceof TimeoutError || error instanceof TypeError) throw new MongoRequestError(error.message, description);
+      throw error;
+    }
+    return readResponse(response);
+  }
+
+  /** Obtains a new access token with the stored refresh token and stores it; true when one was obtained. */
+  async refreshAuthToken(): Promise<boolean> {
+    const refreshToken = prefs().getString(PreferenceKeys.refreshToken);
+    if (refreshToken === null) throw new Error("No previous token was saved");
+    const url = `${ServiceHosts.clientApi()}/api/client/v2.0/auth/session`;
+    let response: MongoResponse;
+    try {
+      response = await this.post(url, JSON.stringify({}), { "Content-Type": "application/json", Authorization: `Bearer ${refreshToken}` });
+    } catch (error) {
+      if (!(error instanceof MongoRequestError)) throw error;
+      printDiagnostic(error.requestDescription, error.message);
+      return false;
+    }
+    const accessToken = (response.data as { access_token?: unknown } | null)?.access_token;
+    if (typeof accessToken !== "string" || accessToken === "") return false;
+    MongoAuth._mongoAuth.accessToken.value = accessToken;
+    await prefs().setString(PreferenceKeys.authToken, accessToken);
+    return true;
+  }
+
+  /**
+   * Refreshes the session and repeats the request once, with headers rebuilt after the refresh. A repeat that the
+   * service refuses again as an expired session signs the user out; any other request error of the repeat reaches
+   * the caller.
+   */
+  async refreshTokenAndRequest(url: string, body: string, action: Action): Promise<MongoResponse | undefined> {
+    printDiagnostic("refreshing token");
+    const refreshed = await this.refreshAuthToken();
+    printDiagnostic(String(refreshed));
+    if (!refreshed) return undefined;
+    try {
+      return await this.post(url, body, this._getHeaders());
+    } catch (error) {
+      if (!(error instanceof MongoRequestError && error.response && sessionExpired(action, error.response))) throw error;
+      await this.onRefreshedSessionRefused();
+      return undefined;
+    }
+  }
+
+  private async send(action: Action, url: string, envelopeBody: Record<string, unknown>): Promise<MongoResponse | undefined> {
+    const body = JSON.stringify(envelopeBody);
+    try {
+      return await this.post(url, body, this._getHeaders());
+    } catch (error) {
+      if (!(error instanceof MongoRequestError)) throw error;
+      if (action === "find" || action === "aggregate") printDiagnostic(error);
+      const response = error.response;
+      if (!response) {
+        printDiagnostic(error.requestDescription, error.message);
+        return undefined;
+      }
+      if (action === "insertOne") printDiagnostic(response.data, response.headers, error.requestDescription);
+      if (action === "findOne") printDiagnostic(response.data, response.statusCode, response.headers, error.requestDescription, response);
+      return sessionExpired(action, response) ? this.refreshTokenAndRequest(url, body, action) : undefined;
+    }
+  }
+}
+
+/** An insert reports an expired session with status 401; the other actions with the error code "InvalidSession". */
+function sessionExpired(action: Action, response: MongoResponse): boolean {
+  if (action === "insertOne") return response.statusCode === 401;
+  return (response.data as { error_code?: unknown } | null)?.error_code === "InvalidSession";
+}

@@ -1,0 +1,47 @@
+import type { Result } from "./result.ts";
+import type { PatientEntity } from "../../domain/entities/patient_entity.ts";
+import { PreferenceKeys } from "../constants/preference_keys.ts";
+import { prefs } from "../globals.ts";
+
+/** What the access gate reaches: the stored user, the patient lookup, the application services and the import. */
+export interface AccessGateDependencies {
+  readUserId(): string | null;
+  getPatient(userId: string): Promise<Result<PatientEntity>>;
+  setPatient(patient: PatientEntity): void;
+  /** The service login's current identity token (empty after a restart). */
+  firebaseJwt(): string;
+  loginWithCustomToken(token: string): Promise<void>;
+  /** Starts a health import; the gate does not wait for it. */
+  startVazaviProcess(): unknown;
+}
+
+/**
+ * The access gate: finds the patient of the stored user, makes it the current patient, logs the device database
+ * in, starts a health import, and admits the patient only when they belong to an organization. Steps already done
+ * stay done when a later one refuses or fails.
+ */
+export async function loadCurrentOrg(deps: AccessGateDependencies): Promise<boolean> {
+  try {
+    const userId = deps.readUserId();
+    if (userId === null) return false;
+    const patient = (await deps.getPatient(userId)).fold(
+      () => undefined,
+      (found) => found,
+    );
+    if (patient === undefined) return false;
+    deps.setPatient(patient);
+    await deps.loginWithCustomToken(deps.firebaseJwt());
+    void deps.startVazaviProcess();
+    return patient.organization !== "";
+  } catch (error) {
+    console.log("error en load current org");
+    console.log(error);
+    console.log(error instanceof Error ? error.stack : undefined);
+    return false;
+  }
+}
+
+/** The stored user id, read from the preference store. */
+export function storedUserId(): string | null {
+  return prefs().getString(PreferenceKeys.userId);
+}

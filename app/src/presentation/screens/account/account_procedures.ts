@@ -1,0 +1,97 @@
+import { accountKeys, PreferenceKeys } from "../../../core/constants/preference_keys.ts";
+import { sl } from "../../../core/di/service_registry.ts";
+import { prefs } from "../../../core/globals.ts";
+import { MongoDataEndpoints } from "../../../core/mongo/mongo_data_endpoints.ts";
+import { MongoRequests } from "../../../core/mongo/mongo_requests.ts";
+import type { PatientEntity } from "../../../domain/entities/patient_entity.ts";
+import { authService } from "../../../login/utils/auth_service.ts";
+import { FireAuth } from "../../../login/utils/fire_auth.ts";
+import { go } from "../../../routing/navigation.ts";
+import { AppServices } from "../../../services/app_services.ts";
+
+/** What the logout and deletion procedures act on. */
+export interface AccountServices {
+  patient(): PatientEntity | undefined;
+  clearPatient(): void;
+  removeKey(key: string): Promise<void>;
+  /** POSTs to a custom endpoint of the database service with the standard headers; raises on a failed request. */
+  postToEndpoint(url: string, body?: Record<string, unknown>): Promise<unknown>;
+  /** The account-removal function "deleteLoginPatient" for the signed-in user. */
+  deleteLoginPatient(): Promise<void>;
+  signOut(): Promise<void>;
+  go(location: string): void;
+}
+
+/** The app's own services: the application services, the preference store, the database and identity services. */
+export const appAccountServices: AccountServices = {
+  patient: () => sl.get(AppServices).patient,
+  clearPatient: () => {
+    sl.get(AppServices).patient = undefined;
+  },
+  removeKey: (key) => prefs().remove(key),
+  postToEndpoint: (url, body) => {
+    const client = MongoRequests._mongoAuth;
+    return client.post(url, body === undefined ? "" : JSON.stringify(body), client._getHeaders());
+  },
+  deleteLoginPatient: async () => {
+    const service = authService();
+    const user = service.currentUser();
+    if (user === null) throw new Error("No user is signed in whose account could be removed");
+    await service.deleteLoginPatient(service.uid(user));
+  },
+  signOut: () => FireAuth.signOut(),
+  go,
+};
+
+const signInHome = "/auth-home";
+
+async function removeAccountKeys(services: AccountServices): Promise<void> {
+  for (const key of accountKeys) await services.removeKey(key);
+}
+
+/**
+ * The procedures behind the confirmation dialogs of the invitation screen and the profile. Each step is awaited
+ * before the next; a failing step stops the procedure there (the error reaches the caller). `closeDialog` closes
+ * the confirmation once the user is signed out, right before the sign-in home is shown.
+ */
+export const AccountProcedures = {
+  /** The profile's logout: the stored tokens stay, only the user id is removed. */
+  async logoutFromProfile(closeDialog: () => void, services: AccountServices = appAccountServices): Promise<void> {
+    services.clearPatient();
+    await services.removeKey(PreferenceKeys.userId);
+    await services.signOut();
+    closeDialog();
+    services.go(signInHome);
+  },
+
+  /** The invitation screen's logout: the four account keys are removed. */
+  async logoutFromInvitation(closeDialog: () => void, services: AccountServices = appAccountServices): Promise<void> {
+    await removeAccountKeys(services);
+    await services.signOut();
+    closeDialog();
+    services.go(signInHome);
+  },
+
+  /** Removes the current patient's record and data. */
+  async deletePatient(services: AccountServices = appAccountServices): Promise<void> {
+    const patient = services.patient();
+    if (!patient) throw new Error("No patient is signed in whose record could be removed");
+    await services.postToEndpoint(MongoDataEndpoints.patientDeletion, { patient_id: patient.id, auth_id: patient.authId });
+  },
+
+  /** The profile's deletion: the patient, the identity account, the database login, then the stored keys. */
+  async deleteFromProfile(closeDialog: () => void, services: AccountServices = appAccountServices): Promise<void> {
+    await AccountProcedures.deletePatient(services);
+    await AccountProcedures.deleteFromInvitation(closeDialog, services);
+  },
+
+  /** The invitation screen's deletion: the identity account and the database login (there is no patient yet). */
+  async deleteFromInvitation(closeDialog: () => void, services: AccountServices = appAccountServices): Promise<void> {
+    await services.deleteLoginPatient();
+    await services.postToEndpoint(MongoDataEndpoints.loginDeletion);
+    await removeAccountKeys(services);
+    await services.signOut();
+    closeDialog();
+    services.go(signInHome);
+  },
+};

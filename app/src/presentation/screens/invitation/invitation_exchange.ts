@@ -1,0 +1,40 @@
+import { PreferenceKeys } from "../../../core/constants/preference_keys.ts";
+import { prefs } from "../../../core/globals.ts";
+import { MongoDataEndpoints } from "../../../core/mongo/mongo_data_endpoints.ts";
+import { MongoRequests } from "../../../core/mongo/mongo_requests.ts";
+import type { MongoResponse } from "../../../core/mongo/mongo_request_error.ts";
+
+/** What a Join ends in: admitted (go home), refused by the access check (stay), or one of the two messages. */
+export type InvitationOutcome = "admitted" | "refused" | "doesNotExist" | "couldNotBeRedeemed";
+
+/**
+ * Sends the invitation exchange: the stored user id as the owner (null when none is stored) and the code as
+ * typed. A failed request raises its error.
+ */
+export function exchangePatientInvitation(code: string): Promise<MongoResponse | undefined> {
+  const client = MongoRequests._mongoAuth;
+  const body = JSON.stringify({ owner_id: prefs().getString(PreferenceKeys.userId), invitation_code: code });
+  return client.post(MongoDataEndpoints.patientInvitationExchange, body, client._getHeaders());
+}
+
+function countOf(body: unknown, member: "modifiedCount" | "matchedCount"): unknown {
+  return typeof body === "object" && body !== null ? (body as Record<string, unknown>)[member] : undefined;
+}
+
+/**
+ * Redeems an invitation code. One modified invitation asks the access check, which decides between admitted and
+ * refused; no matched invitation means the code does not exist; anything else, and an answer without a body,
+ * could not be redeemed.
+ */
+export async function redeemInvitation(
+  code: string,
+  exchange: (code: string) => Promise<MongoResponse | undefined>,
+  accessCheck: () => Promise<boolean>,
+): Promise<InvitationOutcome> {
+  const response = await exchange(code);
+  const body = response?.data;
+  if (body === undefined || body === null || body === "") return "couldNotBeRedeemed";
+  if (countOf(body, "modifiedCount") === 1) return (await accessCheck()) ? "admitted" : "refused";
+  if (countOf(body, "matchedCount") === 0) return "doesNotExist";
+  return "couldNotBeRedeemed";
+}

@@ -1,0 +1,114 @@
+import type { ReactElement } from "react";
+import { useLoc } from "../../core/extensions/language.ts";
+import { cssVar } from "../theme/vaku_global_themes.ts";
+import { VakuTextTheme } from "../theme/vaku_text_theme.ts";
+import { useDialogRoute } from "./hosts/dialog_route.ts";
+import { TextNonDynamic } from "./text_non_dynamic.tsx";
+import "./vaku_dialog.css";
+
+/** The icon of a dialog: an outlined cross in a circle for "info", a filled error mark for any other kind. */
+export function VakuDialogIcon({ kind }: { kind: string }) {
+  if (kind === "info") {
+    return (
+      <svg className="vaku-dialog-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+        <g fill="none" stroke={cssVar("primaryContainer")} strokeWidth="2" strokeLinecap="round">
+          <circle cx="12" cy="12" r="9" />
+          <path d="M8.8 8.8l6.4 6.4M15.2 8.8l-6.4 6.4" />
+        </g>
+      </svg>
+    );
+  }
+  return (
+    <svg className="vaku-dialog-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+      <circle cx="12" cy="12" r="10" fill={cssVar("error")} />
+      <rect x="11" y="6.5" width="2" height="7" rx="1" fill="#FFFFFF" />
+      <circle cx="12" cy="16.75" r="1.25" fill="#FFFFFF" />
+    </svg>
+  );
+}
+
+/** The two kinds of dialog, in this order: `info` and `warning`; each with its icon and its name. */
+export class VakuDialogType {
+  static readonly info = new VakuDialogType("info");
+  static readonly warning = new VakuDialogType("warning");
+  static readonly values: readonly VakuDialogType[] = [VakuDialogType.info, VakuDialogType.warning];
+
+  private constructor(readonly name: "info" | "warning") {}
+
+  get icon(): ReactElement {
+    return <VakuDialogIcon kind={this.name} />;
+  }
+}
+
+interface DialogColors {
+  background: string;
+  text: string;
+  accent: string;
+}
+
+function colorsOf(type: VakuDialogType): DialogColors {
+  return type === VakuDialogType.info
+    ? { background: cssVar("onSecondary"), text: cssVar("secondary"), accent: cssVar("primaryContainer") }
+    : { background: cssVar("errorContainer"), text: cssVar("onErrorContainer"), accent: cssVar("error") };
+}
+
+export interface VakuDialogProps {
+  title: string;
+  text: string;
+  dialogType: VakuDialogType;
+  /** When given, a "Yes" button runs it, and only it: the action closes the dialog itself when it has to. */
+  onYes?: () => void;
+  /** Run by the close button before it closes the dialog. */
+  onClose?: () => void;
+  /** The close button's label; "No" when absent. */
+  closeText?: string;
+}
+
+/** The app's confirmation and information dialog, shown with `showDialog` / `showVakuDialog`. */
+export function VakuDialog({ title, text, dialogType, onYes, onClose, closeText }: VakuDialogProps) {
+  const loc = useLoc();
+  const route = useDialogRoute();
+  const colors = colorsOf(dialogType);
+  return (
+    <div className="vaku-dialog" data-dialog-type={dialogType.name} style={{ backgroundColor: colors.background }}>
+      {dialogType.icon}
+      <TextNonDynamic
+        as="h2"
+        id={route?.titleId}
+        className="vaku-dialog__title"
+        text={title}
+        style={{ ...VakuTextTheme.H6headline, color: colors.text }}
+      />
+      <TextNonDynamic
+        as="p"
+        id={route?.descriptionId}
+        className="vaku-dialog__text"
+        text={text}
+        style={{ ...VakuTextTheme.body2, color: colors.text }}
+      />
+      <div className="vaku-dialog__actions">
+        {onYes && (
+          <button
+            type="button"
+            className="vaku-dialog__button vaku-dialog__button--outlined"
+            style={{ borderColor: colors.accent }}
+            onClick={() => onYes()}
+          >
+            <TextNonDynamic text={loc.yes} style={{ ...VakuTextTheme.button, color: colors.accent }} />
+          </button>
+        )}
+        <button
+          type="button"
+          className="vaku-dialog__button vaku-dialog__button--filled"
+          style={{ backgroundColor: colors.accent }}
+          onClick={() => {
+            onClose?.();
+            route?.close();
+          }}
+        >
+          <TextNonDynamic text={closeText ?? "No"} style={{ ...VakuTextTheme.button, color: colors.background }} />
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
+import Fastify, { type FastifyInstance } from "fastify";
+import fastifyStatic from "@fastify/static";
+import type { ServerConfig } from "./config.ts";
+import { clientConfig } from "./cli/client_config.ts";
+import { openEmbeddedStore } from "./store/embedded_store.ts";
+import { openIdentityService } from "./identity/identity_service.ts";
+import { openDatabaseService } from "./appservices/database_service.ts";
+import { mediaPlugin } from "./media/plugin.ts";
+
+export interface RunningServer {
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** Paths the app's own routes never use: a miss there is a real 404, not the app's page. */
+const servicePrefixes = ["/api/", "/app/", "/identitytoolkit.googleapis.com/", "/securetoken.googleapis.com/", "/videos/", "/music/", "/equipment/", "/health-store/"];
+
+/** The built app at "/", with its page answering every other address (the app routes in the browser). */
+async function serveApp(app: FastifyInstance, appDist: string): Promise<void> {
+  const index = path.join(appDist, "index.html");
+  if (!existsSync(index)) {
+    app.log.warn(`The app is not built (${index} is missing); run "npm run build -w app"`);
+    app.get("/", async (_request, reply) =>
+      reply.code(503).type("text/plain; charset=utf-8").send('The app is not built yet: run "npm run build -w app", then restart the server.'),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, { root: appDist, prefix: "/", index: ["index.html"], wildcard: false, maxAge: 0 });
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = request.method === "GET" && !servicePrefixes.some((prefix) => request.url.startsWith(prefix)) && !path.extname(request.url.split("?")[0]);
+    if (isPage) return reply.type("text/html; charset=utf-8").sendFile("index.html");
+    return reply.code(404).send({ error: `No route for ${request.method} ${request.url.split("?")[0]}` });
+  });
+}
+
+/** Builds the whole server over one data folder: identity, database service, media, the app. */
+export async function buildServer(config: ServerConfig) {
+  const store = await openEmbeddedStore(config.dataDir);
+  const identity = await openIdentityService(config);
+  const database = openDatabaseService(config, store, identity.keys.publicJwks);
+  const app = Fastify({
+    logger: { level: process.env.VAKU_LOG_LEVEL ?? "warn", redact: ["req.headers.authorization"] },
+    bodyLimit: 1024 * 1024,
+  });
+  await app.register(identity.plugin);
+  await app.register(database.plugin);
+  await app.register(mediaPlugin());
+  app.get("/config.json", async (request, reply) => {
+    const origin = config.publicUrlFixed ? config.publicUrl : `${request.protocol}://${request.host}`;
+    return reply.header("cache-control", "no-store").send(clientConfig({ ...config, publicUrl: origin }));
+  });
+  await serveApp(app, config.appDist);
+  app.addHook("onClose", async () => {
+    identity.close();
+    await database.close();
+    await store.close();
+  });
+  return app;
+}
+
+/** Starts the server on the configured host and port (port 0 picks a free one). */
+export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  const app = await buildServer(config);
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : config.port;
+  const host = config.host.includes(":") ? `[${config.host}]` : config.host;
+  return { url: `http://${host}:${port}`, app, close: () => app.close() };
+}
