@@ -38,7 +38,7 @@ export default defineConfig({
       },
     }),
   ],
-  server: { proxy: Object.fromEntries(serverPaths.map((path) => [path, { target: devServer, changeOrigin: true }])) },
+  server: { proxy: Object.fromEntries(serverPaths.map((path) => [path, { target: devServer, changeOrigin: false }])) },
   build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 1200 },
   test: {
     name: "app",

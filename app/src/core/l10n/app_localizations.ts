@@ -45,6 +45,7 @@ export interface AppLocalizations {
   // Accessible names of the controls that show only an icon (top bar, bottom bar, exercise flow,
   // player, date wheel, dose counter, Home banner); the profile button uses `profile`, the
   // exercise information icon `exerciseDescription`
+  readonly loading: string;
   readonly back: string;
   readonly mainNavigation: string;
   readonly close: string;

@@ -34,6 +34,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly no = "No";
 
   // Accessible names of the controls that show only an icon
+  readonly loading = "Loading";
   readonly back = "Back";
   readonly mainNavigation = "Main navigation";
   readonly close = "Close";

@@ -34,6 +34,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly no = "No";
 
   // Accessible names of the controls that show only an icon
+  readonly loading = "Cargando";
   readonly back = "Atrás";
   readonly mainNavigation = "Navegación principal";
   readonly close = "Cerrar";

@@ -1,0 +1,86 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { AccountProcedures, type AccountServices } from "./account_procedures.ts";
+import { SesionConfig } from "../../../login/config/sesion_config.ts";
+import { setStartUpOptions } from "../../../core/start_up_options.ts";
+import { PatientEntity } from "../../../domain/entities/patient_entity.ts";
+
+const host = "http://127.0.0.1:9";
+
+/** Services that record every step; `failAt` makes that step raise, as a failed request does. */
+function recording(failAt?: string) {
+  const steps: string[] = [];
+  let patient: PatientEntity | undefined = new PatientEntity("p1", "u1", "Ana", "org", "Ruiz", "", "", false, false, false, false, new Date(0), undefined);
+  const step = (name: string) => {
+    steps.push(name);
+    if (name === failAt) throw new Error(`${name} failed`);
+  };
+  const services: AccountServices = {
+    patient: () => patient,
+    clearPatient: () => {
+      step("clearPatient");
+      patient = undefined;
+    },
+    removeKey: async (key) => step(`remove ${key}`),
+    postToEndpoint: async (url, body) => step(`post ${new URL(url).pathname.split("/").pop()}${body ? ` ${JSON.stringify(body)}` : ""}`),
+    deleteLoginPatient: async () => step("deleteLoginPatient"),
+    signOut: async () => step("signOut"),
+    go: (location) => step(`go ${location}`),
+  };
+  const closeDialog = () => step("closeDialog");
+  return { steps, services, closeDialog, patient: () => patient };
+}
+
+const fourKeys = ["remove userId", "remove firebaseJwt", "remove authToken", "remove refreshToken"];
+
+beforeEach(() => {
+  setStartUpOptions({ apiKey: "k", projectId: "p", appId: "a", region: "r", cloudProvider: "c", identityUrl: host, clientApiUrl: host, dataApiUrl: host, mediaUrl: host, webUrl: host });
+  SesionConfig.appId = "vaku-app";
+});
+
+describe("the account procedures", () => {
+  it.each([
+    {
+      name: "logout from the profile: the patient and the user id go, the tokens stay",
+      run: AccountProcedures.logoutFromProfile,
+      steps: ["clearPatient", "remove userId", "signOut", "closeDialog", "go /auth-home"],
+    },
+    {
+      name: "logout from the invitation screen: the four account keys go",
+      run: AccountProcedures.logoutFromInvitation,
+      steps: [...fourKeys, "signOut", "closeDialog", "go /auth-home"],
+    },
+    {
+      name: "deletion from the profile",
+      run: AccountProcedures.deleteFromProfile,
+      steps: [
+        'post patientFullDelete {"patient_id":"p1","auth_id":"u1"}',
+        "deleteLoginPatient",
+        "post deleteLoginUser",
+        ...fourKeys,
+        "signOut",
+        "closeDialog",
+        "go /auth-home",
+      ],
+    },
+    {
+      name: "deletion from the invitation screen: no patient removal",
+      run: AccountProcedures.deleteFromInvitation,
+      steps: ["deleteLoginPatient", "post deleteLoginUser", ...fourKeys, "signOut", "closeDialog", "go /auth-home"],
+    },
+  ])("$name", async ({ run, steps }) => {
+    const recorded = recording();
+    await run(recorded.closeDialog, recorded.services);
+    expect(recorded.steps).toEqual(steps);
+  });
+
+  it.each([
+    { failAt: 'post patientFullDelete {"patient_id":"p1","auth_id":"u1"}', done: 1 },
+    { failAt: "deleteLoginPatient", done: 2 },
+    { failAt: "post deleteLoginUser", done: 3 },
+  ])("a deletion whose step '$failAt' fails stops there, with the dialog open and no later step done", async ({ failAt, done }) => {
+    const recorded = recording(failAt);
+    await expect(AccountProcedures.deleteFromProfile(recorded.closeDialog, recorded.services)).rejects.toThrow("failed");
+    expect(recorded.steps).toHaveLength(done);
+    expect(recorded.steps).not.toContain("closeDialog");
+  });
+});

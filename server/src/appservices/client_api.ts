@@ -1,0 +1,42 @@
+import type { FastifyInstance } from "fastify";
+import { bearerToken } from "./caller.ts";
+import { ServiceError, invalidSession } from "./service_errors.ts";
+import type { ServiceUsers } from "./service_users.ts";
+
+/** The database service's sessions carry no device; the client API answers this id for "none". */
+const NO_DEVICE = "000000000000000000000000";
+
+const loginSchema = {
+  type: "object",
+  required: ["token"],
+  properties: { token: { type: "string", minLength: 1 } },
+} as const;
+
+/**
+ * The client API: custom-token login (an identity token for a session of the identity's service user)
+ * and session refresh (a refresh token for a new access token).
+ */
+export function registerClientApi(app: FastifyInstance, serviceUsers: ServiceUsers, verifyIdentity: (token: string) => Promise<string>): void {
+  app.post<{ Body: { token: string } }>(
+    "/api/client/v2.0/app/:appId/auth/providers/custom-token/login",
+    { schema: { body: loginSchema } },
+    async (request) => {
+      let identityUid: string;
+      try {
+        identityUid = await verifyIdentity(request.body.token);
+      } catch (error) {
+        throw new ServiceError(401, "AuthError", `invalid identity token: ${(error as Error).message}`);
+      }
+      const userId = await serviceUsers.userForIdentity(identityUid);
+      const session = await serviceUsers.startSession(userId);
+      return { user_id: userId, access_token: session.accessToken, refresh_token: session.refreshToken, device_id: NO_DEVICE };
+    },
+  );
+  app.post("/api/client/v2.0/auth/session", async (request) => {
+    const refreshToken = bearerToken(request);
+    if (!refreshToken) throw invalidSession("no refresh token");
+    const accessToken = await serviceUsers.refreshSession(refreshToken);
+    if (!accessToken) throw invalidSession("refresh token is revoked or unknown");
+    return { access_token: accessToken };
+  });
+}

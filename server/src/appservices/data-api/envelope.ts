@@ -1,0 +1,38 @@
+/** The request bodies of the five Data API actions, as JSON schemas. */
+export const DATA_SOURCE = "mongodb-atlas";
+export const DATABASE = "vaku_vazavi_production";
+
+export const ACTIONS = ["find", "findOne", "insertOne", "updateOne", "aggregate"] as const;
+export type Action = (typeof ACTIONS)[number];
+
+const object = { type: "object" } as const;
+
+const members: Record<Action, Record<string, unknown>> = {
+  find: { filter: object, sort: { type: "object", additionalProperties: { enum: [1, -1] } }, limit: { type: "integer", minimum: 0 } },
+  findOne: { filter: object },
+  insertOne: { document: object },
+  updateOne: { filter: object, update: object },
+  aggregate: { pipeline: { type: "array", items: object } },
+};
+
+const required: Record<Action, string[]> = {
+  find: ["filter"],
+  findOne: ["filter"],
+  insertOne: ["document"],
+  updateOne: ["filter", "update"],
+  aggregate: ["pipeline"],
+};
+
+export function envelopeSchema(action: Action): Record<string, unknown> {
+  return {
+    type: "object",
+    required: ["dataSource", "database", "collection", ...required[action]],
+    additionalProperties: false,
+    properties: {
+      dataSource: { const: DATA_SOURCE },
+      database: { const: DATABASE },
+      collection: { type: "string" },
+      ...members[action],
+    },
+  };
+}

@@ -1,0 +1,22 @@
+import type { FastifyPluginAsync } from "fastify";
+import type { JSONWebKeySet } from "jose";
+import type { ServerConfig } from "../config.ts";
+import type { DocumentStore } from "../store/document_store.ts";
+import { appServicesPlugin } from "./plugin.ts";
+import { openServiceUsers, type ServiceUsers } from "./service_users.ts";
+
+export interface DatabaseService {
+  serviceUsers: ServiceUsers;
+  plugin: FastifyPluginAsync;
+  close(): Promise<void>;
+}
+
+/** Opens the database service over a store: its users (in the data folder) and the Fastify plugin of its routes. */
+export function openDatabaseService(config: ServerConfig, store: DocumentStore, identityJwks: JSONWebKeySet): DatabaseService {
+  const serviceUsers = openServiceUsers(config.dataDir, config.accessTokenSeconds);
+  return {
+    serviceUsers,
+    plugin: appServicesPlugin({ config, store, serviceUsers, identityJwks }),
+    close: () => serviceUsers.close(),
+  };
+}

@@ -1,0 +1,33 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { StoreInputError } from "../store/document_store.ts";
+
+/** An answer of the database service that is not a success: its HTTP status, error code and message. */
+export class ServiceError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly errorCode: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new ServiceError(400, "InvalidParameter", message);
+export const forbidden = (message: string) => new ServiceError(403, "Forbidden", message);
+export const invalidSession = (message: string) => new ServiceError(401, "InvalidSession", `invalid session: ${message}`);
+
+/** Turns every failure of the service's routes into `{ error, error_code }` with the fitting status. */
+export function serviceErrorHandler(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void {
+  if (error instanceof ServiceError) {
+    reply.status(error.statusCode).send({ error: error.message, error_code: error.errorCode });
+  } else if (error instanceof StoreInputError) {
+    reply.status(400).send({ error: error.message, error_code: "InvalidParameter" });
+  } else if ("statusCode" in error && error.statusCode === 413) {
+    reply.status(413).send({ error: "request body is larger than 1 MB", error_code: "RequestTooLarge" });
+  } else if ("statusCode" in error && typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
+    reply.status(error.statusCode).send({ error: error.message, error_code: "InvalidParameter" });
+  } else {
+    request.log.error({ err: error }, "database service failure");
+    reply.status(500).send({ error: "internal server error", error_code: "InternalServerError" });
+  }
+}

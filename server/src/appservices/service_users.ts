@@ -1,0 +1,102 @@
+import { createHash, randomBytes } from "node:crypto";
+import type Database from "better-sqlite3";
+import { ObjectId } from "bson";
+import { openStoreDatabase } from "../store/embedded_store.ts";
+
+/** A database-service session: the user and the two tokens the client keeps. */
+export interface ServiceSession {
+  userId: string;
+  accessToken: string;
+  refreshToken: string;
+}
+
+/**
+ * The database service's own users (one per identity, by the identity token's `sub`) and their
+ * sessions. Tokens are random and kept only as SHA-256 digests; access tokens expire, refresh tokens
+ * last until the user is deleted.
+ */
+export interface ServiceUsers {
+  /** The user of this identity, created at first use; the same id every time. */
+  userForIdentity(identityUid: string): Promise<string>;
+  startSession(userId: string): Promise<ServiceSession>;
+  /** A new access token for a live refresh token, or null. */
+  refreshSession(refreshToken: string): Promise<string | null>;
+  /** The user of a live access token, or null (unknown, expired or revoked). */
+  userForAccessToken(accessToken: string): Promise<string | null>;
+  /** Removes the user and every session of it; answers whether the user existed. */
+  deleteUser(userId: string): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS service_users (
+  user_id TEXT PRIMARY KEY,
+  identity_uid TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS service_sessions (
+  token_hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+  user_id TEXT NOT NULL REFERENCES service_users (user_id) ON DELETE CASCADE,
+  expires_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS service_sessions_user ON service_sessions (user_id);
+`;
+
+const digest = (token: string) => createHash("sha256").update(token).digest("hex");
+const newToken = () => randomBytes(32).toString("base64url");
+
+/** Opens the service users kept in the data folder's store file (tables of their own, out of the Data API's reach). */
+export function openServiceUsers(dataDir: string, accessTokenSeconds: number, now: () => number = Date.now): ServiceUsers {
+  const db: Database.Database = openStoreDatabase(dataDir);
+  db.pragma("foreign_keys = ON");
+  db.exec(SCHEMA);
+  const byIdentity = db.prepare("SELECT user_id FROM service_users WHERE identity_uid = ?").pluck();
+  const addUser = db.prepare("INSERT INTO service_users (user_id, identity_uid, created_at) VALUES (?, ?, ?) ON CONFLICT (identity_uid) DO NOTHING");
+  const userExists = db.prepare("SELECT 1 FROM service_users WHERE user_id = ?").pluck();
+  const addToken = db.prepare("INSERT INTO service_sessions (token_hash, kind, user_id, expires_at) VALUES (?, ?, ?, ?)");
+  const tokenUser = db
+    .prepare("SELECT user_id FROM service_sessions WHERE token_hash = ? AND kind = ? AND (expires_at IS NULL OR expires_at > ?)")
+    .pluck();
+  const dropExpired = db.prepare("DELETE FROM service_sessions WHERE kind = 'access' AND expires_at <= ?");
+  const dropUser = db.prepare("DELETE FROM service_users WHERE user_id = ?");
+
+  const issueAccess = (userId: string): string => {
+    const token = newToken();
+    addToken.run(digest(token), "access", userId, now() + accessTokenSeconds * 1000);
+    return token;
+  };
+
+  return {
+    async userForIdentity(identityUid) {
+      return db
+        .transaction(() => {
+          addUser.run(new ObjectId().toHexString(), identityUid, now());
+          return byIdentity.get(identityUid) as string;
+        })
+        .immediate();
+    },
+    async startSession(userId) {
+      return db.transaction(() => {
+        if (!userExists.get(userId)) throw new Error("no such service user");
+        dropExpired.run(now());
+        const refreshToken = newToken();
+        addToken.run(digest(refreshToken), "refresh", userId, null);
+        return { userId, accessToken: issueAccess(userId), refreshToken };
+      })();
+    },
+    async refreshSession(refreshToken) {
+      const userId = tokenUser.get(digest(refreshToken), "refresh", now()) as string | undefined;
+      return userId ? issueAccess(userId) : null;
+    },
+    async userForAccessToken(accessToken) {
+      return (tokenUser.get(digest(accessToken), "access", now()) as string | undefined) ?? null;
+    },
+    async deleteUser(userId) {
+      return dropUser.run(userId).changes > 0;
+    },
+    async close() {
+      db.close();
+    },
+  };
+}

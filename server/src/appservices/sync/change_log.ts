@@ -1,0 +1,87 @@
+import type Database from "better-sqlite3";
+import { openStoreDatabase } from "../../store/embedded_store.ts";
+import { fromStoredText } from "../../store/ejson.ts";
+
+/** One entry of the change log: the latest change of one document. */
+export interface LoggedChange {
+  sequence: number;
+  id: unknown;
+  deleted: boolean;
+}
+
+/**
+ * The store's change log for synchronisation: every document of the embedded store carries the sequence
+ * number of its latest change, kept by triggers on the store's table, so that writes of every process on the
+ * data folder (the server, the `import` command) are logged in the order they were committed. Deletions
+ * stay in the log with their owner, for the devices that still hold the document.
+ */
+export interface ChangeLog {
+  /** The changes after `sequence` in a collection, oldest first; of one owner's documents when `owner` is given. */
+  changesSince(collection: string, sequence: number, owner: string | null, limit: number): LoggedChange[];
+  /** The collections with changes after `sequence`, for one owner's documents and the shared collections given. */
+  collectionsChangedSince(sequence: number, owner: string | null, shared: readonly string[]): string[];
+  latestSequence(): number;
+  close(): void;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS sync_changes (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  coll TEXT NOT NULL,
+  id_key TEXT NOT NULL,
+  owner TEXT,
+  deleted INTEGER NOT NULL,
+  UNIQUE (coll, id_key)
+);
+CREATE INDEX IF NOT EXISTS sync_changes_owner ON sync_changes (owner, seq);
+CREATE INDEX IF NOT EXISTS sync_changes_coll ON sync_changes (coll, seq);
+CREATE TRIGGER IF NOT EXISTS sync_documents_inserted AFTER INSERT ON documents BEGIN
+  INSERT OR REPLACE INTO sync_changes (coll, id_key, owner, deleted) VALUES (NEW.coll, NEW.id_key, COALESCE(NEW.owner_id, NEW.patient), 0);
+END;
+CREATE TRIGGER IF NOT EXISTS sync_documents_updated AFTER UPDATE ON documents BEGIN
+  INSERT OR REPLACE INTO sync_changes (coll, id_key, owner, deleted) VALUES (NEW.coll, NEW.id_key, COALESCE(NEW.owner_id, NEW.patient), 0);
+END;
+CREATE TRIGGER IF NOT EXISTS sync_documents_deleted AFTER DELETE ON documents BEGIN
+  INSERT OR REPLACE INTO sync_changes (coll, id_key, owner, deleted) VALUES (OLD.coll, OLD.id_key, COALESCE(OLD.owner_id, OLD.patient), 1);
+END;
+`;
+
+/** Documents stored before the log existed enter it once, in their order of storage. */
+const BACKFILL = `INSERT OR IGNORE INTO sync_changes (coll, id_key, owner, deleted)
+  SELECT coll, id_key, COALESCE(owner_id, patient), 0 FROM documents ORDER BY rowid`;
+
+interface Row {
+  seq: number;
+  id_key: string;
+  deleted: number;
+}
+
+/** Opens the change log of the embedded store in `dataDir` (the store must have been opened there first). */
+export function openChangeLog(dataDir: string): ChangeLog {
+  const db: Database.Database = openStoreDatabase(dataDir);
+  db.transaction(() => {
+    const existed = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sync_changes'").get();
+    db.exec(SCHEMA);
+    if (!existed) db.exec(BACKFILL);
+  }).immediate();
+  const since = db.prepare(
+    "SELECT seq, id_key, deleted FROM sync_changes WHERE coll = @coll AND seq > @seq AND (@owner IS NULL OR owner = @owner) ORDER BY seq LIMIT @limit",
+  );
+  const latest = db.prepare("SELECT COALESCE(MAX(seq), 0) FROM sync_changes").pluck();
+  return {
+    changesSince(collection, sequence, owner, limit) {
+      return (since.all({ coll: collection, seq: sequence, owner, limit }) as Row[]).map((row) => ({
+        sequence: row.seq,
+        id: fromStoredText(row.id_key).id,
+        deleted: row.deleted === 1,
+      }));
+    },
+    collectionsChangedSince(sequence, owner, shared) {
+      const placeholders = shared.map(() => "?").join(", ");
+      const sql = `SELECT DISTINCT coll FROM sync_changes WHERE seq > ? AND (owner = ?${shared.length ? ` OR coll IN (${placeholders})` : ""})`;
+      return db.prepare(sql).pluck().all(sequence, owner, ...shared) as string[];
+    },
+    latestSequence: () => latest.get() as number,
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,65 @@
+import { ObjectId } from "bson";
+import type { Document } from "../../store/document_store.ts";
+import { toPlainJson } from "../../store/ejson.ts";
+import type { DeviceKind, SyncedType } from "./synced_types.ts";
+
+/** A document as devices synchronise it: object ids as 24 hexadecimal digits, date-times as ISO 8601 text in UTC. */
+export type DeviceDocument = Record<string, unknown> & { _id: string; _deleted: boolean };
+
+const HEX_ID = "^[0-9a-fA-F]{24}$";
+const ISO_DATE = "^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?Z$";
+
+const kindSchemas: Record<DeviceKind, Record<string, unknown>> = {
+  objectId: { type: "string", pattern: HEX_ID },
+  string: { type: "string" },
+  int: { type: "integer" },
+  double: { type: "number" },
+  bool: { type: "boolean" },
+  date: { type: "string", pattern: ISO_DATE },
+  "string[]": { type: "array", items: { type: "string" } },
+};
+
+/** Members the device's sync engine may add to a document; they are ignored. */
+const ENGINE_MEMBERS = ["_meta", "_rev", "_attachments"];
+
+/** The JSON schema of a document of the type as a device pushes it: only the type's fields, with their kinds. */
+export function deviceDocumentSchema(type: SyncedType): Record<string, unknown> {
+  const properties: Record<string, unknown> = { _id: kindSchemas.objectId, _deleted: { type: "boolean" } };
+  for (const [field, kind] of Object.entries(type.fields)) properties[field] = kindSchemas[kind];
+  for (const member of ENGINE_MEMBERS) properties[member] = {};
+  const required = ["_id", "_deleted", ...Object.keys(type.fields).filter((field) => !type.optional.includes(field))];
+  return { type: "object", additionalProperties: false, required, properties };
+}
+
+/** The device's form of a stored document: its type's fields only. Null for a document a device cannot hold. */
+export function toDeviceDocument(type: SyncedType, document: Document): DeviceDocument | null {
+  const id = document._id;
+  if (!(id instanceof ObjectId)) return null;
+  const device: DeviceDocument = { _id: id.toHexString(), _deleted: false };
+  for (const field of Object.keys(type.fields)) {
+    if (document[field] !== undefined && document[field] !== null) device[field] = toPlainJson(document[field]);
+  }
+  return device;
+}
+
+/** The stored form of a document a device pushed (already checked against `deviceDocumentSchema`). */
+export function toStoredDocument(type: SyncedType, device: DeviceDocument): Document {
+  const document: Document = { _id: ObjectId.createFromHexString(device._id) };
+  for (const [field, kind] of Object.entries(type.fields)) {
+    const value = device[field];
+    if (value === undefined) continue;
+    document[field] = kind === "date" ? new Date(value as string) : value;
+  }
+  return document;
+}
+
+/** The part of a device document that states its content: the type's fields and whether it is deleted. */
+export function contentOf(type: SyncedType, device: DeviceDocument | null | undefined): Record<string, unknown> | null {
+  if (!device) return null;
+  const content: Record<string, unknown> = { _id: device._id, _deleted: device._deleted };
+  for (const field of Object.keys(type.fields)) {
+    const value = device[field];
+    if (value !== undefined) content[field] = type.fields[field] === "date" ? new Date(value as string).toISOString() : value;
+  }
+  return content;
+}

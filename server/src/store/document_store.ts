@@ -1,0 +1,73 @@
+/**
+ * The document store the server keeps its collections in. Documents in and out are in-memory BSON-style
+ * values (`ObjectId` from `bson`, `Date`, plain objects, arrays, numbers, texts, booleans, null).
+ * Every method is asynchronous so that a networked database can stand behind the same interface.
+ */
+export type Document = Record<string, unknown>;
+export type Filter = Record<string, unknown>;
+export type Update = Record<string, unknown>;
+export type PipelineStage = Record<string, unknown>;
+
+export interface FindOptions {
+  /** A MongoDB sort order, e.g. `{ date: 1 }`. */
+  sort?: Record<string, 1 | -1>;
+  limit?: number;
+}
+
+export interface UpdateResult {
+  matchedCount: number;
+  modifiedCount: number;
+}
+
+/**
+ * What an aggregation may see of a collection: the filter that narrows it (the caller's rules), or null
+ * when the caller may see none of it. Called for the aggregation's own collection and for every
+ * collection a `$lookup`, `$graphLookup` or `$unionWith` names; it throws for a collection that must not
+ * be named at all.
+ */
+export type CollectionScope = (collection: string) => Filter | null;
+
+/** One write of an all-or-nothing batch. */
+export type WriteOperation =
+  | { insertOne: { collection: string; document: Document } }
+  | { updateOne: { collection: string; filter: Filter; update: Update } }
+  | { deleteMany: { collection: string; filter: Filter } };
+
+export interface BulkWriteResult {
+  insertedIds: unknown[];
+  matchedCount: number;
+  modifiedCount: number;
+  deletedCount: number;
+}
+
+/** Told after every committed write, with the `_id`s of the documents written or deleted. */
+export interface ChangeEvent {
+  collection: string;
+  ids: unknown[];
+}
+export type ChangeListener = (event: ChangeEvent) => void;
+
+export interface DocumentStore {
+  find(collection: string, filter: Filter, options?: FindOptions): Promise<Document[]>;
+  findOne(collection: string, filter: Filter): Promise<Document | null>;
+  /** Inserts one document (an `ObjectId` `_id` is added when it has none) and answers its `_id`. */
+  insertOne(collection: string, document: Document): Promise<unknown>;
+  /** Applies update operators (`$set`, `$unset`, …) to the first matching document. */
+  updateOne(collection: string, filter: Filter, update: Update): Promise<UpdateResult>;
+  /** Answers the number of documents deleted. */
+  deleteMany(collection: string, filter: Filter): Promise<number>;
+  /** Runs a pipeline over the part of `collection` that `scope` allows; looked-up collections are narrowed by `scope` too. */
+  aggregate(collection: string, pipeline: PipelineStage[], scope: CollectionScope): Promise<Document[]>;
+  /** Inserts each document, or replaces the stored one of the same `_id`; all or nothing. */
+  upsertMany(collection: string, documents: Document[]): Promise<number>;
+  /** Runs the writes in order as one transaction: either all take effect or none does. */
+  bulkWrite(operations: WriteOperation[]): Promise<BulkWriteResult>;
+  /** Registers a listener for committed writes; answers a function that removes it. */
+  onChange(listener: ChangeListener): () => void;
+  close(): Promise<void>;
+}
+
+/** A request the store cannot run as given (bad filter, update or pipeline; bad document). */
+export class StoreInputError extends Error {
+  override name = "StoreInputError";
+}

@@ -1,0 +1,188 @@
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { ObjectId } from "bson";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { StoreInputError, type ChangeEvent, type DocumentStore } from "./document_store.ts";
+import { openEmbeddedStore } from "./embedded_store.ts";
+
+let dataDir: string;
+let store: DocumentStore;
+
+beforeEach(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vaku-store-"));
+  store = await openEmbeddedStore(dataDir);
+});
+afterEach(async () => {
+  await store.close().catch(() => {});
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const day = (iso: string) => new Date(iso);
+
+describe("embedded document store", () => {
+  it("round-trips BSON values and answers in insertion order", async () => {
+    const exerciseId = new ObjectId();
+    const id = await store.insertOne("UserWeight", { owner_id: "p1", value: 72, date: day("2024-03-01T10:00:00Z"), ref: exerciseId, tags: ["a"] });
+    expect(id).toBeInstanceOf(ObjectId);
+    await store.insertOne("UserWeight", { owner_id: "p1", value: 71.5, date: day("2024-03-02T10:00:00Z") });
+    const docs = await store.find("UserWeight", { owner_id: "p1" });
+    expect(docs.map((d) => d.value)).toEqual([72, 71.5]);
+    expect(docs[0].date).toEqual(day("2024-03-01T10:00:00Z"));
+    expect((docs[0].ref as ObjectId).equals(exerciseId)).toBe(true);
+    expect(await store.findOne("UserWeight", { _id: id })).toMatchObject({ value: 72 });
+    expect(await store.findOne("UserWeight", { _id: (id as ObjectId).toHexString() })).toBeNull();
+  });
+
+  it("keeps every match when the indexed columns narrow the read", async () => {
+    const from = day("2024-03-10T00:00:00Z");
+    await store.upsertMany("UserWeight", [
+      { _id: "at", owner_id: "p1", date: from },
+      { _id: "before", owner_id: "p1", date: day("2024-03-09T23:59:59Z") },
+      { _id: "other", owner_id: "p2", date: from },
+      { _id: "listed", owner_id: ["p0", "p1"], date: from },
+      { _id: "dates", owner_id: "p1", date: [day("2024-01-01T00:00:00Z"), day("2024-04-01T00:00:00Z")] },
+      { _id: "text-date", owner_id: "p1", date: "2024-03-11" },
+    ]);
+    const ids = async (filter: Record<string, unknown>) => (await store.find("UserWeight", filter)).map((d) => d._id);
+    expect(await ids({ owner_id: "p1", date: { $gte: from } })).toEqual(["at", "listed", "dates"]);
+    expect(await ids({ $and: [{ owner_id: { $in: ["p2", "p3"] } }, { date: { $lte: from } }] })).toEqual(["other"]);
+    expect(await ids({ _id: { $in: ["at", "other"] }, owner_id: "p1" })).toEqual(["at"]);
+    expect(await ids({ owner_id: { $ne: "p1" } })).toEqual(["other"]);
+  });
+
+  it("sorts and limits", async () => {
+    await store.upsertMany("Tips", [{ _id: 1, n: 3 }, { _id: 2, n: 1 }, { _id: 3, n: 2 }]);
+    expect((await store.find("Tips", {}, { sort: { n: -1 }, limit: 2 })).map((d) => d.n)).toEqual([3, 2]);
+  });
+
+  it("updates with operators, counting matched and modified", async () => {
+    const id = await store.insertOne("Patients", { auth_id: "u1", last_vazavi_check: day("2024-01-01T00:00:00Z") });
+    const later = day("2024-02-01T00:00:00Z");
+    expect(await store.updateOne("Patients", { _id: id }, { $set: { last_vazavi_check: later } })).toEqual({ matchedCount: 1, modifiedCount: 1 });
+    expect(await store.updateOne("Patients", { _id: id }, { $set: { last_vazavi_check: later } })).toEqual({ matchedCount: 1, modifiedCount: 0 });
+    expect(await store.updateOne("Patients", { auth_id: "nobody" }, { $set: { x: 1 } })).toEqual({ matchedCount: 0, modifiedCount: 0 });
+    expect((await store.findOne("Patients", { auth_id: "u1" }))?.last_vazavi_check).toEqual(later);
+    // indexed columns follow the update
+    await store.updateOne("Patients", { _id: id }, { $set: { auth_id: "u2" } });
+    expect(await store.findOne("Patients", { auth_id: "u1" })).toBeNull();
+    expect(await store.findOne("Patients", { auth_id: "u2" })).not.toBeNull();
+  });
+
+  it.each([
+    ["a replacement document", { name: "x" }],
+    ["an unknown operator", { $frobnicate: { a: 1 } }],
+    ["a change of _id", { $set: { _id: "other" } }],
+  ])("refuses an update with %s and leaves the document unchanged", async (_label, update) => {
+    const id = await store.insertOne("Patients", { name: "before" });
+    await expect(store.updateOne("Patients", { _id: id }, update)).rejects.toBeInstanceOf(StoreInputError);
+    expect(await store.findOne("Patients", { _id: id })).toMatchObject({ name: "before" });
+  });
+
+  it("refuses a bad filter and a duplicate _id", async () => {
+    await expect(store.find("Tips", { a: { $bogus: 1 } })).rejects.toBeInstanceOf(StoreInputError);
+    await store.insertOne("Tips", { _id: "t1" });
+    await expect(store.insertOne("Tips", { _id: "t1" })).rejects.toBeInstanceOf(StoreInputError);
+  });
+
+  it("upserts by _id and deletes by filter", async () => {
+    await store.upsertMany("Music", [{ _id: "m1", v: 1 }, { _id: "m2", v: 1 }]);
+    await store.upsertMany("Music", [{ _id: "m1", v: 2 }]);
+    expect((await store.find("Music", {})).map((d) => [d._id, d.v])).toEqual([["m1", 2], ["m2", 1]]);
+    expect(await store.deleteMany("Music", { v: 1 })).toBe(1);
+    expect(await store.find("Music", {})).toHaveLength(1);
+  });
+
+  it("applies a batch of writes all or nothing", async () => {
+    await store.upsertMany("UserSteps", [{ _id: "s1", owner_id: "p1" }]);
+    await expect(
+      store.bulkWrite([
+        { deleteMany: { collection: "UserSteps", filter: { owner_id: "p1" } } },
+        { insertOne: { collection: "UserCalories", document: { _id: "c1" } } },
+        { insertOne: { collection: "UserCalories", document: { _id: "c1" } } },
+      ]),
+    ).rejects.toBeInstanceOf(StoreInputError);
+    expect(await store.find("UserSteps", {})).toHaveLength(1);
+    expect(await store.find("UserCalories", {})).toHaveLength(0);
+    const result = await store.bulkWrite([
+      { deleteMany: { collection: "UserSteps", filter: { owner_id: "p1" } } },
+      { insertOne: { collection: "UserCalories", document: { _id: "c1" } } },
+    ]);
+    expect(result).toMatchObject({ deletedCount: 1, insertedIds: ["c1"] });
+  });
+
+  it("tells change listeners about committed writes only", async () => {
+    const events: ChangeEvent[] = [];
+    const stop = store.onChange((event) => events.push(event));
+    await store.insertOne("UserSteps", { _id: "a" });
+    await store.updateOne("UserSteps", { _id: "a" }, { $set: { v: 1 } });
+    await store.updateOne("UserSteps", { _id: "a" }, { $set: { v: 1 } });
+    await store.insertOne("UserSteps", { _id: "a" }).catch(() => {});
+    await store.deleteMany("UserSteps", {});
+    stop();
+    await store.insertOne("UserSteps", { _id: "b" });
+    expect(events).toEqual([
+      { collection: "UserSteps", ids: ["a"] },
+      { collection: "UserSteps", ids: ["a"] },
+      { collection: "UserSteps", ids: ["a"] },
+    ]);
+  });
+
+  it("lets a pipeline see other collections only through the scope", async () => {
+    await store.upsertMany("Mine", [{ _id: "x", owner_id: "p1", k: 1 }, { _id: "y", owner_id: "p2", k: 1 }]);
+    await store.upsertMany("Base", [{ _id: "b", k: 1, owner_id: "p1" }, { _id: "c", k: 1, owner_id: "p2" }]);
+    const scope = (name: string) => (name === "Hidden" ? null : { owner_id: "p1" });
+    const out = await store.aggregate(
+      "Base",
+      [
+        { $lookup: { from: "Mine", localField: "k", foreignField: "k", as: "mine" } },
+        { $lookup: { from: "Hidden", localField: "k", foreignField: "k", as: "hidden" } },
+      ],
+      scope,
+    );
+    expect(out).toEqual([{ _id: "b", k: 1, owner_id: "p1", mine: [{ _id: "x", owner_id: "p1", k: 1 }], hidden: [] }]);
+  });
+
+  it("registers $toObjectId, erroring on text that is not an object id", async () => {
+    const id = new ObjectId();
+    await store.upsertMany("Exercises", [{ _id: id, n: "squat" }]);
+    await store.upsertMany("S", [{ _id: "s", ex: [id.toHexString()] }]);
+    const all = () => ({});
+    const pipeline = (ids: string) => [
+      { $addFields: { ex: { $map: { input: ids, as: "e", in: { $toObjectId: "$$e" } } } } },
+      { $lookup: { from: "Exercises", localField: "ex", foreignField: "_id", as: "found" } },
+    ];
+    const [joined] = await store.aggregate("S", pipeline("$ex"), all);
+    expect((joined.found as { n: string }[]).map((e) => e.n)).toEqual(["squat"]);
+    await expect(store.aggregate("S", pipeline("$_id"), all)).rejects.toBeInstanceOf(StoreInputError);
+  });
+
+  it("keeps what it stored when reopened", async () => {
+    await store.insertOne("UserWeight", { _id: "kept", value: 1 });
+    await store.close();
+    store = await openEmbeddedStore(dataDir);
+    expect(await store.findOne("UserWeight", { _id: "kept" })).toEqual({ _id: "kept", value: 1 });
+  });
+
+  it("keeps an acknowledged insert when the process is killed with SIGKILL", async () => {
+    await store.close();
+    const marker = `m-${Date.now()}`;
+    const child = spawn(process.execPath, ["--import", "tsx", path.join(import.meta.dirname, "test_fixtures/insert_then_wait.ts"), dataDir, marker], {
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    await new Promise<void>((resolve, reject) => {
+      let out = "";
+      child.stdout.on("data", (chunk) => {
+        out += String(chunk);
+        if (out.includes("inserted ")) resolve();
+      });
+      child.once("exit", (code) => reject(new Error(`child exited early (${code})`)));
+    });
+    child.kill("SIGKILL");
+    await exited;
+    store = await openEmbeddedStore(dataDir);
+    expect(await store.findOne("UserWeight", { marker })).toMatchObject({ owner_id: "durable-owner", value: 71.5 });
+  });
+});

@@ -1,0 +1,151 @@
+import { ObjectId } from "bson";
+import { idKey, isPlainObject } from "./ejson.ts";
+import type { Document, Filter } from "./document_store.ts";
+
+/**
+ * The fields the embedded store keeps in indexed columns beside each document, so that one patient's
+ * read never scans the other patients' documents. A text field holds the text; a `date` holds epoch
+ * milliseconds. A document whose indexed field holds an array is marked `loose` and is always a
+ * candidate, so the columns only ever narrow the candidates and the query engine keeps the last word.
+ */
+export const TEXT_FIELDS = ["owner_id", "auth_id", "patient", "invitation_code"] as const;
+type TextField = (typeof TEXT_FIELDS)[number];
+
+export interface IndexedColumns {
+  id_key: string;
+  owner_id: string | null;
+  auth_id: string | null;
+  patient: string | null;
+  invitation_code: string | null;
+  date_ms: number | null;
+  loose: 0 | 1;
+}
+
+export function indexedColumns(document: Document): IndexedColumns {
+  const columns: IndexedColumns = {
+    id_key: idKey(document._id),
+    owner_id: null,
+    auth_id: null,
+    patient: null,
+    invitation_code: null,
+    date_ms: null,
+    loose: 0,
+  };
+  for (const field of TEXT_FIELDS) {
+    const value = document[field];
+    if (typeof value === "string") columns[field] = value;
+    else if (Array.isArray(value)) columns.loose = 1;
+  }
+  if (document.date instanceof Date) columns.date_ms = document.date.getTime();
+  else if (Array.isArray(document.date)) columns.loose = 1;
+  return columns;
+}
+
+/** A narrowing of the candidates as SQL: `sql` uses `?` placeholders bound to `params` in order. */
+export interface Narrowing {
+  sql: string;
+  params: unknown[];
+}
+
+interface Conditions {
+  ids?: string[];
+  text: Partial<Record<TextField, string[]>>;
+  dateLow?: { ms: number; inclusive: boolean };
+  dateHigh?: { ms: number; inclusive: boolean };
+}
+
+/**
+ * The rows of `collection` that may match the filter, as a SQL condition on the `documents` table,
+ * from the filter's top-level equalities, `$in` lists and date ranges on the indexed fields (also
+ * inside a top-level `$and`). Every document the filter matches is kept; other conditions are left
+ * to the query engine.
+ */
+export function narrowingFor(collection: string, filter: Filter): Narrowing {
+  const conditions: Conditions = { text: {} };
+  collect(filter, conditions);
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  for (const field of TEXT_FIELDS) {
+    const values = conditions.text[field];
+    if (!values) continue;
+    parts.push(`${field} IN (${values.map(() => "?").join(",")})`);
+    params.push(...values);
+  }
+  if (conditions.dateLow) {
+    parts.push(`date_ms ${conditions.dateLow.inclusive ? ">=" : ">"} ?`);
+    params.push(conditions.dateLow.ms);
+  }
+  if (conditions.dateHigh) {
+    parts.push(`date_ms ${conditions.dateHigh.inclusive ? "<=" : "<"} ?`);
+    params.push(conditions.dateHigh.ms);
+  }
+  if (conditions.ids) {
+    // `_id` never holds an array, so the id condition needs no `loose` escape.
+    const rest = parts.length ? ` AND ((${parts.join(" AND ")}) OR loose = 1)` : "";
+    return { sql: `coll = ? AND id_key IN (${conditions.ids.map(() => "?").join(",")})${rest}`, params: [collection, ...conditions.ids, ...params] };
+  }
+  if (parts.length === 0) return { sql: "coll = ?", params: [collection] };
+  // Two index searches (the indexed fields, and the loose documents) rather than one scan of the collection.
+  return {
+    sql: `rowid IN (SELECT rowid FROM documents WHERE coll = ? AND ${parts.join(" AND ")} UNION ALL SELECT rowid FROM documents WHERE coll = ? AND loose = 1)`,
+    params: [collection, ...params, collection],
+  };
+}
+
+function collect(filter: Filter, into: Conditions): void {
+  for (const [key, condition] of Object.entries(filter)) {
+    if (key === "$and" && Array.isArray(condition)) {
+      for (const part of condition) if (isPlainObject(part)) collect(part, into);
+    } else if (key === "_id") {
+      const keys = idKeysOf(condition);
+      if (keys) into.ids = into.ids ? into.ids.filter((k) => keys.includes(k)) : keys;
+    } else if ((TEXT_FIELDS as readonly string[]).includes(key)) {
+      const values = textValuesOf(condition);
+      if (values) {
+        const field = key as TextField;
+        const known = into.text[field];
+        into.text[field] = known ? known.filter((v) => values.includes(v)) : values;
+      }
+    } else if (key === "date") {
+      collectDateRange(condition, into);
+    }
+  }
+}
+
+function isIdScalar(value: unknown): boolean {
+  return typeof value === "string" || typeof value === "number" || value instanceof ObjectId;
+}
+
+function idKeysOf(condition: unknown): string[] | null {
+  if (isIdScalar(condition)) return [idKey(condition)];
+  if (!isPlainObject(condition)) return null;
+  if ("$eq" in condition && isIdScalar(condition.$eq)) return [idKey(condition.$eq)];
+  if (Array.isArray(condition.$in) && condition.$in.every(isIdScalar)) return condition.$in.map(idKey);
+  return null;
+}
+
+function textValuesOf(condition: unknown): string[] | null {
+  if (typeof condition === "string") return [condition];
+  if (!isPlainObject(condition)) return null;
+  if (typeof condition.$eq === "string") return [condition.$eq];
+  if (Array.isArray(condition.$in) && condition.$in.every((v) => typeof v === "string")) return condition.$in as string[];
+  return null;
+}
+
+function collectDateRange(condition: unknown, into: Conditions): void {
+  if (condition instanceof Date) {
+    into.dateLow = { ms: condition.getTime(), inclusive: true };
+    into.dateHigh = { ms: condition.getTime(), inclusive: true };
+    return;
+  }
+  if (!isPlainObject(condition)) return;
+  const bound = (op: string) => (condition[op] instanceof Date ? (condition[op] as Date).getTime() : null);
+  const gte = bound("$gte");
+  const gt = bound("$gt");
+  const lte = bound("$lte");
+  const lt = bound("$lt");
+  if (gt !== null) into.dateLow = { ms: gt, inclusive: false };
+  else if (gte !== null) into.dateLow = { ms: gte, inclusive: true };
+  if (lt !== null) into.dateHigh = { ms: lt, inclusive: false };
+  else if (lte !== null) into.dateHigh = { ms: lte, inclusive: true };
+}

@@ -1,0 +1,101 @@
+import { ObjectId } from "bson";
+import { Aggregator, Context, Query, update as applyUpdate } from "mingo";
+import { evalExpr } from "mingo/core";
+import type { Any, AnyObject, Options } from "mingo/types";
+import { idKey } from "./ejson.ts";
+import { StoreInputError, type Document, type Filter, type PipelineStage, type Update } from "./document_store.ts";
+
+const HEX_ID = /^[0-9a-fA-F]{24}$/;
+
+/** `$toObjectId`: 24 hexadecimal digits become an ObjectId; null stays null; anything else is an error. */
+function $toObjectId(obj: AnyObject, expr: Any, options: Options): ObjectId | null {
+  const value = evalExpr(obj, expr, options);
+  if (value === null || value === undefined) return null;
+  if (value instanceof ObjectId) return value;
+  if (typeof value === "string" && HEX_ID.test(value)) return ObjectId.createFromHexString(value);
+  throw new StoreInputError(`$toObjectId: cannot convert ${JSON.stringify(value)} to an ObjectId`);
+}
+
+const context = Context.init({ expression: { $toObjectId } });
+
+/** Options of every evaluation: our extra operators, and no code supplied by a request ever runs. */
+function options(collectionResolver?: (name: string) => AnyObject[]): Partial<Options> {
+  return { context, scriptEnabled: false, collectionResolver };
+}
+
+/** A failure of the store itself met while the engine called back into it: not the request's fault. */
+class StoreFailure {
+  constructor(readonly error: unknown) {}
+}
+
+/**
+ * Runs an evaluation of request-supplied filters, updates or pipelines: whatever the engine throws is
+ * about the request and becomes `StoreInputError`; failures of the store's own callbacks pass unchanged.
+ */
+function asInputErrors<T>(what: string, run: () => T): T {
+  try {
+    return run();
+  } catch (error) {
+    if (error instanceof StoreFailure) throw error.error;
+    if (error instanceof StoreInputError) throw error;
+    throw new StoreInputError(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function guardCallback<A extends unknown[], R>(callback: (...args: A) => R): (...args: A) => R {
+  return (...args) => {
+    try {
+      return callback(...args);
+    } catch (error) {
+      throw error instanceof StoreInputError ? error : new StoreFailure(error);
+    }
+  };
+}
+
+export interface CompiledFilter {
+  test(document: Document): boolean;
+}
+
+export function compileFilter(filter: Filter): CompiledFilter {
+  return asInputErrors("filter", () => {
+    const query = new Query(filter as AnyObject, options());
+    return { test: (document: Document) => asInputErrors("filter", () => query.test(document as AnyObject)) };
+  });
+}
+
+export function sortAndLimit(documents: Document[], sort?: Record<string, 1 | -1>, limit?: number): Document[] {
+  if (!sort && limit === undefined) return documents;
+  return asInputErrors("sort", () => {
+    let cursor = new Query({}, options()).find(documents as AnyObject[]);
+    if (sort) cursor = cursor.sort(sort);
+    if (limit !== undefined && limit > 0) cursor = cursor.limit(limit);
+    return cursor.all() as Document[];
+  });
+}
+
+export function runPipeline(
+  documents: Document[],
+  pipeline: PipelineStage[],
+  resolve: (name: string) => Document[],
+): Document[] {
+  return asInputErrors("pipeline", () =>
+    new Aggregator(pipeline as AnyObject[], options(guardCallback(resolve) as (name: string) => AnyObject[])).run(
+      documents as AnyObject[],
+    ) as Document[],
+  );
+}
+
+/**
+ * Applies update operators to a document in place; answers whether it changed. A replacement
+ * document (no operators) is refused, as is any change of `_id`.
+ */
+export function updateDocument(document: Document, update: Update): boolean {
+  const keys = Object.keys(update);
+  if (keys.length === 0 || keys.some((key) => !key.startsWith("$"))) {
+    throw new StoreInputError("update: must consist of update operators such as $set");
+  }
+  const idBefore = idKey(document._id);
+  const changed = asInputErrors("update", () => applyUpdate(document as AnyObject, update as AnyObject, [], undefined, { queryOptions: options() }));
+  if (idKey(document._id) !== idBefore) throw new StoreInputError("update: _id cannot be changed");
+  return changed.length > 0;
+}
