@@ -42,7 +42,9 @@ export async function buildServer(config: ServerConfig) {
   const identity = await openIdentityService(config);
   const database = openDatabaseService(config, store, identity.keys.publicJwks);
   const app = Fastify({
-    logger: { level: process.env.VAKU_LOG_LEVEL ?? "warn", redact: ["req.headers.authorization"] },
+    // One line per notable event (start-up, reset mails, failures); requests themselves are not logged.
+    logger: { level: process.env.VAKU_LOG_LEVEL ?? "info", redact: ["req.headers.authorization"] },
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
   });
   await app.register(identity.plugin);

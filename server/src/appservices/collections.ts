@@ -29,6 +29,14 @@ export const PATIENT_DATA_COLLECTIONS: Readonly<Record<string, { ownerField: str
   UserMusicSessions: { ownerField: "owner_id", organizationField: "organization" },
 };
 
+/** Kept by the clinic's side and never reachable through the Data API: the organizations themselves. */
+export const CLINIC_COLLECTIONS = ["Organizations"] as const;
+
+/** Every collection a clinic may write with the `import` command. */
+export function isImportableCollection(collection: string): boolean {
+  return isKnownCollection(collection) || (CLINIC_COLLECTIONS as readonly string[]).includes(collection);
+}
+
 export function isCatalogue(collection: string): boolean {
   return (CATALOGUE_COLLECTIONS as readonly string[]).includes(collection);
 }

@@ -1,0 +1,71 @@
+import type { ServerConfig } from "../config.ts";
+import { openEmbeddedStore } from "../store/embedded_store.ts";
+import type { DocumentStore } from "../store/document_store.ts";
+import { readOutbox } from "../identity/outbox.ts";
+import { clientConfig } from "./client_config.ts";
+import { importCollections, readImportFile } from "./import_file.ts";
+import { unredeemedInvites } from "./invites.ts";
+import type { SeedOutcome } from "./seed_demo.ts";
+
+export type Print = (line: string) => void;
+
+async function withStore<T>(config: ServerConfig, run: (store: DocumentStore) => Promise<T>): Promise<T> {
+  const store = await openEmbeddedStore(config.dataDir);
+  try {
+    return await run(store);
+  } finally {
+    await store.close();
+  }
+}
+
+// The server, the seed and their dependencies load only for the commands that use them.
+async function seedAndTell(config: ServerConfig, print: Print, onlyWhenEmpty: boolean): Promise<SeedOutcome | undefined> {
+  const [{ openServerContext }, { seedDemoData }] = await Promise.all([import("../server_context.ts"), import("./seed_demo.ts")]);
+  const context = await openServerContext(config);
+  try {
+    if (onlyWhenEmpty && (await context.store.findOne("Patients", {}))) return undefined;
+    const outcome = await seedDemoData(context);
+    const [invite] = await unredeemedInvites(context.store);
+    print(`Demo account: ${outcome.demoAccount.email} / ${outcome.demoAccount.password}`);
+    if (invite) print(`Invitation code: ${invite.invitation_code}`);
+    return outcome;
+  } finally {
+    await context.close();
+  }
+}
+
+/** `serve`: seeds an empty data folder first, then runs the server until SIGINT or SIGTERM. */
+export async function serveCommand(config: ServerConfig, print: Print): Promise<void> {
+  await seedAndTell(config, print, true);
+  const { startServer } = await import("../server.ts");
+  const server = await startServer(config);
+  print(`VAKU Vazavi server listening on ${server.url}`);
+  const stop = () => void server.close();
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+export async function seedCommand(config: ServerConfig, print: Print): Promise<void> {
+  const outcome = (await seedAndTell(config, print, false))!;
+  print(`Seeded ${Object.entries(outcome.written).map(([name, count]) => `${name} ${count}`).join(", ")}`);
+}
+
+export async function invitesCommand(config: ServerConfig, print: Print): Promise<void> {
+  const invites = await withStore(config, unredeemedInvites);
+  for (const invite of invites) print(JSON.stringify(invite));
+}
+
+export async function importCommand(config: ServerConfig, print: Print, file: string): Promise<void> {
+  const collections = await readImportFile(file);
+  const counts = await withStore(config, (store) => importCollections(store, collections));
+  print(JSON.stringify({ imported: counts }));
+}
+
+export async function configCommand(config: ServerConfig, print: Print): Promise<void> {
+  print(JSON.stringify(clientConfig(config)));
+}
+
+/** `outbox`: the mails the server would have sent (password resets), one JSON line each. */
+export async function outboxCommand(config: ServerConfig, print: Print): Promise<void> {
+  for (const mail of await readOutbox(config.dataDir)) print(JSON.stringify(mail));
+}

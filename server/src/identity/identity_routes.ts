@@ -1,0 +1,233 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
+import formBody from "@fastify/formbody";
+import { allowCrossOrigin } from "./cross_origin.ts";
+import type { IdentityAccount, IdentityAccounts } from "./identity_accounts.ts";
+import type { IdentitySessions } from "./identity_sessions.ts";
+import { IdentityError } from "./identity_errors.ts";
+import { appendToOutbox } from "./outbox.ts";
+
+export interface IdentityRouteOptions {
+  apiKey: string;
+  dataDir: string;
+  accounts: IdentityAccounts;
+  sessions: IdentitySessions;
+}
+
+const INVALID_KEY_BODY = {
+  error: { code: 400, message: "API key not valid. Please pass a valid API key.", status: "INVALID_ARGUMENT" },
+};
+
+const text = { type: "string" } as const;
+const bodySchema = (properties: Record<string, object>, required: string[] = []) => ({
+  body: { type: "object", properties, required },
+});
+
+/** Rejects requests whose `?key=` is not the Web API key, and answers every fault in the Identity Toolkit error form. */
+async function guardScope(app: FastifyInstance, apiKey: string): Promise<void> {
+  await allowCrossOrigin(app);
+  app.addHook("onRequest", async (request, reply) => {
+    const { key } = request.query as { key?: string };
+    if (key !== apiKey) return reply.code(400).send(INVALID_KEY_BODY);
+  });
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    if (error instanceof IdentityError) return reply.code(error.statusCode).send(error.toBody());
+    if (error.validation || (error.statusCode && error.statusCode < 500)) {
+      const fault = new IdentityError("INVALID_ARGUMENT", error.message, error.statusCode === 413 ? 413 : 400);
+      return reply.code(fault.statusCode).send(fault.toBody());
+    }
+    request.log.error(error, "identity request failed");
+    return reply.code(500).send(new IdentityError("INTERNAL_ERROR", undefined, 500).toBody());
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send(new IdentityError("NOT_FOUND", `${request.method} ${request.url.split("?")[0]} is not offered`, 404).toBody()),
+  );
+}
+
+function userInfo(account: IdentityAccount) {
+  return {
+    localId: account.uid,
+    email: account.email,
+    ...(account.displayName ? { displayName: account.displayName } : {}),
+    emailVerified: account.emailVerified,
+    disabled: account.disabled,
+    providerUserInfo: [
+      {
+        providerId: "password",
+        email: account.email,
+        federatedId: account.email,
+        rawId: account.email,
+        ...(account.displayName ? { displayName: account.displayName } : {}),
+      },
+    ],
+    passwordUpdatedAt: account.passwordUpdatedAt,
+    validSince: String(Math.floor(account.createdAt / 1000)),
+    createdAt: String(account.createdAt),
+    ...(account.lastLoginAt ? { lastLoginAt: String(account.lastLoginAt) } : {}),
+  };
+}
+
+// Routes write "::" for the literal ":" of "accounts:signUp" (a single ":" starts a path parameter).
+const identityToolkit: FastifyPluginAsync<IdentityRouteOptions> = async (app, { apiKey, dataDir, accounts, sessions }) => {
+  await guardScope(app, apiKey);
+
+  const credentials = bodySchema({ email: text, password: text, displayName: text, returnSecureToken: { type: "boolean" } });
+
+  app.post("/accounts::signUp", { schema: credentials }, async (request) => {
+    const { email, password, displayName } = request.body as { email?: string; password?: string; displayName?: string };
+    if (!email) throw new IdentityError("MISSING_EMAIL");
+    if (!password) throw new IdentityError("MISSING_PASSWORD");
+    const account = await accounts.createAccount(email, password, displayName);
+    request.log.info({ uid: account.uid }, "identity account created");
+    return {
+      kind: "identitytoolkit#SignupNewUserResponse",
+      localId: account.uid,
+      email: account.email,
+      ...(account.displayName ? { displayName: account.displayName } : {}),
+      ...(await sessions.start(account)),
+    };
+  });
+
+  app.post("/accounts::signInWithPassword", { schema: credentials }, async (request) => {
+    const { email, password } = request.body as { email?: string; password?: string };
+    if (!email) throw new IdentityError("INVALID_EMAIL");
+    const account = await accounts.signIn(email, password ?? "");
+    return {
+      kind: "identitytoolkit#VerifyPasswordResponse",
+      localId: account.uid,
+      email: account.email,
+      displayName: account.displayName ?? "",
+      registered: true,
+      ...(await sessions.start(account)),
+    };
+  });
+
+  app.post("/accounts::lookup", { schema: bodySchema({ idToken: text }) }, async (request) => {
+    const account = await sessions.accountOf((request.body as { idToken?: string }).idToken);
+    return { kind: "identitytoolkit#GetAccountInfoResponse", users: [userInfo(account)] };
+  });
+
+  app.post(
+    "/accounts::update",
+    {
+      schema: bodySchema({
+        idToken: text,
+        email: text,
+        password: text,
+        displayName: { type: ["string", "null"] },
+        deleteAttribute: { type: "array", items: text },
+        returnSecureToken: { type: "boolean" },
+      }),
+    },
+    async (request) => {
+      const body = request.body as {
+        idToken?: string;
+        email?: string;
+        password?: string;
+        displayName?: string | null;
+        deleteAttribute?: string[];
+        returnSecureToken?: boolean;
+      };
+      const account = await sessions.accountOf(body.idToken);
+      const displayName = body.deleteAttribute?.includes("DISPLAY_NAME") ? null : body.displayName;
+      const updated = await accounts.update(account.uid, { email: body.email, password: body.password, displayName });
+      // A new password revoked the refresh tokens: the caller gets a new session. Otherwise it keeps its own.
+      const session = body.password !== undefined && body.returnSecureToken ? await sessions.start(updated) : {};
+      return { kind: "identitytoolkit#SetAccountInfoResponse", ...userInfo(updated), ...session };
+    },
+  );
+
+  app.post("/accounts::delete", { schema: bodySchema({ idToken: text }) }, async (request) => {
+    const account = await sessions.accountOf((request.body as { idToken?: string }).idToken);
+    accounts.delete(account.uid);
+    request.log.info({ uid: account.uid }, "identity account deleted");
+    return { kind: "identitytoolkit#DeleteAccountResponse" };
+  });
+
+  app.post("/accounts::createAuthUri", { schema: bodySchema({ identifier: text, continueUri: text }) }, async (request) => {
+    const { identifier } = request.body as { identifier?: string };
+    if (!identifier) throw new IdentityError("MISSING_IDENTIFIER");
+    if (!/^[^\s@]+@[^\s@]+$/.test(identifier.trim())) throw new IdentityError("INVALID_IDENTIFIER");
+    const registered = accounts.findByEmail(identifier) !== undefined;
+    return {
+      kind: "identitytoolkit#CreateAuthUriResponse",
+      registered,
+      allProviders: registered ? ["password"] : [],
+      signinMethods: registered ? ["password"] : [],
+    };
+  });
+
+  app.post(
+    "/accounts::sendOobCode",
+    { schema: bodySchema({ requestType: text, email: text }, ["requestType"]) },
+    async (request) => {
+      const { requestType, email } = request.body as { requestType: string; email?: string };
+      if (requestType !== "PASSWORD_RESET") throw new IdentityError("INVALID_REQ_TYPE", "Only PASSWORD_RESET is offered");
+      if (!email) throw new IdentityError("MISSING_EMAIL");
+      const account = accounts.findByEmail(email);
+      // An unknown address gets the same answer as a known one, so that the answer does not tell which accounts exist.
+      if (!account) {
+        request.log.info("password reset requested for an address without an account: no mail written");
+        return { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email };
+      }
+      const oobCode = accounts.createResetCode(account.uid);
+      await appendToOutbox(dataDir, {
+        sentAt: new Date().toISOString(),
+        to: account.email,
+        requestType: "PASSWORD_RESET",
+        subject: "Reset your password for VAKU Vazavi",
+        text: "Someone asked to reset the password of this account. Use the code below within one hour to choose a new password; if it was not you, ignore this mail.",
+        oobCode,
+      });
+      request.log.info({ to: account.email }, "password reset mail written to the outbox (see `vaku-server outbox`)");
+      return { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email: account.email };
+    },
+  );
+
+  app.post("/accounts::resetPassword", { schema: bodySchema({ oobCode: text, newPassword: text }) }, async (request) => {
+    const { oobCode, newPassword } = request.body as { oobCode?: string; newPassword?: string };
+    if (!oobCode) throw new IdentityError("MISSING_OOB_CODE");
+    if (newPassword === undefined) {
+      throw new IdentityError("INVALID_ARGUMENT", "checking a reset code without a new password is not offered");
+    }
+    const account = await accounts.resetPassword(oobCode, newPassword);
+    return { kind: "identitytoolkit#ResetPasswordResponse", email: account.email, requestType: "PASSWORD_RESET" };
+  });
+};
+
+const secureToken: FastifyPluginAsync<IdentityRouteOptions> = async (app, { apiKey, sessions }) => {
+  await guardScope(app, apiKey);
+  await app.register(formBody);
+
+  app.post(
+    "/token",
+    { schema: bodySchema({ grant_type: text, refresh_token: text }, ["grant_type"]) },
+    async (request: FastifyRequest) => {
+      const body = request.body as { grant_type: string; refresh_token?: string };
+      if (body.grant_type !== "refresh_token") throw new IdentityError("INVALID_GRANT_TYPE");
+      if (!body.refresh_token) throw new IdentityError("MISSING_REFRESH_TOKEN");
+      const { account, idToken } = await sessions.refresh(body.refresh_token);
+      return {
+        access_token: idToken,
+        expires_in: "3600",
+        token_type: "Bearer",
+        refresh_token: body.refresh_token,
+        id_token: idToken,
+        user_id: account.uid,
+      };
+    },
+  );
+};
+
+/** Public keys of the identity tokens, for every service that verifies them. */
+const jwksRoute = (jwks: object): FastifyPluginAsync => async (app) => {
+  app.get("/jwks", async () => jwks);
+};
+
+export const IDENTITY_TOOLKIT_PREFIX = "/identitytoolkit.googleapis.com/v1";
+export const SECURE_TOKEN_PREFIX = "/securetoken.googleapis.com/v1";
+
+export async function registerIdentityRoutes(app: FastifyInstance, options: IdentityRouteOptions, jwks: object): Promise<void> {
+  await app.register(identityToolkit, { ...options, prefix: IDENTITY_TOOLKIT_PREFIX });
+  await app.register(jwksRoute(jwks), { prefix: IDENTITY_TOOLKIT_PREFIX });
+  await app.register(secureToken, { ...options, prefix: SECURE_TOKEN_PREFIX });
+}

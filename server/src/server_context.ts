@@ -1,0 +1,31 @@
+import type { ServerConfig } from "./config.ts";
+import type { DocumentStore } from "./store/document_store.ts";
+import { openEmbeddedStore } from "./store/embedded_store.ts";
+import { openServiceUsers, type ServiceUsers } from "./appservices/service_users.ts";
+import { IdentityAccounts } from "./identity/identity_accounts.ts";
+
+/** The durable parts of the server over one data folder, shared by the server and the commands. */
+export interface ServerContext {
+  config: ServerConfig;
+  store: DocumentStore;
+  serviceUsers: ServiceUsers;
+  identity: IdentityAccounts;
+  close(): Promise<void>;
+}
+
+export async function openServerContext(config: ServerConfig): Promise<ServerContext> {
+  const store = await openEmbeddedStore(config.dataDir);
+  const serviceUsers = openServiceUsers(config.dataDir, config.accessTokenSeconds);
+  const identity = IdentityAccounts.open(config.dataDir);
+  return {
+    config,
+    store,
+    serviceUsers,
+    identity,
+    async close() {
+      identity.close();
+      await serviceUsers.close();
+      await store.close();
+    },
+  };
+}
