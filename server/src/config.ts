@@ -22,7 +22,14 @@ export interface ServerConfig {
   publicUrlFixed: boolean;
   /** Folder of the built app that the server serves at "/". */
   appDist: string;
+  /** The demo account the seed creates. */
+  demoEmail: string;
+  demoPassword: string;
 }
+
+/** The demo account of a fresh data folder; both are settings. */
+export const DEFAULT_DEMO_EMAIL = "demo@vaku.example";
+export const DEFAULT_DEMO_PASSWORD = "VakuDemo2025";
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
 
@@ -52,5 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrlFixed: Boolean(env.VAKU_PUBLIC_URL),
     publicUrl: (env.VAKU_PUBLIC_URL || `http://${host.includes(":") ? `[${host}]` : host}:${port}`).replace(/\/$/, ""),
     appDist: path.resolve(env.VAKU_APP_DIST || path.join(repoRoot, "app/dist")),
+    demoEmail: env.VAKU_DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
+    demoPassword: env.VAKU_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   };
 }

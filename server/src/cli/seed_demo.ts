@@ -17,7 +17,7 @@ const linked = (patient: Document | null) => typeof patient?.auth_id === "string
  * changes only what depends on the date. A patient already linked to an identity (a redeemed code) is kept as stored.
  */
 export async function seedDemoData(context: ServerContext, now: Date = new Date()): Promise<SeedOutcome> {
-  const demo = buildDemoData(now);
+  const demo = buildDemoData(now, { demoEmail: context.config.demoEmail, demoPassword: context.config.demoPassword });
   const { email, password } = demo.demoAccount;
   const account = context.identity.findByEmail(email) ?? (await context.identity.createAccount(email, password));
   const demoUserId = await context.serviceUsers.userForIdentity(account.uid);
