@@ -12,6 +12,7 @@ import { initDependencies } from "./core/di/injection_container.ts";
 import { initializeLocale } from "./core/l10n/current_locale.ts";
 import { DefaultFirebaseOptions, loadStartUpOptions } from "./core/start_up_options.ts";
 import { AuthConfig } from "./core/utils/auth_config.ts";
+import { accessGate } from "./core/utils/organization_utils.ts";
 import { SesionConfig } from "./login/config/sesion_config.ts";
 import { lockPortrait } from "./platform/orientation/portrait_lock.ts";
 import { applyStartLocation } from "./routing/app_router.tsx";
@@ -30,7 +31,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   // 5. The sign-in module's set-up: the preference store opens.
   await SesionConfig._instance.setUp();
   // 6. The app's sign-in configuration, which runs the access gate once.
-  await new AuthConfig().setAuthOptions();
+  await new AuthConfig(accessGate).setAuthOptions();
   // 7. Portrait only.
   await lockPortrait();
   // 8. The language.

@@ -37,6 +37,12 @@ import { TipsCubit } from "../../presentation/tips_cubit/tips_cubit.ts";
 import { WeightCubit } from "../../presentation/weight_cubit/weight_cubit.ts";
 import { AppServices } from "../../services/app_services.ts";
 import { MongoRequests } from "../mongo/mongo_requests.ts";
+import { VazaviDataSource } from "../../data/datasources/vazavi/vazavi_data_source.ts";
+import { VazaviDataSourceImpl } from "../../data/datasources/vazavi/vazavi_data_source_impl.ts";
+import { UserVazaviRepository } from "../../domain/repositories/user_vazavi_repository.ts";
+import { RunVazaviProcess } from "../../domain/usecases/run_vazavi_process.ts";
+import { setHealthImport } from "../vazavi/health_import_trigger.ts";
+import { VazaviManager } from "../vazavi/vazavi_manager.ts";
 import { sl, type ServiceRegistry } from "./service_registry.ts";
 
 /**
@@ -100,4 +106,11 @@ export function initDependencies(registry: ServiceRegistry = sl): void {
   registry.registerLazySingleton(ApiRemoteDataSource, () => new ApiRemoteDataSourceImpl(get(MongoRequests), () => get(AppServices)));
   registry.registerLazySingleton(MongoRequests, () => MongoRequests._mongoAuth);
   registry.registerLazySingleton(AppServices, () => new AppServices());
+
+  // Health import
+  registry.registerLazySingleton(RunVazaviProcess, () => new RunVazaviProcess(get(UserVazaviRepository)));
+  registry.registerLazySingleton(VazaviDataSource, () => new VazaviDataSourceImpl(get(VazaviManager)));
+  registry.registerLazySingleton(VazaviManager, () => VazaviManager._instance);
+  // The root view's starts (creation, every resume) run the registered import; nothing is looked up until then.
+  setHealthImport(() => registry.get(RunVazaviProcess).call());
 }

@@ -2,6 +2,11 @@ import type { Result } from "./result.ts";
 import type { PatientEntity } from "../../domain/entities/patient_entity.ts";
 import { PreferenceKeys } from "../constants/preference_keys.ts";
 import { prefs } from "../globals.ts";
+import { sl, type ServiceRegistry } from "../di/service_registry.ts";
+import { GetPatientUsecase } from "../../domain/usecases/get_patient_usecase.ts";
+import { RunVazaviProcess } from "../../domain/usecases/run_vazavi_process.ts";
+import { MongoAuth } from "../../login/utils/mongo/mongo_auth.ts";
+import { AppServices } from "../../services/app_services.ts";
 
 /** What the access gate reaches: the stored user, the patient lookup, the application services and the import. */
 export interface AccessGateDependencies {
@@ -44,4 +49,23 @@ export async function loadCurrentOrg(deps: AccessGateDependencies): Promise<bool
 /** The stored user id, read from the preference store. */
 export function storedUserId(): string | null {
   return prefs().getString(PreferenceKeys.userId);
+}
+
+/** The gate's steps on the app's own services, each looked up in the registry when the gate runs. */
+export function appAccessGateDependencies(registry: ServiceRegistry = sl): AccessGateDependencies {
+  return {
+    readUserId: storedUserId,
+    getPatient: (userId) => registry.get(GetPatientUsecase).call(userId),
+    setPatient: (patient) => {
+      registry.get(AppServices).patient = patient;
+    },
+    firebaseJwt: () => MongoAuth._mongoAuth.firebaseJwt.value,
+    loginWithCustomToken: (token) => registry.get(AppServices).loginWithCustomToken(token),
+    startVazaviProcess: () => registry.get(RunVazaviProcess).call(),
+  };
+}
+
+/** The app's access check, installed by `setAuthOptions`. */
+export function accessGate(): Promise<boolean> {
+  return loadCurrentOrg(appAccessGateDependencies());
 }

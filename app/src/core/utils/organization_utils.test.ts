@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { loadCurrentOrg, type AccessGateDependencies } from "./organization_utils.ts";
+import { Result } from "./result.ts";
+import { ServerFailure } from "../errors/server_failure.ts";
+import { PatientEntity } from "../../domain/entities/patient_entity.ts";
+
+function patient(organization: string): PatientEntity {
+  return new PatientEntity("p1", "u1", "Ana", organization, "Ruiz", "ana@example.org", "", false, false, false, false, new Date(0), undefined);
+}
+
+/** A gate whose every outside step is recorded, in order. */
+function gate(options: { userId: string | null; lookup?: Result<PatientEntity>; loginError?: Error }) {
+  const steps: string[] = [];
+  let current: PatientEntity | undefined;
+  const deps: AccessGateDependencies = {
+    readUserId: () => options.userId,
+    getPatient: async (userId) => {
+      steps.push(`getPatient ${userId}`);
+      return options.lookup ?? Result.failure(new ServerFailure());
+    },
+    setPatient: (found) => {
+      steps.push("setPatient");
+      current = found;
+    },
+    firebaseJwt: () => "jwt",
+    loginWithCustomToken: async (token) => {
+      steps.push(`login ${token}`);
+      if (options.loginError) throw options.loginError;
+    },
+    startVazaviProcess: () => {
+      steps.push("vazavi");
+      // The import keeps running after the gate answers.
+      return new Promise(() => undefined);
+    },
+  };
+  return { deps, steps, patient: () => current };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("the access gate", () => {
+  it.each([
+    { name: "no stored user id", userId: null, lookup: undefined, admitted: false, steps: [] },
+    { name: "a failed patient lookup", userId: "u1", lookup: Result.failure<PatientEntity>(new ServerFailure()), admitted: false, steps: ["getPatient u1"] },
+    {
+      name: "a user id whose patient is gone (the default patient, no organization)",
+      userId: "u1",
+      lookup: Result.value(patient("")),
+      admitted: false,
+      steps: ["getPatient u1", "setPatient", "login jwt", "vazavi"],
+    },
+    {
+      name: "an admitted patient",
+      userId: "u1",
+      lookup: Result.value(patient("org-1")),
+      admitted: true,
+      steps: ["getPatient u1", "setPatient", "login jwt", "vazavi"],
+    },
+  ])("$name", async ({ userId, lookup, admitted, steps }) => {
+    const run = gate({ userId, lookup });
+    await expect(loadCurrentOrg(run.deps)).resolves.toBe(admitted);
+    expect(run.steps).toEqual(steps);
+  });
+
+  it("keeps a patient without organization as the current patient when it refuses", async () => {
+    const found = patient("");
+    const run = gate({ userId: "u1", lookup: Result.value(found) });
+    expect(await loadCurrentOrg(run.deps)).toBe(false);
+    expect(run.patient()).toBe(found);
+  });
+
+  it("prints its diagnostic line on a failed database login, keeps the patient set and starts no import", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const failure = new Error("login refused");
+    const found = patient("org-1");
+    const run = gate({ userId: "u1", lookup: Result.value(found), loginError: failure });
+    expect(await loadCurrentOrg(run.deps)).toBe(false);
+    expect(run.steps).toEqual(["getPatient u1", "setPatient", "login jwt"]);
+    expect(run.patient()).toBe(found);
+    expect(log.mock.calls.map((call) => call[0])).toEqual(["error en load current org", failure, failure.stack]);
+  });
+});

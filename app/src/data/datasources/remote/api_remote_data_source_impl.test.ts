@@ -1,0 +1,145 @@
+import { describe, expect, it, vi, type Mock } from "vitest";
+import { ServerException } from "../../../core/errors/server_exception.ts";
+import type { DataApiActions } from "../../../core/mongo/mongo_requests.ts";
+import type { MongoResponse } from "../../../core/mongo/mongo_request_error.ts";
+import { PatientEntity } from "../../../domain/entities/patient_entity.ts";
+import { AppServices } from "../../../services/app_services.ts";
+import type { QuestionnaireAnswer } from "../../models/proms/questionnaire_answer.ts";
+import { ApiRemoteDataSourceImpl } from "./api_remote_data_source_impl.ts";
+
+const ok = (data: unknown): MongoResponse => ({ statusCode: 200, headers: {}, data });
+
+type FakeRequests = { [K in keyof DataApiActions]: Mock<DataApiActions[K]> };
+
+function fakeRequests(overrides: Partial<FakeRequests> = {}): FakeRequests {
+  return {
+    mongoFindAllOfCollection: vi.fn(async () => ok({ documents: [] })),
+    mongoFindOneByField: vi.fn(async () => ok({ document: null })),
+    mongoFindAllOfCollectionAggregate: vi.fn(async () => ok({ documents: [] })),
+    mongoInsertOne: vi.fn(async () => ok({ insertedId: "x" })),
+    mongoUpdateOneById: vi.fn(async () => ok({ matchedCount: 1, modifiedCount: 1 })),
+    ...overrides,
+  };
+}
+
+function signedIn(flags: Partial<Record<"tension" | "weight" | "glucose" | "sleep", boolean>> = {}) {
+  const services = new AppServices();
+  services.patient = new PatientEntity("p1", "u1", "Ana", "org-1", "García", "", "", !!flags.tension, !!flags.weight, !!flags.glucose, !!flags.sleep, new Date(0), undefined);
+  return services;
+}
+
+const answer = (type: string, value: number): QuestionnaireAnswer => ({ owner_id: "p1", type, value, date: { $date: "2024-03-30T08:00:00.000Z" }, organization: "org-1" });
+const all = [
+  answer("general_vazavi", 7),
+  answer("pre_exercise_pain", 2),
+  answer("general_vazavi", 1),
+  answer("sleep", 6),
+  answer("glucose", 95),
+  answer("weight", 72.5),
+  answer("systolic_tension", 120),
+  answer("diastolic_tension", 80),
+  answer("perception_of_effort", 5),
+];
+
+describe("saveQuestionnaire", () => {
+  it.each([
+    ["no tracked measure", {}, all, [["UserGeneralVazavi", 7], ["UserPreExercisePain", 2]]],
+    [
+      "every measure tracked",
+      { tension: true, weight: true, glucose: true, sleep: true },
+      all,
+      [["UserGeneralVazavi", 7], ["UserPreExercisePain", 2], ["UserGlucose", 95], ["UserQualitySleep", 6], ["UserWeight", 72.5], ["UserSystolicTension", 120], ["UserDiastolicTension", 80]],
+    ],
+    ["blood pressure with only the systolic answer", { tension: true }, all.filter((a) => a.type !== "diastolic_tension"), [["UserGeneralVazavi", 7], ["UserPreExercisePain", 2]]],
+    ["blood pressure not tracked", { weight: true }, all, [["UserGeneralVazavi", 7], ["UserPreExercisePain", 2], ["UserWeight", 72.5]]],
+  ] as const)("with %s saves the first answer of each chosen type", async (_case, flags, answers, saved) => {
+    const requests = fakeRequests();
+    const services = signedIn(flags);
+    await new ApiRemoteDataSourceImpl(requests, () => services).saveQuestionnaire(answers);
+    expect(requests.mongoInsertOne.mock.calls.map(([collection, doc]) => [collection, doc.value])).toEqual(saved);
+    expect(requests.mongoInsertOne.mock.calls[0][1]).toEqual(answers[0]);
+    const [id, fields] = requests.mongoUpdateOneById.mock.calls[0] as unknown as [string, { last_questionnaire_date: { $date: string } }];
+    expect(id).toBe("p1");
+    expect(services.patient?.lastQuestionnaireDate?.toISOString()).toBe(fields.last_questionnaire_date.$date);
+  });
+
+  it("saves nothing without a signed-in patient", async () => {
+    const requests = fakeRequests();
+    await new ApiRemoteDataSourceImpl(requests, () => new AppServices()).saveQuestionnaire(all);
+    expect(requests.mongoInsertOne).not.toHaveBeenCalled();
+    expect(requests.mongoUpdateOneById).not.toHaveBeenCalled();
+  });
+
+  it("waits for every insert, then leaves the date unstamped when one did not reach the service", async () => {
+    const unsaved = fakeRequests({ mongoInsertOne: vi.fn<DataApiActions["mongoInsertOne"]>(async (collection) => (collection === "UserPreExercisePain" ? undefined : ok({}))) });
+    const services = signedIn();
+    await expect(new ApiRemoteDataSourceImpl(unsaved, () => services).saveQuestionnaire(all)).rejects.toBeInstanceOf(ServerException);
+    expect(unsaved.mongoInsertOne).toHaveBeenCalledTimes(2);
+    expect(unsaved.mongoUpdateOneById).not.toHaveBeenCalled();
+    expect(services.patient?.lastQuestionnaireDate).toBeUndefined();
+
+    const failing = fakeRequests({ mongoInsertOne: vi.fn<DataApiActions["mongoInsertOne"]>(async () => Promise.reject(new Error("No previous token was saved"))) });
+    await expect(new ApiRemoteDataSourceImpl(failing, () => services).saveQuestionnaire(all)).rejects.toBeInstanceOf(ServerException);
+  });
+});
+
+describe("reads", () => {
+  const measure = (date: string, value: number) => ({ _id: date, owner_id: "p1", value, date, organization: "org-1" });
+
+  it("sends the history filter and hands the documents on oldest first", async () => {
+    const requests = fakeRequests({
+      mongoFindAllOfCollection: vi.fn<DataApiActions["mongoFindAllOfCollection"]>(async () => ok({ documents: [measure("2024-03-30T08:00:00Z", 3), measure("2024-03-01T00:00:00Z", 1), measure("2024-03-15T12:00:00Z", 2)] })),
+    });
+    const from = new Date("2024-03-01T00:00:00Z");
+    const read = await new ApiRemoteDataSourceImpl(requests).getSleepQualityData("p1", from);
+    expect(read.map((m) => m.value)).toEqual([1, 2, 3]);
+    expect(requests.mongoFindAllOfCollection).toHaveBeenCalledWith("UserQualitySleep", { owner_id: "p1", date: { $gte: { $date: "2024-03-01T00:00:00.000Z" } } });
+  });
+
+  it.each([
+    ["no response", async () => undefined],
+    ["an unreadable document", async () => ok({ documents: [measure("2024-03-01T00:00:00Z", 9.5)] })],
+  ])("gives an empty history for %s", async (_case, answer) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const requests = fakeRequests({ mongoFindAllOfCollection: vi.fn<DataApiActions["mongoFindAllOfCollection"]>(answer) });
+    await expect(new ApiRemoteDataSourceImpl(requests).getGlucoseData("p1", new Date())).resolves.toEqual([]);
+  });
+
+  it("turns a raised client error into ServerException and an unreadable tip into ServerException", async () => {
+    const raising = fakeRequests({ mongoFindAllOfCollection: vi.fn<DataApiActions["mongoFindAllOfCollection"]>(async () => Promise.reject(new Error("No previous token was saved"))) });
+    await expect(new ApiRemoteDataSourceImpl(raising).getWeightData("p1", new Date())).rejects.toBeInstanceOf(ServerException);
+    const badTip = fakeRequests({ mongoFindAllOfCollection: vi.fn<DataApiActions["mongoFindAllOfCollection"]>(async () => ok({ documents: [{ title: "x" }] })) });
+    await expect(new ApiRemoteDataSourceImpl(badTip).getTips()).rejects.toBeInstanceOf(ServerException);
+  });
+
+  it("gives the default patient when none matches", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const requests = fakeRequests();
+    const patient = (await new ApiRemoteDataSourceImpl(requests).getPatient("u9")).asEntity();
+    expect(patient).toMatchObject({ id: "", authId: "u9", organization: "" });
+    expect(requests.mongoFindOneByField).toHaveBeenCalledWith({ auth_id: "u9" });
+  });
+
+  it("asks for the day's assigned sessions by the local day text and medication regimens at UTC midnight of it", async () => {
+    const requests = fakeRequests();
+    const source = new ApiRemoteDataSourceImpl(requests);
+    const lateEvening = new Date(2024, 2, 30, 23, 30);
+    await source.getAssignedSessions("p1", lateEvening);
+    await source.getMedicationRegimens("p1", lateEvening);
+    const [sessions, regimens] = requests.mongoFindAllOfCollectionAggregate.mock.calls as unknown as [string, Record<string, unknown>[]][];
+    expect(sessions[0]).toBe("AssignedSessions");
+    expect(sessions[1][2]).toEqual({ $match: { onlyDate: "2024-03-30" } });
+    expect(regimens[1][3]).toEqual({ $match: { $and: [{ isoStartEndDate: { $lte: { $date: "2024-03-30T00:00:00.000Z" } } }, { isoEndEndDate: { $gte: { $date: "2024-03-30T00:00:00.000Z" } } }] } });
+  });
+
+  it("gives the empty default session when the aggregation finds none", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const requests = fakeRequests();
+    const session = await new ApiRemoteDataSourceImpl(requests).getExerciseSession("65f0c0ffee0000000000000a");
+    expect(session.asEntity()).toMatchObject({ id: "", exerciseList: [], equipments: [] });
+    const [collection, pipeline] = requests.mongoFindAllOfCollectionAggregate.mock.calls[0] as unknown as [string, Record<string, unknown>[]];
+    expect(collection).toBe("AssignedExerciseSessions");
+    expect(pipeline).toHaveLength(10);
+    expect(pipeline[0]).toEqual({ $match: { _id: { $oid: "65f0c0ffee0000000000000a" } } });
+  });
+});

@@ -1,0 +1,273 @@
+import { sl } from "../../../core/di/service_registry.ts";
+import { ServerException } from "../../../core/errors/server_exception.ts";
+import { printDiagnostic } from "../../../core/mongo/diagnostics.ts";
+import { ejsonDate, ejsonObjectId, localDayText } from "../../../core/mongo/extended_json.ts";
+import { MongoRequests, type DataApiActions } from "../../../core/mongo/mongo_requests.ts";
+import type { MongoResponse } from "../../../core/mongo/mongo_request_error.ts";
+import { AppServices } from "../../../services/app_services.ts";
+import { AssignedSessionModel } from "../../models/assigned_session_model.ts";
+import {
+  DiastolicTensionModel,
+  EffortPerceptionModel,
+  GeneralVazaviModel,
+  GlucoseModel,
+  PostExercisePainModel,
+  PreExercisePainModel,
+  SleepQualityModel,
+  SystolicTensionModel,
+  WeightModel,
+} from "../../models/measure_models.ts";
+import { MedicationRegimenModel } from "../../models/medication_regimen_model.ts";
+import { PatientModel } from "../../models/patient_model.ts";
+import { PromTypes } from "../../models/proms/prom_types.ts";
+import type { QuestionnaireAnswer } from "../../models/proms/questionnaire_answer.ts";
+import { SessionModel } from "../../models/session_model.ts";
+import { TipModel } from "../../models/tip_model.ts";
+import type { ApiRemoteDataSource } from "./api_remote_data_source.ts";
+
+/** The collection each saved questionnaire item type goes to. */
+const questionnaireCollections = new Map<PromTypes, string>([
+  [PromTypes.generalVazavi, "UserGeneralVazavi"],
+  [PromTypes.painPre, "UserPreExercisePain"],
+  [PromTypes.glucose, "UserGlucose"],
+  [PromTypes.sleep, "UserQualitySleep"],
+  [PromTypes.weight, "UserWeight"],
+  [PromTypes.bloodPressureSystolic, "UserSystolicTension"],
+  [PromTypes.bloodPressureDiastolic, "UserDiastolicTension"],
+]);
+
+interface HistoryModel {
+  readonly date: Date;
+}
+
+function printError(error: unknown): void {
+  printDiagnostic(error);
+  if (error instanceof Error && error.stack) console.log(error.stack);
+}
+
+/** The member of a decoded body, or undefined when the body is not an object. */
+function member(response: MongoResponse, name: string): unknown {
+  const data = response.data;
+  return typeof data === "object" && data !== null ? (data as Record<string, unknown>)[name] : undefined;
+}
+
+/** Runs one operation, turning every error it raises into `ServerException`. */
+async function guarded<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    if (error instanceof ServerException) throw error;
+    throw new ServerException({ cause: error });
+  }
+}
+
+/**
+ * The queries, aggregations and writes of the app on the Data API. It keeps no state; answers the client completed
+ * with nothing become an empty list or a default document.
+ */
+export class ApiRemoteDataSourceImpl implements ApiRemoteDataSource {
+  constructor(
+    private readonly requests: DataApiActions = MongoRequests._mongoAuth,
+    private readonly appServices: () => AppServices = () => sl.get(AppServices),
+  ) {}
+
+  getPatient(authId: string): Promise<PatientModel> {
+    return guarded(async () => {
+      const response = await this.requests.mongoFindOneByField({ auth_id: authId });
+      if (response) {
+        try {
+          return PatientModel.fromJson(member(response, "document"));
+        } catch (error) {
+          printError(error);
+        }
+      }
+      return PatientModel.defaultPatient(authId);
+    });
+  }
+
+  async updateLastVazaviCheck(time: Date): Promise<void> {
+    try {
+      await this.requests.mongoUpdateOneById(this.signedInPatient().id, { last_vazavi_check: ejsonDate(time) });
+    } catch (error) {
+      printError(error);
+      throw new ServerException({ cause: error });
+    }
+  }
+
+  getExerciseSession(id: string): Promise<SessionModel> {
+    return guarded(async () => {
+      const response = await this.requests.mongoFindAllOfCollectionAggregate("AssignedExerciseSessions", sessionPipeline(id));
+      if (response) {
+        try {
+          const documents = member(response, "documents");
+          if (!Array.isArray(documents) || documents.length === 0) throw new Error(`No assigned exercise session with its exercises has the id ${id}`);
+          return SessionModel.fromJson(documents[0]);
+        } catch (error) {
+          printError(error);
+        }
+      }
+      return SessionModel.defaultSession();
+    });
+  }
+
+  getTips(): Promise<TipModel[]> {
+    return guarded(async () => {
+      const response = await this.requests.mongoFindAllOfCollection("Tips", {});
+      return response ? TipModel.fromJsonList(member(response, "documents")) : [];
+    });
+  }
+
+  getGeneralVazaviData(ownerId: string, from: Date): Promise<GeneralVazaviModel[]> {
+    return this.history("UserGeneralVazavi", GeneralVazaviModel, ownerId, from);
+  }
+
+  getPreExercisePainData(ownerId: string, from: Date): Promise<PreExercisePainModel[]> {
+    return this.history("UserPreExercisePain", PreExercisePainModel, ownerId, from);
+  }
+
+  getPostExercisePainData(ownerId: string, from: Date): Promise<PostExercisePainModel[]> {
+    return this.history("UserPostExercisePain", PostExercisePainModel, ownerId, from);
+  }
+
+  getEffortPerceptionData(ownerId: string, from: Date): Promise<EffortPerceptionModel[]> {
+    return this.history("UserPerceptionOfEffort", EffortPerceptionModel, ownerId, from);
+  }
+
+  getWeightData(ownerId: string, from: Date): Promise<WeightModel[]> {
+    return this.history("UserWeight", WeightModel, ownerId, from);
+  }
+
+  getGlucoseData(ownerId: string, from: Date): Promise<GlucoseModel[]> {
+    return this.history("UserGlucose", GlucoseModel, ownerId, from);
+  }
+
+  getSleepQualityData(ownerId: string, from: Date): Promise<SleepQualityModel[]> {
+    return this.history("UserQualitySleep", SleepQualityModel, ownerId, from);
+  }
+
+  getSystolicTensionData(ownerId: string, from: Date): Promise<SystolicTensionModel[]> {
+    return this.history("UserSystolicTension", SystolicTensionModel, ownerId, from);
+  }
+
+  getDiastolicTensionData(ownerId: string, from: Date): Promise<DiastolicTensionModel[]> {
+    return this.history("UserDiastolicTension", DiastolicTensionModel, ownerId, from);
+  }
+
+  /**
+   * Saves the first answer of each item type the patient's plan tracks (blood pressure only as a pair), all inserts
+   * at once, then stamps the patient's last questionnaire date. An insert that did not reach the service raises
+   * `ServerException` and leaves the date unstamped, so the questionnaire is offered again.
+   */
+  async saveQuestionnaire(answers: readonly QuestionnaireAnswer[]): Promise<void> {
+    const patient = this.appServices().patient;
+    if (!patient) return;
+    const chosen = [PromTypes.generalVazavi, PromTypes.painPre];
+    if (patient.glucoseTracking) chosen.push(PromTypes.glucose);
+    if (patient.sleepTracking) chosen.push(PromTypes.sleep);
+    if (patient.weightTracking) chosen.push(PromTypes.weight);
+    const toSave = chosen.flatMap((type) => {
+      const answer = this._getDocumentByType(answers, type);
+      return answer ? [{ type, answer }] : [];
+    });
+    if (patient.tensionTracking) {
+      const systolic = this._getDocumentByType(answers, PromTypes.bloodPressureSystolic);
+      const diastolic = this._getDocumentByType(answers, PromTypes.bloodPressureDiastolic);
+      if (systolic && diastolic) toSave.push({ type: PromTypes.bloodPressureSystolic, answer: systolic }, { type: PromTypes.bloodPressureDiastolic, answer: diastolic });
+    }
+    const inserts = await Promise.allSettled(toSave.map(({ type, answer }) => this._saveQuestionnaire(questionnaireCollections.get(type) as string, answer)));
+    const failed = inserts.find((insert): insert is PromiseRejectedResult => insert.status === "rejected");
+    if (failed) throw failed.reason;
+    if (inserts.some((insert) => insert.status === "fulfilled" && !insert.value)) throw new ServerException();
+    await guarded(async () => {
+      const now = new Date();
+      await this.requests.mongoUpdateOneById(patient.id, { last_questionnaire_date: ejsonDate(now) });
+      patient.lastQuestionnaireDate = now;
+    });
+  }
+
+  getAssignedSessions(ownerId: string, day: Date): Promise<AssignedSessionModel[]> {
+    return guarded(async () => {
+      const response = await this.requests.mongoFindAllOfCollectionAggregate("AssignedSessions", [
+        { $match: { owner_id: ownerId } },
+        { $addFields: { convertedSessionId: { $toObjectId: "$session_id" }, onlyDate: { $dateToString: { format: "%Y-%m-%d", date: "$date" } } } },
+        { $match: { onlyDate: localDayText(day) } },
+        { $lookup: { from: "Sessions", localField: "convertedSessionId", foreignField: "_id", as: "Session" } },
+        { $unwind: "$Session" },
+      ]);
+      return response ? AssignedSessionModel.fromJsonList(member(response, "documents")) : [];
+    });
+  }
+
+  getMedicationRegimens(ownerId: string, day: Date): Promise<MedicationRegimenModel[]> {
+    return guarded(async () => {
+      const requestedDay = { $date: `${localDayText(day)}T00:00:00.000Z` };
+      const response = await this.requests.mongoFindAllOfCollectionAggregate("MedicationRegimens", [
+        { $match: { owner_id: ownerId } },
+        {
+          $addFields: {
+            onlyStartDate: { $dateToString: { format: "%Y-%m-%d", date: "$start_date" } },
+            onlyEndDate: { $dateToString: { format: "%Y-%m-%d", date: "$end_date" } },
+          },
+        },
+        { $addFields: { isoStartEndDate: { $toDate: "$onlyStartDate" }, isoEndEndDate: { $toDate: "$onlyEndDate" } } },
+        { $match: { $and: [{ isoStartEndDate: { $lte: requestedDay } }, { isoEndEndDate: { $gte: requestedDay } }] } },
+      ]);
+      return response ? MedicationRegimenModel.fromJsonList(member(response, "documents")) : [];
+    });
+  }
+
+  /** Inserts one answer; true when the service took it, false when the client completed with nothing. */
+  private _saveQuestionnaire(collection: string, document: QuestionnaireAnswer): Promise<boolean> {
+    return guarded(async () => (await this.requests.mongoInsertOne(collection, { ...document })) !== undefined);
+  }
+
+  /** The first answer whose "type" is the item type's type text, or none. */
+  private _getDocumentByType(answers: readonly QuestionnaireAnswer[], itemType: PromTypes): QuestionnaireAnswer | undefined {
+    return answers.find((answer) => answer.type === itemType.typeString);
+  }
+
+  private signedInPatient() {
+    const patient = this.appServices().patient;
+    if (!patient) throw new Error("No patient is signed in");
+    return patient;
+  }
+
+  /** One history read: the owner's documents dated from `from` on, oldest first; unreadable answers give none. */
+  private history<M extends HistoryModel>(collection: string, model: { fromJsonList(json: unknown): M[] }, ownerId: string, from: Date): Promise<M[]> {
+    return guarded(async () => {
+      const response = await this.requests.mongoFindAllOfCollection(collection, { owner_id: ownerId, date: { $gte: ejsonDate(from) } });
+      if (!response) return [];
+      try {
+        return model.fromJsonList(member(response, "documents")).sort((a, b) => a.date.getTime() - b.date.getTime());
+      } catch (error) {
+        printError(error);
+        return [];
+      }
+    });
+  }
+}
+
+/** The assigned exercise session with its exercises and their equipment joined in. */
+function sessionPipeline(id: string): Record<string, unknown>[] {
+  return [
+    { $match: { _id: ejsonObjectId(id) } },
+    { $addFields: { convertedExerciseIDs: { $map: { input: "$exercises", as: "exercise", in: { $toObjectId: "$$exercise" } } } } },
+    { $unwind: "$convertedExerciseIDs" },
+    { $lookup: { from: "Exercises", localField: "convertedExerciseIDs", foreignField: "_id", as: "exerciseDetails" } },
+    { $unwind: "$exerciseDetails" },
+    {
+      $group: {
+        _id: "$_id",
+        ...Object.fromEntries(
+          ["owner_id", "completed", "skipped_exercises", "date", "organization", "therapy_id", "intensity", "nameEN", "nameES"].map((name) => [name, { $first: `$${name}` }]),
+        ),
+        exercises: { $push: "$exerciseDetails" },
+        allEquipmentIDs: { $addToSet: "$exerciseDetails.equipment" },
+      },
+    },
+    { $addFields: { allEquipmentIDs: { $reduce: { input: "$allEquipmentIDs", initialValue: [], in: { $concatArrays: ["$$value", "$$this"] } } } } },
+    { $addFields: { allEquipmentIDs: { $map: { input: "$allEquipmentIDs", as: "equipment", in: { $toObjectId: "$$equipment" } } } } },
+    { $lookup: { from: "Equipment", localField: "allEquipmentIDs", foreignField: "_id", as: "equipments" } },
+    { $addFields: { equipments: { $setUnion: ["$equipments"] } } },
+  ];
+}

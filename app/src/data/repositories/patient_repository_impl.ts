@@ -1,0 +1,30 @@
+import { sl } from "../../core/di/service_registry.ts";
+import type { Result } from "../../core/utils/result.ts";
+import type { PatientEntity } from "../../domain/entities/patient_entity.ts";
+import type { PatientRepository } from "../../domain/repositories/patient_repository.ts";
+import { AppServices } from "../../services/app_services.ts";
+import type { ApiRemoteDataSource } from "../datasources/remote/api_remote_data_source.ts";
+import { toResult } from "./repository_result.ts";
+
+export class PatientRepositoryImpl implements PatientRepository {
+  constructor(
+    private readonly remote: ApiRemoteDataSource,
+    private readonly appServices: () => AppServices = () => sl.get(AppServices),
+  ) {}
+
+  getPatient(authId: string): Promise<Result<PatientEntity>> {
+    return toResult(async () => (await this.remote.getPatient(authId)).asEntity());
+  }
+
+  /** Sends the current time as the last health check and, once sent, keeps it on the in-memory patient. */
+  updatePatientLastVazaviCheck(): Promise<Result<PatientEntity>> {
+    return toResult(async () => {
+      const now = new Date();
+      const patient = this.appServices().patient;
+      if (!patient) throw new Error("No patient is signed in");
+      await this.remote.updateLastVazaviCheck(now);
+      patient.lastVazaviCheck = now;
+      return patient;
+    });
+  }
+}

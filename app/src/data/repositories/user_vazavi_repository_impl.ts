@@ -1,0 +1,184 @@
+import { PreferenceKeys } from "../../core/constants/preference_keys.ts";
+import type { ServiceToken } from "../../core/di/service_registry.ts";
+import { ServerFailure } from "../../core/errors/server_failure.ts";
+import { prefs } from "../../core/globals.ts";
+import { startOfDay } from "../../core/extensions/date.ts";
+import { Result } from "../../core/utils/result.ts";
+import type { PatientEntity } from "../../domain/entities/patient_entity.ts";
+import type { UserVazaviRepository } from "../../domain/repositories/user_vazavi_repository.ts";
+import { UpdatePatientLastVazaviCheckUseCase } from "../../domain/usecases/update_patient_last_vazavi_check_usecase.ts";
+import { AppServices } from "../../services/app_services.ts";
+import { HealthDataType, type HealthDataPoint } from "../../platform/health_store/health_store.ts";
+import type { VazaviDataSource } from "../datasources/vazavi/vazavi_data_source.ts";
+import { UserCaloriesVazaviModel } from "../models/user_calories_vazavi_model.ts";
+import { UserStepsVazaviModel } from "../models/user_steps_vazavi_model.ts";
+import { UserWorkoutVazaviModel } from "../models/user_workout_vazavi_model.ts";
+
+const HOUR_MS = 3_600_000;
+const SECOND_MS = 1_000;
+const STEPS_WINDOW_MS = 604_800_000;
+
+/** Read in this order: workouts, steps, active energy, total energy. */
+const importedTypes: readonly HealthDataType[] = [
+  HealthDataType.workout,
+  HealthDataType.steps,
+  HealthDataType.activeEnergyBurned,
+  HealthDataType.totalEnergyBurned,
+];
+
+/** What a health import needs besides the health store: the patient, the switch, the store writes and the clock. */
+export interface VazaviImportDependencies {
+  /** `AppServices.patient`. */
+  patient(): PatientEntity | undefined;
+  /** The stored `vazaviEnabled` (absent: false). */
+  vazaviEnabled(): boolean;
+  saveWorkouts(records: UserWorkoutVazaviModel[]): Promise<Result<boolean>>;
+  saveSteps(records: UserStepsVazaviModel[]): Promise<Result<boolean>>;
+  saveCalories(records: UserCaloriesVazaviModel[]): Promise<Result<boolean>>;
+  /** `UpdatePatientLastVazaviCheckUseCase`. */
+  updateLastVazaviCheck(): Promise<unknown>;
+  now?: () => Date;
+  print?: (...parts: unknown[]) => void;
+}
+
+/** A save use case of the synced store: `SaveUserWorkoutsUseCase`, `SaveUserStepsUseCase`, `SaveUserCaloriesUseCase`. */
+interface SaveUseCase<T> {
+  call(records: T[]): Promise<Result<boolean>>;
+}
+
+/**
+ * The import's collaborators taken from the service registry at the moment of use: the patient of `AppServices`,
+ * the stored switch, the three save use cases and `UpdatePatientLastVazaviCheckUseCase`.
+ */
+export function registryImportDependencies(
+  get: <T>(token: ServiceToken<T>) => T,
+  saves: {
+    workouts: ServiceToken<SaveUseCase<UserWorkoutVazaviModel>>;
+    steps: ServiceToken<SaveUseCase<UserStepsVazaviModel>>;
+    calories: ServiceToken<SaveUseCase<UserCaloriesVazaviModel>>;
+  },
+): VazaviImportDependencies {
+  return {
+    patient: () => get(AppServices).patient,
+    vazaviEnabled: () => prefs().getBool(PreferenceKeys.vazaviEnabled) === true,
+    saveWorkouts: (records) => get(saves.workouts).call(records),
+    saveSteps: (records) => get(saves.steps).call(records),
+    saveCalories: (records) => get(saves.calories).call(records),
+    updateLastVazaviCheck: () => get(UpdatePatientLastVazaviCheckUseCase).call(),
+  };
+}
+
+const savedBy = async <T>(records: T[], save: (records: T[]) => Promise<Result<boolean>>): Promise<boolean> =>
+  records.length === 0 ? true : (await save(records)).fold(() => false, () => true);
+
+/** Formats a moment in local time as "2025-03-10 08:00:00.000". */
+function localText(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.${String(date.getMilliseconds()).padStart(3, "0")}`;
+}
+
+/**
+ * The health import: copies workouts, energy and hourly steps from the phone's health store into the patient's
+ * synced collections since the last health check, then moves the last health check forward. One run at a time.
+ */
+export class UserVazaviRepositoryImpl implements UserVazaviRepository {
+  isRunning = false;
+  private readonly now: () => Date;
+  private readonly print: (...parts: unknown[]) => void;
+
+  constructor(
+    private readonly vazaviDataSource: VazaviDataSource,
+    private readonly deps: VazaviImportDependencies,
+  ) {
+    this.now = deps.now ?? (() => new Date());
+    this.print = deps.print ?? ((...parts) => console.log(...parts));
+  }
+
+  async fetchFullProcess(): Promise<Result<boolean>> {
+    this.print("Vazavi Check: Comenzado fetch");
+    if (!this.deps.vazaviEnabled()) {
+      this.print("Vazavi Check: Vazavi not enabled");
+      return Result.value(false);
+    }
+    if (this.isRunning) return Result.value(false);
+    this.isRunning = true;
+    try {
+      return Result.value(await this.importSinceLastCheck());
+    } catch {
+      return Result.failure(new ServerFailure());
+    } finally {
+      this.isRunning = false;
+    }
+  }
+
+  async getSteps(from: Date, to: Date): Promise<UserStepsVazaviModel[]> {
+    const records: UserStepsVazaviModel[] = [];
+    let start = from;
+    let end = new Date(from.getTime() + HOUR_MS);
+    while (start.getTime() <= to.getTime()) {
+      const steps = await this.vazaviDataSource.fetchVazaviStepsInInterval(end, start);
+      if (steps !== null && steps > 0) records.push(new UserStepsVazaviModel(steps, start, end));
+      start = new Date(end.getTime() + SECOND_MS);
+      end = new Date(start.getTime() + HOUR_MS);
+    }
+    return records;
+  }
+
+  private async importSinceLastCheck(): Promise<boolean> {
+    const patient = this.deps.patient();
+    if (!patient) {
+      this.print("Vazavi Check: Sin paciente");
+      return false;
+    }
+    const now = this.now();
+    const windowStart = patient.lastVazaviCheck ?? startOfDay(now);
+    const stepsStart = new Date(Math.max(windowStart.getTime(), now.getTime() - STEPS_WINDOW_MS));
+    this.print(`Vazavi Check: Fetch desde ${localText(windowStart)} hasta ${localText(now)}`);
+
+    const points = await this.vazaviDataSource.fetchVazaviData(now, windowStart, importedTypes);
+    const totalSteps = await this.vazaviDataSource.fetchVazaviStepsInInterval(now, stepsStart);
+    if (points.length === 0 && (totalSteps === null || totalSteps === 0)) {
+      this.print("Vazavi Check: Sin datos");
+      return false;
+    }
+    this.print(points.map((point) => point.type));
+
+    const { workouts, calories } = this.records(points);
+    const steps = await this.getSteps(stepsStart, now);
+
+    if (workouts.length > 0) this.print("Vazavi Check: Guardando entrenamientos");
+    const workoutsSaved = await savedBy(workouts, (records) => this.deps.saveWorkouts(records));
+    if (steps.length > 0) this.print("Vazavi Check: Guardando steps");
+    const stepsSaved = await savedBy(steps, (records) => this.deps.saveSteps(records));
+    if (calories.length > 0) this.print("Vazavi Check: Guardando calorias");
+    const caloriesSaved = await savedBy(calories, (records) => this.deps.saveCalories(records));
+
+    if (!workoutsSaved || !stepsSaved) {
+      this.print("Vazavi Check: Error al subir a BBDD algo");
+      this.print(`workouts: ${workoutsSaved}`);
+      this.print(`steps: ${stepsSaved}`);
+      this.print(`calories: ${caloriesSaved}`);
+      return false;
+    }
+    this.print("Vazavi Check: Todo correcto, actualizando last health check");
+    // Not awaited: the outcome of this run does not depend on it.
+    this.deps.updateLastVazaviCheck().catch((error: unknown) => this.print("Vazavi Check: last health check not updated", error));
+    return true;
+  }
+
+  /** Workout points become workouts, energy points become calories; step points are counted per hour instead. */
+  private records(points: HealthDataPoint[]): { workouts: UserWorkoutVazaviModel[]; calories: UserCaloriesVazaviModel[] } {
+    const workouts: UserWorkoutVazaviModel[] = [];
+    const calories: UserCaloriesVazaviModel[] = [];
+    for (const point of points) {
+      if (point.type === HealthDataType.workout) {
+        const summary = point.workoutSummary;
+        workouts.push(new UserWorkoutVazaviModel(point.start, point.end, summary?.totalEnergyBurned ?? 0, summary?.totalDistance ?? 0, point.sourceId));
+      } else if (point.type === HealthDataType.activeEnergyBurned || point.type === HealthDataType.totalEnergyBurned) {
+        calories.push(new UserCaloriesVazaviModel(point.value ?? 0.0, point.start, point.end, point.sourceId));
+      }
+    }
+    return { workouts, calories };
+  }
+}

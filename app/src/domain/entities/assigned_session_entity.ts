@@ -1,0 +1,3 @@
+export class AssignedSessionEntity {
+  constructor(readonly date: Date) {}
+}

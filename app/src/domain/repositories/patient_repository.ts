@@ -1,0 +1,11 @@
+import { serviceToken } from "../../core/di/service_registry.ts";
+import type { Result } from "../../core/utils/result.ts";
+import type { PatientEntity } from "../entities/patient_entity.ts";
+
+export interface PatientRepository {
+  getPatient(authId: string): Promise<Result<PatientEntity>>;
+  /** Stamps the signed-in patient's last health check with the current time. */
+  updatePatientLastVazaviCheck(): Promise<Result<PatientEntity>>;
+}
+
+export const PatientRepository = serviceToken<PatientRepository>("PatientRepository");

@@ -1,0 +1,13 @@
+import type { Result } from "../../core/utils/result.ts";
+import type { PatientEntity } from "../entities/patient_entity.ts";
+import type { PatientRepository } from "../repositories/patient_repository.ts";
+
+export class UpdatePatientLastVazaviCheckUseCase {
+  declare static readonly __type?: UpdatePatientLastVazaviCheckUseCase;
+
+  constructor(private readonly repository: PatientRepository) {}
+
+  call(): Promise<Result<PatientEntity>> {
+    return this.repository.updatePatientLastVazaviCheck();
+  }
+}

@@ -1,0 +1,46 @@
+import { useEffect, useRef, useState, type RefObject } from "react";
+import { SesionConfig } from "../config/sesion_config.ts";
+import { authService } from "../utils/auth_service.ts";
+import { initializeFirebase } from "./initialize_firebase.ts";
+import { go } from "../../routing/navigation.ts";
+
+/**
+ * The arrival check of the sign-in home and the login screen, run each time the screen is shown: when the
+ * authentication service already has a current user, the access check decides whether to move on to the home
+ * route. True while the check runs (the screen shows a progress indicator in place of its content).
+ */
+export function useArrivalCheck(): boolean {
+  const [checking, setChecking] = useState(true);
+  useEffect(() => {
+    let shown = true;
+    const check = async () => {
+      try {
+        await initializeFirebase();
+        if (authService().currentUser() === null || !shown) return;
+        const admitted = await SesionConfig._instance.accessCheck();
+        if (admitted && shown) go(SesionConfig.homeRoute ?? "/");
+      } catch (error) {
+        console.log("arrival check failed:", error instanceof Error ? error.message : String(error));
+      } finally {
+        if (shown) setChecking(false);
+      }
+    };
+    void check();
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return checking;
+}
+
+/** Whether the screen that owns it is still shown; an action checks it before it navigates. */
+export function useShown(): RefObject<boolean> {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}

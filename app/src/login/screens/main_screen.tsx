@@ -1,0 +1,49 @@
+import { SesionConfig } from "../config/sesion_config.ts";
+import { goNamed } from "../../routing/navigation.ts";
+import { VakuLoading } from "../../presentation/widgets/vaku_loading.tsx";
+import { useArrivalCheck } from "./arrival_check.ts";
+import { MainButton } from "./main_button.tsx";
+import { ResponsiveLayout } from "./responsive_layout.tsx";
+import { SignInLogo } from "./sign_in_page.tsx";
+import { SocialButtonApple, SocialButtonGoogle } from "./social_buttons.tsx";
+import { TermsConditions } from "./terms_conditions.tsx";
+import "./sign_in.css";
+
+/** The sign-in module's home, the first screen of every start: sign up, log in, and the legal links. */
+export function MainScreen() {
+  const checking = useArrivalCheck();
+  const texts = SesionConfig.texts;
+  return (
+    <ResponsiveLayout>
+      <section className="sign-in-page sign-in-home" aria-label={texts.signUpWithEmail}>
+        {checking ? (
+          <VakuLoading />
+        ) : (
+          <>
+            <div className="sign-in-home__column">
+              <SignInLogo />
+              <div className="sign-in-gap-48" />
+              <MainButton onPressed={() => goNamed("register")}>{texts.signUpWithEmail}</MainButton>
+              <div className="sign-in-gap-16" />
+              {SesionConfig.showSocialLogin && (
+                <>
+                  <SocialButtonGoogle />
+                  <div className="sign-in-gap-16" />
+                  <SocialButtonApple />
+                  <div className="sign-in-gap-16" />
+                </>
+              )}
+              <p className="sign-in-body" style={{ ...SesionConfig.bodyTextStyle, color: SesionConfig.bodyColor }}>
+                {texts.alreadyHaveAnAccount}
+              </p>
+              <MainButton onPressed={() => goNamed("login")}>{texts.logIn}</MainButton>
+            </div>
+            <div className="sign-in-home__legal">
+              <TermsConditions />
+            </div>
+          </>
+        )}
+      </section>
+    </ResponsiveLayout>
+  );
+}

@@ -1,0 +1,48 @@
+import type { ReactNode } from "react";
+import { SesionConfig } from "../config/sesion_config.ts";
+import { VakuAppBar } from "../../presentation/widgets/vaku_app_bar.tsx";
+
+/** A page of the sign-in module below its home: a transparent top bar with a black back arrow that pops the page. */
+export function SignInPage({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <section className="sign-in-page sign-in-page--with-bar" aria-label={label}>
+      <VakuAppBar isMainScreen={false} titleColor="#000000" />
+      {children}
+    </section>
+  );
+}
+
+/** The configured logo at 100 by 100. */
+export function SignInLogo() {
+  const asset = SesionConfig.logoAsset;
+  if (!asset) return <div className="sign-in-logo" aria-hidden="true" />;
+  return <img className="sign-in-logo" src={`${import.meta.env.BASE_URL}${asset}`} alt="VAKU Vazavi" width={100} height={100} />;
+}
+
+/** A page title of the sign-in module: centred, size 22, weight 500, in the body colour. */
+export function SignInTitle({ text }: { text: string }) {
+  return (
+    <h1 className="sign-in-title" style={{ ...SesionConfig.pageTitleStyle, color: SesionConfig.bodyColor }}>
+      {text}
+    </h1>
+  );
+}
+
+/** A text link of the sign-in module: underlined, in the link colour. */
+export function SignInLink({ text, onPressed }: { text: string; onPressed: () => void }) {
+  return (
+    <button type="button" className="sign-in-link" style={{ color: SesionConfig.linkColor }} onClick={onPressed}>
+      {text}
+    </button>
+  );
+}
+
+/** A line of body text followed by a link ("Don't have an account? Sign up"). */
+export function SignInPrompt({ text, link, onPressed }: { text: string; link: string; onPressed: () => void }) {
+  return (
+    <p className="sign-in-prompt" style={{ ...SesionConfig.bodyTextStyle, color: SesionConfig.bodyColor }}>
+      {text}
+      <SignInLink text={link} onPressed={onPressed} />
+    </p>
+  );
+}

@@ -1,0 +1,93 @@
+import { DeviceUser, serviceFailure, ServiceRequestError, type DeviceUserData, type KeyValueStorage } from "./device_user.ts";
+
+/** Credentials of the service's custom-JWT login: an identity token. */
+export class Credentials {
+  private constructor(readonly token: string) {}
+
+  static jwt(token: string): Credentials {
+    return new Credentials(token);
+  }
+}
+
+export interface DeviceAppOptions {
+  /** The database service's application id. */
+  id: string;
+  /** The host of the service's client API, e.g. "http://127.0.0.1:8787". */
+  clientApiUrl: string;
+  /** Where the logged-in user is kept across restarts (the browser's localStorage by default). */
+  storage?: KeyValueStorage;
+}
+
+/**
+ * The application handle of the database service. It keeps the user logged in on this device across restarts
+ * of the app, and logs users in with custom JWT credentials.
+ */
+export class DeviceApp {
+  private readonly storage: KeyValueStorage;
+  private readonly key: string;
+  private user: DeviceUser | null | undefined;
+
+  constructor(private readonly options: DeviceAppOptions) {
+    this.storage = options.storage ?? globalThis.localStorage;
+    this.key = `vaku-device-db:${options.id}:user`;
+  }
+
+  get id(): string {
+    return this.options.id;
+  }
+
+  get clientApiUrl(): string {
+    return this.options.clientApiUrl;
+  }
+
+  /** The user logged in earlier on this device, or null. */
+  get currentUser(): DeviceUser | null {
+    if (this.user === undefined) {
+      const saved = this.read();
+      this.user = saved ? this.userOf(saved) : null;
+    }
+    return this.user;
+  }
+
+  async logIn(credentials: Credentials): Promise<DeviceUser> {
+    const path = `/api/client/v2.0/app/${encodeURIComponent(this.options.id)}/auth/providers/custom-token/login`;
+    const response = await fetch(`${this.options.clientApiUrl}${path}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ token: credentials.token }),
+    });
+    if (!response.ok) throw await serviceFailure(response, "The login");
+    const body = (await response.json()) as Record<string, unknown>;
+    const { user_id: id, access_token: accessToken, refresh_token: refreshToken } = body;
+    if (typeof id !== "string" || typeof accessToken !== "string" || typeof refreshToken !== "string") {
+      throw new ServiceRequestError(response.status, "The login answered no user and session");
+    }
+    const data = { id, accessToken, refreshToken };
+    this.save(data);
+    this.user = this.userOf(data);
+    return this.user;
+  }
+
+  private userOf(data: DeviceUserData): DeviceUser {
+    return new DeviceUser(data, this.options.clientApiUrl, (changed) => this.save(changed));
+  }
+
+  private read(): DeviceUserData | null {
+    const text = this.storage.getItem(this.key);
+    if (!text) return null;
+    try {
+      const data = JSON.parse(text) as Partial<DeviceUserData>;
+      if (typeof data.id === "string" && typeof data.accessToken === "string" && typeof data.refreshToken === "string") {
+        return { id: data.id, accessToken: data.accessToken, refreshToken: data.refreshToken };
+      }
+    } catch {
+      // an unreadable entry counts as no user
+    }
+    this.storage.removeItem(this.key);
+    return null;
+  }
+
+  private save(data: DeviceUserData): void {
+    this.storage.setItem(this.key, JSON.stringify(data));
+  }
+}

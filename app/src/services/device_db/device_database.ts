@@ -1,0 +1,120 @@
+import { createRxDatabase, type RxCollection, type RxDatabase, type RxStorage } from "rxdb";
+import type { ObjectId } from "bson";
+import { Results } from "./live_results.ts";
+import type { SyncedType } from "./object_schema.ts";
+import { collectionName, rxSchemaOf } from "./rx_schema.ts";
+import { fromStoredDocument, SchemaError, toStoredDocument, type StoredDocument } from "./stored_form.ts";
+import { SubscriptionSet, type Subscription } from "./subscription_set.ts";
+import { WriteTransaction } from "./write_transaction.ts";
+
+/** What keeps a type's collection synchronised once a subscription names it; stopped when the database closes. */
+export interface CollectionSync {
+  start(type: SyncedType<object>, collection: RxCollection<StoredDocument>): void;
+  stop(): Promise<void>;
+}
+
+export interface DeviceDatabaseOptions {
+  /** The name of the database on the device. */
+  name: string;
+  schemas: readonly SyncedType<object>[];
+  storage: RxStorage<unknown, unknown>;
+  /** Absent: a database that stays on the device. */
+  sync?: CollectionSync;
+}
+
+/**
+ * The device database: objects of every type it was opened with can be queried (live results), found by
+ * primary key and written in transactions while synchronisation runs in the background.
+ */
+export class DeviceDatabase {
+  readonly subscriptions: SubscriptionSet;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly synchronised = new Set<string>();
+
+  private constructor(
+    private readonly rx: RxDatabase,
+    private readonly collections: Map<string, RxCollection<StoredDocument>>,
+    private readonly sync: CollectionSync | undefined,
+  ) {
+    this.subscriptions = new SubscriptionSet((subscription) => this.startSync(subscription));
+  }
+
+  static async open(options: DeviceDatabaseOptions): Promise<DeviceDatabase> {
+    const rx = await createRxDatabase({ name: options.name, storage: options.storage, multiInstance: false, eventReduce: true });
+    const created = await rx.addCollections(
+      Object.fromEntries(options.schemas.map((type) => [collectionName(type.schema), { schema: rxSchemaOf(type.schema) }])),
+    );
+    const collections = new Map(options.schemas.map((type) => [type.schema.name, created[collectionName(type.schema)] as RxCollection<StoredDocument>]));
+    return new DeviceDatabase(rx, collections, options.sync);
+  }
+
+  /** Live results of every object of the type. */
+  objects<T extends object>(type: SyncedType<T>): Results<T> {
+    return new Results(type, this.collection(type), {});
+  }
+
+  async objectForPrimaryKey<T extends object>(type: SyncedType<T>, id: ObjectId): Promise<T | undefined> {
+    const document = await this.storedDocument(type, id.toHexString());
+    return document ? fromStoredDocument(type, document) : undefined;
+  }
+
+  /**
+   * Runs `work` in a write transaction and commits its changes together; transactions run one after the
+   * other. Completes after the commit; an error of `work` or of the commit reaches the caller and nothing
+   * of the transaction is written.
+   */
+  write<R>(work: (transaction: WriteTransaction) => R | Promise<R>): Promise<R> {
+    const run = this.queue.then(async () => {
+      const transaction = new WriteTransaction();
+      const result = await work(transaction);
+      await this.commit(transaction);
+      transaction.committed();
+      return result;
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async close(): Promise<void> {
+    await this.sync?.stop();
+    await this.rx.close();
+  }
+
+  private async commit(transaction: WriteTransaction): Promise<void> {
+    const byType = new Map<SyncedType<object>, StoredDocument[]>();
+    for (const write of transaction.writes()) {
+      let document = write.created;
+      if (!document) {
+        document = await this.storedDocument(write.type, write.id);
+        if (!document) throw new SchemaError(`${write.type.schema.name} ${write.id} is not stored`);
+      }
+      for (const edit of write.edits) edit(document);
+      // Checks the result against the schema before anything is written.
+      const checked = toStoredDocument(write.type.schema, fromStoredDocument(write.type, document));
+      byType.set(write.type, [...(byType.get(write.type) ?? []), checked]);
+    }
+    for (const [type, documents] of byType) {
+      const { error } = await this.collection(type).bulkUpsert(documents);
+      if (error.length > 0) throw new Error(`${type.schema.name}: the write was refused (${error.map((e) => e.status).join(", ")})`);
+    }
+  }
+
+  /** The stored form of an object, read from the storage itself (see `Results.toArray`). */
+  private async storedDocument(type: SyncedType<object>, id: string): Promise<StoredDocument | undefined> {
+    const [document] = await this.collection(type).storageInstance.findDocumentsById([id], false);
+    return document ? toStoredDocument(type.schema, fromStoredDocument(type, document as StoredDocument)) : undefined;
+  }
+
+  private collection(type: SyncedType<object>): RxCollection<StoredDocument> {
+    const collection = this.collections.get(type.schema.name);
+    if (!collection) throw new SchemaError(`${type.schema.name} is not a type of this database`);
+    return collection;
+  }
+
+  private startSync(subscription: Subscription): void {
+    const name = subscription.type.schema.name;
+    if (!this.sync || this.synchronised.has(name)) return;
+    this.synchronised.add(name);
+    this.sync.start(subscription.type, this.collection(subscription.type));
+  }
+}

@@ -1,0 +1,81 @@
+/** Where the application handle keeps its logged-in user on the device. */
+export type KeyValueStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+
+export interface DeviceUserData {
+  id: string;
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** A request of the database service that did not succeed; the message never holds a token. */
+export class ServiceRequestError extends Error {
+  override name = "ServiceRequestError";
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export async function serviceFailure(response: Response, what: string): Promise<ServiceRequestError> {
+  let detail = "";
+  try {
+    const body = (await response.json()) as { error?: unknown };
+    if (typeof body.error === "string") detail = `: ${body.error}`;
+  } catch {
+    // no JSON answer: the status says it all
+  }
+  return new ServiceRequestError(response.status, `${what} failed with HTTP ${response.status}${detail}`);
+}
+
+/**
+ * The service user logged in on the device. It sends its requests with its access token and, when the service
+ * answers that the session expired, renews the token with its refresh token and asks once more.
+ */
+export class DeviceUser {
+  constructor(
+    private data: DeviceUserData,
+    private readonly clientApiUrl: string,
+    private readonly persist: (data: DeviceUserData) => void,
+  ) {}
+
+  get id(): string {
+    return this.data.id;
+  }
+
+  get accessToken(): string {
+    return this.data.accessToken;
+  }
+
+  /** Sends a request to the service with the user's session; `path` is absolute on the service's host. */
+  async fetch(path: string, init: RequestInit = {}): Promise<Response> {
+    const send = () =>
+      fetch(`${this.clientApiUrl}${path}`, { ...init, headers: { ...init.headers, Authorization: `Bearer ${this.data.accessToken}` } });
+    const response = await send();
+    if (response.status !== 401) return response;
+    await response.body?.cancel();
+    await this.refreshAccessToken();
+    return send();
+  }
+
+  /** A JSON request whose non-2xx answer is a `ServiceRequestError`. */
+  async post<T>(path: string, body: unknown): Promise<T> {
+    const response = await this.fetch(path, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+    if (!response.ok) throw await serviceFailure(response, `POST ${path}`);
+    return (await response.json()) as T;
+  }
+
+  async refreshAccessToken(): Promise<void> {
+    const response = await fetch(`${this.clientApiUrl}/api/client/v2.0/auth/session`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${this.data.refreshToken}` },
+    });
+    if (!response.ok) throw await serviceFailure(response, "The session refresh");
+    const { access_token: accessToken } = (await response.json()) as { access_token?: unknown };
+    if (typeof accessToken !== "string") throw new ServiceRequestError(response.status, "The session refresh answered no access token");
+    this.data = { ...this.data, accessToken };
+    this.persist(this.data);
+  }
+}
+

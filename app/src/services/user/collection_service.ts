@@ -1,0 +1,35 @@
+import type { PatientEntity } from "../../domain/entities/patient_entity.ts";
+import type { AppServices } from "../app_services.ts";
+import type { DeviceDatabase } from "../device_db/device_database.ts";
+import type { SyncedType } from "../device_db/object_schema.ts";
+
+/** The signed-in patient; every query and write of a collection service needs one. */
+export function signedInPatient(appServices: AppServices): PatientEntity {
+  const patient = appServices.patient;
+  if (!patient) throw new Error("No patient is signed in: the synchronised collections cannot be used");
+  return patient;
+}
+
+/**
+ * Subscribes the device to the documents of `type` that match the query (all of them without a text), without
+ * waiting for them to be synchronised. Adds to the set directly when it is already open for changes.
+ */
+export function subscribe<T extends object>(realm: DeviceDatabase, type: SyncedType<T>, text?: string, ...args: unknown[]): void {
+  const query = text === undefined ? realm.objects(type) : realm.objects(type).filtered(text, ...args);
+  const open = realm.subscriptions.openForChanges;
+  if (open) open.add(query);
+  else realm.subscriptions.update((mutable) => mutable.add(query));
+}
+
+/** The patient's own documents of a type, by their owner field. */
+export function subscribeOwn<T extends object>(realm: DeviceDatabase, appServices: AppServices, type: SyncedType<T>, ownerField = "owner_id"): void {
+  subscribe(realm, type, `${ownerField} == $0`, signedInPatient(appServices).id);
+}
+
+const DAY_MS = 86_400 * 1000;
+
+/** The window of a day: local midnight of the moment's year, month and day, and exactly 86,400 seconds later. */
+export function dayWindow(day: Date): [Date, Date] {
+  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, 0, 0, 0);
+  return [start, new Date(start.getTime() + DAY_MS)];
+}

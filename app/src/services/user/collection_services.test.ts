@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AssignedExerciseSessions } from "../../data/models/schemas/assigned_exercise_sessions.ts";
+import { MedicationRegimens } from "../../data/models/schemas/medication_regimens.ts";
+import { MusicMongoTrack } from "../../data/models/schemas/music_mongo_track.ts";
+import { UserSteps } from "../../data/models/schemas/user_steps.ts";
+import { PatientEntity } from "../../domain/entities/patient_entity.ts";
+import { AppServices } from "../app_services.ts";
+import type { DeviceDatabase } from "../device_db/device_database.ts";
+import type { SyncedType } from "../device_db/object_schema.ts";
+import { newObjectId } from "../device_db/object_id.ts";
+import { openMemoryDatabase } from "../device_db/testing/memory_database.ts";
+import { dayWindow } from "./collection_service.ts";
+import { MusicMongoTrackService } from "./music_mongo_track_service.ts";
+import { UserAssignedExerciseSessionsService } from "./user_assigned_exercise_sessions_service.ts";
+import { UserCaloriesService } from "./user_calories_service.ts";
+import { UserMedicationRegimensService } from "./user_medication_regimens_service.ts";
+import { UserStepsService } from "./user_steps_service.ts";
+import { UserWorkoutsService } from "./user_workouts_service.ts";
+
+const PATIENT_ID = "65f0000000000000000000aa";
+const patient = new PatientEntity(PATIENT_ID, "auth", "Ana", "org-1", "Ruiz", "ana@example.com", "", false, false, false, false, new Date(), undefined);
+
+/** A stored-only object (one the clinic makes), built without the type's constructor. */
+function make<T extends object>(type: SyncedType<T>, fields: Partial<T>): T {
+  return Object.assign(Object.create(type.prototype) as T, { id: newObjectId(), ...fields });
+}
+
+const at = (iso: string) => new Date(iso);
+const first = <T>(results: { addListener(l: (objects: T[]) => void): () => void }) =>
+  new Promise<T[]>((resolve) => {
+    const stop = results.addListener((objects) => {
+      queueMicrotask(() => stop());
+      resolve(objects);
+    });
+  });
+
+let realm: DeviceDatabase;
+let appServices: AppServices;
+
+beforeEach(async () => {
+  realm = await openMemoryDatabase();
+  appServices = new AppServices();
+  appServices.patient = patient;
+});
+afterEach(() => realm.close());
+
+describe("steps, calories and workouts", () => {
+  const from = at("2025-05-01T00:00:00Z");
+  const to = at("2025-05-02T00:00:00Z");
+  const interval = (start: string, end: string) => ({ value: 10, start: at(start), end: at(end), source: "watch" });
+
+  it("lists intervals that end exactly at `to` for steps and calories, but not such workouts", async () => {
+    const steps = new UserStepsService(realm, appServices);
+    const calories = new UserCaloriesService(realm, appServices);
+    const workouts = new UserWorkoutsService(realm, appServices);
+    const records = [interval("2025-05-01T10:00:00Z", "2025-05-01T11:00:00Z"), interval("2025-05-01T23:00:00Z", "2025-05-02T00:00:00Z")];
+    await steps.addMultiple(records);
+    await calories.addMultiple(records);
+    await workouts.addMultiple(
+      records.map((record) => ({ ...record, type: "WORKOUT", spentKcals: 120.5, distance: 3000, _calcDurationSeconds: () => 3600 })),
+    );
+
+    expect(await steps.getUserSteps(from, to).toArray()).toHaveLength(2);
+    expect(await calories.getUserCalories(from, to).toArray()).toHaveLength(2);
+    const listed = await workouts.getUserWorkouts(from, to).toArray();
+    expect(listed.map((workout) => workout.endDate)).toEqual([at("2025-05-01T11:00:00Z")]);
+    expect(listed[0]).toMatchObject({ ownerId: PATIENT_ID, organizationId: "org-1", intensity: 0, durationSeconds: 3600, source: "watch" });
+  });
+
+  it("stores the fixed values and the patient of each record", async () => {
+    const steps = new UserStepsService(realm, appServices);
+    const calories = new UserCaloriesService(realm, appServices);
+    await steps.addMultiple([interval("2025-05-01T10:00:00Z", "2025-05-01T11:00:00Z")]);
+    await calories.addMultiple([interval("2025-05-01T10:00:00Z", "2025-05-01T11:00:00Z")]);
+    expect((await steps.getUserSteps(from, to).toArray())[0]).toMatchObject({ type: "steps", source: "Vazavi", ownerId: PATIENT_ID, organizationId: "org-1" });
+    expect((await calories.getUserCalories(from, to).toArray())[0]).toMatchObject({ type: "calories", source: "watch" });
+  });
+
+  it("makes the objects of one addMultiple visible together to a live query", async () => {
+    const steps = new UserStepsService(realm, appServices);
+    const seen: number[] = [];
+    const stop = steps.getUserSteps(from, to).addListener((objects) => seen.push(objects.length));
+    const hours = Array.from({ length: 24 }, (_, hour) => interval(`2025-05-01T${String(hour).padStart(2, "0")}:00:00Z`, `2025-05-01T${String(hour).padStart(2, "0")}:59:59Z`));
+    await steps.addMultiple(hours);
+    await expect.poll(() => seen.at(-1)).toBe(24);
+    stop();
+    expect(seen.every((count) => count === 0 || count === 24)).toBe(true);
+  });
+
+  it("fails without a signed-in patient and writes nothing", async () => {
+    const steps = new UserStepsService(realm, appServices);
+    appServices.patient = undefined;
+    await expect(steps.addMultiple([interval("2025-05-01T10:00:00Z", "2025-05-01T11:00:00Z")])).rejects.toThrow(/No patient/);
+    expect(() => steps.getUserSteps(from, to)).toThrow(/No patient/);
+    expect(await realm.objects(UserSteps).toArray()).toEqual([]);
+  });
+});
+
+describe("day window", () => {
+  it("starts at local midnight and lasts exactly 86,400 seconds, also on the day the clocks change", () => {
+    // In Europe/Madrid the clocks go forward on 30 March 2025: that day has 23 hours.
+    const [start, end] = dayWindow(new Date(2025, 2, 30, 15, 45));
+    expect(start).toEqual(new Date(2025, 2, 30, 0, 0, 0, 0));
+    expect(end.getTime() - start.getTime()).toBe(86_400_000);
+    const clocksChange = new Date(2025, 2, 30).getTimezoneOffset() !== new Date(2025, 2, 31).getTimezoneOffset();
+    if (clocksChange) expect(end).toEqual(new Date(2025, 2, 31, 1, 0, 0, 0));
+  });
+
+  it("lists the sessions that fall inside the window", async () => {
+    const service = new UserAssignedExerciseSessionsService(realm, appServices);
+    const [start, end] = dayWindow(new Date(2025, 2, 30, 12));
+    const session = (date: Date, nameEN: string) =>
+      make(AssignedExerciseSessions, {
+        completed: false,
+        date,
+        exercises: [],
+        intensity: "low",
+        nameEN,
+        nameES: nameEN,
+        organization: "org-1",
+        ownerId: PATIENT_ID,
+        skippedExercises: [],
+      });
+    await realm.write((transaction) =>
+      transaction.createMany(AssignedExerciseSessions, [
+        session(start, "at midnight"),
+        session(new Date(end.getTime() - 1), "last millisecond"),
+        session(end, "next window"),
+        session(new Date(start.getTime() - 1), "day before"),
+      ]),
+    );
+    const listed = await service.getUserAssignedExerciseSessions(new Date(2025, 2, 30, 20)).toArray();
+    expect(listed.map((s) => s.nameEN).sort()).toEqual(["at midnight", "last millisecond"]);
+  });
+});
+
+describe("toggleDone", () => {
+  it("sets completed and appends the skipped exercises again on every call", async () => {
+    const service = new UserAssignedExerciseSessionsService(realm, appServices);
+    const session = make(AssignedExerciseSessions, {
+      completed: true,
+      date: new Date(),
+      exercises: ["a", "b", "c"],
+      intensity: "low",
+      nameEN: "Knee",
+      nameES: "Rodilla",
+      organization: "org-1",
+      ownerId: PATIENT_ID,
+      skippedExercises: ["a"],
+    });
+    await realm.write((transaction) => transaction.create(AssignedExerciseSessions, session));
+    const id = session.id.toHexString();
+    await service.toggleDone(id, ["b"]);
+    await service.toggleDone(id, ["b", "c"]);
+    await service.toggleDone(id, []);
+    const stored = await realm.objectForPrimaryKey(AssignedExerciseSessions, session.id);
+    expect(stored).toMatchObject({ completed: true, skippedExercises: ["a", "b", "b", "c"] });
+  });
+
+  it("leaves everything alone for an id that names no session, and refuses an id that is not one", async () => {
+    const service = new UserAssignedExerciseSessionsService(realm, appServices);
+    await expect(service.toggleDone(newObjectId().toHexString(), ["x"])).resolves.toBeUndefined();
+    expect(await realm.objects(AssignedExerciseSessions).toArray()).toEqual([]);
+    await expect(service.toggleDone("not-an-id", [])).rejects.toThrow(/not an object id/);
+  });
+});
+
+describe("regimens", () => {
+  it("lists on-demand regimens in effect and sets the doses to the given total", async () => {
+    const service = new UserMedicationRegimensService(realm, appServices);
+    const regimen = (frequency: string, startDate: string, endDate: string) =>
+      make(MedicationRegimens, {
+        ownerId: PATIENT_ID,
+        organizationId: "org-1",
+        name: frequency,
+        administration: "oral",
+        amount: "1",
+        frequency,
+        unit: "pill",
+        startDate: at(startDate),
+        endDate: at(endDate),
+      });
+    await realm.write((transaction) =>
+      transaction.createMany(MedicationRegimens, [
+        regimen("On demand", "2025-05-01T00:00:00Z", "2025-05-10T00:00:00Z"),
+        regimen("Daily", "2025-05-01T00:00:00Z", "2025-05-10T00:00:00Z"),
+        regimen("On demand", "2025-05-05T00:00:00Z", "2025-05-10T00:00:00Z"),
+      ]),
+    );
+    const [onDemand, ...others] = await service.getUserMedicationRegimensDemand(at("2025-05-05T00:00:00Z")).toArray();
+    expect(others).toHaveLength(1);
+    expect(await service.getUserMedicationRegimensDemand(at("2025-05-10T00:00:00Z")).toArray()).toEqual([]);
+    await service.addDosesTaken(2, onDemand);
+    await service.addDosesTaken(2, onDemand);
+    expect((await realm.objectForPrimaryKey(MedicationRegimens, onDemand.id))?.dosesTaken).toBe(2);
+  });
+});
+
+describe("music catalogue", () => {
+  it("matches the category in upper case and only tracks shorter than the maximum", async () => {
+    const service = new MusicMongoTrackService(realm);
+    const track = (trackName: number, duration: number, categories: string[]) =>
+      make(MusicMongoTrack, { trackName, musicKey: "C", trackUrl: `/music/${trackName}.m4a`, duration, categories });
+    await realm.write((transaction) =>
+      transaction.createMany(MusicMongoTrack, [track(1, 299, ["RELAX"]), track(2, 300, ["RELAX"]), track(3, 100, ["relax"]), track(4, 100, ["FOCUS"])]),
+    );
+    const listed = await service.getMusicMongoTracksFiltered("Relax", 300);
+    expect(listed.map((t) => t.trackName)).toEqual([1]);
+  });
+});
+
+describe("live results", () => {
+  it("deliver the current objects at once and again after each change", async () => {
+    const service = new UserAssignedExerciseSessionsService(realm, appServices);
+    const deliveries: boolean[][] = [];
+    const today = new Date();
+    const stop = service.getUserAssignedExerciseSessions(today).addListener((objects) => deliveries.push(objects.map((s) => s.completed)));
+    await expect.poll(() => deliveries.length).toBe(1);
+    expect(deliveries[0]).toEqual([]);
+    const session = make(AssignedExerciseSessions, {
+      completed: false,
+      date: today,
+      exercises: [],
+      intensity: "low",
+      nameEN: "Hip",
+      nameES: "Cadera",
+      organization: "org-1",
+      ownerId: PATIENT_ID,
+      skippedExercises: [],
+    });
+    await realm.write((transaction) => transaction.create(AssignedExerciseSessions, session));
+    await service.toggleDone(session.id.toHexString(), []);
+    await expect.poll(() => deliveries.at(-1)).toEqual([true]);
+    stop();
+    expect(await first(service.getUserAssignedExerciseSessions(today))).toHaveLength(1);
+  });
+});

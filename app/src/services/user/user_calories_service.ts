@@ -1,0 +1,29 @@
+import { UserCalories } from "../../data/models/schemas/user_calories.ts";
+import type { AppServices } from "../app_services.ts";
+import type { DeviceDatabase } from "../device_db/device_database.ts";
+import type { Results } from "../device_db/live_results.ts";
+import { newObjectId } from "../device_db/object_id.ts";
+import { signedInPatient, subscribeOwn } from "./collection_service.ts";
+import type { HealthIntervalRecord } from "./health_records.ts";
+
+export class UserCaloriesService {
+  constructor(
+    private readonly realm: DeviceDatabase,
+    private readonly appServices: AppServices,
+  ) {
+    subscribeOwn(realm, appServices, UserCalories);
+  }
+
+  getUserCalories(from: Date, to: Date): Results<UserCalories> {
+    const { id } = signedInPatient(this.appServices);
+    return this.realm.objects(UserCalories).filtered("owner_id == $0 AND startDate >= $1 AND endDate <= $2", id, from, to);
+  }
+
+  async addMultiple(records: readonly HealthIntervalRecord[]): Promise<void> {
+    const { id, organization } = signedInPatient(this.appServices);
+    const calories = records.map(
+      (record) => new UserCalories(newObjectId(), id, record.value, record.start, record.end, organization, record.source),
+    );
+    await this.realm.write((transaction) => transaction.createMany(UserCalories, calories));
+  }
+}

@@ -1,0 +1,27 @@
+import { UserSteps } from "../../data/models/schemas/user_steps.ts";
+import type { AppServices } from "../app_services.ts";
+import type { DeviceDatabase } from "../device_db/device_database.ts";
+import type { Results } from "../device_db/live_results.ts";
+import { newObjectId } from "../device_db/object_id.ts";
+import { signedInPatient, subscribeOwn } from "./collection_service.ts";
+import type { HealthIntervalRecord } from "./health_records.ts";
+
+export class UserStepsService {
+  constructor(
+    private readonly realm: DeviceDatabase,
+    private readonly appServices: AppServices,
+  ) {
+    subscribeOwn(realm, appServices, UserSteps);
+  }
+
+  getUserSteps(from: Date, to: Date): Results<UserSteps> {
+    const { id } = signedInPatient(this.appServices);
+    return this.realm.objects(UserSteps).filtered("owner_id == $0 AND startDate >= $1 AND endDate <= $2", id, from, to);
+  }
+
+  async addMultiple(records: readonly HealthIntervalRecord[]): Promise<void> {
+    const { id, organization } = signedInPatient(this.appServices);
+    const steps = records.map((record) => new UserSteps(newObjectId(), id, record.value, record.start, record.end, organization));
+    await this.realm.write((transaction) => transaction.createMany(UserSteps, steps));
+  }
+}

@@ -1,0 +1,42 @@
+import { UserWorkout } from "../../data/models/schemas/user_workout.ts";
+import type { AppServices } from "../app_services.ts";
+import type { DeviceDatabase } from "../device_db/device_database.ts";
+import type { Results } from "../device_db/live_results.ts";
+import { newObjectId } from "../device_db/object_id.ts";
+import { signedInPatient, subscribeOwn } from "./collection_service.ts";
+import type { WorkoutRecord } from "./health_records.ts";
+
+export class UserWorkoutsService {
+  constructor(
+    private readonly realm: DeviceDatabase,
+    private readonly appServices: AppServices,
+  ) {
+    subscribeOwn(realm, appServices, UserWorkout);
+  }
+
+  /** Workouts that start at `from` or later and end strictly before `to`. */
+  getUserWorkouts(from: Date, to: Date): Results<UserWorkout> {
+    const { id } = signedInPatient(this.appServices);
+    return this.realm.objects(UserWorkout).filtered("owner_id == $0 AND startDate >= $1 AND endDate < $2", id, from, to);
+  }
+
+  async addMultiple(records: readonly WorkoutRecord[]): Promise<void> {
+    const { id, organization } = signedInPatient(this.appServices);
+    const workouts = records.map(
+      (record) =>
+        new UserWorkout(
+          newObjectId(),
+          id,
+          record.type,
+          record.start,
+          record.end,
+          record._calcDurationSeconds(),
+          record.spentKcals,
+          record.distance,
+          organization,
+          record.source,
+        ),
+    );
+    await this.realm.write((transaction) => transaction.createMany(UserWorkout, workouts));
+  }
+}
