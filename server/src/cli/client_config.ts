@@ -12,6 +12,8 @@ export interface ClientConfig {
   dataApiUrl: string;
   mediaUrl: string;
   webUrl: string;
+  /** This server answers the identity paths as a local emulator host does, so clients connect to it that way. */
+  local: boolean;
 }
 
 export function clientConfig(config: ServerConfig): ClientConfig {
@@ -28,5 +30,6 @@ export function clientConfig(config: ServerConfig): ClientConfig {
     dataApiUrl: origin,
     mediaUrl: origin,
     webUrl: origin,
+    local: true,
   };
 }

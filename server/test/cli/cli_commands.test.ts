@@ -99,6 +99,7 @@ describe("vaku-server command line", () => {
       dataApiUrl: url,
       mediaUrl: url,
       webUrl: url,
+      local: true,
     });
   });
 

@@ -15,7 +15,7 @@ import {
   type User,
   type UserCredential,
 } from "firebase/auth";
-import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from "firebase/functions";
+import type { Functions } from "firebase/functions";
 import { DefaultFirebaseOptions, startUpOptions } from "../../core/start_up_options.ts";
 
 export type AuthUser = User;
@@ -128,11 +128,14 @@ export class FirebaseAuthService implements AuthService {
   }
 
   async deleteLoginPatient(uid: string): Promise<void> {
-    await httpsCallable(this.functions(), "deleteLoginPatient", { timeout: 60_000 })({ uid });
+    const { httpsCallable } = await import("firebase/functions");
+    await httpsCallable(await this.functions(), "deleteLoginPatient", { timeout: 60_000 })({ uid });
   }
 
-  private functions(): Functions {
+  /** The functions client loads with the first call: only account deletion uses it. */
+  private async functions(): Promise<Functions> {
     if (this.functionsInstance) return this.functionsInstance;
+    const { connectFunctionsEmulator, getFunctions } = await import("firebase/functions");
     const functions = getFunctions(initializeDefaultApp());
     const options = startUpOptions();
     if (options.local) {
