@@ -8,6 +8,9 @@ import { openEmbeddedStore } from "./store/embedded_store.ts";
 import { openIdentityService } from "./identity/identity_service.ts";
 import { openDatabaseService } from "./appservices/database_service.ts";
 import { mediaPlugin } from "./media/plugin.ts";
+import { syncPlugin } from "./appservices/sync/sync_plugin.ts";
+import { HealthStore } from "./health/health_store.ts";
+import { healthStorePlugin } from "./health/health_routes.ts";
 
 export interface RunningServer {
   url: string;
@@ -36,11 +39,12 @@ async function serveApp(app: FastifyInstance, appDist: string): Promise<void> {
   });
 }
 
-/** Builds the whole server over one data folder: identity, database service, media, the app. */
+/** Builds the whole server over one data folder: identity, database service with sync, health store, media, the app. */
 export async function buildServer(config: ServerConfig) {
   const store = await openEmbeddedStore(config.dataDir);
   const identity = await openIdentityService(config);
   const database = openDatabaseService(config, store, identity.keys.publicJwks);
+  const health = HealthStore.open(config.dataDir);
   const app = Fastify({
     // One line per notable event (start-up, reset mails, failures); requests themselves are not logged.
     logger: { level: process.env.VAKU_LOG_LEVEL ?? "info", redact: ["req.headers.authorization"] },
@@ -49,6 +53,8 @@ export async function buildServer(config: ServerConfig) {
   });
   await app.register(identity.plugin);
   await app.register(database.plugin);
+  await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, dataDir: config.dataDir }));
+  await app.register(healthStorePlugin({ health, sessions: identity.sessions }));
   await app.register(mediaPlugin());
   app.get("/config.json", async (request, reply) => {
     const origin = config.publicUrlFixed ? config.publicUrl : `${request.protocol}://${request.host}`;
@@ -57,6 +63,7 @@ export async function buildServer(config: ServerConfig) {
   await serveApp(app, config.appDist);
   app.addHook("onClose", async () => {
     identity.close();
+    health.close();
     await database.close();
     await store.close();
   });

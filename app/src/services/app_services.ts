@@ -1,4 +1,32 @@
+import type { RxStorage } from "rxdb";
+import { PreferenceKeys } from "../core/constants/preference_keys.ts";
+import { prefs } from "../core/globals.ts";
+import { startUpOptions } from "../core/start_up_options.ts";
 import type { PatientEntity } from "../domain/entities/patient_entity.ts";
+import { Credentials, DeviceApp } from "./device_db/device_app.ts";
+import type { DeviceDatabase } from "./device_db/device_database.ts";
+import type { DeviceUser } from "./device_db/device_user.ts";
+import type { CollectionServices } from "./user/collection_services.ts";
+import type { MusicMongoTrackService } from "./user/music_mongo_track_service.ts";
+import type { UserAssignedExerciseSessionsService } from "./user/user_assigned_exercise_sessions_service.ts";
+import type { UserAssignedMedicationsService } from "./user/user_assigned_medications_service.ts";
+import type { UserCaloriesService } from "./user/user_calories_service.ts";
+import type { UserEffortService } from "./user/user_effort_service.ts";
+import type { UserMedicationRegimensService } from "./user/user_medication_regimens_service.ts";
+import type { UserMusicSessionsService } from "./user/user_music_sessions_service.ts";
+import type { UserPostPainService } from "./user/user_post_pain_service.ts";
+import type { UserStepsService } from "./user/user_steps_service.ts";
+import type { UserWorkoutsService } from "./user/user_workouts_service.ts";
+
+/** How the synchronised store is reached: the application handle and the device storage (defaults for the browser). */
+export interface AppServicesOptions {
+  app?: () => DeviceApp;
+  storage?: RxStorage<unknown, unknown>;
+  /** The device database's name for a user ("vaku-" and the user id by default). */
+  databaseName?: (userId: string) => string;
+}
+
+const defaultApp = () => new DeviceApp({ id: startUpOptions().appId, clientApiUrl: startUpOptions().clientApiUrl });
 
 /**
  * The application-wide holder of what belongs to the signed-in patient. The device database and its collection
@@ -7,6 +35,89 @@ import type { PatientEntity } from "../domain/entities/patient_entity.ts";
 export class AppServices {
   declare static readonly __type?: AppServices;
 
+  private _app: DeviceApp | undefined;
+  private readonly services: Partial<CollectionServices> = {};
+
+  constructor(private readonly options: AppServicesOptions = {}) {}
+
+  /** The database service's application handle (made at first use, from the start-up options). */
+  get app(): DeviceApp {
+    return (this._app ??= (this.options.app ?? defaultApp)());
+  }
+
+  /** The service user logged in on the device, or undefined. */
+  currentUser: DeviceUser | undefined = undefined;
+
   /** The signed-in patient, set by the access gate and cleared by logout and account deletion. */
   patient: PatientEntity | undefined = undefined;
+
+  /** The open device database, or undefined. */
+  realm: DeviceDatabase | undefined = undefined;
+
+  get userStepsService(): UserStepsService {
+    return this.service("userStepsService");
+  }
+  get userCaloriesService(): UserCaloriesService {
+    return this.service("userCaloriesService");
+  }
+  get userWorkoutsService(): UserWorkoutsService {
+    return this.service("userWorkoutsService");
+  }
+  get assignedExerciseSessionsService(): UserAssignedExerciseSessionsService {
+    return this.service("assignedExerciseSessionsService");
+  }
+  get assignedMedicationsService(): UserAssignedMedicationsService {
+    return this.service("assignedMedicationsService");
+  }
+  get medicationRegimensService(): UserMedicationRegimensService {
+    return this.service("medicationRegimensService");
+  }
+  get perceivedEffortService(): UserEffortService {
+    return this.service("perceivedEffortService");
+  }
+  get postPainService(): UserPostPainService {
+    return this.service("postPainService");
+  }
+  get userMusicSessionsService(): UserMusicSessionsService {
+    return this.service("userMusicSessionsService");
+  }
+  get musicMongoTracksService(): MusicMongoTrackService {
+    return this.service("musicMongoTracksService");
+  }
+
+  /**
+   * Logs the device into the database service (reusing the user already logged in on the device), opens the
+   * device database and creates the collection services, each subscribing to its documents. An empty token
+   * stands for the stored access token. Precondition: `patient` is set.
+   */
+  async loginWithCustomToken(token: string): Promise<void> {
+    const credential = token !== "" ? token : (prefs().getString(PreferenceKeys.authToken) ?? "");
+    const user = this.app.currentUser ?? (await this.app.logIn(Credentials.jwt(credential)));
+    this.currentUser = user;
+    if (!user) return;
+    // A database opened by an earlier login of this run gives way to the new one.
+    await this.realm?.close();
+    this.realm = undefined;
+    // The device database, its sync engine and the services load with the first login, not with the first screen.
+    const [{ openSyncedDatabase }, { syncedTypes }, { createCollectionServices }] = await Promise.all([
+      import("./device_db/flexible_sync.ts"),
+      import("../data/models/schemas/schema_list.ts"),
+      import("./user/collection_services.ts"),
+    ]);
+    const realm = await openSyncedDatabase({
+      user,
+      schemas: syncedTypes,
+      onError: (error) => console.log("Sync error:", error instanceof Error ? error.message : error),
+      storage: this.options.storage,
+      name: this.options.databaseName?.(user.id),
+    });
+    this.realm = realm;
+    createCollectionServices(realm, this, (field, service) => (this.services[field] = service));
+  }
+
+  private service<K extends keyof CollectionServices>(name: K): CollectionServices[K] {
+    const service = this.services[name];
+    if (!service) throw new Error(`AppServices.${name} is read before the synchronised store was opened`);
+    return service;
+  }
 }

@@ -2,6 +2,8 @@ import type { Document } from "../store/document_store.ts";
 import { toPlainJson } from "../store/ejson.ts";
 import type { ServerContext } from "../server_context.ts";
 import { buildDemoData } from "../seed/demo_data.ts";
+import { HealthStore } from "../health/health_store.ts";
+import { seedDemoHealth } from "../health/seed_demo_health.ts";
 
 export interface SeedOutcome {
   demoAccount: { email: string; password: string };
@@ -21,6 +23,12 @@ export async function seedDemoData(context: ServerContext, now: Date = new Date(
   const { email, password } = demo.demoAccount;
   const account = context.identity.findByEmail(email) ?? (await context.identity.createAccount(email, password));
   const demoUserId = await context.serviceUsers.userForIdentity(account.uid);
+  const health = HealthStore.open(context.config.dataDir);
+  try {
+    seedDemoHealth(health, account.uid, now);
+  } finally {
+    health.close();
+  }
 
   const written: Record<string, number> = {};
   for (const [collection, seeded] of Object.entries(demo.collections)) {

@@ -63,7 +63,7 @@ export function demoPatientDocument(now: Date, email: string): Document {
     clinical_history: "Total knee arthroplasty, right side. Mild hypertension.",
     consultation: "Rehabilitation follow-up",
     therapist_notes: "Progressing well; keep loads light.",
-    last_vazavi_check: localDay(now, -3),
+    last_vazavi_check: localDay(now, -7),
     last_questionnaire_date: localDay(now, -1, 9, 5),
   };
 }

@@ -22,6 +22,15 @@ import { GetTipsUsecase } from "../../domain/usecases/get_tips_usecase.ts";
 import { GetDiastolicTensionUsecase, GetEffortPerceptionUsecase, GetGeneralVazaviUsecase, GetGlucoseUsecase, GetPostExercisePainUsecase, GetPreExercisePainUsecase, GetSleepQualityUsecase, GetSystolicTensionUsecase, GetWeightUsecase } from "../../domain/usecases/measure_usecases.ts";
 import { SaveQuestionnaireUsecase } from "../../domain/usecases/save_questionnaire_usecase.ts";
 import { UpdatePatientLastVazaviCheckUseCase } from "../../domain/usecases/update_patient_last_vazavi_check_usecase.ts";
+import { SaveUserCaloriesUseCase } from "../../domain/usecases/save_user_calories_use_case.ts";
+import { SaveUserStepsUseCase } from "../../domain/usecases/save_user_steps_use_case.ts";
+import { SaveUserWorkoutsUseCase } from "../../domain/usecases/save_user_workouts_use_case.ts";
+import { UserCaloriesRepository } from "../../domain/repositories/user_calories_repository.ts";
+import { UserStepRepository } from "../../domain/repositories/user_step_repository.ts";
+import { UserWorkoutRepository } from "../../domain/repositories/user_workout_repository.ts";
+import { UserCaloriesRepositoryImpl } from "../../data/repositories/user_calories_repository_impl.ts";
+import { UserStepRepositoryImpl } from "../../data/repositories/user_step_repository_impl.ts";
+import { UserWorkoutRepositoryImpl } from "../../data/repositories/user_workout_repository_impl.ts";
 import { AssignedSessionsCubit } from "../../presentation/assigned_sessions_cubit/assigned_sessions_cubit.ts";
 import { DiastolicTensionCubit } from "../../presentation/diastolic_tension_cubit/diastolic_tension_cubit.ts";
 import { EffortPerceptionCubit } from "../../presentation/effort_perception_cubit/effort_perception_cubit.ts";
@@ -41,8 +50,9 @@ import { VazaviDataSource } from "../../data/datasources/vazavi/vazavi_data_sour
 import { VazaviDataSourceImpl } from "../../data/datasources/vazavi/vazavi_data_source_impl.ts";
 import { UserVazaviRepository } from "../../domain/repositories/user_vazavi_repository.ts";
 import { RunVazaviProcess } from "../../domain/usecases/run_vazavi_process.ts";
-import { setHealthImport } from "../vazavi/health_import_trigger.ts";
 import { VazaviManager } from "../vazavi/vazavi_manager.ts";
+import { setHealthImport } from "../vazavi/health_import_trigger.ts";
+import { registryImportDependencies, UserVazaviRepositoryImpl } from "../../data/repositories/user_vazavi_repository_impl.ts";
 import { sl, type ServiceRegistry } from "./service_registry.ts";
 
 /**
@@ -84,6 +94,9 @@ export function initDependencies(registry: ServiceRegistry = sl): void {
   registry.registerLazySingleton(GetSystolicTensionUsecase, () => new GetSystolicTensionUsecase(get(SystolicTensionRepository)));
   registry.registerLazySingleton(GetDiastolicTensionUsecase, () => new GetDiastolicTensionUsecase(get(DiastolicTensionRepository)));
   registry.registerLazySingleton(GetSessionUsecase, () => new GetSessionUsecase(get(SessionRepository)));
+  registry.registerLazySingleton(SaveUserStepsUseCase, () => new SaveUserStepsUseCase(get(UserStepRepository)));
+  registry.registerLazySingleton(SaveUserWorkoutsUseCase, () => new SaveUserWorkoutsUseCase(get(UserWorkoutRepository)));
+  registry.registerLazySingleton(SaveUserCaloriesUseCase, () => new SaveUserCaloriesUseCase(get(UserCaloriesRepository)));
 
   // Repositories
   registry.registerLazySingleton(PatientRepository, () => new PatientRepositoryImpl(get(ApiRemoteDataSource), () => get(AppServices)));
@@ -101,6 +114,9 @@ export function initDependencies(registry: ServiceRegistry = sl): void {
   registry.registerLazySingleton(SystolicTensionRepository, () => new SystolicTensionRepositoryImpl(get(ApiRemoteDataSource)));
   registry.registerLazySingleton(DiastolicTensionRepository, () => new DiastolicTensionRepositoryImpl(get(ApiRemoteDataSource)));
   registry.registerLazySingleton(SessionRepository, () => new SessionRepositoryImpl(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(UserStepRepository, () => new UserStepRepositoryImpl(() => get(AppServices)));
+  registry.registerLazySingleton(UserWorkoutRepository, () => new UserWorkoutRepositoryImpl(() => get(AppServices)));
+  registry.registerLazySingleton(UserCaloriesRepository, () => new UserCaloriesRepositoryImpl(() => get(AppServices)));
 
   // Data sources and services
   registry.registerLazySingleton(ApiRemoteDataSource, () => new ApiRemoteDataSourceImpl(get(MongoRequests), () => get(AppServices)));
@@ -109,6 +125,7 @@ export function initDependencies(registry: ServiceRegistry = sl): void {
 
   // Health import
   registry.registerLazySingleton(RunVazaviProcess, () => new RunVazaviProcess(get(UserVazaviRepository)));
+  registry.registerLazySingleton(UserVazaviRepository, () => new UserVazaviRepositoryImpl(get(VazaviDataSource), registryImportDependencies(get)));
   registry.registerLazySingleton(VazaviDataSource, () => new VazaviDataSourceImpl(get(VazaviManager)));
   registry.registerLazySingleton(VazaviManager, () => VazaviManager._instance);
   // The root view's starts (creation, every resume) run the registered import; nothing is looked up until then.

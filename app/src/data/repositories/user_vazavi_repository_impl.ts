@@ -6,6 +6,9 @@ import { startOfDay } from "../../core/extensions/date.ts";
 import { Result } from "../../core/utils/result.ts";
 import type { PatientEntity } from "../../domain/entities/patient_entity.ts";
 import type { UserVazaviRepository } from "../../domain/repositories/user_vazavi_repository.ts";
+import { SaveUserCaloriesUseCase } from "../../domain/usecases/save_user_calories_use_case.ts";
+import { SaveUserStepsUseCase } from "../../domain/usecases/save_user_steps_use_case.ts";
+import { SaveUserWorkoutsUseCase } from "../../domain/usecases/save_user_workouts_use_case.ts";
 import { UpdatePatientLastVazaviCheckUseCase } from "../../domain/usecases/update_patient_last_vazavi_check_usecase.ts";
 import { AppServices } from "../../services/app_services.ts";
 import { HealthDataType, type HealthDataPoint } from "../../platform/health_store/health_store.ts";
@@ -41,29 +44,17 @@ export interface VazaviImportDependencies {
   print?: (...parts: unknown[]) => void;
 }
 
-/** A save use case of the synced store: `SaveUserWorkoutsUseCase`, `SaveUserStepsUseCase`, `SaveUserCaloriesUseCase`. */
-interface SaveUseCase<T> {
-  call(records: T[]): Promise<Result<boolean>>;
-}
-
 /**
  * The import's collaborators taken from the service registry at the moment of use: the patient of `AppServices`,
  * the stored switch, the three save use cases and `UpdatePatientLastVazaviCheckUseCase`.
  */
-export function registryImportDependencies(
-  get: <T>(token: ServiceToken<T>) => T,
-  saves: {
-    workouts: ServiceToken<SaveUseCase<UserWorkoutVazaviModel>>;
-    steps: ServiceToken<SaveUseCase<UserStepsVazaviModel>>;
-    calories: ServiceToken<SaveUseCase<UserCaloriesVazaviModel>>;
-  },
-): VazaviImportDependencies {
+export function registryImportDependencies(get: <T>(token: ServiceToken<T>) => T): VazaviImportDependencies {
   return {
     patient: () => get(AppServices).patient,
     vazaviEnabled: () => prefs().getBool(PreferenceKeys.vazaviEnabled) === true,
-    saveWorkouts: (records) => get(saves.workouts).call(records),
-    saveSteps: (records) => get(saves.steps).call(records),
-    saveCalories: (records) => get(saves.calories).call(records),
+    saveWorkouts: (records) => get(SaveUserWorkoutsUseCase).call(records),
+    saveSteps: (records) => get(SaveUserStepsUseCase).call(records),
+    saveCalories: (records) => get(SaveUserCaloriesUseCase).call(records),
     updateLastVazaviCheck: () => get(UpdatePatientLastVazaviCheckUseCase).call(),
   };
 }

@@ -28,7 +28,9 @@ export class DeviceApp {
   private user: DeviceUser | null | undefined;
 
   constructor(private readonly options: DeviceAppOptions) {
-    this.storage = options.storage ?? globalThis.localStorage;
+    const storage = options.storage ?? (globalThis as { localStorage?: KeyValueStorage }).localStorage;
+    if (!storage) throw new Error("No storage is given for the logged-in user, and this platform has no localStorage");
+    this.storage = storage;
     this.key = `vaku-device-db:${options.id}:user`;
   }
 

@@ -1,6 +1,7 @@
 import { createRxDatabase, type RxCollection, type RxDatabase, type RxStorage } from "rxdb";
 import type { ObjectId } from "bson";
 import { Results } from "./live_results.ts";
+import { mergeConflicts } from "./merge_conflicts.ts";
 import type { SyncedType } from "./object_schema.ts";
 import { collectionName, rxSchemaOf } from "./rx_schema.ts";
 import { fromStoredDocument, SchemaError, toStoredDocument, type StoredDocument } from "./stored_form.ts";
@@ -42,7 +43,7 @@ export class DeviceDatabase {
   static async open(options: DeviceDatabaseOptions): Promise<DeviceDatabase> {
     const rx = await createRxDatabase({ name: options.name, storage: options.storage, multiInstance: false, eventReduce: true });
     const created = await rx.addCollections(
-      Object.fromEntries(options.schemas.map((type) => [collectionName(type.schema), { schema: rxSchemaOf(type.schema) }])),
+      Object.fromEntries(options.schemas.map((type) => [collectionName(type.schema), { schema: rxSchemaOf(type.schema), conflictHandler: mergeConflicts }])),
     );
     const collections = new Map(options.schemas.map((type) => [type.schema.name, created[collectionName(type.schema)] as RxCollection<StoredDocument>]));
     return new DeviceDatabase(rx, collections, options.sync);

@@ -1,5 +1,9 @@
 /** Where the application handle keeps its logged-in user on the device. */
-export type KeyValueStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
 
 export interface DeviceUserData {
   id: string;

@@ -3,6 +3,9 @@ import { AssignedExerciseSessions } from "../../data/models/schemas/assigned_exe
 import { MedicationRegimens } from "../../data/models/schemas/medication_regimens.ts";
 import { MusicMongoTrack } from "../../data/models/schemas/music_mongo_track.ts";
 import { UserSteps } from "../../data/models/schemas/user_steps.ts";
+import { UserCaloriesVazaviModel } from "../../data/models/user_calories_vazavi_model.ts";
+import { UserStepsVazaviModel } from "../../data/models/user_steps_vazavi_model.ts";
+import { UserWorkoutVazaviModel } from "../../data/models/user_workout_vazavi_model.ts";
 import { PatientEntity } from "../../domain/entities/patient_entity.ts";
 import { AppServices } from "../app_services.ts";
 import type { DeviceDatabase } from "../device_db/device_database.ts";
@@ -47,51 +50,50 @@ afterEach(() => realm.close());
 describe("steps, calories and workouts", () => {
   const from = at("2025-05-01T00:00:00Z");
   const to = at("2025-05-02T00:00:00Z");
-  const interval = (start: string, end: string) => ({ value: 10, start: at(start), end: at(end), source: "watch" });
+  const steps = (start: string, end: string) => new UserStepsVazaviModel(10, at(start), at(end));
+  const energy = (start: string, end: string) => new UserCaloriesVazaviModel(10, at(start), at(end), "watch");
 
   it("lists intervals that end exactly at `to` for steps and calories, but not such workouts", async () => {
-    const steps = new UserStepsService(realm, appServices);
-    const calories = new UserCaloriesService(realm, appServices);
-    const workouts = new UserWorkoutsService(realm, appServices);
-    const records = [interval("2025-05-01T10:00:00Z", "2025-05-01T11:00:00Z"), interval("2025-05-01T23:00:00Z", "2025-05-02T00:00:00Z")];
-    await steps.addMultiple(records);
-    await calories.addMultiple(records);
-    await workouts.addMultiple(
-      records.map((record) => ({ ...record, type: "WORKOUT", spentKcals: 120.5, distance: 3000, _calcDurationSeconds: () => 3600 })),
-    );
+    const stepsService = new UserStepsService(realm, appServices);
+    const caloriesService = new UserCaloriesService(realm, appServices);
+    const workoutsService = new UserWorkoutsService(realm, appServices);
+    const bounds: [string, string][] = [["2025-05-01T10:00:00Z", "2025-05-01T11:00:00Z"], ["2025-05-01T23:00:00Z", "2025-05-02T00:00:00Z"]];
+    await stepsService.addMultiple(bounds.map(([start, end]) => steps(start, end)));
+    await caloriesService.addMultiple(bounds.map(([start, end]) => energy(start, end)));
+    await workoutsService.addMultiple(bounds.map(([start, end]) => new UserWorkoutVazaviModel(at(start), at(end), 120.5, 3000, "watch")));
 
-    expect(await steps.getUserSteps(from, to).toArray()).toHaveLength(2);
-    expect(await calories.getUserCalories(from, to).toArray()).toHaveLength(2);
-    const listed = await workouts.getUserWorkouts(from, to).toArray();
+    expect(await stepsService.getUserSteps(from, to).toArray()).toHaveLength(2);
+    expect(await caloriesService.getUserCalories(from, to).toArray()).toHaveLength(2);
+    const listed = await workoutsService.getUserWorkouts(from, to).toArray();
     expect(listed.map((workout) => workout.endDate)).toEqual([at("2025-05-01T11:00:00Z")]);
     expect(listed[0]).toMatchObject({ ownerId: PATIENT_ID, organizationId: "org-1", intensity: 0, durationSeconds: 3600, source: "watch" });
   });
 
   it("stores the fixed values and the patient of each record", async () => {
-    const steps = new UserStepsService(realm, appServices);
-    const calories = new UserCaloriesService(realm, appServices);
-    await steps.addMultiple([interval("2025-05-01T10:00:00Z", "2025-05-01T11:00:00Z")]);
-    await calories.addMultiple([interval("2025-05-01T10:00:00Z", "2025-05-01T11:00:00Z")]);
-    expect((await steps.getUserSteps(from, to).toArray())[0]).toMatchObject({ type: "steps", source: "Vazavi", ownerId: PATIENT_ID, organizationId: "org-1" });
-    expect((await calories.getUserCalories(from, to).toArray())[0]).toMatchObject({ type: "calories", source: "watch" });
+    const stepsService = new UserStepsService(realm, appServices);
+    const caloriesService = new UserCaloriesService(realm, appServices);
+    await stepsService.addMultiple([steps("2025-05-01T10:00:00Z", "2025-05-01T11:00:00Z")]);
+    await caloriesService.addMultiple([energy("2025-05-01T10:00:00Z", "2025-05-01T11:00:00Z")]);
+    expect((await stepsService.getUserSteps(from, to).toArray())[0]).toMatchObject({ type: "steps", source: "Vazavi", ownerId: PATIENT_ID, organizationId: "org-1" });
+    expect((await caloriesService.getUserCalories(from, to).toArray())[0]).toMatchObject({ type: "calories", source: "watch" });
   });
 
   it("makes the objects of one addMultiple visible together to a live query", async () => {
-    const steps = new UserStepsService(realm, appServices);
+    const stepsService = new UserStepsService(realm, appServices);
     const seen: number[] = [];
-    const stop = steps.getUserSteps(from, to).addListener((objects) => seen.push(objects.length));
-    const hours = Array.from({ length: 24 }, (_, hour) => interval(`2025-05-01T${String(hour).padStart(2, "0")}:00:00Z`, `2025-05-01T${String(hour).padStart(2, "0")}:59:59Z`));
-    await steps.addMultiple(hours);
+    const stop = stepsService.getUserSteps(from, to).addListener((objects) => seen.push(objects.length));
+    const hour = (h: number) => `2025-05-01T${String(h).padStart(2, "0")}`;
+    await stepsService.addMultiple(Array.from({ length: 24 }, (_, h) => steps(`${hour(h)}:00:00Z`, `${hour(h)}:59:59Z`)));
     await expect.poll(() => seen.at(-1)).toBe(24);
     stop();
     expect(seen.every((count) => count === 0 || count === 24)).toBe(true);
   });
 
   it("fails without a signed-in patient and writes nothing", async () => {
-    const steps = new UserStepsService(realm, appServices);
+    const stepsService = new UserStepsService(realm, appServices);
     appServices.patient = undefined;
-    await expect(steps.addMultiple([interval("2025-05-01T10:00:00Z", "2025-05-01T11:00:00Z")])).rejects.toThrow(/No patient/);
-    expect(() => steps.getUserSteps(from, to)).toThrow(/No patient/);
+    await expect(stepsService.addMultiple([steps("2025-05-01T10:00:00Z", "2025-05-01T11:00:00Z")])).rejects.toThrow(/No patient/);
+    expect(() => stepsService.getUserSteps(from, to)).toThrow(/No patient/);
     expect(await realm.objects(UserSteps).toArray()).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import type { DeviceDatabase } from "../device_db/device_database.ts";
 import type { Results } from "../device_db/live_results.ts";
 import { newObjectId } from "../device_db/object_id.ts";
 import { signedInPatient, subscribeOwn } from "./collection_service.ts";
-import type { HealthIntervalRecord } from "./health_records.ts";
+import type { UserCaloriesVazaviModel } from "../../data/models/user_calories_vazavi_model.ts";
 
 export class UserCaloriesService {
   constructor(
@@ -19,7 +19,7 @@ export class UserCaloriesService {
     return this.realm.objects(UserCalories).filtered("owner_id == $0 AND startDate >= $1 AND endDate <= $2", id, from, to);
   }
 
-  async addMultiple(records: readonly HealthIntervalRecord[]): Promise<void> {
+  async addMultiple(records: readonly UserCaloriesVazaviModel[]): Promise<void> {
     const { id, organization } = signedInPatient(this.appServices);
     const calories = records.map(
       (record) => new UserCalories(newObjectId(), id, record.value, record.start, record.end, organization, record.source),

@@ -4,7 +4,7 @@ import type { DeviceDatabase } from "../device_db/device_database.ts";
 import type { Results } from "../device_db/live_results.ts";
 import { newObjectId } from "../device_db/object_id.ts";
 import { signedInPatient, subscribeOwn } from "./collection_service.ts";
-import type { HealthIntervalRecord } from "./health_records.ts";
+import type { UserStepsVazaviModel } from "../../data/models/user_steps_vazavi_model.ts";
 
 export class UserStepsService {
   constructor(
@@ -19,7 +19,7 @@ export class UserStepsService {
     return this.realm.objects(UserSteps).filtered("owner_id == $0 AND startDate >= $1 AND endDate <= $2", id, from, to);
   }
 
-  async addMultiple(records: readonly HealthIntervalRecord[]): Promise<void> {
+  async addMultiple(records: readonly UserStepsVazaviModel[]): Promise<void> {
     const { id, organization } = signedInPatient(this.appServices);
     const steps = records.map((record) => new UserSteps(newObjectId(), id, record.value, record.start, record.end, organization));
     await this.realm.write((transaction) => transaction.createMany(UserSteps, steps));

@@ -4,7 +4,7 @@ import type { DeviceDatabase } from "../device_db/device_database.ts";
 import type { Results } from "../device_db/live_results.ts";
 import { newObjectId } from "../device_db/object_id.ts";
 import { signedInPatient, subscribeOwn } from "./collection_service.ts";
-import type { WorkoutRecord } from "./health_records.ts";
+import type { UserWorkoutVazaviModel } from "../../data/models/user_workout_vazavi_model.ts";
 
 export class UserWorkoutsService {
   constructor(
@@ -20,7 +20,7 @@ export class UserWorkoutsService {
     return this.realm.objects(UserWorkout).filtered("owner_id == $0 AND startDate >= $1 AND endDate < $2", id, from, to);
   }
 
-  async addMultiple(records: readonly WorkoutRecord[]): Promise<void> {
+  async addMultiple(records: readonly UserWorkoutVazaviModel[]): Promise<void> {
     const { id, organization } = signedInPatient(this.appServices);
     const workouts = records.map(
       (record) =>

@@ -7,3 +7,6 @@ import { newObjectId } from "../object_id.ts";
 export function openMemoryDatabase(sync?: CollectionSync): Promise<DeviceDatabase> {
   return DeviceDatabase.open({ name: `test-${newObjectId().toHexString()}`, schemas: syncedTypes, storage: getRxStorageMemory(), sync });
 }
+
+/** Device storage kept in memory, for a device of a test. */
+export const memoryStorage = () => getRxStorageMemory();

@@ -1,0 +1,58 @@
+import type { RxCollection, WithDeleted } from "rxdb";
+import { replicateRxCollection, type RxReplicationState } from "rxdb/plugins/replication";
+import type { CollectionSync } from "./device_database.ts";
+import type { DeviceUser } from "./device_user.ts";
+import type { SyncedType } from "./object_schema.ts";
+import type { StoredDocument } from "./stored_form.ts";
+import { SyncStream } from "./sync_stream.ts";
+
+interface Checkpoint {
+  sequence: number;
+}
+
+const PULL_BATCH = 200;
+const PUSH_BATCH = 100;
+const RETRY_MS = 2000;
+
+/**
+ * Synchronises each subscribed type's collection with the service's sync endpoints: pulls from a checkpoint,
+ * pushes local writes (the service answers conflicts), and pulls again whenever the live stream tells of a
+ * change. Errors go to `onError`; the engine retries by itself, so writes made offline reach the service
+ * when it is back.
+ */
+export function serviceSync(user: DeviceUser, onError: (error: unknown) => void): CollectionSync {
+  const stream = new SyncStream(user, onError);
+  const replications: RxReplicationState<StoredDocument, Checkpoint>[] = [];
+  return {
+    start(type: SyncedType<object>, collection: RxCollection<StoredDocument>) {
+      const name = encodeURIComponent(type.schema.name);
+      const replication = replicateRxCollection<StoredDocument, Checkpoint>({
+        collection,
+        replicationIdentifier: `vaku-sync:${user.id}:${type.schema.name}`,
+        live: true,
+        retryTime: RETRY_MS,
+        waitForLeadership: false,
+        pull: {
+          batchSize: PULL_BATCH,
+          handler: (checkpoint, batchSize) =>
+            user.post<{ documents: WithDeleted<StoredDocument>[]; checkpoint: Checkpoint }>(`/api/sync/${name}/pull`, {
+              checkpoint: checkpoint ?? null,
+              batchSize,
+            }),
+          stream$: stream.resyncs(type.schema.name),
+        },
+        push: {
+          batchSize: PUSH_BATCH,
+          handler: (rows) => user.post<WithDeleted<StoredDocument>[]>(`/api/sync/${name}/push`, rows),
+        },
+      });
+      replication.error$.subscribe((error) => onError(error));
+      replications.push(replication);
+      stream.start();
+    },
+    async stop() {
+      stream.stop();
+      await Promise.all(replications.map((replication) => replication.cancel()));
+    },
+  };
+}

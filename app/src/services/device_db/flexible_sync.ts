@@ -1,0 +1,28 @@
+import type { RxStorage } from "rxdb";
+import { getRxStorageDexie } from "rxdb/plugins/storage-dexie";
+import { serviceSync } from "./collection_replication.ts";
+import { DeviceDatabase } from "./device_database.ts";
+import type { DeviceUser } from "./device_user.ts";
+import type { SyncedType } from "./object_schema.ts";
+
+/** How to open a user's synchronised device database. */
+export interface FlexibleSyncConfiguration {
+  user: DeviceUser;
+  schemas: readonly SyncedType<object>[];
+  /** Called with each synchronisation error; synchronisation goes on. */
+  onError: (error: unknown) => void;
+  /** IndexedDB (Dexie) unless given. */
+  storage?: RxStorage<unknown, unknown>;
+  /** The database's name on the device; "vaku-" and the user id unless given. */
+  name?: string;
+}
+
+/** Opens the user's device database; the types synchronise in the background as subscriptions name them. */
+export function openSyncedDatabase(configuration: FlexibleSyncConfiguration): Promise<DeviceDatabase> {
+  return DeviceDatabase.open({
+    name: configuration.name ?? `vaku-${configuration.user.id.toLowerCase()}`,
+    schemas: configuration.schemas,
+    storage: configuration.storage ?? getRxStorageDexie(),
+    sync: serviceSync(configuration.user, configuration.onError),
+  });
+}

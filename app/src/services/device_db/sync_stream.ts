@@ -1,0 +1,76 @@
+import { createParser } from "eventsource-parser";
+import { Subject, filter, map, type Observable } from "rxjs";
+import type { DeviceUser } from "./device_user.ts";
+
+/** What RxDB's sync engine asks of a pull stream: "pull again from your checkpoint". */
+export type Resync = "RESYNC";
+
+const RETRY_FIRST_MS = 500;
+const RETRY_LAST_MS = 10_000;
+
+/**
+ * The device's one live stream from the service's sync: every change of a type, and every (re)connection,
+ * becomes a resync of the types concerned. Reconnects by itself until stopped.
+ */
+export class SyncStream {
+  private readonly changes = new Subject<string | "*">();
+  private controller: AbortController | undefined;
+  private stopped = false;
+
+  constructor(
+    private readonly user: DeviceUser,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  /** The resyncs of one type, to hand to its replication. */
+  resyncs(type: string): Observable<Resync> {
+    return this.changes.pipe(
+      filter((changed) => changed === "*" || changed === type),
+      map(() => "RESYNC" as const),
+    );
+  }
+
+  start(): void {
+    if (this.controller || this.stopped) return;
+    void this.run();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.controller?.abort();
+    this.changes.complete();
+  }
+
+  private async run(): Promise<void> {
+    let wait = RETRY_FIRST_MS;
+    while (!this.stopped) {
+      this.controller = new AbortController();
+      try {
+        const response = await this.user.fetch("/api/sync/pullStream", { headers: { Accept: "text/event-stream" }, signal: this.controller.signal });
+        if (!response.ok || !response.body) throw new Error(`The sync stream could not be opened (HTTP ${response.status})`);
+        const parser = createParser({
+          onEvent: (event) => {
+            if (event.event === "ready") {
+              wait = RETRY_FIRST_MS;
+              this.changes.next("*");
+            } else if (event.event === "change") {
+              this.changes.next((JSON.parse(event.data) as { type: string }).type);
+            }
+          },
+        });
+        const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          parser.feed(value);
+        }
+      } catch (error) {
+        if (this.stopped) return;
+        this.onError(error);
+      }
+      if (this.stopped) return;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      wait = Math.min(wait * 2, RETRY_LAST_MS);
+    }
+  }
+}

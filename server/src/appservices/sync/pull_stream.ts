@@ -1,0 +1,84 @@
+import type { FastifyReply } from "fastify";
+import type { DocumentStore } from "../../store/document_store.ts";
+import type { ChangeLog } from "./change_log.ts";
+import { syncedTypeOfCollection } from "./synced_types.ts";
+
+/** How often the log is read for changes written by another process on the data folder (the `import` command). */
+const POLL_MS = 250;
+/** A comment line that keeps idle connections open through proxies. */
+const KEEP_ALIVE_MS = 25_000;
+
+interface Listener {
+  owner: string | null;
+  sequence: number;
+  reply: FastifyReply;
+}
+
+/**
+ * The live stream of every device: a Server-Sent Events connection that tells the device the type of each
+ * change of its own patient's documents (and of the shared catalogue), so that it pulls them. A device
+ * opens one stream for all its types, as browsers allow only a few open connections per server.
+ */
+export class PullStreams {
+  private readonly listeners = new Set<Listener>();
+  private readonly timer: NodeJS.Timeout;
+  private readonly keepAlive: NodeJS.Timeout;
+  private readonly stopWatching: () => void;
+  private seen: number;
+
+  constructor(
+    private readonly log: ChangeLog,
+    store: DocumentStore,
+    private readonly shared: readonly string[],
+  ) {
+    this.seen = log.latestSequence();
+    this.stopWatching = store.onChange((change) => {
+      if (syncedTypeOfCollection(change.collection)) this.tell();
+    });
+    this.timer = setInterval(() => {
+      if (this.listeners.size > 0 && log.latestSequence() !== this.seen) this.tell();
+    }, POLL_MS);
+    this.keepAlive = setInterval(() => {
+      for (const listener of this.listeners) listener.reply.raw.write(": keep-alive\n\n");
+    }, KEEP_ALIVE_MS);
+    this.timer.unref();
+    this.keepAlive.unref();
+  }
+
+  /** Takes over the reply as an event stream for a device of `owner` (null: a user without a patient). */
+  open(reply: FastifyReply, owner: string | null): void {
+    reply.hijack();
+    reply.raw.writeHead(200, {
+      "content-type": "text/event-stream; charset=utf-8",
+      "cache-control": "no-store",
+      connection: "keep-alive",
+      "x-accel-buffering": "no",
+    });
+    const listener: Listener = { owner, sequence: this.log.latestSequence(), reply };
+    this.listeners.add(listener);
+    reply.raw.on("close", () => this.listeners.delete(listener));
+    // The device pulls everything missed while it was not connected when it hears that the stream is open.
+    reply.raw.write("event: ready\ndata: {}\n\n");
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+    clearInterval(this.keepAlive);
+    this.stopWatching();
+    for (const listener of this.listeners) listener.reply.raw.end();
+    this.listeners.clear();
+  }
+
+  private tell(): void {
+    const latest = this.log.latestSequence();
+    this.seen = latest;
+    for (const listener of this.listeners) {
+      if (latest <= listener.sequence) continue;
+      for (const collection of this.log.collectionsChangedSince(listener.sequence, listener.owner, this.shared)) {
+        const type = syncedTypeOfCollection(collection);
+        if (type) listener.reply.raw.write(`event: change\ndata: ${JSON.stringify({ type: type.name })}\n\n`);
+      }
+      listener.sequence = latest;
+    }
+  }
+}

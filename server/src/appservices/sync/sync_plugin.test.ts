@@ -1,0 +1,181 @@
+import { ObjectId } from "bson";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { importCollections } from "../../cli/import_file.ts";
+import { startSyncTestServer, type SyncTestServer, type TestPatient } from "./testing/sync_test_server.ts";
+
+let server: SyncTestServer;
+let alice: TestPatient;
+let bob: TestPatient;
+
+beforeAll(async () => {
+  server = await startSyncTestServer();
+  alice = await server.patient();
+  bob = await server.patient();
+});
+afterAll(() => server.close());
+
+const effort = (patient: TestPatient, value: number, id = new ObjectId().toHexString()) => ({
+  _id: id,
+  _deleted: false,
+  owner_id: patient.id,
+  type: "perception_of_effort",
+  value,
+  date: "2025-05-01T10:00:00.000Z",
+  organization: patient.organization,
+});
+
+type Pulled = { documents: Record<string, unknown>[]; checkpoint: { sequence: number } };
+const pull = async (patient: TestPatient, type: string, checkpoint: { sequence: number } | null = null, batchSize = 100) => {
+  const answer = await server.request("POST", `/api/sync/${type}/pull`, { checkpoint, batchSize }, patient.accessToken);
+  expect(answer.status).toBe(200);
+  return answer.body as Pulled;
+};
+const push = (patient: TestPatient, type: string, rows: unknown[]) => server.request("POST", `/api/sync/${type}/push`, rows, patient.accessToken);
+
+describe("pull", () => {
+  it("hands out the caller's own documents in change order, from a checkpoint on", async () => {
+    const first = effort(alice, 3);
+    const second = effort(alice, 5);
+    expect((await push(alice, "UserPerceptionOfEffort", [{ newDocumentState: first }])).body).toEqual([]);
+    const start = await pull(alice, "UserPerceptionOfEffort");
+    expect(start.documents).toEqual([first]);
+    await push(alice, "UserPerceptionOfEffort", [{ newDocumentState: second }]);
+    await push(bob, "UserPerceptionOfEffort", [{ newDocumentState: effort(bob, 9) }]);
+
+    const next = await pull(alice, "UserPerceptionOfEffort", start.checkpoint);
+    expect(next.documents).toEqual([second]);
+    expect(next.checkpoint.sequence).toBeGreaterThan(start.checkpoint.sequence);
+    expect((await pull(alice, "UserPerceptionOfEffort", next.checkpoint)).documents).toEqual([]);
+
+    // A later change moves the document to the end of the log.
+    await push(alice, "UserPerceptionOfEffort", [{ assumedMasterState: first, newDocumentState: { ...first, value: 4 } }]);
+    const all = await pull(alice, "UserPerceptionOfEffort", null, 1);
+    expect(all.documents).toEqual([second]);
+    expect((await pull(alice, "UserPerceptionOfEffort", all.checkpoint)).documents).toEqual([{ ...first, value: 4 }]);
+  });
+
+  it("shows the stored names and forms of the type only, and documents written elsewhere (the clinic's import)", async () => {
+    const id = new ObjectId();
+    await importCollections(server.store, {
+      AssignedExerciseSessions: [
+        {
+          _id: id,
+          completed: false,
+          date: new Date("2025-05-02T08:00:00Z"),
+          exercises: ["e1"],
+          intensity: "low",
+          nameEN: "Knee",
+          nameES: "Rodilla",
+          organization: alice.organization,
+          owner_id: alice.id,
+          skipped_exercises: [],
+          therapist_notes: "not for the device",
+        },
+      ],
+    });
+    const { documents } = await pull(alice, "AssignedExerciseSessionProd");
+    expect(documents).toEqual([
+      {
+        _id: id.toHexString(),
+        _deleted: false,
+        completed: false,
+        date: "2025-05-02T08:00:00.000Z",
+        exercises: ["e1"],
+        intensity: "low",
+        nameEN: "Knee",
+        nameES: "Rodilla",
+        organization: alice.organization,
+        owner_id: alice.id,
+        skipped_exercises: [],
+      },
+    ]);
+    expect((await pull(bob, "AssignedExerciseSessionProd")).documents).toEqual([]);
+  });
+
+  it("tells of deletions, and shares the music catalogue with every patient", async () => {
+    const track = new ObjectId();
+    await server.store.insertOne("Music", { _id: track, track_name: 1, music_key: "C", track_url: "/music/1.m4a", duration: 200, categories: ["RELAX"] });
+    expect((await pull(bob, "Music")).documents.map((d) => d._id)).toEqual([track.toHexString()]);
+    await server.store.deleteMany("Music", { _id: track });
+    expect((await pull(alice, "Music")).documents).toEqual([{ _id: track.toHexString(), _deleted: true }]);
+  });
+});
+
+describe("push", () => {
+  it("answers the stored state when the device assumed another one, and keeps the stored document", async () => {
+    const original = effort(alice, 2);
+    await push(alice, "UserPerceptionOfEffort", [{ newDocumentState: original }]);
+    await push(alice, "UserPerceptionOfEffort", [{ assumedMasterState: original, newDocumentState: { ...original, value: 7 } }]);
+
+    const stale = await push(alice, "UserPerceptionOfEffort", [{ assumedMasterState: original, newDocumentState: { ...original, value: 1 } }]);
+    expect(stale).toEqual({ status: 200, body: [{ ...original, value: 7 }] });
+    const stored = await server.store.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(original._id) });
+    expect(stored?.value).toBe(7);
+  });
+
+  it("refuses another patient's documents, other fields, deletions and the catalogue, writing nothing", async () => {
+    const bobs = effort(bob, 6);
+    await push(bob, "UserPerceptionOfEffort", [{ newDocumentState: bobs }]);
+    const mine = effort(alice, 1);
+    const refusals: [string, unknown[], number][] = [
+      ["for another patient", [{ newDocumentState: effort(bob, 1) }], 403],
+      ["over another patient's document", [{ newDocumentState: mine }, { assumedMasterState: bobs, newDocumentState: { ...bobs, owner_id: alice.id } }], 403],
+      ["with another organization", [{ newDocumentState: { ...mine, organization: "org-2" } }], 403],
+      ["with a field the type lacks", [{ newDocumentState: { ...mine, comment: "x" } }], 400],
+      ["with a value of the wrong kind", [{ newDocumentState: { ...mine, value: 2.5 } }], 400],
+      ["with a bad date", [{ newDocumentState: { ...mine, date: "yesterday" } }], 400],
+      ["deleting", [{ newDocumentState: { ...mine, _deleted: true } }], 403],
+    ];
+    for (const [name, rows, status] of refusals) {
+      const answer = await push(alice, "UserPerceptionOfEffort", rows);
+      expect({ name, status: answer.status }).toEqual({ name, status });
+    }
+    const music = await push(alice, "Music", [
+      { newDocumentState: { _id: new ObjectId().toHexString(), _deleted: false, track_name: 1, music_key: "C", track_url: "/x", duration: 1, categories: [] } },
+    ]);
+    expect(music.status).toBe(403);
+    expect(await server.store.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(mine._id) })).toBeNull();
+    expect((await server.store.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(bobs._id) }))?.owner_id).toBe(bob.id);
+  });
+
+  it("keeps the stored fields the device does not know", async () => {
+    const id = new ObjectId();
+    await server.store.insertOne("AssignedMedications", {
+      _id: id,
+      date: new Date("2025-05-01T09:00:00Z"),
+      dose: "1",
+      organization: alice.organization,
+      patient: alice.id,
+      regimen: "r1",
+      prescribed_by: "Dr. Vera",
+    });
+    const [master] = (await pull(alice, "AssignedMedications")).documents;
+    expect((await push(alice, "AssignedMedications", [{ assumedMasterState: master, newDocumentState: { ...master, taken: true } }])).body).toEqual([]);
+    expect(await server.store.findOne("AssignedMedications", { _id: id })).toMatchObject({ taken: true, prescribed_by: "Dr. Vera" });
+  });
+
+  it("refuses a caller without a session", async () => {
+    expect((await server.request("POST", "/api/sync/UserSteps/pull", { checkpoint: null, batchSize: 10 }, "not-a-token")).status).toBe(401);
+  });
+});
+
+describe("pull stream", () => {
+  it("tells a device of changes to its own patient's documents only", async () => {
+    const controller = new AbortController();
+    const response = await fetch(`${server.url}/api/sync/pullStream`, { headers: { authorization: `Bearer ${alice.accessToken}` }, signal: controller.signal });
+    expect(response.headers.get("content-type")).toMatch(/^text\/event-stream/);
+    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let received = "";
+    const until = async (text: string) => {
+      while (!received.includes(text)) received += (await reader.read()).value ?? "";
+    };
+    await until("event: ready");
+    await push(bob, "UserPerceptionOfEffort", [{ newDocumentState: effort(bob, 2) }]);
+    await push(alice, "UserPostExercisePain", [
+      { newDocumentState: { _id: new ObjectId().toHexString(), _deleted: false, owner_id: alice.id, type: "post_exercise_pain", value: 2.5, date: "2025-05-01T10:00:00.000Z", organization: alice.organization } },
+    ]);
+    await until('"type":"UserPostExercisePain"');
+    controller.abort();
+    expect(received).not.toContain("UserPerceptionOfEffort");
+  });
+});

@@ -1,0 +1,77 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { ObjectId } from "bson";
+import Fastify from "fastify";
+import { SignJWT, exportJWK, generateKeyPair } from "jose";
+import { loadConfig, type ServerConfig } from "../../../config.ts";
+import type { DocumentStore } from "../../../store/document_store.ts";
+import { openEmbeddedStore } from "../../../store/embedded_store.ts";
+import { openDatabaseService } from "../../database_service.ts";
+import { syncPlugin } from "../sync_plugin.ts";
+
+export interface TestPatient {
+  id: string;
+  organization: string;
+  userId: string;
+  accessToken: string;
+  refreshToken: string;
+  /** An identity token of the patient's identity, for the custom-token login. */
+  identityToken: string;
+}
+
+/** The database service with device sync on a fresh data folder, on loopback; stopped and removed by `close`. */
+export interface SyncTestServer {
+  config: ServerConfig;
+  store: DocumentStore;
+  url: string;
+  /** A patient of `organization` with a signed-in service user. */
+  patient(organization?: string): Promise<TestPatient>;
+  request(method: "GET" | "POST", route: string, body: unknown, accessToken: string): Promise<{ status: number; body: unknown }>;
+  close(): Promise<void>;
+}
+
+export async function startSyncTestServer(): Promise<SyncTestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vaku-sync-"));
+  const config = loadConfig({ VAKU_DATA_DIR: dataDir });
+  const store = await openEmbeddedStore(dataDir);
+  const keys = await generateKeyPair("RS256");
+  const database = openDatabaseService(config, store, { keys: [{ ...(await exportJWK(keys.publicKey)), kid: "sync-test", alg: "RS256", use: "sig" }] });
+  const identityToken = (sub: string) =>
+    new SignJWT({}).setProtectedHeader({ alg: "RS256", kid: "sync-test" }).setSubject(sub).setAudience(config.projectId).setIssuer(config.issuer).setIssuedAt().setExpirationTime("1h").sign(keys.privateKey);
+  const app = Fastify();
+  await app.register(database.plugin);
+  await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, dataDir }));
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  let count = 0;
+  return {
+    config,
+    store,
+    url,
+    async patient(organization = "org-1") {
+      const identity = `identity-${++count}`;
+      const userId = await database.serviceUsers.userForIdentity(identity);
+      const session = await database.serviceUsers.startSession(userId);
+      const id = new ObjectId();
+      await store.insertOne("Patients", { _id: id, auth_id: userId, organization, name: `Patient ${count}` });
+      return { id: id.toHexString(), organization, ...session, identityToken: await identityToken(identity) };
+    },
+    async request(method, route, body, accessToken) {
+      const response = await fetch(`${url}${route}`, {
+        method,
+        headers: { authorization: `Bearer ${accessToken}`, ...(body === undefined ? {} : { "content-type": "application/json" }) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await response.text();
+      return { status: response.status, body: text ? JSON.parse(text) : undefined };
+    },
+    async close() {
+      await app.close();
+      await database.close();
+      await store.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,197 @@
+import { Ajv } from "ajv";
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { allowCrossOrigin } from "../identity/cross_origin.ts";
+import type { IdentitySessions } from "../identity/identity_sessions.ts";
+import {
+  HEALTH_DATA_TYPES,
+  PERMISSION_STATUSES,
+  RUNTIME_PERMISSIONS,
+  type HealthDataType,
+  type HealthFill,
+  type HealthPoint,
+  type HealthStore,
+  type PermissionStatus,
+  type RuntimePermission,
+} from "./health_store.ts";
+
+export interface HealthRoutesDeps {
+  health: HealthStore;
+  /** Checks an identity token and answers its live account (an error otherwise). */
+  sessions: Pick<IdentitySessions, "accountOf">;
+}
+
+export const HEALTH_STORE_PREFIX = "/health-store";
+
+/** A data point as it travels: ISO 8601 times. */
+interface WirePoint {
+  type: HealthDataType;
+  start: string;
+  end: string;
+  value: number | null;
+  sourceId: string;
+  workoutSummary: { totalEnergyBurned: number | null; totalDistance: number | null } | null;
+}
+
+class HealthRequestError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const dataType = { type: "string", enum: HEALTH_DATA_TYPES };
+const runtimePermission = { type: "string", enum: RUNTIME_PERMISSIONS };
+const time = { type: "string", minLength: 1, maxLength: 40 };
+const nullableNumber = { type: ["number", "null"] };
+const windowBody = { start: time, end: time };
+const strictObject = (properties: Record<string, unknown>, required: string[]) => ({ type: "object", properties, required, additionalProperties: false });
+
+const wirePoint = strictObject(
+  {
+    type: dataType,
+    start: time,
+    end: time,
+    value: nullableNumber,
+    sourceId: { type: "string", maxLength: 200 },
+    workoutSummary: {
+      oneOf: [{ type: "null" }, strictObject({ totalEnergyBurned: nullableNumber, totalDistance: nullableNumber }, ["totalEnergyBurned", "totalDistance"])],
+    },
+  },
+  ["type", "start", "end", "value", "sourceId", "workoutSummary"],
+);
+
+const schemas = {
+  points: strictObject({ types: { type: "array", items: dataType, maxItems: HEALTH_DATA_TYPES.length }, ...windowBody }, ["types", "start", "end"]),
+  hasPermissions: strictObject({ type: dataType }, ["type"]),
+  totalSteps: strictObject(windowBody, ["start", "end"]),
+  runtimePermission: strictObject({ permission: runtimePermission }, ["permission"]),
+  fill: strictObject(
+    {
+      points: { type: "array", items: wirePoint, maxItems: 20_000 },
+      permissions: strictObject(Object.fromEntries(HEALTH_DATA_TYPES.map((type) => [type, { type: "boolean" }])), []),
+      runtimePermissions: strictObject(Object.fromEntries(RUNTIME_PERMISSIONS.map((p) => [p, { type: "string", enum: PERMISSION_STATUSES }])), []),
+    },
+    [],
+  ),
+};
+
+function epochMs(text: string, member: string): number {
+  const ms = Date.parse(text);
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(text) || Number.isNaN(ms)) throw new HealthRequestError(400, `${member} is not an ISO 8601 date-time`);
+  return ms;
+}
+
+function window(body: { start: string; end: string }): [number, number] {
+  const start = epochMs(body.start, "start");
+  const end = epochMs(body.end, "end");
+  if (end < start) throw new HealthRequestError(400, "end is before start");
+  return [start, end];
+}
+
+const toWire = (point: HealthPoint): WirePoint => ({
+  type: point.type,
+  start: new Date(point.startMs).toISOString(),
+  end: new Date(point.endMs).toISOString(),
+  value: point.value,
+  sourceId: point.sourceId,
+  workoutSummary: point.workoutSummary,
+});
+
+function fromWire(point: WirePoint, index: number): HealthPoint {
+  const [startMs, endMs] = window(point);
+  if (point.value !== null && point.value < 0) throw new HealthRequestError(400, `points[${index}].value is negative`);
+  return { type: point.type, startMs, endMs, value: point.value, sourceId: point.sourceId, workoutSummary: point.workoutSummary };
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return (typeof header === "string" ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined) ?? undefined;
+}
+
+function answerError(error: Error & { statusCode?: number; validation?: unknown }, request: FastifyRequest, reply: FastifyReply): void {
+  if (error instanceof HealthRequestError) {
+    reply.status(error.statusCode).send({ error: error.message });
+  } else if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
+    reply.status(error.statusCode).send({ error: error.message });
+  } else {
+    request.log.error({ err: error }, "health store failure");
+    reply.status(500).send({ error: "internal server error" });
+  }
+}
+
+function registerRoutes(app: FastifyInstance, health: HealthStore, userOf: (request: FastifyRequest) => string): void {
+  app.post<{ Body: { types: HealthDataType[]; start: string; end: string } }>("/points", { schema: { body: schemas.points } }, async (request) => {
+    const [start, end] = window(request.body);
+    return { points: health.points(userOf(request), request.body.types, start, end).map(toWire) };
+  });
+
+  app.post<{ Body: { type: HealthDataType } }>("/has-permissions", { schema: { body: schemas.hasPermissions } }, async (request) => ({
+    granted: health.hasPermission(userOf(request), request.body.type),
+  }));
+
+  app.post<{ Body: { start: string; end: string } }>("/total-steps", { schema: { body: schemas.totalSteps } }, async (request) => {
+    const [start, end] = window(request.body);
+    return { steps: health.totalSteps(userOf(request), start, end) };
+  });
+
+  app.post<{ Body: { permission: RuntimePermission } }>("/runtime-permissions/status", { schema: { body: schemas.runtimePermission } }, async (request) => ({
+    status: health.runtimePermission(userOf(request), request.body.permission),
+  }));
+
+  app.post<{ Body: { permission: RuntimePermission } }>("/runtime-permissions/request", { schema: { body: schemas.runtimePermission } }, async (request) => ({
+    status: health.requestRuntimePermission(userOf(request), request.body.permission),
+  }));
+
+  // The signed-in user records data on their own emulated phone: journeys and tests fill and empty it this way.
+  app.post<{ Body: { points?: WirePoint[]; permissions?: HealthFill["permissions"]; runtimePermissions?: Partial<Record<RuntimePermission, PermissionStatus>> } }>(
+    "/fill",
+    { schema: { body: schemas.fill } },
+    async (request, reply) => {
+      const { points = [], permissions, runtimePermissions } = request.body;
+      health.fill(userOf(request), { points: points.map(fromWire), permissions, runtimePermissions });
+      return reply.status(204).send();
+    },
+  );
+
+  app.post("/empty", async (request, reply) => {
+    health.empty(userOf(request));
+    return reply.status(204).send();
+  });
+}
+
+/**
+ * The emulated phone health store over HTTP, under `/health-store/…`. Every request carries the signed-in user's
+ * identity token as `Authorization: Bearer …` and reaches only that user's store. Register it without a prefix.
+ */
+export function healthStorePlugin(deps: HealthRoutesDeps): FastifyPluginAsync {
+  return async (outer) => {
+    await outer.register(
+      async (app) => {
+        const ajv = new Ajv({ allErrors: false, coerceTypes: false, removeAdditional: false, useDefaults: false });
+        app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
+        app.setErrorHandler(answerError);
+        await allowCrossOrigin(app);
+
+        const users = new WeakMap<FastifyRequest, string>();
+        app.addHook("onRequest", async (request) => {
+          if (request.method === "OPTIONS") return;
+          const token = bearerToken(request);
+          if (!token) throw new HealthRequestError(401, "no identity token");
+          try {
+            users.set(request, (await deps.sessions.accountOf(token)).uid);
+          } catch {
+            throw new HealthRequestError(401, "identity token is invalid, expired or of a deleted account");
+          }
+        });
+        registerRoutes(app, deps.health, (request) => {
+          const user = users.get(request);
+          if (!user) throw new Error("health store route without a signed-in user");
+          return user;
+        });
+      },
+      { prefix: HEALTH_STORE_PREFIX },
+    );
+  };
+}

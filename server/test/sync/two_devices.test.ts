@@ -1,0 +1,111 @@
+import { ObjectId } from "bson";
+import { memoryStorage } from "../../../app/src/services/device_db/testing/memory_database.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AssignedMedications } from "../../../app/src/data/models/schemas/assigned_medications.ts";
+import { UserPerceptionOfEffort } from "../../../app/src/data/models/schemas/user_perception_of_effort.ts";
+import { PatientEntity } from "../../../app/src/domain/entities/patient_entity.ts";
+import { AppServices } from "../../../app/src/services/app_services.ts";
+import { Credentials, DeviceApp } from "../../../app/src/services/device_db/device_app.ts";
+import { openSyncedDatabase } from "../../../app/src/services/device_db/flexible_sync.ts";
+import { UserAssignedMedicationsService } from "../../../app/src/services/user/user_assigned_medications_service.ts";
+import { UserEffortService } from "../../../app/src/services/user/user_effort_service.ts";
+import type { KeyValueStorage } from "../../../app/src/services/device_db/device_user.ts";
+import type { Results } from "../../../app/src/services/device_db/live_results.ts";
+import { importCollections } from "../../src/cli/import_file.ts";
+import { startSyncTestServer, type SyncTestServer, type TestPatient } from "../../src/appservices/sync/testing/sync_test_server.ts";
+
+class MemoryKeyValues implements KeyValueStorage {
+  private readonly values = new Map<string, string>();
+  getItem = (key: string) => this.values.get(key) ?? null;
+  setItem = (key: string, value: string) => void this.values.set(key, value);
+  removeItem = (key: string) => void this.values.delete(key);
+}
+
+let server: SyncTestServer;
+let alice: TestPatient;
+const opened: { realm?: { close(): Promise<void> } }[] = [];
+
+const patientEntity = (patient: TestPatient) =>
+  new PatientEntity(patient.id, patient.userId, "Ana", patient.organization, "Ruiz", "", "", false, false, false, false, new Date(), undefined);
+
+const deviceApp = () => new DeviceApp({ id: server.config.appId, clientApiUrl: server.url, storage: new MemoryKeyValues() });
+
+/** The patient's phone: the app's own store connection, logged in through the service's custom-token login. */
+async function phone(patient: TestPatient): Promise<AppServices> {
+  const services = new AppServices({ app: deviceApp, storage: memoryStorage(), databaseName: (userId) => `vaku-${userId}-phone` });
+  services.patient = patientEntity(patient);
+  await services.loginWithCustomToken(patient.identityToken);
+  opened.push(services);
+  return services;
+}
+
+/**
+ * The patient's tablet, with only the two types this test needs: RxDB's open-source edition allows 16
+ * collections open at once in one process, fewer than two devices of eleven types each.
+ */
+async function tablet(patient: TestPatient) {
+  const user = await deviceApp().logIn(Credentials.jwt(patient.identityToken));
+  const realm = await openSyncedDatabase({
+    user,
+    schemas: [UserPerceptionOfEffort, AssignedMedications],
+    storage: memoryStorage(),
+    name: `vaku-${user.id}-tablet`,
+    onError: () => undefined,
+  });
+  opened.push({ realm });
+  const holder = new AppServices();
+  holder.patient = patientEntity(patient);
+  return { realm, medications: new UserAssignedMedicationsService(realm, holder), efforts: new UserEffortService(realm, holder) };
+}
+
+/** Resolves with the first delivery of the live results that satisfies `test`. */
+function delivery<T extends object>(results: Results<T>, test: (objects: T[]) => boolean): Promise<T[]> {
+  return new Promise((resolve) => {
+    const stop = results.addListener((objects) => {
+      if (!test(objects)) return;
+      queueMicrotask(stop);
+      resolve(objects);
+    });
+  });
+}
+
+beforeAll(async () => {
+  server = await startSyncTestServer();
+  alice = await server.patient();
+});
+afterAll(async () => {
+  await Promise.all(opened.map((device) => device.realm?.close()));
+  await server.close();
+});
+
+describe("two devices of one patient", () => {
+  it("see each other's writes and the clinic's import in their live results", async () => {
+    const mine = await phone(alice);
+    const other = await tablet(alice);
+
+    // An effort recorded on the phone reaches the tablet, and the Data API.
+    const arrived = delivery(other.realm.objects(UserPerceptionOfEffort), (objects) => objects.some((effort) => effort.value === 8));
+    await mine.perceivedEffortService.addEffort(8);
+    const [effort] = await arrived;
+    expect(effort).toMatchObject({ ownerId: alice.id, organization: alice.organization, type: "perception_of_effort" });
+    const read = await server.request(
+      "POST",
+      `/app/${server.config.appId}/endpoint/data/v1/action/find`,
+      { dataSource: "mongodb-atlas", database: "vaku_vazavi_production", collection: "UserPerceptionOfEffort", filter: { owner_id: alice.id } },
+      alice.accessToken,
+    );
+    expect((read.body as { documents: { value: number }[] }).documents.map((d) => d.value)).toEqual([8]);
+
+    // A dose the clinic imports reaches both devices; taken on the tablet, it shows as taken on the phone.
+    const today = new Date();
+    await importCollections(server.store, {
+      AssignedMedications: [{ _id: new ObjectId(), date: today, dose: "1 pill", organization: alice.organization, patient: alice.id, regimen: "r1" }],
+    });
+    const [dose] = await delivery(other.medications.getUserAssignedMedications(today), (objects) => objects.length === 1);
+    const takenOnPhone = delivery(mine.assignedMedicationsService.getUserAssignedMedications(today), (objects) => objects[0]?.taken === true);
+    await other.medications.toggleTaken(dose, true);
+    expect((await takenOnPhone)[0].id.equals(dose.id)).toBe(true);
+    expect(await server.store.findOne("AssignedMedications", { _id: dose.id })).toMatchObject({ taken: true });
+    expect(await other.realm.objectForPrimaryKey(AssignedMedications, dose.id)).toMatchObject({ taken: true });
+  });
+});
