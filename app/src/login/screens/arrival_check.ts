@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type RefObject } from "react";
 import { SesionConfig } from "../config/sesion_config.ts";
 import { authService } from "../utils/auth_service.ts";
 import { initializeFirebase } from "./initialize_firebase.ts";
+import { printStopped } from "./print_stopped.ts";
 import { go } from "../../routing/navigation.ts";
 
 /**
@@ -20,7 +21,7 @@ export function useArrivalCheck(): boolean {
         const admitted = await SesionConfig._instance.accessCheck();
         if (admitted && shown) go(SesionConfig.homeRoute ?? "/");
       } catch (error) {
-        console.log("arrival check failed:", error instanceof Error ? error.message : String(error));
+        printStopped("arrival check")(error);
       } finally {
         if (shown) setChecking(false);
       }

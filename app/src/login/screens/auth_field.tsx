@@ -9,76 +9,17 @@ export interface AuthFieldProps {
   onChange: (value: string) => void;
   /** The message shown under the field, or none while the field is valid. */
   error?: string;
-  type?: "email" | "text";
+  type?: "email" | "text" | "password";
   autoComplete?: string;
+  /** Shown at the end of the field (a password field's eye icon). */
+  trailing?: ReactNode;
 }
 
 /**
  * The sign-in module's field look: a filled field at most 328 wide with its label, and a line under it that holds
  * one space while the field is valid, so that an error message (up to three lines) does not move the form.
  */
-export function AuthField({ label, value, onChange, error, type = "email", autoComplete }: AuthFieldProps) {
-  return (
-    <FieldFrame label={label} error={error}>
-      {(ids) => (
-        <input
-          id={ids.input}
-          className="auth-field__input"
-          type={type}
-          value={value}
-          autoComplete={autoComplete}
-          autoCapitalize="none"
-          spellCheck={false}
-          aria-invalid={error !== undefined}
-          aria-describedby={ids.helper}
-          onChange={(event) => onChange(event.target.value)}
-        />
-      )}
-    </FieldFrame>
-  );
-}
-
-export interface PasswordFieldProps extends Omit<AuthFieldProps, "type"> {
-  /** The accessible names of the eye icon, by what a tap on it does. */
-  showLabel: string;
-  hideLabel: string;
-}
-
-/** A password field: its text is hidden unless its visible flag is set; the trailing eye icon flips the flag. */
-export function PasswordField({ label, value, onChange, error, autoComplete, showLabel, hideLabel }: PasswordFieldProps) {
-  const [visible, setVisible] = useState(false);
-  return (
-    <FieldFrame label={label} error={error}>
-      {(ids) => (
-        <>
-          <input
-            id={ids.input}
-            className="auth-field__input"
-            type={visible ? "text" : "password"}
-            value={value}
-            autoComplete={autoComplete}
-            autoCapitalize="none"
-            spellCheck={false}
-            aria-invalid={error !== undefined}
-            aria-describedby={ids.helper}
-            onChange={(event) => onChange(event.target.value)}
-          />
-          <button
-            type="button"
-            className="auth-field__eye"
-            aria-label={visible ? hideLabel : showLabel}
-            aria-pressed={visible}
-            onClick={() => setVisible((shown) => !shown)}
-          >
-            <EyeIcon crossed={!visible} />
-          </button>
-        </>
-      )}
-    </FieldFrame>
-  );
-}
-
-function FieldFrame({ label, error, children }: { label: string; error?: string; children: (ids: { input: string; helper: string }) => ReactNode }) {
+export function AuthField({ label, value, onChange, error, type = "email", autoComplete, trailing }: AuthFieldProps) {
   const input = useId();
   const helper = useId();
   const fill: CSSProperties = { backgroundColor: SesionConfig.inputColor, borderColor: error === undefined ? SesionConfig.borderColor : undefined };
@@ -88,13 +29,45 @@ function FieldFrame({ label, error, children }: { label: string; error?: string;
         <label className="auth-field__label" htmlFor={input}>
           {label}
         </label>
-        <div className="auth-field__row">{children({ input, helper })}</div>
+        <div className="auth-field__row">
+          <input
+            id={input}
+            className="auth-field__input"
+            type={type}
+            value={value}
+            autoComplete={autoComplete}
+            autoCapitalize="none"
+            spellCheck={false}
+            aria-invalid={error !== undefined}
+            aria-describedby={helper}
+            onChange={(event) => onChange(event.target.value)}
+          />
+          {trailing}
+        </div>
       </div>
       <p id={helper} className="auth-field__helper" role={error === undefined ? undefined : "alert"}>
         {error ?? " "}
       </p>
     </div>
   );
+}
+
+/** A password field: its text is hidden unless its visible flag is set; the trailing eye icon flips the flag. */
+export function PasswordField(props: Omit<AuthFieldProps, "type" | "trailing">) {
+  const [visible, setVisible] = useState(false);
+  const texts = SesionConfig.texts;
+  const eye = (
+    <button
+      type="button"
+      className="auth-field__eye"
+      aria-label={visible ? texts.hidePassword : texts.showPassword}
+      aria-pressed={visible}
+      onClick={() => setVisible((shown) => !shown)}
+    >
+      <EyeIcon crossed={!visible} />
+    </button>
+  );
+  return <AuthField {...props} type={visible ? "text" : "password"} trailing={eye} />;
 }
 
 /** The open eye, or the crossed-out eye while the text is hidden. */
@@ -105,6 +78,7 @@ function EyeIcon({ crossed }: { crossed: boolean }) {
         fill="currentColor"
         d="M12 5C6.9 5 2.7 8.1 1 12.5 2.7 16.9 6.9 20 12 20s9.3-3.1 11-7.5C21.3 8.1 17.1 5 12 5zm0 12.5a5 5 0 1 1 0-10 5 5 0 0 1 0 10zm0-8a3 3 0 1 0 0 6 3 3 0 0 0 0-6z"
       />
+      {crossed && <path stroke={SesionConfig.inputColor} strokeWidth="4" strokeLinecap="round" d="M3.5 3.5l17 17" />}
       {crossed && <path stroke="currentColor" strokeWidth="2" strokeLinecap="round" d="M3.5 3.5l17 17" />}
     </svg>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent } from "react";
+import { useEffect, useState } from "react";
 import { SesionConfig } from "../config/sesion_config.ts";
 import { authService } from "../utils/auth_service.ts";
 import { go, goNamed } from "../../routing/navigation.ts";
@@ -7,10 +7,10 @@ import { VakuLoading } from "../../presentation/widgets/vaku_loading.tsx";
 import { useShown } from "./arrival_check.ts";
 import { initializeFirebase } from "./initialize_firebase.ts";
 import { AuthField } from "./auth_field.tsx";
-import { MainButton } from "./main_button.tsx";
+import { printStopped } from "./print_stopped.ts";
 import { ResponsiveLayout } from "./responsive_layout.tsx";
-import { emailError } from "./sign_in_form.ts";
-import { SignInLogo, SignInPage, SignInPrompt, SignInTitle } from "./sign_in_page.tsx";
+import { useEmailForm } from "./sign_in_form.ts";
+import { SignInFooter, SignInHeading, SignInPage } from "./sign_in_page.tsx";
 import "./sign_in.css";
 
 type Initialisation = "running" | "done" | "failed";
@@ -27,7 +27,7 @@ function useInitialisation(): Initialisation {
         else setState("done");
       },
       (error: unknown) => {
-        console.log("initialisation failed:", error instanceof Error ? error.message : String(error));
+        printStopped("initialisation")(error);
         if (shown) setState("failed");
       },
     );
@@ -47,24 +47,16 @@ export function EmailVerificationScreen() {
   const state = useInitialisation();
   const shown = useShown();
   const texts = SesionConfig.texts;
-  const [email, setEmail] = useState("");
-  const [error, setError] = useState<string | undefined>();
+  const form = useEmailForm();
 
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    const found = emailError(email);
-    setError(found);
-    if (found !== undefined) return;
+  const onSubmit = form.onSubmit((email) => {
     authService()
-      .signInMethodsForEmail(email.trim())
-      .then(
-        (methods) => {
-          if (methods.length > 0) goNamed("login");
-          else showUserDoesNotExist(texts.userDoesNotExist);
-        },
-        (failure: unknown) => console.log("e-mail check stopped:", failure instanceof Error ? failure.message : String(failure)),
-      );
-  };
+      .signInMethodsForEmail(email)
+      .then((methods) => {
+        if (methods.length > 0) goNamed("login");
+        else showUserDoesNotExist(texts.userDoesNotExist);
+      }, printStopped("e-mail check"));
+  });
 
   return (
     <ResponsiveLayout>
@@ -73,13 +65,9 @@ export function EmailVerificationScreen() {
           <VakuLoading />
         ) : (
           <form className="sign-in-area" noValidate onSubmit={onSubmit}>
-            <div className="sign-in-area__top">
-              <SignInLogo />
-              <div className="sign-in-gap-48" />
-              <SignInTitle text={SesionConfig.loginTitle} />
-            </div>
+            <SignInHeading title={SesionConfig.loginTitle} />
             <div className="sign-in-area__middle">
-              <AuthField label={texts.emailLabel} value={email} onChange={setEmail} error={error} autoComplete="email" />
+              <AuthField label={texts.emailLabel} value={form.email} onChange={form.setEmail} error={form.error} autoComplete="email" />
               <div className="sign-in-end">
                 <button
                   type="button"
@@ -93,11 +81,12 @@ export function EmailVerificationScreen() {
                 </button>
               </div>
             </div>
-            <div className="sign-in-area__bottom">
-              <MainButton submit>{texts.signIn}</MainButton>
-              <div className="sign-in-gap-24" />
-              <SignInPrompt text={texts.emailCheckDontHaveAnAccount} link={texts.emailCheckSignUp} onPressed={() => goNamed("register")} />
-            </div>
+            <SignInFooter
+              button={texts.signIn}
+              prompt={texts.emailCheckDontHaveAnAccount}
+              link={texts.emailCheckSignUp}
+              onLink={() => goNamed("register")}
+            />
           </form>
         )}
       </SignInPage>

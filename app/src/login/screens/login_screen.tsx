@@ -6,20 +6,20 @@ import { go, goNamed } from "../../routing/navigation.ts";
 import { VakuLoading } from "../../presentation/widgets/vaku_loading.tsx";
 import { useArrivalCheck, useShown } from "./arrival_check.ts";
 import { AuthField, PasswordField } from "./auth_field.tsx";
-import { MainButton } from "./main_button.tsx";
+import { printStopped } from "./print_stopped.ts";
 import { ResponsiveLayout } from "./responsive_layout.tsx";
 import { emailError, isValid, passwordError, type FieldErrors } from "./sign_in_form.ts";
-import { SignInLink, SignInLogo, SignInPage, SignInPrompt, SignInTitle } from "./sign_in_page.tsx";
+import { SignInFooter, SignInHeading, SignInLink, SignInPage } from "./sign_in_page.tsx";
 import "./sign_in.css";
 
 type LoginField = "email" | "password";
 
 /**
  * Signs in with e-mail and password, runs the service login with the identity token, and asks the access check:
- * an admitted user goes to the home route, any other to the invitation screen.
+ * an admitted user goes to the home route, any other to the invitation screen. Nothing when no token was given.
  */
 async function signIn(email: string, password: string): Promise<string | undefined> {
-  const token = await FireAuth.firebaseAuthenticateWithEmail(email.trim(), password);
+  const token = await FireAuth.firebaseAuthenticateWithEmail(email, password);
   if (token === undefined) return undefined;
   if (token !== "") await MongoAuth.authenticateWeb(token);
   return (await SesionConfig._instance.accessCheck()) ? (SesionConfig.homeRoute ?? "/") : "/invitation";
@@ -38,12 +38,9 @@ export function LoginScreen() {
     const found = { email: emailError(email), password: passwordError(password) };
     setErrors(found);
     if (!isValid(found)) return;
-    signIn(email, password).then(
-      (target) => {
-        if (target !== undefined && shown.current) go(target);
-      },
-      (error: unknown) => console.log("sign-in stopped:", error instanceof Error ? error.message : String(error)),
-    );
+    signIn(email.trim(), password).then((target) => {
+      if (target !== undefined && shown.current) go(target);
+    }, printStopped("sign-in"));
   };
 
   return (
@@ -53,32 +50,16 @@ export function LoginScreen() {
           <VakuLoading />
         ) : (
           <form className="sign-in-area" noValidate onSubmit={onSubmit}>
-            <div className="sign-in-area__top">
-              <SignInLogo />
-              <div className="sign-in-gap-48" />
-              <SignInTitle text={SesionConfig.loginTitle} />
-            </div>
+            <SignInHeading title={SesionConfig.loginTitle} />
             <div className="sign-in-area__middle">
               <AuthField label={texts.emailLabel} value={email} onChange={setEmail} error={errors.email} autoComplete="email" />
               <div className="sign-in-gap-4" />
-              <PasswordField
-                label={texts.passwordLabel}
-                value={password}
-                onChange={setPassword}
-                error={errors.password}
-                autoComplete="current-password"
-                showLabel={texts.showPassword}
-                hideLabel={texts.hidePassword}
-              />
+              <PasswordField label={texts.passwordLabel} value={password} onChange={setPassword} error={errors.password} autoComplete="current-password" />
               <div className="sign-in-end">
                 <SignInLink text={texts.resetPassword} onPressed={() => goNamed("reset")} />
               </div>
             </div>
-            <div className="sign-in-area__bottom">
-              <MainButton submit>{texts.signIn}</MainButton>
-              <div className="sign-in-gap-24" />
-              <SignInPrompt text={texts.dontHaveAnAccount} link={texts.signUp} onPressed={() => goNamed("register")} />
-            </div>
+            <SignInFooter button={texts.signIn} prompt={texts.dontHaveAnAccount} link={texts.signUp} onLink={() => goNamed("register")} />
           </form>
         )}
       </SignInPage>

@@ -15,7 +15,7 @@ export function MainScreen() {
   const texts = SesionConfig.texts;
   return (
     <ResponsiveLayout>
-      <section className="sign-in-page sign-in-home" aria-label={texts.signUpWithEmail}>
+      <section className="sign-in-page sign-in-home">
         {checking ? (
           <VakuLoading />
         ) : (

@@ -5,6 +5,7 @@ import { go, goNamed } from "../../routing/navigation.ts";
 import { useShown } from "./arrival_check.ts";
 import { AuthField, PasswordField } from "./auth_field.tsx";
 import { MainButton } from "./main_button.tsx";
+import { printStopped } from "./print_stopped.ts";
 import { emailError, isValid, passwordError, repeatPasswordError, type FieldErrors } from "./sign_in_form.ts";
 import { SignInLogo, SignInPage, SignInPrompt, SignInTitle } from "./sign_in_page.tsx";
 import { TermsConditions } from "./terms_conditions.tsx";
@@ -26,12 +27,9 @@ export function RegisterScreen() {
     const found = { email: emailError(email), password: passwordError(password), repeatPassword: repeatPasswordError(repeated, password) };
     setErrors(found);
     if (!isValid(found)) return;
-    FireAuth.registerUsingEmailPassword(email.trim(), password).then(
-      (user) => {
-        if (user && shown.current) go("/invitation");
-      },
-      (error: unknown) => console.log("registration stopped:", error instanceof Error ? error.message : String(error)),
-    );
+    FireAuth.registerUsingEmailPassword(email.trim(), password).then((user) => {
+      if (user && shown.current) go("/invitation");
+    }, printStopped("registration"));
   };
 
   return (
@@ -43,25 +41,9 @@ export function RegisterScreen() {
         <div className="sign-in-gap-20" />
         <AuthField label={texts.emailLabel} value={email} onChange={setEmail} error={errors.email} autoComplete="email" />
         <div className="sign-in-gap-4" />
-        <PasswordField
-          label={texts.passwordLabel}
-          value={password}
-          onChange={setPassword}
-          error={errors.password}
-          autoComplete="new-password"
-          showLabel={texts.showPassword}
-          hideLabel={texts.hidePassword}
-        />
+        <PasswordField label={texts.passwordLabel} value={password} onChange={setPassword} error={errors.password} autoComplete="new-password" />
         <div className="sign-in-gap-4" />
-        <PasswordField
-          label={texts.repeatPasswordLabel}
-          value={repeated}
-          onChange={setRepeated}
-          error={errors.repeatPassword}
-          autoComplete="new-password"
-          showLabel={texts.showPassword}
-          hideLabel={texts.hidePassword}
-        />
+        <PasswordField label={texts.repeatPasswordLabel} value={repeated} onChange={setRepeated} error={errors.repeatPassword} autoComplete="new-password" />
         <div className="sign-in-gap-12" />
         <MainButton submit>{texts.signUpButton}</MainButton>
         <div className="sign-in-gap-16" />

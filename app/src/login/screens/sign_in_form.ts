@@ -1,3 +1,4 @@
+import { useState, type FormEvent } from "react";
 import { Validator } from "../utils/validator.ts";
 import { SesionConfig } from "../config/sesion_config.ts";
 
@@ -22,4 +23,18 @@ export function repeatPasswordError(repeated: string, password: string): string 
 /** Whether a form may be sent: none of its fields has a message. */
 export function isValid<F extends string>(errors: FieldErrors<F>): boolean {
   return Object.values(errors).every((message) => message === undefined);
+}
+
+/** A form of one e-mail field (password reset, e-mail check). */
+export function useEmailForm() {
+  const [email, setEmail] = useState("");
+  const [error, setError] = useState<string | undefined>();
+  /** The form's submit handler: validates the field and, when it is valid, sends the trimmed address. */
+  const onSubmit = (send: (email: string) => void) => (event: FormEvent) => {
+    event.preventDefault();
+    const found = emailError(email);
+    setError(found);
+    if (found === undefined) send(email.trim());
+  };
+  return { email, setEmail, error, onSubmit };
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { SesionConfig } from "../config/sesion_config.ts";
 import { VakuAppBar } from "../../presentation/widgets/vaku_app_bar.tsx";
+import { MainButton } from "./main_button.tsx";
 
 /** A page of the sign-in module below its home: a transparent top bar with a black back arrow that pops the page. */
 export function SignInPage({ label, children }: { label: string; children: ReactNode }) {
@@ -44,5 +45,27 @@ export function SignInPrompt({ text, link, onPressed }: { text: string; link: st
       {text}
       <SignInLink text={link} onPressed={onPressed} />
     </p>
+  );
+}
+
+/** The top of a sign-in area: the logo, a gap of 48 and the page title. */
+export function SignInHeading({ title }: { title: string }) {
+  return (
+    <div className="sign-in-area__top">
+      <SignInLogo />
+      <div className="sign-in-gap-48" />
+      <SignInTitle text={title} />
+    </div>
+  );
+}
+
+/** The bottom of a sign-in area: the form's main button, a gap of 24 and a line that leads elsewhere. */
+export function SignInFooter({ button, prompt, link, onLink }: { button: string; prompt: string; link: string; onLink: () => void }) {
+  return (
+    <div className="sign-in-area__bottom">
+      <MainButton submit>{button}</MainButton>
+      <div className="sign-in-gap-24" />
+      <SignInPrompt text={prompt} link={link} onPressed={onLink} />
+    </div>
   );
 }

@@ -3,6 +3,7 @@ import { SocialLoginUtils } from "../utils/social_login_utils.ts";
 import type { AuthUserCredential } from "../utils/auth_service.ts";
 import { go } from "../../routing/navigation.ts";
 import { useShown } from "./arrival_check.ts";
+import { printStopped } from "./print_stopped.ts";
 
 /** Runs a social sign-in; with a user, and while the screen is shown, goes to the home route (no access check). */
 function useSocialSignIn(signIn: () => Promise<AuthUserCredential>): () => void {
@@ -12,7 +13,7 @@ function useSocialSignIn(signIn: () => Promise<AuthUserCredential>): () => void 
       (credential) => {
         if (credential.user && shown.current) go(SesionConfig.homeRoute ?? "/");
       },
-      (error: unknown) => console.log("social sign-in ended:", error instanceof Error ? error.message : String(error)),
+      printStopped("social sign-in"),
     );
   };
 }

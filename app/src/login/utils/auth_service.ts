@@ -3,7 +3,10 @@ import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   fetchSignInMethodsForEmail,
-  getAuth,
+  browserLocalPersistence,
+  browserPopupRedirectResolver,
+  indexedDBLocalPersistence,
+  initializeAuth,
   GoogleAuthProvider,
   OAuthProvider,
   sendPasswordResetEmail,
@@ -71,7 +74,8 @@ export class FirebaseAuthService implements AuthService {
 
   private auth(): Auth {
     if (this.authInstance) return this.authInstance;
-    const auth = getAuth(initializeDefaultApp());
+    // No pop-up/redirect resolver at start: only the social sign-in, which the app keeps off, needs it.
+    const auth = initializeAuth(initializeDefaultApp(), { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
     const options = startUpOptions();
     if (options.local) connectAuthEmulator(auth, options.identityUrl, { disableWarnings: true });
     return (this.authInstance = auth);
@@ -106,13 +110,13 @@ export class FirebaseAuthService implements AuthService {
   }
 
   signInWithGoogle(): Promise<AuthUserCredential> {
-    return signInWithPopup(this.auth(), new GoogleAuthProvider());
+    return signInWithPopup(this.auth(), new GoogleAuthProvider(), browserPopupRedirectResolver);
   }
 
   signInWithApple(hashedNonce: string): Promise<AuthUserCredential> {
     const provider = new OAuthProvider("apple.com");
     provider.setCustomParameters({ nonce: hashedNonce });
-    return signInWithPopup(this.auth(), provider);
+    return signInWithPopup(this.auth(), provider, browserPopupRedirectResolver);
   }
 
   async idToken(user: AuthUser): Promise<string | null> {

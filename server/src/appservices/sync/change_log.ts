@@ -35,14 +35,22 @@ CREATE TABLE IF NOT EXISTS sync_changes (
 );
 CREATE INDEX IF NOT EXISTS sync_changes_owner ON sync_changes (owner, seq);
 CREATE INDEX IF NOT EXISTS sync_changes_coll ON sync_changes (coll, seq);
-CREATE TRIGGER IF NOT EXISTS sync_documents_inserted AFTER INSERT ON documents BEGIN
-  INSERT OR REPLACE INTO sync_changes (coll, id_key, owner, deleted) VALUES (NEW.coll, NEW.id_key, COALESCE(NEW.owner_id, NEW.patient), 0);
+-- A trigger's own conflict clause gives way to the one of the statement that fires it (the store's upsert), so
+-- the entry of a document is replaced by deleting it first, which also gives the change a new sequence number.
+DROP TRIGGER IF EXISTS sync_documents_inserted;
+DROP TRIGGER IF EXISTS sync_documents_updated;
+DROP TRIGGER IF EXISTS sync_documents_deleted;
+CREATE TRIGGER sync_documents_inserted AFTER INSERT ON documents BEGIN
+  DELETE FROM sync_changes WHERE coll = NEW.coll AND id_key = NEW.id_key;
+  INSERT INTO sync_changes (coll, id_key, owner, deleted) VALUES (NEW.coll, NEW.id_key, COALESCE(NEW.owner_id, NEW.patient), 0);
 END;
-CREATE TRIGGER IF NOT EXISTS sync_documents_updated AFTER UPDATE ON documents BEGIN
-  INSERT OR REPLACE INTO sync_changes (coll, id_key, owner, deleted) VALUES (NEW.coll, NEW.id_key, COALESCE(NEW.owner_id, NEW.patient), 0);
+CREATE TRIGGER sync_documents_updated AFTER UPDATE ON documents BEGIN
+  DELETE FROM sync_changes WHERE coll = NEW.coll AND id_key = NEW.id_key;
+  INSERT INTO sync_changes (coll, id_key, owner, deleted) VALUES (NEW.coll, NEW.id_key, COALESCE(NEW.owner_id, NEW.patient), 0);
 END;
-CREATE TRIGGER IF NOT EXISTS sync_documents_deleted AFTER DELETE ON documents BEGIN
-  INSERT OR REPLACE INTO sync_changes (coll, id_key, owner, deleted) VALUES (OLD.coll, OLD.id_key, COALESCE(OLD.owner_id, OLD.patient), 1);
+CREATE TRIGGER sync_documents_deleted AFTER DELETE ON documents BEGIN
+  DELETE FROM sync_changes WHERE coll = OLD.coll AND id_key = OLD.id_key;
+  INSERT INTO sync_changes (coll, id_key, owner, deleted) VALUES (OLD.coll, OLD.id_key, COALESCE(OLD.owner_id, OLD.patient), 1);
 END;
 `;
 

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from "../../../core/l10n/app_localizations.ts";
 import { showVakuDialog } from "../../widgets/hosts/show_vaku_dialog.tsx";
 import { VakuDialogType } from "../../widgets/vaku_dialog.tsx";
+import { printStopped } from "../../../login/screens/print_stopped.ts";
 import { AccountProcedures } from "./account_procedures.ts";
 
 type Procedure = (closeDialog: () => void) => Promise<void>;
@@ -15,9 +16,7 @@ function confirm(title: string, text: string, dialogType: VakuDialogType, proced
     text,
     dialogType,
     onYes: () => {
-      procedure(() => close()).catch((error: unknown) =>
-        console.log("account procedure stopped:", error instanceof Error ? error.message : String(error)),
-      );
+      procedure(() => close()).catch(printStopped("account procedure"));
     },
   }));
 }

@@ -4,6 +4,7 @@ import { Validator } from "../../../core/utils/form_validator.ts";
 import { SesionConfig } from "../../../login/config/sesion_config.ts";
 import { AuthField } from "../../../login/screens/auth_field.tsx";
 import { MainButton } from "../../../login/screens/main_button.tsx";
+import { printStopped } from "../../../login/screens/print_stopped.ts";
 import { SignInLogo } from "../../../login/screens/sign_in_page.tsx";
 import { SnackBarUtils } from "../../../login/utils/snack_bar_utils.ts";
 import { go } from "../../../routing/navigation.ts";
@@ -31,7 +32,7 @@ export function InvitationScreen() {
         else if (outcome === "doesNotExist") SnackBarUtils.showSnackBar(loc.invitationCodeDoesNotExist);
         else if (outcome === "couldNotBeRedeemed") SnackBarUtils.showSnackBar(loc.invitationCouldNotBeRedeemed);
       },
-      (failure: unknown) => console.log("invitation exchange stopped:", failure instanceof Error ? failure.message : String(failure)),
+      printStopped("invitation exchange"),
     );
   };
 
