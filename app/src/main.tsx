@@ -15,13 +15,14 @@ import { AuthConfig } from "./core/utils/auth_config.ts";
 import { accessGate } from "./core/utils/organization_utils.ts";
 import { SesionConfig } from "./login/config/sesion_config.ts";
 import { lockPortrait } from "./platform/orientation/portrait_lock.ts";
-import { applyStartLocation } from "./routing/app_router.tsx";
+import { applyStartLocation, initNavigation } from "./routing/app_router.tsx";
 import { MyApp } from "./my_app.tsx";
 
 /** The start-up sequence: each step is awaited before the next begins; a failing step stops start-up. */
 export async function main(rootElement: HTMLElement): Promise<void> {
   // 1. The page and its platform services are ready (this module runs after the document is parsed).
   applyStartLocation();
+  initNavigation();
   await loadStartUpOptions();
   // 2. The identity service's application.
   initializeApp(DefaultFirebaseOptions.currentPlatform, "vazavi-vaku");

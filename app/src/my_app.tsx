@@ -1,5 +1,4 @@
 import { useEffect, useRef } from "react";
-import { RouterProvider } from "react-router";
 import { appGlobals } from "./core/globals.ts";
 import { LocalizationsContext } from "./core/extensions/language.ts";
 import { currentLocale } from "./core/l10n/current_locale.ts";
@@ -16,7 +15,7 @@ import { applyTheme, VakuGlobalThemes } from "./presentation/theme/vaku_global_t
 import { DialogHost } from "./presentation/widgets/hosts/dialog_host.tsx";
 import { PageHost } from "./presentation/widgets/hosts/page_host.tsx";
 import { SnackBarHost } from "./presentation/widgets/hosts/snack_bar_host.tsx";
-import { appRouter } from "./routing/app_router.tsx";
+import { AppRouter } from "./routing/app_router.tsx";
 
 /** Assigns the lifecycle listener exactly once: a second assignment is a programming error. */
 function useLifecycleListener(): void {
@@ -60,7 +59,7 @@ function ApplicationView() {
   }, [locale]);
   return (
     <LocalizationsContext.Provider value={lookupAppLocalizations(locale)}>
-      <RouterProvider router={appRouter()} />
+      <AppRouter />
       <PageHost />
       <DialogHost />
       <SnackBarHost messengerKey={SnackBarUtils.messengerKey} />

@@ -1,28 +1,72 @@
-import { createBrowserRouter, Navigate, type RouteObject } from "react-router";
+import { useLayoutEffect } from "react";
+import { BrowserRouter, Navigate, Route, Routes, useNavigate } from "react-router";
 import { RouteTable } from "./route_table.ts";
 import { appRoutes } from "./app_routes.tsx";
-import { attachNavigation } from "./navigation.ts";
+import { attachNavigation, type NavigationRouter } from "./navigation.ts";
 import { RoutePage } from "./route_page.tsx";
 
 export const startLocation = "/auth-home";
 
-type RouterFactory = (routes: RouteObject[]) => ReturnType<typeof createBrowserRouter>;
-
-/** Builds the router over the route table and hands it to the navigation facade. */
-export function createAppRouter(createRouter: RouterFactory = createBrowserRouter) {
-  const table = new RouteTable(appRoutes());
-  const routes: RouteObject[] = table.resolved.map((entry) => ({ path: entry.location, element: <RoutePage entry={entry} /> }));
-  routes.push({ path: "*", element: <Navigate to={startLocation} replace /> });
-  const router = createRouter(routes);
-  attachNavigation(router, table);
-  return router;
+/**
+ * The browser's history as the navigation facade sees it. Until the router is on screen (during start-up, when a
+ * failed session refresh may already send the user to the sign-in home) moves rewrite the address, which is where
+ * the router starts; afterwards they go through the router.
+ */
+function browserRouter(history: History = window.history, location: Location = window.location) {
+  let navigate: ((to: string | number, options?: { replace?: boolean; state?: unknown }) => void) | undefined;
+  const router: NavigationRouter = {
+    get state() {
+      return { location: { pathname: location.pathname, state: (history.state as { usr?: unknown } | null)?.usr ?? null } };
+    },
+    navigate(to, options) {
+      if (navigate) return navigate(to, options);
+      if (typeof to === "number") return history.go(to);
+      history.replaceState({ usr: options?.state ?? null }, "", to);
+    },
+  };
+  return { router, connect: (routerNavigate: typeof navigate) => (navigate = routerNavigate) };
 }
 
-let router: ReturnType<typeof createAppRouter> | undefined;
+let created: { table: RouteTable; connect: ReturnType<typeof browserRouter>["connect"] } | undefined;
 
-/** The one router of the run, created at its first use. */
-export function appRouter() {
-  return (router ??= createAppRouter());
+/** The route table and the facade's router, made once, at their first use. */
+function appNavigation() {
+  if (!created) {
+    const table = new RouteTable(appRoutes());
+    const { router, connect } = browserRouter();
+    attachNavigation(router, table);
+    created = { table, connect };
+  }
+  return created;
+}
+
+function NavigationBridge({ connect }: { connect: ReturnType<typeof browserRouter>["connect"] }) {
+  const navigate = useNavigate();
+  useLayoutEffect(() => {
+    connect((to, options) => (typeof to === "number" ? navigate(to) : navigate(to, options)));
+  }, [connect, navigate]);
+  return null;
+}
+
+/** The app's routes in the browser: each route's page, and the sign-in home for any other address. */
+export function AppRouter() {
+  const { table, connect } = appNavigation();
+  return (
+    <BrowserRouter>
+      <NavigationBridge connect={connect} />
+      <Routes>
+        {table.resolved.map((entry) => (
+          <Route key={entry.location} path={entry.location} element={<RoutePage entry={entry} />} />
+        ))}
+        <Route path="*" element={<Navigate to={startLocation} replace />} />
+      </Routes>
+    </BrowserRouter>
+  );
+}
+
+/** Makes the route table and the navigation facade ready before the first screen (start-up may navigate). */
+export function initNavigation(): void {
+  appNavigation();
 }
 
 /** The app starts at the sign-in home unless it was launched on another location than "/". */

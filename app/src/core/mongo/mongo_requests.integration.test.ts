@@ -55,7 +55,7 @@ describe("signing in against the server", () => {
     const user = await FireAuth.registerUsingEmailPassword(email, password);
     expect(user?.email).toBe(email);
     expect(user?.displayName).toBe(email);
-    expect(authService().currentUser()?.uid).toBe(user?.uid);
+    expect((await authService()).currentUser()?.uid).toBe(user?.uid);
     expect(store.writes).toEqual(["userId", "authToken", "refreshToken", "firebaseJwt"]);
     expect(store.getString("userId")).toBe(MongoAuth._mongoAuth.userId.value);
     expect(store.getString("firebaseJwt")?.split(".")).toHaveLength(3);
@@ -121,7 +121,7 @@ describe("the Data API client against the server", () => {
     const printed = log.mock.calls.flat().join("\n");
     expect(printed).toContain('"Authorization":"Bearer ***"');
     expect(printed).not.toContain("revoked-refresh-token");
-    expect(authService().currentUser()).not.toBeNull();
+    expect((await authService()).currentUser()).not.toBeNull();
   });
 
   it("raises \"No previous token was saved\" when no refresh token is stored", async () => {

@@ -17,7 +17,7 @@ export function useArrivalCheck(): boolean {
     const check = async () => {
       try {
         await initializeFirebase();
-        if (authService().currentUser() === null || !shown) return;
+        if ((await authService()).currentUser() === null || !shown) return;
         const admitted = await SesionConfig._instance.accessCheck();
         if (admitted && shown) go(SesionConfig.homeRoute ?? "/");
       } catch (error) {

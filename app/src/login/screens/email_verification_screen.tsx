@@ -21,9 +21,9 @@ function useInitialisation(): Initialisation {
   useEffect(() => {
     let shown = true;
     initializeFirebase().then(
-      () => {
+      async () => {
         if (!shown) return;
-        if (authService().currentUser() !== null) go("/auth-home");
+        if ((await authService()).currentUser() !== null) go("/auth-home");
         else setState("done");
       },
       (error: unknown) => {
@@ -51,7 +51,7 @@ export function EmailVerificationScreen() {
 
   const onSubmit = form.onSubmit((email) => {
     authService()
-      .signInMethodsForEmail(email)
+      .then((service) => service.signInMethodsForEmail(email))
       .then((methods) => {
         if (methods.length > 0) goNamed("login");
         else showUserDoesNotExist(texts.userDoesNotExist);

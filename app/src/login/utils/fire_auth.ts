@@ -38,7 +38,7 @@ export class FireAuth {
    * by the client sign-in, so the current user is set before the token is handed back.
    */
   static async signInWithRest(email: string, password: string): Promise<string | undefined> {
-    const url = authService().identityToolkitUrl("accounts:signInWithPassword", SesionConfig.apiKey ?? "");
+    const url = (await authService()).identityToolkitUrl("accounts:signInWithPassword", SesionConfig.apiKey ?? "");
     const response = await fetch(url, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
@@ -60,7 +60,7 @@ export class FireAuth {
   }
 
   static signInUsingEmailPassword(email: string, password: string): Promise<AuthUser | undefined> {
-    return reported(() => authService().signInWithEmailAndPassword(email, password), undefined);
+    return reported(async () => (await authService()).signInWithEmailAndPassword(email, password), undefined);
   }
 
   /**
@@ -69,7 +69,7 @@ export class FireAuth {
    * sign-in gives nothing; errors of the service login reach the caller.
    */
   static async registerUsingEmailPassword(email: string, password: string): Promise<AuthUser | undefined> {
-    const service = authService();
+    const service = await authService();
     let user: AuthUser | undefined;
     const created = await reported(async () => {
       user = await service.createUserWithEmailAndPassword(email, password);
@@ -87,12 +87,12 @@ export class FireAuth {
 
   static resetPassword(email: string): Promise<boolean> {
     return reported(async () => {
-      await authService().sendPasswordResetEmail(email);
+      await (await authService()).sendPasswordResetEmail(email);
       return true;
     }, false);
   }
 
   static async signOut(): Promise<void> {
-    await reported(() => authService().signOut(), undefined);
+    await reported(async () => (await authService()).signOut(), undefined);
   }
 }

@@ -19,7 +19,7 @@ export class SocialLoginUtils {
 
   /** Signs in with Google and starts the service login without waiting for it. */
   async signInWithGoogle(): Promise<AuthUserCredential> {
-    const credential = await authService().signInWithGoogle();
+    const credential = await (await authService()).signInWithGoogle();
     void this.mongoAuthentication(credential).catch((error: unknown) => console.log("service login after Google sign-in failed:", String(error)));
     return credential;
   }
@@ -27,7 +27,7 @@ export class SocialLoginUtils {
   /** Requests an Apple ID credential for a fresh nonce; where the platform offers none, the error reaches the caller. */
   async signInWithApple(): Promise<AuthUserCredential> {
     const hashedNonce = await this.sha256ofString(generateNonce());
-    const credential = await authService().signInWithApple(hashedNonce);
+    const credential = await (await authService()).signInWithApple(hashedNonce);
     await this.mongoAuthentication(credential);
     return credential;
   }
@@ -36,7 +36,7 @@ export class SocialLoginUtils {
   async mongoAuthentication(credential: AuthUserCredential): Promise<void> {
     const user = credential.user;
     if (!user) return;
-    const token = await authService().idToken(user);
+    const token = await (await authService()).idToken(user);
     if (!token) return;
     await MongoAuth.authenticateWeb(token);
   }

@@ -7,22 +7,30 @@ import { syncedTypeOfCollection } from "./synced_types.ts";
 const POLL_MS = 250;
 /** A comment line that keeps idle connections open through proxies. */
 const KEEP_ALIVE_MS = 25_000;
+/** How often the open streams' sessions are checked: a stream ends soon after its access token expires. */
+const SESSION_CHECK_MS = 5_000;
 
 interface Listener {
   owner: string | null;
   sequence: number;
   reply: FastifyReply;
+  accessToken: string;
 }
+
+/** Whether an access token still opens a session (not expired, revoked or unknown). */
+export type SessionCheck = (accessToken: string) => Promise<boolean>;
 
 /**
  * The live stream of every device: a Server-Sent Events connection that tells the device the type of each
  * change of its own patient's documents (and of the shared catalogue), so that it pulls them. A device
- * opens one stream for all its types, as browsers allow only a few open connections per server.
+ * opens one stream for all its types, as browsers allow only a few open connections per server. A stream
+ * ends once its access token no longer opens a session; the device opens a new one with a renewed token.
  */
 export class PullStreams {
   private readonly listeners = new Set<Listener>();
   private readonly timer: NodeJS.Timeout;
   private readonly keepAlive: NodeJS.Timeout;
+  private readonly sessionCheck: NodeJS.Timeout;
   private readonly stopWatching: () => void;
   private seen: number;
 
@@ -30,6 +38,7 @@ export class PullStreams {
     private readonly log: ChangeLog,
     store: DocumentStore,
     private readonly shared: readonly string[],
+    private readonly sessionAlive: SessionCheck,
   ) {
     this.seen = log.latestSequence();
     this.stopWatching = store.onChange((change) => {
@@ -41,12 +50,18 @@ export class PullStreams {
     this.keepAlive = setInterval(() => {
       for (const listener of this.listeners) listener.reply.raw.write(": keep-alive\n\n");
     }, KEEP_ALIVE_MS);
+    // A check that fails leaves the streams open until the next one.
+    this.sessionCheck = setInterval(() => void this.endExpiredSessions().catch(() => undefined), SESSION_CHECK_MS);
     this.timer.unref();
     this.keepAlive.unref();
+    this.sessionCheck.unref();
   }
 
-  /** Takes over the reply as an event stream for a device of `owner` (null: a user without a patient). */
-  open(reply: FastifyReply, owner: string | null): void {
+  /**
+   * Takes over the reply as an event stream for a device of `owner` (null: a user without a patient), for as
+   * long as `accessToken` opens a session.
+   */
+  open(reply: FastifyReply, owner: string | null, accessToken: string): void {
     reply.hijack();
     reply.raw.writeHead(200, {
       "content-type": "text/event-stream; charset=utf-8",
@@ -54,7 +69,7 @@ export class PullStreams {
       connection: "keep-alive",
       "x-accel-buffering": "no",
     });
-    const listener: Listener = { owner, sequence: this.log.latestSequence(), reply };
+    const listener: Listener = { owner, sequence: this.log.latestSequence(), reply, accessToken };
     this.listeners.add(listener);
     reply.raw.on("close", () => this.listeners.delete(listener));
     // The device pulls everything missed while it was not connected when it hears that the stream is open.
@@ -64,9 +79,18 @@ export class PullStreams {
   close(): void {
     clearInterval(this.timer);
     clearInterval(this.keepAlive);
+    clearInterval(this.sessionCheck);
     this.stopWatching();
     for (const listener of this.listeners) listener.reply.raw.end();
     this.listeners.clear();
+  }
+
+  private async endExpiredSessions(): Promise<void> {
+    for (const listener of [...this.listeners]) {
+      if (await this.sessionAlive(listener.accessToken)) continue;
+      this.listeners.delete(listener);
+      listener.reply.raw.end();
+    }
   }
 
   private tell(): void {

@@ -4,7 +4,7 @@ import { ObjectId } from "bson";
 import type { FastifyPluginAsync } from "fastify";
 import type { Document, DocumentStore, WriteOperation } from "../../store/document_store.ts";
 import { idKey } from "../../store/ejson.ts";
-import { authentication } from "../caller.ts";
+import { authentication, bearerToken } from "../caller.ts";
 import { CATALOGUE_COLLECTIONS } from "../collections.ts";
 import { readScope, type Caller } from "../rules.ts";
 import { forbidden, serviceErrorHandler } from "../service_errors.ts";
@@ -70,7 +70,8 @@ function pushSchema(type: SyncedType): Record<string, unknown> {
  *   the documents changed after the checkpoint, oldest change first (deleted ones as `{ _id, _deleted: true }`).
  * - `POST /api/sync/{type}/push` `[{ assumedMasterState, newDocumentState }]` → the conflicts: the stored
  *   state of every document whose stored state is not the one the device assumed. The others are written.
- * - `GET /api/sync/pullStream`: Server-Sent Events, `change` with `{ type }` for each changed type.
+ * - `GET /api/sync/pullStream`: Server-Sent Events, `change` with `{ type }` for each changed type, until the
+ *   access token it was opened with expires.
  */
 export function syncPlugin(options: SyncPluginOptions): FastifyPluginAsync {
   return async (app) => {
@@ -80,7 +81,8 @@ export function syncPlugin(options: SyncPluginOptions): FastifyPluginAsync {
     app.setErrorHandler(serviceErrorHandler);
 
     const log = openChangeLog(dataDir);
-    const streams = new PullStreams(log, store, CATALOGUE_COLLECTIONS.filter((name) => name === "Music"));
+    const sessionAlive = async (accessToken: string) => (await serviceUsers.userForAccessToken(accessToken)) !== null;
+    const streams = new PullStreams(log, store, CATALOGUE_COLLECTIONS.filter((name) => name === "Music"), sessionAlive);
     const auth = authentication(serviceUsers, store);
     const pushes = new Serialised();
     app.addHook("preClose", async () => streams.close());
@@ -99,7 +101,7 @@ export function syncPlugin(options: SyncPluginOptions): FastifyPluginAsync {
       });
     }
     app.get("/api/sync/pullStream", { onRequest: auth.onRequest }, async (request, reply) => {
-      streams.open(reply, auth.caller(request).patient?.id ?? null);
+      streams.open(reply, auth.caller(request).patient?.id ?? null, bearerToken(request)!);
     });
   };
 }

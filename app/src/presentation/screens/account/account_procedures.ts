@@ -34,7 +34,7 @@ export const appAccountServices: AccountServices = {
     return client.post(url, body === undefined ? "" : JSON.stringify(body), client._getHeaders());
   },
   deleteLoginPatient: async () => {
-    const service = authService();
+    const service = await authService();
     const user = service.currentUser();
     if (user === null) throw new Error("No user is signed in whose account could be removed");
     await service.deleteLoginPatient(service.uid(user));

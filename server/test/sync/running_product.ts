@@ -1,0 +1,101 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { ObjectId } from "bson";
+import { loadConfig, type ServerConfig } from "../../src/config.ts";
+import { startServer, type RunningServer } from "../../src/server.ts";
+import type { DocumentStore } from "../../src/store/document_store.ts";
+import { openEmbeddedStore } from "../../src/store/embedded_store.ts";
+
+/** A patient of the clinic with an identity of their own, ready for a device's custom-token login. */
+export interface ProductPatient {
+  id: string;
+  organization: string;
+  userId: string;
+  identityToken: string;
+}
+
+/**
+ * The whole server (as `vaku-server serve` runs it, without the demo seed) over one data folder on loopback,
+ * with the clinic's own connection to the store. It can be stopped and started again on the same folder and
+ * port, as a server that goes away and comes back.
+ */
+export class RunningProduct {
+  private running: RunningServer | undefined;
+  private patients = 0;
+
+  private constructor(
+    readonly dataDir: string,
+    readonly config: ServerConfig,
+    /** The clinic's connection to the data folder: writes from outside the server's process. */
+    readonly clinic: DocumentStore,
+    running: RunningServer,
+  ) {
+    this.running = running;
+  }
+
+  /** `env`: settings of the server beyond the data folder, host and port. */
+  static async start(env: Record<string, string> = {}): Promise<RunningProduct> {
+    // The server logs only warnings and failures while tests and benchmarks drive it.
+    process.env.VAKU_LOG_LEVEL ??= "warn";
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vaku-product-"));
+    const running = await startServer(settings(env, dataDir, 0));
+    const port = new URL(running.url).port;
+    const clinic = await openEmbeddedStore(dataDir);
+    return new RunningProduct(dataDir, settings(env, dataDir, Number(port)), clinic, running);
+  }
+
+  /** The server's address; it stays the same across restarts. */
+  get url(): string {
+    return `http://127.0.0.1:${this.config.port}`;
+  }
+
+  /** Stops the server; the data folder and the clinic's connection stay. */
+  async stop(): Promise<void> {
+    await this.running?.close();
+    this.running = undefined;
+  }
+
+  /** Starts the server again on the same data folder and port. */
+  async restart(): Promise<void> {
+    if (this.running) throw new Error("the server is running");
+    this.running = await startServer(this.config);
+  }
+
+  /** Signs a new identity up with the identity service and links a patient of `organization` to its service user. */
+  async patient(organization = "org-1"): Promise<ProductPatient> {
+    const number = ++this.patients;
+    const signUp = await this.post(`/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${this.config.apiKey}`, {
+      email: `patient${number}@clinic.example`,
+      password: `Patient-${number}-pass`,
+      returnSecureToken: true,
+    });
+    const identityToken = signUp.idToken as string;
+    const { userId } = await this.session(identityToken);
+    const id = new ObjectId();
+    await this.clinic.insertOne("Patients", { _id: id, auth_id: userId, organization, name: `Patient ${number}` });
+    return { id: id.toHexString(), organization, userId, identityToken };
+  }
+
+  /** A new session of the service user of an identity, through the custom-token login. */
+  async session(identityToken: string): Promise<{ userId: string; accessToken: string; refreshToken: string }> {
+    const login = await this.post(`/api/client/v2.0/app/${this.config.appId}/auth/providers/custom-token/login`, { token: identityToken });
+    return { userId: login.user_id as string, accessToken: login.access_token as string, refreshToken: login.refresh_token as string };
+  }
+
+  async close(): Promise<void> {
+    await this.stop();
+    await this.clinic.close();
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  private async post(route: string, body: unknown): Promise<Record<string, unknown>> {
+    const response = await fetch(`${this.url}${route}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+    if (!response.ok) throw new Error(`POST ${route.split("?")[0]} answered HTTP ${response.status}`);
+    return (await response.json()) as Record<string, unknown>;
+  }
+}
+
+function settings(env: Record<string, string>, dataDir: string, port: number): ServerConfig {
+  return loadConfig({ ...process.env, ...env, HOST: "127.0.0.1", PORT: String(port), VAKU_DATA_DIR: dataDir });
+}
