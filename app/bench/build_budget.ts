@@ -1,11 +1,17 @@
 /**
  * Measures the app's build budgets: the time of a production build, and the gzipped JavaScript the first screen
- * loads (the entry script and the modules it preloads; screens behind lazy routes load later).
+ * loads — everything a fresh browser fetches until the sign-in home shows its buttons (the shell, the home's own
+ * chunk and the identity SDK its arrival check starts); screens behind other routes load later.
  */
-import { readFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
 import { build } from "vite";
+import { loadConfig } from "../../server/src/config.ts";
+import { startServer } from "../../server/src/server.ts";
 
 const appRoot = path.resolve(import.meta.dirname, "..");
 const budgets = { buildSeconds: 60, firstScreenKiB: 150 };
@@ -14,15 +20,35 @@ const started = performance.now();
 await build({ root: appRoot, logLevel: "warn" });
 const buildSeconds = (performance.now() - started) / 1000;
 
-const dist = path.join(appRoot, "dist");
-const html = readFileSync(path.join(dist, "index.html"), "utf8");
-const scripts = [...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
-const firstScreenBytes = [...new Set(scripts)].reduce((sum, src) => sum + gzipSync(readFileSync(path.join(dist, src))).length, 0);
-const firstScreenKiB = firstScreenBytes / 1024;
+const dataDir = mkdtempSync(path.join(os.tmpdir(), "vaku-bench-"));
+process.env.VAKU_LOG_LEVEL ??= "warn";
+const server = await startServer(loadConfig({ ...process.env, PORT: "0", VAKU_DATA_DIR: dataDir }));
+const browser = await chromium.launch({
+  executablePath: process.env.VAKU_CHROMIUM ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim(),
+  args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"],
+});
+const scripts = new Map<string, number>();
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  page.on("response", async (response) => {
+    if (response.request().resourceType() !== "script") return;
+    const body = await response.body().catch(() => undefined);
+    if (body) scripts.set(new URL(response.url()).pathname, gzipSync(body).length);
+  });
+  await page.goto(`${server.url}/auth-home`);
+  await page.getByRole("button", { name: /Sign up with email|Crear cuenta/ }).waitFor();
+  await page.waitForLoadState("networkidle");
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+const firstScreenKiB = [...scripts.values()].reduce((sum, bytes) => sum + bytes, 0) / 1024;
 
 const rows = [
   ["production build", `${buildSeconds.toFixed(1)} s`, `${budgets.buildSeconds} s`, buildSeconds < budgets.buildSeconds],
-  ["first screen JavaScript (gzip)", `${firstScreenKiB.toFixed(1)} KiB in ${scripts.length} files`, `${budgets.firstScreenKiB} KiB`, firstScreenKiB < budgets.firstScreenKiB],
+  ["first screen JavaScript (gzip)", `${firstScreenKiB.toFixed(1)} KiB in ${scripts.size} files`, `${budgets.firstScreenKiB} KiB`, firstScreenKiB < budgets.firstScreenKiB],
 ] as const;
 for (const [what, measured, budget, ok] of rows) console.log(`${ok ? "within" : "OVER  "}  ${what}: ${measured} (budget ${budget})`);
+for (const [file, bytes] of scripts) console.log(`        ${(bytes / 1024).toFixed(1).padStart(6)} KiB  ${file}`);
 if (rows.some((row) => !row[3])) process.exitCode = 1;

@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import type { ServerConfig } from "./config.ts";
 import { clientConfig } from "./cli/client_config.ts";
@@ -48,7 +48,7 @@ export async function buildServer(config: ServerConfig) {
   const app = Fastify({
     // One line per notable event (start-up, reset mails, failures); requests themselves are not logged.
     logger: { level: process.env.VAKU_LOG_LEVEL ?? "info", redact: ["req.headers.authorization"] },
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
   });
   await app.register(identity.plugin);

@@ -26,6 +26,12 @@ export interface AppServicesOptions {
   databaseName?: (userId: string) => string;
 }
 
+function syncErrorKind(error: unknown): string {
+  if (typeof error !== "object" || error === null) return String(error);
+  const { code, name } = error as { code?: unknown; name?: unknown };
+  return [name, code].filter((part) => typeof part === "string" && part !== "").join(" ") || "unknown";
+}
+
 const defaultApp = () => new DeviceApp({ id: startUpOptions().appId, clientApiUrl: startUpOptions().clientApiUrl });
 
 /**
@@ -107,7 +113,8 @@ export class AppServices {
     const realm = await openSyncedDatabase({
       user,
       schemas: syncedTypes,
-      onError: (error) => console.log("Sync error:", error instanceof Error ? error.message : error),
+      // Only what kind of error it was: the messages of failed uploads carry the patient's documents.
+      onError: (error) => console.log("Sync error:", syncErrorKind(error)),
       storage: this.options.storage,
       name: this.options.databaseName?.(user.id),
     });

@@ -1,72 +1,32 @@
 import { ObjectId } from "bson";
-import { memoryStorage } from "../../../app/src/services/device_db/testing/memory_database.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AssignedMedications } from "../../../app/src/data/models/schemas/assigned_medications.ts";
 import { UserPerceptionOfEffort } from "../../../app/src/data/models/schemas/user_perception_of_effort.ts";
-import { PatientEntity } from "../../../app/src/domain/entities/patient_entity.ts";
-import { AppServices } from "../../../app/src/services/app_services.ts";
-import { Credentials, DeviceApp } from "../../../app/src/services/device_db/device_app.ts";
-import { openSyncedDatabase } from "../../../app/src/services/device_db/flexible_sync.ts";
+import type { AppServices } from "../../../app/src/services/app_services.ts";
+import { appOnPhone, delivery, deviceWith, type DeviceOwner } from "./devices.ts";
 import { UserAssignedMedicationsService } from "../../../app/src/services/user/user_assigned_medications_service.ts";
 import { UserEffortService } from "../../../app/src/services/user/user_effort_service.ts";
-import type { KeyValueStorage } from "../../../app/src/services/device_db/device_user.ts";
-import type { Results } from "../../../app/src/services/device_db/live_results.ts";
 import { importCollections } from "../../src/cli/import_file.ts";
 import { startSyncTestServer, type SyncTestServer, type TestPatient } from "../../src/appservices/sync/testing/sync_test_server.ts";
-
-class MemoryKeyValues implements KeyValueStorage {
-  private readonly values = new Map<string, string>();
-  getItem = (key: string) => this.values.get(key) ?? null;
-  setItem = (key: string, value: string) => void this.values.set(key, value);
-  removeItem = (key: string) => void this.values.delete(key);
-}
 
 let server: SyncTestServer;
 let alice: TestPatient;
 const opened: { realm?: { close(): Promise<void> } }[] = [];
 
-const patientEntity = (patient: TestPatient) =>
-  new PatientEntity(patient.id, patient.userId, "Ana", patient.organization, "Ruiz", "", "", false, false, false, false, new Date(), undefined);
-
-const deviceApp = () => new DeviceApp({ id: server.config.appId, clientApiUrl: server.url, storage: new MemoryKeyValues() });
+const owner = (patient: TestPatient): DeviceOwner => ({ serverUrl: server.url, appId: server.config.appId, patient });
 
 /** The patient's phone: the app's own store connection, logged in through the service's custom-token login. */
 async function phone(patient: TestPatient): Promise<AppServices> {
-  const services = new AppServices({ app: deviceApp, storage: memoryStorage(), databaseName: (userId) => `vaku-${userId}-phone` });
-  services.patient = patientEntity(patient);
-  await services.loginWithCustomToken(patient.identityToken);
+  const services = await appOnPhone(owner(patient));
   opened.push(services);
   return services;
 }
 
-/**
- * The patient's tablet, with only the two types this test needs: RxDB's open-source edition allows 16
- * collections open at once in one process, fewer than two devices of eleven types each.
- */
+/** The patient's tablet, with only the two types this test needs. */
 async function tablet(patient: TestPatient) {
-  const user = await deviceApp().logIn(Credentials.jwt(patient.identityToken));
-  const realm = await openSyncedDatabase({
-    user,
-    schemas: [UserPerceptionOfEffort, AssignedMedications],
-    storage: memoryStorage(),
-    name: `vaku-${user.id}-tablet`,
-    onError: () => undefined,
-  });
+  const { realm, holder } = await deviceWith(owner(patient), [UserPerceptionOfEffort, AssignedMedications], "tablet");
   opened.push({ realm });
-  const holder = new AppServices();
-  holder.patient = patientEntity(patient);
   return { realm, medications: new UserAssignedMedicationsService(realm, holder), efforts: new UserEffortService(realm, holder) };
-}
-
-/** Resolves with the first delivery of the live results that satisfies `test`. */
-function delivery<T extends object>(results: Results<T>, test: (objects: T[]) => boolean): Promise<T[]> {
-  return new Promise((resolve) => {
-    const stop = results.addListener((objects) => {
-      if (!test(objects)) return;
-      queueMicrotask(stop);
-      resolve(objects);
-    });
-  });
 }
 
 beforeAll(async () => {
