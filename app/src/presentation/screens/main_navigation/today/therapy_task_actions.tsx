@@ -1,0 +1,49 @@
+import { sl } from "../../../../core/di/service_registry.ts";
+import { goNamed } from "../../../../routing/navigation.ts";
+import { AppServices } from "../../../../services/app_services.ts";
+import { showDialog } from "../../../widgets/hosts/dialog_host.tsx";
+import { TherapyTaskType, type TherapyTask } from "./therapy_task.ts";
+import { VakuNumSelectorDialog } from "./vaku_num_selector_dialog.tsx";
+
+/** Writes report nothing to the patient: the card shows whatever the store holds afterwards. */
+function quietly(write: Promise<unknown>): void {
+  write.catch((error: unknown) => console.log("Today: the change was not saved:", error instanceof Error ? error.message : error));
+}
+
+function _exerciseFunction(task: TherapyTask): void {
+  // A completed session cannot be opened again.
+  if (task.isDone || !task.session) return;
+  goNamed("session-front", { session: task.session, assigned_sesion_id: task.session.id.toHexString() });
+}
+
+function _assignedMedicationFunction(task: TherapyTask, appServices: AppServices): void {
+  if (!task.medication) return;
+  quietly(appServices.assignedMedicationsService.toggleTaken(task.medication, !(task.medication.taken ?? false)));
+}
+
+function _medicineRegimenFunction(task: TherapyTask, appServices: AppServices): void {
+  const regimen = task.regimen;
+  if (!regimen) return;
+  quietly(
+    showDialog(() => (
+      <VakuNumSelectorDialog
+        title={task.title}
+        initialCount={regimen.dosesTaken ?? 0}
+        onSave={(count) => quietly(appServices.medicationRegimensService.addDosesTaken(count, regimen))}
+      />
+    )),
+  );
+}
+
+/** `onPressed` of a task card: nothing unless the task is actionable; otherwise the action of its kind. */
+export function onPressed(task: TherapyTask): void {
+  if (!task.isActionable) return;
+  switch (task.type) {
+    case TherapyTaskType.exercise:
+      return _exerciseFunction(task);
+    case TherapyTaskType.assignedMedication:
+      return _assignedMedicationFunction(task, sl.get(AppServices));
+    case TherapyTaskType.medicineRegimen:
+      return _medicineRegimenFunction(task, sl.get(AppServices));
+  }
+}

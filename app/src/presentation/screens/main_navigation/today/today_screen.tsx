@@ -1,0 +1,103 @@
+import { useEffect, useMemo, useState } from "react";
+import { sl } from "../../../../core/di/service_registry.ts";
+import { useLoc } from "../../../../core/extensions/language.ts";
+import type { AppLocalizations } from "../../../../core/l10n/app_localizations.ts";
+import { currentLocale } from "../../../../core/l10n/current_locale.ts";
+import { useValue } from "../../../../core/utils/value_notifier.ts";
+import { AppServices } from "../../../../services/app_services.ts";
+import { cssVar } from "../../../theme/vaku_global_themes.ts";
+import { VakuDateWheel } from "../../../widgets/date_wheel/vaku_date_wheel.tsx";
+import { DottedDivider } from "../../../widgets/dotted_divider.tsx";
+import { TextNonDynamic } from "../../../widgets/text_non_dynamic.tsx";
+import { VakuCard } from "../../../widgets/vaku_card.tsx";
+import { VakuTherapySlider } from "../../../widgets/vaku_therapy_slider.tsx";
+import { VakuTextTheme } from "../../../theme/vaku_text_theme.ts";
+import { ActivitySection } from "./activity/activity_section.tsx";
+import { openDailyQuestionnaire } from "./daily_questionnaire_page.tsx";
+import { checkQuestionnaireDate } from "./questionnaire_offer.ts";
+import { checkChosenDateIsValid, exerciseTasks, medicationTasks, regimenTasks, type TherapyTask } from "./therapy_task.ts";
+import { TodaysPlanState, type TodaysPlanView } from "./todays_plan_state.ts";
+import { VakuBirdQuestionnaire } from "./vaku_bird_questionnaire.tsx";
+import "./today_screen.css";
+
+/** The displayed list: sessions, then medications, then regimens; undefined until all three have delivered. */
+function useTodoList(view: TodaysPlanView, isActionable: boolean): TherapyTask[] | undefined {
+  const loc = useLoc();
+  const language = useValue(currentLocale);
+  return useMemo(() => {
+    const { sessions, medications, regimens, regimenNames } = view;
+    if (!sessions || !medications || !regimens) return undefined;
+    return [
+      ...exerciseTasks(sessions, loc, language, isActionable),
+      ...medicationTasks(medications, regimenNames, loc, isActionable),
+      ...regimenTasks(regimens, regimenNames, loc, isActionable),
+    ];
+  }, [view, loc, language, isActionable]);
+}
+
+function _buildNoTasksCard(loc: AppLocalizations) {
+  return (
+    <VakuCard width={Infinity} className="today-screen__no-tasks">
+      <TextNonDynamic as="p" text={loc.noTasksForTheChosenDay} style={{ ...VakuTextTheme.subtitle1, color: cssVar("secondary") }} textAlign="center" />
+    </VakuCard>
+  );
+}
+
+/** The to-do list: nothing until the three task queries have delivered, then the empty-day card or the slider. */
+function _buildTodoList(tasks: TherapyTask[] | undefined, loc: AppLocalizations) {
+  if (!tasks) return <div className="today-screen__todo today-screen__todo--waiting" aria-busy="true" />;
+  if (tasks.length === 0) return <div className="today-screen__todo today-screen__todo--padded">{_buildNoTasksCard(loc)}</div>;
+  return (
+    <div className="today-screen__todo">
+      <h2 className="today-screen__heading vaku-text-subtitle1">{loc.checkYourWellnessToDoList}</h2>
+      <VakuTherapySlider tasks={tasks} />
+    </div>
+  );
+}
+
+/** `_buildStartQuestionnaire`: the offer, until the questionnaire was answered from this screen. */
+function StartQuestionnaire({ state }: { state: TodaysPlanState }) {
+  const loc = useLoc();
+  const done = useValue(state.questionnaireDone);
+  if (done) return null;
+  return (
+    <VakuBirdQuestionnaire
+      question={loc.overallHealthQuestion}
+      buttonText={loc.startQuestionnaire}
+      onPressed={() => {
+        void openDailyQuestionnaire().then((answered) => {
+          if (answered) state.questionnaireDone.value = true;
+        });
+      }}
+    />
+  );
+}
+
+/** The Today tab: the date wheel, the day's to-do list, the questionnaire offer and the day's activity. */
+export function TodayScreen() {
+  const [appServices] = useState(() => sl.get(AppServices));
+  const [state] = useState(() => new TodaysPlanState(appServices));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const view = useValue(state.view);
+  const chosenDate = useValue(state.chosenDate);
+  const isActionable = checkChosenDateIsValid(chosenDate);
+  const tasks = useTodoList(view, isActionable);
+  const loc = useLoc();
+  const offered = isActionable && checkQuestionnaireDate(appServices.patient);
+
+  return (
+    <div className="today-screen">
+      <VakuDateWheel onDateSelected={(date) => state.chooseDate(date)} />
+      <DottedDivider width={350} height={1} color={cssVar("primaryContainer")} />
+      {view.hasPatient && _buildTodoList(tasks, loc)}
+      <div className="today-screen__main">
+        {offered && <StartQuestionnaire state={state} />}
+        {view.hasPatient && <ActivitySection steps={view.steps ?? []} calories={view.calories ?? []} workouts={view.workouts ?? []} />}
+      </div>
+    </div>
+  );
+}

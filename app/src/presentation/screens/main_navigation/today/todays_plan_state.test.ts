@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppLocalizationsEn } from "../../../../core/l10n/app_localizations_en.ts";
+import { AssignedExerciseSessions } from "../../../../data/models/schemas/assigned_exercise_sessions.ts";
+import { AssignedMedications } from "../../../../data/models/schemas/assigned_medications.ts";
+import { MedicationRegimens } from "../../../../data/models/schemas/medication_regimens.ts";
+import { UserStepsVazaviModel } from "../../../../data/models/user_steps_vazavi_model.ts";
+import type { AppServices } from "../../../../services/app_services.ts";
+import type { DeviceDatabase } from "../../../../services/device_db/device_database.ts";
+import { medication, memoryAppServices, regimen, session } from "./testing/today_fixture.ts";
+import { exerciseTasks, medicationTasks, regimenTasks } from "./therapy_task.ts";
+import { TodaysPlanState, type TodaysPlanView } from "./todays_plan_state.ts";
+
+const loc = new AppLocalizationsEn();
+const now = new Date();
+const today = (hour: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour);
+const yesterday = (hour: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, hour);
+
+/** The titles of the displayed list, in display order, or undefined while a task query has not delivered. */
+function titles(view: TodaysPlanView): string[] | undefined {
+  if (!view.sessions || !view.medications || !view.regimens) return undefined;
+  return [
+    ...exerciseTasks(view.sessions, loc, "en", true),
+    ...medicationTasks(view.medications, view.regimenNames, loc, true),
+    ...regimenTasks(view.regimens, view.regimenNames, loc, true),
+  ].map((task) => task.title);
+}
+
+let realm: DeviceDatabase | undefined;
+let state: TodaysPlanState | undefined;
+afterEach(async () => {
+  state?.dispose();
+  await realm?.close();
+  realm = state = undefined;
+});
+
+async function plan(): Promise<{ appServices: AppServices; ibuprofen: MedicationRegimens; morningDose: AssignedMedications }> {
+  const opened = await memoryAppServices();
+  realm = opened.realm;
+  const ibuprofen = regimen({ name: "Ibuprofen", frequency: "Periodically" });
+  const paracetamol = regimen({ name: "Paracetamol" });
+  const morningDose = medication(today(8), ibuprofen.id.toHexString());
+  await realm.write((t) => {
+    t.createMany(MedicationRegimens, [ibuprofen, paracetamol]);
+    t.createMany(AssignedMedications, [morningDose, medication(yesterday(8), ibuprofen.id.toHexString(), { taken: true })]);
+    t.createMany(AssignedExerciseSessions, [session(today(10), "Knee"), session(yesterday(10), "Hip", { completed: true })]);
+  });
+  return { appServices: opened.appServices, ibuprofen, morningDose };
+}
+
+describe("TodaysPlanState", () => {
+  it("lists today's sessions, then medications titled by their regimen, then the on-demand regimens", async () => {
+    const { appServices } = await plan();
+    state = new TodaysPlanState(appServices);
+    state.start();
+    await vi.waitFor(() => expect(titles(state!.view.value)).toEqual(["Session Knee", "Ibuprofen", "Paracetamol"]));
+  });
+
+  it("follows a medication taken in the store, and a regimen stored later titles its medication", async () => {
+    const { appServices, morningDose } = await plan();
+    const orphan = regimen({ name: "Omeprazole", frequency: "Periodically" });
+    await realm!.write((t) => t.create(AssignedMedications, medication(today(9), orphan.id.toHexString())));
+    state = new TodaysPlanState(appServices);
+    state.start();
+    await vi.waitFor(() => expect(titles(state!.view.value)).toEqual(["Session Knee", "Ibuprofen", "Medication", "Paracetamol"]));
+
+    await appServices.assignedMedicationsService.toggleTaken(morningDose, true);
+    await vi.waitFor(() => expect(state!.view.value.medications?.find((m) => m.id.equals(morningDose.id))?.taken).toBe(true));
+
+    await realm!.write((t) => t.create(MedicationRegimens, orphan));
+    await vi.waitFor(() => expect(titles(state!.view.value)?.[2]).toBe("Omeprazole"));
+  });
+
+  it("replaces the queries for a picked day, the activity too", async () => {
+    const { appServices } = await plan();
+    await appServices.userStepsService.addMultiple([new UserStepsVazaviModel(300, yesterday(7), yesterday(8))]);
+    state = new TodaysPlanState(appServices);
+    state.start();
+    await vi.waitFor(() => expect(state!.view.value.steps).toEqual([]));
+
+    state.chooseDate(yesterday(0));
+    expect(state.chosenDate.value).toEqual(yesterday(0));
+    await vi.waitFor(() => expect(titles(state!.view.value)).toEqual(["Session Hip", "Ibuprofen", "Paracetamol"]));
+    expect(state.view.value.medications?.[0].taken).toBe(true);
+    await vi.waitFor(() => expect(state!.view.value.steps?.map((s) => s.value)).toEqual([300]));
+  });
+
+  it("opens no query without a patient", async () => {
+    const opened = await memoryAppServices(null);
+    realm = opened.realm;
+    state = new TodaysPlanState(opened.appServices);
+    state.start();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(state.view.value).toEqual({ hasPatient: false, regimenNames: new Map() });
+  });
+});

@@ -1,0 +1,132 @@
+import { endOfDay, startOfDay } from "../../../../core/extensions/date.ts";
+import { ValueNotifier } from "../../../../core/utils/value_notifier.ts";
+import type { AssignedExerciseSessions } from "../../../../data/models/schemas/assigned_exercise_sessions.ts";
+import type { AssignedMedications } from "../../../../data/models/schemas/assigned_medications.ts";
+import { MedicationRegimens } from "../../../../data/models/schemas/medication_regimens.ts";
+import type { UserCalories } from "../../../../data/models/schemas/user_calories.ts";
+import type { UserSteps } from "../../../../data/models/schemas/user_steps.ts";
+import type { UserWorkout } from "../../../../data/models/schemas/user_workout.ts";
+import type { AppServices } from "../../../../services/app_services.ts";
+import type { Results } from "../../../../services/device_db/live_results.ts";
+import { objectIdFromHex } from "../../../../services/device_db/object_id.ts";
+import type { RegimenNames } from "./therapy_task.ts";
+
+/**
+ * What the Today screen shows, as the live queries last delivered it. A list is undefined until its query has
+ * delivered for the current day; the regimen names cover every regimen id of `regimens` and `medications`.
+ */
+export interface TodaysPlanView {
+  /** Whether a patient is signed in: without one no query is open. */
+  hasPatient: boolean;
+  sessions?: readonly AssignedExerciseSessions[];
+  medications?: readonly AssignedMedications[];
+  regimens?: readonly MedicationRegimens[];
+  regimenNames: RegimenNames;
+  steps?: readonly UserSteps[];
+  calories?: readonly UserCalories[];
+  workouts?: readonly UserWorkout[];
+}
+
+type Update = Partial<Omit<TodaysPlanView, "hasPatient">>;
+
+/**
+ * The state of the Today tab: it opens the day's six live queries (sessions, medications and on-demand regimens;
+ * steps, calories and workouts), follows their deliveries, and replaces all six when another day is chosen.
+ * Deliveries are applied one after the other, so that the names of the regimens always match the lists they title.
+ */
+export class TodaysPlanState {
+  /** The day picked in the date wheel; undefined until the patient picks one. */
+  readonly chosenDate = new ValueNotifier<Date | undefined>(undefined);
+  /** Set when the daily questionnaire was completed from this screen. */
+  readonly questionnaireDone = new ValueNotifier(false);
+  readonly view: ValueNotifier<TodaysPlanView>;
+
+  private stops: (() => void)[] = [];
+  private epoch = 0;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly appServices: AppServices) {
+    this.view = new ValueNotifier<TodaysPlanView>({ hasPatient: appServices.patient !== undefined, regimenNames: new Map() });
+  }
+
+  /**
+   * Opens the queries: for the chosen day when there is one, otherwise sessions and medications of today's local
+   * day, the regimens in force at `now`, and the activity between today's first and last second.
+   */
+  start(now: Date = new Date()): void {
+    const moment = this.chosenDate.value ?? now;
+    this.open(moment, { dayStart: startOfDay(moment), dayEnd: endOfDay(moment) });
+  }
+
+  /** Stores the day picked in the date wheel (a local midnight) and replaces the six queries with that day's. */
+  chooseDate(date: Date): void {
+    this.chosenDate.value = date;
+    this.start();
+  }
+
+  /** Stops following the queries: the screen has gone away. */
+  dispose(): void {
+    this.epoch++;
+    for (const stop of this.stops) stop();
+    this.stops = [];
+  }
+
+  private open(moment: Date, bounds: { dayStart: Date; dayEnd: Date }): void {
+    this.dispose();
+    const services = this.appServices;
+    if (!services.patient) return;
+    this.view.value = { hasPatient: true, regimenNames: new Map() };
+    const epoch = this.epoch;
+    try {
+      this.follow(epoch, services.medicationRegimensService.getUserMedicationRegimensDemand(moment), async (regimens) => ({
+        regimens,
+        regimenNames: await this.namesFor(regimens.map((regimen) => regimen.id.toHexString()), this.view.value.medications),
+      }));
+      this.follow(epoch, services.assignedMedicationsService.getUserAssignedMedications(moment), async (medications) => ({
+        medications,
+        regimenNames: await this.namesFor(this.view.value.regimens?.map((regimen) => regimen.id.toHexString()) ?? [], medications),
+      }));
+      this.follow(epoch, services.assignedExerciseSessionsService.getUserAssignedExerciseSessions(moment), (sessions) => ({ sessions }));
+      this.follow(epoch, services.userStepsService.getUserSteps(bounds.dayStart, bounds.dayEnd), (steps) => ({ steps }));
+      this.follow(epoch, services.userCaloriesService.getUserCalories(bounds.dayStart, bounds.dayEnd), (calories) => ({ calories }));
+      this.follow(epoch, services.userWorkoutsService.getUserWorkouts(bounds.dayStart, bounds.dayEnd), (workouts) => ({ workouts }));
+    } catch (error) {
+      // The store is not open for this patient: nothing can be shown, and nothing is left half followed.
+      console.log("Today: the plan cannot be read:", error instanceof Error ? error.message : error);
+      this.dispose();
+    }
+  }
+
+  private follow<T extends object>(epoch: number, results: Results<T>, update: (objects: T[]) => Update | Promise<Update>): void {
+    this.stops.push(
+      results.addListener((objects) => {
+        this.queue = this.queue
+          .then(async () => {
+            if (epoch !== this.epoch) return;
+            const changes = await update(objects);
+            if (epoch === this.epoch) this.view.value = { ...this.view.value, ...changes };
+          })
+          .catch((error: unknown) => console.log("Today: a delivery could not be shown:", error instanceof Error ? error.message : error));
+      }),
+    );
+  }
+
+  /** The stored names of the regimens with these ids and of those the medications name. */
+  private async namesFor(regimenIds: readonly string[], medications: readonly AssignedMedications[] | undefined): Promise<RegimenNames> {
+    const ids = new Set([...regimenIds, ...(medications ?? []).map((medication) => medication.regimen)]);
+    const names = new Map<string, string | undefined>();
+    await Promise.all([...ids].map(async (id) => names.set(id, await this.regimenName(id))));
+    return names;
+  }
+
+  private async regimenName(id: string): Promise<string | undefined> {
+    const realm = this.appServices.realm;
+    if (!realm) return undefined;
+    try {
+      return (await realm.objectForPrimaryKey(MedicationRegimens, objectIdFromHex(id)))?.name;
+    } catch {
+      // A regimen reference that is not an object id names no regimen.
+      return undefined;
+    }
+  }
+}

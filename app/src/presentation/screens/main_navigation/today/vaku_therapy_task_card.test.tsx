@@ -1,0 +1,100 @@
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { sl } from "../../../../core/di/service_registry.ts";
+import { AssignedMedications } from "../../../../data/models/schemas/assigned_medications.ts";
+import { MedicationRegimens } from "../../../../data/models/schemas/medication_regimens.ts";
+import { AppServices } from "../../../../services/app_services.ts";
+import type { DeviceDatabase } from "../../../../services/device_db/device_database.ts";
+import { DialogHost } from "../../../widgets/hosts/dialog_host.tsx";
+import { medication, memoryAppServices, regimen, session } from "./testing/today_fixture.ts";
+import { TherapyTaskType, type TherapyTask } from "./therapy_task.ts";
+import { VakuTherapyTaskCard } from "./vaku_therapy_task_card.tsx";
+
+const goNamed = vi.hoisted(() => vi.fn());
+vi.mock("../../../../routing/navigation.ts", () => ({ goNamed }));
+
+let realm: DeviceDatabase | undefined;
+let appServices: AppServices | undefined;
+sl.registerFactory(AppServices, () => {
+  if (!appServices) throw new Error("The test opened no store");
+  return appServices;
+});
+afterEach(async () => {
+  goNamed.mockClear();
+  await realm?.close();
+  realm = appServices = undefined;
+});
+
+async function withStore() {
+  const opened = await memoryAppServices();
+  realm = opened.realm;
+  appServices = opened.appServices;
+}
+
+function renderCard(task: TherapyTask) {
+  return render(
+    <>
+      <VakuTherapyTaskCard title={task.title} task={task} />
+      <DialogHost />
+    </>,
+  );
+}
+
+describe("VakuTherapyTaskCard", () => {
+  it("opens the session overview with the session and its id, unless the task is done or not actionable", () => {
+    const knee = session(new Date(), "Knee");
+    const task: TherapyTask = { title: "Session Knee", isDone: false, isActionable: true, session: knee, type: TherapyTaskType.exercise };
+    const { unmount } = renderCard(task);
+    fireEvent.click(screen.getByRole("button", { name: /Session Knee/ }));
+    expect(goNamed).toHaveBeenCalledExactlyOnceWith("session-front", { session: knee, assigned_sesion_id: knee.id.toHexString() });
+    unmount();
+
+    renderCard({ ...task, isDone: true }).unmount();
+    renderCard({ ...task, isActionable: false });
+    fireEvent.click(screen.getByRole("button", { name: /Session Knee/ }));
+    expect(goNamed).toHaveBeenCalledOnce();
+  });
+
+  it("shows the state it encodes: green with the tick when done, blue with the kind's icon when not", () => {
+    const task: TherapyTask = { title: "Ibuprofen", isDone: false, isActionable: true, type: TherapyTaskType.assignedMedication };
+    const { rerender } = render(<VakuTherapyTaskCard title="Ibuprofen" task={task} />);
+    const card = screen.getByRole("button", { name: /Ibuprofen/ });
+    expect(card.dataset.done).toBe("false");
+    rerender(<VakuTherapyTaskCard title="Ibuprofen" task={{ ...task, isDone: true }} />);
+    expect(card.dataset.done).toBe("true");
+    expect(card.className).toContain("vaku-therapy-task-card--done");
+  });
+
+  it("toggles a medication's taken flag in the store", async () => {
+    await withStore();
+    const dose = medication(new Date(), "65f0000000000000000000b1");
+    await realm!.write((t) => t.create(AssignedMedications, dose));
+    renderCard({ title: "Medication", isDone: false, isActionable: true, medication: dose, type: TherapyTaskType.assignedMedication });
+    fireEvent.click(screen.getByRole("button", { name: /Medication/ }));
+    await waitFor(async () => expect((await realm!.objects(AssignedMedications).toArray())[0].taken).toBe(true));
+  });
+
+  it("counts a regimen's doses: minus stops at 0, Cancel writes nothing, Save writes the count", async () => {
+    await withStore();
+    const paracetamol = regimen({ dosesTaken: 0 });
+    await realm!.write((t) => t.create(MedicationRegimens, paracetamol));
+    const stored = async () => (await realm!.objects(MedicationRegimens).toArray())[0].dosesTaken;
+    renderCard({ title: "Paracetamol", isDone: false, isActionable: true, regimen: paracetamol, type: TherapyTaskType.medicineRegimen });
+
+    fireEvent.click(screen.getByRole("button", { name: /Paracetamol/ }));
+    fireEvent.click(await screen.findByRole("button", { name: "Decrease" }));
+    expect(screen.getByRole("status").textContent).toBe("0");
+    fireEvent.click(screen.getByRole("button", { name: "Increase" }));
+    fireEvent.click(screen.getByRole("button", { name: "Increase" }));
+    expect(screen.getByRole("status").textContent).toBe("2");
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Cancel" })).toBeNull());
+    expect(await stored()).toBe(0);
+
+    fireEvent.click(screen.getByRole("button", { name: /Paracetamol/ }));
+    fireEvent.click(await screen.findByRole("button", { name: "Increase" }));
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await waitFor(async () => expect(await stored()).toBe(1));
+    expect(screen.queryByRole("button", { name: "Save" })).toBeNull();
+  });
+});

@@ -1,0 +1,80 @@
+import { useRef, useState, type CSSProperties } from "react";
+import { cssVar } from "../../../theme/vaku_global_themes.ts";
+import { PngIcon } from "../../../widgets/png_icon.tsx";
+import { TherapyTaskType, type TherapyTask } from "./therapy_task.ts";
+import { onPressed } from "./therapy_task_actions.tsx";
+import "./vaku_therapy_task_card.css";
+
+export interface VakuTherapyTaskCardProps {
+  title: string;
+  task: TherapyTask;
+  /** A picture drawn at the bottom of the card, under the path of the public folder. */
+  image?: string;
+}
+
+/** How long a press lasts before it shows the whole title instead of acting. */
+const LONG_PRESS_MS = 500;
+
+/** `getCardIcon`: the tick when done, else the exercise or the medicine icon. */
+export function getCardIcon(task: TherapyTask): string {
+  if (task.isDone) return "assets/icons/Completed.png";
+  return task.type === TherapyTaskType.exercise ? "assets/icons/Exercise.png" : "assets/icons/Medicine.png";
+}
+
+/** The card of one task of the day, green when done and blue when not; it cross-fades when that changes. */
+export function VakuTherapyTaskCard({ title, task, image }: VakuTherapyTaskCardProps) {
+  const [tooltip, setTooltip] = useState(false);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+  const endPress = () => {
+    clearTimeout(pressTimer.current);
+    setTooltip(false);
+  };
+  const icons = ["assets/icons/Completed.png", task.type === TherapyTaskType.exercise ? "assets/icons/Exercise.png" : "assets/icons/Medicine.png"];
+  const shown = getCardIcon(task);
+  return (
+    <button
+      type="button"
+      className={task.isDone ? "vaku-therapy-task-card vaku-therapy-task-card--done" : "vaku-therapy-task-card"}
+      data-done={task.isDone}
+      data-task-id={(task.session ?? task.medication ?? task.regimen)?.id.toHexString()}
+      aria-disabled={!task.isActionable}
+      title={title}
+      onPointerDown={() => {
+        longPressed.current = false;
+        pressTimer.current = setTimeout(() => {
+          longPressed.current = true;
+          setTooltip(true);
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={endPress}
+      onPointerLeave={endPress}
+      onPointerCancel={endPress}
+      onContextMenu={(event) => event.preventDefault()}
+      onClick={() => {
+        if (longPressed.current) return;
+        onPressed(task);
+      }}
+    >
+      <span className="vaku-therapy-task-card__disc" aria-hidden="true" />
+      {image && <img className="vaku-therapy-task-card__image" src={`${import.meta.env.BASE_URL}${image}`} alt="" />}
+      <span className="vaku-therapy-task-card__badge">
+        {icons.map((icon) => (
+          <span key={icon} className="vaku-therapy-task-card__icon" style={{ opacity: icon === shown ? 1 : 0 } as CSSProperties}>
+            <PngIcon asset={icon} size={24} color={cssVar("onPrimary")} />
+          </span>
+        ))}
+      </span>
+      <span className="vaku-therapy-task-card__texts">
+        <span className="vaku-therapy-task-card__title">{title}</span>
+        {task.subtitle && <span className="vaku-therapy-task-card__subtitle">{task.subtitle}</span>}
+      </span>
+      <span className="vaku-therapy-task-card__veil" aria-hidden="true" />
+      {tooltip && (
+        <span className="vaku-therapy-task-card__tooltip" role="tooltip">
+          {title}
+        </span>
+      )}
+    </button>
+  );
+}

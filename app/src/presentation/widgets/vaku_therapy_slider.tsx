@@ -1,0 +1,36 @@
+import { VakuTherapyTaskCard } from "../screens/main_navigation/today/vaku_therapy_task_card.tsx";
+import { TherapyTaskType, type TherapyTask } from "../screens/main_navigation/today/therapy_task.ts";
+import "./vaku_therapy_slider.css";
+
+export interface VakuTherapySliderProps {
+  /** The day's to-do list in display order. */
+  tasks: readonly TherapyTask[];
+}
+
+/** The day's progress: one segment per task, the done count against all, and the row of task cards. */
+export function VakuTherapySlider({ tasks }: VakuTherapySliderProps) {
+  const done = tasks.filter((task) => task.isDone).length;
+  return (
+    <div className="vaku-therapy-slider">
+      <div className="vaku-therapy-slider__bar" role="progressbar" aria-valuemin={0} aria-valuemax={tasks.length} aria-valuenow={done}>
+        {tasks.map((task, index) => (
+          <span key={index} className={task.isDone ? "vaku-therapy-slider__segment vaku-therapy-slider__segment--done" : "vaku-therapy-slider__segment"} />
+        ))}
+      </div>
+      <div className="vaku-therapy-slider__counts">
+        <span className="vaku-therapy-slider__done">{done}</span>
+        <span className="vaku-therapy-slider__total">{tasks.length}</span>
+      </div>
+      <div className="vaku-therapy-slider__cards">
+        {tasks.map((task, index) => (
+          <VakuTherapyTaskCard
+            key={`${task.type}-${(task.session ?? task.medication ?? task.regimen)?.id.toHexString() ?? index}`}
+            title={task.title}
+            task={task}
+            image={task.type === TherapyTaskType.exercise ? "assets/images/tolo_session.png" : undefined}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
