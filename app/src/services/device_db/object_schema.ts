@@ -34,8 +34,8 @@ export interface PropertySpec {
 /** Describes a type from its properties in order; `id` (object id, stored as "_id") comes first. */
 export function objectSchema(name: string, properties: Record<string, PropertySpec>): ObjectSchema {
   const list: PropertySchema[] = [{ name: "id", mapTo: "_id", kind: "objectId", optional: false }];
-  for (const [property, spec] of Object.entries(properties)) {
-    list.push({ name: property, mapTo: spec.mapTo ?? property, kind: spec.kind, optional: spec.optional ?? false });
+  for (const [property, definition] of Object.entries(properties)) {
+    list.push({ name: property, mapTo: definition.mapTo ?? property, kind: definition.kind, optional: definition.optional ?? false });
   }
   return Object.freeze({ name, kind: "topLevel", primaryKey: "id", properties: Object.freeze(list) });
 }
