@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -27,9 +27,17 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", VAKU_DATA_DIR: dataDir },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  // The server's log of the run, for a failed journey's post-mortem.
+  const logDir = path.join(repoRoot, "app/test-results");
+  mkdirSync(logDir, { recursive: true });
+  const log = createWriteStream(path.join(logDir, "server.log"));
   let output = "";
-  server.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  server.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  for (const stream of [server.stdout, server.stderr]) {
+    stream.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      log.write(chunk);
+    });
+  }
 
   const deadline = Date.now() + 60_000;
   for (;;) {
@@ -49,6 +57,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return async () => {
     server.kill("SIGTERM");
     await new Promise((resolve) => (server.exitCode !== null ? resolve(null) : server.once("exit", resolve)));
+    log.end();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

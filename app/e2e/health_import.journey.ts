@@ -5,6 +5,7 @@ import path from "node:path";
 import { ObjectId } from "bson";
 import { expect, test } from "@playwright/test";
 import { openEmbeddedStore } from "../../server/src/store/embedded_store.ts";
+import { organizationId } from "../../server/src/seed/patients.ts";
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
 const password = "Walking2026";
@@ -20,10 +21,7 @@ function serverCommand(...args: string[]): string {
 
 /** The clinic prepares a patient of its own for this journey, so that no other journey's data mixes in. */
 function clinicPreparesPatient(code: string): string {
-  const [organization] = serverCommand("invites")
-    .split("\n")
-    .filter((line) => line.startsWith("{"))
-    .map((line) => (JSON.parse(line) as { organization: string }).organization);
+  const organization = organizationId.toHexString();
   const id = new ObjectId().toHexString();
   const twoDaysAgo = new Date(Date.now() - 2 * 86_400_000);
   const file = path.join(mkdtempSync(path.join(os.tmpdir(), "vaku-health-")), "patient.json");

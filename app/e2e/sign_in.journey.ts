@@ -9,7 +9,7 @@ const password = "Journey2025";
 // the same invitation code.
 test.describe.configure({ mode: "default" });
 
-/** A code that is not redeemed yet, read with the server's own command on the journeys' data folder. */
+/** A seeded code that is not redeemed yet, read with the server's own command on the journeys' data folder. */
 function unredeemedCode(): string {
   const output = execFileSync(process.execPath, [path.join(repoRoot, "server/bin/vaku-server.mjs"), "invites"], {
     cwd: repoRoot,
@@ -20,7 +20,8 @@ function unredeemedCode(): string {
     .split("\n")
     .filter((line) => line.startsWith("{"))
     .map((line) => JSON.parse(line) as { invitation_code: string; organization: string })
-    .filter((invite) => invite.organization !== "");
+    // Only the seeded codes: other journeys prepare patients of their own, whose codes are theirs to redeem.
+    .filter((invite) => invite.organization !== "" && invite.invitation_code.startsWith("VAKU-"));
   const invite = invites.at(-1);
   if (!invite) throw new Error("No unredeemed invitation code is left");
   return invite.invitation_code;
