@@ -16,9 +16,9 @@ function _exerciseFunction(task: TherapyTask): void {
   goNamed("session-front", { session: task.session, assigned_sesion_id: task.session.id.toHexString() });
 }
 
-function _assignedMedicationFunction(task: TherapyTask, appServices: AppServices): void {
-  if (!task.medication) return;
-  quietly(appServices.assignedMedicationsService.toggleTaken(task.medication, !(task.medication.taken ?? false)));
+function _assignedMedicationFunction(task: TherapyTask, appServices: AppServices, taken: boolean): Promise<void> | undefined {
+  if (!task.medication) return undefined;
+  return appServices.assignedMedicationsService.toggleTaken(task.medication, taken);
 }
 
 function _medicineRegimenFunction(task: TherapyTask, appServices: AppServices): void {
@@ -35,15 +35,19 @@ function _medicineRegimenFunction(task: TherapyTask, appServices: AppServices): 
   );
 }
 
-/** `onPressed` of a task card: nothing unless the task is actionable; otherwise the action of its kind. */
-export function onPressed(task: TherapyTask): void {
-  if (!task.isActionable) return;
+/**
+ * `onPressed` of a task card: nothing unless the task is actionable; otherwise the action of its kind. A
+ * medication is marked as the card shows it the other way round (`shownDone` is what the card shows, which may
+ * already be a tap ahead of the store); the write is handed back so that the card can show its outcome at once.
+ */
+export function onPressed(task: TherapyTask, shownDone = task.isDone): Promise<void> | undefined {
+  if (!task.isActionable) return undefined;
   switch (task.type) {
     case TherapyTaskType.exercise:
-      return _exerciseFunction(task);
+      return void _exerciseFunction(task);
     case TherapyTaskType.assignedMedication:
-      return _assignedMedicationFunction(task, sl.get(AppServices));
+      return _assignedMedicationFunction(task, sl.get(AppServices), !shownDone);
     case TherapyTaskType.medicineRegimen:
-      return _medicineRegimenFunction(task, sl.get(AppServices));
+      return void _medicineRegimenFunction(task, sl.get(AppServices));
   }
 }

@@ -80,11 +80,13 @@ export class TodaysPlanState {
     try {
       this.follow(epoch, services.medicationRegimensService.getUserMedicationRegimensDemand(moment), async (regimens) => ({
         regimens,
-        regimenNames: await this.namesFor(regimens.map((regimen) => regimen.id.toHexString()), this.view.value.medications),
+        // The regimens changed: their names are read again.
+        regimenNames: await this.namesFor(regimens.map((regimen) => regimen.id.toHexString()), this.view.value.medications, new Map()),
       }));
       this.follow(epoch, services.assignedMedicationsService.getUserAssignedMedications(moment), async (medications) => ({
         medications,
-        regimenNames: await this.namesFor(this.view.value.regimens?.map((regimen) => regimen.id.toHexString()) ?? [], medications),
+        // Only the doses changed: the names already read stay, and only new regimens are looked up.
+        regimenNames: await this.namesFor(this.view.value.regimens?.map((regimen) => regimen.id.toHexString()) ?? [], medications, this.view.value.regimenNames),
       }));
       this.follow(epoch, services.assignedExerciseSessionsService.getUserAssignedExerciseSessions(moment), (sessions) => ({ sessions }));
       this.follow(epoch, services.userStepsService.getUserSteps(bounds.dayStart, bounds.dayEnd), (steps) => ({ steps }));
@@ -111,11 +113,11 @@ export class TodaysPlanState {
     );
   }
 
-  /** The stored names of the regimens with these ids and of those the medications name. */
-  private async namesFor(regimenIds: readonly string[], medications: readonly AssignedMedications[] | undefined): Promise<RegimenNames> {
+  /** The stored names of the regimens with these ids and of those the medications name; `known` ones are kept. */
+  private async namesFor(regimenIds: readonly string[], medications: readonly AssignedMedications[] | undefined, known: RegimenNames): Promise<RegimenNames> {
     const ids = new Set([...regimenIds, ...(medications ?? []).map((medication) => medication.regimen)]);
     const names = new Map<string, string | undefined>();
-    await Promise.all([...ids].map(async (id) => names.set(id, await this.regimenName(id))));
+    await Promise.all([...ids].map(async (id) => names.set(id, known.has(id) ? known.get(id) : await this.regimenName(id))));
     return names;
   }
 

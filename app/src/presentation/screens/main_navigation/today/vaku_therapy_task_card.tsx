@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { cssVar } from "../../../theme/vaku_global_themes.ts";
 import { PngIcon } from "../../../widgets/png_icon.tsx";
 import { TherapyTaskType, type TherapyTask } from "./therapy_task.ts";
@@ -16,14 +16,21 @@ export interface VakuTherapyTaskCardProps {
 const LONG_PRESS_MS = 500;
 
 /** `getCardIcon`: the tick when done, else the exercise or the medicine icon. */
-export function getCardIcon(task: TherapyTask): string {
-  if (task.isDone) return "assets/icons/Completed.png";
+export function getCardIcon(task: TherapyTask, done = task.isDone): string {
+  if (done) return "assets/icons/Completed.png";
   return task.type === TherapyTaskType.exercise ? "assets/icons/Exercise.png" : "assets/icons/Medicine.png";
 }
 
 /** The card of one task of the day, green when done and blue when not; it cross-fades when that changes. */
 export function VakuTherapyTaskCard({ title, task, image }: VakuTherapyTaskCardProps) {
   const [tooltip, setTooltip] = useState(false);
+  // A tapped medication shows its new state at once; the store's own answer takes over as soon as it has it, and
+  // a write that fails gives the card back what the store holds.
+  const [asked, setAsked] = useState<boolean | undefined>(undefined);
+  const done = asked ?? task.isDone;
+  useEffect(() => {
+    if (asked === task.isDone) setAsked(undefined);
+  }, [asked, task.isDone]);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
   const endPress = () => {
@@ -31,12 +38,12 @@ export function VakuTherapyTaskCard({ title, task, image }: VakuTherapyTaskCardP
     setTooltip(false);
   };
   const icons = ["assets/icons/Completed.png", task.type === TherapyTaskType.exercise ? "assets/icons/Exercise.png" : "assets/icons/Medicine.png"];
-  const shown = getCardIcon(task);
+  const shown = getCardIcon(task, done);
   return (
     <button
       type="button"
-      className={task.isDone ? "vaku-therapy-task-card vaku-therapy-task-card--done" : "vaku-therapy-task-card"}
-      data-done={task.isDone}
+      className={done ? "vaku-therapy-task-card vaku-therapy-task-card--done" : "vaku-therapy-task-card"}
+      data-done={done}
       data-task-id={(task.session ?? task.medication ?? task.regimen)?.id.toHexString()}
       aria-disabled={!task.isActionable}
       title={title}
@@ -53,7 +60,13 @@ export function VakuTherapyTaskCard({ title, task, image }: VakuTherapyTaskCardP
       onContextMenu={(event) => event.preventDefault()}
       onClick={() => {
         if (longPressed.current) return;
-        onPressed(task);
+        const write = onPressed(task, done);
+        if (!write) return;
+        setAsked(!done);
+        write.catch((error: unknown) => {
+          console.log("Today: the change was not saved:", error instanceof Error ? error.message : error);
+          setAsked(undefined);
+        });
       }}
     >
       <span className="vaku-therapy-task-card__disc" aria-hidden="true" />
