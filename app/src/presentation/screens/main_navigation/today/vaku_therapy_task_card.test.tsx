@@ -74,6 +74,20 @@ describe("VakuTherapyTaskCard", () => {
     await waitFor(async () => expect((await realm!.objects(AssignedMedications).toArray())[0].taken).toBe(true));
   });
 
+  it("shows a tapped medication's new state before the store answers, and the store's state again when the write fails", async () => {
+    await withStore();
+    const dose = medication(new Date(), "65f0000000000000000000b2");
+    await realm!.write((t) => t.create(AssignedMedications, dose));
+    const task: TherapyTask = { title: "Medication", isDone: false, isActionable: true, medication: dose, type: TherapyTaskType.assignedMedication };
+    const failing = vi.spyOn(appServices!.assignedMedicationsService, "toggleTaken").mockRejectedValueOnce(new Error("disk full"));
+    renderCard(task);
+    const card = screen.getByRole("button", { name: /Medication/ });
+    fireEvent.click(card);
+    expect(card.dataset.done).toBe("true");
+    await waitFor(() => expect(card.dataset.done).toBe("false"));
+    expect(failing).toHaveBeenCalledWith(dose, true);
+  });
+
   it("counts a regimen's doses: minus stops at 0, Cancel writes nothing, Save writes the count", async () => {
     await withStore();
     const paracetamol = regimen({ dosesTaken: 0 });
