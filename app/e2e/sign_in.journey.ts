@@ -105,6 +105,14 @@ test("a reload passes through the sign-in home straight to the main screen", asy
   await expectMainScreen(page);
 });
 
+test("a reload on the invitation screen does not stop the code from leading to the main screen", async ({ page }) => {
+  await signUp(page, newEmail());
+  await page.reload();
+  await expect(page).toHaveURL(/\/invitation$/);
+  await redeem(page, unredeemedCode());
+  await expectMainScreen(page);
+});
+
 test("logging out from the invitation screen leads to the sign-in home", async ({ page }) => {
   await signUp(page, newEmail());
   await page.getByRole("button", { name: "Logout" }).click();

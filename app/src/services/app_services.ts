@@ -2,6 +2,7 @@ import type { RxStorage } from "rxdb";
 import { PreferenceKeys } from "../core/constants/preference_keys.ts";
 import { prefs } from "../core/globals.ts";
 import { startUpOptions } from "../core/start_up_options.ts";
+import { authService } from "../login/utils/auth_service.ts";
 import type { PatientEntity } from "../domain/entities/patient_entity.ts";
 import { Credentials, DeviceApp } from "./device_db/device_app.ts";
 import type { DeviceDatabase } from "./device_db/device_database.ts";
@@ -94,11 +95,10 @@ export class AppServices {
   /**
    * Logs the device into the database service (reusing the user already logged in on the device), opens the
    * device database and creates the collection services, each subscribing to its documents. An empty token
-   * stands for the stored access token. Precondition: `patient` is set.
+   * stands for the credential of `tokenAfterRestart`. Precondition: `patient` is set.
    */
   async loginWithCustomToken(token: string): Promise<void> {
-    const credential = token !== "" ? token : (prefs().getString(PreferenceKeys.authToken) ?? "");
-    const user = this.app.currentUser ?? (await this.app.logIn(Credentials.jwt(credential)));
+    const user = this.app.currentUser ?? (await this.app.logIn(Credentials.jwt(token !== "" ? token : await this.tokenAfterRestart())));
     this.currentUser = user;
     if (!user) return;
     // A database opened by an earlier login of this run gives way to the new one.
@@ -120,6 +120,19 @@ export class AppServices {
     });
     this.realm = realm;
     createCollectionServices(realm, this, (field, service) => (this.services[field] = service));
+  }
+
+  /**
+   * The credential of a login given no token, which happens after a restart of the app (the identity token of the
+   * last sign-in is kept in memory only). The database service accepts identity tokens, not its own access tokens,
+   * so a fresh identity token of the user still signed in is presented; the stored access token only when nobody is.
+   */
+  private async tokenAfterRestart(): Promise<string> {
+    const identity = await authService();
+    await identity.authStateReady();
+    const signedIn = identity.currentUser();
+    const fresh = signedIn ? await identity.idToken(signedIn) : null;
+    return fresh ?? prefs().getString(PreferenceKeys.authToken) ?? "";
   }
 
   private service<K extends keyof CollectionServices>(name: K): CollectionServices[K] {
