@@ -1,0 +1,67 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { ObjectId } from "bson";
+import { expect, type Page } from "@playwright/test";
+import { organizationId } from "../../server/src/seed/patients.ts";
+
+const repoRoot = path.resolve(import.meta.dirname, "../..");
+
+/** Runs one of the server's commands on the journeys' data folder. */
+export function serverCommand(...args: string[]): string {
+  return execFileSync(process.execPath, [path.join(repoRoot, "server/bin/vaku-server.mjs"), ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, VAKU_DATA_DIR: process.env.VAKU_E2E_DATA_DIR },
+    encoding: "utf8",
+  });
+}
+
+/** Writes documents the way a clinic does, with the `import` command (Extended JSON). */
+export function clinicImports(collections: Record<string, unknown[]>): void {
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), "vaku-clinic-")), "import.json");
+  writeFileSync(file, JSON.stringify(collections));
+  serverCommand("import", file);
+}
+
+/**
+ * The clinic prepares a patient of its own for a journey, in the seeded organization, so that no other journey's
+ * data mixes in; the patient's id as text.
+ */
+export function clinicPreparesPatient(code: string, fields: Record<string, unknown> = {}): string {
+  const id = new ObjectId().toHexString();
+  clinicImports({ Patients: [{ _id: { $oid: id }, organization: organizationId.toHexString(), invitation_code: code, name: "Marta", lastname: "Gil", ...fields }] });
+  return id;
+}
+
+/** Signs in with an account that has no patient yet and redeems the code, up to the five-tab main screen. */
+export async function signInAndRedeem(page: Page, email: string, password: string, code: string): Promise<void> {
+  await page.goto("/auth-home/login");
+  await page.getByLabel("email", { exact: true }).fill(email);
+  await page.getByLabel("password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign In", exact: true }).click();
+  await expect(page).toHaveURL(/\/invitation$/);
+  await page.getByRole("textbox", { name: "Code" }).fill(code);
+  await page.getByRole("button", { name: "Join" }).click();
+  await expect(page.getByRole("tab")).toHaveCount(5);
+}
+
+/** POSTs JSON to the server and answers the decoded body (none for an empty one); a failure fails the journey. */
+export async function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const response = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  const answer = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
+  expect(response.ok, JSON.stringify(answer)).toBe(true);
+  return answer;
+}
+
+/** A new account of the identity service, with its identity token. */
+export async function newAccount(baseURL: string, email: string, password: string): Promise<{ idToken: string }> {
+  const config = (await (await fetch(`${baseURL}/config.json`)).json()) as { apiKey: string };
+  const account = await post(`${baseURL}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${config.apiKey}`, { email, password, returnSecureToken: true });
+  return { idToken: account.idToken as string };
+}
