@@ -18,7 +18,7 @@ export function serverCommand(...args: string[]): string {
 }
 
 /** Writes documents the way a clinic does, with the `import` command (Extended JSON). */
-export function clinicImports(collections: Record<string, unknown[]>): void {
+export function clinicImports(collections: Record<string, readonly unknown[]>): void {
   const file = path.join(mkdtempSync(path.join(os.tmpdir(), "vaku-clinic-")), "import.json");
   writeFileSync(file, JSON.stringify(collections));
   serverCommand("import", file);

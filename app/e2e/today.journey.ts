@@ -1,13 +1,10 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { EJSON, ObjectId } from "bson";
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { demoPatientId, organizationId } from "../../server/src/seed/patients.ts";
+import { clinicImports } from "./clinic.ts";
 
-const repoRoot = path.resolve(import.meta.dirname, "../..");
 const patient = demoPatientId.toHexString();
 const organization = organizationId.toHexString();
 const green = "rgb(173, 224, 154)";
@@ -17,17 +14,6 @@ const blue = "rgb(106, 168, 187)";
 test.describe.configure({ mode: "serial" });
 
 type Doc = Record<string, unknown>;
-
-/** The clinic's way in: the server's `import` command on the journeys' data folder. */
-function importDocuments(collections: Record<string, Doc[]>): void {
-  const file = path.join(mkdtempSync(path.join(os.tmpdir(), "vaku-today-")), "import.json");
-  writeFileSync(file, JSON.stringify(collections));
-  execFileSync(process.execPath, [path.join(repoRoot, "server/bin/vaku-server.mjs"), "import", file], {
-    cwd: repoRoot,
-    env: { ...process.env, VAKU_DATA_DIR: process.env.VAKU_E2E_DATA_DIR },
-    encoding: "utf8",
-  });
-}
 
 /** The documents of a collection as the server stores them, read back from Extended JSON. */
 function storedDocuments(collection: string): Doc[] {
@@ -78,7 +64,7 @@ const todaysSession = {
 
 test.beforeAll(() => {
   // The demo has no session on Sundays: today always has this one.
-  importDocuments({ AssignedExerciseSessions: [todaysSession] });
+  clinicImports({ AssignedExerciseSessions: [todaysSession] });
 });
 
 test("today's list shows sessions, then medications, then regimens, and counts done against all", async ({ page }) => {
@@ -189,7 +175,7 @@ test("a medication marked taken by the clinic turns green on the open screen wit
   if (!evening) throw new Error("The demo has no evening dose today");
   const card = page.locator(`.vaku-therapy-task-card[data-task-id="${(evening._id as ObjectId).toHexString()}"]`);
   await expectColour(card, blue);
-  importDocuments({ AssignedMedications: [EJSON.serialize({ ...evening, taken: true }, { relaxed: false })] });
+  clinicImports({ AssignedMedications: [EJSON.serialize({ ...evening, taken: true }, { relaxed: false })] });
   await expectColour(card, green, 1_000);
 });
 
@@ -204,7 +190,7 @@ test("imported steps, calories and workouts show their day totals and cards", as
     organization,
     source: "Vazavi",
   });
-  importDocuments({
+  clinicImports({
     UserSteps: [record("steps", 7, 1200), record("steps", 7, 300.25), record("steps", 13, 2500.25)],
     UserCalories: [record("calories", 9, 120.5), record("calories", 18, 80)],
     UserWorkout: [
