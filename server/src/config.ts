@@ -48,7 +48,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     host,
     port,
-    dataDir: path.resolve(env.VAKU_DATA_DIR || path.join(process.cwd(), ".vaku-data")),
+    // A relative folder is read from where the command was typed (npm runs scripts in the workspace's folder
+    // and keeps that place in INIT_CWD); the default is the repository's own `.vaku-data/`.
+    dataDir: env.VAKU_DATA_DIR ? path.resolve(env.INIT_CWD || process.cwd(), env.VAKU_DATA_DIR) : path.join(repoRoot, ".vaku-data"),
     apiKey: env.VAKU_API_KEY || "vaku-local-web-api-key",
     projectId,
     appId: env.VAKU_APP_ID || "vaku-vazavi-local",
