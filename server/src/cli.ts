@@ -49,6 +49,12 @@ async function run(args: string[], print: Print): Promise<void> {
   }
 }
 
+// A reader that stops early (`vaku-server invites | head -1`) ends the output, not the command with an error.
+process.stdout.on("error", (error: NodeJS.ErrnoException) => {
+  if (error.code !== "EPIPE") throw error;
+  process.exit(process.exitCode ?? 0);
+});
+
 try {
   await run(process.argv.slice(2), (line) => console.log(line));
 } catch (error) {
