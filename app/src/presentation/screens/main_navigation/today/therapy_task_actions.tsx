@@ -5,9 +5,13 @@ import { showDialog } from "../../../widgets/hosts/dialog_host.tsx";
 import { TherapyTaskType, type TherapyTask } from "./therapy_task.ts";
 import { VakuNumSelectorDialog } from "./vaku_num_selector_dialog.tsx";
 
-/** Writes report nothing to the patient: the card shows whatever the store holds afterwards. */
+/** A write that failed reports nothing to the patient, only this line: the card shows what the store holds. */
+export function reportUnsaved(error: unknown): void {
+  console.log("Today: the change was not saved:", error instanceof Error ? error.message : error);
+}
+
 function quietly(write: Promise<unknown>): void {
-  write.catch((error: unknown) => console.log("Today: the change was not saved:", error instanceof Error ? error.message : error));
+  write.catch(reportUnsaved);
 }
 
 function _exerciseFunction(task: TherapyTask): void {

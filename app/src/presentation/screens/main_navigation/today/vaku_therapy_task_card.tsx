@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { cssVar } from "../../../theme/vaku_global_themes.ts";
 import { PngIcon } from "../../../widgets/png_icon.tsx";
 import { TherapyTaskType, type TherapyTask } from "./therapy_task.ts";
-import { onPressed } from "./therapy_task_actions.tsx";
+import { onPressed, reportUnsaved } from "./therapy_task_actions.tsx";
 import "./vaku_therapy_task_card.css";
 
 export interface VakuTherapyTaskCardProps {
@@ -64,7 +64,7 @@ export function VakuTherapyTaskCard({ title, task, image }: VakuTherapyTaskCardP
         if (!write) return;
         setAsked(!done);
         write.catch((error: unknown) => {
-          console.log("Today: the change was not saved:", error instanceof Error ? error.message : error);
+          reportUnsaved(error);
           setAsked(undefined);
         });
       }}
