@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import Fastify, { LogController, type FastifyInstance } from "fastify";
+import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import type { ServerConfig } from "./config.ts";
 import { clientConfig } from "./cli/client_config.ts";
@@ -31,7 +32,18 @@ async function serveApp(app: FastifyInstance, appDist: string): Promise<void> {
     );
     return;
   }
-  await app.register(fastifyStatic, { root: appDist, prefix: "/", index: ["index.html"], wildcard: false, maxAge: 0 });
+  await app.register(fastifyStatic, {
+    root: appDist,
+    prefix: "/",
+    index: ["index.html"],
+    wildcard: false,
+    cacheControl: false,
+    // Built scripts and styles carry their content's hash in their names: they never change, so they are kept;
+    // everything else (the page, the service worker, the pictures) is checked again at each use.
+    setHeaders: (res, filePath) => {
+      res.setHeader("cache-control", /-[\w-]{8}\.(js|css)$/.test(filePath) ? "public, max-age=31536000, immutable" : "no-cache");
+    },
+  });
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === "GET" && !servicePrefixes.some((prefix) => request.url.startsWith(prefix)) && !path.extname(request.url.split("?")[0]);
     if (isPage) return reply.type("text/html; charset=utf-8").sendFile("index.html");
@@ -51,6 +63,9 @@ export async function buildServer(config: ServerConfig) {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
   });
+  // Text goes out compressed (the app's scripts shrink to about a third); the devices' event streams are left alone,
+  // since a compressor would hold their events back.
+  await app.register(fastifyCompress, { threshold: 1024, customTypes: /^(text\/(html|css|plain|javascript)|application\/(javascript|json|manifest\+json)|image\/svg\+xml)\b/ });
   await app.register(identity.plugin);
   await app.register(database.plugin);
   await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, dataDir: config.dataDir }));
