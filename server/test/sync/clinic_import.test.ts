@@ -4,21 +4,19 @@ import { ObjectId } from "bson";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../../app/src/services/app_services.ts";
 import { runCli } from "../cli/run_cli.ts";
-import { appOnPhone, delivery } from "./devices.ts";
-import { RunningProduct, type ProductPatient } from "./running_product.ts";
+import { delivery, productWithPhone } from "./devices.ts";
+import type { ProductPatient, RunningProduct } from "./running_product.ts";
 
 let product: RunningProduct;
 let alice: ProductPatient;
 let phone: AppServices;
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  product = await RunningProduct.start();
-  alice = await product.patient();
-  phone = await appOnPhone({ serverUrl: product.url, appId: product.config.appId, patient: alice });
+  ({ product, patient: alice, phone, close } = await productWithPhone());
 });
 afterAll(async () => {
-  await phone?.realm?.close();
-  await product?.close();
+  await close?.();
 });
 
 describe("a session the clinic assigns with the import command while the server runs", () => {

@@ -7,6 +7,7 @@ import { openSyncedDatabase } from "../../../app/src/services/device_db/flexible
 import type { Results } from "../../../app/src/services/device_db/live_results.ts";
 import type { SyncedType } from "../../../app/src/services/device_db/object_schema.ts";
 import { memoryStorage } from "../../../app/src/services/device_db/testing/memory_database.ts";
+import { RunningProduct, type ProductPatient } from "./running_product.ts";
 
 /** The device's own key-value store (the browser's localStorage), in memory. */
 export class MemoryKeyValues implements KeyValueStorage {
@@ -57,4 +58,20 @@ export function delivery<T extends object>(results: Results<T>, test: (objects: 
       resolve(objects);
     });
   });
+}
+
+/** The running server with one patient of its own, and that patient's phone logged in; `close` ends both. */
+export async function productWithPhone(): Promise<{ product: RunningProduct; patient: ProductPatient; phone: AppServices; close(): Promise<void> }> {
+  const product = await RunningProduct.start();
+  const patient = await product.patient();
+  const phone = await appOnPhone({ serverUrl: product.url, appId: product.config.appId, patient });
+  return {
+    product,
+    patient,
+    phone,
+    async close() {
+      await phone.realm?.close();
+      await product.close();
+    },
+  };
 }

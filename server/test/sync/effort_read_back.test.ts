@@ -7,17 +7,16 @@ import { EffortPerceptionModel } from "../../../app/src/data/models/measure_mode
 import { SesionConfig } from "../../../app/src/login/config/sesion_config.ts";
 import { MemoryPreferenceStore } from "../../../app/src/platform/preferences/memory_preference_store.ts";
 import type { AppServices } from "../../../app/src/services/app_services.ts";
-import { appOnPhone } from "./devices.ts";
-import { RunningProduct, type ProductPatient } from "./running_product.ts";
+import { productWithPhone } from "./devices.ts";
+import type { ProductPatient, RunningProduct } from "./running_product.ts";
 
 let product: RunningProduct;
 let alice: ProductPatient;
 let phone: AppServices;
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  product = await RunningProduct.start();
-  alice = await product.patient();
-  phone = await appOnPhone({ serverUrl: product.url, appId: product.config.appId, patient: alice });
+  ({ product, patient: alice, phone, close } = await productWithPhone());
 
   // The app's Data API client as the signed-in app runs it: the deployment read from config.json, and the
   // session of the patient's service user in the preference store.
@@ -32,8 +31,7 @@ beforeAll(async () => {
   await preferences.setString(PreferenceKeys.refreshToken, session.refreshToken);
 });
 afterAll(async () => {
-  await phone?.realm?.close();
-  await product?.close();
+  await close?.();
 });
 
 async function storedEfforts(): Promise<{ value: unknown; date: unknown }[]> {
