@@ -3,12 +3,12 @@
  * loads — everything a fresh browser fetches until the sign-in home shows its buttons (the shell, the home's own
  * chunk and the identity SDK its arrival check starts); screens behind other routes load later.
  */
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
+import { chromiumPath } from "../../scripts/system_requirements.mjs";
 import { build } from "vite";
 import { loadConfig } from "../../server/src/config.ts";
 import { startServer } from "../../server/src/server.ts";
@@ -24,7 +24,7 @@ const dataDir = mkdtempSync(path.join(os.tmpdir(), "vaku-bench-"));
 process.env.VAKU_LOG_LEVEL ??= "warn";
 const server = await startServer(loadConfig({ ...process.env, PORT: "0", VAKU_DATA_DIR: dataDir }));
 const browser = await chromium.launch({
-  executablePath: process.env.VAKU_CHROMIUM ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim(),
+  executablePath: chromiumPath(),
   args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"],
 });
 const scripts = new Map<string, number>();

@@ -14,6 +14,7 @@ import os from "node:os";
 import path from "node:path";
 import { ObjectId } from "bson";
 import { chromium, type Page } from "playwright-core";
+import { chromiumPath } from "../../scripts/system_requirements.mjs";
 import { loadConfig } from "../../server/src/config.ts";
 import { demoPatientId, organizationId } from "../../server/src/seed/patients.ts";
 import { startServer } from "../../server/src/server.ts";
@@ -203,7 +204,7 @@ const tappedId = await writeBusyDay(clinic).finally(() => clinic.close());
 
 const server = await startServer(loadConfig({ ...process.env, PORT: "0", VAKU_DATA_DIR: dataDir }));
 const browser = await chromium.launch({
-  executablePath: process.env.VAKU_CHROMIUM ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim(),
+  executablePath: chromiumPath(),
   args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"],
 });
 const selections: Timing[] = [];

@@ -1,18 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
-import { execFileSync } from "node:child_process";
-
-/** Debian's Chromium (or the one a setting names); Playwright's own browser download is not used. */
-function chromiumPath(): string {
-  if (process.env.VAKU_CHROMIUM) return process.env.VAKU_CHROMIUM;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium found on PATH; install Debian's chromium or set VAKU_CHROMIUM");
-}
+import { chromiumPath } from "../../scripts/system_requirements.mjs";
 
 export default defineConfig({
   testDir: ".",

@@ -1,0 +1,9 @@
+export interface SystemRequirement {
+  name: string;
+  find(): string | undefined;
+  packages: string[];
+}
+export const requirements: SystemRequirement[];
+export function findChromium(): string | undefined;
+export function chromiumPath(): string;
+export function ensureRequirements(): void;
