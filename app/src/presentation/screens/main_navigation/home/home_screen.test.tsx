@@ -29,14 +29,13 @@ sl.registerFactory(RunVazaviProcess, () => ({ call: runImport }) as unknown as R
 beforeEach(() => {
   store = new MemoryPreferenceStore();
   setPrefs(store);
+  currentLocale.value = "en";
+  MainLogic.currentIndex.value = 0;
   tips = async () => Result.value([]);
 });
 
 afterEach(() => {
-  setPrefs(undefined);
   runImport.mockReset();
-  currentLocale.value = "en";
-  MainLogic.currentIndex.value = 0;
 });
 
 const banner = () => screen.queryByRole("region", { name: "Connect VAKU Vazavi with Vazavi" });
