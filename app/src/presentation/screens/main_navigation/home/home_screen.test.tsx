@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PreferenceKeys } from "../../../../core/constants/preference_keys.ts";
 import { sl } from "../../../../core/di/service_registry.ts";
@@ -11,11 +11,23 @@ import { TipEntity } from "../../../../domain/entities/tip_entity.ts";
 import { RunVazaviProcess } from "../../../../domain/usecases/run_vazavi_process.ts";
 import { MemoryPreferenceStore } from "../../../../platform/preferences/memory_preference_store.ts";
 import { AppServices } from "../../../../services/app_services.ts";
+import { GeneralVazaviEntity } from "../../../../domain/entities/measure_entities.ts";
+import { PatientEntity } from "../../../../domain/entities/patient_entity.ts";
+import { GeneralVazaviCubit } from "../../../general_vazavi_cubit/general_vazavi_cubit.ts";
 import { TipsCubit } from "../../../tips_cubit/tips_cubit.ts";
 import { ScreenHarness } from "../../testing/screen_harness.tsx";
 import { MainLogic } from "../main_logic.ts";
 import { _shouldShowBanner } from "./vazavi_banner.tsx";
 import { HomeScreen } from "./home_screen.tsx";
+
+// The chart itself draws on a canvas, which the test's document lacks: here it lists what it was given.
+vi.mock("../../../widgets/charts/vaku_dots_chart.tsx", () => ({
+  VakuDotsChart: <P,>(props: { title: string; data: P[]; xMapper: (p: P) => string; yMapper: (p: P) => number | undefined; maximum?: number }) => (
+    <figure aria-label={props.title} data-maximum={props.maximum}>
+      {props.data.map((point) => `${props.xMapper(point)}=${props.yMapper(point) ?? ""}`).join(" ")}
+    </figure>
+  ),
+}));
 
 let store: MemoryPreferenceStore;
 let tips: () => Promise<Result<TipEntity[]>>;
@@ -24,6 +36,8 @@ const appServices = new AppServices();
 
 sl.registerFactory(AppServices, () => appServices);
 sl.registerFactory(TipsCubit, () => new TipsCubit({ call: () => tips() } as never));
+const generalVazavi = vi.fn<(ownerId: string, from: Date) => Promise<Result<GeneralVazaviEntity[]>>>();
+sl.registerFactory(GeneralVazaviCubit, () => new GeneralVazaviCubit({ call: generalVazavi } as never));
 sl.registerFactory(RunVazaviProcess, () => ({ call: runImport }) as unknown as RunVazaviProcess);
 
 beforeEach(() => {
@@ -32,10 +46,12 @@ beforeEach(() => {
   currentLocale.value = "en";
   MainLogic.currentIndex.value = 0;
   tips = async () => Result.value([]);
+  appServices.patient = undefined;
 });
 
 afterEach(() => {
   runImport.mockReset();
+  generalVazavi.mockReset();
 });
 
 const banner = () => screen.queryByRole("region", { name: "Connect VAKU Vazavi with Vazavi" });
@@ -147,5 +163,54 @@ describe("the tip section", () => {
     render(<HomeScreen />, { wrapper: ScreenHarness });
     await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
     expect(screen.queryByRole("region", { name: /Tips$/ })).toBeNull();
+  });
+});
+
+describe("the perceived-health section", () => {
+  const patient = new PatientEntity("p1", "auth-1", "Ana", "org", "Ruiz", "", "", false, false, false, false, new Date(0), undefined);
+
+  it("without a signed-in patient asks for no history and shows nothing", async () => {
+    render(<HomeScreen />, { wrapper: ScreenHarness });
+    await screen.findByRole("heading", { name: "Do your best!" });
+    expect(generalVazavi).not.toHaveBeenCalled();
+    expect(screen.queryByRole("region", { name: "Perceived Vazavi Evolution" })).toBeNull();
+  });
+
+  it("charts the patient's last 30 days of answers, every day on the axis, up to 10", async () => {
+    appServices.patient = patient;
+    const yesterday = new Date(Date.now() - 86_400_000);
+    generalVazavi.mockResolvedValue(Result.value([new GeneralVazaviEntity(7, yesterday, true)]));
+    const before = Date.now();
+    render(<HomeScreen />, { wrapper: ScreenHarness });
+    const section = await screen.findByRole("region", { name: "Perceived Vazavi Evolution" });
+    const [ownerId, from] = generalVazavi.mock.calls[0];
+    expect(ownerId).toBe("p1");
+    expect(before - from.getTime()).toBeLessThanOrEqual(30 * 86_400_000);
+    expect(before - from.getTime()).toBeGreaterThan(30 * 86_400_000 - 1000);
+    const chart = within(section).getByRole("figure", { name: "Perceived Vazavi Evolution" });
+    expect(chart.dataset.maximum).toBe("10");
+    // The 31 days of the window, the answer of yesterday in its day's column after that day's empty point.
+    const points = chart.textContent!.split(" ");
+    expect(points).toHaveLength(32);
+    const day = `${yesterday.getDate()}/${yesterday.getMonth() + 1}`;
+    expect(points.filter((point) => point.startsWith(`${day}=`))).toEqual([`${day}=`, `${day}=7`]);
+    expect(points.filter((point) => !point.endsWith("="))).toEqual([`${day}=7`]);
+    expect(within(section).queryByText("No data registers found")).toBeNull();
+  });
+
+  it.each([
+    ["an empty history shows the empty chart with its note", () => Result.value<GeneralVazaviEntity[]>([]), true],
+    ["a failed read shows nothing", () => Result.failure<GeneralVazaviEntity[]>(new ServerFailure()), false],
+  ])("%s", async (_name, answer, shown) => {
+    appServices.patient = patient;
+    generalVazavi.mockImplementation(async () => answer());
+    render(<HomeScreen />, { wrapper: ScreenHarness });
+    await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
+    const section = screen.queryByRole("region", { name: "Perceived Vazavi Evolution" });
+    expect(section !== null).toBe(shown);
+    if (section) {
+      expect(within(section).getByText("No data registers found")).toBeTruthy();
+      expect(within(section).getByRole("figure", { hidden: true }).textContent).toBe("");
+    }
   });
 });
