@@ -4,6 +4,7 @@ import { useValue } from "../../../core/utils/value_notifier.ts";
 import { printStopped } from "../../../login/screens/print_stopped.ts";
 import { showDialog } from "../../widgets/hosts/dialog_host.tsx";
 import { useDialogRoute } from "../../widgets/hosts/dialog_route.ts";
+import "../../widgets/vaku_dialog.css";
 import "./language_dialog.css";
 
 /** The language dialog: each button switches the whole app at once and keeps the choice; "Done!" closes it. */
@@ -16,7 +17,7 @@ function LanguageDialog() {
     { language: "es", label: loc.spanish },
   ];
   return (
-    <div className="language-dialog">
+    <div className="vaku-dialog language-dialog">
       <h2 id={route?.titleId} className="language-dialog__title vaku-text-h6headline">
         {loc.selectTheLanguage}
       </h2>
