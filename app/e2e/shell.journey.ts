@@ -1,16 +1,18 @@
 import { expect, test, type Page } from "@playwright/test";
 
 const tabs = [
-  { en: "Home", es: "Home", screen: "HomeScreen" },
+  { en: "Home", es: "Home", screen: "Do your best!" },
   { en: "Today", es: "Hoy", screen: undefined },
   { en: "Evolution", es: "Evolución", screen: "EvolutionScreen" },
   { en: "Music", es: "Música", screen: "MusicFrontScreen" },
-  { en: "Academy", es: "Academia", screen: "AcademyScreen" },
+  { en: "Academy", es: "Academia", screen: undefined },
 ];
+
+const profileShown = (page: Page) => expect(page.getByRole("button", { name: "Delete Account" })).toBeVisible();
 
 async function openMainScreen(page: Page) {
   await page.goto("/profile");
-  await expect(page.getByRole("heading", { name: "ProfileScreen" })).toBeVisible();
+  await profileShown(page);
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole("tab")).toHaveCount(5);
@@ -45,7 +47,7 @@ test("the profile button opens the profile and its back button returns with the 
   await page.getByRole("tab", { name: "Evolution" }).click();
   await page.getByRole("button", { name: "Profile" }).click();
   await expect(page).toHaveURL(/\/profile$/);
-  await expect(page.getByRole("heading", { name: "ProfileScreen" })).toBeVisible();
+  await profileShown(page);
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole("tab", { name: "Evolution" })).toHaveAttribute("aria-selected", "true");

@@ -11,6 +11,7 @@ import {
 } from "./route_arguments.ts";
 
 const MainScreen = lazy(() => import("../presentation/screens/main_navigation/main_screen.tsx").then((m) => ({ default: m.MainScreen })));
+const ProfileScreen = lazy(() => import("../presentation/screens/profile/profile_screen.tsx").then((m) => ({ default: m.ProfileScreen })));
 const InvitationScreen = lazy(() => import("../presentation/screens/invitation/invitation_screen.tsx").then((m) => ({ default: m.InvitationScreen })));
 
 const page = (name: string) => placeholderScreen(name, { backBar: true });
@@ -23,7 +24,7 @@ export function appRoutes(): VakuRoute[] {
       path: "/",
       screen: MainScreen,
       children: [
-        { path: "profile", name: "profile", screen: page("ProfileScreen") },
+        { path: "profile", name: "profile", screen: ProfileScreen },
         { path: "music-duration-selection", name: "music-duration-selection", screen: page("MusicDurationSelectionScreen"), argument: musicCategoryArgument },
         { path: "music-player", name: "music-player", screen: page("MusicPlayerScreen"), argument: musicPlayerArgument },
         { path: "exercise", name: "exercise", screen: page("ExerciseScreen"), argument: exerciseFlowArgument },

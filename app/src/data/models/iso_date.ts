@@ -41,3 +41,8 @@ export function tryParseIsoDate(text: string): Date | undefined {
     return undefined;
   }
 }
+
+/** Whether an ISO 8601 text carries its zone ("Z" or an offset): such a text is a universal-time stamp. */
+export function isUniversalIsoDate(text: string): boolean {
+  return isoPattern.exec(text)?.[8] !== undefined;
+}

@@ -10,6 +10,7 @@ import {
   SystolicTensionEntity,
   WeightEntity,
 } from "../../domain/entities/measure_entities.ts";
+import { isUniversalIsoDate } from "./iso_date.ts";
 import { JsonReader, readList } from "./json_reader.ts";
 import { PromTypes } from "./proms/prom_types.ts";
 
@@ -20,7 +21,7 @@ type ValueKind = "real" | "integer";
  * The class of one measure collection's documents: "_id", "owner_id", "value", "date" (strict) and
  * "organization", all required. The questionnaire item type is the class's, not the document's.
  */
-function measureModel<E extends MeasureEntity>(document: string, type: PromTypes, valueKind: ValueKind, Entity: new (value: number, date: Date) => E) {
+function measureModel<E extends MeasureEntity>(document: string, type: PromTypes, valueKind: ValueKind, Entity: new (value: number, date: Date, utc: boolean) => E) {
   return class Measure {
     static readonly type = type;
     readonly type = type;
@@ -31,12 +32,14 @@ function measureModel<E extends MeasureEntity>(document: string, type: PromTypes
       readonly value: number,
       readonly date: Date,
       readonly organization: string,
+      /** Whether "date" was written with its zone. */
+      readonly utc: boolean,
     ) {}
 
     static fromJson(json: unknown): Measure {
       const r = new JsonReader(json, document);
       const value = valueKind === "integer" ? r.integer("value") : r.number("value");
-      return new Measure(r.text("_id"), r.text("owner_id"), value, r.date("date"), r.text("organization"));
+      return new Measure(r.text("_id"), r.text("owner_id"), value, r.date("date"), r.text("organization"), isUniversalIsoDate(r.text("date")));
     }
 
     static fromJsonList(json: unknown): Measure[] {
@@ -44,7 +47,7 @@ function measureModel<E extends MeasureEntity>(document: string, type: PromTypes
     }
 
     asEntity(): E {
-      return new Entity(this.value, this.date);
+      return new Entity(this.value, this.date, this.utc);
     }
   };
 }

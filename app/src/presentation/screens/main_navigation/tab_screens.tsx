@@ -1,9 +1,21 @@
 import { lazy, Suspense, type FunctionComponent } from "react";
 import { VakuLoading } from "../../widgets/vaku_loading.tsx";
 import { placeholderScreen } from "../screen_placeholder.tsx";
+import { AcademyScreen } from "./academy/academy_screen.tsx";
 
 // The Today tab brings its charts with it: they load when the tab is first shown, not with the main screen.
 const LazyTodayScreen = lazy(() => import("./today/today_screen.tsx").then((m) => ({ default: m.TodayScreen })));
+
+// The Home tab brings the perceived-health chart in the same way.
+const LazyHomeScreen = lazy(() => import("./home/home_screen.tsx").then((m) => ({ default: m.HomeScreen })));
+
+function HomeScreen() {
+  return (
+    <Suspense fallback={<VakuLoading />}>
+      <LazyHomeScreen />
+    </Suspense>
+  );
+}
 
 function TodayScreen() {
   return (
@@ -15,9 +27,9 @@ function TodayScreen() {
 
 /** The tab screens by index: Home, Today, Evolution, Music, Academy. */
 export const tabScreens: FunctionComponent[] = [
-  placeholderScreen("HomeScreen"),
+  HomeScreen,
   TodayScreen,
   placeholderScreen("EvolutionScreen"),
   placeholderScreen("MusicFrontScreen"),
-  placeholderScreen("AcademyScreen"),
+  AcademyScreen,
 ];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ChartSampleData, findMax } from "../../../core/utils/charts_utils.ts";
-import { columnChartOption, valueLabel } from "./vaku_column_chart.tsx";
+import { valueLabel } from "./echarts_host.ts";
+import { columnChartOption } from "./vaku_column_chart.tsx";
 
 interface BarOption {
   yAxis: { min: number; max: number };

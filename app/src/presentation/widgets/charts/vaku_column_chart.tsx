@@ -1,15 +1,9 @@
-import { useEffect, useRef } from "react";
-import { BarChart } from "echarts/charts";
-import { GridComponent, TooltipComponent } from "echarts/components";
-import * as echarts from "echarts/core";
-import { CanvasRenderer } from "echarts/renderers";
 import { ChartSampleData, findMax } from "../../../core/utils/charts_utils.ts";
-import { cssPropertyOf, cssVar } from "../../theme/vaku_global_themes.ts";
+import { cssVar } from "../../theme/vaku_global_themes.ts";
 import { VakuTextTheme } from "../../theme/vaku_text_theme.ts";
 import { TextNonDynamic } from "../text_non_dynamic.tsx";
+import { baseChartOption, useEChart, valueLabel, type ChartOption } from "./echarts_host.ts";
 import "./vaku_column_chart.css";
-
-echarts.use([BarChart, GridComponent, TooltipComponent, CanvasRenderer]);
 
 export interface VakuColumnChartProps<P> {
   title: string;
@@ -23,48 +17,20 @@ export interface VakuColumnChartProps<P> {
 
 /** The colour of the columns. */
 const COLUMN_COLOR = "#9AD0E0";
-const ENTRY_ANIMATION_MS = 1500;
-
-/** A value written with at most 3 decimal places. */
-export function valueLabel(value: number): string {
-  return String(Number(value.toFixed(3)));
-}
 
 /** The chart's drawing options: one column series on a category axis, the value axis from 0 to `findMax`. */
-export function columnChartOption(points: readonly ChartSampleData<string>[], labelColor: string): echarts.EChartsCoreOption {
-  const max = findMax(points);
-  const axisText = {
-    color: labelColor,
-    fontFamily: VakuTextTheme.overline.fontFamily,
-    fontSize: VakuTextTheme.overline.fontSize,
-    fontWeight: VakuTextTheme.overline.fontWeight,
-  };
+export function columnChartOption(points: readonly ChartSampleData<string>[], labelColor: string): ChartOption {
   return {
-    backgroundColor: "transparent",
-    animationDuration: ENTRY_ANIMATION_MS,
-    legend: { show: false },
-    grid: { left: 10, right: 10, top: 10, bottom: 10, containLabel: true, show: false },
+    ...baseChartOption(
+      labelColor,
+      { data: points.map((point) => point.x), boundaryGap: true, axisLabel: { interval: "auto", hideOverlap: true } },
+      { min: 0, max: findMax(points) },
+    ),
     tooltip: {
       trigger: "item",
       triggerOn: "click",
       formatter: (point: { name: string; value: number }) => `${point.name} - ${valueLabel(point.value)}`,
       textStyle: { fontFamily: VakuTextTheme.caption.fontFamily },
-    },
-    xAxis: {
-      type: "category",
-      data: points.map((point) => point.x),
-      boundaryGap: true,
-      axisLine: { show: false, lineStyle: { width: 0 } },
-      axisTick: { show: false },
-      axisLabel: { ...axisText, interval: "auto", hideOverlap: true },
-    },
-    yAxis: {
-      type: "value",
-      min: 0,
-      max,
-      axisLine: { show: false, lineStyle: { width: 0 } },
-      axisLabel: { ...axisText, formatter: valueLabel },
-      splitLine: { lineStyle: { color: labelColor, opacity: 0.12 } },
     },
     series: [{ type: "bar", data: points.map((point) => point.y ?? 0), barWidth: "80%", itemStyle: { color: COLUMN_COLOR, borderRadius: 12 } }],
   };
@@ -72,30 +38,10 @@ export function columnChartOption(points: readonly ChartSampleData<string>[], la
 
 /** A column chart under a title row: the title at the left and a side text at the right. */
 export function VakuColumnChart<P>({ title, data, xMapper, yMapper, sideText }: VakuColumnChartProps<P>) {
-  const element = useRef<HTMLDivElement>(null);
-  const chart = useRef<echarts.ECharts | undefined>(undefined);
-
-  useEffect(() => {
-    const node = element.current;
-    if (!node) return;
-    const instance = echarts.init(node, null, { renderer: "canvas" });
-    chart.current = instance;
-    const resize = new ResizeObserver(() => instance.resize());
-    resize.observe(node);
-    return () => {
-      resize.disconnect();
-      instance.dispose();
-      chart.current = undefined;
-    };
-  }, []);
-
-  useEffect(() => {
-    const node = element.current;
-    if (!node || !chart.current) return;
-    const labelColor = getComputedStyle(node).getPropertyValue(cssPropertyOf("secondaryContainer")).trim() || "#0A3568";
-    const points = data.map((point) => new ChartSampleData(xMapper(point), yMapper(point)));
-    chart.current.setOption(columnChartOption(points, labelColor), { notMerge: true });
-  }, [data, xMapper, yMapper]);
+  const element = useEChart(
+    ({ colors }) => columnChartOption(data.map((point) => new ChartSampleData(xMapper(point), yMapper(point))), colors.secondaryContainer),
+    [data, xMapper, yMapper],
+  );
 
   const titleStyle = { ...VakuTextTheme.subtitle1, color: cssVar("secondaryContainer") };
   return (

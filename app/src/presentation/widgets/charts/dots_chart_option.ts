@@ -1,0 +1,140 @@
+import { baseChartOption, valueLabel, type ChartColors, type ChartOption } from "./echarts_host.ts";
+
+/** A point as the dot charts draw it: its category label and its value, if it has one. */
+export interface LabelledPoint {
+  label: string;
+  value: number | undefined;
+}
+
+/** One scatter series of a dot chart. */
+export interface DotSeries {
+  points: readonly LabelledPoint[];
+  color: string;
+  opacity: number;
+  /** The circle's diameter. */
+  size: number;
+}
+
+/**
+ * The categories of the horizontal axis: every distinct label once, in the order of the series' points. Points of
+ * equal labels share one category, and a label first met in a later series goes right after the label that
+ * precedes it there.
+ */
+export function dotCategories(series: readonly (readonly LabelledPoint[])[]): string[] {
+  const categories: string[] = [];
+  for (const points of series) {
+    let after = -1;
+    for (const { label } of points) {
+      const found = categories.indexOf(label);
+      if (found >= 0) after = found;
+      else categories.splice(++after, 0, label);
+    }
+  }
+  return categories;
+}
+
+/**
+ * The value on the trackball badge, in its plain decimal form: whole numbers without decimals (7) when the series
+ * holds whole numbers, and reals with at least one decimal digit (72.0, 12.5).
+ */
+export function trackballValue(value: number, realValues: boolean): string {
+  return realValues && Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** The colour of each of `count` series: the given ones when there is exactly one per series, else primary for all. */
+export function seriesColors(colors: readonly string[], count: number, primary: string): string[] {
+  return Array.from({ length: count }, (_, i) => (colors.length === count ? colors[i] : primary));
+}
+
+const LABEL_WIDTH = 28;
+const PLOT_INSET = 44;
+
+/** How many rows the day labels of a `width` wide plot need so that none of `count` labels overlaps its neighbour. */
+export function labelRows(count: number, width: number): number {
+  if (count === 0 || width <= PLOT_INSET) return 1;
+  return Math.max(1, Math.ceil((count * LABEL_WIDTH) / (width - PLOT_INSET)));
+}
+
+/** The trackball at one category: a vertical line and, for every point there, a ringed circle with a value badge. */
+function trackballSeries(category: number, series: readonly DotSeries[], categories: readonly string[], colors: ChartColors, realValues: boolean) {
+  const label = categories[category];
+  const values = series.flatMap((s) => s.points.filter((p) => p.label === label && p.value !== undefined).map((p) => ({ value: [category, p.value], color: s.color })));
+  return {
+    id: "trackball",
+    type: "scatter",
+    silent: true,
+    animation: false,
+    z: 5,
+    symbol: "circle",
+    symbolSize: 10,
+    data: values.map(({ value, color }) => ({ value, itemStyle: { color } })),
+    itemStyle: { borderColor: colors.primary, borderWidth: 6 },
+    label: {
+      show: true,
+      position: "top",
+      distance: 8,
+      formatter: (point: { value: [number, number] }) => trackballValue(point.value[1], realValues),
+      backgroundColor: colors.primary,
+      color: colors.onPrimary,
+      borderRadius: 100,
+      width: 48,
+      height: 18,
+      padding: 6,
+      align: "center",
+      verticalAlign: "middle",
+      lineHeight: 18,
+    },
+    markLine: {
+      silent: true,
+      animation: false,
+      symbol: "none",
+      label: { show: false },
+      lineStyle: { color: colors.primary, width: 1, type: "solid" },
+      data: [{ xAxis: category }],
+    },
+  };
+}
+
+export interface DotsChartLayout {
+  /** Category labels between ticks (true) or on them. */
+  betweenTicks: boolean;
+  /** Rows the category labels wrap into; 0 lets the chart hide colliding labels. */
+  labelRows: number;
+  yAxis: { min?: number; max?: number; scale?: boolean };
+  /** The tooltip of a tapped point, if the chart shows one. */
+  tooltip?: (value: number) => string;
+}
+
+/**
+ * The drawing options of a dot chart: a scatter series per list with gaps for points without value, the category
+ * axis, the value axis and, when a category was tapped, the trackball there.
+ */
+export function dotsChartOption(series: readonly DotSeries[], layout: DotsChartLayout, colors: ChartColors, realValues: boolean, trackedCategory?: number): ChartOption {
+  const categories = dotCategories(series.map((s) => s.points));
+  const rows = layout.labelRows;
+  const axisLabel =
+    rows > 0
+      ? { interval: 0, hideOverlap: false, formatter: (label: string, index: number) => `${"\n".repeat(index % rows)}${label}` }
+      : { interval: "auto", hideOverlap: true };
+  const scatter = series.map((s) => ({
+    type: "scatter",
+    symbol: "circle",
+    symbolSize: s.size,
+    itemStyle: { color: s.color, opacity: s.opacity },
+    data: s.points.filter((p) => p.value !== undefined).map((p) => [categories.indexOf(p.label), p.value]),
+  }));
+  const tracked = trackedCategory !== undefined && trackedCategory >= 0 && trackedCategory < categories.length;
+  return {
+    ...baseChartOption(colors.secondaryContainer, { data: categories, boundaryGap: layout.betweenTicks, axisLabel }, layout.yAxis),
+    tooltip: layout.tooltip
+      ? { trigger: "item", triggerOn: "click", formatter: (point: { value: [number, number] }) => layout.tooltip!(point.value[1]) }
+      : { show: false },
+    series: tracked ? [...scatter, trackballSeries(trackedCategory, series, categories, colors, realValues)] : scatter,
+  };
+}
+
+/** The plot's text for screen readers: the title and every value with its day. */
+export function dotsDescription(title: string, series: readonly DotSeries[]): string {
+  const values = series.flatMap((s) => s.points.filter((p) => p.value !== undefined).map((p) => `${p.label}: ${valueLabel(p.value!)}`));
+  return values.length === 0 ? title : `${title}. ${values.join(", ")}`;
+}

@@ -1,0 +1,132 @@
+import { useEffect, useRef, useState, type RefObject } from "react";
+import { BarChart, ScatterChart } from "echarts/charts";
+import { GridComponent, MarkLineComponent, TooltipComponent } from "echarts/components";
+import * as echarts from "echarts/core";
+import { CanvasRenderer } from "echarts/renderers";
+import { cssPropertyOf, type ColorRole } from "../../theme/vaku_global_themes.ts";
+import { VakuTextTheme } from "../../theme/vaku_text_theme.ts";
+
+// The one ECharts of the app: every chart control draws through this module, so the library is loaded once,
+// with the series and components the three controls use.
+echarts.use([BarChart, ScatterChart, GridComponent, MarkLineComponent, TooltipComponent, CanvasRenderer]);
+
+export type ChartOption = echarts.EChartsCoreOption;
+
+/** The theme colours the charts draw with, read from the applied theme when a chart is drawn. */
+export interface ChartColors {
+  secondaryContainer: string;
+  primary: string;
+  onPrimary: string;
+}
+
+const fallbackColors: ChartColors = { secondaryContainer: "#0A3568", primary: "#9AD0E0", onPrimary: "#042042" };
+
+/** What a chart's drawing options depend on besides its parameters: the theme's colours and the plot's width. */
+export interface ChartContext {
+  colors: ChartColors;
+  width: number;
+  /** A CSS colour as the canvas can draw it: a custom property reference (`var(--vaku-primary)`) is looked up. */
+  resolve: (color: string) => string;
+}
+
+function drawingContext(node: HTMLElement, width: number): ChartContext {
+  const style = getComputedStyle(node);
+  const read = (role: ColorRole & keyof ChartColors) => style.getPropertyValue(cssPropertyOf(role)).trim() || fallbackColors[role];
+  const colors = { secondaryContainer: read("secondaryContainer"), primary: read("primary"), onPrimary: read("onPrimary") };
+  const resolve = (color: string) => {
+    const property = /^var\((--[\w-]+)\)$/.exec(color.trim())?.[1];
+    return property ? style.getPropertyValue(property).trim() || colors.primary : color;
+  };
+  return { colors, width, resolve };
+}
+
+export const ENTRY_ANIMATION_MS = 1500;
+
+/** A value written with at most 3 decimal places. */
+export function valueLabel(value: number): string {
+  return String(Number(value.toFixed(3)));
+}
+
+/** Axis labels in the overline style. */
+export function axisText(color: string) {
+  return { color, fontFamily: VakuTextTheme.overline.fontFamily, fontSize: VakuTextTheme.overline.fontSize, fontWeight: VakuTextTheme.overline.fontWeight };
+}
+
+/**
+ * The options all three charts share: transparent, no legend or title, a margin of 10 around the plot, no plot
+ * border, hidden axis lines, a value axis with at most 3 decimals, the entry animation.
+ */
+export function baseChartOption(labelColor: string, xAxis: Record<string, unknown>, yAxis: Record<string, unknown>) {
+  return {
+    backgroundColor: "transparent",
+    animationDuration: ENTRY_ANIMATION_MS,
+    legend: { show: false },
+    grid: { left: 10, right: 10, top: 10, bottom: 10, containLabel: true, show: false },
+    xAxis: {
+      type: "category",
+      axisLine: { show: false, lineStyle: { width: 0 } },
+      axisTick: { show: false },
+      ...xAxis,
+      axisLabel: { ...axisText(labelColor), ...(xAxis.axisLabel as object) },
+    },
+    yAxis: {
+      type: "value",
+      axisLine: { show: false, lineStyle: { width: 0 } },
+      splitLine: { lineStyle: { color: labelColor, opacity: 0.12 } },
+      ...yAxis,
+      axisLabel: { ...axisText(labelColor), formatter: valueLabel },
+    },
+  };
+}
+
+/** Where a tap landed: the index of the category under it, or none when it fell outside the plot. */
+export type TapHandler = (category: number | undefined) => void;
+
+/**
+ * Draws the options `build` gives into the returned element, again whenever `deps` change or the element's width
+ * does, and reports single taps on the plot by category. The chart lives as long as the element.
+ */
+export function useEChart(build: (context: ChartContext) => ChartOption, deps: readonly unknown[], onTap?: TapHandler): RefObject<HTMLDivElement | null> {
+  const element = useRef<HTMLDivElement>(null);
+  const chart = useRef<echarts.ECharts | undefined>(undefined);
+  const tap = useRef(onTap);
+  const [width, setWidth] = useState(0);
+
+  useEffect(() => {
+    tap.current = onTap;
+  });
+
+  useEffect(() => {
+    const node = element.current;
+    if (!node) return;
+    const instance = echarts.init(node, null, { renderer: "canvas" });
+    chart.current = instance;
+    setWidth(node.clientWidth);
+    const resize = new ResizeObserver(() => {
+      instance.resize();
+      setWidth(node.clientWidth);
+    });
+    resize.observe(node);
+    instance.getZr().on("click", (event) => {
+      const pixel = [event.offsetX, event.offsetY];
+      const inside = instance.containPixel({ gridIndex: 0 }, pixel);
+      const category = inside ? (instance.convertFromPixel({ gridIndex: 0 }, pixel) as number[])[0] : undefined;
+      tap.current?.(typeof category === "number" && Number.isFinite(category) ? category : undefined);
+    });
+    return () => {
+      resize.disconnect();
+      instance.dispose();
+      chart.current = undefined;
+    };
+  }, []);
+
+  useEffect(() => {
+    const node = element.current;
+    if (!node || !chart.current) return;
+    chart.current.setOption(build(drawingContext(node, width)), { replaceMerge: ["series"] });
+    // `build` is read afresh with the caller's own dependencies.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [width, ...deps]);
+
+  return element;
+}

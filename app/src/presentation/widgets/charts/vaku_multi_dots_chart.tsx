@@ -1,0 +1,58 @@
+import { useMemo, useState } from "react";
+import { ChartSampleData, findMax as findColumnMax } from "../../../core/utils/charts_utils.ts";
+import { useEChart } from "./echarts_host.ts";
+import { DotsChartFrame } from "./dots_chart_frame.tsx";
+import { dotsChartOption, dotsDescription, seriesColors, type LabelledPoint } from "./dots_chart_option.ts";
+
+export interface VakuMultiDotsChartProps<P> {
+  title: string;
+  /** One list of points per series. */
+  data: readonly (readonly P[])[];
+  xMapper: (point: P) => string;
+  yMapper: (point: P) => number | undefined;
+  /**
+   * One colour per series (any CSS colour, also a theme role's `var(...)`); any other number of colours draws
+   * every series in the theme's primary colour.
+   */
+  colors: readonly string[];
+  /** The top of the value axis; without it, the largest value plus 5. */
+  maximum?: number;
+  /** Whether the values are reals, which the trackball writes with at least one decimal (72.0). */
+  realValues?: boolean;
+}
+
+/**
+ * The top of the multi-series chart's data: the largest value of all series, a point without value counting as 0;
+ * 0 without series.
+ */
+export function findMax(series: readonly (readonly ChartSampleData<unknown>[])[]): number {
+  return series.reduce((max, points) => Math.max(max, findColumnMax(points)), 0);
+}
+
+/** The value axis: from 0 to the given maximum, else to `findMax` plus 5. */
+export function multiDotsValueAxis(series: readonly (readonly LabelledPoint[])[], maximum: number | undefined): { min: number; max: number } {
+  return { min: 0, max: maximum ?? findMax(series.map((list) => list.map((p) => new ChartSampleData(p.label, p.value)))) + 5 };
+}
+
+/** Several measures over the same days, one circle colour per series, with a trackball on tap. */
+export function VakuMultiDotsChart<P>({ title, data, xMapper, yMapper, colors, maximum, realValues = false }: VakuMultiDotsChartProps<P>) {
+  const points = useMemo<LabelledPoint[][]>(() => data.map((list) => list.map((point) => ({ label: xMapper(point), value: yMapper(point) }))), [data, xMapper, yMapper]);
+  // The category the trackball stands on: set by a single tap on the plot, removed by a tap outside it.
+  const [tracked, onTap] = useState<number | undefined>(undefined);
+  const plot = useEChart(
+    (context) => {
+      const palette = seriesColors(colors.map(context.resolve), points.length, context.colors.primary);
+      return dotsChartOption(
+        points.map((list, i) => ({ points: list, color: palette[i], opacity: 1, size: 8 })),
+        { betweenTicks: false, labelRows: 0, yAxis: multiDotsValueAxis(points, maximum) },
+        context.colors,
+        realValues,
+        tracked,
+      );
+    },
+    [points, colors, maximum, realValues, tracked],
+    onTap,
+  );
+  const description = dotsDescription(title, points.map((list) => ({ points: list, color: "", opacity: 1, size: 8 })));
+  return <DotsChartFrame title={title} description={description} plot={plot} />;
+}
