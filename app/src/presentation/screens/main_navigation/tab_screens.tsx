@@ -13,11 +13,22 @@ function TodayScreen() {
   );
 }
 
+// The Music tab loads with its first showing, like the music pages behind it.
+const LazyMusicFrontScreen = lazy(() => import("./music/music_front_screen.tsx").then((m) => ({ default: m.MusicFrontScreen })));
+
+function MusicFrontScreen() {
+  return (
+    <Suspense fallback={<VakuLoading />}>
+      <LazyMusicFrontScreen />
+    </Suspense>
+  );
+}
+
 /** The tab screens by index: Home, Today, Evolution, Music, Academy. */
 export const tabScreens: FunctionComponent[] = [
   placeholderScreen("HomeScreen"),
   TodayScreen,
   placeholderScreen("EvolutionScreen"),
-  placeholderScreen("MusicFrontScreen"),
+  MusicFrontScreen,
   placeholderScreen("AcademyScreen"),
 ];
