@@ -7,7 +7,7 @@ const handoffWindowSeconds = 1;
 /** The final wait is armed this long before the end, so that it starts from a fresh reading of the clock. */
 const refineSeconds = 0.25;
 /** How much earlier than the end the next element is told to play: the time an element needs to sound. */
-const startLatencyMs = 8;
+const startLatencyMs = 16;
 
 /**
  * The browser's gapless playlist: two audio elements take turns. While one plays track i, the other holds track
