@@ -8,6 +8,7 @@ import { cssVar } from "../../../theme/vaku_global_themes.ts";
 import { VakuTextTheme } from "../../../theme/vaku_text_theme.ts";
 import { TextNonDynamic } from "../../../widgets/text_non_dynamic.tsx";
 import { VakuMusicCard } from "../../../widgets/music/vaku_music_card.tsx";
+import { VakuCard } from "../../../widgets/vaku_card.tsx";
 import { VakuRingButton } from "../../../widgets/vaku_ring_button.tsx";
 import "./music_front_screen.css";
 
@@ -25,12 +26,13 @@ export function MusicFrontScreen() {
   return (
     <div className="music-front-screen">
       <TextNonDynamic as="h2" text={loc.healingMusic} style={{ ...VakuTextTheme.H5headline, color: cssVar("secondaryContainer") }} />
-      <section className="music-front-screen__create">
-        <span className="music-front-screen__circle" aria-hidden="true" />
-        <TextNonDynamic as="h3" text={loc.createYourOwnMusic} style={{ ...VakuTextTheme.H6headline, color: "#FBFDFF" }} />
-        <TextNonDynamic as="p" text={loc.tryCreatingYourOwnSongs} style={{ ...VakuTextTheme.body2, color: "#FBFDFF" }} />
-        <VakuRingButton width={Infinity} darkRing text={loc.generateNewSession} onPressed={() => goNamed("music")} />
-      </section>
+      <VakuCard width={Infinity} className="music-front-screen__create">
+        <div className="music-front-screen__create-content">
+          <TextNonDynamic as="h3" text={loc.createYourOwnMusic} style={{ ...VakuTextTheme.H6headline, color: "#FBFDFF" }} />
+          <TextNonDynamic as="p" text={loc.tryCreatingYourOwnSongs} style={{ ...VakuTextTheme.body2, color: "#FBFDFF" }} />
+          <VakuRingButton width={Infinity} darkRing text={loc.generateNewSession} onPressed={() => goNamed("music")} />
+        </div>
+      </VakuCard>
       <TextNonDynamic as="h3" text={loc.enjoyOurFavoriteSongs} style={{ ...VakuTextTheme.subtitle1, color: cssVar("secondary") }} />
       <ul className="music-front-screen__presets">
         {presets.map((track) => (
