@@ -28,7 +28,7 @@ export class TestingPlaylistPlayer implements PlaylistPlayer {
   }
 
   async play(): Promise<void> {
-    this.set({ playing: true });
+    this.set(this.playerState.value.processingState === "idle" && this.urls.length > 0 ? { playing: true, processingState: "ready" } : { playing: true });
   }
 
   pause(): void {

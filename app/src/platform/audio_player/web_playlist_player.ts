@@ -106,7 +106,8 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
 
   async play(): Promise<void> {
     if (this.disposed) return;
-    this.setState({ playing: true });
+    // After a stop the loaded playlist goes on from where it halted.
+    this.setState(this.playerState.value.processingState === "idle" && this.urls.length > 0 ? { playing: true, processingState: "ready" } : { playing: true });
     // Past the end the mode is on but nothing sounds until a seek moves back into the playlist.
     if (this.playerState.value.processingState === "completed") return;
     try {

@@ -182,6 +182,18 @@ describe("music session records", () => {
     expect(await recordedTracks()).toHaveLength(1);
   });
 
+  it("goes on recording after a stop and a new play", async () => {
+    await catalogue([1, 200, ["FOCUS"]], [2, 150, ["FOCUS"]]);
+    await service.setupPlayer(Duration.minutes(5), "Focus");
+    const names = service.playlist.map(idOf);
+    await expect.poll(recordedTracks).toEqual(names.slice(0, 1));
+    await service.stop();
+    await service.play();
+    expect(service.isPaused.value).toBe(false);
+    player().finishTrack();
+    await expect.poll(recordedTracks).toEqual(names.slice(0, 2));
+  });
+
   it("keeps playing when a record cannot be written", async () => {
     await catalogue([1, 200, ["FOCUS"]]);
     appServices.patient = undefined;
@@ -206,6 +218,8 @@ describe("the commands", () => {
     expect(service.position.value.inSeconds).toBe(12);
     await service.stop();
     expect(player().playerState.value).toEqual({ playing: false, processingState: "idle" });
+    expect(service.isPaused.value).toBe(true);
+    expect(service.playbackState.value.playing).toBe(false);
 
     const used = player();
     service.dispose();

@@ -145,8 +145,13 @@ export class AudioControlsService implements MediaSessionHandler {
     player.pause();
   }
 
+  /** Halts the player (the notification was dismissed); the controls then show play and hold their count. */
   async stop(): Promise<void> {
-    this._player?.stop();
+    const player = this._player;
+    if (!player) return;
+    player.stop();
+    this.isPaused.value = true;
+    this.publish({ playing: false, positionSeconds: this.playlistPosition() });
   }
 
   /** Releases the player and empties the playlist; called when the player screen closes. */
