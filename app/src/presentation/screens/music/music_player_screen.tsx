@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { sl } from "../../../core/di/service_registry.ts";
 import type { Duration } from "../../../core/extensions/duration.ts";
 import { useValue } from "../../../core/utils/value_notifier.ts";
@@ -10,6 +10,31 @@ import { VakuLoading } from "../../widgets/vaku_loading.tsx";
 import { LottieAnimation } from "../../widgets/music/lottie_animation.tsx";
 import { VakuAudioPlayerControls } from "../../widgets/music/vaku_audio_player_controls.tsx";
 import "./music_pages.css";
+
+/** Its content at its natural size, scaled down as a whole when the place is narrower than it. */
+function ScaleDownToFit({ children }: { children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const place = outer.current;
+    const content = inner.current;
+    if (!place || !content) return;
+    const fit = () => setScale(Math.min(1, place.clientWidth / Math.max(1, content.scrollWidth)));
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(place);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={outer} className="music-player__fit">
+      <div ref={inner} className="music-player__fit-content" style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}>
+        {children}
+      </div>
+    </div>
+  );
+}
 
 /** Whether the player's set-up has completed (`audioPlayerFuture` has its result). */
 type Setup = "pending" | "started" | "failed";
@@ -54,14 +79,16 @@ export function MusicPlayerScreen({ extra }: RouteScreenProps<{ duration: Durati
       <VakuAppBar isMainScreen={false} />
       {ready ? (
         <div className="music-player__controls">
-          <VakuAudioPlayerControls
-            onPlayPause={() => void (service.isPaused.value ? handler.play() : handler.pause())}
-            onReplay={() => void service.play()}
-            total={service.totalDuration}
-            position={service.position}
-            isCompleted={service.isCompleted}
-            isPaused={service.isPaused}
-          />
+          <ScaleDownToFit>
+            <VakuAudioPlayerControls
+              onPlayPause={() => void (service.isPaused.value ? handler.play() : handler.pause())}
+              onReplay={() => void service.play()}
+              total={service.totalDuration}
+              position={service.position}
+              isCompleted={service.isCompleted}
+              isPaused={service.isPaused}
+            />
+          </ScaleDownToFit>
         </div>
       ) : (
         <div className="music-player__loading">
