@@ -53,6 +53,10 @@ test("a preset plays its mood; pause holds the count; every track that starts is
   await expect.poll(async () => (await sounding(page))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(1);
   await expect(elapsed(page)).not.toHaveText("00:00", { timeout: 5_000 });
 
+  // The phone's media controls show the playlist, playing.
+  const mediaSession = () => page.evaluate(() => ({ title: navigator.mediaSession.metadata?.title, artist: navigator.mediaSession.metadata?.artist, state: navigator.mediaSession.playbackState }));
+  expect(await mediaSession()).toEqual({ title: "Sleep", artist: "VAKU Vazavi", state: "playing" });
+
   // One session record, naming the track that plays.
   const first = (await sounding(page))!.src;
   await expect.poll(() => musicSessions(patientId), { timeout: 20_000 }).toEqual([{ trackUrl: first, type: "music_session" }]);
@@ -74,6 +78,7 @@ test("a preset plays its mood; pause holds the count; every track that starts is
   // Pausing stops the sound and the count.
   await page.getByRole("button", { name: "Pause" }).click();
   await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+  expect((await mediaSession()).state).toBe("paused");
   const held = await elapsed(page).textContent();
   await page.waitForTimeout(2_500);
   await expect(elapsed(page)).toHaveText(held!);
@@ -111,6 +116,40 @@ test("a mood and a length lead to a playing playlist, an hour long in the hours 
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page).toHaveURL(/\/$/);
   await expect.poll(async () => (await audio(page)).length).toBe(0);
+});
+
+test("a playlist played to its end offers play, which starts it again from its first track", async ({ page, baseURL }) => {
+  const patientId = await newPatient(page, baseURL!, "end");
+  await page.getByRole("tab", { name: "Music" }).click();
+  await page.getByRole("button", { name: "Generate new session" }).click();
+  await page.getByRole("button", { name: "Focus" }).click();
+  await page.getByRole("button", { name: "5 min" }).click();
+  await expect(page.getByRole("button", { name: "Pause" })).toBeVisible({ timeout: 15_000 });
+  await expect.poll(async () => (await sounding(page))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(0.5);
+  const first = (await sounding(page))!.src;
+
+  // Every track is played from its last second until the playlist ends; each end but the last starts a track.
+  let starts = 1;
+  for (;;) {
+    await page.evaluate(() => {
+      const playing = [...document.querySelectorAll("audio")].find((element) => !element.paused)!;
+      playing.currentTime = playing.duration - 1;
+    });
+    await page.waitForTimeout(2_000);
+    if (await page.getByRole("button", { name: "Play" }).isVisible()) break;
+    starts += 1;
+    expect(starts).toBeLessThan(20);
+  }
+  await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+  expect(await sounding(page)).toBeUndefined();
+  await expect.poll(async () => (await musicSessions(patientId)).length, { timeout: 20_000 }).toBe(starts);
+
+  await page.getByRole("button", { name: "Play" }).click();
+  await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
+  await expect(elapsed(page)).toHaveText(/^00:0[0-2]$/);
+  await expect.poll(async () => (await sounding(page))?.src).toBe(first);
+  // The jump back to the first track is one more start, when the playlist has more than one track.
+  await expect.poll(async () => (await musicSessions(patientId)).length, { timeout: 20_000 }).toBe(starts > 1 ? starts + 1 : starts);
 });
 
 test("in Spanish the presets, the moods and the note read in Spanish", async ({ page, baseURL }) => {
