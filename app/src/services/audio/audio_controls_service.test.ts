@@ -114,6 +114,10 @@ describe("setupPlayer", () => {
     await catalogue([1, 300, ["RELAX"]], [2, 100, ["FOCUS"]]);
     await expect(service.setupPlayer(Duration.minutes(5), "Relax")).rejects.toThrow(/No music track/);
     expect(service.playbackState.value.processingState).toBe("idle");
+    expect(player().disposed).toBe(true);
+    expect(service._player).toBeUndefined();
+    await service.play();
+    expect(session.states).toEqual([]);
 
     const failing = new AudioControlsService(appServices, {
       createPlayer: async () => Object.assign(new TestingPlaylistPlayer(), { loadError: new Error("404") }),

@@ -89,12 +89,18 @@ export class AudioControlsService implements MediaSessionHandler {
       return false;
     }
     this._player = player;
-    const tracks = await this._getTrackList(duration, category);
+    try {
+      const tracks = await this._getTrackList(duration, category);
+      if (!current()) return false;
+      this.playlist = this._generatePlaylist(duration, tracks);
+      await player.setPlaylist(this.playlist.map((track) => track.trackUrl));
+    } catch (error) {
+      // Nothing half-made stays behind: the commands find no player, as before a set-up.
+      if (current()) this.release();
+      throw error;
+    }
     if (!current()) return false;
-    const playlist = this._generatePlaylist(duration, tracks);
-    this.playlist = playlist;
-    await player.setPlaylist(playlist.map((track) => track.trackUrl));
-    if (!current()) return false;
+    const playlist = this.playlist;
     this.totalDuration = Duration.seconds(playlist.reduce((sum, track) => sum + track.duration, 0));
     this.listenTo(player);
     this.mediaItem = {

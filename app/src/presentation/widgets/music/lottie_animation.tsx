@@ -66,8 +66,11 @@ export function LottieAnimation({ asset, prepare, timeline, fit = "xMidYMid meet
           rendererSettings: { preserveAspectRatio: aspect },
         });
         animation.addEventListener("DOMLoaded", () => {
-          if (segment && animation) animation.playSegments(segment, true);
-          if (animation) loaded?.(animation);
+          if (!animation) return;
+          // Still for those who asked their phone for less motion.
+          if (globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches) animation.goToAndStop(segment?.[0] ?? 0, true);
+          else if (segment) animation.playSegments(segment, true);
+          loaded?.(animation);
         });
       })
       .catch((error: unknown) => console.log("Animation not shown:", asset, error instanceof Error ? error.message : String(error)));
