@@ -4,7 +4,7 @@ const tabs = [
   { en: "Home", es: "Home", screen: "Do your best!" },
   { en: "Today", es: "Hoy", screen: undefined },
   { en: "Evolution", es: "Evolución", screen: "EvolutionScreen" },
-  { en: "Music", es: "Música", screen: "MusicFrontScreen" },
+  { en: "Music", es: "Música", screen: undefined },
   { en: "Academy", es: "Academia", screen: undefined },
 ];
 

@@ -14,6 +14,7 @@ import { DefaultFirebaseOptions, loadStartUpOptions } from "./core/start_up_opti
 import { AuthConfig } from "./core/utils/auth_config.ts";
 import { accessGate } from "./core/utils/organization_utils.ts";
 import { SesionConfig } from "./login/config/sesion_config.ts";
+import { initializeAudioService } from "./services/audio/initialize_audio_service.ts";
 import { lockPortrait } from "./platform/orientation/portrait_lock.ts";
 import { applyStartLocation, initNavigation } from "./routing/app_router.tsx";
 import { MyApp } from "./my_app.tsx";
@@ -28,7 +29,8 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   initializeApp(DefaultFirebaseOptions.currentPlatform, "vazavi-vaku");
   // 3. The service registry.
   initDependencies();
-  // 4. The background audio handler joins here with the music player.
+  // 4. The background audio handler (the media session of music therapy).
+  await initializeAudioService();
   // 5. The sign-in module's set-up: the preference store opens.
   await SesionConfig._instance.setUp();
   // 6. The app's sign-in configuration, which runs the access gate once.

@@ -19,6 +19,8 @@ export interface StartUpOptions {
   storageBucket?: string;
   /** True when the hosts are our own server standing in for the hosted services. */
   local?: boolean;
+  /** The artwork of the media notification (the app's 512 × 512 store icon); the app's own icon when absent. */
+  artworkUrl?: string;
 }
 
 const textMembers = ["apiKey", "projectId", "appId", "region", "cloudProvider", "identityUrl", "clientApiUrl", "dataApiUrl", "mediaUrl", "webUrl"] as const;

@@ -13,6 +13,10 @@ import {
 const MainScreen = lazy(() => import("../presentation/screens/main_navigation/main_screen.tsx").then((m) => ({ default: m.MainScreen })));
 const ProfileScreen = lazy(() => import("../presentation/screens/profile/profile_screen.tsx").then((m) => ({ default: m.ProfileScreen })));
 const InvitationScreen = lazy(() => import("../presentation/screens/invitation/invitation_screen.tsx").then((m) => ({ default: m.InvitationScreen })));
+// The music pages bring the audio player and the animation player with them.
+const MusicScreen = lazy(() => import("../presentation/screens/music/music_screen.tsx").then((m) => ({ default: m.MusicScreen })));
+const MusicDurationSelectionScreen = lazy(() => import("../presentation/screens/music/music_duration_selection_screen.tsx").then((m) => ({ default: m.MusicDurationSelectionScreen })));
+const MusicPlayerScreen = lazy(() => import("../presentation/screens/music/music_player_screen.tsx").then((m) => ({ default: m.MusicPlayerScreen })));
 
 const page = (name: string) => placeholderScreen(name, { backBar: true });
 
@@ -25,14 +29,14 @@ export function appRoutes(): VakuRoute[] {
       screen: MainScreen,
       children: [
         { path: "profile", name: "profile", screen: ProfileScreen },
-        { path: "music-duration-selection", name: "music-duration-selection", screen: page("MusicDurationSelectionScreen"), argument: musicCategoryArgument },
-        { path: "music-player", name: "music-player", screen: page("MusicPlayerScreen"), argument: musicPlayerArgument },
+        { path: "music-duration-selection", name: "music-duration-selection", screen: MusicDurationSelectionScreen, argument: musicCategoryArgument },
+        { path: "music-player", name: "music-player", screen: MusicPlayerScreen, argument: musicPlayerArgument },
         { path: "exercise", name: "exercise", screen: page("ExerciseScreen"), argument: exerciseFlowArgument },
         { path: "exercise-preview", name: "exercise-preview", screen: page("ExercisePreviewScreen"), argument: exerciseFlowArgument },
         { path: "exercise-rest", name: "exercise-rest", screen: page("ExerciseRestScreen"), argument: exerciseFlowArgument },
         { path: "session-front", name: "session-front", screen: page("SessionFrontScreen"), argument: sessionFrontArgument },
         { path: "session-end", name: "session-end", screen: page("SessionEndingScreen"), argument: sessionEndArgument },
-        { path: "music", name: "music", screen: page("MusicScreen") },
+        { path: "music", name: "music", screen: MusicScreen },
         { path: "daily-questionnaire", name: "daily-questionnaire", screen: page("DailyQuestionnaireScreen") },
       ],
     },

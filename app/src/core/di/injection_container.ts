@@ -45,6 +45,7 @@ import { SystolicTensionCubit } from "../../presentation/systolic_tension_cubit/
 import { TipsCubit } from "../../presentation/tips_cubit/tips_cubit.ts";
 import { WeightCubit } from "../../presentation/weight_cubit/weight_cubit.ts";
 import { AppServices } from "../../services/app_services.ts";
+import { AudioControlsService } from "../../services/audio/audio_controls_service.ts";
 import { MongoRequests } from "../mongo/mongo_requests.ts";
 import { VazaviDataSource } from "../../data/datasources/vazavi/vazavi_data_source.ts";
 import { VazaviDataSourceImpl } from "../../data/datasources/vazavi/vazavi_data_source_impl.ts";
@@ -122,6 +123,7 @@ export function initDependencies(registry: ServiceRegistry = sl): void {
   registry.registerLazySingleton(ApiRemoteDataSource, () => new ApiRemoteDataSourceImpl(get(MongoRequests), () => get(AppServices)));
   registry.registerLazySingleton(MongoRequests, () => MongoRequests._mongoAuth);
   registry.registerLazySingleton(AppServices, () => new AppServices());
+  registry.registerLazySingleton(AudioControlsService, () => new AudioControlsService(get(AppServices)));
 
   // Health import
   registry.registerLazySingleton(RunVazaviProcess, () => new RunVazaviProcess(get(UserVazaviRepository)));
