@@ -50,6 +50,9 @@ export function serviceSync(user: DeviceUser, onError: (error: unknown) => void)
       replications.push(replication);
       stream.start();
     },
+    async inSync() {
+      await Promise.all(replications.map((replication) => replication.awaitInSync()));
+    },
     async stop() {
       stream.stop();
       await Promise.all(replications.map((replication) => replication.cancel()));

@@ -11,6 +11,8 @@ import { WriteTransaction } from "./write_transaction.ts";
 /** What keeps a type's collection synchronised once a subscription names it; stopped when the database closes. */
 export interface CollectionSync {
   start(type: SyncedType<object>, collection: RxCollection<StoredDocument>): void;
+  /** Completes once every local write has reached the service (never while the service cannot be reached). */
+  inSync(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -31,6 +33,8 @@ export class DeviceDatabase {
   readonly subscriptions: SubscriptionSet;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly synchronised = new Set<string>();
+  private readonly users = new Set<Promise<void>>();
+  private closing: Promise<void> | undefined;
 
   private constructor(
     private readonly rx: RxDatabase,
@@ -76,9 +80,45 @@ export class DeviceDatabase {
     return run;
   }
 
-  async close(): Promise<void> {
-    await this.sync?.stop();
-    await this.rx.close();
+  /** Runs work that uses the database; closing waits for it. */
+  whileOpen<T>(work: () => Promise<T>): Promise<T> {
+    const running = work();
+    const settled = running.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.users.add(settled);
+    void settled.then(() => this.users.delete(settled));
+    return running;
+  }
+
+  /** Completes once every local write has reached the service, or after `waitMs` at the latest; true if they did. */
+  async pushed(waitMs: number): Promise<boolean> {
+    if (!this.sync) return true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), waitMs)));
+    try {
+      return await Promise.race([this.queue.then(() => this.sync!.inSync()).then(() => true as const), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Closes the database once the work running on it and its pending transactions are done; `removeData` also
+   * removes its data from the device.
+   */
+  async close({ removeData = false }: { removeData?: boolean } = {}): Promise<void> {
+    if (!this.closing) {
+      this.closing = (async () => {
+        while (this.users.size > 0) await Promise.all(this.users);
+        await this.queue;
+        await this.sync?.stop();
+        if (removeData) await this.rx.remove();
+        else await this.rx.close();
+      })();
+    }
+    return this.closing;
   }
 
   private async commit(transaction: WriteTransaction): Promise<void> {
