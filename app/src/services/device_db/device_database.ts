@@ -2,6 +2,7 @@ import { createRxDatabase, type RxCollection, type RxDatabase, type RxStorage } 
 import type { ObjectId } from "bson";
 import { Results } from "./live_results.ts";
 import { mergeConflicts } from "./merge_conflicts.ts";
+import { RefusedWrites } from "./refused_writes.ts";
 import type { SyncedType } from "./object_schema.ts";
 import { collectionName, rxSchemaOf } from "./rx_schema.ts";
 import { fromStoredDocument, SchemaError, toStoredDocument, type StoredDocument } from "./stored_form.ts";
@@ -23,6 +24,8 @@ export interface DeviceDatabaseOptions {
   storage: RxStorage<unknown, unknown>;
   /** Absent: a database that stays on the device. */
   sync?: CollectionSync;
+  /** Where the sync records the writes the service refused. */
+  refusedWrites?: RefusedWrites;
 }
 
 /**
@@ -40,6 +43,8 @@ export class DeviceDatabase {
     private readonly rx: RxDatabase,
     private readonly collections: Map<string, RxCollection<StoredDocument>>,
     private readonly sync: CollectionSync | undefined,
+    /** The writes the service refused, for diagnostics. */
+    readonly refusedWrites: RefusedWrites,
   ) {
     this.subscriptions = new SubscriptionSet((subscription) => this.startSync(subscription));
   }
@@ -50,7 +55,7 @@ export class DeviceDatabase {
       Object.fromEntries(options.schemas.map((type) => [collectionName(type.schema), { schema: rxSchemaOf(type.schema), conflictHandler: mergeConflicts }])),
     );
     const collections = new Map(options.schemas.map((type) => [type.schema.name, created[collectionName(type.schema)] as RxCollection<StoredDocument>]));
-    return new DeviceDatabase(rx, collections, options.sync);
+    return new DeviceDatabase(rx, collections, options.sync, options.refusedWrites ?? new RefusedWrites());
   }
 
   /** Live results of every object of the type. */
