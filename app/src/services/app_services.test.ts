@@ -5,6 +5,7 @@ import { setAuthService, type AuthService, type AuthUser } from "../login/utils/
 import { MemoryPreferenceStore } from "../platform/preferences/memory_preference_store.ts";
 import { PatientEntity } from "../domain/entities/patient_entity.ts";
 import { AppServices } from "./app_services.ts";
+import { memoryStorage } from "./device_db/testing/memory_database.ts";
 import type { Credentials, DeviceApp } from "./device_db/device_app.ts";
 import type { DeviceUser } from "./device_db/device_user.ts";
 
@@ -57,11 +58,12 @@ describe("AppServices.loginWithCustomToken", () => {
   });
 
   it("reuses the user already logged in on the device for that user's patient, without contacting the service", async () => {
-    const services = new AppServices({ app: refusingApp({ id: "u1" } as DeviceUser) });
+    const services = new AppServices({ app: refusingApp({ id: "u1" } as DeviceUser), storage: memoryStorage() });
     services.patient = patientOf("u1");
-    await services.loginWithCustomToken("whatever").catch(() => undefined);
+    await services.loginWithCustomToken("whatever");
     expect(presented).toEqual([]);
     expect(services.currentUser?.id).toBe("u1");
+    await services.realm?.close();
   });
 
   it("forgets the user logged in on the device when another account's patient signs in, and logs in as that account", async () => {

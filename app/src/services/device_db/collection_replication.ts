@@ -68,6 +68,12 @@ export function serviceSync(user: DeviceUser, onError: (error: unknown) => void,
       replications.push(replication);
       stream.start();
     },
+    async hold() {
+      await Promise.all(replications.map((replication) => replication.pause()));
+      return async () => {
+        await Promise.all(replications.map((replication) => replication.start()));
+      };
+    },
     async inSync() {
       await Promise.all(replications.map((replication) => replication.awaitInSync()));
     },

@@ -1,4 +1,4 @@
-import { createRxDatabase, type RxCollection, type RxDatabase, type RxStorage } from "rxdb";
+import { createRxDatabase, deepEqual, type RxCollection, type RxDatabase, type RxStorage } from "rxdb";
 import type { ObjectId } from "bson";
 import { Results } from "./live_results.ts";
 import { mergeConflicts } from "./merge_conflicts.ts";
@@ -14,6 +14,8 @@ export interface CollectionSync {
   start(type: SyncedType<object>, collection: RxCollection<StoredDocument>): void;
   /** Completes once every local write has reached the service (never while the service cannot be reached). */
   inSync(): Promise<void>;
+  /** Holds synchronisation back until the answered function is called (writes made meanwhile wait for it). */
+  hold(): Promise<() => Promise<void>>;
   stop(): Promise<void>;
 }
 
@@ -38,6 +40,8 @@ export class DeviceDatabase {
   private readonly synchronised = new Set<string>();
   private readonly users = new Set<Promise<void>>();
   private closing: Promise<void> | undefined;
+  /** Settles when no transaction is being committed: readings wait for it, so none sees half a transaction. */
+  private committed: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly rx: RxDatabase,
@@ -60,7 +64,7 @@ export class DeviceDatabase {
 
   /** Live results of every object of the type. */
   objects<T extends object>(type: SyncedType<T>): Results<T> {
-    return new Results(type, this.collection(type), {});
+    return new Results(type, this.collection(type), {}, [], () => this.committed);
   }
 
   async objectForPrimaryKey<T extends object>(type: SyncedType<T>, id: ObjectId): Promise<T | undefined> {
@@ -126,6 +130,12 @@ export class DeviceDatabase {
     return this.closing;
   }
 
+  /**
+   * Writes the transaction's documents, type by type. Everything is checked before the first write; should a
+   * write still fail (the device's storage), the documents already written get their earlier state back before
+   * the error reaches the caller. Readings wait meanwhile, and a transaction over several types holds
+   * synchronisation back until it is done, so that neither shows or sends half of it.
+   */
   private async commit(transaction: WriteTransaction): Promise<void> {
     const byType = new Map<SyncedType<object>, StoredDocument[]>();
     for (const write of transaction.writes()) {
@@ -139,16 +149,55 @@ export class DeviceDatabase {
       const checked = toStoredDocument(write.type.schema, fromStoredDocument(write.type, document));
       byType.set(write.type, [...(byType.get(write.type) ?? []), checked]);
     }
+    if (byType.size === 0) return;
+    const earlier = new Map<SyncedType<object>, Map<string, StoredDocument | undefined>>();
     for (const [type, documents] of byType) {
-      const { error } = await this.collection(type).bulkUpsert(documents);
-      if (error.length > 0) throw new Error(`${type.schema.name}: the write was refused (${error.map((e) => e.status).join(", ")})`);
+      const ids = documents.map((document) => document._id as string);
+      const stored = await this.storedDocuments(type, ids);
+      earlier.set(type, new Map(ids.map((id) => [id, stored.get(id)])));
     }
+    let done!: () => void;
+    this.committed = new Promise((resolve) => (done = resolve));
+    const release = byType.size > 1 ? await this.sync?.hold() : undefined;
+    const attempted: SyncedType<object>[] = [];
+    try {
+      for (const [type, documents] of byType) {
+        attempted.push(type);
+        const { error } = await this.collection(type).bulkUpsert(documents);
+        if (error.length > 0) throw new Error(`${type.schema.name}: the write was refused (${error.map((e) => e.status).join(", ")})`);
+      }
+    } catch (error) {
+      for (const type of attempted) await this.restore(type, earlier.get(type)!);
+      throw error;
+    } finally {
+      done();
+      await release?.();
+    }
+  }
+
+  /** Gives documents of a type their earlier state back (removing those that did not exist), where it changed. */
+  private async restore(type: SyncedType<object>, earlier: Map<string, StoredDocument | undefined>): Promise<void> {
+    const collection = this.collection(type);
+    const now = await this.storedDocuments(type, [...earlier.keys()]);
+    const back: StoredDocument[] = [];
+    const removed: string[] = [];
+    for (const [id, before] of earlier) {
+      const current = now.get(id);
+      if (before && !deepEqual(before, current)) back.push(before);
+      else if (!before && current) removed.push(id);
+    }
+    if (back.length > 0) await collection.bulkUpsert(back);
+    if (removed.length > 0) await collection.bulkRemove(removed);
+  }
+
+  private async storedDocuments(type: SyncedType<object>, ids: string[]): Promise<Map<string, StoredDocument>> {
+    const found = await this.collection(type).storageInstance.findDocumentsById(ids, false);
+    return new Map(found.map((document) => [document._id as string, toStoredDocument(type.schema, fromStoredDocument(type, document as StoredDocument))]));
   }
 
   /** The stored form of an object, read from the storage itself (see `Results.toArray`). */
   private async storedDocument(type: SyncedType<object>, id: string): Promise<StoredDocument | undefined> {
-    const [document] = await this.collection(type).storageInstance.findDocumentsById([id], false);
-    return document ? toStoredDocument(type.schema, fromStoredDocument(type, document as StoredDocument)) : undefined;
+    return (await this.storedDocuments(type, [id])).get(id);
   }
 
   private collection(type: SyncedType<object>): RxCollection<StoredDocument> {
