@@ -13,7 +13,7 @@ function storageFailingFor(failing: { collection: string | null }): RxStorage<un
   return {
     ...memory,
     async createStorageInstance(params) {
-      const instance = await memory.createStorageInstance(params);
+      const instance = await memory.createStorageInstance(params as never);
       const bulkWrite = instance.bulkWrite.bind(instance);
       instance.bulkWrite = (rows, context) =>
         params.collectionName === failing.collection ? Promise.reject(new Error("QuotaExceededError")) : bulkWrite(rows, context);

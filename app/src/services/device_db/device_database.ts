@@ -107,7 +107,11 @@ export class DeviceDatabase {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), waitMs)));
     try {
-      return await Promise.race([this.queue.then(() => this.sync!.inSync()).then(() => true as const), late]);
+      const arrived = this.queue.then(() => this.sync!.inSync()).then(
+        () => true as const,
+        () => false as const,
+      );
+      return await Promise.race([arrived, late]);
     } finally {
       clearTimeout(timer);
     }
