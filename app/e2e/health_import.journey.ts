@@ -41,3 +41,62 @@ test("with health import on, a patient's steps on the phone reach the server thr
   expect(total).toBeGreaterThan(1490);
   expect(total).toBeLessThanOrEqual(1500);
 });
+
+/** Sends the app to the background and back, as switching to another app and returning does. */
+async function leaveAndReturn(page: import("@playwright/test").Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ["hidden", "visible"]) {
+      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }
+  });
+}
+
+test("the demo patient's health import run three times in a row keeps the step total", async ({ page }) => {
+  test.setTimeout(90_000);
+  const { demoPatientId } = await import("../../server/src/seed/patients.ts");
+  const patientId = demoPatientId.toHexString();
+  const total = async () => (await storedSteps(patientId)).reduce((sum, value) => sum + value, 0);
+  const finished: string[] = [];
+  page.on("console", (message) => {
+    const text = message.text();
+    if (/^Vazavi Check: (Todo correcto|Sin datos|Error|last health check not updated)/.test(text)) finished.push(text);
+  });
+
+  await page.addInitScript(() => {
+    localStorage.setItem("vaku.vazaviEnabled", "true");
+    // The moment the first import reports success, the app comes back to the foreground: a second run starts
+    // right after the first one, before anything else happens.
+    const log = console.log.bind(console);
+    let resumed = false;
+    console.log = (...parts: unknown[]) => {
+      log(...parts);
+      if (resumed || typeof parts[0] !== "string" || !parts[0].startsWith("Vazavi Check: Todo correcto")) return;
+      resumed = true;
+      for (const state of ["hidden", "visible"]) {
+        Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }
+    };
+  });
+  await page.goto("/auth-home/login");
+  await page.getByLabel("email", { exact: true }).fill(process.env.VAKU_DEMO_EMAIL ?? "demo@vaku.example");
+  await page.getByLabel("password", { exact: true }).fill(process.env.VAKU_DEMO_PASSWORD ?? "VakuDemo2025");
+  await page.getByRole("button", { name: "Sign In", exact: true }).click();
+  await expect(page.getByRole("tab")).toHaveCount(5, { timeout: 20_000 });
+  await expect.poll(() => finished.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+
+  // Once the first imports have reached the server, their total stays whatever the next runs find.
+  await expect.poll(total, { timeout: 20_000 }).toBeGreaterThan(0);
+  let settled = -1;
+  await expect.poll(async () => settled === (settled = await total()), { timeout: 20_000, intervals: [1_000] }).toBe(true);
+  for (let run = 0; run < 2; run++) {
+    const before = finished.length;
+    await leaveAndReturn(page);
+    await expect.poll(() => finished.length, { timeout: 30_000 }).toBeGreaterThan(before);
+  }
+  expect(finished.filter((line) => !/Todo correcto|Sin datos/.test(line))).toEqual([]);
+  // The records of these runs, had they doubled any, would reach the server within a moment.
+  await page.waitForTimeout(2_000);
+  expect(await total()).toBe(settled);
+});
