@@ -145,7 +145,9 @@ export class AppServices {
       this.app.logOut();
       throw new Error("The service login answered another account than the signed-in patient's");
     }
-    if (this.realm && this.currentUser?.id === user.id) return;
+    // The database already open for this very login stays, with its services (a database synchronising as a
+    // forgotten user of the same account gives way to one with the new session).
+    if (this.realm && this.currentUser === user) return;
     // The database of another user, or of an earlier login, gives way once the work running on it is done.
     const previous = this.realm;
     this.realm = undefined;
