@@ -56,12 +56,12 @@ const doseCard = (page: Page, dose: string) => page.locator(`.vaku-therapy-task-
  * Logs out with the logout link the app offers to a signed-in user (the invitation screen's; the profile, where
  * it will also be, is not built yet), reached inside the app without reloading it.
  */
-async function logOut(page: Page): Promise<void> {
+async function logOut(page: Page, link = "Logout"): Promise<void> {
   await page.evaluate(() => {
     history.pushState(history.state, "", "/invitation");
     dispatchEvent(new PopStateEvent("popstate", { state: history.state }));
   });
-  await page.getByRole("button", { name: "Logout" }).click();
+  await page.getByRole("button", { name: link }).click();
   await page.getByRole("button", { name: "Yes" }).click();
   await expect(page).toHaveURL(/\/auth-home$/, { timeout: 20_000 });
 }
@@ -111,4 +111,30 @@ test("two patients one after the other on one browser: each sees their own plan,
   await openToday(page);
   await expect(doseCard(page, ana.doses[1])).toHaveAttribute("data-done", "true");
   await expect(doseCard(page, ben.doses[0])).toHaveCount(0);
+});
+
+test("an account deleted on a browser, and a new one registered there, is a patient of its own", async ({ page, baseURL }) => {
+  test.setTimeout(90_000);
+  const first = patientWithDoses("Cetirax");
+  const second = patientWithDoses("Dormidol");
+  await newAccount(baseURL!, first.email, password);
+  await signInAndRedeem(page, first.email, password, first.code);
+  await openToday(page);
+  await expect(doseCard(page, first.doses[0])).toBeVisible();
+  await logOut(page, "Delete Account");
+
+  // The same address registers again, with the code of another patient.
+  await page.getByRole("button", { name: "Sign up with email" }).click();
+  await page.getByLabel("email", { exact: true }).fill(first.email);
+  await page.getByLabel("password", { exact: true }).fill(password);
+  await page.getByLabel("repeat password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign Up", exact: true }).click();
+  await expect(page).toHaveURL(/\/invitation$/);
+  await page.getByRole("textbox", { name: "Code" }).fill(second.code);
+  await page.getByRole("button", { name: "Join" }).click();
+  await expect(page.getByRole("tab")).toHaveCount(5, { timeout: 20_000 });
+  await openToday(page);
+  await expect(doseCard(page, first.doses[0])).toHaveCount(0);
+  await doseCard(page, second.doses[0]).click();
+  await expect.poll(() => takenOnServer(second.doses[0]), { timeout: 15_000 }).toBe(true);
 });

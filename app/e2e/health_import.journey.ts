@@ -52,10 +52,26 @@ async function leaveAndReturn(page: import("@playwright/test").Page): Promise<vo
   });
 }
 
-test("the demo patient's health import run three times in a row keeps the step total", async ({ page }) => {
+test("the health import run three times in a row keeps the patient's step total", async ({ page, baseURL }) => {
   test.setTimeout(90_000);
-  const { demoPatientId } = await import("../../server/src/seed/patients.ts");
-  const patientId = demoPatientId.toHexString();
+  // A patient of its own with a demo-like health store (the demo patient's day totals are another journey's), two
+  // days since the last check.
+  const code = `STEPS-${Date.now()}`;
+  const patientId = clinicPreparesPatient(code, { last_vazavi_check: { $date: new Date(Date.now() - 2 * 86_400_000).toISOString() } });
+  const email = `stepper-${Date.now()}@example.org`;
+  const { idToken } = await newAccount(baseURL!, email, password);
+  const hourAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
+  const point = (type: string, from: number, value: number) => ({ type, start: hourAgo(from), end: hourAgo(from - 1), value, sourceId: "phone", workoutSummary: null });
+  await post(`${baseURL}/health-store/fill`, {
+    points: [
+      ...[30, 26, 20, 8, 3].map((hours, index) => point("STEPS", hours, 400 + 100 * index)),
+      point("ACTIVE_ENERGY_BURNED", 26, 80),
+      point("TOTAL_ENERGY_BURNED", 26, 1900),
+      { type: "WORKOUT", start: hourAgo(8), end: hourAgo(7.5), value: null, sourceId: "watch", workoutSummary: { totalEnergyBurned: 150, totalDistance: 2500 } },
+    ],
+    permissions: { WORKOUT: true, STEPS: true, ACTIVE_ENERGY_BURNED: true, TOTAL_ENERGY_BURNED: true },
+    runtimePermissions: { activityRecognition: "granted", location: "granted" },
+  }, idToken);
   const total = async () => (await storedSteps(patientId)).reduce((sum, value) => sum + value, 0);
   const finished: string[] = [];
   page.on("console", (message) => {
@@ -79,11 +95,7 @@ test("the demo patient's health import run three times in a row keeps the step t
       }
     };
   });
-  await page.goto("/auth-home/login");
-  await page.getByLabel("email", { exact: true }).fill(process.env.VAKU_DEMO_EMAIL ?? "demo@vaku.example");
-  await page.getByLabel("password", { exact: true }).fill(process.env.VAKU_DEMO_PASSWORD ?? "VakuDemo2025");
-  await page.getByRole("button", { name: "Sign In", exact: true }).click();
-  await expect(page.getByRole("tab")).toHaveCount(5, { timeout: 20_000 });
+  await signInAndRedeem(page, email, password, code);
   await expect.poll(() => finished.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
 
   // Once the first imports have reached the server, their total stays whatever the next runs find.
@@ -99,4 +111,6 @@ test("the demo patient's health import run three times in a row keeps the step t
   // The records of these runs, had they doubled any, would reach the server within a moment.
   await page.waitForTimeout(2_000);
   expect(await total()).toBe(settled);
+  expect(settled).toBeGreaterThan(2990);
+  expect(settled).toBeLessThanOrEqual(3000);
 });

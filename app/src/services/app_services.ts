@@ -50,6 +50,8 @@ export class AppServices {
   private _app: DeviceApp | undefined;
   private readonly services: Partial<CollectionServices> = {};
   private login: { account: string; done: Promise<void> } | undefined;
+  /** The id of the patient the open database's services were created for. */
+  private openedFor = "";
 
   constructor(private readonly options: AppServicesOptions = {}) {}
 
@@ -145,9 +147,10 @@ export class AppServices {
       this.app.logOut();
       throw new Error("The service login answered another account than the signed-in patient's");
     }
-    // The database already open for this very login stays, with its services (a database synchronising as a
-    // forgotten user of the same account gives way to one with the new session).
-    if (this.realm && this.currentUser === user) return;
+    // The database already open for this very login and patient stays, with its services (one synchronising as a
+    // forgotten user of the same account, or opened before the account was linked to its patient, is opened again).
+    const patientId = this.patient?.id ?? "";
+    if (this.realm && this.currentUser === user && this.openedFor === patientId) return;
     // The database of another user, or of an earlier login, gives way once the work running on it is done.
     const previous = this.realm;
     this.realm = undefined;
@@ -169,6 +172,7 @@ export class AppServices {
       name: this.options.databaseName?.(user.id),
     });
     this.realm = realm;
+    this.openedFor = patientId;
     createCollectionServices(realm, this, (field, service) => (this.services[field] = service));
   }
 
