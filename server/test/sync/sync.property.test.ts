@@ -349,6 +349,8 @@ describe("sync of two devices, the Data API and the clinic", () => {
       numRuns: 6,
       // Fixed cases: the smallest sequences that showed each fault.
       examples: [
+        // Shrunk from a failing run: after Ana and then Ben signed in on the phone, Ana signs in again and taps.
+        [[{ kind: "signIn", who: 0 }, { kind: "tap", device: "phone", dose: 0, taken: false }]],
         // Ben signs in on the phone Ana used and logged out of: his plan and his taps, not Ana's database.
         [[{ kind: "signIn", who: 0 }, { kind: "logout" }, { kind: "signIn", who: 1 }, { kind: "tap", device: "phone", dose: 0, taken: true }]],
         // Ana taps a dose offline that the clinic deleted meanwhile: it stays deleted.
