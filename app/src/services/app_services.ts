@@ -21,7 +21,8 @@ import type { UserWorkoutsService } from "./user/user_workouts_service.ts";
 
 /** How the synchronised store is reached: the application handle and the device storage (defaults for the browser). */
 export interface AppServicesOptions {
-  app?: () => DeviceApp;
+  /** Made with the source of fresh identity tokens of the signed-in account, for sessions the service ended. */
+  app?: (freshIdentityToken: () => Promise<string | null>) => DeviceApp;
   storage?: RxStorage<unknown, unknown>;
   /** The device database's name for a user ("vaku-" and the user id by default). */
   databaseName?: (userId: string) => string;
@@ -33,7 +34,11 @@ function syncErrorKind(error: unknown): string {
   return [name, code].filter((part) => typeof part === "string" && part !== "").join(" ") || "unknown";
 }
 
-const defaultApp = () => new DeviceApp({ id: startUpOptions().appId, clientApiUrl: startUpOptions().clientApiUrl });
+const defaultApp = (freshIdentityToken: () => Promise<string | null>) =>
+  new DeviceApp({ id: startUpOptions().appId, clientApiUrl: startUpOptions().clientApiUrl, freshIdentityToken });
+
+/** How long a logout waits for the unsynced writes to reach the service before it closes the database. */
+const LOGOUT_PUSH_WAIT_MS = 5_000;
 
 /**
  * The application-wide holder of what belongs to the signed-in patient. The device database and its collection
@@ -44,12 +49,15 @@ export class AppServices {
 
   private _app: DeviceApp | undefined;
   private readonly services: Partial<CollectionServices> = {};
+  private login: { account: string; done: Promise<void> } | undefined;
+  /** The id of the patient the open database's services were created for. */
+  private openedFor = "";
 
   constructor(private readonly options: AppServicesOptions = {}) {}
 
   /** The database service's application handle (made at first use, from the start-up options). */
   get app(): DeviceApp {
-    return (this._app ??= (this.options.app ?? defaultApp)());
+    return (this._app ??= (this.options.app ?? defaultApp)(() => this.freshIdentityToken()));
   }
 
   /** The service user logged in on the device, or undefined. */
@@ -93,17 +101,62 @@ export class AppServices {
   }
 
   /**
-   * Logs the device into the database service (reusing the user already logged in on the device), opens the
-   * device database and creates the collection services, each subscribing to its documents. An empty token
-   * stands for the credential of `tokenAfterRestart`. Precondition: `patient` is set.
+   * Logs the device into the database service as the patient's own service user, opens that user's device
+   * database and creates the collection services, each subscribing to its documents. A user logged in earlier on
+   * the device is reused when it is the patient's account and forgotten when it is another's; a database already
+   * open for the same user stays open (with its services). Logins that overlap share one attempt. An empty token
+   * stands for the credential of `freshIdentityToken`. Precondition: `patient` is set.
    */
-  async loginWithCustomToken(token: string): Promise<void> {
-    const user = this.app.currentUser ?? (await this.app.logIn(Credentials.jwt(token !== "" ? token : await this.tokenAfterRestart())));
-    this.currentUser = user;
-    if (!user) return;
-    // A database opened by an earlier login of this run gives way to the new one.
-    await this.realm?.close();
+  loginWithCustomToken(token: string): Promise<void> {
+    const account = this.patient?.authId ?? "";
+    const running = this.login;
+    if (running && running.account === account) return running.done;
+    const done = (running?.done.catch(() => undefined) ?? Promise.resolve()).then(() => this.logInAs(account, token));
+    const attempt = { account, done };
+    this.login = attempt;
+    const clear = () => {
+      if (this.login === attempt) this.login = undefined;
+    };
+    done.then(clear, clear);
+    return done;
+  }
+
+  /**
+   * Ends the device's login: waits (at most `pushWaitMs`) for the unsynced writes to reach the service, closes
+   * the database once the work running on it is done, and forgets the service user. The database itself stays on
+   * the device, with whatever did not reach the service, for that account's next login; `removeData` (an account
+   * that is deleted) removes it.
+   */
+  async logOut({ removeData = false, pushWaitMs = LOGOUT_PUSH_WAIT_MS }: { removeData?: boolean; pushWaitMs?: number } = {}): Promise<void> {
+    await this.login?.done.catch(() => undefined);
+    const realm = this.realm;
     this.realm = undefined;
+    this.currentUser = undefined;
+    this.clearServices();
+    this.app.logOut();
+    if (!realm) return;
+    if (!removeData) await realm.pushed(pushWaitMs);
+    await realm.close({ removeData });
+  }
+
+  private async logInAs(account: string, token: string): Promise<void> {
+    const known = this.app.currentUser;
+    if (known && account !== "" && known.id !== account) this.app.logOut();
+    const user = this.app.currentUser ?? (await this.app.logIn(Credentials.jwt(token !== "" ? token : await this.tokenAfterRestart())));
+    if (account !== "" && user.id !== account) {
+      this.app.logOut();
+      throw new Error("The service login answered another account than the signed-in patient's");
+    }
+    // The database already open for this very login and patient stays, with its services (one synchronising as a
+    // forgotten user of the same account, or opened before the account was linked to its patient, is opened again).
+    const patientId = this.patient?.id ?? "";
+    if (this.realm && this.currentUser === user && this.openedFor === patientId) return;
+    // The database of another user, or of an earlier login, gives way once the work running on it is done.
+    const previous = this.realm;
+    this.realm = undefined;
+    this.clearServices();
+    await previous?.close();
+    this.currentUser = user;
     // The device database, its sync engine and the services load with the first login, not with the first screen.
     const [{ openSyncedDatabase }, { syncedTypes }, { createCollectionServices }] = await Promise.all([
       import("./device_db/flexible_sync.ts"),
@@ -119,7 +172,20 @@ export class AppServices {
       name: this.options.databaseName?.(user.id),
     });
     this.realm = realm;
+    this.openedFor = patientId;
     createCollectionServices(realm, this, (field, service) => (this.services[field] = service));
+  }
+
+  /**
+   * Runs work that uses the open device database (a health import); a login or logout closes the database only
+   * after it. Without an open database the work runs as it is (and its store operations fail).
+   */
+  whileStoreOpen<T>(work: () => Promise<T>): Promise<T> {
+    return this.realm ? this.realm.whileOpen(work) : work();
+  }
+
+  private clearServices(): void {
+    for (const field of Object.keys(this.services)) delete this.services[field as keyof CollectionServices];
   }
 
   /**
@@ -128,11 +194,15 @@ export class AppServices {
    * so a fresh identity token of the user still signed in is presented; the stored access token only when nobody is.
    */
   private async tokenAfterRestart(): Promise<string> {
+    return (await this.freshIdentityToken()) ?? prefs().getString(PreferenceKeys.authToken) ?? "";
+  }
+
+  /** A fresh identity token of the account signed in on the device, or null when nobody is. */
+  private async freshIdentityToken(): Promise<string | null> {
     const identity = await authService();
     await identity.authStateReady();
     const signedIn = identity.currentUser();
-    const fresh = signedIn ? await identity.idToken(signedIn) : null;
-    return fresh ?? prefs().getString(PreferenceKeys.authToken) ?? "";
+    return signedIn ? await identity.idToken(signedIn) : null;
   }
 
   private service<K extends keyof CollectionServices>(name: K): CollectionServices[K] {

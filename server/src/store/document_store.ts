@@ -47,6 +47,23 @@ export interface ChangeEvent {
 }
 export type ChangeListener = (event: ChangeEvent) => void;
 
+/**
+ * The store's operations inside one transaction ({@link DocumentStore.transaction}): synchronous, and all of
+ * them see and make one consistent state. Their filters are the server's own (by `_id`, owner, …), evaluated
+ * in place; filters, updates and pipelines a client sent go through the store's asynchronous methods.
+ */
+export interface StoreTransaction {
+  find(collection: string, filter: Filter, options?: FindOptions): Document[];
+  findOne(collection: string, filter: Filter): Document | null;
+  /** Inserts one document (an `ObjectId` `_id` is added when it has none) and answers its `_id`. */
+  insertOne(collection: string, document: Document): unknown;
+  /** Writes the document whole under its `_id`: the stored one of that `_id` is replaced, or it is inserted. */
+  replaceOne(collection: string, document: Document): void;
+  updateOne(collection: string, filter: Filter, update: Update): UpdateResult;
+  /** Answers the number of documents deleted. */
+  deleteMany(collection: string, filter: Filter): number;
+}
+
 export interface DocumentStore {
   find(collection: string, filter: Filter, options?: FindOptions): Promise<Document[]>;
   findOne(collection: string, filter: Filter): Promise<Document | null>;
@@ -62,6 +79,13 @@ export interface DocumentStore {
   upsertMany(collection: string, documents: Document[]): Promise<number>;
   /** Runs the writes in order as one transaction: either all take effect or none does. */
   bulkWrite(operations: WriteOperation[]): Promise<BulkWriteResult>;
+  /**
+   * Runs `work` as one write transaction: the reads and writes it makes through the transaction happen
+   * with no other write in between, and either all its writes take effect or, when it throws, none does
+   * (the promise then rejects with what it threw). `work` must be synchronous. Listeners hear of the writes
+   * after the commit.
+   */
+  transaction<T>(work: (transaction: StoreTransaction) => T): Promise<T>;
   /** Registers a listener for committed writes; answers a function that removes it. */
   onChange(listener: ChangeListener): () => void;
   close(): Promise<void>;

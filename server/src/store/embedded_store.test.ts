@@ -112,6 +112,42 @@ describe("embedded document store", () => {
     expect(result).toMatchObject({ deletedCount: 1, insertedIds: ["c1"] });
   });
 
+  it("runs a transaction's reads and writes as one: a compare-and-write sees no write in between", async () => {
+    await store.upsertMany("UserSteps", [{ _id: "s1", owner_id: "p1", value: 1 }]);
+    const events: ChangeEvent[] = [];
+    store.onChange((event) => events.push(event));
+    // Many concurrent read-increment-write transactions: none loses another's increment.
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        store.transaction((tx) => {
+          const current = tx.findOne("UserSteps", { _id: "s1" })!;
+          tx.replaceOne("UserSteps", { ...current, value: (current.value as number) + 1 });
+        }),
+      ),
+    );
+    expect(await store.findOne("UserSteps", { _id: "s1" })).toEqual({ _id: "s1", owner_id: "p1", value: 21 });
+    expect(events).toHaveLength(20);
+
+    // A transaction that throws writes nothing, tells nobody, and rejects with what it threw.
+    events.length = 0;
+    const refusal = new Error("refused after writing");
+    await expect(
+      store.transaction((tx) => {
+        tx.insertOne("UserSteps", { _id: "s2", owner_id: "p1" });
+        tx.deleteMany("UserSteps", { _id: "s1" });
+        expect(tx.find("UserSteps", {}).map((d) => d._id)).toEqual(["s2"]);
+        throw refusal;
+      }),
+    ).rejects.toBe(refusal);
+    expect((await store.find("UserSteps", {})).map((d) => d._id)).toEqual(["s1"]);
+    expect(events).toEqual([]);
+
+    // Its answer is the transaction's; asynchronous work is refused and rolled back.
+    expect(await store.transaction((tx) => tx.updateOne("UserSteps", { _id: "s1" }, { $set: { value: 0 } }))).toEqual({ matchedCount: 1, modifiedCount: 1 });
+    await expect(store.transaction(async (tx) => tx.insertOne("UserSteps", { _id: "s3" }))).rejects.toThrow("synchronous");
+    expect(await store.findOne("UserSteps", { _id: "s3" })).toBeNull();
+  });
+
   it("tells change listeners about committed writes only", async () => {
     const events: ChangeEvent[] = [];
     const stop = store.onChange((event) => events.push(event));

@@ -13,6 +13,7 @@ import {
   type Filter,
   type FindOptions,
   type PipelineStage,
+  type StoreTransaction,
   type Update,
   type UpdateResult,
   type WriteOperation,
@@ -98,22 +99,15 @@ class EmbeddedStore implements DocumentStore {
   }
 
   async insertOne(collection: string, document: Document): Promise<unknown> {
-    const [id] = this.#write(() => [this.#insertDocument(collection, document)], collection);
-    return id;
+    return this.#transact((tx) => tx.insertOne(collection, document));
   }
 
   async updateOne(collection: string, filter: Filter, update: Update): Promise<UpdateResult> {
-    let result: UpdateResult = { matchedCount: 0, modifiedCount: 0 };
-    this.#write(() => {
-      const { ids, ...counts } = this.#updateFirst(collection, filter, update);
-      result = counts;
-      return ids;
-    }, collection);
-    return result;
+    return this.#transact((tx) => tx.updateOne(collection, filter, update));
   }
 
   async deleteMany(collection: string, filter: Filter): Promise<number> {
-    return this.#write(() => this.#deleteMatching(collection, filter), collection).length;
+    return this.#transact((tx) => tx.deleteMany(collection, filter));
   }
 
   async aggregate(collection: string, pipeline: PipelineStage[], scope: CollectionScope): Promise<Document[]> {
@@ -136,45 +130,33 @@ class EmbeddedStore implements DocumentStore {
   }
 
   async upsertMany(collection: string, documents: Document[]): Promise<number> {
-    return this.#write(
-      () =>
-        documents.map((document) => {
-          const stored = withId(document);
-          this.#replace.run({ coll: collection, body: toStoredText(stored), ...indexedColumns(stored) });
-          return stored._id;
-        }),
-      collection,
-    ).length;
+    return this.#transact((tx) => {
+      for (const document of documents) tx.replaceOne(collection, document);
+      return documents.length;
+    });
   }
 
   async bulkWrite(operations: WriteOperation[]): Promise<BulkWriteResult> {
-    const result: BulkWriteResult = { insertedIds: [], matchedCount: 0, modifiedCount: 0, deletedCount: 0 };
-    const changes: ChangeEvent[] = [];
-    this.#db
-      .transaction(() => {
-        for (const operation of operations) {
-          if ("insertOne" in operation) {
-            const { collection, document } = operation.insertOne;
-            const id = this.#insertDocument(collection, document);
-            result.insertedIds.push(id);
-            changes.push({ collection, ids: [id] });
-          } else if ("updateOne" in operation) {
-            const { collection, filter, update } = operation.updateOne;
-            const { ids, matchedCount, modifiedCount } = this.#updateFirst(collection, filter, update);
-            result.matchedCount += matchedCount;
-            result.modifiedCount += modifiedCount;
-            changes.push({ collection, ids });
-          } else {
-            const { collection, filter } = operation.deleteMany;
-            const ids = this.#deleteMatching(collection, filter);
-            result.deletedCount += ids.length;
-            changes.push({ collection, ids });
-          }
+    return this.#transact((tx) => {
+      const result: BulkWriteResult = { insertedIds: [], matchedCount: 0, modifiedCount: 0, deletedCount: 0 };
+      for (const operation of operations) {
+        if ("insertOne" in operation) {
+          result.insertedIds.push(tx.insertOne(operation.insertOne.collection, operation.insertOne.document));
+        } else if ("updateOne" in operation) {
+          const { collection, filter, update } = operation.updateOne;
+          const { matchedCount, modifiedCount } = tx.updateOne(collection, filter, update);
+          result.matchedCount += matchedCount;
+          result.modifiedCount += modifiedCount;
+        } else {
+          result.deletedCount += tx.deleteMany(operation.deleteMany.collection, operation.deleteMany.filter);
         }
-      })
-      .immediate();
-    for (const change of changes) this.#notify(change);
-    return result;
+      }
+      return result;
+    });
+  }
+
+  async transaction<T>(work: (transaction: StoreTransaction) => T): Promise<T> {
+    return this.#transact(work);
   }
 
   onChange(listener: ChangeListener): () => void {
@@ -226,6 +208,12 @@ class EmbeddedStore implements DocumentStore {
     return stored._id;
   }
 
+  #replaceDocument(collection: string, document: Document): unknown {
+    const stored = withId(document);
+    this.#replace.run({ coll: collection, body: toStoredText(stored), ...indexedColumns(stored) });
+    return stored._id;
+  }
+
   #updateFirst(collection: string, filter: Filter, update: Update): UpdateResult & { ids: unknown[] } {
     const [match] = this.#matching(collection, filter, 1);
     if (!match) {
@@ -233,7 +221,7 @@ class EmbeddedStore implements DocumentStore {
       return { matchedCount: 0, modifiedCount: 0, ids: [] };
     }
     if (!updateDocument(match.document, update)) return { matchedCount: 1, modifiedCount: 0, ids: [] };
-    this.#replace.run({ coll: collection, body: toStoredText(match.document), ...indexedColumns(match.document) });
+    this.#replaceDocument(collection, match.document);
     return { matchedCount: 1, modifiedCount: 1, ids: [match.document._id] };
   }
 
@@ -244,11 +232,47 @@ class EmbeddedStore implements DocumentStore {
     });
   }
 
-  /** Runs one write as an immediate transaction and tells the listeners after it committed. */
-  #write(work: () => unknown[], collection: string): unknown[] {
-    const ids = this.#db.transaction(work).immediate();
-    if (ids.length) this.#notify({ collection, ids });
-    return ids;
+  /**
+   * Runs `work` as one immediate (write) transaction over the store's operations and tells the listeners
+   * of its writes once it committed; nothing is told when it threw and was rolled back.
+   */
+  #transact<T>(work: (transaction: StoreTransaction) => T): T {
+    const changes: ChangeEvent[] = [];
+    const wrote = (collection: string, ids: unknown[]) => {
+      const last = changes.at(-1);
+      if (last?.collection === collection) last.ids.push(...ids);
+      else if (ids.length) changes.push({ collection, ids: [...ids] });
+    };
+    const transaction: StoreTransaction = {
+      find: (collection, filter, options = {}) =>
+        sortAndLimit(this.#matching(collection, filter).map((m) => m.document), options.sort, options.limit),
+      findOne: (collection, filter) => this.#matching(collection, filter, 1)[0]?.document ?? null,
+      insertOne: (collection, document) => {
+        const id = this.#insertDocument(collection, document);
+        wrote(collection, [id]);
+        return id;
+      },
+      replaceOne: (collection, document) => wrote(collection, [this.#replaceDocument(collection, document)]),
+      updateOne: (collection, filter, update) => {
+        const { ids, ...counts } = this.#updateFirst(collection, filter, update);
+        wrote(collection, ids);
+        return counts;
+      },
+      deleteMany: (collection, filter) => {
+        const ids = this.#deleteMatching(collection, filter);
+        wrote(collection, ids);
+        return ids.length;
+      },
+    };
+    const result = this.#db
+      .transaction(() => {
+        const value = work(transaction);
+        if (value instanceof Promise) throw new TypeError("a store transaction must be synchronous");
+        return value;
+      })
+      .immediate();
+    for (const change of changes) this.#notify(change);
+    return result;
   }
 
   #notify(change: ChangeEvent): void {

@@ -5,5 +5,7 @@ export class UserCaloriesVazaviModel {
     readonly start: Date,
     readonly end: Date,
     readonly source: string,
+    /** The health store's kind of energy (active or total), which tells two records of one interval apart. */
+    readonly dataType: string = "ACTIVE_ENERGY_BURNED",
   ) {}
 }

@@ -16,14 +16,13 @@ export class PatientRepositoryImpl implements PatientRepository {
     return toResult(async () => (await this.remote.getPatient(authId)).asEntity());
   }
 
-  /** Sends the current time as the last health check and, once sent, keeps it on the in-memory patient. */
-  updatePatientLastVazaviCheck(): Promise<Result<PatientEntity>> {
+  /** Sends `time` (the current time when not given) as the last health check and, once sent, keeps it on the in-memory patient. */
+  updatePatientLastVazaviCheck(time: Date = new Date()): Promise<Result<PatientEntity>> {
     return toResult(async () => {
-      const now = new Date();
       const patient = this.appServices().patient;
       if (!patient) throw new Error("No patient is signed in");
-      await this.remote.updateLastVazaviCheck(now);
-      patient.lastVazaviCheck = now;
+      await this.remote.updateLastVazaviCheck(time);
+      patient.lastVazaviCheck = time;
       return patient;
     });
   }

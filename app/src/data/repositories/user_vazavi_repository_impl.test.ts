@@ -44,9 +44,10 @@ interface Saved {
   steps: UserStepsVazaviModel[][];
   calories: UserCaloriesVazaviModel[][];
   lastCheckUpdates: number;
+  lastCheck?: Date;
 }
 
-function importer(options: { enabled?: boolean; patient?: PatientEntity | undefined; failSteps?: boolean; failWorkouts?: boolean } = {}) {
+function importer(options: { enabled?: boolean; patient?: PatientEntity | undefined; failSteps?: boolean; failWorkouts?: boolean; failLastCheck?: boolean } = {}) {
   const health = new TestingHealthStore().grantAll();
   const lines: string[] = [];
   const saved: Saved = { workouts: [], steps: [], calories: [], lastCheckUpdates: 0 };
@@ -65,9 +66,13 @@ function importer(options: { enabled?: boolean; patient?: PatientEntity | undefi
     saveWorkouts: save(saved.workouts, "workouts", options.failWorkouts),
     saveSteps: save(saved.steps, "steps", options.failSteps),
     saveCalories: save(saved.calories, "calories"),
-    updateLastVazaviCheck: async () => {
+    updateLastVazaviCheck: async (time) => {
       saved.lastCheckUpdates += 1;
+      if (options.failLastCheck) return Result.failure(new ServerFailure());
+      saved.lastCheck = time;
+      return Result.value(true);
     },
+    whileStoreOpen: (work) => work(),
     now: () => NOW,
     print: (...parts) => lines.push(parts.map((part) => (typeof part === "string" ? part : JSON.stringify(part))).join(" ")),
   };
@@ -113,6 +118,7 @@ describe("UserVazaviRepositoryImpl.fetchFullProcess", () => {
 
     expect(order).toEqual(["workouts", "steps", "calories"]);
     expect(saved.lastCheckUpdates).toBe(1);
+    expect(saved.lastCheck).toEqual(NOW);
     expect(repository.isRunning).toBe(false);
     expect(lines).toEqual([
       "Vazavi Check: Comenzado fetch",
@@ -180,12 +186,38 @@ describe("UserVazaviRepositoryImpl.fetchFullProcess", () => {
     expect(repository.isRunning).toBe(false);
   });
 
-  it("answers false without a patient or without anything to import, and keeps the last health check", async () => {
-    const withoutPatient = importer({ patient: undefined });
+  it.each([
+    { name: "no patient", patient: undefined },
+    { name: "a patient not read (no id)", patient: new PatientEntity("", "user-1", "", "", "", "", "", false, false, false, false, NOW, undefined) },
+    { name: "an account not linked to an organization yet", patient: new PatientEntity("65f0c0ffee0000000000abcd", "user-1", "", "", "", "", "", false, false, false, false, NOW, undefined) },
+  ])("imports nothing for $name", async ({ patient }) => {
+    const withoutPatient = importer({ patient });
+    withoutPatient.health.points = [pointOf("STEPS", NOW.getTime() - H, NOW.getTime(), 100)];
     expect(outcome(await withoutPatient.repository.fetchFullProcess())).toBe(false);
     expect(withoutPatient.lines.at(-1)).toBe("Vazavi Check: Sin paciente");
     expect(withoutPatient.health.calls).toEqual([]);
+    expect(withoutPatient.order).toEqual([]);
+  });
 
+  it("reports a run whose last health check could not be stored as failed", async () => {
+    const { health, repository, lines, saved } = importer({ failLastCheck: true });
+    health.points = [pointOf("ACTIVE_ENERGY_BURNED", NOW.getTime() - H, NOW.getTime(), 20)];
+    expect(outcome(await repository.fetchFullProcess())).toBeInstanceOf(ServerFailure);
+    expect(saved.lastCheckUpdates).toBe(1);
+    expect(lines.at(-1)).toBe("Vazavi Check: last health check not updated");
+    expect(repository.isRunning).toBe(false);
+  });
+
+  it("does not start while another window of the device holds the import lock", async () => {
+    const { health, repository, deps, order } = importer();
+    health.points = [pointOf("ACTIVE_ENERGY_BURNED", NOW.getTime() - H, NOW.getTime(), 20)];
+    deps.exclusively = async () => null;
+    expect(outcome(await repository.fetchFullProcess())).toBe(false);
+    expect(health.calls).toEqual([]);
+    expect(order).toEqual([]);
+  });
+
+  it("answers false without anything to import, and keeps the last health check", async () => {
     const empty = importer();
     expect(outcome(await empty.repository.fetchFullProcess())).toBe(false);
     expect(empty.lines.at(-1)).toBe("Vazavi Check: Sin datos");
@@ -218,21 +250,27 @@ describe("UserVazaviRepositoryImpl.fetchFullProcess", () => {
 });
 
 describe("the imported records in the synced store", () => {
-  it("become the patient's steps, calories and workouts; a workout has intensity 0.0", async () => {
+  /** An import whose saves go to the collection services of a device database in memory. */
+  async function importingIntoStore(options: Parameters<typeof importer>[0] = {}) {
     const realm = await openMemoryDatabase();
-    try {
-      const appServices = new AppServices();
-      appServices.patient = patientChecked(TEN_DAYS_AGO);
-      const stored =
-        <T,>(add: (records: T[]) => Promise<void>) =>
-        async (records: T[]) => {
+    const appServices = new AppServices();
+    appServices.patient = patientChecked(TEN_DAYS_AGO);
+    const stored =
+      <T,>(add: (records: T[]) => Promise<void>) =>
+      async (records: T[]) => {
         await add(records);
         return Result.value(true);
       };
-      const { health, repository, deps } = importer();
-      deps.saveSteps = stored((r) => new UserStepsService(realm, appServices).addMultiple(r));
-      deps.saveCalories = stored((r) => new UserCaloriesService(realm, appServices).addMultiple(r));
-      deps.saveWorkouts = stored((r) => new UserWorkoutsService(realm, appServices).addMultiple(r));
+    const run = importer(options);
+    run.deps.saveSteps = stored((r) => new UserStepsService(realm, appServices).addMultiple(r));
+    run.deps.saveCalories = stored((r) => new UserCaloriesService(realm, appServices).addMultiple(r));
+    run.deps.saveWorkouts = stored((r) => new UserWorkoutsService(realm, appServices).addMultiple(r));
+    return { ...run, realm };
+  }
+
+  it("become the patient's steps, calories and workouts; a workout has intensity 0.0", async () => {
+    const { health, repository, realm } = await importingIntoStore();
+    try {
       const start = NOW.getTime() - 5 * H;
       health.points = [
         pointOf("WORKOUT", start, start + 1_800_000, null, { sourceId: "watch" }),
@@ -248,6 +286,36 @@ describe("the imported records in the synced store", () => {
       expect(steps.map((s) => [s.value, s.source, s.type, s.organizationId])).toEqual([[640, "Vazavi", "steps", "org-1"]]);
       const calories = await realm.objects(UserCalories).toArray();
       expect(calories.map((c) => [c.value, c.source, c.type])).toEqual([[95.5, "phone", "calories"]]);
+    } finally {
+      await realm.close();
+    }
+  });
+
+  it.each([
+    { name: "after successful runs", failLastCheck: false },
+    { name: "when the last health check cannot be stored", failLastCheck: true },
+  ])("keep their totals however often the same window is imported ($name)", async ({ failLastCheck }) => {
+    const { health, repository, realm } = await importingIntoStore({ failLastCheck });
+    try {
+      const start = NOW.getTime() - 5 * H;
+      health.points = [
+        pointOf("WORKOUT", start, start + 1_800_000, null, { sourceId: "watch", workoutSummary: { totalEnergyBurned: 120, totalDistance: 2000 } }),
+        pointOf("STEPS", start, start + H, 640),
+        pointOf("STEPS", start + 2 * H, start + 3 * H, 360),
+        // Active and total energy of one interval are two records.
+        pointOf("ACTIVE_ENERGY_BURNED", start, start + H, 40),
+        pointOf("TOTAL_ENERGY_BURNED", start, start + H, 95.5),
+      ];
+      const sum = async <T extends object>(type: { prototype: T }, value: (object: T) => number) =>
+        (await realm.objects(type as never).toArray()).reduce((total: number, object) => total + value(object as T), 0);
+      const totals = async () => [
+        await sum(UserSteps, (s) => s.value),
+        await sum(UserCalories, (c) => c.value),
+        await sum(UserWorkout, (w) => w.spentKcals),
+        (await realm.objects(UserWorkout).toArray()).length,
+      ];
+      for (let run = 0; run < 3; run++) await repository.fetchFullProcess();
+      expect(await totals()).toEqual([1000, 135.5, 120, 1]);
     } finally {
       await realm.close();
     }

@@ -38,8 +38,12 @@ export interface VazaviImportDependencies {
   saveWorkouts(records: UserWorkoutVazaviModel[]): Promise<Result<boolean>>;
   saveSteps(records: UserStepsVazaviModel[]): Promise<Result<boolean>>;
   saveCalories(records: UserCaloriesVazaviModel[]): Promise<Result<boolean>>;
-  /** `UpdatePatientLastVazaviCheckUseCase`. */
-  updateLastVazaviCheck(): Promise<unknown>;
+  /** `UpdatePatientLastVazaviCheckUseCase`: stores `time` as the last health check. */
+  updateLastVazaviCheck(time: Date): Promise<Result<unknown>>;
+  /** Runs the import while the device database stays open (a login does not close it under a run). */
+  whileStoreOpen<T>(work: () => Promise<T>): Promise<T>;
+  /** Runs `work` unless a run holds the device's import lock, answering null then (no lock: runs it). */
+  exclusively?<T>(work: () => Promise<T>): Promise<T | null>;
   now?: () => Date;
   print?: (...parts: unknown[]) => void;
 }
@@ -55,8 +59,20 @@ export function registryImportDependencies(get: <T>(token: ServiceToken<T>) => T
     saveWorkouts: (records) => get(SaveUserWorkoutsUseCase).call(records),
     saveSteps: (records) => get(SaveUserStepsUseCase).call(records),
     saveCalories: (records) => get(SaveUserCaloriesUseCase).call(records),
-    updateLastVazaviCheck: () => get(UpdatePatientLastVazaviCheckUseCase).call(),
+    updateLastVazaviCheck: (time) => get(UpdatePatientLastVazaviCheckUseCase).call(time),
+    whileStoreOpen: (work) => get(AppServices).whileStoreOpen(work),
+    exclusively: deviceImportLock,
   };
+}
+
+/**
+ * One import at a time on the device, across the app's windows: the browser's lock of that name, when it has
+ * locks; a run that finds it held does not start.
+ */
+function deviceImportLock<T>(work: () => Promise<T>): Promise<T | null> {
+  const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
+  if (!locks) return work();
+  return locks.request("vaku-health-import", { ifAvailable: true }, (lock) => (lock ? work() : null));
 }
 
 const savedBy = async <T>(records: T[], save: (records: T[]) => Promise<Result<boolean>>): Promise<boolean> =>
@@ -95,8 +111,11 @@ export class UserVazaviRepositoryImpl implements UserVazaviRepository {
     if (this.isRunning) return Result.value(false);
     this.isRunning = true;
     try {
-      return Result.value(await this.importSinceLastCheck());
-    } catch {
+      const run = () => this.deps.whileStoreOpen(() => this.importSinceLastCheck());
+      const outcome = this.deps.exclusively ? await this.deps.exclusively(run) : await run();
+      return outcome ?? Result.value(false);
+    } catch (error) {
+      this.print("Vazavi Check: Error", error instanceof Error ? error.name : "unknown");
       return Result.failure(new ServerFailure());
     } finally {
       this.isRunning = false;
@@ -116,11 +135,12 @@ export class UserVazaviRepositoryImpl implements UserVazaviRepository {
     return records;
   }
 
-  private async importSinceLastCheck(): Promise<boolean> {
+  private async importSinceLastCheck(): Promise<Result<boolean>> {
     const patient = this.deps.patient();
-    if (!patient) {
+    // Records need the patient's id and organization to be synchronised: no import before the account is linked.
+    if (!patient || patient.id === "" || patient.organization === "") {
       this.print("Vazavi Check: Sin paciente");
-      return false;
+      return Result.value(false);
     }
     const now = this.now();
     const windowStart = patient.lastVazaviCheck ?? startOfDay(now);
@@ -131,7 +151,7 @@ export class UserVazaviRepositoryImpl implements UserVazaviRepository {
     const totalSteps = await this.vazaviDataSource.fetchVazaviStepsInInterval(now, stepsStart);
     if (points.length === 0 && (totalSteps === null || totalSteps === 0)) {
       this.print("Vazavi Check: Sin datos");
-      return false;
+      return Result.value(false);
     }
     this.print(points.map((point) => point.type));
 
@@ -150,12 +170,20 @@ export class UserVazaviRepositoryImpl implements UserVazaviRepository {
       this.print(`workouts: ${workoutsSaved}`);
       this.print(`steps: ${stepsSaved}`);
       this.print(`calories: ${caloriesSaved}`);
-      return false;
+      return Result.value(false);
     }
     this.print("Vazavi Check: Todo correcto, actualizando last health check");
-    // Not awaited: the outcome of this run does not depend on it.
-    this.deps.updateLastVazaviCheck().catch((error: unknown) => this.print("Vazavi Check: last health check not updated", error));
-    return true;
+    // The run is finished only once the last health check is stored: the next run starts where this one read up
+    // to. Should the update fail, the next run reads the same window again, and the records it saves replace
+    // these ones (their ids follow from what they are).
+    const updated = await this.deps.updateLastVazaviCheck(now);
+    return updated.fold(
+      (failure) => {
+        this.print("Vazavi Check: last health check not updated");
+        return Result.failure(failure);
+      },
+      () => Result.value(true),
+    );
   }
 
   /** Workout points become workouts, energy points become calories; step points are counted per hour instead. */
@@ -167,7 +195,7 @@ export class UserVazaviRepositoryImpl implements UserVazaviRepository {
         const summary = point.workoutSummary;
         workouts.push(new UserWorkoutVazaviModel(point.start, point.end, summary?.totalEnergyBurned ?? 0, summary?.totalDistance ?? 0, point.sourceId));
       } else if (point.type === HealthDataType.activeEnergyBurned || point.type === HealthDataType.totalEnergyBurned) {
-        calories.push(new UserCaloriesVazaviModel(point.value ?? 0.0, point.start, point.end, point.sourceId));
+        calories.push(new UserCaloriesVazaviModel(point.value ?? 0.0, point.start, point.end, point.sourceId, point.type));
       }
     }
     return { workouts, calories };

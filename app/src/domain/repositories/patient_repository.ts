@@ -5,7 +5,8 @@ import type { PatientEntity } from "../entities/patient_entity.ts";
 export interface PatientRepository {
   getPatient(authId: string): Promise<Result<PatientEntity>>;
   /** Stamps the signed-in patient's last health check with the current time. */
-  updatePatientLastVazaviCheck(): Promise<Result<PatientEntity>>;
+  /** Stores `time` (now when not given) as the patient's last health check. */
+  updatePatientLastVazaviCheck(time?: Date): Promise<Result<PatientEntity>>;
 }
 
 export const PatientRepository = serviceToken<PatientRepository>("PatientRepository");

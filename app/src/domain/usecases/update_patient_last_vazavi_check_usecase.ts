@@ -7,7 +7,8 @@ export class UpdatePatientLastVazaviCheckUseCase {
 
   constructor(private readonly repository: PatientRepository) {}
 
-  call(): Promise<Result<PatientEntity>> {
-    return this.repository.updatePatientLastVazaviCheck();
+  /** Stores `time` (now when not given) as the patient's last health check. */
+  call(time?: Date): Promise<Result<PatientEntity>> {
+    return this.repository.updatePatientLastVazaviCheck(time);
   }
 }

@@ -3,11 +3,19 @@ import { replicateRxCollection, type RxReplicationState } from "rxdb/plugins/rep
 import type { CollectionSync } from "./device_database.ts";
 import type { DeviceUser } from "./device_user.ts";
 import type { SyncedType } from "./object_schema.ts";
+import { REFUSED } from "./merge_conflicts.ts";
+import type { RefusedWrites } from "./refused_writes.ts";
 import type { StoredDocument } from "./stored_form.ts";
 import { SyncStream } from "./sync_stream.ts";
 
 interface Checkpoint {
   sequence: number;
+}
+
+/** The service's answer to a push: its state of the documents in conflict, and the documents it refused. */
+interface PushAnswer {
+  conflicts: WithDeleted<StoredDocument>[];
+  refused: { _id: string; reason: string }[];
 }
 
 const PULL_BATCH = 200;
@@ -16,11 +24,12 @@ const RETRY_MS = 2000;
 
 /**
  * Synchronises each subscribed type's collection with the service's sync endpoints: pulls from a checkpoint,
- * pushes local writes (the service answers conflicts), and pulls again whenever the live stream tells of a
- * change. Errors go to `onError`; the engine retries by itself, so writes made offline reach the service
+ * pushes local writes (the service answers conflicts and refusals; a refused write is recorded in `refusals`
+ * and gives way to the service's state, so that it does not hold up the others), and pulls again whenever the
+ * live stream tells of a change. Errors go to `onError`; the engine retries by itself, so writes made offline reach the service
  * when it is back.
  */
-export function serviceSync(user: DeviceUser, onError: (error: unknown) => void): CollectionSync {
+export function serviceSync(user: DeviceUser, onError: (error: unknown) => void, refusals: RefusedWrites): CollectionSync {
   const stream = new SyncStream(user, onError);
   const replications: RxReplicationState<StoredDocument, Checkpoint>[] = [];
   return {
@@ -43,12 +52,30 @@ export function serviceSync(user: DeviceUser, onError: (error: unknown) => void)
         },
         push: {
           batchSize: PUSH_BATCH,
-          handler: (rows) => user.post<WithDeleted<StoredDocument>[]>(`/api/sync/${name}/push`, rows),
+          handler: async (rows) => {
+            const answer = await user.post<PushAnswer>(`/api/sync/${name}/push`, rows);
+            const refused = new Map(answer.refused.map((refusal) => [refusal._id, refusal.reason]));
+            for (const row of rows) {
+              const reason = refused.get(row.newDocumentState._id as string);
+              if (reason !== undefined) refusals.record({ type: type.schema.name, id: row.newDocumentState._id as string, reason, document: row.newDocumentState });
+            }
+            // A refused document takes the service's state as it is (see `mergeConflicts`).
+            return answer.conflicts.map((master) => (refused.has(master._id as string) ? { ...master, [REFUSED]: true } : master));
+          },
         },
       });
       replication.error$.subscribe((error) => onError(error));
       replications.push(replication);
       stream.start();
+    },
+    async hold() {
+      await Promise.all(replications.map((replication) => replication.pause()));
+      return async () => {
+        await Promise.all(replications.map((replication) => replication.start()));
+      };
+    },
+    async inSync() {
+      await Promise.all(replications.map((replication) => replication.awaitInSync()));
     },
     async stop() {
       stream.stop();

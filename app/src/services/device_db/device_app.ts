@@ -16,6 +16,11 @@ export interface DeviceAppOptions {
   clientApiUrl: string;
   /** Where the logged-in user is kept across restarts (the browser's localStorage by default). */
   storage?: KeyValueStorage;
+  /**
+   * A fresh identity token of the account signed in on the device, or null when nobody is. When the service
+   * refuses to renew a session (it ended), the user is logged in again with it; without it the refusal stands.
+   */
+  freshIdentityToken?: () => Promise<string | null>;
 }
 
 /**
@@ -52,6 +57,19 @@ export class DeviceApp {
   }
 
   async logIn(credentials: Credentials): Promise<DeviceUser> {
+    const data = await this.exchange(credentials);
+    this.save(data);
+    this.user = this.userOf(data);
+    return this.user;
+  }
+
+  /** Forgets the user logged in on the device (the next login starts a new session). */
+  logOut(): void {
+    this.user = null;
+    this.storage.removeItem(this.key);
+  }
+
+  private async exchange(credentials: Credentials): Promise<DeviceUserData> {
     const path = `/api/client/v2.0/app/${encodeURIComponent(this.options.id)}/auth/providers/custom-token/login`;
     const response = await fetch(`${this.options.clientApiUrl}${path}`, {
       method: "POST",
@@ -64,14 +82,28 @@ export class DeviceApp {
     if (typeof id !== "string" || typeof accessToken !== "string" || typeof refreshToken !== "string") {
       throw new ServiceRequestError(response.status, "The login answered no user and session");
     }
-    const data = { id, accessToken, refreshToken };
-    this.save(data);
-    this.user = this.userOf(data);
-    return this.user;
+    return { id, accessToken, refreshToken };
   }
 
   private userOf(data: DeviceUserData): DeviceUser {
-    return new DeviceUser(data, this.options.clientApiUrl, (changed) => this.save(changed));
+    return new DeviceUser(data, this.options.clientApiUrl, {
+      persist: (changed) => this.save(changed),
+      startSession: (ended) => this.startSession(ended),
+    });
+  }
+
+  /**
+   * A new session for a user whose session the service ended: the user is forgotten and logged in again with a
+   * fresh identity token of the signed-in account, which must be the same service user.
+   */
+  private async startSession(ended: DeviceUserData): Promise<DeviceUserData> {
+    if (this.user?.id === ended.id) this.logOut();
+    const token = await this.options.freshIdentityToken?.();
+    if (!token) throw new ServiceRequestError(401, "The session ended and no account is signed in to start a new one");
+    const data = await this.exchange(Credentials.jwt(token));
+    if (data.id !== ended.id) throw new ServiceRequestError(401, "The session ended and the signed-in account is another user");
+    this.save(data);
+    return data;
   }
 
   private read(): DeviceUserData | null {

@@ -1,7 +1,8 @@
-import { createRxDatabase, type RxCollection, type RxDatabase, type RxStorage } from "rxdb";
+import { createRxDatabase, deepEqual, type RxCollection, type RxDatabase, type RxStorage } from "rxdb";
 import type { ObjectId } from "bson";
 import { Results } from "./live_results.ts";
 import { mergeConflicts } from "./merge_conflicts.ts";
+import { RefusedWrites } from "./refused_writes.ts";
 import type { SyncedType } from "./object_schema.ts";
 import { collectionName, rxSchemaOf } from "./rx_schema.ts";
 import { fromStoredDocument, SchemaError, toStoredDocument, type StoredDocument } from "./stored_form.ts";
@@ -11,6 +12,10 @@ import { WriteTransaction } from "./write_transaction.ts";
 /** What keeps a type's collection synchronised once a subscription names it; stopped when the database closes. */
 export interface CollectionSync {
   start(type: SyncedType<object>, collection: RxCollection<StoredDocument>): void;
+  /** Completes once every local write has reached the service (never while the service cannot be reached). */
+  inSync(): Promise<void>;
+  /** Holds synchronisation back until the answered function is called (writes made meanwhile wait for it). */
+  hold(): Promise<() => Promise<void>>;
   stop(): Promise<void>;
 }
 
@@ -21,6 +26,8 @@ export interface DeviceDatabaseOptions {
   storage: RxStorage<unknown, unknown>;
   /** Absent: a database that stays on the device. */
   sync?: CollectionSync;
+  /** Where the sync records the writes the service refused. */
+  refusedWrites?: RefusedWrites;
 }
 
 /**
@@ -31,11 +38,17 @@ export class DeviceDatabase {
   readonly subscriptions: SubscriptionSet;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly synchronised = new Set<string>();
+  private readonly users = new Set<Promise<void>>();
+  private closing: Promise<void> | undefined;
+  /** Settles when no transaction is being committed: readings wait for it, so none sees half a transaction. */
+  private committed: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly rx: RxDatabase,
     private readonly collections: Map<string, RxCollection<StoredDocument>>,
     private readonly sync: CollectionSync | undefined,
+    /** The writes the service refused, for diagnostics. */
+    readonly refusedWrites: RefusedWrites,
   ) {
     this.subscriptions = new SubscriptionSet((subscription) => this.startSync(subscription));
   }
@@ -46,12 +59,12 @@ export class DeviceDatabase {
       Object.fromEntries(options.schemas.map((type) => [collectionName(type.schema), { schema: rxSchemaOf(type.schema), conflictHandler: mergeConflicts }])),
     );
     const collections = new Map(options.schemas.map((type) => [type.schema.name, created[collectionName(type.schema)] as RxCollection<StoredDocument>]));
-    return new DeviceDatabase(rx, collections, options.sync);
+    return new DeviceDatabase(rx, collections, options.sync, options.refusedWrites ?? new RefusedWrites());
   }
 
   /** Live results of every object of the type. */
   objects<T extends object>(type: SyncedType<T>): Results<T> {
-    return new Results(type, this.collection(type), {});
+    return new Results(type, this.collection(type), {}, [], () => this.committed);
   }
 
   async objectForPrimaryKey<T extends object>(type: SyncedType<T>, id: ObjectId): Promise<T | undefined> {
@@ -76,11 +89,57 @@ export class DeviceDatabase {
     return run;
   }
 
-  async close(): Promise<void> {
-    await this.sync?.stop();
-    await this.rx.close();
+  /** Runs work that uses the database; closing waits for it. */
+  whileOpen<T>(work: () => Promise<T>): Promise<T> {
+    const running = work();
+    const settled = running.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.users.add(settled);
+    void settled.then(() => this.users.delete(settled));
+    return running;
   }
 
+  /** Completes once every local write has reached the service, or after `waitMs` at the latest; true if they did. */
+  async pushed(waitMs: number): Promise<boolean> {
+    if (!this.sync) return true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), waitMs)));
+    try {
+      const arrived = this.queue.then(() => this.sync!.inSync()).then(
+        () => true as const,
+        () => false as const,
+      );
+      return await Promise.race([arrived, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Closes the database once the work running on it and its pending transactions are done; `removeData` also
+   * removes its data from the device.
+   */
+  async close({ removeData = false }: { removeData?: boolean } = {}): Promise<void> {
+    if (!this.closing) {
+      this.closing = (async () => {
+        while (this.users.size > 0) await Promise.all(this.users);
+        await this.queue;
+        await this.sync?.stop();
+        if (removeData) await this.rx.remove();
+        else await this.rx.close();
+      })();
+    }
+    return this.closing;
+  }
+
+  /**
+   * Writes the transaction's documents, type by type. Everything is checked before the first write; should a
+   * write still fail (the device's storage), the documents already written get their earlier state back before
+   * the error reaches the caller. Readings wait meanwhile, and a transaction over several types holds
+   * synchronisation back until it is done, so that neither shows or sends half of it.
+   */
   private async commit(transaction: WriteTransaction): Promise<void> {
     const byType = new Map<SyncedType<object>, StoredDocument[]>();
     for (const write of transaction.writes()) {
@@ -94,16 +153,55 @@ export class DeviceDatabase {
       const checked = toStoredDocument(write.type.schema, fromStoredDocument(write.type, document));
       byType.set(write.type, [...(byType.get(write.type) ?? []), checked]);
     }
+    if (byType.size === 0) return;
+    const earlier = new Map<SyncedType<object>, Map<string, StoredDocument | undefined>>();
     for (const [type, documents] of byType) {
-      const { error } = await this.collection(type).bulkUpsert(documents);
-      if (error.length > 0) throw new Error(`${type.schema.name}: the write was refused (${error.map((e) => e.status).join(", ")})`);
+      const ids = documents.map((document) => document._id as string);
+      const stored = await this.storedDocuments(type, ids);
+      earlier.set(type, new Map(ids.map((id) => [id, stored.get(id)])));
     }
+    let done!: () => void;
+    this.committed = new Promise((resolve) => (done = resolve));
+    const release = byType.size > 1 ? await this.sync?.hold() : undefined;
+    const attempted: SyncedType<object>[] = [];
+    try {
+      for (const [type, documents] of byType) {
+        attempted.push(type);
+        const { error } = await this.collection(type).bulkUpsert(documents);
+        if (error.length > 0) throw new Error(`${type.schema.name}: the write was refused (${error.map((e) => e.status).join(", ")})`);
+      }
+    } catch (error) {
+      for (const type of attempted) await this.restore(type, earlier.get(type)!);
+      throw error;
+    } finally {
+      done();
+      await release?.();
+    }
+  }
+
+  /** Gives documents of a type their earlier state back (removing those that did not exist), where it changed. */
+  private async restore(type: SyncedType<object>, earlier: Map<string, StoredDocument | undefined>): Promise<void> {
+    const collection = this.collection(type);
+    const now = await this.storedDocuments(type, [...earlier.keys()]);
+    const back: StoredDocument[] = [];
+    const removed: string[] = [];
+    for (const [id, before] of earlier) {
+      const current = now.get(id);
+      if (before && !deepEqual(before, current)) back.push(before);
+      else if (!before && current) removed.push(id);
+    }
+    if (back.length > 0) await collection.bulkUpsert(back);
+    if (removed.length > 0) await collection.bulkRemove(removed);
+  }
+
+  private async storedDocuments(type: SyncedType<object>, ids: string[]): Promise<Map<string, StoredDocument>> {
+    const found = await this.collection(type).storageInstance.findDocumentsById(ids, false);
+    return new Map(found.map((document) => [document._id as string, toStoredDocument(type.schema, fromStoredDocument(type, document as StoredDocument))]));
   }
 
   /** The stored form of an object, read from the storage itself (see `Results.toArray`). */
   private async storedDocument(type: SyncedType<object>, id: string): Promise<StoredDocument | undefined> {
-    const [document] = await this.collection(type).storageInstance.findDocumentsById([id], false);
-    return document ? toStoredDocument(type.schema, fromStoredDocument(type, document as StoredDocument)) : undefined;
+    return (await this.storedDocuments(type, [id])).get(id);
   }
 
   private collection(type: SyncedType<object>): RxCollection<StoredDocument> {

@@ -33,15 +33,24 @@ export async function serviceFailure(response: Response, what: string): Promise<
   return new ServiceRequestError(response.status, `${what} failed with HTTP ${response.status}${detail}`);
 }
 
+/** What a user needs of its application handle: keeping its session, and a new one when the service ended it. */
+export interface DeviceUserSessions {
+  persist(data: DeviceUserData): void;
+  startSession(ended: DeviceUserData): Promise<DeviceUserData>;
+}
+
 /**
  * The service user logged in on the device. It sends its requests with its access token and, when the service
- * answers that the session expired, renews the token with its refresh token and asks once more.
+ * answers that the session expired, renews the token with its refresh token and asks once more. When the
+ * service refuses the renewal (the session ended), the application handle starts a new session.
  */
 export class DeviceUser {
+  private renewal: Promise<void> | undefined;
+
   constructor(
     private data: DeviceUserData,
     private readonly clientApiUrl: string,
-    private readonly persist: (data: DeviceUserData) => void,
+    private readonly sessions: DeviceUserSessions,
   ) {}
 
   get id(): string {
@@ -54,12 +63,14 @@ export class DeviceUser {
 
   /** Sends a request to the service with the user's session; `path` is absolute on the service's host. */
   async fetch(path: string, init: RequestInit = {}): Promise<Response> {
+    const used = this.data.accessToken;
     const send = () =>
       fetch(`${this.clientApiUrl}${path}`, { ...init, headers: { ...init.headers, Authorization: `Bearer ${this.data.accessToken}` } });
     const response = await send();
     if (response.status !== 401) return response;
     await response.body?.cancel();
-    await this.refreshAccessToken();
+    // Requests that met the same expired token share one renewal; one sent after a renewal just asks again.
+    if (this.data.accessToken === used) await (this.renewal ??= this.renewSession().finally(() => (this.renewal = undefined)));
     return send();
   }
 
@@ -68,6 +79,15 @@ export class DeviceUser {
     const response = await this.fetch(path, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
     if (!response.ok) throw await serviceFailure(response, `POST ${path}`);
     return (await response.json()) as T;
+  }
+
+  private async renewSession(): Promise<void> {
+    try {
+      await this.refreshAccessToken();
+    } catch (error) {
+      if (!(error instanceof ServiceRequestError) || error.status !== 401) throw error;
+      this.data = await this.sessions.startSession(this.data);
+    }
   }
 
   async refreshAccessToken(): Promise<void> {
@@ -79,7 +99,7 @@ export class DeviceUser {
     const { access_token: accessToken } = (await response.json()) as { access_token?: unknown };
     if (typeof accessToken !== "string") throw new ServiceRequestError(response.status, "The session refresh answered no access token");
     this.data = { ...this.data, accessToken };
-    this.persist(this.data);
+    this.sessions.persist(this.data);
   }
 }
 

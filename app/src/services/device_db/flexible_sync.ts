@@ -3,6 +3,7 @@ import { getRxStorageDexie } from "rxdb/plugins/storage-dexie";
 import { serviceSync } from "./collection_replication.ts";
 import { DeviceDatabase } from "./device_database.ts";
 import type { DeviceUser } from "./device_user.ts";
+import { RefusedWrites } from "./refused_writes.ts";
 import type { SyncedType } from "./object_schema.ts";
 
 /** How to open a user's synchronised device database. */
@@ -19,10 +20,12 @@ export interface FlexibleSyncConfiguration {
 
 /** Opens the user's device database; the types synchronise in the background as subscriptions name them. */
 export function openSyncedDatabase(configuration: FlexibleSyncConfiguration): Promise<DeviceDatabase> {
+  const refusedWrites = new RefusedWrites();
   return DeviceDatabase.open({
     name: configuration.name ?? `vaku-${configuration.user.id.toLowerCase()}`,
     schemas: configuration.schemas,
     storage: configuration.storage ?? getRxStorageDexie(),
-    sync: serviceSync(configuration.user, configuration.onError),
+    sync: serviceSync(configuration.user, configuration.onError, refusedWrites),
+    refusedWrites,
   });
 }

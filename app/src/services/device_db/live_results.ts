@@ -21,13 +21,15 @@ export class Results<T extends object> {
     private readonly collection: RxCollection<StoredDocument>,
     private readonly selector: MangoQuerySelector<StoredDocument>,
     readonly queries: readonly QueryDescription[] = [],
+    /** Settles when no write transaction is half committed. */
+    private readonly committed: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   /** The results narrowed further by a Realm Query Language text with arguments `$0`, `$1`, … */
   filtered(text: string, ...args: unknown[]): Results<T> {
     const condition = translateQuery(this.type.schema, text, args);
     const selector = this.queries.length === 0 ? condition : { $and: [this.selector, condition] };
-    return new Results(this.type, this.collection, selector, [...this.queries, { text, args }]);
+    return new Results(this.type, this.collection, selector, [...this.queries, { text, args }], this.committed);
   }
 
   /**
@@ -69,6 +71,7 @@ export class Results<T extends object> {
    * of the same query is still running.
    */
   async toArray(): Promise<T[]> {
+    await this.committed();
     const schema = this.collection.schema.jsonSchema;
     const query = normalizeMangoQuery(schema, { selector: { $and: [this.selector, { _deleted: { $eq: false } }] } as MangoQuerySelector<StoredDocument> });
     const { documents } = await this.collection.storageInstance.query(prepareQuery(schema, query));

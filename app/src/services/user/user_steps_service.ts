@@ -2,8 +2,8 @@ import { UserSteps } from "../../data/models/schemas/user_steps.ts";
 import type { AppServices } from "../app_services.ts";
 import type { DeviceDatabase } from "../device_db/device_database.ts";
 import type { Results } from "../device_db/live_results.ts";
-import { newObjectId } from "../device_db/object_id.ts";
 import { signedInPatient, subscribeOwn } from "./collection_service.ts";
+import { importedRecordId } from "./imported_record_id.ts";
 import type { UserStepsVazaviModel } from "../../data/models/user_steps_vazavi_model.ts";
 
 export class UserStepsService {
@@ -19,9 +19,12 @@ export class UserStepsService {
     return this.realm.objects(UserSteps).filtered("owner_id == $0 AND startDate >= $1 AND endDate <= $2", id, from, to);
   }
 
+  /** Stores the records; one imported before (the same hour and source) is replaced. */
   async addMultiple(records: readonly UserStepsVazaviModel[]): Promise<void> {
     const { id, organization } = signedInPatient(this.appServices);
-    const steps = records.map((record) => new UserSteps(newObjectId(), id, record.value, record.start, record.end, organization));
+    const steps = records.map(
+      (record) => new UserSteps(importedRecordId(id, "steps", record.start, record.end, record.source), id, record.value, record.start, record.end, organization),
+    );
     await this.realm.write((transaction) => transaction.createMany(UserSteps, steps));
   }
 }

@@ -2,8 +2,8 @@ import { UserWorkout } from "../../data/models/schemas/user_workout.ts";
 import type { AppServices } from "../app_services.ts";
 import type { DeviceDatabase } from "../device_db/device_database.ts";
 import type { Results } from "../device_db/live_results.ts";
-import { newObjectId } from "../device_db/object_id.ts";
 import { signedInPatient, subscribeOwn } from "./collection_service.ts";
+import { importedRecordId } from "./imported_record_id.ts";
 import type { UserWorkoutVazaviModel } from "../../data/models/user_workout_vazavi_model.ts";
 
 export class UserWorkoutsService {
@@ -20,12 +20,13 @@ export class UserWorkoutsService {
     return this.realm.objects(UserWorkout).filtered("owner_id == $0 AND startDate >= $1 AND endDate < $2", id, from, to);
   }
 
+  /** Stores the records; one imported before (the same interval and source) is replaced. */
   async addMultiple(records: readonly UserWorkoutVazaviModel[]): Promise<void> {
     const { id, organization } = signedInPatient(this.appServices);
     const workouts = records.map(
       (record) =>
         new UserWorkout(
-          newObjectId(),
+          importedRecordId(id, record.type, record.start, record.end, record.source),
           id,
           record.type,
           record.start,

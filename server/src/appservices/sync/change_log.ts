@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { openStoreDatabase } from "../../store/embedded_store.ts";
-import { fromStoredText } from "../../store/ejson.ts";
+import { fromStoredText, idKey } from "../../store/ejson.ts";
 
 /** One entry of the change log: the latest change of one document. */
 export interface LoggedChange {
@@ -21,6 +21,8 @@ export interface ChangeLog {
   /** The collections with changes after `sequence`, for one owner's documents and the shared collections given. */
   collectionsChangedSince(sequence: number, owner: string | null, shared: readonly string[]): string[];
   latestSequence(): number;
+  /** Of the given ids, those whose latest change in the collection is a deletion. */
+  deletedOf(collection: string, ids: readonly unknown[]): Set<string>;
   close(): void;
 }
 
@@ -76,6 +78,7 @@ export function openChangeLog(dataDir: string): ChangeLog {
     "SELECT seq, id_key, deleted FROM sync_changes WHERE coll = @coll AND seq > @seq AND (@owner IS NULL OR owner = @owner) ORDER BY seq LIMIT @limit",
   );
   const latest = db.prepare("SELECT COALESCE(MAX(seq), 0) FROM sync_changes").pluck();
+  const deleted = db.prepare("SELECT id_key FROM sync_changes WHERE coll = ? AND deleted = 1 AND id_key IN (SELECT value FROM json_each(?))").pluck();
   return {
     changesSince(collection, sequence, owner, limit) {
       return (since.all({ coll: collection, seq: sequence, owner, limit }) as Row[]).map((row) => ({
@@ -90,6 +93,10 @@ export function openChangeLog(dataDir: string): ChangeLog {
       return db.prepare(sql).pluck().all(sequence, owner, ...shared) as string[];
     },
     latestSequence: () => latest.get() as number,
+    deletedOf(collection, ids) {
+      if (ids.length === 0) return new Set();
+      return new Set(deleted.all(collection, JSON.stringify(ids.map(idKey))) as string[]);
+    },
     close: () => db.close(),
   };
 }

@@ -31,12 +31,13 @@ const pull = async (patient: TestPatient, type: string, checkpoint: { sequence: 
   return answer.body as Pulled;
 };
 const push = (patient: TestPatient, type: string, rows: unknown[]) => server.request("POST", `/api/sync/${type}/push`, rows, patient.accessToken);
+const noConflicts = { conflicts: [], refused: [] };
 
 describe("pull", () => {
   it("hands out the caller's own documents in change order, from a checkpoint on", async () => {
     const first = effort(alice, 3);
     const second = effort(alice, 5);
-    expect((await push(alice, "UserPerceptionOfEffort", [{ newDocumentState: first }])).body).toEqual([]);
+    expect((await push(alice, "UserPerceptionOfEffort", [{ newDocumentState: first }])).body).toEqual(noConflicts);
     const start = await pull(alice, "UserPerceptionOfEffort");
     expect(start.documents).toEqual([first]);
     await push(alice, "UserPerceptionOfEffort", [{ newDocumentState: second }]);
@@ -108,34 +109,67 @@ describe("push", () => {
     await push(alice, "UserPerceptionOfEffort", [{ assumedMasterState: original, newDocumentState: { ...original, value: 7 } }]);
 
     const stale = await push(alice, "UserPerceptionOfEffort", [{ assumedMasterState: original, newDocumentState: { ...original, value: 1 } }]);
-    expect(stale).toEqual({ status: 200, body: [{ ...original, value: 7 }] });
+    expect(stale).toEqual({ status: 200, body: { conflicts: [{ ...original, value: 7 }], refused: [] } });
     const stored = await server.store.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(original._id) });
     expect(stored?.value).toBe(7);
   });
 
-  it("refuses another patient's documents, other fields, deletions and the catalogue, writing nothing", async () => {
+  it("refuses each document that breaks a rule alone, with its reason and the service's state, and writes the others", async () => {
     const bobs = effort(bob, 6);
     await push(bob, "UserPerceptionOfEffort", [{ newDocumentState: bobs }]);
-    const mine = effort(alice, 1);
-    const refusals: [string, unknown[], number][] = [
-      ["for another patient", [{ newDocumentState: effort(bob, 1) }], 403],
-      ["over another patient's document", [{ newDocumentState: mine }, { assumedMasterState: bobs, newDocumentState: { ...bobs, owner_id: alice.id } }], 403],
-      ["with another organization", [{ newDocumentState: { ...mine, organization: "org-2" } }], 403],
-      ["with a field the type lacks", [{ newDocumentState: { ...mine, comment: "x" } }], 400],
-      ["with a value of the wrong kind", [{ newDocumentState: { ...mine, value: 2.5 } }], 400],
-      ["with a bad date", [{ newDocumentState: { ...mine, date: "yesterday" } }], 400],
-      ["deleting", [{ newDocumentState: { ...mine, _deleted: true } }], 403],
+    const stored = effort(alice, 4);
+    await push(alice, "UserPerceptionOfEffort", [{ newDocumentState: stored }]);
+    const mine = () => effort(alice, 1);
+    const refusals: [string, Record<string, unknown>, RegExp][] = [
+      ["for another patient", effort(bob, 1), /owner_id/],
+      ["over another patient's document", { ...bobs, owner_id: alice.id, organization: alice.organization }, /another patient/],
+      ["with another organization", { ...mine(), organization: "org-2" }, /organization/],
+      ["with a field the type lacks", { ...mine(), comment: "x" }, /additional properties/],
+      ["with a value of the wrong kind", { ...mine(), value: 2.5 }, /\/value/],
+      ["with a bad date", { ...mine(), date: "yesterday" }, /\/date/],
+      ["without a required field", (({ value: _value, ...rest }) => rest)(mine()), /value/],
+      ["with a bad id", { ...mine(), _id: "not-an-id" }, /\/_id/],
+      ["deleting a stored document", { ...stored, _deleted: true }, /cannot be deleted/],
     ];
-    for (const [name, rows, status] of refusals) {
-      const answer = await push(alice, "UserPerceptionOfEffort", rows);
-      expect({ name, status: answer.status }).toEqual({ name, status });
-    }
-    const music = await push(alice, "Music", [
-      { newDocumentState: { _id: new ObjectId().toHexString(), _deleted: false, track_name: 1, music_key: "C", track_url: "/x", duration: 1, categories: [] } },
-    ]);
-    expect(music.status).toBe(403);
-    expect(await server.store.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(mine._id) })).toBeNull();
+    const good = effort(alice, 9);
+    const rows = [...refusals.map(([, document]) => ({ newDocumentState: document })), { newDocumentState: good }];
+    const answer = await push(alice, "UserPerceptionOfEffort", rows);
+    expect(answer.status).toBe(200);
+    const { conflicts, refused } = answer.body as { conflicts: Record<string, unknown>[]; refused: { _id: string; reason: string }[] };
+    const reasons = new Map(refused.map((refusal) => [refusal._id, refusal.reason]));
+    expect(reasons.size).toBe(refusals.length);
+    for (const [name, document, reason] of refusals) expect({ name, reason: reasons.get(document._id as string) }).toEqual({ name, reason: expect.stringMatching(reason) });
+    // The service's state of each: none for new documents, and never another patient's document.
+    const byId = new Map(conflicts.map((conflict) => [conflict._id, conflict]));
+    expect(byId.get(bobs._id)).toEqual({ _id: bobs._id, _deleted: true });
+    expect(byId.get(stored._id)).toEqual(stored);
+    expect(await server.store.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(good._id) })).toMatchObject({ value: 9 });
     expect((await server.store.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(bobs._id) }))?.owner_id).toBe(bob.id);
+    expect(await server.store.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(stored._id) })).toMatchObject({ value: 4 });
+    expect(await server.store.find("UserPerceptionOfEffort", { owner_id: alice.id, value: 1 })).toEqual([]);
+  });
+
+  it("refuses a push to the catalogue and a body that is no push as a whole", async () => {
+    const track = { _id: new ObjectId().toHexString(), _deleted: false, track_name: 1, music_key: "C", track_url: "/x", duration: 1, categories: [] };
+    expect((await push(alice, "Music", [{ newDocumentState: track }])).status).toBe(403);
+    expect((await push(alice, "UserPerceptionOfEffort", [{ newDocumentState: { value: 1 } }])).status).toBe(400);
+    expect((await server.request("POST", "/api/sync/UserPerceptionOfEffort/push", { rows: [] }, alice.accessToken)).status).toBe(400);
+  });
+
+  it.each([
+    { name: "deleted on the service", assumed: true, deletedThere: true },
+    { name: "deleted on the service, pushed as new", assumed: false, deletedThere: true },
+    { name: "gone from the service", assumed: true, deletedThere: false },
+  ])("answers a document $name as deleted and does not bring it back", async ({ assumed, deletedThere }) => {
+    const id = new ObjectId();
+    const dose = { _id: id.toHexString(), _deleted: false, date: "2025-05-01T09:00:00.000Z", dose: "1", organization: alice.organization, patient: alice.id, regimen: "r1" };
+    if (deletedThere) {
+      await importCollections(server.store, { AssignedMedications: [{ ...dose, _id: id, date: new Date(dose.date) }] });
+      await server.store.deleteMany("AssignedMedications", { _id: id });
+    }
+    const row = { assumedMasterState: assumed ? dose : null, newDocumentState: { ...dose, taken: true } };
+    expect((await push(alice, "AssignedMedications", [row])).body).toEqual({ conflicts: [{ _id: dose._id, _deleted: true }], refused: [] });
+    expect(await server.store.findOne("AssignedMedications", { _id: id })).toBeNull();
   });
 
   it("keeps the stored fields the device does not know", async () => {
@@ -149,8 +183,8 @@ describe("push", () => {
       regimen: "r1",
       prescribed_by: "Dr. Vera",
     });
-    const [master] = (await pull(alice, "AssignedMedications")).documents;
-    expect((await push(alice, "AssignedMedications", [{ assumedMasterState: master, newDocumentState: { ...master, taken: true } }])).body).toEqual([]);
+    const master = (await pull(alice, "AssignedMedications")).documents.find((document) => document._id === id.toHexString())!;
+    expect((await push(alice, "AssignedMedications", [{ assumedMasterState: master, newDocumentState: { ...master, taken: true } }])).body).toEqual(noConflicts);
     expect(await server.store.findOne("AssignedMedications", { _id: id })).toMatchObject({ taken: true, prescribed_by: "Dr. Vera" });
   });
 

@@ -1,8 +1,8 @@
 import { isDeepStrictEqual } from "node:util";
-import { Ajv } from "ajv";
+import { Ajv, type ValidateFunction } from "ajv";
 import { ObjectId } from "bson";
 import type { FastifyPluginAsync } from "fastify";
-import type { Document, DocumentStore, WriteOperation } from "../../store/document_store.ts";
+import type { Document, DocumentStore } from "../../store/document_store.ts";
 import { idKey } from "../../store/ejson.ts";
 import { authentication, bearerToken } from "../caller.ts";
 import { CATALOGUE_COLLECTIONS } from "../collections.ts";
@@ -47,18 +47,34 @@ const pullSchema = {
   },
 } as const;
 
-function pushSchema(type: SyncedType): Record<string, unknown> {
-  const document = deviceDocumentSchema(type);
-  return {
-    type: "array",
-    maxItems: MAX_BATCH,
-    items: {
-      type: "object",
-      required: ["newDocumentState"],
-      additionalProperties: false,
-      properties: { assumedMasterState: { anyOf: [{ type: "null" }, document] }, newDocumentState: document },
+/**
+ * The envelope of a push: rows of documents, each addressed by its `_id`. The documents themselves are checked
+ * one by one (`refusalOf`), so that one that breaks a rule is refused alone.
+ */
+const pushSchema = {
+  type: "array",
+  maxItems: MAX_BATCH,
+  items: {
+    type: "object",
+    required: ["newDocumentState"],
+    additionalProperties: false,
+    properties: {
+      assumedMasterState: { anyOf: [{ type: "null" }, { type: "object" }] },
+      newDocumentState: { type: "object", required: ["_id"], properties: { _id: { type: "string", maxLength: 64 } } },
     },
-  };
+  },
+} as const;
+
+/** A pushed document the service did not write, and why; the device gets the service's state back. */
+export interface Refusal {
+  _id: string;
+  reason: string;
+}
+
+/** What a push answers: the service's state of each document in conflict, and the documents refused. */
+export interface PushAnswer {
+  conflicts: DeviceDocument[];
+  refused: Refusal[];
 }
 
 /**
@@ -68,8 +84,10 @@ function pushSchema(type: SyncedType): Record<string, unknown> {
  *
  * - `POST /api/sync/{type}/pull` `{ checkpoint: { sequence } | null, batchSize }` → `{ documents, checkpoint }`:
  *   the documents changed after the checkpoint, oldest change first (deleted ones as `{ _id, _deleted: true }`).
- * - `POST /api/sync/{type}/push` `[{ assumedMasterState, newDocumentState }]` → the conflicts: the stored
- *   state of every document whose stored state is not the one the device assumed. The others are written.
+ * - `POST /api/sync/{type}/push` `[{ assumedMasterState, newDocumentState }]` → `{ conflicts, refused }`: the
+ *   stored state of every document whose stored state is not the one the device assumed (a deleted one, or one
+ *   the service no longer has, as `{ _id, _deleted: true }`), and the documents refused, each with its reason
+ *   (its stored state is among the conflicts). The others are compared and written in one store transaction.
  * - `GET /api/sync/pullStream`: Server-Sent Events, `change` with `{ type }` for each changed type, until the
  *   access token it was opened with expires.
  */
@@ -84,7 +102,6 @@ export function syncPlugin(options: SyncPluginOptions): FastifyPluginAsync {
     const sessionAlive = async (accessToken: string) => (await serviceUsers.userForAccessToken(accessToken)) !== null;
     const streams = new PullStreams(log, store, CATALOGUE_COLLECTIONS.filter((name) => name === "Music"), sessionAlive);
     const auth = authentication(serviceUsers, store);
-    const pushes = new Serialised();
     app.addHook("preClose", async () => streams.close());
     app.addHook("onClose", async () => log.close());
 
@@ -94,10 +111,12 @@ export function syncPlugin(options: SyncPluginOptions): FastifyPluginAsync {
         { schema: { body: pullSchema }, onRequest: auth.onRequest },
         async (request) => pull(store, log, type, auth.caller(request), request.body.checkpoint, request.body.batchSize),
       );
-      app.post<{ Body: PushRow[] }>(`/api/sync/${type.name}/push`, { schema: { body: pushSchema(type) }, onRequest: auth.onRequest }, async (request) => {
+      const checkDocument = ajv.compile(deviceDocumentSchema(type));
+      const refusalOf = (caller: Caller, document: DeviceDocument) => schemaRefusal(checkDocument, document) ?? ruleRefusal(type, caller, document);
+      app.post<{ Body: PushRow[] }>(`/api/sync/${type.name}/push`, { schema: { body: pushSchema }, onRequest: auth.onRequest }, async (request) => {
         const caller = auth.caller(request);
-        checkPush(type, caller, request.body);
-        return pushes.run(type.collection, () => push(store, type, caller, request.body));
+        checkPusher(type, caller);
+        return push(store, log, type, caller, request.body, (document) => refusalOf(caller, document));
       });
     }
     app.get("/api/sync/pullStream", { onRequest: auth.onRequest }, async (request, reply) => {
@@ -127,45 +146,87 @@ function tombstone(id: unknown): DeviceDocument | null {
   return id instanceof ObjectId ? { _id: id.toHexString(), _deleted: true } : null;
 }
 
-/** Refuses, before anything is written, a push the caller may not make. */
-function checkPush(type: SyncedType, caller: Caller, rows: PushRow[]): void {
+/** Refuses a push the caller may not make at all: to the catalogue, or without a patient. */
+function checkPusher(type: SyncedType, caller: Caller): void {
   if (!type.owner) throw forbidden(`"${type.name}" is read-only`);
-  const patient = caller.patient;
-  if (!patient) throw forbidden("no patient is linked to this user");
-  const { ownerField, organizationField } = type.owner;
-  for (const { newDocumentState: document } of rows) {
-    if (document._deleted) throw forbidden("documents cannot be deleted");
-    if (document[ownerField] !== patient.id) throw forbidden(`"${ownerField}" must be the id of your own patient`);
-    if (document[organizationField] !== patient.organization) throw forbidden(`"${organizationField}" must be your own patient's organization`);
-  }
+  if (!caller.patient) throw forbidden("no patient is linked to this user");
 }
 
-async function push(store: DocumentStore, type: SyncedType, caller: Caller, rows: PushRow[]): Promise<DeviceDocument[]> {
+/** Why a pushed document does not fit its type (fields, kinds, dates), or null when it does. */
+function schemaRefusal(check: ValidateFunction, document: DeviceDocument): string | null {
+  if (check(document)) return null;
+  const [error] = check.errors ?? [];
+  return `${error?.instancePath || "the document"} ${error?.message ?? "does not fit its type"}`.trim();
+}
+
+/** Why the caller may not write a pushed document (owner, organization, deletion), or null when they may. */
+function ruleRefusal(type: SyncedType, caller: Caller, document: DeviceDocument): string | null {
   const { ownerField, organizationField } = type.owner!;
   const patient = caller.patient!;
-  const ids = rows.map((row) => toStoredDocument(type, row.newDocumentState)._id);
-  const current = new Map((await store.find(type.collection, { _id: { $in: ids } })).map((document) => [idKey(document._id), document]));
-  const conflicts: DeviceDocument[] = [];
-  const operations: WriteOperation[] = [];
+  if (document[ownerField] !== patient.id && !document._deleted) return `"${ownerField}" must be the id of your own patient`;
+  if (document[organizationField] !== patient.organization && !document._deleted) return `"${organizationField}" must be your own patient's organization`;
+  return null;
+}
+
+const tombstoneOf = (id: string): DeviceDocument => ({ _id: id, _deleted: true });
+
+/**
+ * Writes the pushed documents the caller may write and whose stored state is the one the device assumed,
+ * comparing and writing in one store transaction, so that no other write (a Data API update, a clinic's import
+ * in another process) lands in between and is overwritten. A document the service no longer has (deleted, or
+ * gone) is a conflict the service's state wins; documents are never deleted by a push. Every refused document
+ * is answered with its reason and, as a conflict, the service's state (as deleted when the caller may not see
+ * it), so that the device drops its refused change instead of sending it again.
+ */
+async function push(
+  store: DocumentStore,
+  log: ChangeLog,
+  type: SyncedType,
+  caller: Caller,
+  rows: PushRow[],
+  refusalOf: (document: DeviceDocument) => string | null,
+): Promise<PushAnswer> {
+  const { ownerField, organizationField } = type.owner!;
+  const patient = caller.patient!;
+  const answer: PushAnswer = { conflicts: [], refused: [] };
+  const refuse = (id: string, reason: string, master: DeviceDocument | null) => {
+    answer.refused.push({ _id: id, reason });
+    answer.conflicts.push(master ?? tombstoneOf(id));
+  };
+  const checked: { row: PushRow; incoming: Document }[] = [];
   for (const row of rows) {
-    const incoming = toStoredDocument(type, row.newDocumentState);
-    const stored = current.get(idKey(incoming._id));
-    if (stored && (stored[ownerField] !== patient.id || stored[organizationField] !== patient.organization)) {
-      throw forbidden("the document belongs to another patient");
-    }
-    // A document the device assumed otherwise is a conflict: it gets the stored state back.
-    const master = stored ? toDeviceDocument(type, stored) : null;
-    if (master && !isDeepStrictEqual(contentOf(type, master), contentOf(type, row.assumedMasterState))) {
-      conflicts.push(master);
-      continue;
-    }
-    operations.push(
-      { deleteMany: { collection: type.collection, filter: { _id: incoming._id } } },
-      { insertOne: { collection: type.collection, document: merged(type, stored, incoming) } },
-    );
+    const document = row.newDocumentState;
+    const reason = refusalOf(document);
+    if (reason) refuse(document._id, reason, null);
+    else checked.push({ row, incoming: toStoredDocument(type, document) });
   }
-  if (operations.length) await store.bulkWrite(operations);
-  return conflicts;
+  return store.transaction((transaction) => {
+    const ids = checked.map(({ incoming }) => incoming._id);
+    const stored = new Map(transaction.find(type.collection, { _id: { $in: ids } }).map((document) => [idKey(document._id), document]));
+    const deleted = log.deletedOf(type.collection, ids);
+    for (const { row, incoming } of checked) {
+      const id = row.newDocumentState._id;
+      const current = stored.get(idKey(incoming._id));
+      if (current && (current[ownerField] !== patient.id || current[organizationField] !== patient.organization)) {
+        refuse(id, "the document belongs to another patient", null);
+        continue;
+      }
+      const gone = !current && (deleted.has(idKey(incoming._id)) || !!row.assumedMasterState);
+      const master = current ? toDeviceDocument(type, current) : gone ? tombstoneOf(id) : null;
+      if (row.newDocumentState._deleted) {
+        // The device deleted it too, or never had it on the service: nothing to do.
+        if (master && !master._deleted) refuse(id, "documents cannot be deleted", master);
+        continue;
+      }
+      // A document the device assumed otherwise is a conflict: it gets the stored state back.
+      if (master && !isDeepStrictEqual(contentOf(type, master), contentOf(type, row.assumedMasterState))) {
+        answer.conflicts.push(master);
+        continue;
+      }
+      transaction.replaceOne(type.collection, merged(type, current, incoming));
+    }
+    return answer;
+  });
 }
 
 /** The device's state of the type's fields over the stored document, whose other fields are kept. */
@@ -176,19 +237,4 @@ function merged(type: SyncedType, stored: Document | undefined, incoming: Docume
     else document[field] = incoming[field];
   }
   return document;
-}
-
-/** Runs work of the same key one after the other, so that a push compares and writes without another in between. */
-class Serialised {
-  private readonly tails = new Map<string, Promise<unknown>>();
-
-  run<T>(key: string, work: () => Promise<T>): Promise<T> {
-    const result = (this.tails.get(key) ?? Promise.resolve()).then(work);
-    const tail = result.catch(() => undefined);
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return result;
-  }
 }

@@ -87,7 +87,11 @@ export class ApiRemoteDataSourceImpl implements ApiRemoteDataSource {
 
   async updateLastVazaviCheck(time: Date): Promise<void> {
     try {
-      await this.requests.mongoUpdateOneById(this.signedInPatient().id, { last_vazavi_check: ejsonDate(time) });
+      // A request error the client handled answers nothing: the check was not stored, which is a failure too.
+      const answer = await this.requests.mongoUpdateOneById(this.signedInPatient().id, { last_vazavi_check: ejsonDate(time) });
+      if (answer === undefined || (answer as { matchedCount?: unknown }).matchedCount === 0) {
+        throw new Error("The last health check was not stored");
+      }
     } catch (error) {
       printError(error);
       throw new ServerException({ cause: error });

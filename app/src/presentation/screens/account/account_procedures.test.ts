@@ -20,6 +20,7 @@ function recording(failAt?: string) {
       step("clearPatient");
       patient = undefined;
     },
+    logOutDevice: async (removeData) => step(removeData ? "logOutDevice removing its data" : "logOutDevice"),
     removeKey: async (key) => step(`remove ${key}`),
     postToEndpoint: async (url, body) => step(`post ${new URL(url).pathname.split("/").pop()}${body ? ` ${JSON.stringify(body)}` : ""}`),
     deleteLoginPatient: async () => step("deleteLoginPatient"),
@@ -42,12 +43,12 @@ describe("the account procedures", () => {
     {
       name: "logout from the profile: the patient and the user id go, the tokens stay",
       run: AccountProcedures.logoutFromProfile,
-      steps: ["clearPatient", "remove userId", "signOut", "closeDialog", "go /auth-home"],
+      steps: ["logOutDevice", "clearPatient", "remove userId", "signOut", "closeDialog", "go /auth-home"],
     },
     {
       name: "logout from the invitation screen: the four account keys go",
       run: AccountProcedures.logoutFromInvitation,
-      steps: [...fourKeys, "signOut", "closeDialog", "go /auth-home"],
+      steps: ["logOutDevice", ...fourKeys, "signOut", "closeDialog", "go /auth-home"],
     },
     {
       name: "deletion from the profile",
@@ -56,6 +57,7 @@ describe("the account procedures", () => {
         'post patientFullDelete {"patient_id":"p1","auth_id":"u1"}',
         "deleteLoginPatient",
         "post deleteLoginUser",
+        "logOutDevice removing its data",
         ...fourKeys,
         "signOut",
         "closeDialog",
@@ -65,7 +67,7 @@ describe("the account procedures", () => {
     {
       name: "deletion from the invitation screen: no patient removal",
       run: AccountProcedures.deleteFromInvitation,
-      steps: ["deleteLoginPatient", "post deleteLoginUser", ...fourKeys, "signOut", "closeDialog", "go /auth-home"],
+      steps: ["deleteLoginPatient", "post deleteLoginUser", "logOutDevice removing its data", ...fourKeys, "signOut", "closeDialog", "go /auth-home"],
     },
   ])("$name", async ({ run, steps }) => {
     const recorded = recording();

@@ -13,6 +13,12 @@ import { AppServices } from "../../../services/app_services.ts";
 export interface AccountServices {
   patient(): PatientEntity | undefined;
   clearPatient(): void;
+  /**
+   * Ends the device database's login of the account: its unsynced writes are pushed while the service is
+   * reachable, and the next sign-in logs in as that account's own service user. `removeData`: the account is
+   * deleted, and so is its data on the device.
+   */
+  logOutDevice(removeData: boolean): Promise<void>;
   removeKey(key: string): Promise<void>;
   /** POSTs to a custom endpoint of the database service with the standard headers; raises on a failed request. */
   postToEndpoint(url: string, body?: Record<string, unknown>): Promise<unknown>;
@@ -28,6 +34,7 @@ export const appAccountServices: AccountServices = {
   clearPatient: () => {
     sl.get(AppServices).patient = undefined;
   },
+  logOutDevice: (removeData) => sl.get(AppServices).logOut({ removeData }),
   removeKey: (key) => prefs().remove(key),
   postToEndpoint: (url, body) => {
     const client = MongoRequests._mongoAuth;
@@ -55,8 +62,9 @@ async function removeAccountKeys(services: AccountServices): Promise<void> {
  * the confirmation once the user is signed out, right before the sign-in home is shown.
  */
 export const AccountProcedures = {
-  /** The profile's logout: the stored tokens stay, only the user id is removed. */
+  /** The profile's logout: the stored tokens stay, only the user id is removed; the device database logs out. */
   async logoutFromProfile(closeDialog: () => void, services: AccountServices = appAccountServices): Promise<void> {
+    await services.logOutDevice(false);
     services.clearPatient();
     await services.removeKey(PreferenceKeys.userId);
     await services.signOut();
@@ -64,8 +72,9 @@ export const AccountProcedures = {
     services.go(signInHome);
   },
 
-  /** The invitation screen's logout: the four account keys are removed. */
+  /** The invitation screen's logout: the device database logs out and the four account keys are removed. */
   async logoutFromInvitation(closeDialog: () => void, services: AccountServices = appAccountServices): Promise<void> {
+    await services.logOutDevice(false);
     await removeAccountKeys(services);
     await services.signOut();
     closeDialog();
@@ -89,6 +98,7 @@ export const AccountProcedures = {
   async deleteFromInvitation(closeDialog: () => void, services: AccountServices = appAccountServices): Promise<void> {
     await services.deleteLoginPatient();
     await services.postToEndpoint(MongoDataEndpoints.loginDeletion);
+    await services.logOutDevice(true);
     await removeAccountKeys(services);
     await services.signOut();
     closeDialog();

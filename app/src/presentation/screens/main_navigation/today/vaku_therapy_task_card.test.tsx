@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { sl } from "../../../../core/di/service_registry.ts";
 import { AssignedMedications } from "../../../../data/models/schemas/assigned_medications.ts";
@@ -9,6 +9,7 @@ import { DialogHost } from "../../../widgets/hosts/dialog_host.tsx";
 import { medication, memoryAppServices, regimen, session } from "./testing/today_fixture.ts";
 import { TherapyTaskType, type TherapyTask } from "./therapy_task.ts";
 import { VakuTherapyTaskCard } from "./vaku_therapy_task_card.tsx";
+import { VakuTherapySlider } from "../../../widgets/vaku_therapy_slider.tsx";
 
 const goNamed = vi.hoisted(() => vi.fn());
 vi.mock("../../../../routing/navigation.ts", () => ({ goNamed }));
@@ -86,6 +87,56 @@ describe("VakuTherapyTaskCard", () => {
     expect(card.dataset.done).toBe("true");
     await waitFor(() => expect(card.dataset.done).toBe("false"));
     expect(failing).toHaveBeenCalledWith(dose, true);
+  });
+
+  it("moves the day's progress with a tapped card at once, before the store answers", async () => {
+    await withStore();
+    const doses = [medication(new Date(), "65f0000000000000000000b3"), medication(new Date(), "65f0000000000000000000b4")];
+    await realm!.write((t) => t.createMany(AssignedMedications, doses));
+    let answer!: () => void;
+    vi.spyOn(appServices!.assignedMedicationsService, "toggleTaken").mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
+    const tasks: TherapyTask[] = doses.map((dose, index) => ({ title: `Dose ${index}`, isDone: false, isActionable: true, medication: dose, type: TherapyTaskType.assignedMedication }));
+    render(<VakuTherapySlider tasks={tasks} />);
+    const progress = screen.getByRole("progressbar");
+    expect(progress.getAttribute("aria-valuenow")).toBe("0");
+    fireEvent.click(screen.getByRole("button", { name: /Dose 1/ }));
+    expect(screen.getByRole("button", { name: /Dose 1/ }).dataset.done).toBe("true");
+    expect(progress.getAttribute("aria-valuenow")).toBe("1");
+    expect(document.querySelectorAll(".vaku-therapy-slider__segment--done")).toHaveLength(1);
+    answer();
+  });
+
+  it("keeps the whole title shown after a long press until the finger lifts or moves off the card", () => {
+    vi.useFakeTimers();
+    try {
+      const title = "Paracetamol 500 mg after breakfast with a glass of water";
+      render(<VakuTherapyTaskCard title={title} task={{ title, isDone: false, isActionable: true, type: TherapyTaskType.assignedMedication }} />);
+      const card = screen.getByRole("button", { name: /Paracetamol/ });
+      const press = () => {
+        fireEvent.pointerDown(card);
+        act(() => vi.advanceTimersByTime(600));
+      };
+      press();
+      expect(screen.getByRole("tooltip").textContent).toBe(title);
+      // The platform's own long-press gesture cancels the pointer: the title stays.
+      fireEvent.pointerCancel(card);
+      expect(screen.queryByRole("tooltip")).not.toBeNull();
+      fireEvent.touchEnd(document);
+      expect(screen.queryByRole("tooltip")).toBeNull();
+
+      press();
+      fireEvent.pointerLeave(card);
+      expect(screen.queryByRole("tooltip")).toBeNull();
+
+      // A short press is a tap: no title.
+      fireEvent.pointerDown(card);
+      act(() => vi.advanceTimersByTime(200));
+      fireEvent.pointerUp(card);
+      act(() => vi.advanceTimersByTime(600));
+      expect(screen.queryByRole("tooltip")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("counts a regimen's doses: minus stops at 0, Cancel writes nothing, Save writes the count", async () => {

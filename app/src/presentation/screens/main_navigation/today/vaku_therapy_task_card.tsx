@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type TouchEvent } from "react";
 import { cssVar } from "../../../theme/vaku_global_themes.ts";
 import { PngIcon } from "../../../widgets/png_icon.tsx";
 import { TherapyTaskType, type TherapyTask } from "./therapy_task.ts";
@@ -10,6 +10,12 @@ export interface VakuTherapyTaskCardProps {
   task: TherapyTask;
   /** A picture drawn at the bottom of the card, under the path of the public folder. */
   image?: string;
+  /**
+   * The state a tap asked for while the store has not answered yet, when the card's row keeps it (so that the
+   * row's progress moves with the card), with the function that changes it; the card keeps it itself otherwise.
+   */
+  asked?: boolean;
+  onAsked?: (asked: boolean | undefined) => void;
 }
 
 /** How long a press lasts before it shows the whole title instead of acting. */
@@ -21,22 +27,65 @@ export function getCardIcon(task: TherapyTask, done = task.isDone): string {
   return task.type === TherapyTaskType.exercise ? "assets/icons/Exercise.png" : "assets/icons/Medicine.png";
 }
 
-/** The card of one task of the day, green when done and blue when not; it cross-fades when that changes. */
-export function VakuTherapyTaskCard({ title, task, image }: VakuTherapyTaskCardProps) {
+/**
+ * A long press (held still for `LONG_PRESS_MS`) shows the whole title, which stays readable until the finger
+ * lifts or moves off the card. The platform's own long-press gesture cancels the pointer, which does not hide it:
+ * the end of that touch does.
+ */
+function useLongPressTitle() {
   const [tooltip, setTooltip] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  useEffect(() => {
+    if (!tooltip) return;
+    const hide = () => setTooltip(false);
+    document.addEventListener("pointerup", hide);
+    document.addEventListener("touchend", hide);
+    return () => {
+      document.removeEventListener("pointerup", hide);
+      document.removeEventListener("touchend", hide);
+    };
+  }, [tooltip]);
+  const end = () => {
+    clearTimeout(timer.current);
+    setTooltip(false);
+  };
+  const pressHandlers = {
+    onPointerDown: () => {
+      longPressed.current = false;
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        longPressed.current = true;
+        setTooltip(true);
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: end,
+    onPointerLeave: end,
+    // Before the title shows, a cancelled pointer (a scroll of the row) is no long press.
+    onPointerCancel: () => clearTimeout(timer.current),
+    onTouchMove: (event: TouchEvent<HTMLElement>) => {
+      const touch = event.touches[0];
+      const box = event.currentTarget.getBoundingClientRect();
+      if (touch && (touch.clientX < box.left || touch.clientX > box.right || touch.clientY < box.top || touch.clientY > box.bottom)) end();
+    },
+  };
+  return { tooltip, longPressed, pressHandlers };
+}
+
+/** The card of one task of the day, green when done and blue when not; it cross-fades when that changes. */
+export function VakuTherapyTaskCard({ title, task, image, ...row }: VakuTherapyTaskCardProps) {
   // A tapped medication shows its new state at once; the store's own answer takes over as soon as it has it, and
   // a write that fails gives the card back what the store holds.
-  const [asked, setAsked] = useState<boolean | undefined>(undefined);
+  const [ownAsked, setOwnAsked] = useState<boolean | undefined>(undefined);
+  const controlled = row.onAsked !== undefined;
+  const asked = controlled ? row.asked : ownAsked;
+  const setAsked = controlled ? row.onAsked! : setOwnAsked;
   const done = asked ?? task.isDone;
   useEffect(() => {
     if (asked === task.isDone) setAsked(undefined);
-  }, [asked, task.isDone]);
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const longPressed = useRef(false);
-  const endPress = () => {
-    clearTimeout(pressTimer.current);
-    setTooltip(false);
-  };
+  }, [asked, task.isDone, setAsked]);
+  const { tooltip, longPressed, pressHandlers } = useLongPressTitle();
   const icons = ["assets/icons/Completed.png", task.type === TherapyTaskType.exercise ? "assets/icons/Exercise.png" : "assets/icons/Medicine.png"];
   const shown = getCardIcon(task, done);
   return (
@@ -47,16 +96,7 @@ export function VakuTherapyTaskCard({ title, task, image }: VakuTherapyTaskCardP
       data-task-id={(task.session ?? task.medication ?? task.regimen)?.id.toHexString()}
       aria-disabled={!task.isActionable}
       title={title}
-      onPointerDown={() => {
-        longPressed.current = false;
-        pressTimer.current = setTimeout(() => {
-          longPressed.current = true;
-          setTooltip(true);
-        }, LONG_PRESS_MS);
-      }}
-      onPointerUp={endPress}
-      onPointerLeave={endPress}
-      onPointerCancel={endPress}
+      {...pressHandlers}
       onContextMenu={(event) => event.preventDefault()}
       onClick={() => {
         if (longPressed.current) return;

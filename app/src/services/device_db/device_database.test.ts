@@ -1,0 +1,75 @@
+import type { RxStorage } from "rxdb";
+import { getRxStorageMemory } from "rxdb/plugins/storage-memory";
+import { describe, expect, it } from "vitest";
+import { syncedTypes } from "../../data/models/schemas/schema_list.ts";
+import { UserCalories } from "../../data/models/schemas/user_calories.ts";
+import { UserSteps } from "../../data/models/schemas/user_steps.ts";
+import { DeviceDatabase } from "./device_database.ts";
+import { newObjectId } from "./object_id.ts";
+
+/** Memory storage whose writes to one collection fail while `failing` names it, as a full disk would. */
+function storageFailingFor(failing: { collection: string | null }): RxStorage<unknown, unknown> {
+  const memory = getRxStorageMemory();
+  return {
+    ...memory,
+    async createStorageInstance(params) {
+      const instance = await memory.createStorageInstance(params as never);
+      const bulkWrite = instance.bulkWrite.bind(instance);
+      instance.bulkWrite = (rows, context) =>
+        params.collectionName === failing.collection ? Promise.reject(new Error("QuotaExceededError")) : bulkWrite(rows, context);
+      return instance;
+    },
+  } as RxStorage<unknown, unknown>;
+}
+
+const open = (storage: RxStorage<unknown, unknown>) => DeviceDatabase.open({ name: `test-${newObjectId().toHexString()}`, schemas: syncedTypes, storage });
+const hour = (h: number) => new Date(Date.UTC(2025, 4, 1, h));
+const steps = (value: number) => new UserSteps(newObjectId(), "p1", value, hour(8), hour(9), "org");
+const calories = (value: number) => new UserCalories(newObjectId(), "p1", value, hour(8), hour(9), "org", "watch");
+
+describe("DeviceDatabase.write", () => {
+  it("makes all changes of a transaction over several types visible, or none when a later type's write fails", async () => {
+    const failing = { collection: null as string | null };
+    const realm = await open(storageFailingFor(failing));
+    try {
+      const kept = steps(100);
+      await realm.write((transaction) => transaction.create(UserSteps, kept));
+      const seen: number[][] = [];
+      const stop = realm.objects(UserSteps).addListener((objects) => seen.push(objects.map((s) => s.value).sort()));
+
+      failing.collection = "usercalories";
+      const added = steps(250);
+      const write = realm.write((transaction) => {
+        transaction.set(kept, "value", 900);
+        transaction.create(UserSteps, added);
+        transaction.create(UserCalories, calories(30));
+      });
+      await expect(write).rejects.toThrow("QuotaExceededError");
+
+      expect((await realm.objects(UserSteps).toArray()).map((s) => s.value)).toEqual([100]);
+      expect(await realm.objectForPrimaryKey(UserSteps, added.id)).toBeUndefined();
+      expect(kept.value).toBe(100);
+      failing.collection = null;
+      await realm.write((transaction) => transaction.create(UserCalories, calories(45)));
+      await expect.poll(() => seen.length).toBeGreaterThan(0);
+      stop();
+      expect(seen.every((values) => values.length === 1 && values[0] === 100)).toBe(true);
+    } finally {
+      await realm.close();
+    }
+  });
+
+  it("closes only after the work that uses it is done", async () => {
+    const realm = await open(getRxStorageMemory());
+    let release!: () => void;
+    const work = realm.whileOpen(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await realm.write((transaction) => transaction.create(UserSteps, steps(5)));
+      return (await realm.objects(UserSteps).toArray()).length;
+    });
+    const closed = realm.close();
+    release();
+    expect(await work).toBe(1);
+    await closed;
+  });
+});

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { AppServices } from "../../../app/src/services/app_services.ts";
+import { DeviceApp } from "../../../app/src/services/device_db/device_app.ts";
+import { memoryStorage } from "../../../app/src/services/device_db/testing/memory_database.ts";
+import { openStoreDatabase } from "../../src/store/embedded_store.ts";
+import { MemoryKeyValues, patientEntity } from "./devices.ts";
+import { RunningProduct, type ProductPatient } from "./running_product.ts";
+
+let product: RunningProduct;
+
+beforeAll(async () => {
+  product = await RunningProduct.start();
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await product.close();
+});
+
+const ARRIVAL = { timeout: 20_000, interval: 100 };
+
+/** The service ends every session of the user (as deleting the login, or an administrator, does). */
+function endSessions(userId: string): void {
+  const db = openStoreDatabase(product.dataDir);
+  try {
+    db.prepare("DELETE FROM service_sessions WHERE user_id = ?").run(userId);
+  } finally {
+    db.close();
+  }
+}
+
+/** The patient's phone, whose identity gives the fresh tokens `identity()` answers. */
+async function phoneOf(patient: ProductPatient, identity: () => string | null) {
+  const browser = new MemoryKeyValues();
+  const phone = new AppServices({
+    app: () => new DeviceApp({ id: product.config.appId, clientApiUrl: product.url, storage: browser, freshIdentityToken: async () => identity() }),
+    storage: memoryStorage(),
+    databaseName: (userId) => `vaku-${userId}-${Math.random()}`,
+  });
+  phone.patient = patientEntity({ serverUrl: product.url, appId: product.config.appId, patient });
+  await phone.loginWithCustomToken(patient.identityToken);
+  return { phone, browser };
+}
+
+const efforts = async (patient: ProductPatient) => (await product.clinic.find("UserPerceptionOfEffort", { owner_id: patient.id })).map((e) => e.value);
+
+describe("a session the service ended", () => {
+  it("is started again with a fresh identity token of the signed-in account, and the writes go on", async () => {
+    const patient = await product.patient();
+    const { phone, browser } = await phoneOf(patient, () => patient.identityToken);
+    try {
+      await phone.perceivedEffortService.addEffort(2);
+      await vi.waitFor(async () => expect(await efforts(patient)).toEqual([2]), ARRIVAL);
+      const before = browser.getItem(`vaku-device-db:${product.config.appId}:user`);
+
+      endSessions(patient.userId);
+      await phone.perceivedEffortService.addEffort(6);
+      await vi.waitFor(async () => expect((await efforts(patient)).sort()).toEqual([2, 6]), ARRIVAL);
+      const after = JSON.parse(browser.getItem(`vaku-device-db:${product.config.appId}:user`)!) as { id: string; refreshToken: string };
+      expect(after.id).toBe(patient.userId);
+      expect(after.refreshToken).not.toBe((JSON.parse(before!) as { refreshToken: string }).refreshToken);
+    } finally {
+      await phone.logOut({ pushWaitMs: 0 });
+    }
+  });
+
+  it("with nobody signed in, forgets the device user instead of renewing forever", async () => {
+    const patient = await product.patient();
+    const { phone, browser } = await phoneOf(patient, () => null);
+    try {
+      endSessions(patient.userId);
+      await phone.perceivedEffortService.addEffort(4);
+      await vi.waitFor(() => expect(browser.getItem(`vaku-device-db:${product.config.appId}:user`)).toBeNull(), ARRIVAL);
+      expect(phone.app.currentUser).toBeNull();
+      expect(await efforts(patient)).toEqual([]);
+    } finally {
+      await phone.logOut({ pushWaitMs: 0 });
+    }
+  });
+});
