@@ -134,7 +134,7 @@ test("a whole session: overview, preview, exercise, rest, a skip, the ending's q
   // Preview of the first exercise: the time left counts down and the preview ends by itself at 20 seconds.
   await page.getByRole("button", { name: "Start session" }).click();
   await expect(page).toHaveURL(/\/exercise-preview$/);
-  await expect(page.getByRole("region", { name: "Preview: Seated band row" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Preview: Seated band row", exact: true })).toBeVisible();
   await expect(page.getByRole("timer")).toHaveText(/00:1\d/, { timeout: 15_000 });
   await page.getByRole("button", { name: "Exercise description" }).click();
   await expect(page.getByText("Pull the band towards your waist.")).toBeVisible();
@@ -144,7 +144,7 @@ test("a whole session: overview, preview, exercise, rest, a skip, the ending's q
   await expect(page).toHaveURL(/\/exercise$/, { timeout: 30_000 });
 
   // The exercise: its progress empties while paused; its end leads to the rest.
-  await expect(page.getByRole("region", { name: "Seated band row" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Seated band row", exact: true })).toBeVisible();
   const progress = page.getByRole("progressbar");
   await expect.poll(async () => Number(await progress.getAttribute("aria-valuenow")), { timeout: 15_000 }).toBeGreaterThan(0);
   await shot(page, "exercise-en");
@@ -162,20 +162,20 @@ test("a whole session: overview, preview, exercise, rest, a skip, the ending's q
   await shot(page, "rest-en");
   await expect(page.getByRole("timer")).toHaveText("0", { timeout: 20_000 });
   await expect(page).toHaveURL(/\/exercise-preview$/, { timeout: 3_000 });
-  await expect(page.getByRole("region", { name: "Preview: Heel raises" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Preview: Heel raises", exact: true })).toBeVisible();
 
   // Skipping the second exercise goes straight to the third preview.
   await page.getByRole("button", { name: "Next" }).click();
-  await expect(page.getByRole("region", { name: "Heel raises" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Heel raises", exact: true })).toBeVisible();
   await page.getByRole("button", { name: "Next" }).click();
-  await expect(page.getByRole("region", { name: "Preview: Shoulder pendulum" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Preview: Shoulder pendulum", exact: true })).toBeVisible();
 
   // A clip shorter than 20 seconds plays to its end and its preview stays open.
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.ended), { timeout: 30_000 }).toBe(true);
   await page.waitForTimeout(1_000);
-  await expect(page.getByRole("region", { name: "Preview: Shoulder pendulum" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Preview: Shoulder pendulum", exact: true })).toBeVisible();
   await page.getByRole("button", { name: "Next" }).click();
-  await expect(page.getByRole("region", { name: "Shoulder pendulum" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Shoulder pendulum", exact: true })).toBeVisible();
   await playToNearEnd(page);
 
   // The ending: effort, pain, back to the effort, the closing page.
@@ -234,7 +234,7 @@ test("closing the preview, the exercise or the rest returns to the main screen a
     await page.getByRole("tab").nth(1).click();
     await sessionCard(page).click();
     await page.getByRole("button", { name: "Start session" }).click();
-    await expect(page.getByRole("region", { name: "Preview: Shoulder pendulum" })).toBeVisible();
+    await expect(page.getByRole("region", { name: "Preview: Shoulder pendulum", exact: true })).toBeVisible();
   };
   const backOnMain = async () => {
     await expect(page).toHaveURL(/\/$/);
@@ -247,7 +247,7 @@ test("closing the preview, the exercise or the rest returns to the main screen a
 
   await startFlow();
   await page.getByRole("button", { name: "Next" }).click();
-  await expect(page.getByRole("region", { name: "Shoulder pendulum" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Shoulder pendulum", exact: true })).toBeVisible();
   await close.click();
   await backOnMain();
 
@@ -281,7 +281,7 @@ test("in Spanish: skipping the last exercise goes straight to the ending, which 
   await expect(page.getByText("Vista previa")).toBeVisible();
   await shot(page, "preview-es");
   await page.getByRole("button", { name: "Siguiente" }).click();
-  await expect(page.getByRole("region", { name: "Péndulo de hombro" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Péndulo de hombro", exact: true })).toBeVisible();
   await page.getByRole("button", { name: "Descripción de ejercicio" }).click();
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   const dialog = page.getByRole("dialog");
@@ -293,7 +293,7 @@ test("in Spanish: skipping the last exercise goes straight to the ending, which 
   await expect(page.getByText("Respira")).toBeVisible();
   await page.waitForTimeout(1_500);
   await shot(page, "rest-es");
-  await expect(page.getByRole("region", { name: "Vista previa: Remo sentado con banda" })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole("region", { name: "Vista previa: Remo sentado con banda", exact: true })).toBeVisible({ timeout: 20_000 });
   await page.getByRole("button", { name: "Siguiente" }).click();
   await page.getByRole("button", { name: "Siguiente" }).click();
 
