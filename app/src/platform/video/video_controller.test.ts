@@ -5,8 +5,9 @@ import { VideoController, type VideoValue } from "./video_controller.ts";
 function fakeVideo(state: { currentTime?: number; duration?: number; readyState?: number; paused?: boolean } = {}) {
   const video = document.createElement("video");
   const media = { currentTime: 0, duration: Number.NaN, readyState: 0, paused: true, ...state };
-  for (const key of Object.keys(media) as (keyof typeof media)[]) {
-    Object.defineProperty(video, key, { configurable: true, get: () => media[key], set: (value) => (media[key] = value) });
+  const fields = media as Record<string, unknown>;
+  for (const key of Object.keys(media)) {
+    Object.defineProperty(video, key, { configurable: true, get: () => fields[key], set: (value: unknown) => (fields[key] = value) });
   }
   const play = vi.spyOn(video, "play").mockImplementation(async () => {
     media.paused = false;
