@@ -9,6 +9,7 @@ import { AppServices } from "../../../services/app_services.ts";
 import { PngIcon } from "../../widgets/png_icon.tsx";
 import { VakuRingButton } from "../../widgets/vaku_ring_button.tsx";
 import type { SessionEndMap } from "./exercise_flow.ts";
+import "../../widgets/icon_button.css";
 import "./session_ending_screen.css";
 
 /** Runs one of the ending's writes; a failure is only logged, and the next write goes on regardless. */
@@ -61,7 +62,7 @@ export function SessionEndingScreen({ extra: end }: RouteScreenProps<SessionEndM
       <span className="session-ending__disc" aria-hidden="true" />
       <header className="session-ending__bar">
         {current > 0 && (
-          <button type="button" className="session-ending__back" onClick={() => setCurrent(current - 1)} aria-label={loc.back} disabled={saving}>
+          <button type="button" className="vaku-icon-button" onClick={() => setCurrent(current - 1)} aria-label={loc.back} disabled={saving}>
             <PngIcon asset="assets/icons/Back.png" size={24} color="#FBFDFF" />
           </button>
         )}
