@@ -94,6 +94,21 @@ async function playToNearEnd(page: Page) {
   await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 0.4));
 }
 
+/** Records the spoken cues the page starts, by file name, in `window.cues`. */
+async function recordCues(page: Page) {
+  await page.addInitScript(() => {
+    const cues: string[] = [];
+    (window as unknown as { cues: string[] }).cues = cues;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this instanceof HTMLAudioElement) cues.push(decodeURIComponent(new URL(this.src).pathname.split("/").pop() ?? ""));
+      return play.call(this);
+    };
+  });
+}
+
+const cuesPlayed = (page: Page) => page.evaluate(() => (window as unknown as { cues: string[] }).cues);
+
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 }
@@ -103,6 +118,7 @@ test.describe.configure({ timeout: 180_000 });
 test("a whole session: overview, preview, exercise, rest, a skip, the ending's questions, and the Today card done", async ({ page, baseURL }) => {
   const code = `FLOW-${Date.now()}`;
   const plan = await clinicPlansSession(baseURL!, ["row", "heels", "pendulum"], code);
+  await recordCues(page);
   await signUpAndOpenToday(page, baseURL!, code);
 
   // The overview shows its loading indicator until the session's read answers.
@@ -154,6 +170,8 @@ test("a whole session: overview, preview, exercise, rest, a skip, the ending's q
   await expect.poll(async () => Number(await progress.getAttribute("aria-valuenow"))).toBeGreaterThan(0);
   await playToNearEnd(page);
   await expect(page).toHaveURL(/\/exercise-rest$/);
+  // Each cue once as playback enters its window, though the player reports its position several times a second.
+  expect(await cuesPlayed(page)).toEqual(["Inicio.aac", "Fin.aac"]);
 
   // The rest counts down from 15 to 0 over the breathing animation, then the next preview opens.
   await expect(page.getByText("Breathe")).toBeVisible();
@@ -270,6 +288,7 @@ test("closing the preview, the exercise or the rest returns to the main screen a
 test("in Spanish: skipping the last exercise goes straight to the ending, which records it as skipped", async ({ page, baseURL }) => {
   const code = `ES-${Date.now()}`;
   const plan = await clinicPlansSession(baseURL!, ["pendulum", "row"], code);
+  await recordCues(page);
   await signUpAndOpenToday(page, baseURL!, code, "es");
   await sessionCard(page).click();
   await expect(page.getByRole("heading", { name: "Sesión Movilidad de viaje" })).toBeVisible();
@@ -289,7 +308,10 @@ test("in Spanish: skipping the last exercise goes straight to the ending, which 
   await dialog.getByRole("button", { name: "Continuar" }).click();
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
   await shot(page, "exercise-es");
-  await playToNearEnd(page);
+  // From a little before the five-seconds cue, the clip plays to its natural end.
+  await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 5.8));
+  await expect(page.getByText("Respira")).toBeVisible({ timeout: 15_000 });
+  expect(await cuesPlayed(page)).toEqual(["Inicio.aac", "5_segundos.aac", "Fin.aac"]);
   await expect(page.getByText("Respira")).toBeVisible();
   await page.waitForTimeout(1_500);
   await shot(page, "rest-es");
