@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { useLoc } from "../../../core/extensions/language.ts";
 import { useKeepAwake } from "../../../platform/wake_lock/use_keep_awake.ts";
 import type { RouteScreenProps } from "../../../routing/vaku_route.ts";
-import { VakuBreatheAnimation } from "../../widgets/vaku_breathe_animation.tsx";
+import { VakuBlurredBreathe } from "../../widgets/vaku_breathe_animation.tsx";
 import { goToNextPreview, type ExerciseFlowMap } from "./exercise_flow.ts";
 import { FlowTopBar } from "./flow_controls.tsx";
 import { RestCountdown, restSeconds } from "./rest_countdown.ts";
@@ -22,14 +22,7 @@ export function ExerciseRestScreen({ extra: flow }: RouteScreenProps<ExerciseFlo
 
   return (
     <section className="exercise-rest-screen" aria-label={loc.breathe}>
-      <svg className="exercise-rest-screen__filters" aria-hidden="true" focusable="false">
-        <filter id="exercise-rest-blur" x="-20%" y="-20%" width="140%" height="140%">
-          <feGaussianBlur stdDeviation="20 10" />
-        </filter>
-      </svg>
-      <div className="exercise-rest-screen__animation">
-        <VakuBreatheAnimation />
-      </div>
+      <VakuBlurredBreathe />
       <FlowTopBar />
       <p className="exercise-rest-screen__breathe vaku-text-h3headline">{loc.breathe}</p>
       <p className="exercise-rest-screen__count vaku-text-h1headline" role="timer" aria-live="polite" aria-atomic="true">

@@ -7,7 +7,7 @@ import { AudioControlsService } from "../../../services/audio/audio_controls_ser
 import { audioHandler } from "../../../services/audio/initialize_audio_service.ts";
 import { VakuAppBar } from "../../widgets/vaku_app_bar.tsx";
 import { VakuLoading } from "../../widgets/vaku_loading.tsx";
-import { LottieAnimation } from "../../widgets/music/lottie_animation.tsx";
+import { VakuBlurredBreathe } from "../../widgets/vaku_breathe_animation.tsx";
 import { VakuAudioPlayerControls } from "../../widgets/music/vaku_audio_player_controls.tsx";
 import "./music_pages.css";
 
@@ -68,14 +68,7 @@ export function MusicPlayerScreen({ extra }: RouteScreenProps<{ duration: Durati
   const handler = audioHandler ?? service;
   return (
     <div className="music-page music-player">
-      <svg className="music-player__filters" aria-hidden="true" width="0" height="0">
-        <filter id="music-player-blur" x="-20%" y="-20%" width="140%" height="140%">
-          <feGaussianBlur stdDeviation="20 10" />
-        </filter>
-      </svg>
-      <div className="music-player__backdrop" aria-hidden="true">
-        <LottieAnimation className="music-player__breathe" asset="assets/animations/vaku_breathe.json" fit="xMidYMax meet" />
-      </div>
+      <VakuBlurredBreathe className="music-player__backdrop" />
       <VakuAppBar isMainScreen={false} />
       {ready ? (
         <div className="music-player__controls">

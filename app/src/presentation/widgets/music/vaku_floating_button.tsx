@@ -1,7 +1,7 @@
 import type { AnimationItem } from "lottie-web";
 import { currentLocale } from "../../../core/l10n/current_locale.ts";
 import { dressBubble } from "./bubble_dressing.ts";
-import { LottieAnimation } from "./lottie_animation.tsx";
+import { LottieAnimation } from "../lottie_animation.tsx";
 import "./vaku_floating_button.css";
 
 export interface VakuFloatingButtonProps {
