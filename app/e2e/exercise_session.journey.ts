@@ -239,8 +239,7 @@ test("a whole session: overview, preview, exercise, rest, a skip, the ending's q
   expect(effort).toMatchObject({ value: { $numberInt: "6" }, type: "perception_of_effort", organization });
   const pain = stored("UserPostExercisePain", plan.patientId)[0].doc;
   expect(pain).toMatchObject({ type: "post_exercise_pain", organization });
-  const painValue = pain.value as { $numberInt?: string; $numberDouble?: string };
-  expect(Number(painValue.$numberDouble ?? painValue.$numberInt)).toBe(3);
+  expect(pain.value).toEqual({ $numberDouble: "3.0" });
 });
 
 test("closing the preview, the exercise or the rest returns to the main screen and records nothing", async ({ page, baseURL }) => {

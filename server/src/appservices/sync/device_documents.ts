@@ -1,4 +1,4 @@
-import { ObjectId } from "bson";
+import { Double, ObjectId } from "bson";
 import type { Document } from "../../store/document_store.ts";
 import { toPlainJson } from "../../store/ejson.ts";
 import type { DeviceKind, SyncedType } from "./synced_types.ts";
@@ -42,13 +42,20 @@ export function toDeviceDocument(type: SyncedType, document: Document): DeviceDo
   return device;
 }
 
+/** The stored form of a field a device pushed: dates as dates, reals as doubles even when they hold a whole number. */
+function storedValue(kind: DeviceKind, value: unknown): unknown {
+  if (kind === "date") return new Date(value as string);
+  if (kind === "double") return new Double(value as number);
+  return value;
+}
+
 /** The stored form of a document a device pushed (already checked against `deviceDocumentSchema`). */
 export function toStoredDocument(type: SyncedType, device: DeviceDocument): Document {
   const document: Document = { _id: ObjectId.createFromHexString(device._id) };
   for (const [field, kind] of Object.entries(type.fields)) {
     const value = device[field];
     if (value === undefined) continue;
-    document[field] = kind === "date" ? new Date(value as string) : value;
+    document[field] = storedValue(kind, value);
   }
   return document;
 }
