@@ -91,6 +91,8 @@ fi
 if [ "$#" -eq 0 ]; then
   for size in 192 512; do
     rsvg-convert -w "$size" -h "$size" -b "#FCFDFF" "$src/images/Vaku-logo-light.svg" -o "$out/icons/app-icon-$size.png"
+    # The maskable one: full-bleed background, the logo inside the safe circle (launchers cut their own shape).
+    rsvg-convert -w "$size" -h "$size" "$src/icons/app-icon-maskable.svg" -o "$out/icons/app-icon-maskable-$size.png"
   done
 fi
 echo "render.sh: $rendered picture(s) written under $out"

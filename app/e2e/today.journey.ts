@@ -1,7 +1,7 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { EJSON, ObjectId } from "bson";
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "./journey.ts";
 import { demoPatientId, organizationId } from "../../server/src/seed/patients.ts";
 import { clinicImports } from "./clinic.ts";
 

@@ -215,4 +215,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly selectTheLanguage = "Select the language";
   readonly english = "English";
   readonly spanish = "Spanish";
+
+  // App updates
+  readonly newVersionAvailable = "A new version of the app is ready";
+  readonly reload = "Reload";
 }

@@ -216,4 +216,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly selectTheLanguage = "Escoge el idioma";
   readonly english = "Inglés";
   readonly spanish = "Español";
+
+  // App updates
+  readonly newVersionAvailable = "Hay una nueva versión de la app lista";
+  readonly reload = "Recargar";
 }

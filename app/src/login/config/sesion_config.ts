@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import type { VakuRoute } from "../../routing/vaku_route.ts";
 import { setPrefs } from "../../core/globals.ts";
-import { WebPreferenceStore } from "../../platform/preferences/web_preference_store.ts";
+import { devicePlatform } from "../../platform/device_platform.ts";
 import type { PreferenceStore } from "../../platform/preferences/preference_store.ts";
 import { loginRoutes } from "./login_routes.tsx";
 import { loginLocalizationsFor, type LoginLocalizations } from "./login_localizations.ts";
@@ -37,7 +37,7 @@ export class SesionConfig {
   accessCheck: () => Promise<boolean> = async () => true;
 
   setUp: () => Promise<void> = async () => {
-    SesionConfig.openPreferences(new WebPreferenceStore());
+    SesionConfig.openPreferences(await devicePlatform().openPreferenceStore());
   };
 
   routes: VakuRoute[] = loginRoutes;

@@ -1,0 +1,100 @@
+/**
+ * The journeys' `test` and `expect`. Every page a journey uses is checked for accessibility with axe-core: each
+ * time the screen changes (another address, another selected tab, a dialog opening or closing) and the page has
+ * been still for a moment, and once more at the end of the test. The findings are printed per screen; a serious
+ * or critical one fails the journey. Journeys import `test` and `expect` from here instead of `@playwright/test`.
+ */
+import AxeBuilder from "@axe-core/playwright";
+import { test as base, expect, type Page, type TestInfo } from "@playwright/test";
+
+export { expect };
+export type { Browser, BrowserContext, Locator, Page } from "@playwright/test";
+
+interface Finding {
+  screen: string;
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+const failing = new Set(["serious", "critical"]);
+
+/**
+ * Runs in the page: names the screen shown (its address, the selected tab, the open dialog) and reports a new
+ * name through `__axeScreen` once the page has not changed for 400 ms.
+ */
+const screenWatch = `(() => {
+  const name = () => {
+    const tab = document.querySelector('[role=tab][aria-selected=true]');
+    const dialog = document.querySelector('[role=dialog], [role=alertdialog], dialog[open]');
+    const busy = document.querySelector('[role=progressbar]');
+    return [location.pathname, tab && "tab " + tab.textContent.trim(), dialog && "dialog " + (dialog.getAttribute('aria-label') || dialog.id || ''), busy && 'loading']
+      .filter(Boolean).join(" · ");
+  };
+  let reported = "";
+  let timer;
+  const settle = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      const now = name();
+      if (now !== reported && window.__axeScreen) {
+        reported = now;
+        window.__axeScreen(now);
+      }
+    }, 400);
+  };
+  const start = () => {
+    new MutationObserver(settle).observe(document.documentElement, { subtree: true, childList: true, attributes: true });
+    settle();
+  };
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start, { once: true });
+  else start();
+})();`;
+
+/** Checks the page as it is now; answers the findings, and prints one line per screen. */
+async function checkScreen(page: Page, screen: string, testInfo: TestInfo, seen: Set<string>): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"]).analyze();
+  const findings = results.violations.flatMap((violation) =>
+    violation.impact ? [{ screen, id: violation.id, impact: violation.impact, help: violation.help, targets: violation.nodes.map((node) => node.target.join(" ")) }] : [],
+  );
+  if (!seen.has(screen)) {
+    seen.add(screen);
+    const summary = findings.length === 0 ? "no finding" : findings.map((f) => `${f.impact} ${f.id} (${f.targets.length}: ${f.targets.slice(0, 3).join(", ")})`).join("; ");
+    console.log(`axe [${testInfo.title}] ${screen}: ${summary}`);
+  }
+  return findings;
+}
+
+export const test = base.extend<{ axeChecks: void }>({
+  axeChecks: [
+    async ({ page }, use, testInfo) => {
+      const findings: Finding[] = [];
+      const seen = new Set<string>();
+      const pending = new Set<Promise<void>>();
+      let closing = false;
+      const run = (screen: string) => {
+        if (closing) return;
+        const check = checkScreen(page, screen, testInfo, seen)
+          .then((found) => void findings.push(...found))
+          // The page moved on or closed while it was checked: the next screen is checked in its turn.
+          .catch(() => undefined)
+          .finally(() => pending.delete(check));
+        pending.add(check);
+      };
+      await page.exposeBinding("__axeScreen", (_source, screen: string) => run(screen));
+      await page.addInitScript(screenWatch);
+      await use();
+      closing = true;
+      await Promise.all(pending);
+      if (!page.isClosed()) {
+        const screen = await page.evaluate(() => location.pathname).catch(() => "(closed)");
+        findings.push(...(await checkScreen(page, `${screen} · end`, testInfo, seen).catch(() => [])));
+      }
+      const serious = findings.filter((f) => failing.has(f.impact));
+      const unique = [...new Map(serious.map((f) => [`${f.screen} ${f.id}`, f])).values()];
+      expect(unique.map((f) => `${f.screen}: ${f.impact} ${f.id}: ${f.help} at ${f.targets.join(", ")}`), "serious or critical accessibility findings").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
