@@ -45,7 +45,8 @@ export default defineConfig({
         globPatterns: ["**/*.{js,css,html,woff2,png,svg,json,aac,m4a}"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
-        clientsClaim: false,
+        // The first version takes the open page at once; a later one waits for the reload offer to be accepted.
+        clientsClaim: true,
         skipWaiting: false,
         // Only the web pages the app shows and the equipment pictures are kept at run time; the identity,
         // database, sync and health-store paths and config.json are never cached (no route matches them).

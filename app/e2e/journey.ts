@@ -21,32 +21,39 @@ interface Finding {
 const failing = new Set(["serious", "critical"]);
 
 /**
- * Runs in the page: names the screen shown (its address, the selected tab, the open dialog) and reports a new
- * name through `__axeScreen` once the page has not changed for 400 ms.
+ * Runs in the page: names the screen shown (its address, the selected tab, the open dialog, a progress indicator)
+ * and reports each new name through `__axeScreen` once the page has been still for 300 ms, or after 1.5 s of
+ * constant change at the latest (a screen that animates is checked as it is then).
  */
 const screenWatch = `(() => {
   const name = () => {
     const tab = document.querySelector('[role=tab][aria-selected=true]');
     const dialog = document.querySelector('[role=dialog], [role=alertdialog], dialog[open]');
-    const busy = document.querySelector('[role=progressbar]');
-    return [location.pathname, tab && "tab " + tab.textContent.trim(), dialog && "dialog " + (dialog.getAttribute('aria-label') || dialog.id || ''), busy && 'loading']
+    const busy = document.querySelector('[role=progressbar]:not([aria-valuenow])');
+    return [location.pathname, tab && "tab " + tab.textContent.trim(), dialog && "dialog " + (dialog.getAttribute('aria-label') || dialog.getAttribute('aria-labelledby') && document.getElementById(dialog.getAttribute('aria-labelledby'))?.textContent || ''), busy && 'loading']
       .filter(Boolean).join(" · ");
   };
   let reported = "";
-  let timer;
-  const settle = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      const now = name();
-      if (now !== reported && window.__axeScreen) {
-        reported = now;
-        window.__axeScreen(now);
-      }
-    }, 400);
+  let quiet;
+  let latest;
+  const report = () => {
+    clearTimeout(quiet);
+    clearTimeout(latest);
+    latest = undefined;
+    const now = name();
+    if (now !== reported && window.__axeScreen) {
+      reported = now;
+      window.__axeScreen(now);
+    }
+  };
+  const changed = () => {
+    clearTimeout(quiet);
+    quiet = setTimeout(report, 300);
+    latest ??= setTimeout(report, 1500);
   };
   const start = () => {
-    new MutationObserver(settle).observe(document.documentElement, { subtree: true, childList: true, attributes: true });
-    settle();
+    new MutationObserver(changed).observe(document.documentElement, { subtree: true, childList: true, attributes: true });
+    changed();
   };
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start, { once: true });
   else start();

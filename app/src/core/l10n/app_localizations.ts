@@ -221,6 +221,9 @@ export interface AppLocalizations {
   // App updates
   readonly newVersionAvailable: string;
   readonly reload: string;
+
+  // Accessibility
+  readonly tasksDone: string;
 }
 
 /**

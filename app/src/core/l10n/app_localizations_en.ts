@@ -219,4 +219,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   // App updates
   readonly newVersionAvailable = "A new version of the app is ready";
   readonly reload = "Reload";
+
+  // Accessibility
+  readonly tasksDone = "Tasks done";
 }

@@ -220,4 +220,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   // App updates
   readonly newVersionAvailable = "Hay una nueva versión de la app lista";
   readonly reload = "Recargar";
+
+  // Accessibility
+  readonly tasksDone = "Tareas hechas";
 }

@@ -13,6 +13,9 @@ export interface UpdateOfferOptions {
   lifecycle?: Pick<Document, "addEventListener" | "visibilityState">;
   /** How often a running app asks for a new version, besides each return to the foreground. */
   checkEveryMs?: number;
+  /** Where the switch of the page to the new version is seen. */
+  serviceWorker?: Pick<ServiceWorkerContainer, "addEventListener">;
+  reloadPage?: () => void;
 }
 
 /**
@@ -21,10 +24,23 @@ export interface UpdateOfferOptions {
  * accepts, never in the middle of what they are doing. New versions are looked for on every return to the
  * foreground and once an hour.
  */
-export function startUpdateOffers({ register, offer, lifecycle = document, checkEveryMs = 3_600_000 }: UpdateOfferOptions): void {
+export function startUpdateOffers({
+  register,
+  offer,
+  lifecycle = document,
+  checkEveryMs = 3_600_000,
+  serviceWorker = navigator.serviceWorker,
+  reloadPage = () => location.reload(),
+}: UpdateOfferOptions): void {
   let waiting = false;
   let registration: ServiceWorkerRegistration | undefined;
-  const show = () => offer(() => void updateServiceWorker(true));
+  // The page reloads once the new version has taken it over. (The registration's own reload waits for an update
+  // of a page that was controlled when it loaded, which a first visit is not.)
+  const accept = () => {
+    serviceWorker.addEventListener("controllerchange", () => reloadPage(), { once: true });
+    void updateServiceWorker(false);
+  };
+  const show = () => offer(accept);
   const updateServiceWorker = register({
     immediate: true,
     onNeedRefresh: () => {

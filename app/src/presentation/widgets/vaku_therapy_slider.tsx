@@ -1,5 +1,6 @@
 import { VakuTherapyTaskCard } from "../screens/main_navigation/today/vaku_therapy_task_card.tsx";
 import { TherapyTaskType, type TherapyTask } from "../screens/main_navigation/today/therapy_task.ts";
+import { useLoc } from "../../core/extensions/language.ts";
 import "./vaku_therapy_slider.css";
 
 export interface VakuTherapySliderProps {
@@ -10,9 +11,10 @@ export interface VakuTherapySliderProps {
 /** The day's progress: one segment per task, the done count against all, and the row of task cards. */
 export function VakuTherapySlider({ tasks }: VakuTherapySliderProps) {
   const done = tasks.filter((task) => task.isDone).length;
+  const loc = useLoc();
   return (
     <div className="vaku-therapy-slider">
-      <div className="vaku-therapy-slider__bar" role="progressbar" aria-valuemin={0} aria-valuemax={tasks.length} aria-valuenow={done}>
+      <div className="vaku-therapy-slider__bar" role="progressbar" aria-label={loc.tasksDone} aria-valuetext={`${done} / ${tasks.length}`} aria-valuemin={0} aria-valuemax={tasks.length} aria-valuenow={done}>
         {tasks.map((task, index) => (
           <span key={index} className={task.isDone ? "vaku-therapy-slider__segment vaku-therapy-slider__segment--done" : "vaku-therapy-slider__segment"} />
         ))}
