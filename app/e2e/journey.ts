@@ -16,14 +16,15 @@ interface Finding {
   impact: string;
   help: string;
   targets: string[];
+  /** axe's account of the first node, e.g. the two colours and their ratio. */
+  detail: string;
 }
 
 const failing = new Set(["serious", "critical"]);
 
 /**
  * Runs in the page: names the screen shown (its address, the selected tab, the open dialog, a progress indicator)
- * and reports each new name through `__axeScreen` once the page has been still for 300 ms, or after 1.5 s of
- * constant change at the latest (a screen that animates is checked as it is then).
+ * and reports each new name through `__axeScreen`.
  */
 const screenWatch = `(() => {
   const name = () => {
@@ -33,13 +34,18 @@ const screenWatch = `(() => {
     return [location.pathname, tab && "tab " + tab.textContent.trim(), dialog && "dialog " + (dialog.getAttribute('aria-label') || dialog.getAttribute('aria-labelledby') && document.getElementById(dialog.getAttribute('aria-labelledby'))?.textContent || ''), busy && 'loading']
       .filter(Boolean).join(" · ");
   };
+  // A new name is checked 150 ms after it appears (the screen has drawn by then), and the page once more when it
+  // has been still for 400 ms (what loaded late).
   let reported = "";
+  let soon;
   let quiet;
-  let latest;
-  const report = () => {
-    clearTimeout(quiet);
-    clearTimeout(latest);
-    latest = undefined;
+  // Colours are read once what fades or slides in has arrived (endless animations such as spinners aside).
+  const animationsDone = () => Promise.race([
+    Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))),
+    new Promise((resolve) => setTimeout(resolve, 1000)),
+  ]);
+  const report = async () => {
+    await animationsDone();
     const now = name();
     if (now !== reported && window.__axeScreen) {
       reported = now;
@@ -47,9 +53,9 @@ const screenWatch = `(() => {
     }
   };
   const changed = () => {
+    if (name() !== reported && soon === undefined) soon = setTimeout(() => { soon = undefined; report(); }, 150);
     clearTimeout(quiet);
-    quiet = setTimeout(report, 300);
-    latest ??= setTimeout(report, 1500);
+    quiet = setTimeout(report, 400);
   };
   const start = () => {
     new MutationObserver(changed).observe(document.documentElement, { subtree: true, childList: true, attributes: true });
@@ -63,7 +69,7 @@ const screenWatch = `(() => {
 async function checkScreen(page: Page, screen: string, testInfo: TestInfo, seen: Set<string>): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"]).analyze();
   const findings = results.violations.flatMap((violation) =>
-    violation.impact ? [{ screen, id: violation.id, impact: violation.impact, help: violation.help, targets: violation.nodes.map((node) => node.target.join(" ")) }] : [],
+    violation.impact ? [{ screen, id: violation.id, impact: violation.impact, help: violation.help, targets: violation.nodes.map((node) => node.target.join(" ")), detail: (violation.nodes[0]?.failureSummary ?? "").replace(/\s+/g, " ") }] : [],
   );
   if (!seen.has(screen)) {
     seen.add(screen);
@@ -100,7 +106,7 @@ export const test = base.extend<{ axeChecks: void }>({
       }
       const serious = findings.filter((f) => failing.has(f.impact));
       const unique = [...new Map(serious.map((f) => [`${f.screen} ${f.id}`, f])).values()];
-      expect(unique.map((f) => `${f.screen}: ${f.impact} ${f.id}: ${f.help} at ${f.targets.join(", ")}`), "serious or critical accessibility findings").toEqual([]);
+      expect(unique.map((f) => `${f.screen}: ${f.impact} ${f.id}: ${f.help} at ${f.targets.join(", ")}: ${f.detail}`), "serious or critical accessibility findings").toEqual([]);
     },
     { auto: true },
   ],
