@@ -100,7 +100,8 @@ export const test = base.extend<{ axeChecks: void }>({
       await use();
       closing = true;
       await Promise.all(pending);
-      if (!page.isClosed()) {
+      // A journey that never used its page (it opened a browser of its own) has nothing to check here.
+      if (!page.isClosed() && page.url() !== "about:blank") {
         const screen = await page.evaluate(() => location.pathname).catch(() => "(closed)");
         findings.push(...(await checkScreen(page, `${screen} · end`, testInfo, seen).catch(() => [])));
       }
