@@ -1,4 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
+import { MemoryPreferenceStore } from "./memory_preference_store.ts";
 import type { PreferenceStore } from "./preference_store.ts";
 
 /** The part of the Capacitor Preferences plugin the store uses. */
@@ -14,17 +15,18 @@ export type NativePreferences = Pick<typeof Preferences, "configure" | "keys" | 
 export class NativePreferenceStore implements PreferenceStore {
   private constructor(
     private readonly plugin: NativePreferences,
-    private readonly values: Map<string, unknown>,
+    private readonly values: MemoryPreferenceStore,
   ) {}
 
   static async open(plugin: NativePreferences = Preferences, group = "vaku"): Promise<NativePreferenceStore> {
     await plugin.configure({ group });
-    const values = new Map<string, unknown>();
+    const values = new MemoryPreferenceStore();
     for (const key of (await plugin.keys()).keys) {
       const { value } = await plugin.get({ key });
       if (value === null) continue;
       try {
-        values.set(key, JSON.parse(value));
+        const parsed: unknown = JSON.parse(value);
+        if (typeof parsed === "string" || typeof parsed === "boolean") values.values.set(key, parsed);
       } catch {
         // a value this app did not write counts as absent
       }
@@ -33,13 +35,11 @@ export class NativePreferenceStore implements PreferenceStore {
   }
 
   getString(key: string): string | null {
-    const value = this.values.get(key);
-    return typeof value === "string" ? value : null;
+    return this.values.getString(key);
   }
 
   getBool(key: string): boolean | null {
-    const value = this.values.get(key);
-    return typeof value === "boolean" ? value : null;
+    return this.values.getBool(key);
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -52,11 +52,11 @@ export class NativePreferenceStore implements PreferenceStore {
 
   async remove(key: string): Promise<void> {
     await this.plugin.remove({ key });
-    this.values.delete(key);
+    await this.values.remove(key);
   }
 
   private async write(key: string, value: string | boolean): Promise<void> {
     await this.plugin.set({ key, value: JSON.stringify(value) });
-    this.values.set(key, value);
+    this.values.values.set(key, value);
   }
 }
