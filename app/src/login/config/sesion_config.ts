@@ -12,6 +12,11 @@ export interface TextStyleSetting {
   lineHeight?: number;
 }
 
+/** A text style as CSS, its size in rem so that the text follows the user's text size (16 points = 1rem). */
+export function textStyleCss(setting: TextStyleSetting): CSSProperties {
+  return { ...setting, fontSize: `${setting.fontSize / 16}rem` };
+}
+
 /** `_defaultMainButtonStyle`: flat, 8 across, 40 high, at most 328 wide, corner radius 50, compact. */
 const defaultMainButtonStyle: CSSProperties = {
   boxShadow: "none",

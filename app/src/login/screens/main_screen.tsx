@@ -1,4 +1,4 @@
-import { SesionConfig } from "../config/sesion_config.ts";
+import { SesionConfig, textStyleCss } from "../config/sesion_config.ts";
 import { goNamed } from "../../routing/navigation.ts";
 import { VakuLoading } from "../../presentation/widgets/vaku_loading.tsx";
 import { useArrivalCheck } from "./arrival_check.ts";
@@ -33,7 +33,7 @@ export function MainScreen() {
                   <div className="sign-in-gap-16" />
                 </>
               )}
-              <p className="sign-in-body" style={{ ...SesionConfig.bodyTextStyle, color: SesionConfig.bodyColor }}>
+              <p className="sign-in-body" style={{ ...textStyleCss(SesionConfig.bodyTextStyle), color: SesionConfig.bodyColor }}>
                 {texts.alreadyHaveAnAccount}
               </p>
               <MainButton onPressed={() => goNamed("login")}>{texts.logIn}</MainButton>
