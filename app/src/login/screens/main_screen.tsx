@@ -15,13 +15,16 @@ export function MainScreen() {
   const texts = SesionConfig.texts;
   return (
     <ResponsiveLayout>
-      <section className="sign-in-page sign-in-home">
+      <main className="sign-in-page sign-in-home">
         {checking ? (
           <VakuLoading />
         ) : (
           <>
             <div className="sign-in-home__column">
-              <SignInLogo />
+              {/* The logo is the home's heading: it names the app. */}
+              <h1 className="sign-in-home__heading">
+                <SignInLogo />
+              </h1>
               <div className="sign-in-gap-48" />
               <MainButton onPressed={() => goNamed("register")}>{texts.signUpWithEmail}</MainButton>
               <div className="sign-in-gap-16" />
@@ -43,7 +46,7 @@ export function MainScreen() {
             </div>
           </>
         )}
-      </section>
+      </main>
     </ResponsiveLayout>
   );
 }

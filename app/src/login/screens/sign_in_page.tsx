@@ -6,10 +6,10 @@ import { MainButton } from "./main_button.tsx";
 /** A page of the sign-in module below its home: a transparent top bar with a black back arrow that pops the page. */
 export function SignInPage({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <section className="sign-in-page sign-in-page--with-bar" aria-label={label}>
+    <main className="sign-in-page sign-in-page--with-bar" aria-label={label}>
       <VakuAppBar isMainScreen={false} titleColor="#000000" />
       {children}
-    </section>
+    </main>
   );
 }
 
