@@ -1,7 +1,7 @@
 /**
- * The journeys' `test` and `expect`. Every page a journey uses is checked for accessibility with axe-core: each
- * time the screen changes (another address, another selected tab, a dialog opening or closing) and the page has
- * been still for a moment, and once more at the end of the test. The findings are printed per screen; a serious
+ * The journeys' `test` and `expect`. The page of every journey (its `page` fixture) is checked for accessibility
+ * with axe-core: each time the screen changes (another address, another selected tab, a dialog opening or closing,
+ * a progress indicator going), once it has drawn, and once more at the end of the test. The findings are printed per screen; a serious
  * or critical one fails the journey. Journeys import `test` and `expect` from here instead of `@playwright/test`.
  */
 import AxeBuilder from "@axe-core/playwright";
@@ -102,8 +102,8 @@ export const test = base.extend<{ axeChecks: void }>({
       await Promise.all(pending);
       // A journey that never used its page (it opened a browser of its own) has nothing to check here.
       if (!page.isClosed() && page.url() !== "about:blank") {
-        const screen = await page.evaluate(() => location.pathname).catch(() => "(closed)");
-        findings.push(...(await checkScreen(page, `${screen} · end`, testInfo, seen).catch(() => [])));
+        const screen = await page.evaluate(() => location.pathname);
+        findings.push(...(await checkScreen(page, `${screen} · end`, testInfo, seen)));
       }
       const serious = findings.filter((f) => failing.has(f.impact));
       const unique = [...new Map(serious.map((f) => [`${f.screen} ${f.id}`, f])).values()];
