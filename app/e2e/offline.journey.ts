@@ -82,6 +82,16 @@ test("signed in and offline, a reload shows the main screen and Today's plan; a 
 
   await context.setOffline(false);
   await expect.poll(() => takenOnServer(doseId), { timeout: 30_000 }).toBe(true);
+
+  // After a whole signed-in session, no answer of the services sits in the service worker's caches.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    return urls;
+  });
+  expect(cached).toContain("/index.html");
+  const services = /^\/(api|app|identitytoolkit\.googleapis\.com|securetoken\.googleapis\.com|health-store|config\.json)(\/|$)/;
+  expect(cached.filter((path) => services.test(path))).toEqual([]);
 });
 
 test("offline, an address of the app opens the app shell, and the education page still shows", async ({ page, context, baseURL }) => {
