@@ -27,7 +27,15 @@ describe("selectPlatform", () => {
     expect(devicePlatform()).toBe(webPlatform);
   });
 
-  it("finds the native side by the Capacitor runtime: a browser is not native", async () => {
+  it("finds the native side by the Capacitor shell's bridge: a browser is not native, the Android app is", async () => {
     await expect(selectPlatform()).resolves.toBe(webPlatform);
+    vi.stubGlobal("Capacitor", { isNativePlatform: () => false });
+    await expect(selectPlatform()).resolves.toBe(webPlatform);
+    vi.stubGlobal("Capacitor", { isNativePlatform: () => true });
+    try {
+      await expect(selectPlatform()).resolves.toMatchObject({ name: "android" });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

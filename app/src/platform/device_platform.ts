@@ -1,4 +1,3 @@
-import { Capacitor } from "@capacitor/core";
 import type { HealthStore } from "./health_store/health_store.ts";
 import type { PreferenceStore } from "./preferences/preference_store.ts";
 import { webPlatform } from "./web_platform.ts";
@@ -16,11 +15,20 @@ export interface DevicePlatform {
 let selected: DevicePlatform = webPlatform;
 
 /**
+ * Whether the app runs inside the Capacitor shell of the Android app: its native bridge defines `Capacitor` on the
+ * page before any script of the app runs (the same object `@capacitor/core` builds on, which the web app therefore
+ * need not load).
+ */
+function insideNativeShell(): boolean {
+  return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+}
+
+/**
  * Chooses the platform once, at start-up: the Android app's native facilities when running inside the Capacitor
  * shell, the browser's elsewhere. The native ones load only there, so the web app never downloads them.
  */
 export async function selectPlatform(
-  isNative: boolean = Capacitor.isNativePlatform(),
+  isNative: boolean = insideNativeShell(),
   loadNative: () => Promise<DevicePlatform> = async () => (await import("./native_platform.ts")).nativePlatform,
 ): Promise<DevicePlatform> {
   selected = isNative ? await loadNative() : webPlatform;
