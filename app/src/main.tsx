@@ -12,7 +12,7 @@ import { initDependencies } from "./core/di/injection_container.ts";
 import { initializeLocale } from "./core/l10n/current_locale.ts";
 import { DefaultFirebaseOptions, loadStartUpOptions } from "./core/start_up_options.ts";
 import { AuthConfig } from "./core/utils/auth_config.ts";
-import { accessGate } from "./core/utils/organization_utils.ts";
+import { accessGate, keepSignedInPatient } from "./core/utils/organization_utils.ts";
 import { SesionConfig } from "./login/config/sesion_config.ts";
 import { devicePlatform, selectPlatform } from "./platform/device_platform.ts";
 import { applyStartLocation, initNavigation } from "./routing/app_router.tsx";
@@ -47,6 +47,10 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   );
   // New deployed versions are offered once the snack-bar area is there; none is switched to unasked.
   devicePlatform().startUpdateOffers();
+  // What a start without network shows of the patient follows this session's changes.
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") keepSignedInPatient();
+  });
 }
 
 const root = document.getElementById("root");

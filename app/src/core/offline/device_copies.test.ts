@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { PatientEntity } from "../../domain/entities/patient_entity.ts";
 import { ServerFailure } from "../errors/server_failure.ts";
-import { patientOfStart } from "../utils/organization_utils.ts";
+import { keepSignedInPatient, patientOfStart } from "../utils/organization_utils.ts";
+import { ServiceRegistry } from "../di/service_registry.ts";
+import { setPrefs } from "../globals.ts";
+import { MemoryPreferenceStore } from "../../platform/preferences/memory_preference_store.ts";
+import { AppServices } from "../../services/app_services.ts";
 import { Result } from "../utils/result.ts";
 import { DeviceCopies, type CopyStorage } from "./device_copies.ts";
 
@@ -64,5 +68,34 @@ describe("patientOfStart", () => {
     expect(copies.patient("user-1")).toBeUndefined();
     await patientOfStart("user-1", found("org-9"), copies, () => false);
     expect(copies.patient("user-1")?.organization).toBe("org-9");
+  });
+});
+
+describe("keepSignedInPatient", () => {
+  it("keeps the session's changes of the signed-in patient for the next start, and nothing without one", async () => {
+    const prefs = new MemoryPreferenceStore();
+    setPrefs(prefs);
+    const registry = new ServiceRegistry();
+    const services = new AppServices();
+    registry.registerLazySingleton(AppServices, () => services);
+    const copies = new DeviceCopies(new MapStorage());
+    try {
+      await prefs.setString("userId", "user-1");
+      keepSignedInPatient(registry, copies);
+      expect(copies.patient("user-1")).toBeUndefined();
+
+      services.patient = patient("org-1");
+      services.patient.lastQuestionnaireDate = new Date("2026-12-20T09:30:00Z");
+      keepSignedInPatient(registry, copies);
+      expect(copies.patient("user-1")?.lastQuestionnaireDate).toEqual(new Date("2026-12-20T09:30:00Z"));
+
+      // Signed out: the stored user is gone, and what is kept stays as it was.
+      await prefs.remove("userId");
+      services.patient.lastQuestionnaireDate = new Date("2026-12-21T09:30:00Z");
+      keepSignedInPatient(registry, copies);
+      expect(copies.patient("user-1")?.lastQuestionnaireDate).toEqual(new Date("2026-12-20T09:30:00Z"));
+    } finally {
+      setPrefs(undefined);
+    }
   });
 });

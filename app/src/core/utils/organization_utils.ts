@@ -79,6 +79,17 @@ export async function patientOfStart(
   return fetched;
 }
 
+/**
+ * Brings the device's copy of the signed-in patient up to date with what changed in this session (the last
+ * questionnaire, the last health check), so that a later start without network shows the same; called whenever the
+ * app goes to the background.
+ */
+export function keepSignedInPatient(registry: ServiceRegistry = sl, copies: DeviceCopies = deviceCopies): void {
+  const userId = storedUserId();
+  const patient = registry.get(AppServices).patient;
+  if (userId !== null && patient !== undefined && patient.organization !== "") copies.savePatient(userId, patient);
+}
+
 /** The gate's steps on the app's own services, each looked up in the registry when the gate runs. */
 export function appAccessGateDependencies(registry: ServiceRegistry = sl): AccessGateDependencies {
   return {
