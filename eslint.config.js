@@ -4,7 +4,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["server/media/**", "**/dist/**", "**/node_modules/**", ".vaku-data/**", "**/test-results/**", "**/playwright-report/**"] },
+  { ignores: ["server/media/**", "app/android/**", "**/dist/**", "**/node_modules/**", ".vaku-data/**", "**/test-results/**", "**/playwright-report/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

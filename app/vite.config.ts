@@ -4,7 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 
 // Paths the server answers itself: the development server proxies them, and the installed app never serves
 // them from its shell cache.
-const serverPaths = ["/identitytoolkit.googleapis.com", "/securetoken.googleapis.com", "/api", "/app", "/videos", "/music", "/education", "/es", "/privacy-policy", "/config.json", "/health-store"];
+const serverPaths = ["/identitytoolkit.googleapis.com", "/securetoken.googleapis.com", "/api", "/app", "/videos", "/music", "/education", "/es", "/privacy-policy", "/config.json", "/health-store", "/equipment"];
 const devServer = process.env.VAKU_DEV_SERVER ?? "http://127.0.0.1:8787";
 const escape = (path: string) => path.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
@@ -12,29 +12,56 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: "autoUpdate",
-      injectRegister: "script-defer",
-      includeAssets: ["assets/**/*"],
+      // A new version waits until the patient accepts the reload offer (src/platform/app_update/).
+      registerType: "prompt",
+      injectRegister: false,
+      // The icons are among the precached files already.
+      includeManifestIcons: false,
       manifest: {
+        id: "/",
         name: "VAKU Vazavi",
         short_name: "VAKU",
         description: "Your rehabilitation plan, medications, questionnaires and progress.",
         lang: "en",
+        dir: "ltr",
         start_url: "/",
+        scope: "/",
         display: "standalone",
         orientation: "portrait",
+        categories: ["health", "medical"],
         background_color: "#FCFDFF",
         theme_color: "#072A53",
         icons: [
-          { src: "/assets/icons/app-icon-192.png", sizes: "192x192", type: "image/png" },
-          { src: "/assets/icons/app-icon-512.png", sizes: "512x512", type: "image/png", purpose: "any maskable" },
+          { src: "/assets/icons/app-icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/assets/icons/app-icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "/assets/icons/app-icon-maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
+          { src: "/assets/icons/app-icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
       },
       workbox: {
+        // The app shell answers every navigation but the server's own pages and services.
         navigateFallback: "/index.html",
         navigateFallbackDenylist: serverPaths.map((path) => new RegExp(`^${escape(path)}`)),
         globPatterns: ["**/*.{js,css,html,woff2,png,svg,json,aac,m4a}"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        // The first version takes the open page at once; a later one waits for the reload offer to be accepted.
+        clientsClaim: true,
+        skipWaiting: false,
+        // Only the web pages the app shows and the equipment pictures are kept at run time; the identity,
+        // database, sync and health-store paths and config.json are never cached (no route matches them).
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(es\/)?(education|privacy-policy)$/.test(url.pathname),
+            handler: "NetworkFirst",
+            options: { cacheName: "vaku-pages", networkTimeoutSeconds: 4, expiration: { maxEntries: 8 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/equipment\/[a-z0-9-]+\.png$/.test(url.pathname),
+            handler: "StaleWhileRevalidate",
+            options: { cacheName: "vaku-pictures", expiration: { maxEntries: 200 } },
+          },
+        ],
       },
     }),
   ],

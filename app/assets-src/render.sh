@@ -91,6 +91,29 @@ fi
 if [ "$#" -eq 0 ]; then
   for size in 192 512; do
     rsvg-convert -w "$size" -h "$size" -b "#FCFDFF" "$src/images/Vaku-logo-light.svg" -o "$out/icons/app-icon-$size.png"
+    # The maskable one: full-bleed background, the logo inside the safe circle (launchers cut their own shape).
+    rsvg-convert -w "$size" -h "$size" "$src/icons/app-icon-maskable.svg" -o "$out/icons/app-icon-maskable-$size.png"
   done
+fi
+# The Android app's launcher icons and launch screens, at each screen density.
+if [ "$#" -eq 0 ]; then
+  res="$src/../android/app/src/main/res"
+  # A launch screen of any shape: the square drawing's view widened or heightened around its middle.
+  splash() {
+    local w=$1 h=$2 view
+    view=$(awk -v w="$w" -v h="$h" 'BEGIN { if (w > h) { x = 300 * w / h; printf "%g 0 %g 300", (300 - x) / 2, x } else { y = 300 * h / w; printf "0 %g 300 %g", (300 - y) / 2, y } }')
+    sed "s/viewBox=\"0 0 300 300\"/viewBox=\"$view\"/" "$src/icons/android-splash.svg" | rsvg-convert -w "$w" -h "$h" -b "#FCFDFF" -o "$3"
+  }
+  for density in mdpi:1 hdpi:1.5 xhdpi:2 xxhdpi:3 xxxhdpi:4; do
+    name=${density%%:*}
+    scale=${density##*:}
+    px() { awk -v a="$1" -v s="$scale" 'BEGIN { printf "%d", a * s }'; }
+    rsvg-convert -w "$(px 48)" -h "$(px 48)" "$src/icons/app-icon-maskable.svg" -o "$res/mipmap-$name/ic_launcher.png"
+    rsvg-convert -w "$(px 48)" -h "$(px 48)" "$src/icons/android-round.svg" -o "$res/mipmap-$name/ic_launcher_round.png"
+    rsvg-convert -w "$(px 108)" -h "$(px 108)" "$src/icons/android-foreground.svg" -o "$res/mipmap-$name/ic_launcher_foreground.png"
+    splash "$(px 320)" "$(px 480)" "$res/drawable-port-$name/splash.png"
+    splash "$(px 480)" "$(px 320)" "$res/drawable-land-$name/splash.png"
+  done
+  splash 480 320 "$res/drawable/splash.png"
 fi
 echo "render.sh: $rendered picture(s) written under $out"

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./journey.ts";
 
 const tabs = [
   { en: "Home", es: "Home", screen: "Do your best!" },

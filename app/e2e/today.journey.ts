@@ -1,7 +1,7 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { EJSON, ObjectId } from "bson";
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "./journey.ts";
 import { demoPatientId, organizationId } from "../../server/src/seed/patients.ts";
 import { clinicImports } from "./clinic.ts";
 
@@ -69,8 +69,11 @@ test.beforeAll(() => {
 
 test("today's list shows sessions, then medications, then regimens, and counts done against all", async ({ page }) => {
   await openToday(page);
+  const kindOf = (title: string) => (title.startsWith("Session ") ? "session" : ["Paracetamol", "Diclofenac gel"].includes(title) ? "regimen" : "medication");
+  // The three kinds of task arrive from the device database one list after the other.
+  await expect.poll(async () => new Set((await page.locator(".vaku-therapy-task-card__title").allTextContents()).map(kindOf)).size).toBe(3);
   const titles = await page.locator(".vaku-therapy-task-card__title").allTextContents();
-  const kinds = titles.map((title) => (title.startsWith("Session ") ? "session" : ["Paracetamol", "Diclofenac gel"].includes(title) ? "regimen" : "medication"));
+  const kinds = titles.map(kindOf);
   expect(kinds.indexOf("medication")).toBeGreaterThan(kinds.lastIndexOf("session"));
   expect(kinds.indexOf("regimen")).toBeGreaterThan(kinds.lastIndexOf("medication"));
   expect(titles).toContain("Session Evening stretch");

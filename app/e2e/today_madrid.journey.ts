@@ -1,5 +1,5 @@
 import { ObjectId } from "bson";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./journey.ts";
 import { organizationId } from "../../server/src/seed/patients.ts";
 import { clinicImports, clinicPreparesPatient, newAccount, signInAndRedeem } from "./clinic.ts";
 

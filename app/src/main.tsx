@@ -12,16 +12,18 @@ import { initDependencies } from "./core/di/injection_container.ts";
 import { initializeLocale } from "./core/l10n/current_locale.ts";
 import { DefaultFirebaseOptions, loadStartUpOptions } from "./core/start_up_options.ts";
 import { AuthConfig } from "./core/utils/auth_config.ts";
-import { accessGate } from "./core/utils/organization_utils.ts";
+import { accessGate, keepSignedInPatient } from "./core/utils/organization_utils.ts";
 import { SesionConfig } from "./login/config/sesion_config.ts";
 import { initializeAudioService } from "./services/audio/initialize_audio_service.ts";
-import { lockPortrait } from "./platform/orientation/portrait_lock.ts";
+import { devicePlatform, selectPlatform } from "./platform/device_platform.ts";
 import { applyStartLocation, initNavigation } from "./routing/app_router.tsx";
 import { MyApp } from "./my_app.tsx";
 
 /** The start-up sequence: each step is awaited before the next begins; a failing step stops start-up. */
 export async function main(rootElement: HTMLElement): Promise<void> {
-  // 1. The page and its platform services are ready (this module runs after the document is parsed).
+  // 1. The page and its platform services are ready (this module runs after the document is parsed): the
+  // Android app's native facilities inside the Capacitor shell, the browser's elsewhere.
+  await selectPlatform();
   applyStartLocation();
   initNavigation();
   await loadStartUpOptions();
@@ -36,7 +38,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   // 6. The app's sign-in configuration, which runs the access gate once.
   await new AuthConfig(accessGate).setAuthOptions();
   // 7. Portrait only.
-  await lockPortrait();
+  await devicePlatform().lockPortrait();
   // 8. The language.
   await initializeLocale();
   // 9. The root view.
@@ -45,6 +47,12 @@ export async function main(rootElement: HTMLElement): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  // New deployed versions are offered once the snack-bar area is there; none is switched to unasked.
+  devicePlatform().startUpdateOffers();
+  // What a start without network shows of the patient follows this session's changes.
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") keepSignedInPatient();
+  });
 }
 
 const root = document.getElementById("root");

@@ -1,3 +1,6 @@
+import { deviceCopies, type DeviceCopies } from "./offline/device_copies.ts";
+import { markUnreachableAtStart } from "./offline/network_reach.ts";
+
 /**
  * The deployment values the app starts with: the identity service's options and the hosts of the database
  * service, the media and the web site. They are read at start-up from `config.json` beside the app, which the
@@ -46,10 +49,26 @@ export function parseStartUpOptions(json: unknown): StartUpOptions {
   return record as unknown as StartUpOptions;
 }
 
-export async function loadStartUpOptions(url = "/config.json"): Promise<StartUpOptions> {
-  const response = await fetch(url, { headers: { Accept: "application/json" } });
+/**
+ * Reads `config.json`. Without network (the request gets no answer at all) the values of the last start with
+ * network are used, and the services count as out of reach for this start; an answer that is an error stays one.
+ */
+export async function loadStartUpOptions(url = "/config.json", copies: DeviceCopies = deviceCopies): Promise<StartUpOptions> {
+  let response: Response;
+  try {
+    response = await fetch(url, { headers: { Accept: "application/json" } });
+  } catch (error) {
+    const kept = copies.startUpOptions();
+    if (kept === undefined) throw error;
+    markUnreachableAtStart();
+    const loaded = parseStartUpOptions(kept);
+    setStartUpOptions(loaded);
+    return loaded;
+  }
   if (!response.ok) throw new Error(`config.json could not be read (HTTP ${response.status})`);
-  const loaded = parseStartUpOptions(await response.json());
+  const json: unknown = await response.json();
+  const loaded = parseStartUpOptions(json);
+  copies.saveStartUpOptions(json);
   setStartUpOptions(loaded);
   return loaded;
 }

@@ -217,6 +217,13 @@ export interface AppLocalizations {
   readonly selectTheLanguage: string;
   readonly english: string;
   readonly spanish: string;
+
+  // App updates
+  readonly newVersionAvailable: string;
+  readonly reload: string;
+
+  // Accessibility
+  readonly tasksDone: string;
 }
 
 /**

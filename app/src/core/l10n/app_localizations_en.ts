@@ -215,4 +215,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly selectTheLanguage = "Select the language";
   readonly english = "English";
   readonly spanish = "Spanish";
+
+  // App updates
+  readonly newVersionAvailable = "A new version of the app is ready";
+  readonly reload = "Reload";
+
+  // Accessibility
+  readonly tasksDone = "Tasks done";
 }

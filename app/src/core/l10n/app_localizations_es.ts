@@ -216,4 +216,11 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly selectTheLanguage = "Escoge el idioma";
   readonly english = "Inglés";
   readonly spanish = "Español";
+
+  // App updates
+  readonly newVersionAvailable = "Hay una nueva versión de la app lista";
+  readonly reload = "Recargar";
+
+  // Accessibility
+  readonly tasksDone = "Tareas hechas";
 }

@@ -23,7 +23,8 @@ export class AuthConfig {
     };
     SesionConfig.bodyTextStyle = { fontSize: body1.fontSize, fontWeight: body1.fontWeight, lineHeight: body1.height };
     SesionConfig.bodyColor = dark ? "#5D95D9" : "#072A53";
-    SesionConfig.linkColor = dark ? "#7AC2D4" : "#9AD0E0";
+    // The links are drawn on the page background: the theme's teal (surface tint) reads there, the primary does not.
+    SesionConfig.linkColor = dark ? "#7AC2D4" : "#00687A";
     SesionConfig.inputColor = dark ? "#101415" : "#F8FAFA";
     SesionConfig.homeRoute = "/";
     SesionConfig.showSocialLogin = false;

@@ -1,4 +1,6 @@
-import type { Result } from "./result.ts";
+import { Result } from "./result.ts";
+import { deviceCopies, type DeviceCopies } from "../offline/device_copies.ts";
+import { servicesUnreachable } from "../offline/network_reach.ts";
 import type { PatientEntity } from "../../domain/entities/patient_entity.ts";
 import { PreferenceKeys } from "../constants/preference_keys.ts";
 import { prefs } from "../globals.ts";
@@ -51,11 +53,48 @@ export function storedUserId(): string | null {
   return prefs().getString(PreferenceKeys.userId);
 }
 
+/**
+ * The patient the gate admits at this start. With the services in reach, the one the database service answers,
+ * kept on the device once it belongs to an organization; out of reach, the one kept for this user, when there is
+ * one (the device database and the stored session are on the device too), else the answer of the unreachable
+ * service, which refuses.
+ */
+export async function patientOfStart(
+  userId: string,
+  fetchPatient: (userId: string) => Promise<Result<PatientEntity>>,
+  copies: DeviceCopies = deviceCopies,
+  unreachable: () => boolean = servicesUnreachable,
+): Promise<Result<PatientEntity>> {
+  if (unreachable()) {
+    const kept = copies.patient(userId);
+    if (kept) return Result.value(kept);
+  }
+  const fetched = await fetchPatient(userId);
+  fetched.fold(
+    () => undefined,
+    (patient) => {
+      if (patient.organization !== "") copies.savePatient(userId, patient);
+    },
+  );
+  return fetched;
+}
+
+/**
+ * Brings the device's copy of the signed-in patient up to date with what changed in this session (the last
+ * questionnaire, the last health check), so that a later start without network shows the same; called whenever the
+ * app goes to the background.
+ */
+export function keepSignedInPatient(registry: ServiceRegistry = sl, copies: DeviceCopies = deviceCopies): void {
+  const userId = storedUserId();
+  const patient = registry.get(AppServices).patient;
+  if (userId !== null && patient !== undefined && patient.organization !== "") copies.savePatient(userId, patient);
+}
+
 /** The gate's steps on the app's own services, each looked up in the registry when the gate runs. */
 export function appAccessGateDependencies(registry: ServiceRegistry = sl): AccessGateDependencies {
   return {
     readUserId: storedUserId,
-    getPatient: (userId) => registry.get(GetPatientUsecase).call(userId),
+    getPatient: (userId) => patientOfStart(userId, (id) => registry.get(GetPatientUsecase).call(id)),
     setPatient: (patient) => {
       registry.get(AppServices).patient = patient;
     },

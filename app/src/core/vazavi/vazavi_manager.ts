@@ -1,5 +1,5 @@
 import { HealthDataType, removeDuplicates, type HealthDataPoint, type HealthStore, type RuntimePermission } from "../../platform/health_store/health_store.ts";
-import { createWebHealthStore } from "../../platform/health_store/browser_health_store.ts";
+import { devicePlatform } from "../../platform/device_platform.ts";
 
 const workoutPermissions: readonly RuntimePermission[] = ["activityRecognition", "location"];
 
@@ -8,9 +8,9 @@ export class VazaviManager {
   declare static readonly __type?: VazaviManager;
   private static _instanceValue: VazaviManager | undefined;
 
-  /** The single instance, over the browser's health store, created at its first use. */
+  /** The single instance, over the health store of the platform in use, created at its first use. */
   static get _instance(): VazaviManager {
-    return (VazaviManager._instanceValue ??= new VazaviManager(createWebHealthStore()));
+    return (VazaviManager._instanceValue ??= new VazaviManager(devicePlatform().createHealthStore()));
   }
 
   constructor(private readonly health: HealthStore) {}

@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import type { VakuRoute } from "../../routing/vaku_route.ts";
 import { setPrefs } from "../../core/globals.ts";
-import { WebPreferenceStore } from "../../platform/preferences/web_preference_store.ts";
+import { devicePlatform } from "../../platform/device_platform.ts";
 import type { PreferenceStore } from "../../platform/preferences/preference_store.ts";
 import { loginRoutes } from "./login_routes.tsx";
 import { loginLocalizationsFor, type LoginLocalizations } from "./login_localizations.ts";
@@ -10,6 +10,11 @@ export interface TextStyleSetting {
   fontSize: number;
   fontWeight: number;
   lineHeight?: number;
+}
+
+/** A text style as CSS, its size in rem so that the text follows the user's text size (16 points = 1rem). */
+export function textStyleCss(setting: TextStyleSetting): CSSProperties {
+  return { ...setting, fontSize: `${setting.fontSize / 16}rem` };
 }
 
 /** `_defaultMainButtonStyle`: flat, 8 across, 40 high, at most 328 wide, corner radius 50, compact. */
@@ -37,7 +42,7 @@ export class SesionConfig {
   accessCheck: () => Promise<boolean> = async () => true;
 
   setUp: () => Promise<void> = async () => {
-    SesionConfig.openPreferences(new WebPreferenceStore());
+    SesionConfig.openPreferences(await devicePlatform().openPreferenceStore());
   };
 
   routes: VakuRoute[] = loginRoutes;

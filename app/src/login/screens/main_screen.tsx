@@ -1,4 +1,4 @@
-import { SesionConfig } from "../config/sesion_config.ts";
+import { SesionConfig, textStyleCss } from "../config/sesion_config.ts";
 import { goNamed } from "../../routing/navigation.ts";
 import { VakuLoading } from "../../presentation/widgets/vaku_loading.tsx";
 import { useArrivalCheck } from "./arrival_check.ts";
@@ -15,13 +15,16 @@ export function MainScreen() {
   const texts = SesionConfig.texts;
   return (
     <ResponsiveLayout>
-      <section className="sign-in-page sign-in-home">
+      <main className="sign-in-page sign-in-home">
         {checking ? (
           <VakuLoading />
         ) : (
           <>
             <div className="sign-in-home__column">
-              <SignInLogo />
+              {/* The logo is the home's heading: it names the app. */}
+              <h1 className="sign-in-home__heading">
+                <SignInLogo />
+              </h1>
               <div className="sign-in-gap-48" />
               <MainButton onPressed={() => goNamed("register")}>{texts.signUpWithEmail}</MainButton>
               <div className="sign-in-gap-16" />
@@ -33,7 +36,7 @@ export function MainScreen() {
                   <div className="sign-in-gap-16" />
                 </>
               )}
-              <p className="sign-in-body" style={{ ...SesionConfig.bodyTextStyle, color: SesionConfig.bodyColor }}>
+              <p className="sign-in-body" style={{ ...textStyleCss(SesionConfig.bodyTextStyle), color: SesionConfig.bodyColor }}>
                 {texts.alreadyHaveAnAccount}
               </p>
               <MainButton onPressed={() => goNamed("login")}>{texts.logIn}</MainButton>
@@ -43,7 +46,7 @@ export function MainScreen() {
             </div>
           </>
         )}
-      </section>
+      </main>
     </ResponsiveLayout>
   );
 }

@@ -1,15 +1,15 @@
 import type { ReactNode } from "react";
-import { SesionConfig } from "../config/sesion_config.ts";
+import { SesionConfig, textStyleCss } from "../config/sesion_config.ts";
 import { VakuAppBar } from "../../presentation/widgets/vaku_app_bar.tsx";
 import { MainButton } from "./main_button.tsx";
 
 /** A page of the sign-in module below its home: a transparent top bar with a black back arrow that pops the page. */
 export function SignInPage({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <section className="sign-in-page sign-in-page--with-bar" aria-label={label}>
+    <main className="sign-in-page sign-in-page--with-bar" aria-label={label}>
       <VakuAppBar isMainScreen={false} titleColor="#000000" />
       {children}
-    </section>
+    </main>
   );
 }
 
@@ -23,7 +23,7 @@ export function SignInLogo() {
 /** A page title of the sign-in module: centred, size 22, weight 500, in the body colour. */
 export function SignInTitle({ text }: { text: string }) {
   return (
-    <h1 className="sign-in-title" style={{ ...SesionConfig.pageTitleStyle, color: SesionConfig.bodyColor }}>
+    <h1 className="sign-in-title" style={{ ...textStyleCss(SesionConfig.pageTitleStyle), color: SesionConfig.bodyColor }}>
       {text}
     </h1>
   );
@@ -41,7 +41,7 @@ export function SignInLink({ text, onPressed }: { text: string; onPressed: () =>
 /** A line of body text followed by a link ("Don't have an account? Sign up"). */
 export function SignInPrompt({ text, link, onPressed }: { text: string; link: string; onPressed: () => void }) {
   return (
-    <p className="sign-in-prompt" style={{ ...SesionConfig.bodyTextStyle, color: SesionConfig.bodyColor }}>
+    <p className="sign-in-prompt" style={{ ...textStyleCss(SesionConfig.bodyTextStyle), color: SesionConfig.bodyColor }}>
       {text}
       <SignInLink text={link} onPressed={onPressed} />
     </p>

@@ -1,10 +1,10 @@
-import { SesionConfig } from "../config/sesion_config.ts";
+import { SesionConfig, textStyleCss } from "../config/sesion_config.ts";
 import { openWebAddress } from "./open_web_address.ts";
 
 /** The line of legal links: the terms and the privacy policy, each opened at its configured address. */
 export function TermsConditions() {
   const texts = SesionConfig.texts;
-  const body = { ...SesionConfig.bodyTextStyle, color: SesionConfig.bodyColor };
+  const body = { ...textStyleCss(SesionConfig.bodyTextStyle), color: SesionConfig.bodyColor };
   return (
     <p className="terms-conditions" style={body}>
       {texts.bySigningUpYouAgreeToOur}

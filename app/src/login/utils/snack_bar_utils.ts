@@ -1,5 +1,5 @@
 import { createRef } from "react";
-import type { MessengerKey, SnackBarMessenger } from "../../presentation/widgets/hosts/snack_bar_host.tsx";
+import type { MessengerKey, SnackBarAction, SnackBarMessenger } from "../../presentation/widgets/hosts/snack_bar_host.tsx";
 
 let key: MessengerKey | undefined;
 
@@ -11,11 +11,14 @@ export const SnackBarUtils = {
     return key;
   },
 
-  /** Shows a short message at the bottom of the screen, in place of the one shown; does nothing before the area exists. */
-  showSnackBar(text: string): void {
+  /**
+   * Shows a short message at the bottom of the screen, in place of the one shown, with an action button when one
+   * is given; does nothing before the area exists.
+   */
+  showSnackBar(text: string, action?: SnackBarAction): void {
     const messenger = SnackBarUtils.messengerKey.current;
     if (!messenger) return;
     messenger.removeCurrentSnackBar();
-    messenger.showSnackBar(text);
+    messenger.showSnackBar(text, action);
   },
 };

@@ -1,6 +1,6 @@
 import type { PreferenceStore } from "./preference_store.ts";
 
-/** An in-memory preference store for unit tests; it records the order of writes. */
+/** An in-memory preference store: for unit tests, and the native store's copy of its values; it records the order of writes. */
 export class MemoryPreferenceStore implements PreferenceStore {
   readonly values = new Map<string, string | boolean>();
   readonly writes: string[] = [];

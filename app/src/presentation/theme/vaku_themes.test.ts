@@ -73,3 +73,52 @@ describe("VakuTextTheme classes", () => {
     expect(Number(rule["line-height"])).toBe(style.height);
   });
 });
+
+/** The WCAG contrast ratio of two opaque ARGB colours. */
+function contrast(a: number, b: number): number {
+  const luminance = (argb: number) => {
+    const [r, g, bl] = [16, 8, 0].map((shift) => {
+      const c = ((argb >> shift) & 0xff) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
+}
+
+describe("colour contrast", () => {
+  const pairs = [
+    ["primary", "onPrimary"],
+    ["primaryContainer", "onPrimaryContainer"],
+    ["secondary", "onSecondary"],
+    ["secondaryContainer", "onSecondaryContainer"],
+    ["tertiary", "onTertiary"],
+    ["tertiaryContainer", "onTertiaryContainer"],
+    ["error", "onError"],
+    ["errorContainer", "onErrorContainer"],
+    ["background", "onBackground"],
+    ["surface", "onSurface"],
+    ["surfaceVariant", "onSurfaceVariant"],
+    ["inverseSurface", "onInverseSurface"],
+    // The info dialog: its texts, and its accent as text and as a filled button's background.
+    ["onSecondary", "secondary"],
+    ["onSecondary", "surfaceTint"],
+  ] as const;
+
+  it.each(pairs)("%s and %s read at 4.5:1 or more in the light theme", (back, fore) => {
+    const colours = VakuGlobalThemes.lightTheme().colorScheme;
+    expect(contrast(colours[back], colours[fore])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(pairs.slice(0, 12))("%s and %s read at 4.5:1 or more in the dark theme", (back, fore) => {
+    const colours = VakuGlobalThemes.darkTheme().colorScheme;
+    expect(contrast(colours[back], colours[fore])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("the snack bar's action reads on the snack bar, the warning dialog's accent on its background", () => {
+    const colours = VakuGlobalThemes.lightTheme().colorScheme;
+    expect(contrast(colours.inverseSurface, colours.inversePrimary)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(colours.errorContainer, colours.error)).toBeGreaterThanOrEqual(4.5);
+  });
+});

@@ -43,10 +43,10 @@ describe("VakuDialog", () => {
     expect(screen.getByRole("heading").style.color).toBe("var(--vaku-on-error-container)");
   });
 
-  it("colours an info dialog's filled button in primaryContainer on onSecondary", () => {
+  it("colours an info dialog's filled button in the surface tint on onSecondary, which reads at 4.5:1", () => {
     render(<VakuDialog title="Info" text="…" dialogType={VakuDialogType.info} />);
     const no = screen.getByRole("button");
-    expect(no.style.backgroundColor).toBe("var(--vaku-primary-container)");
+    expect(no.style.backgroundColor).toBe("var(--vaku-surface-tint)");
     expect((no.firstElementChild as HTMLElement).style.color).toBe("var(--vaku-on-secondary)");
   });
 

@@ -46,9 +46,13 @@ interface DialogColors {
   accent: string;
 }
 
+/**
+ * An info dialog's accent is the theme's teal of the surface tint: its buttons' texts and fills must read on the
+ * near-white background (primaryContainer reaches only 2.6:1 there, the surface tint 6.3:1).
+ */
 function colorsOf(type: VakuDialogType): DialogColors {
   return type === VakuDialogType.info
-    ? { background: cssVar("onSecondary"), text: cssVar("secondary"), accent: cssVar("primaryContainer") }
+    ? { background: cssVar("onSecondary"), text: cssVar("secondary"), accent: cssVar("surfaceTint") }
     : { background: cssVar("errorContainer"), text: cssVar("onErrorContainer"), accent: cssVar("error") };
 }
 

@@ -1,6 +1,7 @@
 import { useCallback, useState } from "react";
 import { VakuTherapyTaskCard } from "../screens/main_navigation/today/vaku_therapy_task_card.tsx";
 import { TherapyTaskType, type TherapyTask } from "../screens/main_navigation/today/therapy_task.ts";
+import { useLoc } from "../../core/extensions/language.ts";
 import "./vaku_therapy_slider.css";
 
 export interface VakuTherapySliderProps {
@@ -29,9 +30,10 @@ export function VakuTherapySlider({ tasks }: VakuTherapySliderProps) {
   );
   const shown = tasks.map((task, index) => asked.get(keyOf(task, index)) ?? task.isDone);
   const done = shown.filter(Boolean).length;
+  const loc = useLoc();
   return (
     <div className="vaku-therapy-slider">
-      <div className="vaku-therapy-slider__bar" role="progressbar" aria-valuemin={0} aria-valuemax={tasks.length} aria-valuenow={done}>
+      <div className="vaku-therapy-slider__bar" role="progressbar" aria-label={loc.tasksDone} aria-valuetext={`${done} / ${tasks.length}`} aria-valuemin={0} aria-valuemax={tasks.length} aria-valuenow={done}>
         {tasks.map((_task, index) => (
           <span key={index} className={shown[index] ? "vaku-therapy-slider__segment vaku-therapy-slider__segment--done" : "vaku-therapy-slider__segment"} />
         ))}

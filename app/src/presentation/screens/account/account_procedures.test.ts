@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { AccountProcedures, type AccountServices } from "./account_procedures.ts";
+import { AccountProcedures, appAccountServices, type AccountServices } from "./account_procedures.ts";
+import { deviceCopies } from "../../../core/offline/device_copies.ts";
+import { setPrefs } from "../../../core/globals.ts";
+import { MemoryPreferenceStore } from "../../../platform/preferences/memory_preference_store.ts";
 import { SesionConfig } from "../../../login/config/sesion_config.ts";
 import { setStartUpOptions } from "../../../core/start_up_options.ts";
 import { PatientEntity } from "../../../domain/entities/patient_entity.ts";
@@ -84,5 +87,17 @@ describe("the account procedures", () => {
     await expect(AccountProcedures.deleteFromProfile(recorded.closeDialog, recorded.services)).rejects.toThrow("failed");
     expect(recorded.steps).toHaveLength(done);
     expect(recorded.steps).not.toContain("closeDialog");
+  });
+});
+
+describe("the app's account services", () => {
+  it("forget the device's copy of the patient when the user id goes, and only then", async () => {
+    setPrefs(new MemoryPreferenceStore());
+    deviceCopies.savePatient("u1", new PatientEntity("p1", "u1", "Ana", "org", "Ruiz", "", "", false, false, false, false, new Date(0), undefined));
+    await appAccountServices.removeKey("authToken");
+    expect(deviceCopies.patient("u1")?.id).toBe("p1");
+    await appAccountServices.removeKey("userId");
+    expect(deviceCopies.patient("u1")).toBeUndefined();
+    setPrefs(undefined);
   });
 });

@@ -3,6 +3,7 @@ import { sl } from "../../../core/di/service_registry.ts";
 import { prefs } from "../../../core/globals.ts";
 import { MongoDataEndpoints } from "../../../core/mongo/mongo_data_endpoints.ts";
 import { MongoRequests } from "../../../core/mongo/mongo_requests.ts";
+import { deviceCopies } from "../../../core/offline/device_copies.ts";
 import type { PatientEntity } from "../../../domain/entities/patient_entity.ts";
 import { authService } from "../../../login/utils/auth_service.ts";
 import { FireAuth } from "../../../login/utils/fire_auth.ts";
@@ -35,7 +36,11 @@ export const appAccountServices: AccountServices = {
     sl.get(AppServices).patient = undefined;
   },
   logOutDevice: (removeData) => sl.get(AppServices).logOut({ removeData }),
-  removeKey: (key) => prefs().remove(key),
+  removeKey: async (key) => {
+    // Whoever signs out of the device takes its copy of their patient record along (kept for a start offline).
+    if (key === PreferenceKeys.userId) deviceCopies.forgetPatient();
+    await prefs().remove(key);
+  },
   postToEndpoint: (url, body) => {
     const client = MongoRequests._mongoAuth;
     return client.post(url, body === undefined ? "" : JSON.stringify(body), client._getHeaders());

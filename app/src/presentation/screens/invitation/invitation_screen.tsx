@@ -37,7 +37,7 @@ export function InvitationScreen() {
   };
 
   return (
-    <section className="invitation-screen" aria-label={SesionConfig.invitationTitle}>
+    <main className="invitation-screen" aria-label={SesionConfig.invitationTitle}>
       <header className="invitation-screen__bar" />
       <form className="invitation-screen__area" noValidate onSubmit={onJoin}>
         <div className="invitation-screen__part">
@@ -79,6 +79,6 @@ export function InvitationScreen() {
           <MainButton submit>{loc.join}</MainButton>
         </div>
       </form>
-    </section>
+    </main>
   );
 }

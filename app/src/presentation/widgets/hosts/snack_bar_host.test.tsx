@@ -1,7 +1,7 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SnackBarUtils } from "../../../login/utils/snack_bar_utils.ts";
-import { SnackBarHost, snackBarDuration } from "./snack_bar_host.tsx";
+import { SnackBarHost, snackBarActionDuration, snackBarDuration } from "./snack_bar_host.tsx";
 
 describe("snack bars", () => {
   beforeEach(() => {
@@ -50,5 +50,20 @@ describe("snack bars", () => {
     unmount();
     expect(SnackBarUtils.messengerKey.current).toBeNull();
     expect(() => SnackBarUtils.showSnackBar("Lost")).not.toThrow();
+  });
+
+  it("shows an action as a button that runs once and takes the message away; such a message stays longer", () => {
+    render(<SnackBarHost messengerKey={SnackBarUtils.messengerKey} />);
+    const onPressed = vi.fn();
+    act(() => SnackBarUtils.showSnackBar("A new version of the app is ready", { label: "Reload", onPressed }));
+    act(() => vi.advanceTimersByTime(snackBarDuration));
+    const button = screen.getByRole("button", { name: "Reload" });
+    act(() => fireEvent.click(button));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("status").textContent).toBe("");
+
+    act(() => SnackBarUtils.showSnackBar("Again", { label: "Reload", onPressed }));
+    act(() => vi.advanceTimersByTime(snackBarActionDuration));
+    expect(screen.queryByRole("button", { name: "Reload" })).toBeNull();
   });
 });

@@ -1,0 +1,5 @@
+package vazavi.vaku.patients;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,114 @@
+/**
+ * The journeys' `test` and `expect`. The page of every journey (its `page` fixture) is checked for accessibility
+ * with axe-core: each time the screen changes (another address, another selected tab, a dialog opening or closing,
+ * a progress indicator going), once it has drawn, and once more at the end of the test. The findings are printed per screen; a serious
+ * or critical one fails the journey. Journeys import `test` and `expect` from here instead of `@playwright/test`.
+ */
+import AxeBuilder from "@axe-core/playwright";
+import { test as base, expect, type Page, type TestInfo } from "@playwright/test";
+
+export { expect };
+export type { Browser, BrowserContext, Locator, Page } from "@playwright/test";
+
+interface Finding {
+  screen: string;
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+  /** axe's account of the first node, e.g. the two colours and their ratio. */
+  detail: string;
+}
+
+const failing = new Set(["serious", "critical"]);
+
+/**
+ * Runs in the page: names the screen shown (its address, the selected tab, the open dialog, a progress indicator)
+ * and reports each new name through `__axeScreen`.
+ */
+const screenWatch = `(() => {
+  const name = () => {
+    const tab = document.querySelector('[role=tab][aria-selected=true]');
+    const dialog = document.querySelector('[role=dialog], [role=alertdialog], dialog[open]');
+    const busy = document.querySelector('[role=progressbar]:not([aria-valuenow])');
+    return [location.pathname, tab && "tab " + tab.textContent.trim(), dialog && "dialog " + (dialog.getAttribute('aria-label') || dialog.getAttribute('aria-labelledby') && document.getElementById(dialog.getAttribute('aria-labelledby'))?.textContent || ''), busy && 'loading']
+      .filter(Boolean).join(" · ");
+  };
+  // A new name is checked 150 ms after it appears (the screen has drawn by then), and the page once more when it
+  // has been still for 400 ms (what loaded late).
+  let reported = "";
+  let soon;
+  let quiet;
+  // Colours are read once what fades or slides in has arrived (endless animations such as spinners aside).
+  const animationsDone = () => Promise.race([
+    Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))),
+    new Promise((resolve) => setTimeout(resolve, 1000)),
+  ]);
+  const report = async () => {
+    await animationsDone();
+    const now = name();
+    if (now !== reported && window.__axeScreen) {
+      reported = now;
+      window.__axeScreen(now);
+    }
+  };
+  const changed = () => {
+    if (name() !== reported && soon === undefined) soon = setTimeout(() => { soon = undefined; report(); }, 150);
+    clearTimeout(quiet);
+    quiet = setTimeout(report, 400);
+  };
+  const start = () => {
+    new MutationObserver(changed).observe(document.documentElement, { subtree: true, childList: true, attributes: true });
+    changed();
+  };
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start, { once: true });
+  else start();
+})();`;
+
+/** Checks the page as it is now; answers the findings, and prints one line per screen. */
+async function checkScreen(page: Page, screen: string, testInfo: TestInfo, seen: Set<string>): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"]).analyze();
+  const findings = results.violations.flatMap((violation) =>
+    violation.impact ? [{ screen, id: violation.id, impact: violation.impact, help: violation.help, targets: violation.nodes.map((node) => node.target.join(" ")), detail: (violation.nodes[0]?.failureSummary ?? "").replace(/\s+/g, " ") }] : [],
+  );
+  if (!seen.has(screen)) {
+    seen.add(screen);
+    const summary = findings.length === 0 ? "no finding" : findings.map((f) => `${f.impact} ${f.id} (${f.targets.length}: ${f.targets.slice(0, 3).join(", ")})`).join("; ");
+    console.log(`axe [${testInfo.title}] ${screen}: ${summary}`);
+  }
+  return findings;
+}
+
+export const test = base.extend<{ axeChecks: void }>({
+  axeChecks: [
+    async ({ page }, use, testInfo) => {
+      const findings: Finding[] = [];
+      const seen = new Set<string>();
+      const pending = new Set<Promise<void>>();
+      let closing = false;
+      const run = (screen: string) => {
+        if (closing) return;
+        const check = checkScreen(page, screen, testInfo, seen)
+          .then((found) => void findings.push(...found))
+          // The page moved on or closed while it was checked: the next screen is checked in its turn.
+          .catch(() => undefined)
+          .finally(() => pending.delete(check));
+        pending.add(check);
+      };
+      await page.exposeBinding("__axeScreen", (_source, screen: string) => run(screen));
+      await page.addInitScript(screenWatch);
+      await use();
+      closing = true;
+      await Promise.all(pending);
+      // A journey that never used its page (it opened a browser of its own) has nothing to check here.
+      if (!page.isClosed() && page.url() !== "about:blank") {
+        const screen = await page.evaluate(() => location.pathname);
+        findings.push(...(await checkScreen(page, `${screen} · end`, testInfo, seen)));
+      }
+      const serious = findings.filter((f) => failing.has(f.impact));
+      const unique = [...new Map(serious.map((f) => [`${f.screen} ${f.id}`, f])).values()];
+      expect(unique.map((f) => `${f.screen}: ${f.impact} ${f.id}: ${f.help} at ${f.targets.join(", ")}: ${f.detail}`), "serious or critical accessibility findings").toEqual([]);
+    },
+    { auto: true },
+  ],
+});

@@ -1,0 +1,13 @@
+import type { DevicePlatform } from "./device_platform.ts";
+import { NativeHealthStore } from "./health_store/native_health_store.ts";
+import { lockPortraitNative } from "./orientation/native_portrait_lock.ts";
+import { NativePreferenceStore } from "./preferences/native_preference_store.ts";
+
+/** The Android app's device facilities, through Capacitor plugins. */
+export const nativePlatform: DevicePlatform = {
+  name: "android",
+  openPreferenceStore: () => NativePreferenceStore.open(),
+  createHealthStore: () => new NativeHealthStore(),
+  lockPortrait: () => lockPortraitNative(),
+  startUpdateOffers: () => undefined,
+};
