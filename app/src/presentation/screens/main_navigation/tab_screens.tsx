@@ -5,6 +5,17 @@ import { placeholderScreen } from "../screen_placeholder.tsx";
 // The Today tab brings its charts with it: they load when the tab is first shown, not with the main screen.
 const LazyTodayScreen = lazy(() => import("./today/today_screen.tsx").then((m) => ({ default: m.TodayScreen })));
 
+// The Evolution tab's charts share the Today tab's chart library: it loads once, with whichever tab comes first.
+const LazyEvolutionScreen = lazy(() => import("./evolution/evolution_screen.tsx").then((m) => ({ default: m.EvolutionScreen })));
+
+function EvolutionScreen() {
+  return (
+    <Suspense fallback={<VakuLoading />}>
+      <LazyEvolutionScreen />
+    </Suspense>
+  );
+}
+
 function TodayScreen() {
   return (
     <Suspense fallback={<VakuLoading />}>
@@ -17,7 +28,7 @@ function TodayScreen() {
 export const tabScreens: FunctionComponent[] = [
   placeholderScreen("HomeScreen"),
   TodayScreen,
-  placeholderScreen("EvolutionScreen"),
+  EvolutionScreen,
   placeholderScreen("MusicFrontScreen"),
   placeholderScreen("AcademyScreen"),
 ];

@@ -46,7 +46,7 @@ export function seriesColors(colors: readonly string[], count: number, primary: 
   return Array.from({ length: count }, (_, i) => (colors.length === count ? colors[i] : primary));
 }
 
-const LABEL_WIDTH = 28;
+const LABEL_WIDTH = 34;
 const PLOT_INSET = 44;
 
 /** How many rows the day labels of a `width` wide plot need so that none of `count` labels overlaps its neighbour. */
@@ -114,7 +114,7 @@ export function dotsChartOption(series: readonly DotSeries[], layout: DotsChartL
   const rows = layout.labelRows;
   const axisLabel =
     rows > 0
-      ? { interval: 0, hideOverlap: false, formatter: (label: string, index: number) => `${"\n".repeat(index % rows)}${label}` }
+      ? { interval: 0, hideOverlap: false, lineHeight: 13, formatter: (label: string, index: number) => `${"\n".repeat(index % rows)}${label}` }
       : { interval: "auto", hideOverlap: true };
   const scatter = series.map((s) => ({
     type: "scatter",
@@ -134,7 +134,7 @@ export function dotsChartOption(series: readonly DotSeries[], layout: DotsChartL
 }
 
 /** The plot's text for screen readers: the title and every value with its day. */
-export function dotsDescription(title: string, series: readonly DotSeries[]): string {
-  const values = series.flatMap((s) => s.points.filter((p) => p.value !== undefined).map((p) => `${p.label}: ${valueLabel(p.value!)}`));
+export function dotsDescription(title: string, series: readonly (readonly LabelledPoint[])[]): string {
+  const values = series.flatMap((points) => points.filter((p) => p.value !== undefined).map((p) => `${p.label}: ${valueLabel(p.value!)}`));
   return values.length === 0 ? title : `${title}. ${values.join(", ")}`;
 }

@@ -60,8 +60,8 @@ export function baseChartOption(labelColor: string, xAxis: Record<string, unknow
   return {
     backgroundColor: "transparent",
     animationDuration: ENTRY_ANIMATION_MS,
-    legend: { show: false },
-    grid: { left: 10, right: 10, top: 10, bottom: 10, containLabel: true, show: false },
+    // No legend component is loaded, so none is drawn; the axis labels stay inside the grid's outer bounds.
+    grid: { left: 10, right: 10, top: 10, bottom: 10, show: false },
     xAxis: {
       type: "category",
       axisLine: { show: false, lineStyle: { width: 0 } },
@@ -74,7 +74,8 @@ export function baseChartOption(labelColor: string, xAxis: Record<string, unknow
       axisLine: { show: false, lineStyle: { width: 0 } },
       splitLine: { lineStyle: { color: labelColor, opacity: 0.12 } },
       ...yAxis,
-      axisLabel: { ...axisText(labelColor), formatter: valueLabel },
+      // The top the chart was given may sit just above a tick of its own choosing: one of the two labels gives way.
+      axisLabel: { ...axisText(labelColor), formatter: valueLabel, hideOverlap: true },
     },
   };
 }

@@ -39,20 +39,20 @@ export function VakuMultiDotsChart<P>({ title, data, xMapper, yMapper, colors, m
   const points = useMemo<LabelledPoint[][]>(() => data.map((list) => list.map((point) => ({ label: xMapper(point), value: yMapper(point) }))), [data, xMapper, yMapper]);
   // The category the trackball stands on: set by a single tap on the plot, removed by a tap outside it.
   const [tracked, onTap] = useState<number | undefined>(undefined);
+  const valueAxis = useMemo(() => multiDotsValueAxis(points, maximum), [points, maximum]);
   const plot = useEChart(
     (context) => {
       const palette = seriesColors(colors.map(context.resolve), points.length, context.colors.primary);
       return dotsChartOption(
         points.map((list, i) => ({ points: list, color: palette[i], opacity: 1, size: 8 })),
-        { betweenTicks: false, labelRows: 0, yAxis: multiDotsValueAxis(points, maximum) },
+        { betweenTicks: false, labelRows: 0, yAxis: valueAxis },
         context.colors,
         realValues,
         tracked,
       );
     },
-    [points, colors, maximum, realValues, tracked],
+    [points, colors, valueAxis, realValues, tracked],
     onTap,
   );
-  const description = dotsDescription(title, points.map((list) => ({ points: list, color: "", opacity: 1, size: 8 })));
-  return <DotsChartFrame title={title} description={description} plot={plot} />;
+  return <DotsChartFrame title={title} description={dotsDescription(title, points)} axisTop={valueAxis.max} plot={plot} />;
 }
