@@ -9,6 +9,13 @@ import {
   sessionEndArgument,
   sessionFrontArgument,
 } from "./route_arguments.ts";
+import {
+  ExercisePreviewScreen,
+  ExerciseRestScreen,
+  ExerciseScreen,
+  SessionEndingScreen,
+  SessionFrontScreen,
+} from "../presentation/screens/exercise_session/exercise_flow_screens.ts";
 
 const MainScreen = lazy(() => import("../presentation/screens/main_navigation/main_screen.tsx").then((m) => ({ default: m.MainScreen })));
 const InvitationScreen = lazy(() => import("../presentation/screens/invitation/invitation_screen.tsx").then((m) => ({ default: m.InvitationScreen })));
@@ -26,11 +33,11 @@ export function appRoutes(): VakuRoute[] {
         { path: "profile", name: "profile", screen: page("ProfileScreen") },
         { path: "music-duration-selection", name: "music-duration-selection", screen: page("MusicDurationSelectionScreen"), argument: musicCategoryArgument },
         { path: "music-player", name: "music-player", screen: page("MusicPlayerScreen"), argument: musicPlayerArgument },
-        { path: "exercise", name: "exercise", screen: page("ExerciseScreen"), argument: exerciseFlowArgument },
-        { path: "exercise-preview", name: "exercise-preview", screen: page("ExercisePreviewScreen"), argument: exerciseFlowArgument },
-        { path: "exercise-rest", name: "exercise-rest", screen: page("ExerciseRestScreen"), argument: exerciseFlowArgument },
-        { path: "session-front", name: "session-front", screen: page("SessionFrontScreen"), argument: sessionFrontArgument },
-        { path: "session-end", name: "session-end", screen: page("SessionEndingScreen"), argument: sessionEndArgument },
+        { path: "exercise", name: "exercise", screen: ExerciseScreen, argument: exerciseFlowArgument },
+        { path: "exercise-preview", name: "exercise-preview", screen: ExercisePreviewScreen, argument: exerciseFlowArgument },
+        { path: "exercise-rest", name: "exercise-rest", screen: ExerciseRestScreen, argument: exerciseFlowArgument },
+        { path: "session-front", name: "session-front", screen: SessionFrontScreen, argument: sessionFrontArgument },
+        { path: "session-end", name: "session-end", screen: SessionEndingScreen, argument: sessionEndArgument },
         { path: "music", name: "music", screen: page("MusicScreen") },
         { path: "daily-questionnaire", name: "daily-questionnaire", screen: page("DailyQuestionnaireScreen") },
       ],

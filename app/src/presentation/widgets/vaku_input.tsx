@@ -11,6 +11,8 @@ export interface VakuInputProps {
   onChanged: (text: string) => void;
   /** The field's accessible name when the question it answers is shown elsewhere; the tag and unit otherwise. */
   ariaLabel?: string;
+  /** The most digits the entry takes; any number of digits when absent. */
+  maxLength?: number;
 }
 
 const notADigit = /[^0-9]/g;
@@ -19,13 +21,13 @@ const notADigit = /[^0-9]/g;
  * The questionnaires' large number entry. Only the digits 0 to 9 get in, typed or pasted; anything else is
  * dropped. The entered number follows the user's text size (it is not a fixed text); the unit and tag do not.
  */
-export function VakuInput({ unit, label, onChanged, ariaLabel }: VakuInputProps) {
+export function VakuInput({ unit, label, onChanged, ariaLabel, maxLength }: VakuInputProps) {
   const [text, setText] = useState("");
   const unitId = useId();
   const tagId = useId();
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const digits = event.target.value.replace(notADigit, "");
+    const digits = event.target.value.replace(notADigit, "").slice(0, maxLength);
     if (digits === text) return;
     setText(digits);
     console.log(digits);
@@ -41,6 +43,7 @@ export function VakuInput({ unit, label, onChanged, ariaLabel }: VakuInputProps)
           inputMode="numeric"
           autoComplete="off"
           placeholder="0"
+          maxLength={maxLength}
           value={text}
           onChange={onChange}
           style={{ width: `${Math.max(text.length, 1)}ch` }}

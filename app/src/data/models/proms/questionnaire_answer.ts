@@ -1,4 +1,6 @@
-import type { ExtendedJsonDate } from "../../../core/mongo/extended_json.ts";
+import { ejsonDate, type ExtendedJsonDate } from "../../../core/mongo/extended_json.ts";
+import type { PatientEntity } from "../../../domain/entities/patient_entity.ts";
+import type { Prom } from "./prom.tsx";
 
 /** The document one answered item of the daily questionnaire is saved as. */
 export interface QuestionnaireAnswer {
@@ -7,4 +9,20 @@ export interface QuestionnaireAnswer {
   value: number;
   date: ExtendedJsonDate;
   organization: string | null;
+}
+
+/**
+ * The answer document of an item, answered at `answeredAt` (when the patient left its page) by `patient`, or by
+ * no loaded patient; none for the closing item, which has no answer.
+ */
+export function questionnaireAnswer(prom: Prom, patient: PatientEntity | undefined, answeredAt: Date): QuestionnaireAnswer | undefined {
+  const value = prom.getValue();
+  if (value === undefined) return undefined;
+  return {
+    owner_id: patient?.id ?? null,
+    type: prom.getPrompType(),
+    value,
+    date: ejsonDate(answeredAt),
+    organization: patient?.organization ?? null,
+  };
 }

@@ -1,0 +1,221 @@
+import path from "node:path";
+import Database from "better-sqlite3";
+import { ObjectId } from "bson";
+import { expect, test, type Page } from "@playwright/test";
+import { organizationId } from "../../server/src/seed/patients.ts";
+import { clinicImports, clinicPreparesPatient, newAccount, signInAndRedeem } from "./clinic.ts";
+
+const organization = organizationId.toHexString();
+const password = "Stretching2026";
+const shots = path.resolve(import.meta.dirname, "../test-results/screens");
+
+type Stored = { body: string; doc: Record<string, unknown> };
+
+/** A collection's documents of one patient as the server holds them, with their stored Extended JSON text. */
+function stored(collection: string, ownerId: string): Stored[] {
+  const db = new Database(path.join(process.env.VAKU_E2E_DATA_DIR ?? "", "store.sqlite"), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare("SELECT body FROM documents WHERE coll = ?").all(collection) as { body: string }[];
+    return rows.map((row) => ({ body: row.body, doc: JSON.parse(row.body) as Record<string, unknown> })).filter(({ doc }) => doc.owner_id === ownerId);
+  } finally {
+    db.close();
+  }
+}
+
+const equipmentIds = { chair: new ObjectId(), none: new ObjectId() };
+const clips = {
+  row: { clip: "seated-band-row", seconds: 30, en: "Seated band row", es: "Remo sentado con banda", description: "Pull the band towards your waist." },
+  heels: { clip: "heel-raises", seconds: 40, en: "Heel raises", es: "Elevación de talones", description: "Rise onto your toes, then lower slowly." },
+  pendulum: { clip: "shoulder-pendulum", seconds: 15, en: "Shoulder pendulum", es: "Péndulo de hombro", description: "Let the arm swing in small circles." },
+};
+type ClipKey = keyof typeof clips;
+
+/** The clinic's plan for a new patient: a catalogue of exercises on the server's clips and one session for today. */
+async function clinicPlansSession(baseURL: string, sessionClips: ClipKey[], code: string) {
+  const patientId = clinicPreparesPatient(code);
+  const exerciseIds = Object.fromEntries(Object.keys(clips).map((key) => [key, new ObjectId()])) as Record<ClipKey, ObjectId>;
+  const sessionId = new ObjectId();
+  const now = new Date();
+  clinicImports({
+    Equipment: [
+      { _id: { $oid: equipmentIds.chair.toHexString() }, nameEN: "Chair", nameES: "Silla", thumbnailURL: `${baseURL}/equipment/chair.png` },
+      { _id: { $oid: equipmentIds.none.toHexString() }, nameEN: " None ", nameES: "Ninguno", thumbnailURL: "" },
+    ],
+    Exercises: (Object.keys(clips) as ClipKey[]).map((key) => ({
+      _id: { $oid: exerciseIds[key].toHexString() },
+      nameEN: clips[key].en,
+      nameES: clips[key].es,
+      descriptionEN: clips[key].description,
+      descriptionES: `ES: ${clips[key].description}`,
+      videoUrl: `${baseURL}/videos/${clips[key].clip}/watch`,
+      videoId: clips[key].clip,
+      thumbnailUrl: `${baseURL}/videos/${clips[key].clip}/thumbnail.jpg`,
+      duration: clips[key].seconds,
+      intensity: "low",
+      equipment: key === "row" ? [equipmentIds.chair.toHexString()] : [equipmentIds.none.toHexString()],
+    })),
+    AssignedExerciseSessions: [
+      {
+        _id: { $oid: sessionId.toHexString() },
+        owner_id: patientId,
+        organization,
+        completed: false,
+        date: { $date: new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 0).toISOString() },
+        exercises: sessionClips.map((key) => exerciseIds[key].toHexString()),
+        intensity: "medium",
+        nameEN: "Journey mobility",
+        nameES: "Movilidad de viaje",
+        skipped_exercises: [],
+      },
+    ],
+  });
+  return { patientId, sessionId: sessionId.toHexString(), exerciseIds };
+}
+
+async function signUpAndOpenToday(page: Page, baseURL: string, code: string, language: "en" | "es" = "en") {
+  const email = `session-${code.toLowerCase()}@example.org`;
+  await newAccount(baseURL, email, password);
+  await page.addInitScript((lang) => localStorage.setItem("vaku.currentLocale", JSON.stringify(lang)), language);
+  await signInAndRedeem(page, email, password, code);
+  await page.getByRole("tab").nth(1).click();
+}
+
+const sessionCard = (page: Page) => page.locator(".vaku-therapy-task-card").filter({ hasText: /Journey mobility|Movilidad de viaje/ });
+const video = (page: Page) => page.locator("video");
+
+/** Moves the playing video to just before its end, as if the patient had watched it all. */
+async function playToNearEnd(page: Page) {
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.duration || 0), { timeout: 15_000 }).toBeGreaterThan(0);
+  await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 0.4));
+}
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+test.describe.configure({ timeout: 180_000 });
+
+test("a whole session: overview, preview, exercise, rest, a skip, the ending's questions, and the Today card done", async ({ page, baseURL }) => {
+  const code = `FLOW-${Date.now()}`;
+  const plan = await clinicPlansSession(baseURL!, ["row", "heels", "pendulum"], code);
+  await signUpAndOpenToday(page, baseURL!, code);
+
+  // The overview shows its loading indicator until the session's read answers.
+  let answer: () => void = () => {};
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route("**/endpoint/data/v1/action/aggregate", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await sessionCard(page).click();
+  await expect(page).toHaveURL(/\/session-front$/);
+  await expect(page.getByRole("heading", { name: "Session Journey mobility" })).toBeVisible();
+  await expect(page.getByRole("progressbar", { name: "Loading" }).first()).toBeVisible();
+  answer();
+
+  await expect(page.getByText("Intensity")).toBeVisible();
+  await expect(page.getByText("Medium", { exact: true })).toBeVisible();
+  const rows = page.locator(".session-front__list");
+  await expect(rows.nth(0).locator("li")).toHaveText(["Chair"]);
+  await expect(rows.nth(1).locator("li")).toHaveText(["Seated band row", "Heel raises", "Shoulder pendulum"]);
+  await shot(page, "overview-en");
+  await page.getByRole("button", { name: "Exercise description: Heel raises" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByRole("heading", { name: "Exercise description" })).toBeVisible();
+  await expect(dialog).toContainText("Rise onto your toes, then lower slowly.");
+  await dialog.getByRole("button", { name: "Continue" }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // Preview of the first exercise: the time left counts down and the preview ends by itself at 20 seconds.
+  await page.getByRole("button", { name: "Start session" }).click();
+  await expect(page).toHaveURL(/\/exercise-preview$/);
+  await expect(page.getByRole("region", { name: "Preview: Seated band row" })).toBeVisible();
+  await expect(page.getByRole("timer")).toHaveText(/00:1\d/, { timeout: 15_000 });
+  await page.getByRole("button", { name: "Exercise description" }).click();
+  await expect(page.getByText("Pull the band towards your waist.")).toBeVisible();
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await page.getByRole("button", { name: "Exercise description" }).click();
+  await expect(page.getByText("Pull the band towards your waist.")).toHaveCount(0);
+  await expect(page).toHaveURL(/\/exercise$/, { timeout: 30_000 });
+
+  // The exercise: its progress empties while paused; its end leads to the rest.
+  await expect(page.getByRole("region", { name: "Seated band row" })).toBeVisible();
+  const progress = page.getByRole("progressbar");
+  await expect.poll(async () => Number(await progress.getAttribute("aria-valuenow")), { timeout: 15_000 }).toBeGreaterThan(0);
+  await shot(page, "exercise-en");
+  await page.getByRole("button", { name: "Pause" }).click();
+  await expect(progress).toHaveAttribute("aria-valuenow", "0");
+  await page.getByRole("button", { name: "Play" }).click();
+  await expect.poll(async () => Number(await progress.getAttribute("aria-valuenow"))).toBeGreaterThan(0);
+  await playToNearEnd(page);
+  await expect(page).toHaveURL(/\/exercise-rest$/);
+
+  // The rest counts down from 15 to 0 over the breathing animation, then the next preview opens.
+  await expect(page.getByText("Breathe")).toBeVisible();
+  await expect(page.getByRole("timer")).toHaveText(/^1[2-5]$/);
+  await expect(page.locator(".vaku-breathe-animation svg")).toBeVisible();
+  await shot(page, "rest-en");
+  await expect(page.getByRole("timer")).toHaveText("0", { timeout: 20_000 });
+  await expect(page).toHaveURL(/\/exercise-preview$/, { timeout: 3_000 });
+  await expect(page.getByRole("region", { name: "Preview: Heel raises" })).toBeVisible();
+
+  // Skipping the second exercise goes straight to the third preview.
+  await page.getByRole("button", { name: "Next" }).click();
+  await expect(page.getByRole("region", { name: "Heel raises" })).toBeVisible();
+  await page.getByRole("button", { name: "Next" }).click();
+  await expect(page.getByRole("region", { name: "Preview: Shoulder pendulum" })).toBeVisible();
+
+  // A clip shorter than 20 seconds plays to its end and its preview stays open.
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.ended), { timeout: 30_000 }).toBe(true);
+  await page.waitForTimeout(1_000);
+  await expect(page.getByRole("region", { name: "Preview: Shoulder pendulum" })).toBeVisible();
+  await page.getByRole("button", { name: "Next" }).click();
+  await expect(page.getByRole("region", { name: "Shoulder pendulum" })).toBeVisible();
+  await playToNearEnd(page);
+
+  // The ending: effort, pain, back to the effort, the closing page.
+  await expect(page).toHaveURL(/\/session-end$/);
+  const slider = page.getByRole("slider");
+  await expect(page.getByRole("heading", { name: "How was the effort required for this session?" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
+  await expect(slider).toHaveValue("5");
+  await slider.focus();
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  await expect(slider).toHaveValue("7");
+  await shot(page, "effort-en");
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page.getByRole("heading", { name: "After completing this session, do you feel pain?" })).toBeVisible();
+  await expect(slider).toHaveValue("5");
+  await slider.focus();
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.press("ArrowLeft");
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(slider).toHaveValue("7");
+  await slider.focus();
+  await page.keyboard.press("ArrowLeft");
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(slider).toHaveValue("3");
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page.getByText("Questionnaire complete!")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+  expect(stored("UserPerceptionOfEffort", plan.patientId)).toHaveLength(0);
+  await page.getByRole("button", { name: "Continue" }).click();
+
+  // Back on the main screen, the Today card is done and the server holds the session's records.
+  await expect(page.getByRole("tab")).toHaveCount(5);
+  await page.getByRole("tab").nth(1).click();
+  await expect(sessionCard(page)).toHaveAttribute("data-done", "true", { timeout: 15_000 });
+  await expect.poll(() => stored("UserPostExercisePain", plan.patientId).length, { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => stored("UserPerceptionOfEffort", plan.patientId).length).toBe(1);
+  const session = stored("AssignedExerciseSessions", plan.patientId)[0].doc;
+  expect(session.completed).toBe(true);
+  expect(session.skipped_exercises).toEqual([plan.exerciseIds.heels.toHexString()]);
+  const effort = stored("UserPerceptionOfEffort", plan.patientId)[0].doc;
+  // Stored in canonical Extended JSON: the effort as a whole number, the pain as a real one.
+  expect(effort).toMatchObject({ value: { $numberInt: "6" }, type: "perception_of_effort", organization });
+  const pain = stored("UserPostExercisePain", plan.patientId)[0].doc;
+  expect(pain).toMatchObject({ type: "post_exercise_pain", organization });
+  const painValue = pain.value as { $numberInt?: string; $numberDouble?: string };
+  expect(Number(painValue.$numberDouble ?? painValue.$numberInt)).toBe(3);
+});
