@@ -2,7 +2,8 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { ObjectId } from "bson";
+import Database from "better-sqlite3";
+import { EJSON, ObjectId } from "bson";
 import { expect, type Page } from "@playwright/test";
 import { organizationId } from "../../server/src/seed/patients.ts";
 
@@ -15,6 +16,19 @@ export function serverCommand(...args: string[]): string {
     env: { ...process.env, VAKU_DATA_DIR: process.env.VAKU_E2E_DATA_DIR },
     encoding: "utf8",
   });
+}
+
+type Doc = Record<string, unknown>;
+
+/** The documents of a collection as the server stores them, read back from Extended JSON. */
+export function storedDocuments(collection: string): Doc[] {
+  const db = new Database(path.join(process.env.VAKU_E2E_DATA_DIR ?? "", "store.sqlite"), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare("SELECT body FROM documents WHERE coll = ?").all(collection) as { body: string }[];
+    return rows.map((row) => EJSON.parse(row.body, { relaxed: false }) as Doc);
+  } finally {
+    db.close();
+  }
 }
 
 /** Writes documents the way a clinic does, with the `import` command (Extended JSON). */

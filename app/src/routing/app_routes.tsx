@@ -20,6 +20,10 @@ import {
 const MainScreen = lazy(() => import("../presentation/screens/main_navigation/main_screen.tsx").then((m) => ({ default: m.MainScreen })));
 const InvitationScreen = lazy(() => import("../presentation/screens/invitation/invitation_screen.tsx").then((m) => ({ default: m.InvitationScreen })));
 
+const DailyQuestionnaireScreen = lazy(() =>
+  import("../presentation/screens/daily_questionnaire/daily_questionnaire_screen.tsx").then((m) => ({ default: m.DailyQuestionnaireScreen })),
+);
+
 const page = (name: string) => placeholderScreen(name, { backBar: true });
 
 /** The app's routes, in order: the invitation, the main screen with its children, then the sign-in module's. */
@@ -39,7 +43,7 @@ export function appRoutes(): VakuRoute[] {
         { path: "session-front", name: "session-front", screen: SessionFrontScreen, argument: sessionFrontArgument },
         { path: "session-end", name: "session-end", screen: SessionEndingScreen, argument: sessionEndArgument },
         { path: "music", name: "music", screen: page("MusicScreen") },
-        { path: "daily-questionnaire", name: "daily-questionnaire", screen: page("DailyQuestionnaireScreen") },
+        { path: "daily-questionnaire", name: "daily-questionnaire", screen: DailyQuestionnaireScreen },
       ],
     },
     ...SesionConfig._instance.routes,
