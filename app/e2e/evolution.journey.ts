@@ -109,8 +109,8 @@ for (const language of ["en", "es"] as const) {
     await expect(plot(general)).toHaveAttribute("data-axis-top", "10");
     await expect(plot(effort)).not.toHaveAttribute("data-axis-top");
 
-    // Every chart section draws on a canvas of its own.
-    await expect(page.locator(".evolution-screen__section canvas")).toHaveCount(8);
+    // Every chart section has drawn its chart.
+    await expect(page.locator(".evolution-screen__section [data-drawn]")).toHaveCount(8);
     await page.waitForTimeout(1600);
     await screenshots(page, `evolution-${language}`);
   });

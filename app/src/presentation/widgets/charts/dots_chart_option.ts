@@ -46,6 +46,12 @@ export function seriesColors(colors: readonly string[], count: number, primary: 
   return Array.from({ length: count }, (_, i) => (colors.length === count ? colors[i] : primary));
 }
 
+/**
+ * The series draw on a canvas layer above the axes: while they animate in, only their circles are drawn again
+ * each frame, not the axes and their many day labels.
+ */
+const SERIES_LAYER = 1;
+
 const LABEL_WIDTH = 34;
 const PLOT_INSET = 44;
 
@@ -62,6 +68,7 @@ function trackballSeries(category: number, series: readonly DotSeries[], categor
   return {
     id: "trackball",
     type: "scatter",
+    zlevel: SERIES_LAYER,
     silent: true,
     animation: false,
     z: 5,
@@ -118,6 +125,7 @@ export function dotsChartOption(series: readonly DotSeries[], layout: DotsChartL
       : { interval: "auto", hideOverlap: true };
   const scatter = series.map((s) => ({
     type: "scatter",
+    zlevel: SERIES_LAYER,
     symbol: "circle",
     symbolSize: s.size,
     itemStyle: { color: s.color, opacity: s.opacity },

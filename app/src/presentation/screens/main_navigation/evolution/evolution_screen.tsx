@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import { sl } from "../../../../core/di/service_registry.ts";
 import { useLoc } from "../../../../core/extensions/language.ts";
 import { AppServices } from "../../../../services/app_services.ts";
@@ -41,9 +41,11 @@ export function EvolutionScreen() {
   const loc = useLoc();
   const [appServices] = useState(() => sl.get(AppServices));
   const holders = useEvolutionHolders();
-  useEffect(() => {
+  // Requested once, as the screen's state is made: its first frame already shows the sections loading, never
+  // what an earlier visit left in the holders.
+  useState(() => {
     if (appServices.patient) startEvolutionLoads(appServices.patient, holders);
-  }, [appServices, holders]);
+  });
 
   const patient = appServices.patient;
   return (
