@@ -113,6 +113,14 @@ for (const language of ["en", "es"] as const) {
     await expect(page.locator(".evolution-screen__section [data-drawn]")).toHaveCount(8);
     await page.waitForTimeout(1600);
     await screenshots(page, `evolution-${language}`);
+    // A tap on the blood-pressure chart puts the trackball there, with a value badge for each series.
+    await plot(tension).click({ position: { x: 250, y: 120 } });
+    await page.waitForTimeout(300);
+    await plot(tension).screenshot({ path: path.join(screens, `evolution-${language}-trackball.png`) });
+    await plot(general).scrollIntoViewIfNeeded();
+    await plot(general).click({ position: { x: 250, y: 80 } });
+    await page.waitForTimeout(300);
+    await plot(general).screenshot({ path: path.join(screens, `evolution-${language}-tooltip.png`) });
   });
 
   test(`${language}: a patient who tracks nothing optional sees four sections, each in its empty state`, async ({ page, baseURL }) => {

@@ -123,7 +123,9 @@ export function dotsChartOption(series: readonly DotSeries[], layout: DotsChartL
     rows > 0
       ? { interval: 0, hideOverlap: false, lineHeight: 13, formatter: (label: string, index: number) => `${"\n".repeat(index % rows)}${label}` }
       : { interval: "auto", hideOverlap: true };
-  const scatter = series.map((s) => ({
+  // Ids keep a series in place when the trackball comes or goes, instead of drawing it in again.
+  const scatter = series.map((s, i) => ({
+    id: `series-${i}`,
     type: "scatter",
     zlevel: SERIES_LAYER,
     symbol: "circle",

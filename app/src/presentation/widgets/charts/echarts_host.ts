@@ -83,6 +83,18 @@ export function baseChartOption(labelColor: string, xAxis: Record<string, unknow
 /** Where a tap landed: the index of the category under it, or none when it fell outside the plot. */
 export type TapHandler = (category: number | undefined) => void;
 
+/** The category whose place on the horizontal axis is nearest to `x`, or none on an axis without categories. */
+function nearestCategory(instance: echarts.ECharts, x: number): number | undefined {
+  const categories = ((instance.getOption().xAxis as { data?: unknown[] }[] | undefined)?.[0]?.data ?? []).length;
+  let nearest: number | undefined;
+  let distance = Infinity;
+  for (let i = 0; i < categories; i++) {
+    const away = Math.abs((instance.convertToPixel({ xAxisIndex: 0 }, i) as number) - x);
+    if (away < distance) [nearest, distance] = [i, away];
+  }
+  return nearest;
+}
+
 /** Charts waiting to start, one per task, in the order they were shown. */
 const startQueue: (() => void)[] = [];
 let startScheduled = false;
@@ -142,10 +154,8 @@ export function useEChart(build: (context: ChartContext) => ChartOption, deps: r
         if (!node.hasAttribute("data-drawn")) node.setAttribute("data-drawn", "true");
       });
       instance.getZr().on("click", (event) => {
-        const pixel = [event.offsetX, event.offsetY];
-        const inside = instance.containPixel({ gridIndex: 0 }, pixel);
-        const category = inside ? (instance.convertFromPixel({ gridIndex: 0 }, pixel) as number[])[0] : undefined;
-        latest.current.onTap?.(typeof category === "number" && Number.isFinite(category) ? category : undefined);
+        const inside = instance.containPixel({ gridIndex: 0 }, [event.offsetX, event.offsetY]);
+        latest.current.onTap?.(inside ? nearestCategory(instance, event.offsetX) : undefined);
       });
       draw();
       const t2 = performance.now();
