@@ -79,3 +79,29 @@ export async function newAccount(baseURL: string, email: string, password: strin
   const account = await post(`${baseURL}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${config.apiKey}`, { email, password, returnSecureToken: true });
   return { idToken: account.idToken as string };
 }
+
+/**
+ * A patient of a journey's own, prepared by the clinic with the given fields and the documents `imports` makes for
+ * the patient's id, who signs up, redeems the code and reaches the main screen in the given language; the
+ * patient's id.
+ */
+export async function newPatientSignsIn(
+  page: Page,
+  baseURL: string,
+  { fields = {}, imports, language = "en" }: { fields?: Record<string, unknown>; imports?: (owner: string) => Record<string, readonly unknown[]>; language?: "en" | "es" },
+): Promise<string> {
+  const stamp = `${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+  const code = `JOURNEY-${stamp}`;
+  const owner = clinicPreparesPatient(code, fields);
+  if (imports) clinicImports(imports(owner));
+  const email = `patient-${stamp}@example.org`;
+  const password = "Rehab2026ok";
+  await newAccount(baseURL, email, password);
+  await signInAndRedeem(page, email, password, code);
+  if (language !== "en") {
+    await page.evaluate((lang) => localStorage.setItem("vaku.currentLocale", JSON.stringify(lang)), language);
+    await page.reload();
+    await expect(page.getByRole("tab")).toHaveCount(5, { timeout: 20_000 });
+  }
+  return owner;
+}

@@ -1,23 +1,12 @@
 import path from "node:path";
 import { expect, test, type Page } from "@playwright/test";
-import { clinicPreparesPatient, newAccount, signInAndRedeem, storedDocuments } from "./clinic.ts";
+import { newPatientSignsIn, storedDocuments } from "./clinic.ts";
 
 const screens = path.join(import.meta.dirname, "../test-results/screens");
 
 /** A patient of the journey's own with the given tracking flags, signed in on the Today tab; the patient's id. */
 async function openToday(page: Page, baseURL: string, flags: Record<string, boolean>, language: "en" | "es" = "en"): Promise<string> {
-  const stamp = `${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
-  const code = `DAILY-${stamp}`;
-  const owner = clinicPreparesPatient(code, flags);
-  const email = `daily-${stamp}@example.org`;
-  const password = "Rehab2026ok";
-  await newAccount(baseURL, email, password);
-  await signInAndRedeem(page, email, password, code);
-  if (language !== "en") {
-    await page.evaluate((lang) => localStorage.setItem("vaku.currentLocale", JSON.stringify(lang)), language);
-    await page.reload();
-    await expect(page.getByRole("tab")).toHaveCount(5, { timeout: 20_000 });
-  }
+  const owner = await newPatientSignsIn(page, baseURL, { fields: flags, language });
   await page.getByRole("tab").nth(1).click();
   return owner;
 }

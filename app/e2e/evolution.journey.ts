@@ -2,7 +2,7 @@ import path from "node:path";
 import { ObjectId } from "bson";
 import { expect, test, type Page } from "@playwright/test";
 import { organizationId } from "../../server/src/seed/patients.ts";
-import { clinicImports, clinicPreparesPatient, newAccount, signInAndRedeem } from "./clinic.ts";
+import { newPatientSignsIn } from "./clinic.ts";
 
 const organization = organizationId.toHexString();
 const screens = path.join(import.meta.dirname, "../test-results/screens");
@@ -25,21 +25,9 @@ function history(owner: string, value: (daysAgo: number) => number, days = 29) {
   }));
 }
 
-/** A patient of the journey's own, with the given tracking flags, signed in on the Evolution tab. */
+/** A patient of the journey's own, with the given tracking flags and histories, signed in on the Evolution tab. */
 async function openEvolution(page: Page, baseURL: string, flags: Record<string, boolean>, histories: (owner: string) => Record<string, unknown[]>, language: "en" | "es" = "en") {
-  const stamp = `${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
-  const code = `EVO-${stamp}`;
-  const owner = clinicPreparesPatient(code, flags);
-  clinicImports(histories(owner));
-  const email = `evolution-${stamp}@example.org`;
-  const password = "Rehab2026ok";
-  await newAccount(baseURL, email, password);
-  await signInAndRedeem(page, email, password, code);
-  if (language !== "en") {
-    await page.evaluate((lang) => localStorage.setItem("vaku.currentLocale", JSON.stringify(lang)), language);
-    await page.reload();
-    await expect(page.getByRole("tab")).toHaveCount(5, { timeout: 20_000 });
-  }
+  const owner = await newPatientSignsIn(page, baseURL, { fields: flags, imports: histories, language });
   await page.getByRole("tab").nth(2).click();
   await expect(page.locator(".evolution-screen")).toBeVisible();
   await expect(page.locator(".vaku-loading")).toHaveCount(0, { timeout: 15_000 });
