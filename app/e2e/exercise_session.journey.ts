@@ -75,8 +75,13 @@ async function clinicPlansSession(baseURL: string, sessionClips: ClipKey[], code
 async function signUpAndOpenToday(page: Page, baseURL: string, code: string, language: "en" | "es" = "en") {
   const email = `session-${code.toLowerCase()}@example.org`;
   await newAccount(baseURL, email, password);
-  await page.addInitScript((lang) => localStorage.setItem("vaku.currentLocale", JSON.stringify(lang)), language);
   await signInAndRedeem(page, email, password, code);
+  if (language !== "en") {
+    // The language the patient chose on the profile, taken up when the app starts again.
+    await page.evaluate((lang) => localStorage.setItem("vaku.currentLocale", JSON.stringify(lang)), language);
+    await page.goto("/");
+    await expect(page.getByRole("tab")).toHaveCount(5, { timeout: 20_000 });
+  }
   await page.getByRole("tab").nth(1).click();
 }
 
@@ -129,7 +134,7 @@ test("a whole session: overview, preview, exercise, rest, a skip, the ending's q
   // Preview of the first exercise: the time left counts down and the preview ends by itself at 20 seconds.
   await page.getByRole("button", { name: "Start session" }).click();
   await expect(page).toHaveURL(/\/exercise-preview$/);
-  await expect(page.getByRole("region", { name: "Preview: Seated band row" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Preview: Seated band row", exact: true })).toBeVisible();
   await expect(page.getByRole("timer")).toHaveText(/00:1\d/, { timeout: 15_000 });
   await page.getByRole("button", { name: "Exercise description" }).click();
   await expect(page.getByText("Pull the band towards your waist.")).toBeVisible();
@@ -139,7 +144,7 @@ test("a whole session: overview, preview, exercise, rest, a skip, the ending's q
   await expect(page).toHaveURL(/\/exercise$/, { timeout: 30_000 });
 
   // The exercise: its progress empties while paused; its end leads to the rest.
-  await expect(page.getByRole("region", { name: "Seated band row" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Seated band row", exact: true })).toBeVisible();
   const progress = page.getByRole("progressbar");
   await expect.poll(async () => Number(await progress.getAttribute("aria-valuenow")), { timeout: 15_000 }).toBeGreaterThan(0);
   await shot(page, "exercise-en");
@@ -157,20 +162,20 @@ test("a whole session: overview, preview, exercise, rest, a skip, the ending's q
   await shot(page, "rest-en");
   await expect(page.getByRole("timer")).toHaveText("0", { timeout: 20_000 });
   await expect(page).toHaveURL(/\/exercise-preview$/, { timeout: 3_000 });
-  await expect(page.getByRole("region", { name: "Preview: Heel raises" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Preview: Heel raises", exact: true })).toBeVisible();
 
   // Skipping the second exercise goes straight to the third preview.
   await page.getByRole("button", { name: "Next" }).click();
-  await expect(page.getByRole("region", { name: "Heel raises" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Heel raises", exact: true })).toBeVisible();
   await page.getByRole("button", { name: "Next" }).click();
-  await expect(page.getByRole("region", { name: "Preview: Shoulder pendulum" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Preview: Shoulder pendulum", exact: true })).toBeVisible();
 
   // A clip shorter than 20 seconds plays to its end and its preview stays open.
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.ended), { timeout: 30_000 }).toBe(true);
   await page.waitForTimeout(1_000);
-  await expect(page.getByRole("region", { name: "Preview: Shoulder pendulum" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Preview: Shoulder pendulum", exact: true })).toBeVisible();
   await page.getByRole("button", { name: "Next" }).click();
-  await expect(page.getByRole("region", { name: "Shoulder pendulum" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Shoulder pendulum", exact: true })).toBeVisible();
   await playToNearEnd(page);
 
   // The ending: effort, pain, back to the effort, the closing page.
@@ -218,4 +223,95 @@ test("a whole session: overview, preview, exercise, rest, a skip, the ending's q
   expect(pain).toMatchObject({ type: "post_exercise_pain", organization });
   const painValue = pain.value as { $numberInt?: string; $numberDouble?: string };
   expect(Number(painValue.$numberDouble ?? painValue.$numberInt)).toBe(3);
+});
+
+test("closing the preview, the exercise or the rest returns to the main screen and records nothing", async ({ page, baseURL }) => {
+  const code = `CLOSE-${Date.now()}`;
+  const plan = await clinicPlansSession(baseURL!, ["pendulum", "heels"], code);
+  await signUpAndOpenToday(page, baseURL!, code);
+  const close = page.getByRole("button", { name: "Close" });
+  const startFlow = async () => {
+    await page.getByRole("tab").nth(1).click();
+    await sessionCard(page).click();
+    await page.getByRole("button", { name: "Start session" }).click();
+    await expect(page.getByRole("region", { name: "Preview: Shoulder pendulum", exact: true })).toBeVisible();
+  };
+  const backOnMain = async () => {
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole("tab")).toHaveCount(5);
+  };
+
+  await startFlow();
+  await close.click();
+  await backOnMain();
+
+  await startFlow();
+  await page.getByRole("button", { name: "Next" }).click();
+  await expect(page.getByRole("region", { name: "Shoulder pendulum", exact: true })).toBeVisible();
+  await close.click();
+  await backOnMain();
+
+  await startFlow();
+  await page.getByRole("button", { name: "Next" }).click();
+  await playToNearEnd(page);
+  await expect(page).toHaveURL(/\/exercise-rest$/);
+  await close.click();
+  await backOnMain();
+  // The rest's countdown ended with the screen: nothing takes the patient back into the flow.
+  await page.waitForTimeout(17_000);
+  await backOnMain();
+
+  const session = stored("AssignedExerciseSessions", plan.patientId)[0].doc;
+  expect(session).toMatchObject({ completed: false, skipped_exercises: [] });
+  expect(stored("UserPerceptionOfEffort", plan.patientId)).toHaveLength(0);
+  expect(stored("UserPostExercisePain", plan.patientId)).toHaveLength(0);
+});
+
+test("in Spanish: skipping the last exercise goes straight to the ending, which records it as skipped", async ({ page, baseURL }) => {
+  const code = `ES-${Date.now()}`;
+  const plan = await clinicPlansSession(baseURL!, ["pendulum", "row"], code);
+  await signUpAndOpenToday(page, baseURL!, code, "es");
+  await sessionCard(page).click();
+  await expect(page.getByRole("heading", { name: "Sesión Movilidad de viaje" })).toBeVisible();
+  await expect(page.getByText("Medio", { exact: true })).toBeVisible();
+  await expect(page.locator(".session-front__list").nth(0).locator("li")).toHaveText(["Silla"]);
+  await shot(page, "overview-es");
+
+  await page.getByRole("button", { name: "Comenzar sesión" }).click();
+  await expect(page.getByText("Vista previa")).toBeVisible();
+  await shot(page, "preview-es");
+  await page.getByRole("button", { name: "Siguiente" }).click();
+  await expect(page.getByRole("region", { name: "Péndulo de hombro", exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "Descripción de ejercicio" }).click();
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText("ES: Let the arm swing in small circles.");
+  await dialog.getByRole("button", { name: "Continuar" }).click();
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+  await shot(page, "exercise-es");
+  await playToNearEnd(page);
+  await expect(page.getByText("Respira")).toBeVisible();
+  await page.waitForTimeout(1_500);
+  await shot(page, "rest-es");
+  await expect(page.getByRole("region", { name: "Vista previa: Remo sentado con banda", exact: true })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("button", { name: "Siguiente" }).click();
+  await page.getByRole("button", { name: "Siguiente" }).click();
+
+  await expect(page).toHaveURL(/\/session-end$/);
+  await expect(page.getByRole("heading", { name: "¿Cuánto esfuerzo ha requerido esta sesión?" })).toBeVisible();
+  await shot(page, "effort-es");
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await expect(page.getByText("Todo duele")).toBeVisible();
+  await shot(page, "pain-es");
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await expect(page.getByText("¡Cuestionario completado!")).toBeVisible();
+  await shot(page, "closing-es");
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await expect(page.getByRole("tab")).toHaveCount(5);
+
+  await expect.poll(() => stored("UserPostExercisePain", plan.patientId).length, { timeout: 15_000 }).toBe(1);
+  const session = stored("AssignedExerciseSessions", plan.patientId)[0].doc;
+  expect(session).toMatchObject({ completed: true, skipped_exercises: [plan.exerciseIds.row.toHexString()] });
+  // Untouched sliders answer the middle of the scale.
+  expect(stored("UserPerceptionOfEffort", plan.patientId)[0].doc.value).toEqual({ $numberInt: "5" });
 });

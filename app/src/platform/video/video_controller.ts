@@ -9,6 +9,9 @@ export interface VideoValue {
   readonly duration: number;
 }
 
+/** `HTMLMediaElement.HAVE_METADATA`: the length and size of the stream are known. */
+const haveMetadata = 1;
+
 const notStarted: VideoValue = { isInitialized: false, isPlaying: false, position: 0, duration: 0 };
 
 /** The element events after which the value may have changed. */
@@ -25,6 +28,8 @@ export class VideoController {
   private video: HTMLVideoElement | undefined;
   private hls: Hls | undefined;
   private detach: (() => void) | undefined;
+  /** Set by `pause`, so that a pause asked for before the stream is ready keeps it from starting by itself. */
+  private held = false;
 
   constructor(readonly source: string) {}
 
@@ -41,7 +46,9 @@ export class VideoController {
     video.autoplay = false;
     const update = () => this.update();
     for (const event of changes) video.addEventListener(event, update);
-    const start = () => void this.play();
+    const start = () => {
+      if (!this.held) void this.play();
+    };
     video.addEventListener("loadedmetadata", start, { once: true });
     this.detach = () => {
       for (const event of changes) video.removeEventListener(event, update);
@@ -62,19 +69,21 @@ export class VideoController {
   }
 
   async play(): Promise<void> {
+    this.held = false;
     const video = this.video;
     if (!video) return;
     try {
       await video.play();
     } catch (error) {
       // A browser that allows no sound before the patient has touched the page may still play it silently.
-      if ((error as DOMException)?.name !== "NotAllowedError" || video.muted) return;
+      if ((error as DOMException)?.name !== "NotAllowedError" || video.muted || this.held) return;
       video.muted = true;
       await video.play().catch(() => {});
     }
   }
 
   pause(): void {
+    this.held = true;
     this.video?.pause();
   }
 
@@ -97,7 +106,7 @@ export class VideoController {
     if (!video) return;
     const duration = Number.isFinite(video.duration) ? video.duration : 0;
     this._value = {
-      isInitialized: video.readyState >= HTMLMediaElement.HAVE_METADATA && duration > 0,
+      isInitialized: video.readyState >= haveMetadata && duration > 0,
       isPlaying: !video.paused && !video.ended,
       position: video.currentTime,
       duration,

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { useLoc } from "../../core/extensions/language.ts";
 import { PngIcon } from "./png_icon.tsx";
 import { VakuRingButton } from "./vaku_ring_button.tsx";
+import "./icon_button.css";
 import "./questionnaire_page.css";
 
 export interface QuestionnairePageProps {
@@ -27,7 +28,7 @@ export function QuestionnairePage({ label, onBack, buttonText, onPressed, childr
       <span className="questionnaire-page__disc" aria-hidden="true" />
       <header className="questionnaire-page__bar">
         {onBack && (
-          <button type="button" className="questionnaire-page__back" onClick={onBack} aria-label={loc.back}>
+          <button type="button" className="vaku-icon-button" onClick={onBack} aria-label={loc.back}>
             <PngIcon asset="assets/icons/Back.png" size={24} color="#FBFDFF" />
           </button>
         )}

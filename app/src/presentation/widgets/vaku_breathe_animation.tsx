@@ -3,7 +3,7 @@ import lottie from "lottie-web/build/player/lottie_light";
 import "./vaku_breathe_animation.css";
 
 /** The breathing animation's asset, made by app/assets-src/animations/vaku_breathe.ts. */
-export const breatheAnimationAsset = "assets/animations/vaku_breathe.json";
+const breatheAnimationAsset = "assets/animations/vaku_breathe.json";
 
 /**
  * The breathing animation, looping, fitted to the width of the space it is given and anchored at its bottom

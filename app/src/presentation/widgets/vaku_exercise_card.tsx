@@ -4,6 +4,7 @@ import { showVakuDialog } from "./hosts/show_vaku_dialog.tsx";
 import { PngIcon } from "./png_icon.tsx";
 import { VakuDialogType } from "./vaku_dialog.tsx";
 import { VakuItemRow } from "./vaku_item_row.tsx";
+import "./icon_button.css";
 
 /** One exercise of the session overview; its information icon opens the exercise's description. */
 export function VakuExerciseCard({ exercise }: { exercise: ExerciseEntity }) {
@@ -21,7 +22,7 @@ export function VakuExerciseCard({ exercise }: { exercise: ExerciseEntity }) {
       picture={exercise.thumbnailUrl}
       name={name}
       trailing={
-        <button type="button" className="vaku-item-row__action" onClick={openDescription} aria-label={`${loc.exerciseDescription}: ${name}`}>
+        <button type="button" className="vaku-icon-button" onClick={openDescription} aria-label={`${loc.exerciseDescription}: ${name}`}>
           <PngIcon asset="assets/icons/Info.png" size={28} color="var(--vaku-secondary)" />
         </button>
       }

@@ -49,8 +49,13 @@ abstract class ScaleProm extends Prom {
     return this._value;
   }
 
-  protected abstract readonly picture: string;
-  protected abstract texts(loc: AppLocalizations): ScaleTexts;
+  protected constructor(
+    type: PromTypes,
+    private readonly picture: string,
+    private readonly texts: (loc: AppLocalizations) => ScaleTexts,
+  ) {
+    super(type);
+  }
 
   getWidget(loc: AppLocalizations): ReactElement {
     const { question, startLabel, endLabel } = this.texts(loc);
@@ -89,9 +94,14 @@ abstract class NumberEntryProm extends Prom {
     return this._value;
   }
 
-  /** The most digits a plausible answer has; longer entries are cut off as they are typed. */
-  protected abstract readonly maxDigits: number;
-  protected abstract texts(loc: AppLocalizations): EntryTexts;
+  /** `maxDigits`: the most digits a plausible answer has; longer entries are cut off as they are typed. */
+  protected constructor(
+    type: PromTypes,
+    private readonly maxDigits: number,
+    private readonly texts: (loc: AppLocalizations) => EntryTexts,
+  ) {
+    super(type);
+  }
 
   getWidget(loc: AppLocalizations): ReactElement {
     const { question, unit, label } = this.texts(loc);
@@ -115,36 +125,27 @@ abstract class NumberEntryProm extends Prom {
     return Number.isFinite(number) ? number : 0;
   }
 
-  abstract override getValue(): number;
+  /** The typed number as a whole number. */
+  getValue(): number {
+    return Math.trunc(this.enteredNumber());
+  }
 }
 
 export class PromGeneralVazavi extends ScaleProm {
-  protected readonly picture = "assets/images/mirror.png";
   constructor() {
-    super(PromTypes.generalVazavi);
-  }
-  protected texts(loc: AppLocalizations): ScaleTexts {
-    return { question: loc.generalVazaviQuestion, startLabel: loc.terrible, endLabel: loc.veryGood };
+    super(PromTypes.generalVazavi, "assets/images/mirror.png", (loc) => ({ question: loc.generalVazaviQuestion, startLabel: loc.terrible, endLabel: loc.veryGood }));
   }
 }
 
 export class PromPainPre extends ScaleProm {
-  protected readonly picture = "assets/images/hedgehog.png";
   constructor() {
-    super(PromTypes.painPre);
-  }
-  protected texts(loc: AppLocalizations): ScaleTexts {
-    return { question: loc.painPreQuestion, startLabel: loc.none, endLabel: loc.disablingPain };
+    super(PromTypes.painPre, "assets/images/hedgehog.png", (loc) => ({ question: loc.painPreQuestion, startLabel: loc.none, endLabel: loc.disablingPain }));
   }
 }
 
 export class PromSleep extends ScaleProm {
-  protected readonly picture = "assets/images/sloth.png";
   constructor() {
-    super(PromTypes.sleep);
-  }
-  protected texts(loc: AppLocalizations): ScaleTexts {
-    return { question: loc.sleepQuestion, startLabel: loc.veryBad, endLabel: loc.veryGood };
+    super(PromTypes.sleep, "assets/images/sloth.png", (loc) => ({ question: loc.sleepQuestion, startLabel: loc.veryBad, endLabel: loc.veryGood }));
   }
   /** The slider position as a whole number. */
   override getValue(): number {
@@ -153,74 +154,41 @@ export class PromSleep extends ScaleProm {
 }
 
 export class PromRPE extends ScaleProm {
-  protected readonly picture = "assets/images/avocado.png";
   constructor() {
-    super(PromTypes.rpe);
-  }
-  protected texts(loc: AppLocalizations): ScaleTexts {
-    return { question: loc.effortQuestion, startLabel: loc.notMuch, endLabel: loc.aLot };
+    super(PromTypes.rpe, "assets/images/avocado.png", (loc) => ({ question: loc.effortQuestion, startLabel: loc.notMuch, endLabel: loc.aLot }));
   }
 }
 
 export class PromPainPost extends ScaleProm {
-  protected readonly picture = "assets/images/strong.png";
   constructor() {
-    super(PromTypes.painPost);
-  }
-  protected texts(loc: AppLocalizations): ScaleTexts {
-    return { question: loc.painPostQuestion, startLabel: loc.painless, endLabel: loc.everythingHurts };
+    super(PromTypes.painPost, "assets/images/strong.png", (loc) => ({ question: loc.painPostQuestion, startLabel: loc.painless, endLabel: loc.everythingHurts }));
   }
 }
 
 export class PromGlucose extends NumberEntryProm {
-  protected readonly maxDigits = 4;
   constructor() {
-    super(PromTypes.glucose);
-  }
-  protected texts(loc: AppLocalizations): EntryTexts {
-    return { question: loc.glucoseQuestion, unit: loc.mgPerDl, label: "" };
-  }
-  getValue(): number {
-    return Math.trunc(this.enteredNumber());
+    super(PromTypes.glucose, 4, (loc) => ({ question: loc.glucoseQuestion, unit: loc.mgPerDl, label: "" }));
   }
 }
 
 export class PromTensionSystolic extends NumberEntryProm {
-  protected readonly maxDigits = 3;
   constructor() {
-    super(PromTypes.bloodPressureSystolic);
-  }
-  protected texts(loc: AppLocalizations): EntryTexts {
-    return { question: loc.bloodPressureQuestion, unit: loc.mmHg, label: loc.systolic };
-  }
-  getValue(): number {
-    return Math.trunc(this.enteredNumber());
+    super(PromTypes.bloodPressureSystolic, 3, (loc) => ({ question: loc.bloodPressureQuestion, unit: loc.mmHg, label: loc.systolic }));
   }
 }
 
 export class PromTensionDiastolic extends NumberEntryProm {
-  protected readonly maxDigits = 3;
   constructor() {
-    super(PromTypes.bloodPressureDiastolic);
-  }
-  protected texts(loc: AppLocalizations): EntryTexts {
-    return { question: loc.bloodPressureQuestion, unit: loc.mmHg, label: loc.diastolic };
-  }
-  getValue(): number {
-    return Math.trunc(this.enteredNumber());
+    super(PromTypes.bloodPressureDiastolic, 3, (loc) => ({ question: loc.bloodPressureQuestion, unit: loc.mmHg, label: loc.diastolic }));
   }
 }
 
 export class PromWeight extends NumberEntryProm {
-  protected readonly maxDigits = 3;
   constructor() {
-    super(PromTypes.weight);
-  }
-  protected texts(loc: AppLocalizations): EntryTexts {
-    return { question: loc.weightQuestion, unit: loc.kg, label: "" };
+    super(PromTypes.weight, 3, (loc) => ({ question: loc.weightQuestion, unit: loc.kg, label: "" }));
   }
   /** The typed weight as a real number. */
-  getValue(): number {
+  override getValue(): number {
     return this.enteredNumber();
   }
 }

@@ -11,9 +11,18 @@ export const ExerciseScreen = lazy(() => loadExercise().then((m) => ({ default: 
 export const ExerciseRestScreen = lazy(() => loadRest().then((m) => ({ default: m.ExerciseRestScreen })));
 export const SessionEndingScreen = lazy(() => import("./session_ending_screen.tsx").then((m) => ({ default: m.SessionEndingScreen })));
 
-/** Fetches the flow's screens while the patient looks at the overview, so that the first video starts sooner. */
-export function preloadExerciseFlow(): void {
-  void Promise.all([loadPreview(), loadExercise(), loadRest()]).catch(() => {
+function preload(...screens: (() => Promise<unknown>)[]): void {
+  void Promise.all(screens.map((load) => load())).catch(() => {
     // Loaded again, with its error shown by the route, when the screen is opened.
   });
+}
+
+/** Fetches the preview and exercise screens (with the video player) while the patient looks at the overview. */
+export function preloadExerciseFlow(): void {
+  preload(loadPreview, loadExercise);
+}
+
+/** Fetches the rest screen (with the animation player) while the patient does an exercise. */
+export function preloadRest(): void {
+  preload(loadRest);
 }

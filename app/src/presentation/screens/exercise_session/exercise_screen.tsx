@@ -7,7 +7,8 @@ import type { RouteScreenProps } from "../../../routing/vaku_route.ts";
 import { showVakuDialog } from "../../widgets/hosts/show_vaku_dialog.tsx";
 import { VakuDialogType } from "../../widgets/vaku_dialog.tsx";
 import { CueWindows, ExerciseCue } from "./exercise_cues.ts";
-import { finishExercise, skipExercise, videoSourceOf, type ExerciseFlowMap } from "./exercise_flow.ts";
+import { finishExercise, isLastExercise, skipExercise, videoSourceOf, type ExerciseFlowMap } from "./exercise_flow.ts";
+import { preloadRest } from "./exercise_flow_screens.ts";
 import { ExerciseVideo } from "./exercise_video.tsx";
 import { FlowTopBar, InfoButton, RoundIconButton } from "./flow_controls.tsx";
 import { useExerciseVideo } from "./use_exercise_video.ts";
@@ -20,6 +21,10 @@ export function ExerciseScreen({ extra: flow }: RouteScreenProps<ExerciseFlowMap
   const [cues] = useState(() => new CueWindows());
   const left = useRef(false);
   useKeepAwake();
+
+  useEffect(() => {
+    if (!isLastExercise(flow)) preloadRest();
+  }, [flow]);
 
   useEffect(() => {
     sounds.preload(Object.values(ExerciseCue));

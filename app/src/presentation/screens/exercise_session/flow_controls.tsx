@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { useLoc } from "../../../core/extensions/language.ts";
 import { pop } from "../../../routing/navigation.ts";
 import { PngIcon } from "../../widgets/png_icon.tsx";
+import "../../widgets/icon_button.css";
 import "./flow_controls.css";
 
 /** The transparent top bar of the flow screens: the close button, which leaves the flow with nothing saved. */
@@ -9,7 +10,7 @@ export function FlowTopBar({ children }: { children?: ReactNode }) {
   const loc = useLoc();
   return (
     <header className="flow-top-bar">
-      <button type="button" className="flow-top-bar__close" onClick={() => pop()} aria-label={loc.close}>
+      <button type="button" className="vaku-icon-button flow-top-bar__close" onClick={() => pop()} aria-label={loc.close}>
         <PngIcon asset="assets/icons/Close.png" size={24} color="#072A53" />
       </button>
       {children}
@@ -36,7 +37,7 @@ export function RoundIconButton({ icon, label, onPressed, size = 56 }: RoundIcon
 /** The information icon that opens an exercise's description. */
 export function InfoButton({ label, onPressed }: { label: string; onPressed: () => void }) {
   return (
-    <button type="button" className="flow-info-button" onClick={onPressed} aria-label={label}>
+    <button type="button" className="vaku-icon-button" onClick={onPressed} aria-label={label}>
       <PngIcon asset="assets/icons/Info.png" size={28} color="var(--vaku-secondary)" />
     </button>
   );

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { sl } from "../../../core/di/service_registry.ts";
 import { useLoc } from "../../../core/extensions/language.ts";
 import { Prom } from "../../../data/models/proms/prom.tsx";
@@ -37,6 +37,7 @@ export function SessionEndingScreen({ extra: end }: RouteScreenProps<SessionEndM
   const [answers] = useState(() => new Map<string, number>());
   const [current, setCurrent] = useState(0);
   const [saving, setSaving] = useState(false);
+  const recording = useRef(false);
   const item = items[current];
 
   const onContinue = async () => {
@@ -46,6 +47,8 @@ export function SessionEndingScreen({ extra: end }: RouteScreenProps<SessionEndM
       return;
     }
     // One tap records the session once: the button stays disabled while the writes run.
+    if (recording.current) return;
+    recording.current = true;
     setSaving(true);
     await recordSessionEnd(sl.get(AppServices), end, answers);
     go("/");
