@@ -3,7 +3,7 @@ import { expect, test, type Page } from "@playwright/test";
 const tabs = [
   { en: "Home", es: "Home", screen: "HomeScreen" },
   { en: "Today", es: "Hoy", screen: undefined },
-  { en: "Evolution", es: "Evolución", screen: "EvolutionScreen" },
+  { en: "Evolution", es: "Evolución", screen: "Evolution" },
   { en: "Music", es: "Música", screen: "MusicFrontScreen" },
   { en: "Academy", es: "Academia", screen: "AcademyScreen" },
 ];
@@ -49,7 +49,7 @@ test("the profile button opens the profile and its back button returns with the 
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole("tab", { name: "Evolution" })).toHaveAttribute("aria-selected", "true");
-  await expect(page.getByRole("heading", { name: "EvolutionScreen" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Evolution" })).toBeVisible();
 });
 
 test("with Spanish stored as the language the tabs read in Spanish", async ({ page }) => {
