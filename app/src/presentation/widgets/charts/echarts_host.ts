@@ -113,7 +113,7 @@ function scheduleStart(): void {
 }
 
 /** Starts a chart in a task of its own after those already waiting; answers a function that takes it back. */
-function queueStart(start: () => void): () => void {
+export function queueStart(start: () => void): () => void {
   startQueue.push(start);
   scheduleStart();
   return () => {
