@@ -107,7 +107,8 @@ export interface DotsChartLayout {
   betweenTicks: boolean;
   /** Rows the category labels wrap into; 0 lets the chart hide colliding labels. */
   labelRows: number;
-  yAxis: { min?: number; max?: number; scale?: boolean };
+  /** `showMaxLabel: false` leaves the top unlabelled when it may fall just above a tick of the chart's choosing. */
+  yAxis: { min?: number; max?: number; scale?: boolean; axisLabel?: { showMaxLabel: boolean } };
   /** The tooltip of a tapped point, if the chart shows one. */
   tooltip?: (value: number) => string;
 }

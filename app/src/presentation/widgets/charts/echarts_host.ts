@@ -75,7 +75,7 @@ export function baseChartOption(labelColor: string, xAxis: Record<string, unknow
       splitLine: { lineStyle: { color: labelColor, opacity: 0.12 } },
       ...yAxis,
       // The top the chart was given may sit just above a tick of its own choosing: one of the two labels gives way.
-      axisLabel: { ...axisText(labelColor), formatter: valueLabel, hideOverlap: true },
+      axisLabel: { ...axisText(labelColor), formatter: valueLabel, hideOverlap: true, ...(yAxis.axisLabel as object) },
     },
   };
 }

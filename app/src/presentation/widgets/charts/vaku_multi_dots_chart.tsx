@@ -29,7 +29,10 @@ export function findMax(series: readonly (readonly ChartSampleData<unknown>[])[]
   return series.reduce((max, points) => Math.max(max, findColumnMax(points)), 0);
 }
 
-/** The value axis: from 0 to the given maximum, else to `findMax` plus 5. */
+/**
+ * The value axis: from 0 to the given maximum, else to `findMax` plus 5. That top is rarely one of the ticks the
+ * chart chooses, so it is drawn without a label of its own, which would crowd the tick just below it.
+ */
 export function multiDotsValueAxis(series: readonly (readonly LabelledPoint[])[], maximum: number | undefined): { min: number; max: number } {
   return { min: 0, max: maximum ?? findMax(series.map((list) => list.map((p) => new ChartSampleData(p.label, p.value)))) + 5 };
 }
@@ -45,7 +48,7 @@ export function VakuMultiDotsChart<P>({ title, data, xMapper, yMapper, colors, m
       const palette = seriesColors(colors.map(context.resolve), points.length, context.colors.primary);
       return dotsChartOption(
         points.map((list, i) => ({ points: list, color: palette[i], opacity: 1, size: 8 })),
-        { betweenTicks: false, labelRows: 0, yAxis: valueAxis },
+        { betweenTicks: false, labelRows: 0, yAxis: { ...valueAxis, axisLabel: { showMaxLabel: false } } },
         context.colors,
         realValues,
         tracked,
