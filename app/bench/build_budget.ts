@@ -7,11 +7,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
-import { chromiumPath } from "../../scripts/system_requirements.mjs";
 import { build } from "vite";
 import { loadConfig } from "../../server/src/config.ts";
 import { startServer } from "../../server/src/server.ts";
+import { launchChromium } from "./bench_page.ts";
 
 const appRoot = path.resolve(import.meta.dirname, "..");
 const budgets = { buildSeconds: 60, firstScreenKiB: 150 };
@@ -23,10 +22,7 @@ const buildSeconds = (performance.now() - started) / 1000;
 const dataDir = mkdtempSync(path.join(os.tmpdir(), "vaku-bench-"));
 process.env.VAKU_LOG_LEVEL ??= "warn";
 const server = await startServer(loadConfig({ ...process.env, PORT: "0", VAKU_DATA_DIR: dataDir }));
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"],
-});
+const browser = await launchChromium();
 const scripts = new Map<string, number>();
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

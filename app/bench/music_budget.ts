@@ -11,9 +11,10 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { type Page } from "playwright-core";
 import { loadConfig } from "../../server/src/config.ts";
 import { startServer } from "../../server/src/server.ts";
+import { launchChromium } from "./bench_page.ts";
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
 const budgets = { tapToSoundMs: 1000, gapMs: 50 };
@@ -100,10 +101,7 @@ const dataDir = mkdtempSync(path.join(os.tmpdir(), "vaku-music-bench-"));
 process.env.VAKU_LOG_LEVEL ??= "warn";
 execFileSync(process.execPath, [path.join(repoRoot, "server/bin/vaku-server.mjs"), "seed"], { env: { ...process.env, VAKU_DATA_DIR: dataDir }, stdio: "ignore" });
 const server = await startServer(loadConfig({ ...process.env, PORT: "0", VAKU_DATA_DIR: dataDir }));
-const browser = await chromium.launch({
-  executablePath: process.env.VAKU_CHROMIUM ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim(),
-  args: ["--disable-gpu", "--disable-background-networking", "--no-first-run", "--lang=en"],
-});
+const browser = await launchChromium(["--lang=en"]);
 const taps: number[] = [];
 const gaps: number[] = [];
 try {

@@ -10,10 +10,9 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium } from "playwright-core";
-import { chromiumPath } from "../../scripts/system_requirements.mjs";
 import { loadConfig } from "../../server/src/config.ts";
 import { startServer } from "../../server/src/server.ts";
+import { launchChromium } from "./bench_page.ts";
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
 const dist = path.join(repoRoot, "app/dist");
@@ -33,7 +32,7 @@ const dataDir = mkdtempSync(path.join(os.tmpdir(), "vaku-bench-"));
 process.env.VAKU_LOG_LEVEL ??= "warn";
 execFileSync(process.execPath, [path.join(repoRoot, "server/bin/vaku-server.mjs"), "seed"], { env: { ...process.env, VAKU_DATA_DIR: dataDir }, stdio: "ignore" });
 const server = await startServer(loadConfig({ ...process.env, PORT: "0", VAKU_DATA_DIR: dataDir }));
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"] });
+const browser = await launchChromium();
 const starts: { mainMs: number; todayMs: number; cards: number }[] = [];
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en" });

@@ -12,11 +12,12 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { ObjectId } from "bson";
-import { chromium, type Page, type Request, type Response } from "playwright-core";
+import { type Page, type Request, type Response } from "playwright-core";
 import { loadConfig } from "../../server/src/config.ts";
 import { demoPatientId, organizationId } from "../../server/src/seed/patients.ts";
 import { startServer } from "../../server/src/server.ts";
 import { openEmbeddedStore } from "../../server/src/store/embedded_store.ts";
+import { launchChromium } from "./bench_page.ts";
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
 const budgets = { firstFrameMs: 2500 };
@@ -117,10 +118,7 @@ execFileSync(process.execPath, [path.join(repoRoot, "server/bin/vaku-server.mjs"
 const server = await startServer(loadConfig({ ...process.env, PORT: "0", VAKU_DATA_DIR: dataDir }));
 await writeSession(dataDir);
 
-const browser = await chromium.launch({
-  executablePath: process.env.VAKU_CHROMIUM ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim(),
-  args: ["--disable-gpu", "--disable-background-networking", "--no-first-run", "--autoplay-policy=no-user-gesture-required"],
-});
+const browser = await launchChromium(["--autoplay-policy=no-user-gesture-required"]);
 const frames: number[] = [];
 const routes: { route: string; scripts: Script[] }[] = [];
 try {

@@ -13,13 +13,13 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { ObjectId } from "bson";
-import { chromium, type Page } from "playwright-core";
-import { chromiumPath } from "../../scripts/system_requirements.mjs";
+import type { Page } from "playwright-core";
 import { loadConfig } from "../../server/src/config.ts";
 import { demoPatientId, organizationId } from "../../server/src/seed/patients.ts";
 import { startServer } from "../../server/src/server.ts";
 import type { Document, DocumentStore } from "../../server/src/store/document_store.ts";
 import { openEmbeddedStore } from "../../server/src/store/embedded_store.ts";
+import { launchChromium, median, ms, signIn } from "./bench_page.ts";
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
 const budgets = { todayMs: 1000, tapMs: 100 };
@@ -32,8 +32,6 @@ const patient = demoPatientId.toHexString();
 const organization = organizationId.toHexString();
 const HOUR_MS = 3600 * 1000;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${value.toFixed(0)} ms`;
 const today = (hour = 0, minute = 0, days = 0) => {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour, minute);
@@ -130,17 +128,6 @@ async function writeBusyDay(store: DocumentStore): Promise<string> {
   return medications[0]._id.toHexString();
 }
 
-/** Signs the demo patient in on the sign-in page and waits for the main screen's Home tab. */
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem("vaku.currentLocale", JSON.stringify("en")));
-  await page.goto(`${url}/auth-home/login`);
-  await page.getByLabel("email", { exact: true }).fill(process.env.VAKU_DEMO_EMAIL ?? "demo@vaku.example");
-  await page.getByLabel("password", { exact: true }).fill(process.env.VAKU_DEMO_PASSWORD ?? "VakuDemo2025");
-  await page.getByRole("button", { name: "Sign In", exact: true }).click();
-  await page.getByRole("tab").nth(4).waitFor({ timeout: 30_000 });
-  await page.getByRole("tab").nth(0).click();
-}
-
 interface Timing {
   ms: number;
   detail: string;
@@ -203,10 +190,7 @@ const clinic = await openEmbeddedStore(dataDir);
 const tappedId = await writeBusyDay(clinic).finally(() => clinic.close());
 
 const server = await startServer(loadConfig({ ...process.env, PORT: "0", VAKU_DATA_DIR: dataDir }));
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"],
-});
+const browser = await launchChromium();
 const selections: Timing[] = [];
 const taps: Timing[] = [];
 try {

@@ -2,7 +2,8 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { ObjectId } from "bson";
+import Database from "better-sqlite3";
+import { EJSON, ObjectId } from "bson";
 import { expect, type Page } from "@playwright/test";
 import { organizationId } from "../../server/src/seed/patients.ts";
 
@@ -15,6 +16,19 @@ export function serverCommand(...args: string[]): string {
     env: { ...process.env, VAKU_DATA_DIR: process.env.VAKU_E2E_DATA_DIR },
     encoding: "utf8",
   });
+}
+
+type Doc = Record<string, unknown>;
+
+/** The documents of a collection as the server stores them, read back from Extended JSON. */
+export function storedDocuments(collection: string): Doc[] {
+  const db = new Database(path.join(process.env.VAKU_E2E_DATA_DIR ?? "", "store.sqlite"), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare("SELECT body FROM documents WHERE coll = ?").all(collection) as { body: string }[];
+    return rows.map((row) => EJSON.parse(row.body, { relaxed: false }) as Doc);
+  } finally {
+    db.close();
+  }
 }
 
 /** Writes documents the way a clinic does, with the `import` command (Extended JSON). */
@@ -64,4 +78,30 @@ export async function newAccount(baseURL: string, email: string, password: strin
   const config = (await (await fetch(`${baseURL}/config.json`)).json()) as { apiKey: string };
   const account = await post(`${baseURL}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${config.apiKey}`, { email, password, returnSecureToken: true });
   return { idToken: account.idToken as string };
+}
+
+/**
+ * A patient of a journey's own, prepared by the clinic with the given fields and the documents `imports` makes for
+ * the patient's id, who signs up, redeems the code and reaches the main screen in the given language; the
+ * patient's id.
+ */
+export async function newPatientSignsIn(
+  page: Page,
+  baseURL: string,
+  { fields = {}, imports, language = "en" }: { fields?: Record<string, unknown>; imports?: (owner: string) => Record<string, readonly unknown[]>; language?: "en" | "es" },
+): Promise<string> {
+  const stamp = `${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+  const code = `JOURNEY-${stamp}`;
+  const owner = clinicPreparesPatient(code, fields);
+  if (imports) clinicImports(imports(owner));
+  const email = `patient-${stamp}@example.org`;
+  const password = "Rehab2026ok";
+  await newAccount(baseURL, email, password);
+  await signInAndRedeem(page, email, password, code);
+  if (language !== "en") {
+    await page.evaluate((lang) => localStorage.setItem("vaku.currentLocale", JSON.stringify(lang)), language);
+    await page.reload();
+    await expect(page.getByRole("tab")).toHaveCount(5, { timeout: 20_000 });
+  }
+  return owner;
 }

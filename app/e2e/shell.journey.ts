@@ -3,7 +3,7 @@ import { expect, test, type Page } from "./journey.ts";
 const tabs = [
   { en: "Home", es: "Home", screen: "Do your best!" },
   { en: "Today", es: "Hoy", screen: undefined },
-  { en: "Evolution", es: "Evolución", screen: "EvolutionScreen" },
+  { en: "Evolution", es: "Evolución", screen: "Evolution" },
   { en: "Music", es: "Música", screen: undefined },
   { en: "Academy", es: "Academia", screen: undefined },
 ];
@@ -51,7 +51,7 @@ test("the profile button opens the profile and its back button returns with the 
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole("tab", { name: "Evolution" })).toHaveAttribute("aria-selected", "true");
-  await expect(page.getByRole("heading", { name: "EvolutionScreen" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Evolution" })).toBeVisible();
 });
 
 test("with Spanish stored as the language the tabs read in Spanish", async ({ page }) => {

@@ -1,9 +1,7 @@
-import path from "node:path";
-import Database from "better-sqlite3";
 import { EJSON, ObjectId } from "bson";
 import { expect, test, type Locator, type Page } from "./journey.ts";
 import { demoPatientId, organizationId } from "../../server/src/seed/patients.ts";
-import { clinicImports } from "./clinic.ts";
+import { clinicImports, storedDocuments } from "./clinic.ts";
 
 const patient = demoPatientId.toHexString();
 const organization = organizationId.toHexString();
@@ -12,19 +10,6 @@ const blue = "rgb(106, 168, 187)";
 
 // Every journey here acts on the one demo patient, so they run one after the other.
 test.describe.configure({ mode: "serial" });
-
-type Doc = Record<string, unknown>;
-
-/** The documents of a collection as the server stores them, read back from Extended JSON. */
-function storedDocuments(collection: string): Doc[] {
-  const db = new Database(path.join(process.env.VAKU_E2E_DATA_DIR ?? "", "store.sqlite"), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db.prepare("SELECT body FROM documents WHERE coll = ?").all(collection) as { body: string }[];
-    return rows.map((row) => EJSON.parse(row.body, { relaxed: false }) as Doc);
-  } finally {
-    db.close();
-  }
-}
 
 const $date = (date: Date) => ({ $date: date.toISOString() });
 const localDay = (offset: number, hour = 0, minute = 0) => {

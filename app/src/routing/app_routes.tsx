@@ -1,7 +1,6 @@
 import { lazy } from "react";
 import type { VakuRoute } from "./vaku_route.ts";
 import { SesionConfig } from "../login/config/sesion_config.ts";
-import { placeholderScreen } from "../presentation/screens/screen_placeholder.tsx";
 import {
   exerciseFlowArgument,
   musicCategoryArgument,
@@ -25,7 +24,9 @@ const MusicScreen = lazy(() => import("../presentation/screens/music/music_scree
 const MusicDurationSelectionScreen = lazy(() => import("../presentation/screens/music/music_duration_selection_screen.tsx").then((m) => ({ default: m.MusicDurationSelectionScreen })));
 const MusicPlayerScreen = lazy(() => import("../presentation/screens/music/music_player_screen.tsx").then((m) => ({ default: m.MusicPlayerScreen })));
 
-const page = (name: string) => placeholderScreen(name, { backBar: true });
+const DailyQuestionnaireScreen = lazy(() =>
+  import("../presentation/screens/daily_questionnaire/daily_questionnaire_screen.tsx").then((m) => ({ default: m.DailyQuestionnaireScreen })),
+);
 
 /** The app's routes, in order: the invitation, the main screen with its children, then the sign-in module's. */
 export function appRoutes(): VakuRoute[] {
@@ -44,7 +45,7 @@ export function appRoutes(): VakuRoute[] {
         { path: "session-front", name: "session-front", screen: SessionFrontScreen, argument: sessionFrontArgument },
         { path: "session-end", name: "session-end", screen: SessionEndingScreen, argument: sessionEndArgument },
         { path: "music", name: "music", screen: MusicScreen },
-        { path: "daily-questionnaire", name: "daily-questionnaire", screen: page("DailyQuestionnaireScreen") },
+        { path: "daily-questionnaire", name: "daily-questionnaire", screen: DailyQuestionnaireScreen },
       ],
     },
     ...SesionConfig._instance.routes,

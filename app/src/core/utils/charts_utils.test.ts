@@ -5,6 +5,11 @@ import { ChartSampleData, ChartsUtils, dayLabel, prepareDotsSeries } from "./cha
 import { getDaysBefore, getInBetweenDaysList } from "./date_comparator.ts";
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+/** The instant as ISO text with a fixed offset of `minutes` east of universal time. */
+function localText(date: Date, minutes: number): string {
+  const shifted = new Date(date.getTime() + minutes * 60_000).toISOString().slice(0, 23);
+  return `${shifted}+${String(Math.floor(minutes / 60)).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;
+}
 const isMidnight = (d: Date) => d.getHours() === 0 && d.getMinutes() === 0 && d.getSeconds() === 0 && d.getMilliseconds() === 0;
 
 describe("the one-month window", () => {
@@ -53,6 +58,19 @@ describe("getEmptyFilledData", () => {
     expect(filled.filter((p) => p.y !== undefined)).toEqual([new ChartSampleData(measure.date, measure.value)]);
     const sameDay = filled.filter((p) => dayLabel(p.x) === dayLabel(measure.date));
     expect(sameDay).toHaveLength(count === 31 ? 1 : 2);
+  });
+
+  it.each([
+    ["with its zone is a universal-time stamp and keeps its day's empty point", "Z", true, 32],
+    ["with an offset is a universal-time stamp too", "+01:00", true, 32],
+    ["without a zone is a local date and time and replaces its day", "", false, 31],
+  ])("a stored date at a window midnight %s", (_, zone, utc, count) => {
+    const midnight = new Date(2026, 2, 10);
+    const text = zone === "" ? "2026-03-10T00:00:00.000" : zone === "Z" ? midnight.toISOString() : localText(midnight, 60);
+    const measure = GeneralVazaviModel.fromJson({ _id: "a", owner_id: "p", value: 6, date: text, organization: "o" }).asEntity();
+    expect(measure.date.getTime()).toBe(midnight.getTime());
+    expect(measure.utc).toBe(utc);
+    expect(fill([measure])).toHaveLength(count);
   });
 
   it("puts today's measurement last and the window's first midnight first", () => {

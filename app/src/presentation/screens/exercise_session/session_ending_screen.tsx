@@ -6,11 +6,8 @@ import { PromTypes } from "../../../data/models/proms/prom_types.ts";
 import { go } from "../../../routing/navigation.ts";
 import type { RouteScreenProps } from "../../../routing/vaku_route.ts";
 import { AppServices } from "../../../services/app_services.ts";
-import { PngIcon } from "../../widgets/png_icon.tsx";
-import { VakuRingButton } from "../../widgets/vaku_ring_button.tsx";
+import { QuestionnairePage } from "../../widgets/questionnaire_page.tsx";
 import type { SessionEndMap } from "./exercise_flow.ts";
-import "../../widgets/icon_button.css";
-import "./session_ending_screen.css";
 
 /** Runs one of the ending's writes; a failure is only logged, and the next write goes on regardless. */
 async function quietly(name: string, write: () => Promise<void>): Promise<void> {
@@ -58,19 +55,13 @@ export function SessionEndingScreen({ extra: end }: RouteScreenProps<SessionEndM
   };
 
   return (
-    <section className="session-ending" aria-label={loc.continueButton}>
-      <span className="session-ending__disc" aria-hidden="true" />
-      <header className="session-ending__bar">
-        {current > 0 && (
-          <button type="button" className="vaku-icon-button" onClick={() => setCurrent(current - 1)} aria-label={loc.back} disabled={saving}>
-            <PngIcon asset="assets/icons/Back.png" size={24} color="#FBFDFF" />
-          </button>
-        )}
-      </header>
-      <main className="session-ending__item">{item.getWidget(loc)}</main>
-      <footer className="session-ending__bottom">
-        <VakuRingButton width={Infinity} height={56} text={loc.continueButton} darkRing onPressed={saving ? undefined : () => void onContinue()} />
-      </footer>
-    </section>
+    <QuestionnairePage
+      label={loc.continueButton}
+      onBack={current > 0 && !saving ? () => setCurrent(current - 1) : undefined}
+      buttonText={loc.continueButton}
+      onPressed={saving ? undefined : () => void onContinue()}
+    >
+      {item.getWidget(loc)}
+    </QuestionnairePage>
   );
 }

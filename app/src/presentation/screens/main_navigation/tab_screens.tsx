@@ -1,6 +1,5 @@
 import { lazy, Suspense, type FunctionComponent } from "react";
 import { VakuLoading } from "../../widgets/vaku_loading.tsx";
-import { placeholderScreen } from "../screen_placeholder.tsx";
 import { AcademyScreen } from "./academy/academy_screen.tsx";
 
 /** A tab whose screen loads when the tab is first shown, with the progress indicator meanwhile. */
@@ -21,6 +20,9 @@ const TodayScreen = lazyTab(() => import("./today/today_screen.tsx").then((m) =>
 // The Home tab brings the perceived-health chart in the same way.
 const HomeScreen = lazyTab(() => import("./home/home_screen.tsx").then((m) => m.HomeScreen));
 
+// The Evolution tab's charts share the Today tab's chart library: it loads once, with whichever tab comes first.
+const EvolutionScreen = lazyTab(() => import("./evolution/evolution_screen.tsx").then((m) => m.EvolutionScreen));
+
 // The Music tab loads with its first showing, like the music pages behind it.
 const MusicFrontScreen = lazyTab(() => import("./music/music_front_screen.tsx").then((m) => m.MusicFrontScreen));
 
@@ -28,7 +30,7 @@ const MusicFrontScreen = lazyTab(() => import("./music/music_front_screen.tsx").
 export const tabScreens: FunctionComponent[] = [
   HomeScreen,
   TodayScreen,
-  placeholderScreen("EvolutionScreen"),
+  EvolutionScreen,
   MusicFrontScreen,
   AcademyScreen,
 ];

@@ -4,15 +4,24 @@ import { VakuTextTheme } from "../../theme/vaku_text_theme.ts";
 import { TextNonDynamic } from "../text_non_dynamic.tsx";
 import "./vaku_dots_chart.css";
 
-/** The title row and the plot of a dot chart; `description` tells screen readers what the plot shows. */
-export function DotsChartFrame({ title, description, plot }: { title: string; description: string; plot: RefObject<HTMLDivElement | null> }) {
+interface DotsChartFrameProps {
+  title: string;
+  /** What the plot shows, for screen readers. */
+  description: string;
+  /** The fixed top of the value axis, if the chart has one. */
+  axisTop: number | undefined;
+  plot: RefObject<HTMLDivElement | null>;
+}
+
+/** The title row and the plot of a dot chart. */
+export function DotsChartFrame({ title, description, axisTop, plot }: DotsChartFrameProps) {
   const titleStyle = { ...VakuTextTheme.subtitle1, color: cssVar("secondaryContainer") };
   return (
     <figure className="vaku-dots-chart">
       <figcaption className="vaku-dots-chart__title">
         <TextNonDynamic text={title} style={titleStyle} />
       </figcaption>
-      <div ref={plot} className="vaku-dots-chart__plot" role="img" aria-label={description} />
+      <div ref={plot} className="vaku-dots-chart__plot" role="img" aria-label={description} data-axis-top={axisTop} />
     </figure>
   );
 }

@@ -46,7 +46,13 @@ export function seriesColors(colors: readonly string[], count: number, primary: 
   return Array.from({ length: count }, (_, i) => (colors.length === count ? colors[i] : primary));
 }
 
-const LABEL_WIDTH = 28;
+/**
+ * The series draw on a canvas layer above the axes: while they animate in, only their circles are drawn again
+ * each frame, not the axes and their many day labels.
+ */
+const SERIES_LAYER = 1;
+
+const LABEL_WIDTH = 34;
 const PLOT_INSET = 44;
 
 /** How many rows the day labels of a `width` wide plot need so that none of `count` labels overlaps its neighbour. */
@@ -62,6 +68,7 @@ function trackballSeries(category: number, series: readonly DotSeries[], categor
   return {
     id: "trackball",
     type: "scatter",
+    zlevel: SERIES_LAYER,
     silent: true,
     animation: false,
     z: 5,
@@ -100,7 +107,8 @@ export interface DotsChartLayout {
   betweenTicks: boolean;
   /** Rows the category labels wrap into; 0 lets the chart hide colliding labels. */
   labelRows: number;
-  yAxis: { min?: number; max?: number; scale?: boolean };
+  /** `showMaxLabel: false` leaves the top unlabelled when it may fall just above a tick of the chart's choosing. */
+  yAxis: { min?: number; max?: number; scale?: boolean; axisLabel?: { showMaxLabel: boolean } };
   /** The tooltip of a tapped point, if the chart shows one. */
   tooltip?: (value: number) => string;
 }
@@ -114,10 +122,13 @@ export function dotsChartOption(series: readonly DotSeries[], layout: DotsChartL
   const rows = layout.labelRows;
   const axisLabel =
     rows > 0
-      ? { interval: 0, hideOverlap: false, formatter: (label: string, index: number) => `${"\n".repeat(index % rows)}${label}` }
+      ? { interval: 0, hideOverlap: false, lineHeight: 13, formatter: (label: string, index: number) => `${"\n".repeat(index % rows)}${label}` }
       : { interval: "auto", hideOverlap: true };
-  const scatter = series.map((s) => ({
+  // Ids keep a series in place when the trackball comes or goes, instead of drawing it in again.
+  const scatter = series.map((s, i) => ({
+    id: `series-${i}`,
     type: "scatter",
+    zlevel: SERIES_LAYER,
     symbol: "circle",
     symbolSize: s.size,
     itemStyle: { color: s.color, opacity: s.opacity },
@@ -134,7 +145,7 @@ export function dotsChartOption(series: readonly DotSeries[], layout: DotsChartL
 }
 
 /** The plot's text for screen readers: the title and every value with its day. */
-export function dotsDescription(title: string, series: readonly DotSeries[]): string {
-  const values = series.flatMap((s) => s.points.filter((p) => p.value !== undefined).map((p) => `${p.label}: ${valueLabel(p.value!)}`));
+export function dotsDescription(title: string, series: readonly (readonly LabelledPoint[])[]): string {
+  const values = series.flatMap((points) => points.filter((p) => p.value !== undefined).map((p) => `${p.label}: ${valueLabel(p.value!)}`));
   return values.length === 0 ? title : `${title}. ${values.join(", ")}`;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ChartSampleData } from "../../../core/utils/charts_utils.ts";
 import type { ChartColors } from "./echarts_host.ts";
 import { dotCategories, dotsChartOption, dotsDescription, labelRows, seriesColors, trackballValue, type DotSeries, type DotsChartLayout, type LabelledPoint } from "./dots_chart_option.ts";
+import { dotsValueAxis } from "./vaku_dots_chart.tsx";
 import { findMax, multiDotsValueAxis } from "./vaku_multi_dots_chart.tsx";
 
 interface ScatterOption {
@@ -64,10 +65,12 @@ describe("dot chart options", () => {
   });
 
   it.each([
-    ["the given maximum", { max: 10 }, { max: 10 }],
-    ["no maximum: the chart chooses both ends", { scale: true }, { scale: true }],
-  ])("runs the single-series value axis by %s", (_, yAxis, expected) => {
-    expect(option([dots(points(["1/3", 72.5]))], { ...single, yAxis }).yAxis).toMatchObject(expected);
+    ["the given maximum, the bottom chosen by the chart", points(["1/3", 7]), 10, { max: 10 }],
+    ["the given maximum from 0 when there is no value", points(["1/3", undefined]), 10, { min: 0, max: 10 }],
+    ["no maximum: the chart chooses both ends", points(["1/3", 72.5]), undefined, { scale: true }],
+  ])("runs the single-series value axis by %s", (_, list, maximum, expected) => {
+    expect(dotsValueAxis(list, maximum)).toEqual(expected);
+    expect(option([dots(list)], { ...single, yAxis: dotsValueAxis(list, maximum) }).yAxis).toMatchObject(expected);
   });
 
   it("shows the tapped value as the dot chart's tooltip and none on the multi-series chart", () => {
@@ -76,7 +79,7 @@ describe("dot chart options", () => {
   });
 
   it("wraps colliding day labels into rows on the dot chart and hides them on the multi-series chart", () => {
-    expect(labelRows(31, 390)).toBe(3);
+    expect(labelRows(31, 358)).toBe(4);
     expect(labelRows(5, 390)).toBe(1);
     const wrapped = option([dots(points(["1/3", 1], ["2/3", 2], ["3/3", 3], ["4/3", 4]))], { ...single, labelRows: 3 }).xAxis;
     expect(wrapped.axisLabel).toMatchObject({ interval: 0, hideOverlap: false });
@@ -119,7 +122,7 @@ describe("dot chart options", () => {
   });
 
   it("tells screen readers every value with its day", () => {
-    expect(dotsDescription("Weight", [dots(points(["1/3", 72.25], ["2/3", undefined]))])).toBe("Weight. 1/3: 72.25");
-    expect(dotsDescription("Weight", [dots([])])).toBe("Weight");
+    expect(dotsDescription("Weight", [points(["1/3", 72.25], ["2/3", undefined])])).toBe("Weight. 1/3: 72.25");
+    expect(dotsDescription("Weight", [[]])).toBe("Weight");
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { useEffect, useRef, type RefObject } from "react";
 import { BarChart, ScatterChart } from "echarts/charts";
 import { GridComponent, MarkLineComponent, TooltipComponent } from "echarts/components";
 import * as echarts from "echarts/core";
@@ -60,8 +60,8 @@ export function baseChartOption(labelColor: string, xAxis: Record<string, unknow
   return {
     backgroundColor: "transparent",
     animationDuration: ENTRY_ANIMATION_MS,
-    legend: { show: false },
-    grid: { left: 10, right: 10, top: 10, bottom: 10, containLabel: true, show: false },
+    // No legend component is loaded, so none is drawn; the axis labels stay inside the grid's outer bounds.
+    grid: { left: 10, right: 10, top: 10, bottom: 10, show: false },
     xAxis: {
       type: "category",
       axisLine: { show: false, lineStyle: { width: 0 } },
@@ -74,7 +74,8 @@ export function baseChartOption(labelColor: string, xAxis: Record<string, unknow
       axisLine: { show: false, lineStyle: { width: 0 } },
       splitLine: { lineStyle: { color: labelColor, opacity: 0.12 } },
       ...yAxis,
-      axisLabel: { ...axisText(labelColor), formatter: valueLabel },
+      // The top the chart was given may sit just above a tick of its own choosing: one of the two labels gives way.
+      axisLabel: { ...axisText(labelColor), formatter: valueLabel, hideOverlap: true, ...(yAxis.axisLabel as object) },
     },
   };
 }
@@ -82,40 +83,97 @@ export function baseChartOption(labelColor: string, xAxis: Record<string, unknow
 /** Where a tap landed: the index of the category under it, or none when it fell outside the plot. */
 export type TapHandler = (category: number | undefined) => void;
 
+/** The category whose place on the horizontal axis is nearest to `x`, or none on an axis without categories. */
+function nearestCategory(instance: echarts.ECharts, x: number): number | undefined {
+  const categories = ((instance.getOption().xAxis as { data?: unknown[] }[] | undefined)?.[0]?.data ?? []).length;
+  let nearest: number | undefined;
+  let distance = Infinity;
+  for (let i = 0; i < categories; i++) {
+    const away = Math.abs((instance.convertToPixel({ xAxisIndex: 0 }, i) as number) - x);
+    if (away < distance) [nearest, distance] = [i, away];
+  }
+  return nearest;
+}
+
+/** Charts waiting to start, one per task, in the order they were shown. */
+const startQueue: (() => void)[] = [];
+let startScheduled = false;
+
+function startNext(): void {
+  startScheduled = false;
+  const start = startQueue.shift();
+  start?.();
+  scheduleStart();
+}
+
+function scheduleStart(): void {
+  if (startScheduled || startQueue.length === 0) return;
+  startScheduled = true;
+  setTimeout(startNext);
+}
+
+/** Starts a chart in a task of its own after those already waiting; answers a function that takes it back. */
+export function queueStart(start: () => void): () => void {
+  startQueue.push(start);
+  scheduleStart();
+  return () => {
+    const at = startQueue.indexOf(start);
+    if (at >= 0) startQueue.splice(at, 1);
+  };
+}
+
 /**
  * Draws the options `build` gives into the returned element, again whenever `deps` change or the element's width
- * does, and reports single taps on the plot by category. The chart lives as long as the element.
+ * does, and reports single taps on the plot by category. The element carries `data-drawn` once the chart's first
+ * frame is drawn. The chart lives as long as the element.
+ *
+ * Each chart starts and draws its first frame in a task of its own, after the screen holding it is shown: a screen
+ * of several charts never blocks the page for the time of all of them at once.
  */
 export function useEChart(build: (context: ChartContext) => ChartOption, deps: readonly unknown[], onTap?: TapHandler): RefObject<HTMLDivElement | null> {
   const element = useRef<HTMLDivElement>(null);
   const chart = useRef<echarts.ECharts | undefined>(undefined);
-  const tap = useRef(onTap);
-  const [width, setWidth] = useState(0);
+  const latest = useRef({ build, onTap });
 
   useEffect(() => {
-    tap.current = onTap;
+    latest.current = { build, onTap };
   });
 
   useEffect(() => {
     const node = element.current;
     if (!node) return;
-    const instance = echarts.init(node, null, { renderer: "canvas" });
-    chart.current = instance;
-    setWidth(node.clientWidth);
-    const resize = new ResizeObserver(() => {
-      instance.resize();
-      setWidth(node.clientWidth);
-    });
-    resize.observe(node);
-    instance.getZr().on("click", (event) => {
-      const pixel = [event.offsetX, event.offsetY];
-      const inside = instance.containPixel({ gridIndex: 0 }, pixel);
-      const category = inside ? (instance.convertFromPixel({ gridIndex: 0 }, pixel) as number[])[0] : undefined;
-      tap.current?.(typeof category === "number" && Number.isFinite(category) ? category : undefined);
+    let resize: ResizeObserver | undefined;
+    const draw = () => chart.current?.setOption(latest.current.build(drawingContext(node, node.clientWidth)), { replaceMerge: ["series"] });
+    const takeBack = queueStart(() => {
+      const t0 = performance.now();
+      const instance = echarts.init(node, null, { renderer: "canvas" });
+      const t1 = performance.now();
+      chart.current = instance;
+      // The first frame drawn marks the element, for whoever waits for the chart to show.
+      instance.on("rendered", () => {
+        if (!node.hasAttribute("data-drawn")) node.setAttribute("data-drawn", "true");
+      });
+      instance.getZr().on("click", (event) => {
+        const inside = instance.containPixel({ gridIndex: 0 }, [event.offsetX, event.offsetY]);
+        latest.current.onTap?.(inside ? nearestCategory(instance, event.offsetX) : undefined);
+      });
+      draw();
+      const t2 = performance.now();
+      instance.getZr().flush();
+      console.log("PROBE", t0.toFixed(0), (t1 - t0).toFixed(0), (t2 - t1).toFixed(0), (performance.now() - t2).toFixed(0));
+      let known = node.clientWidth;
+      resize = new ResizeObserver(() => {
+        if (node.clientWidth === known) return;
+        known = node.clientWidth;
+        instance.resize();
+        draw();
+      });
+      resize.observe(node);
     });
     return () => {
-      resize.disconnect();
-      instance.dispose();
+      takeBack();
+      resize?.disconnect();
+      chart.current?.dispose();
       chart.current = undefined;
     };
   }, []);
@@ -123,10 +181,10 @@ export function useEChart(build: (context: ChartContext) => ChartOption, deps: r
   useEffect(() => {
     const node = element.current;
     if (!node || !chart.current) return;
-    chart.current.setOption(build(drawingContext(node, width)), { replaceMerge: ["series"] });
+    chart.current.setOption(build(drawingContext(node, node.clientWidth)), { replaceMerge: ["series"] });
     // `build` is read afresh with the caller's own dependencies.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [width, ...deps]);
+  }, deps);
 
   return element;
 }

@@ -1,7 +1,7 @@
 import { useMemo, useState } from "react";
 import { useEChart } from "./echarts_host.ts";
 import { DotsChartFrame } from "./dots_chart_frame.tsx";
-import { dotsChartOption, dotsDescription, labelRows, type DotSeries } from "./dots_chart_option.ts";
+import { dotsChartOption, dotsDescription, labelRows, type DotSeries, type LabelledPoint } from "./dots_chart_option.ts";
 
 export interface VakuDotsChartProps<P> {
   title: string;
@@ -16,6 +16,15 @@ export interface VakuDotsChartProps<P> {
 }
 
 const DOT_COLOR = "#9AD0E0";
+
+/**
+ * The value axis: up to the given maximum, else both ends chosen from the data. The chart chooses the bottom,
+ * except when it has no value to choose from: then the axis starts at 0.
+ */
+export function dotsValueAxis(points: readonly LabelledPoint[], maximum: number | undefined): { min?: number; max?: number; scale?: boolean } {
+  if (maximum === undefined) return { scale: true };
+  return points.some((p) => p.value !== undefined) ? { max: maximum } : { min: 0, max: maximum };
+}
 
 /** One measure over time: a circle per value above its category, a tooltip and a trackball on tap. */
 export function VakuDotsChart<P>({ title, data, xMapper, yMapper, maximum, realValues = false }: VakuDotsChartProps<P>) {
@@ -32,7 +41,7 @@ export function VakuDotsChart<P>({ title, data, xMapper, yMapper, maximum, realV
         {
           betweenTicks: true,
           labelRows: labelRows(new Set(series[0].points.map((p) => p.label)).size, width),
-          yAxis: maximum === undefined ? { scale: true } : { max: maximum },
+          yAxis: dotsValueAxis(series[0].points, maximum),
           tooltip: String,
         },
         colors,
@@ -42,5 +51,5 @@ export function VakuDotsChart<P>({ title, data, xMapper, yMapper, maximum, realV
     [series, maximum, realValues, tracked],
     onTap,
   );
-  return <DotsChartFrame title={title} description={dotsDescription(title, series)} plot={plot} />;
+  return <DotsChartFrame title={title} description={dotsDescription(title, [series[0].points])} axisTop={maximum} plot={plot} />;
 }

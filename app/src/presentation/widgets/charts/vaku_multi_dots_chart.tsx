@@ -29,7 +29,10 @@ export function findMax(series: readonly (readonly ChartSampleData<unknown>[])[]
   return series.reduce((max, points) => Math.max(max, findColumnMax(points)), 0);
 }
 
-/** The value axis: from 0 to the given maximum, else to `findMax` plus 5. */
+/**
+ * The value axis: from 0 to the given maximum, else to `findMax` plus 5. That top is rarely one of the ticks the
+ * chart chooses, so it is drawn without a label of its own, which would crowd the tick just below it.
+ */
 export function multiDotsValueAxis(series: readonly (readonly LabelledPoint[])[], maximum: number | undefined): { min: number; max: number } {
   return { min: 0, max: maximum ?? findMax(series.map((list) => list.map((p) => new ChartSampleData(p.label, p.value)))) + 5 };
 }
@@ -39,20 +42,20 @@ export function VakuMultiDotsChart<P>({ title, data, xMapper, yMapper, colors, m
   const points = useMemo<LabelledPoint[][]>(() => data.map((list) => list.map((point) => ({ label: xMapper(point), value: yMapper(point) }))), [data, xMapper, yMapper]);
   // The category the trackball stands on: set by a single tap on the plot, removed by a tap outside it.
   const [tracked, onTap] = useState<number | undefined>(undefined);
+  const valueAxis = useMemo(() => multiDotsValueAxis(points, maximum), [points, maximum]);
   const plot = useEChart(
     (context) => {
       const palette = seriesColors(colors.map(context.resolve), points.length, context.colors.primary);
       return dotsChartOption(
         points.map((list, i) => ({ points: list, color: palette[i], opacity: 1, size: 8 })),
-        { betweenTicks: false, labelRows: 0, yAxis: multiDotsValueAxis(points, maximum) },
+        { betweenTicks: false, labelRows: 0, yAxis: { ...valueAxis, axisLabel: { showMaxLabel: false } } },
         context.colors,
         realValues,
         tracked,
       );
     },
-    [points, colors, maximum, realValues, tracked],
+    [points, colors, valueAxis, realValues, tracked],
     onTap,
   );
-  const description = dotsDescription(title, points.map((list) => ({ points: list, color: "", opacity: 1, size: 8 })));
-  return <DotsChartFrame title={title} description={description} plot={plot} />;
+  return <DotsChartFrame title={title} description={dotsDescription(title, points)} axisTop={valueAxis.max} plot={plot} />;
 }

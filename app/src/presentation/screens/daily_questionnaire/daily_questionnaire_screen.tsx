@@ -1,0 +1,54 @@
+import { useState } from "react";
+import { sl } from "../../../core/di/service_registry.ts";
+import { useLoc } from "../../../core/extensions/language.ts";
+import { PromTypes } from "../../../data/models/proms/prom_types.ts";
+import { questionnaireAnswer, type QuestionnaireAnswer } from "../../../data/models/proms/questionnaire_answer.ts";
+import { SaveQuestionnaireUsecase } from "../../../domain/usecases/save_questionnaire_usecase.ts";
+import { pop } from "../../../routing/navigation.ts";
+import { AppServices } from "../../../services/app_services.ts";
+import { QuestionnairePage } from "../../widgets/questionnaire_page.tsx";
+import { dailyQuestionnaireItems, withAnswer } from "./daily_questionnaire_items.ts";
+
+/** Closes an open number keyboard: the focused field lets go of the focus. */
+function releaseFocus(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+/**
+ * The daily questionnaire: one item per page, back and Continue, and "Done!" on the closing page, which starts
+ * saving the answers without waiting and closes the screen with true. Backing out of the first item closes it
+ * with no result and saves nothing.
+ */
+export function DailyQuestionnaireScreen() {
+  const loc = useLoc();
+  const [appServices] = useState(() => sl.get(AppServices));
+  const [items] = useState(() => dailyQuestionnaireItems(appServices.patient));
+  const [current, setCurrent] = useState(0);
+  const [answers, setAnswers] = useState<readonly QuestionnaireAnswer[]>([]);
+  const item = items[current];
+  const closing = item.type === PromTypes.congrats;
+
+  const onBack = () => {
+    if (current === 0) pop();
+    else setCurrent(current - 1);
+  };
+
+  const _saveQuestionnaires = () => {
+    releaseFocus();
+    if (!closing) {
+      const answer = questionnaireAnswer(item, appServices.patient, new Date());
+      if (answer) setAnswers(withAnswer(answers, answer));
+      setCurrent(current + 1);
+      return;
+    }
+    // The outcome is not shown: the screen has closed by the time the service answers.
+    void sl.get(SaveQuestionnaireUsecase).call(answers);
+    pop(true);
+  };
+
+  return (
+    <QuestionnairePage onBack={onBack} buttonText={closing ? loc.done : loc.continueButton} onPressed={_saveQuestionnaires}>
+      {item.getWidget(loc)}
+    </QuestionnairePage>
+  );
+}
