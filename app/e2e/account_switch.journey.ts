@@ -1,5 +1,5 @@
 import { ObjectId } from "bson";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./journey.ts";
 import { openEmbeddedStore } from "../../server/src/store/embedded_store.ts";
 import { organizationId } from "../../server/src/seed/patients.ts";
 import { clinicImports, clinicPreparesPatient, newAccount, signInAndRedeem } from "./clinic.ts";

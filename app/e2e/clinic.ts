@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { EJSON, ObjectId } from "bson";
-import { expect, type Page } from "@playwright/test";
+import { expect, type Page } from "./journey.ts";
 import { organizationId } from "../../server/src/seed/patients.ts";
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");

@@ -1,5 +1,5 @@
 import path from "node:path";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./journey.ts";
 import { newPatientSignsIn, storedDocuments } from "./clinic.ts";
 
 const screens = path.join(import.meta.dirname, "../test-results/screens");

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { ObjectId } from "bson";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./journey.ts";
 import { organizationId } from "../../server/src/seed/patients.ts";
 import { newPatientSignsIn } from "./clinic.ts";
 

@@ -1,7 +1,7 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { ObjectId } from "bson";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./journey.ts";
 import { organizationId } from "../../server/src/seed/patients.ts";
 import { clinicImports, clinicPreparesPatient, newAccount, signInAndRedeem } from "./clinic.ts";
 

@@ -43,7 +43,7 @@ test("with health import on, a patient's steps on the phone reach the server thr
 });
 
 /** Sends the app to the background and back, as switching to another app and returning does. */
-async function leaveAndReturn(page: import("@playwright/test").Page): Promise<void> {
+async function leaveAndReturn(page: import("./journey.ts").Page): Promise<void> {
   await page.evaluate(() => {
     for (const state of ["hidden", "visible"]) {
       Object.defineProperty(document, "visibilityState", { value: state, configurable: true });

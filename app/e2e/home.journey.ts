@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./journey.ts";
 import { patientWithStepsOnThePhone, recordMessages, shownMessages, signIn } from "./patient_phone.ts";
 
 const banner = "Connect VAKU Vazavi with Vazavi";

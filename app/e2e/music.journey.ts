@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./journey.ts";
 import { openEmbeddedStore } from "../../server/src/store/embedded_store.ts";
 import { clinicPreparesPatient, newAccount, signInAndRedeem } from "./clinic.ts";
 

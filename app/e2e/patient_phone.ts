@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Page } from "./journey.ts";
 import { openEmbeddedStore } from "../../server/src/store/embedded_store.ts";
 import { clinicPreparesPatient, newAccount, post, signInAndRedeem } from "./clinic.ts";
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./journey.ts";
 import { demoEmail, patientWithStepsOnThePhone, recordMessages, signIn, storedFor } from "./patient_phone.ts";
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`vaku.${k}`), key);
