@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import type { ServerConfig } from "./config.ts";
 import { clientConfig } from "./cli/client_config.ts";
 import { openEmbeddedStore } from "./store/embedded_store.ts";
+import { evaluationPool } from "./store/evaluation/evaluator.ts";
 import { openIdentityService } from "./identity/identity_service.ts";
 import { openDatabaseService } from "./appservices/database_service.ts";
 import { mediaPlugin } from "./media/plugin.ts";
@@ -53,7 +54,9 @@ async function serveApp(app: FastifyInstance, appDist: string): Promise<void> {
 
 /** Builds the whole server over one data folder: identity, database service with sync, health store, media, the app. */
 export async function buildServer(config: ServerConfig) {
-  const store = await openEmbeddedStore(config.dataDir);
+  // Client queries are evaluated in a pool of worker threads, each under a deadline and a memory budget.
+  const evaluator = evaluationPool({ deadlineMs: config.queryDeadlineMs, memoryMb: config.queryMemoryMb });
+  const store = await openEmbeddedStore(config.dataDir, { evaluator });
   const identity = await openIdentityService(config);
   const database = openDatabaseService(config, store, identity.keys.publicJwks);
   const health = HealthStore.open(config.dataDir);
@@ -76,6 +79,12 @@ export async function buildServer(config: ServerConfig) {
     return reply.header("cache-control", "no-store").send(clientConfig({ ...config, publicUrl: origin }));
   });
   await serveApp(app, config.appDist);
+  // Connections still busy when closing began are closed as soon as they fall idle, not after the keep-alive time.
+  app.addHook("preClose", async () => {
+    const timer = setInterval(() => app.server.closeIdleConnections(), 100);
+    timer.unref();
+    app.server.once("close", () => clearInterval(timer));
+  });
   app.addHook("onClose", async () => {
     identity.close();
     health.close();

@@ -6,6 +6,7 @@ import type { DocumentStore } from "../store/document_store.ts";
 import { authentication } from "./caller.ts";
 import { registerClientApi } from "./client_api.ts";
 import { registerDataApi } from "./data-api/actions.ts";
+import { FairShare } from "./fair_share.ts";
 import { registerCustomEndpoints } from "./endpoints/custom_endpoints.ts";
 import { identityVerifier } from "./identity_token.ts";
 import { ServiceError, serviceErrorHandler } from "./service_errors.ts";
@@ -50,7 +51,7 @@ export function appServicesPlugin(deps: AppServicesDeps): FastifyPluginAsync {
 
     const auth = authentication(serviceUsers, store);
     registerClientApi(app, serviceUsers, identityVerifier(identityJwks, { audience: config.projectId, issuer: config.issuer }));
-    registerDataApi(app, store, auth);
+    registerDataApi(app, store, auth, new FairShare(config.queriesPerUser, config.queryDeadlineMs * 5));
     registerCustomEndpoints(app, store, serviceUsers, auth);
   };
 }

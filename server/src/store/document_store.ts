@@ -14,6 +14,14 @@ export interface FindOptions {
   limit?: number;
 }
 
+export interface UpdateOptions {
+  /**
+   * Called with the document as it will be stored, inside the write's transaction; what it throws refuses
+   * the update, and nothing is written.
+   */
+  check?: (stored: Document) => void;
+}
+
 export interface UpdateResult {
   matchedCount: number;
   modifiedCount: number;
@@ -70,7 +78,7 @@ export interface DocumentStore {
   /** Inserts one document (an `ObjectId` `_id` is added when it has none) and answers its `_id`. */
   insertOne(collection: string, document: Document): Promise<unknown>;
   /** Applies update operators (`$set`, `$unset`, …) to the first matching document. */
-  updateOne(collection: string, filter: Filter, update: Update): Promise<UpdateResult>;
+  updateOne(collection: string, filter: Filter, update: Update, options?: UpdateOptions): Promise<UpdateResult>;
   /** Answers the number of documents deleted. */
   deleteMany(collection: string, filter: Filter): Promise<number>;
   /** Runs a pipeline over the part of `collection` that `scope` allows; looked-up collections are narrowed by `scope` too. */

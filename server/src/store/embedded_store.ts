@@ -15,12 +15,16 @@ import {
   type PipelineStage,
   type StoreTransaction,
   type Update,
+  type UpdateOptions,
   type UpdateResult,
   type WriteOperation,
 } from "./document_store.ts";
 import { fromStoredText, isPlainObject, toStoredText } from "./ejson.ts";
 import { indexedColumns, narrowingFor } from "./indexed_fields.ts";
-import { compileFilter, runPipeline, sortAndLimit, updateDocument } from "./query_engine.ts";
+import { compileFilter, sortAndLimit, updateDocument } from "./query_engine.ts";
+import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
+import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
+import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
 
 /** The SQLite file of the embedded store inside the data folder (other parts of the server keep their own tables in it). */
 export const STORE_FILE = "store.sqlite";
@@ -60,13 +64,32 @@ const STATEMENT_CACHE_SIZE = 256;
 
 interface Row {
   rowid: number;
+  id_key: string;
   body: string;
 }
 
-export async function openEmbeddedStore(dataDir: string): Promise<DocumentStore> {
+export interface EmbeddedStoreOptions {
+  /**
+   * Where the filters, updates and pipelines of `find`, `findOne`, `updateOne` and `aggregate` are evaluated:
+   * the server gives its evaluation pool (a deadline and a memory budget per query); by default in place. The
+   * store closes it with itself.
+   */
+  evaluator?: Evaluator;
+  /** Told of every stored row that cannot be read; such rows are skipped. */
+  onUnreadable?: (collection: string, idKey: string) => void;
+}
+
+/** How often an update is tried again when another write changed its document between evaluation and write. */
+const UPDATE_ATTEMPTS = 5;
+
+export async function openEmbeddedStore(dataDir: string, options: EmbeddedStoreOptions = {}): Promise<DocumentStore> {
   const db = openStoreDatabase(dataDir);
   db.exec(SCHEMA);
-  return new EmbeddedStore(db);
+  return new EmbeddedStore(db, options.evaluator ?? inlineEvaluator, options.onUnreadable ?? reportUnreadable);
+}
+
+function reportUnreadable(collection: string, idKey: string): void {
+  console.warn(`vaku store: the stored document ${idKey} of "${collection}" cannot be read and is skipped`);
 }
 
 class EmbeddedStore implements DocumentStore {
@@ -76,9 +99,15 @@ class EmbeddedStore implements DocumentStore {
   readonly #replace: Database.Statement;
   readonly #deleteRow: Database.Statement;
   readonly #statements = new Map<string, Database.Statement>();
+  readonly #evaluator: Evaluator;
+  readonly #onUnreadable: (collection: string, idKey: string) => void;
+  readonly #rowBody: Database.Statement;
 
-  constructor(db: Database.Database) {
+  constructor(db: Database.Database, evaluator: Evaluator, onUnreadable: (collection: string, idKey: string) => void) {
     this.#db = db;
+    this.#evaluator = evaluator;
+    this.#onUnreadable = onUnreadable;
+    this.#rowBody = db.prepare("SELECT body FROM documents WHERE rowid = ?").pluck();
     const columns = "coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose";
     const values = "@coll, @id_key, @body, @owner_id, @auth_id, @patient, @invitation_code, @date_ms, @loose";
     this.#insert = db.prepare(`INSERT INTO documents (${columns}) VALUES (${values})`);
@@ -91,19 +120,43 @@ class EmbeddedStore implements DocumentStore {
   }
 
   async find(collection: string, filter: Filter, options: FindOptions = {}): Promise<Document[]> {
-    return sortAndLimit(this.#matching(collection, filter).map((m) => m.document), options.sort, options.limit);
+    return this.#evaluatedMatches(collection, filter, options);
   }
 
   async findOne(collection: string, filter: Filter): Promise<Document | null> {
-    return this.#matching(collection, filter, 1)[0]?.document ?? null;
+    return (await this.#evaluatedMatches(collection, filter, { limit: 1 }))[0] ?? null;
   }
 
   async insertOne(collection: string, document: Document): Promise<unknown> {
     return this.#transact((tx) => tx.insertOne(collection, document));
   }
 
-  async updateOne(collection: string, filter: Filter, update: Update): Promise<UpdateResult> {
-    return this.#transact((tx) => tx.updateOne(collection, filter, update));
+  async updateOne(collection: string, filter: Filter, update: Update, options: UpdateOptions = {}): Promise<UpdateResult> {
+    const updateText = toStoredText(update);
+    const filterText = toStoredText(filter);
+    for (let attempt = 0; attempt < UPDATE_ATTEMPTS; attempt++) {
+      const rows = this.#candidates(collection, filter);
+      const result = await this.#evaluate(collection, rows, {
+        kind: "update",
+        candidates: rows.map((row) => row.body),
+        filter: filterText,
+        update: updateText,
+      });
+      if (result.indexes.length === 0) return { matchedCount: 0, modifiedCount: 0 };
+      const row = rows[result.indexes[0]];
+      const text = result.texts[0];
+      if (text === null) return { matchedCount: 1, modifiedCount: 0 };
+      // Compare and write: the update is written only onto the state it was computed from.
+      const written = this.#transact((tx) => {
+        if (this.#rowBody.get(row.rowid) !== row.body) return false;
+        const document = fromStoredText(text);
+        options.check?.(document);
+        tx.replaceOne(collection, document);
+        return true;
+      });
+      if (written) return { matchedCount: 1, modifiedCount: 1 };
+    }
+    throw new StoreInputError(`${collection}: the document changed while it was being updated; try again`);
   }
 
   async deleteMany(collection: string, filter: Filter): Promise<number> {
@@ -111,22 +164,55 @@ class EmbeddedStore implements DocumentStore {
   }
 
   async aggregate(collection: string, pipeline: PipelineStage[], scope: CollectionScope): Promise<Document[]> {
-    const seen = new Map<string, Document[]>();
-    const visible = (name: string, leading?: Filter): Document[] => {
-      const narrowed = scope(name);
-      if (narrowed === null) return [];
-      const filter = leading ? { $and: [narrowed, leading] } : narrowed;
-      return this.#matching(name, filter).map((m) => m.document);
-    };
-    const resolve = (name: string): Document[] => {
-      if (!seen.has(name)) seen.set(name, visible(name));
-      return seen.get(name)!;
-    };
-    // The leading `$match` also narrows the read of the base collection, so it can use the indexes.
+    // Every collection the pipeline may read is narrowed by the scope before the evaluation sees it.
     const first = pipeline[0];
-    const leading = first && isPlainObject(first.$match) && Object.keys(first).length === 1 ? first.$match : undefined;
-    const input = this.#db.transaction(() => visible(collection, leading))();
-    return runPipeline(input, pipeline, resolve);
+    const leading = first && isPlainObject(first.$match) && Object.keys(first).length === 1 ? (first.$match as Filter) : undefined;
+    const read = (name: string, narrowed: Filter | null, rows: Row[] = narrowed === null ? [] : this.#candidates(name, narrowed)) => ({
+      rows,
+      filter: toStoredText(narrowed ?? { _id: { $in: [] } }),
+    });
+    const { base, lookups } = this.#db.transaction(() => {
+      const baseScope = scope(collection);
+      const base = read(collection, baseScope === null ? null : leading ? { $and: [baseScope, leading] } : baseScope);
+      const lookups: Record<string, ReturnType<typeof read>> = {};
+      for (const name of collectionsNamedBy(pipeline)) lookups[name] = read(name, scope(name));
+      return { base, lookups };
+    })();
+    const rowsInOrder = [base.rows, ...Object.values(lookups).map((lookup) => lookup.rows)].flat();
+    const result = await this.#evaluate(collection, rowsInOrder, {
+      kind: "aggregate",
+      candidates: base.rows.map((row) => row.body),
+      filter: base.filter,
+      pipeline: toStoredText(pipeline as unknown as Document),
+      lookups: Object.fromEntries(Object.entries(lookups).map(([name, lookup]) => [name, { candidates: lookup.rows.map((row) => row.body), filter: lookup.filter }])),
+    });
+    return result.texts.map((text) => fromStoredText(text!));
+  }
+
+  /** The documents the filter matches, evaluated by the evaluator, in insertion order unless sorted. */
+  async #evaluatedMatches(collection: string, filter: Filter, options: FindOptions): Promise<Document[]> {
+    const rows = this.#candidates(collection, filter);
+    const result = await this.#evaluate(collection, rows, {
+      kind: "match",
+      candidates: rows.map((row) => row.body),
+      filter: toStoredText(filter),
+      sort: options.sort,
+      limit: options.limit,
+    });
+    return result.indexes.map((index) => fromStoredText(rows[index].body));
+  }
+
+  async #evaluate(collection: string, rows: Row[], task: EvaluationTask): Promise<EvaluationResult> {
+    const result = await this.#evaluator.run(task);
+    for (const index of result.unreadable) this.#onUnreadable(collection, rows[index]?.id_key ?? "?");
+    if (result.refusal) throw new StoreInputError(result.refusal);
+    return result;
+  }
+
+  /** The rows that may match the filter, by the indexed columns, in insertion order. */
+  #candidates(collection: string, filter: Filter): Row[] {
+    const narrowing = narrowingFor(collection, filter);
+    return this.#statement(`SELECT rowid, id_key, body FROM documents WHERE ${narrowing.sql} ORDER BY rowid`).all(...narrowing.params) as Row[];
   }
 
   async upsertMany(collection: string, documents: Document[]): Promise<number> {
@@ -167,6 +253,7 @@ class EmbeddedStore implements DocumentStore {
   async close(): Promise<void> {
     this.#listeners.clear();
     this.#db.close();
+    await this.#evaluator.close();
   }
 
   /** The matching documents with their row ids, in insertion order; stops after `limit` matches. */
@@ -174,14 +261,27 @@ class EmbeddedStore implements DocumentStore {
     const compiled = compileFilter(filter);
     const narrowing = narrowingFor(collection, filter);
     const matches: { rowid: number; document: Document }[] = [];
-    const select = this.#statement(`SELECT rowid, body FROM documents WHERE ${narrowing.sql} ORDER BY rowid`);
+    const select = this.#statement(`SELECT rowid, id_key, body FROM documents WHERE ${narrowing.sql} ORDER BY rowid`);
     for (const row of select.iterate(...narrowing.params) as Iterable<Row>) {
-      const document = fromStoredText(row.body);
+      const document = this.#readable(collection, row);
+      if (!document) continue;
       if (!compiled.test(document)) continue;
       matches.push({ rowid: row.rowid, document });
       if (matches.length >= limit) break;
     }
     return matches;
+  }
+
+  /** The row's document, or null (reported) when it cannot be read. */
+  #readable(collection: string, row: Row): Document | null {
+    try {
+      const document = fromStoredText(row.body);
+      checkStorableDocument(document, "stored document");
+      return document;
+    } catch {
+      this.#onUnreadable(collection, row.id_key);
+      return null;
+    }
   }
 
   /** A prepared statement, kept for the next read of the same shape. */
@@ -196,7 +296,7 @@ class EmbeddedStore implements DocumentStore {
   }
 
   #insertDocument(collection: string, document: Document): unknown {
-    const stored = withId(document);
+    const stored = withId(collection, document);
     try {
       this.#insert.run({ coll: collection, body: toStoredText(stored), ...indexedColumns(stored) });
     } catch (error) {
@@ -209,7 +309,7 @@ class EmbeddedStore implements DocumentStore {
   }
 
   #replaceDocument(collection: string, document: Document): unknown {
-    const stored = withId(document);
+    const stored = withId(collection, document);
     this.#replace.run({ coll: collection, body: toStoredText(stored), ...indexedColumns(stored) });
     return stored._id;
   }
@@ -281,8 +381,10 @@ class EmbeddedStore implements DocumentStore {
   }
 }
 
-function withId(document: Document): Document {
+/** The document as it is stored: checked to be storable, with an `_id` of its own. */
+function withId(collection: string, document: Document): Document {
   if (!isPlainObject(document)) throw new StoreInputError("document: must be an object");
-  if (Array.isArray(document._id)) throw new StoreInputError("document: _id cannot be an array");
+  if (Array.isArray(document._id) || isPlainObject(document._id)) throw new StoreInputError(`${collection}: _id cannot be an array or an object`);
+  checkStorableDocument(document, collection);
   return document._id === undefined ? { _id: new ObjectId(), ...document } : document;
 }
