@@ -58,7 +58,9 @@ export async function buildServer(config: ServerConfig) {
   const evaluator = evaluationPool({ deadlineMs: config.queryDeadlineMs, memoryMb: config.queryMemoryMb });
   const store = await openEmbeddedStore(config.dataDir, { evaluator });
   const identity = await openIdentityService(config);
-  const database = openDatabaseService(config, store, identity.keys.publicJwks);
+  const database = openDatabaseService(config, store, identity.keys.publicJwks, (uid, issuedAt) => identity.accounts.checkStanding(uid, issuedAt));
+  // An account that ends (deleted, disabled, a new password) ends every database-service session of it at once.
+  identity.accounts.onRevoked((uid) => database.serviceUsers.endSessionsOfIdentity(uid));
   const health = HealthStore.open(config.dataDir);
   const app = Fastify({
     // One line per notable event (start-up, reset mails, failures); requests themselves are not logged.

@@ -39,7 +39,7 @@ export function evaluationPool(options: EvaluationPoolOptions): Evaluator {
   const threads = options.threads ?? Math.max(2, Math.min(8, os.availableParallelism() - 1));
   const pool = new Piscina({
     filename: new URL("./evaluation_worker.mjs", import.meta.url).href,
-    minThreads: Math.min(2, threads),
+    minThreads: 1,
     maxThreads: threads,
     idleTimeout: 60_000,
     resourceLimits: { maxOldGenerationSizeMb: options.memoryMb, maxYoungGenerationSizeMb: Math.max(8, Math.floor(options.memoryMb / 8)) },
