@@ -73,7 +73,7 @@ export async function buildServer(config: ServerConfig) {
   await app.register(fastifyCompress, { threshold: 1024, customTypes: /^(text\/(html|css|plain|javascript)|application\/(javascript|json|manifest\+json)|image\/svg\+xml)\b/ });
   await app.register(identity.plugin);
   await app.register(database.plugin);
-  await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, dataDir: config.dataDir }));
+  await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, dataDir: config.dataDir, streamsPerUser: config.streamsPerUser }));
   await app.register(healthStorePlugin({ health, sessions: identity.sessions }));
   await app.register(mediaPlugin());
   app.get("/config.json", async (request, reply) => {

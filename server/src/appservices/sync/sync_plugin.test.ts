@@ -138,7 +138,7 @@ describe("push", () => {
     expect((await server.store.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(bobs._id) }))?.owner_id).toBe(bob.id);
   });
 
-  it("keeps the stored fields the device does not know", async () => {
+  it("writes the device's document whole, as the device has it", async () => {
     const id = new ObjectId();
     await server.store.insertOne("AssignedMedications", {
       _id: id,
@@ -151,7 +151,15 @@ describe("push", () => {
     });
     const [master] = (await pull(alice, "AssignedMedications")).documents;
     expect((await push(alice, "AssignedMedications", [{ assumedMasterState: master, newDocumentState: { ...master, taken: true } }])).body).toEqual([]);
-    expect(await server.store.findOne("AssignedMedications", { _id: id })).toMatchObject({ taken: true, prescribed_by: "Dr. Vera" });
+    expect(await server.store.findOne("AssignedMedications", { _id: id })).toEqual({
+      _id: id,
+      date: new Date("2025-05-01T09:00:00Z"),
+      dose: "1",
+      organization: alice.organization,
+      patient: alice.id,
+      regimen: "r1",
+      taken: true,
+    });
   });
 
   it("refuses a caller without a session", async () => {

@@ -11,6 +11,7 @@ import { forbidden, serviceErrorHandler } from "../service_errors.ts";
 import type { ServiceUsers } from "../service_users.ts";
 import { openChangeLog, type ChangeLog } from "./change_log.ts";
 import { contentOf, deviceDocumentSchema, toDeviceDocument, toStoredDocument, type DeviceDocument } from "./device_documents.ts";
+import { checkPushedDocuments } from "./pushed_document_check.ts";
 import { PullStreams } from "./pull_stream.ts";
 import { SYNCED_TYPES, type SyncedType } from "./synced_types.ts";
 
@@ -19,6 +20,8 @@ export interface SyncPluginOptions {
   serviceUsers: ServiceUsers;
   /** The data folder of the embedded store, whose change log the pulls read. */
   dataDir: string;
+  /** Open event streams of one user; a new one beyond them closes the oldest. */
+  streamsPerUser: number;
 }
 
 interface Checkpoint {
@@ -82,7 +85,7 @@ export function syncPlugin(options: SyncPluginOptions): FastifyPluginAsync {
 
     const log = openChangeLog(dataDir);
     const sessionAlive = async (accessToken: string) => (await serviceUsers.userForAccessToken(accessToken)) !== null;
-    const streams = new PullStreams(log, store, CATALOGUE_COLLECTIONS.filter((name) => name === "Music"), sessionAlive);
+    const streams = new PullStreams(log, store, CATALOGUE_COLLECTIONS.filter((name) => name === "Music"), sessionAlive, options.streamsPerUser);
     const auth = authentication(serviceUsers, store);
     const pushes = new Serialised();
     app.addHook("preClose", async () => streams.close());
@@ -97,11 +100,13 @@ export function syncPlugin(options: SyncPluginOptions): FastifyPluginAsync {
       app.post<{ Body: PushRow[] }>(`/api/sync/${type.name}/push`, { schema: { body: pushSchema(type) }, onRequest: auth.onRequest }, async (request) => {
         const caller = auth.caller(request);
         checkPush(type, caller, request.body);
+        checkPushedDocuments(type, caller, request.body);
         return pushes.run(type.collection, () => push(store, type, caller, request.body));
       });
     }
     app.get("/api/sync/pullStream", { onRequest: auth.onRequest }, async (request, reply) => {
-      streams.open(reply, auth.caller(request).patient?.id ?? null, bearerToken(request)!);
+      const caller = auth.caller(request);
+      streams.open(reply, caller.patient?.id ?? null, bearerToken(request)!, caller.userId);
     });
   };
 }
@@ -161,21 +166,11 @@ async function push(store: DocumentStore, type: SyncedType, caller: Caller, rows
     }
     operations.push(
       { deleteMany: { collection: type.collection, filter: { _id: incoming._id } } },
-      { insertOne: { collection: type.collection, document: merged(type, stored, incoming) } },
+      { insertOne: { collection: type.collection, document: incoming } },
     );
   }
   if (operations.length) await store.bulkWrite(operations);
   return conflicts;
-}
-
-/** The device's state of the type's fields over the stored document, whose other fields are kept. */
-function merged(type: SyncedType, stored: Document | undefined, incoming: Document): Document {
-  const document: Document = { ...stored, _id: incoming._id };
-  for (const field of Object.keys(type.fields)) {
-    if (incoming[field] === undefined) delete document[field];
-    else document[field] = incoming[field];
-  }
-  return document;
 }
 
 /** Runs work of the same key one after the other, so that a push compares and writes without another in between. */
