@@ -2,7 +2,7 @@ import { isDeepStrictEqual } from "node:util";
 import { Ajv } from "ajv";
 import { ObjectId } from "bson";
 import type { FastifyPluginAsync } from "fastify";
-import type { Document, DocumentStore, WriteOperation } from "../../store/document_store.ts";
+import type { DocumentStore, WriteOperation } from "../../store/document_store.ts";
 import { idKey } from "../../store/ejson.ts";
 import { authentication, bearerToken } from "../caller.ts";
 import { CATALOGUE_COLLECTIONS } from "../collections.ts";
