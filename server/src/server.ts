@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from "fastify";
 import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import type { ServerConfig } from "./config.ts";
-import { clientConfig } from "./cli/client_config.ts";
+import { clientConfig, listeningOrigin } from "./cli/client_config.ts";
 import { openEmbeddedStore } from "./store/embedded_store.ts";
 import { evaluationPool } from "./store/evaluation/evaluator.ts";
 import { openIdentityService } from "./identity/identity_service.ts";
@@ -77,7 +77,9 @@ export async function buildServer(config: ServerConfig) {
   await app.register(healthStorePlugin({ health, sessions: identity.sessions }));
   await app.register(mediaPlugin());
   app.get("/config.json", async (request, reply) => {
-    const origin = config.publicUrlFixed ? config.publicUrl : `${request.protocol}://${request.host}`;
+    const address = app.server.address();
+    const port = typeof address === "object" && address ? address.port : config.port;
+    const origin = config.publicUrlFixed ? config.publicUrl : listeningOrigin(request.headers.host, config.host, port);
     return reply.header("cache-control", "no-store").send(clientConfig({ ...config, publicUrl: origin }));
   });
   await serveApp(app, config.appDist);

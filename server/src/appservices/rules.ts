@@ -20,7 +20,7 @@ export function requireKnownCollection(collection: string): void {
 export function readScope(caller: Caller, collection: string): Filter | null {
   requireKnownCollection(collection);
   if (isCatalogue(collection)) return {};
-  if (collection === PATIENTS_COLLECTION) return { auth_id: caller.userId, $and: [holdsExactly("auth_id", caller.userId)] };
+  if (collection === PATIENTS_COLLECTION) return { auth_id: caller.userId, $and: [holdsText("auth_id")] };
   return ownDocuments(caller, collection);
 }
 
@@ -91,12 +91,12 @@ export function checkInsert(caller: Caller, collection: string, document: Docume
   checkStoredDocument(caller, collection, document);
 }
 
-/** A condition that a field holds exactly this text: an array or object holding it does not count. */
-const holdsExactly = (field: string, value: string): Filter => ({ $expr: { $eq: [`$${field}`, { $literal: value }] } });
+/** A condition that a field holds a single text: an array or object holding the text does not count. */
+const holdsText = (field: string): Filter => ({ $expr: { $eq: [{ $type: `$${field}` }, "string"] } });
 
 function ownDocuments(caller: Caller, collection: string): Filter | null {
   if (!caller.patient) return null;
   const { ownerField, organizationField } = PATIENT_DATA_COLLECTIONS[collection];
   const { id, organization } = caller.patient;
-  return { [ownerField]: id, [organizationField]: organization, $and: [holdsExactly(ownerField, id), holdsExactly(organizationField, organization)] };
+  return { [ownerField]: id, [organizationField]: organization, $and: [holdsText(ownerField), holdsText(organizationField)] };
 }

@@ -85,6 +85,13 @@ export interface DocumentStore {
   aggregate(collection: string, pipeline: PipelineStage[], scope: CollectionScope): Promise<Document[]>;
   /** Inserts each document, or replaces the stored one of the same `_id`; all or nothing. */
   upsertMany(collection: string, documents: Document[]): Promise<number>;
+  /**
+   * Inserts each document of each collection, or replaces the stored one of the same `_id`, all or nothing,
+   * in short write transactions so that other writers never wait long: the documents are first staged
+   * (invisible), then committed by one small write, then moved into place step by step. A move cut short (a
+   * crash) is finished the next time the store is opened. Answers the count per collection.
+   */
+  importDocuments(collections: Record<string, Document[]>): Promise<Record<string, number>>;
   /** Runs the writes in order as one transaction: either all take effect or none does. */
   bulkWrite(operations: WriteOperation[]): Promise<BulkWriteResult>;
   /**

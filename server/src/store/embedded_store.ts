@@ -58,7 +58,31 @@ CREATE INDEX IF NOT EXISTS documents_auth ON documents (coll, auth_id);
 CREATE INDEX IF NOT EXISTS documents_invitation ON documents (coll, invitation_code);
 CREATE INDEX IF NOT EXISTS documents_date ON documents (coll, date_ms);
 CREATE INDEX IF NOT EXISTS documents_loose ON documents (coll, loose) WHERE loose = 1;
+CREATE TABLE IF NOT EXISTS imports (
+  import_id TEXT PRIMARY KEY,
+  committed INTEGER NOT NULL DEFAULT 0,
+  touched_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS import_staging (
+  import_id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  coll TEXT NOT NULL,
+  id_key TEXT NOT NULL,
+  body TEXT NOT NULL,
+  owner_id TEXT,
+  auth_id TEXT,
+  patient TEXT,
+  invitation_code TEXT,
+  date_ms INTEGER,
+  loose INTEGER NOT NULL,
+  PRIMARY KEY (import_id, seq)
+);
 `;
+
+/** Documents per write transaction of an import: each step holds the write lock for a few milliseconds. */
+const IMPORT_STEP = 1000;
+/** An import untouched for this long belongs to a process that is gone: staged, it is dropped; committed, finished. */
+const ABANDONED_IMPORT_MS = 60_000;
 
 const STATEMENT_CACHE_SIZE = 256;
 
@@ -85,7 +109,9 @@ const UPDATE_ATTEMPTS = 5;
 export async function openEmbeddedStore(dataDir: string, options: EmbeddedStoreOptions = {}): Promise<DocumentStore> {
   const db = openStoreDatabase(dataDir);
   db.exec(SCHEMA);
-  return new EmbeddedStore(db, options.evaluator ?? inlineEvaluator, options.onUnreadable ?? reportUnreadable);
+  const store = new EmbeddedStore(db, options.evaluator ?? inlineEvaluator, options.onUnreadable ?? reportUnreadable);
+  store.finishAbandonedImports();
+  return store;
 }
 
 function reportUnreadable(collection: string, idKey: string): void {
@@ -220,6 +246,87 @@ class EmbeddedStore implements DocumentStore {
       for (const document of documents) tx.replaceOne(collection, document);
       return documents.length;
     });
+  }
+
+  async importDocuments(collections: Record<string, Document[]>): Promise<Record<string, number>> {
+    const importId = new ObjectId().toHexString();
+    const touch = this.#db.prepare("UPDATE imports SET touched_at = ? WHERE import_id = ?");
+    this.#db.prepare("INSERT INTO imports (import_id, touched_at) VALUES (?, ?)").run(importId, Date.now());
+    const stage = this.#db.prepare(
+      `INSERT INTO import_staging (import_id, seq, coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose)
+       VALUES (@import_id, @seq, @coll, @id_key, @body, @owner_id, @auth_id, @patient, @invitation_code, @date_ms, @loose)`,
+    );
+    const counts: Record<string, number> = {};
+    const changes: ChangeEvent[] = [];
+    let seq = 0;
+    try {
+      for (const [collection, documents] of Object.entries(collections)) {
+        counts[collection] = documents.length;
+        const ids: unknown[] = [];
+        for (let start = 0; start < documents.length; start += IMPORT_STEP) {
+          // The rows are made outside the transaction, which then only writes them.
+          const rows = documents.slice(start, start + IMPORT_STEP).map((document) => {
+            const stored = withId(collection, document);
+            ids.push(stored._id);
+            return { import_id: importId, seq: seq++, coll: collection, body: toStoredText(stored), ...indexedColumns(stored) };
+          });
+          this.#db.transaction(() => {
+            for (const row of rows) stage.run(row);
+            touch.run(Date.now(), importId);
+          }).immediate();
+        }
+        if (ids.length) changes.push({ collection, ids });
+      }
+    } catch (error) {
+      this.#dropImport(importId);
+      throw error;
+    }
+    this.#db.prepare("UPDATE imports SET committed = 1, touched_at = ? WHERE import_id = ?").run(Date.now(), importId);
+    this.#applyImport(importId);
+    for (const change of changes) this.#notify(change);
+    return counts;
+  }
+
+  /** Drops the staging of imports whose process went away before committing, and finishes committed ones. */
+  finishAbandonedImports(): void {
+    const abandoned = this.#db
+      .prepare("SELECT import_id, committed FROM imports WHERE touched_at < ?")
+      .all(Date.now() - ABANDONED_IMPORT_MS) as { import_id: string; committed: number }[];
+    for (const { import_id: importId, committed } of abandoned) {
+      if (committed) this.#applyImport(importId);
+      else this.#dropImport(importId);
+    }
+  }
+
+  /** Moves a committed import's staged documents into place, step by step, in the order they were staged. */
+  #applyImport(importId: string): void {
+    const move = this.#db.prepare(
+      `INSERT INTO documents (coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose)
+       SELECT coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose FROM import_staging
+       WHERE import_id = @importId AND seq >= @from AND seq < @to ORDER BY seq
+       ON CONFLICT (coll, id_key) DO UPDATE SET
+         body = excluded.body, owner_id = excluded.owner_id, auth_id = excluded.auth_id, patient = excluded.patient,
+         invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose`,
+    );
+    const moved = this.#db.prepare("DELETE FROM import_staging WHERE import_id = ? AND seq < ?");
+    const bounds = this.#db.prepare("SELECT MIN(seq) AS low, MAX(seq) AS high FROM import_staging WHERE import_id = ?");
+    const touch = this.#db.prepare("UPDATE imports SET touched_at = ? WHERE import_id = ?");
+    const { low, high } = bounds.get(importId) as { low: number | null; high: number | null };
+    for (let from = low ?? 0; high !== null && from <= high; from += IMPORT_STEP) {
+      this.#db.transaction(() => {
+        move.run({ importId, from, to: from + IMPORT_STEP });
+        moved.run(importId, from + IMPORT_STEP);
+        touch.run(Date.now(), importId);
+      }).immediate();
+    }
+    this.#db.prepare("DELETE FROM imports WHERE import_id = ?").run(importId);
+  }
+
+  #dropImport(importId: string): void {
+    this.#db.transaction(() => {
+      this.#db.prepare("DELETE FROM import_staging WHERE import_id = ?").run(importId);
+      this.#db.prepare("DELETE FROM imports WHERE import_id = ?").run(importId);
+    }).immediate();
   }
 
   async bulkWrite(operations: WriteOperation[]): Promise<BulkWriteResult> {

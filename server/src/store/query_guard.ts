@@ -1,3 +1,4 @@
+import { BSONRegExp } from "bson";
 import { isPlainObject } from "./ejson.ts";
 import { StoreInputError } from "./document_store.ts";
 
@@ -102,7 +103,9 @@ class Walk {
   /** A literal value (a value compared against or written): bounded, with safe member names. */
   literal(value: unknown, depth: number): void {
     this.visit(depth);
-    if (typeof value === "string") {
+    if (value instanceof BSONRegExp) {
+      this.pattern(value.pattern, "a regular expression");
+    } else if (typeof value === "string") {
       if (value.length > QUERY_LIMITS.stringLength) refuse(this.what, `a text is longer than ${QUERY_LIMITS.stringLength} characters`);
     } else if (Array.isArray(value)) {
       for (const item of this.array(value, depth, "an array")) this.literal(item, depth + 1);

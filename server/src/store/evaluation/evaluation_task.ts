@@ -1,6 +1,7 @@
 import type { Document, Filter, PipelineStage, Update } from "../document_store.ts";
 import { StoreInputError } from "../document_store.ts";
-import { fromStoredText, toStoredText } from "../ejson.ts";
+import { BSONRegExp } from "bson";
+import { fromStoredText, isPlainObject, toStoredText } from "../ejson.ts";
 import { checkStorableDocument } from "../query_guard.ts";
 import { compileFilter, runPipeline, sortAndLimit, updateDocument } from "../query_engine.ts";
 
@@ -31,7 +32,15 @@ export interface EvaluationResult {
 /** The most documents a pipeline stage may produce, and the most text a result may hold. */
 export const EVALUATION_LIMITS = { stageDocuments: 50_000, resultBytes: 16 * 1024 * 1024 } as const;
 
-const parse = (text: string) => fromStoredText(text) as Record<string, unknown>;
+const parse = (text: string) => withNativePatterns(fromStoredText(text)) as Record<string, unknown>;
+
+/** Extended JSON reads `{ $regex }` as BSON's regular expression value; the query engine matches with native ones. */
+function withNativePatterns(value: unknown): unknown {
+  if (value instanceof BSONRegExp) return new RegExp(value.pattern, value.options.replace(/[^imsu]/g, ""));
+  if (Array.isArray(value)) return value.map(withNativePatterns);
+  if (isPlainObject(value)) return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, withNativePatterns(member)]));
+  return value;
+}
 
 /** Reads the candidates, setting aside those that are not readable documents (bad text, dates that are no time). */
 function readAll(candidates: string[], unreadable: number[], offset = 0): { index: number; document: Document }[] {
