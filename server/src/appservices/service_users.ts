@@ -96,7 +96,7 @@ export function openServiceUsers(dataDir: string, lifetimes: SessionLifetimes, n
         const refreshToken = newToken();
         addToken.run(digest(refreshToken), "refresh", userId, now() + refreshTokenDays * 24 * 60 * 60 * 1000);
         return { userId, accessToken: issueAccess(userId), refreshToken };
-      })();
+      }).immediate();
     },
     async refreshSession(refreshToken) {
       const userId = tokenUser.get(digest(refreshToken), "refresh", now()) as string | undefined;

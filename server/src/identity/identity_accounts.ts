@@ -281,7 +281,7 @@ export class IdentityAccounts {
         )
         .run(attemptKey, lockedUntil ? 0 : failures, since, lockedUntil);
       this.db.prepare("DELETE FROM sign_in_failures WHERE since < ? AND (locked_until IS NULL OR locked_until < ?)").run(now - windowMs, now);
-    })();
+    }).immediate();
   }
 
   /** Applies the changes; a new password revokes every refresh token of the account. */
@@ -303,7 +303,7 @@ export class IdentityAccounts {
       if (changes.displayName !== undefined) {
         this.db.prepare("UPDATE accounts SET display_name = ? WHERE uid = ?").run(changes.displayName || null, uid);
       }
-    })();
+    }).immediate();
     if (hashed) this.revoked(uid);
     return this.findByUid(uid)!;
   }

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import { ObjectId } from "bson";
 import {
@@ -80,7 +81,17 @@ CREATE TABLE IF NOT EXISTS import_staging (
 `;
 
 /** Documents per write transaction of an import: each step holds the write lock for a few milliseconds. */
-const IMPORT_STEP = 1000;
+const IMPORT_STEP = 500;
+
+/**
+ * Runs one step of an import as a write transaction, then leaves the write lock free for as long as the step
+ * held it, so that the server's writes waiting for it get their turn between the steps.
+ */
+async function importStep(db: Database.Database, work: () => void): Promise<void> {
+  const start = performance.now();
+  db.transaction(work).immediate();
+  await new Promise((resolve) => setTimeout(resolve, Math.max(2, performance.now() - start)));
+}
 /** An import untouched for this long belongs to a process that is gone: staged, it is dropped; committed, finished. */
 const ABANDONED_IMPORT_MS = 60_000;
 
@@ -110,7 +121,7 @@ export async function openEmbeddedStore(dataDir: string, options: EmbeddedStoreO
   const db = openStoreDatabase(dataDir);
   db.exec(SCHEMA);
   const store = new EmbeddedStore(db, options.evaluator ?? inlineEvaluator, options.onUnreadable ?? reportUnreadable);
-  store.finishAbandonedImports();
+  await store.finishAbandonedImports();
   return store;
 }
 
@@ -270,10 +281,10 @@ class EmbeddedStore implements DocumentStore {
             ids.push(stored._id);
             return { import_id: importId, seq: seq++, coll: collection, body: toStoredText(stored), ...indexedColumns(stored) };
           });
-          this.#db.transaction(() => {
+          await importStep(this.#db, () => {
             for (const row of rows) stage.run(row);
             touch.run(Date.now(), importId);
-          }).immediate();
+          });
         }
         if (ids.length) changes.push({ collection, ids });
       }
@@ -282,24 +293,24 @@ class EmbeddedStore implements DocumentStore {
       throw error;
     }
     this.#db.prepare("UPDATE imports SET committed = 1, touched_at = ? WHERE import_id = ?").run(Date.now(), importId);
-    this.#applyImport(importId);
+    await this.#applyImport(importId);
     for (const change of changes) this.#notify(change);
     return counts;
   }
 
   /** Drops the staging of imports whose process went away before committing, and finishes committed ones. */
-  finishAbandonedImports(): void {
+  async finishAbandonedImports(): Promise<void> {
     const abandoned = this.#db
       .prepare("SELECT import_id, committed FROM imports WHERE touched_at < ?")
       .all(Date.now() - ABANDONED_IMPORT_MS) as { import_id: string; committed: number }[];
     for (const { import_id: importId, committed } of abandoned) {
-      if (committed) this.#applyImport(importId);
+      if (committed) await this.#applyImport(importId);
       else this.#dropImport(importId);
     }
   }
 
   /** Moves a committed import's staged documents into place, step by step, in the order they were staged. */
-  #applyImport(importId: string): void {
+  async #applyImport(importId: string): Promise<void> {
     const move = this.#db.prepare(
       `INSERT INTO documents (coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose)
        SELECT coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose FROM import_staging
@@ -313,11 +324,11 @@ class EmbeddedStore implements DocumentStore {
     const touch = this.#db.prepare("UPDATE imports SET touched_at = ? WHERE import_id = ?");
     const { low, high } = bounds.get(importId) as { low: number | null; high: number | null };
     for (let from = low ?? 0; high !== null && from <= high; from += IMPORT_STEP) {
-      this.#db.transaction(() => {
+      await importStep(this.#db, () => {
         move.run({ importId, from, to: from + IMPORT_STEP });
         moved.run(importId, from + IMPORT_STEP);
         touch.run(Date.now(), importId);
-      }).immediate();
+      });
     }
     this.#db.prepare("DELETE FROM imports WHERE import_id = ?").run(importId);
   }
