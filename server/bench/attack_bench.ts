@@ -47,7 +47,7 @@ async function post(route: string, body: unknown, token?: string): Promise<{ sta
     body: typeof body === "string" ? body : JSON.stringify(body),
   });
   const text = await response.text();
-  let parsed: Record<string, unknown> = {};
+  let parsed: Record<string, unknown>;
   try {
     parsed = text ? (JSON.parse(text) as Record<string, unknown>) : {};
   } catch {
