@@ -44,6 +44,9 @@ export function evaluationPool(options: EvaluationPoolOptions): Evaluator {
     idleTimeout: 60_000,
     resourceLimits: { maxOldGenerationSizeMb: options.memoryMb, maxYoungGenerationSizeMb: Math.max(8, Math.floor(options.memoryMb / 8)) },
   });
+  // A thread that ends after its task was already settled (its deadline and its heap limit met at once) is
+  // reported here rather than to a task: it is replaced like any other, and must not end the process.
+  pool.on("error", () => undefined);
   return {
     async run(task) {
       try {
