@@ -40,8 +40,8 @@ export function openStoreDatabase(dataDir: string): Database.Database {
   return db;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS documents (
+/** A stored document's columns: its collection and id, its text, and the indexed fields beside it. */
+const DOCUMENT_COLUMNS = `
   coll TEXT NOT NULL,
   id_key TEXT NOT NULL,
   body TEXT NOT NULL,
@@ -50,7 +50,10 @@ CREATE TABLE IF NOT EXISTS documents (
   patient TEXT,
   invitation_code TEXT,
   date_ms INTEGER,
-  loose INTEGER NOT NULL DEFAULT 0,
+  loose INTEGER NOT NULL DEFAULT 0,`;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (${DOCUMENT_COLUMNS}
   PRIMARY KEY (coll, id_key)
 );
 CREATE INDEX IF NOT EXISTS documents_owner ON documents (coll, owner_id, date_ms);
@@ -66,16 +69,7 @@ CREATE TABLE IF NOT EXISTS imports (
 );
 CREATE TABLE IF NOT EXISTS import_staging (
   import_id TEXT NOT NULL,
-  seq INTEGER NOT NULL,
-  coll TEXT NOT NULL,
-  id_key TEXT NOT NULL,
-  body TEXT NOT NULL,
-  owner_id TEXT,
-  auth_id TEXT,
-  patient TEXT,
-  invitation_code TEXT,
-  date_ms INTEGER,
-  loose INTEGER NOT NULL,
+  seq INTEGER NOT NULL,${DOCUMENT_COLUMNS}
   PRIMARY KEY (import_id, seq)
 );
 `;
