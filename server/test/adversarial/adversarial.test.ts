@@ -167,11 +167,12 @@ describe("access rules hold on the document as it will be stored", () => {
   it("a patient whose auth_id is an array is nobody's", async () => {
     const signUp = await arena.identity("accounts:signUp", { email: `array${Date.now()}@clinic.example`, password: "Strong-pass1", returnSecureToken: true });
     const session = await arena.product.session(signUp.body.idToken as string);
-    await arena.product.clinic.insertOne("Patients", { auth_id: [session.userId], organization: victim.organization, name: "Listed" });
+    const listed = (await arena.product.clinic.insertOne("Patients", { auth_id: [session.userId], organization: victim.organization, name: "Listed" })) as ObjectId;
     const caller = { ...victim, ...session };
     expect((await arena.dataApi(caller, "find", { collection: "Patients", filter: {} })).body.documents).toEqual([]);
-    const insert = await arena.dataApi(caller, "insertOne", { collection: "UserWeight", document: { owner_id: victim.id, organization: victim.organization } });
+    const insert = await arena.dataApi(caller, "insertOne", { collection: "UserWeight", document: { owner_id: listed.toHexString(), organization: victim.organization } });
     expect(insert.status).toBe(403);
+    expect(insert.body.error).toMatch(/no patient is linked/);
   });
 });
 
