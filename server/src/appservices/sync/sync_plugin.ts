@@ -11,7 +11,7 @@ import { forbidden, serviceErrorHandler } from "../service_errors.ts";
 import type { ServiceUsers } from "../service_users.ts";
 import { openChangeLog, type ChangeLog } from "./change_log.ts";
 import { contentOf, deviceDocumentSchema, toDeviceDocument, toStoredDocument, type DeviceDocument } from "./device_documents.ts";
-import { pushedDocumentRefusal } from "./pushed_document_check.ts";
+import { pushedDocumentRefusal, storedDocumentRefusal } from "./pushed_document_check.ts";
 import { PullStreams } from "./pull_stream.ts";
 import { SYNCED_TYPES, type SyncedType } from "./synced_types.ts";
 
@@ -228,18 +228,11 @@ async function push(
         answer.conflicts.push(master);
         continue;
       }
-      transaction.replaceOne(type.collection, merged(type, current, incoming));
+      // Written whole, as the device has it; the access rules hold on it as stored, checked in this transaction.
+      const reason = storedDocumentRefusal(caller, type.collection, incoming);
+      if (reason) refuse(id, reason, master);
+      else transaction.replaceOne(type.collection, incoming);
     }
     return answer;
   });
-}
-
-/** The device's state of the type's fields over the stored document, whose other fields are kept. */
-function merged(type: SyncedType, stored: Document | undefined, incoming: Document): Document {
-  const document: Document = { ...stored, _id: incoming._id };
-  for (const field of Object.keys(type.fields)) {
-    if (incoming[field] === undefined) delete document[field];
-    else document[field] = incoming[field];
-  }
-  return document;
 }
