@@ -228,11 +228,26 @@ async function push(
         answer.conflicts.push(master);
         continue;
       }
-      // Written whole, as the device has it; the access rules hold on it as stored, checked in this transaction.
-      const reason = storedDocumentRefusal(caller, type.collection, incoming);
+      // The type's fields as the device has them; the access rules hold on it as stored, checked in this transaction.
+      const written = withFieldsOfType(type, current, incoming);
+      const reason = storedDocumentRefusal(caller, type.collection, written);
       if (reason) refuse(id, reason, master);
-      else transaction.replaceOne(type.collection, incoming);
+      else transaction.replaceOne(type.collection, written);
     }
     return answer;
   });
+}
+
+/**
+ * The pushed document as it is stored: every field of the type as the device has it (one the device lacks is
+ * removed), over the stored document's fields outside the type, which devices never see (a regimen's dose
+ * days and times, read by the Data API) and which a push must therefore not drop.
+ */
+function withFieldsOfType(type: SyncedType, stored: Document | undefined, incoming: Document): Document {
+  const document: Document = { ...stored, _id: incoming._id };
+  for (const field of Object.keys(type.fields)) {
+    if (incoming[field] === undefined) delete document[field];
+    else document[field] = incoming[field];
+  }
+  return document;
 }
