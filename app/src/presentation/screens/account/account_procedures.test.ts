@@ -37,8 +37,7 @@ function recording(failAt?: string) {
 const fourKeys = ["remove userId", "remove firebaseJwt", "remove authToken", "remove refreshToken"];
 
 beforeEach(() => {
-  setStartUpOptions({ apiKey: "k", projectId: "p", appId: "a", region: "r", cloudProvider: "c", identityUrl: host, clientApiUrl: host, dataApiUrl: host, mediaUrl: host, webUrl: host });
-  SesionConfig.appId = "vaku-app";
+  setStartUpOptions({ apiKey: "k", projectId: "p", appId: "vaku-app", region: "r", cloudProvider: "c", identityUrl: host, clientApiUrl: host, dataApiUrl: host, mediaUrl: host, webUrl: host });
 });
 
 describe("the account procedures", () => {

@@ -32,10 +32,9 @@ describe("redeeming an invitation", () => {
       apiKey: "k", projectId: "p", appId: "vaku-app", region: "r", cloudProvider: "c",
       identityUrl: host, clientApiUrl: host, dataApiUrl: host, mediaUrl: host, webUrl: host,
     });
-    SesionConfig.appId = "vaku-app";
     const store = new MemoryPreferenceStore();
     setPrefs(store);
-    const post = vi.spyOn(MongoRequests._mongoAuth, "post").mockResolvedValue(answer({ matchedCount: 0 }));
+    const post = vi.spyOn(MongoRequests.configure(async () => {}), "post").mockResolvedValue(answer({ matchedCount: 0 }));
     await store.setString("userId", "user-7");
     await store.setString("authToken", "access-1");
     await exchangePatientInvitation(" AB12 ");
