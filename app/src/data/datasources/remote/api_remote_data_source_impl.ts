@@ -20,7 +20,7 @@ import {
 import { MedicationRegimenModel } from "../../models/medication_regimen_model.ts";
 import { PatientModel } from "../../models/patient_model.ts";
 import { PromTypes } from "../../models/proms/prom_types.ts";
-import type { QuestionnaireAnswer } from "../../models/proms/questionnaire_answer.ts";
+import type { QuestionnaireAnswer } from "../../../domain/entities/questionnaire_answer.ts";
 import { SessionModel } from "../../models/session_model.ts";
 import { TipModel } from "../../models/tip_model.ts";
 import type { ApiRemoteDataSource } from "./api_remote_data_source.ts";

@@ -3,7 +3,6 @@ import { AccountProcedures, appAccountServices, type AccountServices } from "./a
 import { deviceCopies } from "../../../core/offline/device_copies.ts";
 import { setPrefs } from "../../../core/globals.ts";
 import { MemoryPreferenceStore } from "../../../platform/preferences/memory_preference_store.ts";
-import { SesionConfig } from "../../../login/config/sesion_config.ts";
 import { setStartUpOptions } from "../../../core/start_up_options.ts";
 import { PatientEntity } from "../../../domain/entities/patient_entity.ts";
 

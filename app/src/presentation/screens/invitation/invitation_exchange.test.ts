@@ -5,7 +5,6 @@ import { setPrefs } from "../../../core/globals.ts";
 import { MongoRequests } from "../../../core/mongo/mongo_requests.ts";
 import { MemoryPreferenceStore } from "../../../platform/preferences/memory_preference_store.ts";
 import { setStartUpOptions } from "../../../core/start_up_options.ts";
-import { SesionConfig } from "../../../login/config/sesion_config.ts";
 
 const host = "http://127.0.0.1:9";
 
