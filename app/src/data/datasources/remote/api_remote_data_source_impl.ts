@@ -1,7 +1,8 @@
 import { sl } from "../../../core/di/service_registry.ts";
 import { ServerException } from "../../../core/errors/server_exception.ts";
 import { printDiagnostic } from "../../../core/mongo/diagnostics.ts";
-import { ejsonDate, ejsonObjectId, localDayText } from "../../../core/mongo/extended_json.ts";
+import { localDayText } from "../../../core/extensions/date.ts";
+import { ejsonDate, ejsonObjectId } from "../../../core/mongo/extended_json.ts";
 import { MongoRequests, type DataApiActions } from "../../../core/mongo/mongo_requests.ts";
 import type { MongoResponse } from "../../../core/mongo/mongo_request_error.ts";
 import { AppServices } from "../../../services/app_services.ts";
