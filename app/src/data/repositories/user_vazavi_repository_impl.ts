@@ -1,6 +1,6 @@
 import { PreferenceKeys } from "../../core/constants/preference_keys.ts";
 import type { ServiceToken } from "../../core/di/service_registry.ts";
-import { ServerFailure } from "../../core/errors/server_failure.ts";
+import { describeCause, ServerFailure } from "../../core/errors/server_failure.ts";
 import { prefs } from "../../core/globals.ts";
 import { localDayText, startOfDay } from "../../core/extensions/date.ts";
 import { Result } from "../../core/utils/result.ts";
@@ -114,8 +114,8 @@ export class UserVazaviRepositoryImpl implements UserVazaviRepository {
       const outcome = this.deps.exclusively ? await this.deps.exclusively(run) : await run();
       return outcome ?? Result.value(false);
     } catch (error) {
-      this.print("Vazavi Check: Error", error instanceof Error ? error.name : "unknown");
-      return Result.failure(new ServerFailure());
+      this.print("Vazavi Check: Error", describeCause(error));
+      return Result.failure(new ServerFailure(error));
     } finally {
       this.isRunning = false;
     }
