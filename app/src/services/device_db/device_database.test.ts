@@ -22,10 +22,47 @@ function storageFailingFor(failing: { collection: string | null }): RxStorage<un
   } as RxStorage<unknown, unknown>;
 }
 
+/** Memory storage whose queries fail while `failing.reads` is set, as a database closed under a reading would. */
+function storageFailingReads(failing: { reads: boolean }): RxStorage<unknown, unknown> {
+  const memory = getRxStorageMemory();
+  return {
+    ...memory,
+    async createStorageInstance(params) {
+      const instance = await memory.createStorageInstance(params as never);
+      const query = instance.query.bind(instance);
+      instance.query = (prepared) => (failing.reads ? Promise.reject(new Error("the database is closed")) : query(prepared));
+      return instance;
+    },
+  } as RxStorage<unknown, unknown>;
+}
+
 const open = (storage: RxStorage<unknown, unknown>) => DeviceDatabase.open({ name: `test-${newObjectId().toHexString()}`, schemas: syncedTypes, storage });
 const hour = (h: number) => new Date(Date.UTC(2025, 4, 1, h));
 const steps = (value: number) => new UserSteps(newObjectId(), "p1", value, hour(8), hour(9), "org");
 const calories = (value: number) => new UserCalories(newObjectId(), "p1", value, hour(8), hour(9), "org", "watch");
+
+describe("live results", () => {
+  it("report a reading that fails instead of leaving it unhandled, and read again at the next change", async () => {
+    const failing = { reads: true };
+    const realm = await open(storageFailingReads(failing));
+    try {
+      const errors: unknown[] = [];
+      const seen: number[][] = [];
+      const stop = realm.objects(UserSteps).addListener(
+        (objects) => seen.push(objects.map((s) => s.value)),
+        (error) => errors.push(error),
+      );
+      await expect.poll(() => errors.length).toBe(1);
+      expect(String(errors[0])).toContain("the database is closed");
+      failing.reads = false;
+      await realm.write((transaction) => transaction.create(UserSteps, steps(40)));
+      await expect.poll(() => seen.at(-1)).toEqual([40]);
+      stop();
+    } finally {
+      await realm.close();
+    }
+  });
+});
 
 describe("DeviceDatabase.write", () => {
   it("makes all changes of a transaction over several types visible, or none when a later type's write fails", async () => {
