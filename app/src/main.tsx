@@ -24,7 +24,7 @@ import { initializeAudioService } from "./services/audio/initialize_audio_servic
 import { devicePlatform, selectPlatform } from "./platform/device_platform.ts";
 import { applyStartLocation, initNavigation } from "./routing/app_router.tsx";
 import { go } from "./routing/navigation.ts";
-import { MyApp } from "./my_app.tsx";
+import { MyApp, settleRootSettings } from "./my_app.tsx";
 
 /**
  * The app's policies, which the layers below learn from here: the service session asks the sign-in module's
@@ -69,6 +69,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   // 8. The language.
   await initializeLocale((localeName) => (SesionConfig.localeName = localeName));
   // 9. The root view.
+  settleRootSettings();
   createRoot(rootElement).render(
     <StrictMode>
       <MyApp />
