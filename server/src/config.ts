@@ -16,6 +16,23 @@ export interface ServerConfig {
   issuer: string;
   /** Lifetime of database-service access tokens, in seconds. */
   accessTokenSeconds: number;
+  /** Lifetime of database-service refresh tokens, in days. */
+  refreshTokenDays: number;
+  /** The budget of one client query's evaluation: wall-clock time and heap of its worker thread. */
+  queryDeadlineMs: number;
+  queryMemoryMb: number;
+  /** Requests of one user evaluated at a time. */
+  queriesPerUser: number;
+  /** Invitation-code attempts per account and per client address within `attemptWindowMinutes`. */
+  inviteAttemptsPerAccount: number;
+  inviteAttemptsPerAddress: number;
+  /** Failed sign-ins of one account from one client address within the window that pause its sign-in for the window. */
+  signInFailuresPerAddress: number;
+  attemptWindowMinutes: number;
+  /** Whether `accounts:createAuthUri` keeps quiet about whether an address is registered. */
+  emailEnumerationProtection: boolean;
+  /** Open event streams of one user; opening one more closes the oldest. */
+  streamsPerUser: number;
   /** Origin the app and clients should use; defaults to http://HOST:PORT. */
   publicUrl: string;
   /** Whether `publicUrl` was set; when not, `/config.json` names the origin each browser reached the server on. */
@@ -58,6 +75,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     cloudProvider: env.VAKU_CLOUD_PROVIDER || "local",
     issuer: env.VAKU_ISSUER || `vaku-identity/${projectId}`,
     accessTokenSeconds: intSetting(env, "VAKU_ACCESS_TOKEN_SECONDS", 1800),
+    refreshTokenDays: intSetting(env, "VAKU_REFRESH_TOKEN_DAYS", 60),
+    queryDeadlineMs: intSetting(env, "VAKU_QUERY_DEADLINE_MS", 2000),
+    queryMemoryMb: intSetting(env, "VAKU_QUERY_MEMORY_MB", 128),
+    queriesPerUser: intSetting(env, "VAKU_QUERIES_PER_USER", 4),
+    inviteAttemptsPerAccount: intSetting(env, "VAKU_INVITE_ATTEMPTS_PER_ACCOUNT", 10),
+    inviteAttemptsPerAddress: intSetting(env, "VAKU_INVITE_ATTEMPTS_PER_ADDRESS", 30),
+    signInFailuresPerAddress: intSetting(env, "VAKU_SIGN_IN_FAILURES", 5),
+    attemptWindowMinutes: intSetting(env, "VAKU_ATTEMPT_WINDOW_MINUTES", 15),
+    emailEnumerationProtection: env.VAKU_EMAIL_ENUMERATION_PROTECTION !== "off",
+    streamsPerUser: intSetting(env, "VAKU_STREAMS_PER_USER", 8),
     publicUrlFixed: Boolean(env.VAKU_PUBLIC_URL),
     publicUrl: (env.VAKU_PUBLIC_URL || `http://${host.includes(":") ? `[${host}]` : host}:${port}`).replace(/\/$/, ""),
     appDist: path.resolve(env.VAKU_APP_DIST || path.join(repoRoot, "app/dist")),

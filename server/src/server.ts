@@ -4,8 +4,9 @@ import Fastify, { LogController, type FastifyInstance } from "fastify";
 import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import type { ServerConfig } from "./config.ts";
-import { clientConfig } from "./cli/client_config.ts";
+import { clientConfig, listeningOrigin } from "./cli/client_config.ts";
 import { openEmbeddedStore } from "./store/embedded_store.ts";
+import { evaluationPool } from "./store/evaluation/evaluator.ts";
 import { openIdentityService } from "./identity/identity_service.ts";
 import { openDatabaseService } from "./appservices/database_service.ts";
 import { mediaPlugin } from "./media/plugin.ts";
@@ -53,9 +54,13 @@ async function serveApp(app: FastifyInstance, appDist: string): Promise<void> {
 
 /** Builds the whole server over one data folder: identity, database service with sync, health store, media, the app. */
 export async function buildServer(config: ServerConfig) {
-  const store = await openEmbeddedStore(config.dataDir);
+  // Client queries are evaluated in a pool of worker threads, each under a deadline and a memory budget.
+  const evaluator = evaluationPool({ deadlineMs: config.queryDeadlineMs, memoryMb: config.queryMemoryMb });
+  const store = await openEmbeddedStore(config.dataDir, { evaluator });
   const identity = await openIdentityService(config);
-  const database = openDatabaseService(config, store, identity.keys.publicJwks);
+  const database = openDatabaseService(config, store, identity.keys.publicJwks, (uid, issuedAt) => identity.accounts.checkStanding(uid, issuedAt));
+  // An account that ends (deleted, disabled, a new password) ends every database-service session of it at once.
+  identity.accounts.onRevoked((uid) => database.serviceUsers.endSessionsOfIdentity(uid));
   const health = HealthStore.open(config.dataDir);
   const app = Fastify({
     // One line per notable event (start-up, reset mails, failures); requests themselves are not logged.
@@ -68,14 +73,22 @@ export async function buildServer(config: ServerConfig) {
   await app.register(fastifyCompress, { threshold: 1024, customTypes: /^(text\/(html|css|plain|javascript)|application\/(javascript|json|manifest\+json)|image\/svg\+xml)\b/ });
   await app.register(identity.plugin);
   await app.register(database.plugin);
-  await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, dataDir: config.dataDir }));
+  await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, dataDir: config.dataDir, streamsPerUser: config.streamsPerUser }));
   await app.register(healthStorePlugin({ health, sessions: identity.sessions }));
   await app.register(mediaPlugin());
   app.get("/config.json", async (request, reply) => {
-    const origin = config.publicUrlFixed ? config.publicUrl : `${request.protocol}://${request.host}`;
+    const address = app.server.address();
+    const port = typeof address === "object" && address ? address.port : config.port;
+    const origin = config.publicUrlFixed ? config.publicUrl : listeningOrigin(request.headers.host, config.host, port);
     return reply.header("cache-control", "no-store").send(clientConfig({ ...config, publicUrl: origin }));
   });
   await serveApp(app, config.appDist);
+  // Connections still busy when closing began are closed as soon as they fall idle, not after the keep-alive time.
+  app.addHook("preClose", async () => {
+    const timer = setInterval(() => app.server.closeIdleConnections(), 100);
+    timer.unref();
+    app.server.once("close", () => clearInterval(timer));
+  });
   app.addHook("onClose", async () => {
     identity.close();
     health.close();

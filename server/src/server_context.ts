@@ -3,6 +3,7 @@ import type { DocumentStore } from "./store/document_store.ts";
 import { openEmbeddedStore } from "./store/embedded_store.ts";
 import { openServiceUsers, type ServiceUsers } from "./appservices/service_users.ts";
 import { IdentityAccounts } from "./identity/identity_accounts.ts";
+import { signInLimits } from "./identity/identity_service.ts";
 
 /** The durable parts of the server over one data folder, shared by the server and the commands. */
 export interface ServerContext {
@@ -15,8 +16,8 @@ export interface ServerContext {
 
 export async function openServerContext(config: ServerConfig): Promise<ServerContext> {
   const store = await openEmbeddedStore(config.dataDir);
-  const serviceUsers = openServiceUsers(config.dataDir, config.accessTokenSeconds);
-  const identity = IdentityAccounts.open(config.dataDir);
+  const serviceUsers = openServiceUsers(config.dataDir, config);
+  const identity = IdentityAccounts.open(config.dataDir, signInLimits(config));
   return {
     config,
     store,

@@ -19,7 +19,8 @@ export async function callerOf(request: FastifyRequest, serviceUsers: ServiceUse
   if (!token) throw invalidSession("no access token");
   const userId = await serviceUsers.userForAccessToken(token);
   if (!userId) throw invalidSession("access token is expired, revoked or unknown");
-  const patient = await store.findOne(PATIENTS_COLLECTION, { auth_id: userId });
+  // A patient is the caller's only through an `auth_id` holding their id alone (an array holding it does not count).
+  const patient = await store.findOne(PATIENTS_COLLECTION, { auth_id: userId, $expr: { $eq: [{ $type: "$auth_id" }, "string"] } });
   if (!patient) return { userId, patient: null };
   const id = patient._id instanceof ObjectId ? patient._id.toHexString() : String(patient._id);
   const organization = typeof patient.organization === "string" ? patient.organization : "";

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import type { JSONWebKeySet } from "jose";
 import type { ServerConfig } from "../config.ts";
 import type { DocumentStore } from "../store/document_store.ts";
+import type { IdentityStanding } from "./identity_token.ts";
 import { appServicesPlugin } from "./plugin.ts";
 import { openServiceUsers, type ServiceUsers } from "./service_users.ts";
 
@@ -11,12 +12,16 @@ export interface DatabaseService {
   close(): Promise<void>;
 }
 
-/** Opens the database service over a store: its users (in the data folder) and the Fastify plugin of its routes. */
-export function openDatabaseService(config: ServerConfig, store: DocumentStore, identityJwks: JSONWebKeySet): DatabaseService {
-  const serviceUsers = openServiceUsers(config.dataDir, config.accessTokenSeconds);
+/**
+ * Opens the database service over a store: its users (in the data folder) and the Fastify plugin of its routes.
+ * `identityAccounts` tells whether an identity still stands; the whole server always gives it, so that the
+ * login refuses identity tokens of deleted, disabled or revoked accounts.
+ */
+export function openDatabaseService(config: ServerConfig, store: DocumentStore, identityJwks: JSONWebKeySet, identityAccounts?: IdentityStanding): DatabaseService {
+  const serviceUsers = openServiceUsers(config.dataDir, config);
   return {
     serviceUsers,
-    plugin: appServicesPlugin({ config, store, serviceUsers, identityJwks }),
+    plugin: appServicesPlugin({ config, store, serviceUsers, identityJwks, identityAccounts }),
     close: () => serviceUsers.close(),
   };
 }

@@ -5,17 +5,27 @@ export interface IdentityTokenCheck {
   issuer: string;
 }
 
-/** Verifies an identity token (RS256 signature by the identity service's keys, audience, issuer, expiry) and answers its `sub`. */
-export function identityVerifier(jwks: JSONWebKeySet, check: IdentityTokenCheck): (token: string) => Promise<string> {
+/**
+ * Whether the account of an identity still stands for a token issued at `issuedAt` (seconds): it throws when
+ * the account is deleted or disabled, or its sessions were revoked after the token was issued.
+ */
+export type IdentityStanding = (identityUid: string, issuedAt: number) => void;
+
+/**
+ * Verifies an identity token (RS256 signature by the identity service's keys, audience, issuer, expiry, and
+ * the account's standing when known) and answers its `sub`.
+ */
+export function identityVerifier(jwks: JSONWebKeySet, check: IdentityTokenCheck, standing?: IdentityStanding): (token: string) => Promise<string> {
   const keys = createLocalJWKSet(jwks);
   return async (token) => {
     const { payload } = await jwtVerify(token, keys, {
       algorithms: ["RS256"],
       audience: check.audience,
       issuer: check.issuer,
-      requiredClaims: ["sub", "exp"],
+      requiredClaims: ["sub", "exp", "iat"],
     });
     if (!payload.sub) throw new Error("identity token has no subject");
+    standing?.(payload.sub, payload.iat!);
     return payload.sub;
   };
 }

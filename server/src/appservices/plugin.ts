@@ -3,11 +3,13 @@ import type { FastifyPluginAsync } from "fastify";
 import type { JSONWebKeySet } from "jose";
 import type { ServerConfig } from "../config.ts";
 import type { DocumentStore } from "../store/document_store.ts";
+import { AttemptLimits } from "./attempt_limits.ts";
 import { authentication } from "./caller.ts";
 import { registerClientApi } from "./client_api.ts";
 import { registerDataApi } from "./data-api/actions.ts";
+import { FairShare } from "./fair_share.ts";
 import { registerCustomEndpoints } from "./endpoints/custom_endpoints.ts";
-import { identityVerifier } from "./identity_token.ts";
+import { identityVerifier, type IdentityStanding } from "./identity_token.ts";
 import { ServiceError, serviceErrorHandler } from "./service_errors.ts";
 import type { ServiceUsers } from "./service_users.ts";
 
@@ -16,6 +18,7 @@ export interface AppServicesDeps {
   store: DocumentStore;
   serviceUsers: ServiceUsers;
   identityJwks: JSONWebKeySet;
+  identityAccounts?: IdentityStanding;
 }
 
 /** Largest request body the database service reads. */
@@ -28,7 +31,7 @@ export const BODY_LIMIT = 1024 * 1024;
  */
 export function appServicesPlugin(deps: AppServicesDeps): FastifyPluginAsync {
   return async (app) => {
-    const { config, store, serviceUsers, identityJwks } = deps;
+    const { config, store, serviceUsers, identityJwks, identityAccounts } = deps;
     // Bodies are checked strictly: no type coercion, no silent removal of unknown members.
     const ajv = new Ajv({ allErrors: false, coerceTypes: false, removeAdditional: false, useDefaults: false });
     app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
@@ -49,8 +52,13 @@ export function appServicesPlugin(deps: AppServicesDeps): FastifyPluginAsync {
     });
 
     const auth = authentication(serviceUsers, store);
-    registerClientApi(app, serviceUsers, identityVerifier(identityJwks, { audience: config.projectId, issuer: config.issuer }));
-    registerDataApi(app, store, auth);
-    registerCustomEndpoints(app, store, serviceUsers, auth);
+    registerClientApi(app, serviceUsers, identityVerifier(identityJwks, { audience: config.projectId, issuer: config.issuer }, identityAccounts));
+    registerDataApi(app, store, auth, new FairShare(config.queriesPerUser, config.queryDeadlineMs * 5));
+    const inviteAttempts = new AttemptLimits({
+      perAccount: config.inviteAttemptsPerAccount,
+      perAddress: config.inviteAttemptsPerAddress,
+      windowMinutes: config.attemptWindowMinutes,
+    });
+    registerCustomEndpoints(app, store, serviceUsers, auth, inviteAttempts);
   };
 }

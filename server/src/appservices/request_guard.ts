@@ -1,17 +1,22 @@
-import { isPlainObject } from "../store/ejson.ts";
-import { badRequest } from "./service_errors.ts";
+import { fromExtendedJson } from "../store/ejson.ts";
+import { checkFilter, checkPipeline, checkSort, checkStorableDocument, checkUpdate } from "../store/query_guard.ts";
+import type { Document, Filter, PipelineStage, Update } from "../store/document_store.ts";
 
-/** Operators that write elsewhere or run code supplied by the request; refused wherever they appear. */
-const REFUSED_OPERATORS = new Set(["$out", "$merge", "$function", "$accumulator", "$where"]);
+/**
+ * The members of a request that the store evaluates or stores, read as Extended JSON and checked against the
+ * accepted query language (operators, field paths, bounds) before anything runs. Each throws a
+ * `StoreInputError` (400) that names the fault.
+ */
+export const requestGuard = {
+  filter: (value: unknown): Filter => checked(value, "filter", checkFilter),
+  update: (value: unknown): Update => checked(value, "update", checkUpdate),
+  pipeline: (value: unknown): PipelineStage[] => checked(value, "pipeline", checkPipeline),
+  document: (value: unknown): Document => checked(value, "document", checkStorableDocument),
+  sort: (value: unknown): Record<string, 1 | -1> | undefined => (value === undefined ? undefined : checked(value, "sort", checkSort)),
+};
 
-/** Refuses a filter, update or pipeline that names a refused operator at any depth. */
-export function refuseUnsafeOperators(value: unknown, what: string): void {
-  if (Array.isArray(value)) {
-    for (const item of value) refuseUnsafeOperators(item, what);
-  } else if (isPlainObject(value)) {
-    for (const [key, member] of Object.entries(value)) {
-      if (REFUSED_OPERATORS.has(key)) throw badRequest(`${what}: ${key} is not allowed`);
-      refuseUnsafeOperators(member, what);
-    }
-  }
+function checked<T>(value: unknown, what: string, check: (parsed: unknown, what: string) => void): T {
+  const parsed = fromExtendedJson(value, what);
+  check(parsed, what);
+  return parsed as T;
 }

@@ -20,7 +20,7 @@ export function requireKnownCollection(collection: string): void {
 export function readScope(caller: Caller, collection: string): Filter | null {
   requireKnownCollection(collection);
   if (isCatalogue(collection)) return {};
-  if (collection === PATIENTS_COLLECTION) return { auth_id: caller.userId };
+  if (collection === PATIENTS_COLLECTION) return { auth_id: caller.userId, $and: [holdsText("auth_id")] };
   return ownDocuments(caller, collection);
 }
 
@@ -52,10 +52,30 @@ export function updateScope(caller: Caller, collection: string, update: Update):
   return scope;
 }
 
-/** Refuses an insert the caller may not make. */
-export function checkInsert(caller: Caller, collection: string, document: Document): void {
+/** The fields that say whose a document is: each holds one text (or nothing), never an array or an object. */
+export const OWNER_FIELDS = ["owner_id", "patient", "auth_id", "organization", "organization_id"] as const;
+
+/** Refuses a document whose owner fields hold anything but a single text (or null). */
+export function checkOwnerFields(document: Document, what: string): void {
+  for (const field of OWNER_FIELDS) {
+    const value = document[field];
+    if (value !== undefined && value !== null && typeof value !== "string") throw badRequest(`${what}: "${field}" must be a single text`);
+  }
+}
+
+/**
+ * Refuses a document as it will be stored (an insert, or the result of an update) that the caller may not
+ * hold: it must be of their own patient and organization, with single-text owner fields; on "Patients" it
+ * must stay their own.
+ */
+export function checkStoredDocument(caller: Caller, collection: string, document: Document): void {
   requireKnownCollection(collection);
-  if (isCatalogue(collection) || collection === PATIENTS_COLLECTION) throw forbidden(`documents cannot be inserted into "${collection}"`);
+  checkOwnerFields(document, collection);
+  if (isCatalogue(collection)) throw forbidden(`"${collection}" is read-only`);
+  if (collection === PATIENTS_COLLECTION) {
+    if (document.auth_id !== caller.userId) throw forbidden(`"auth_id" of your patient cannot be changed`);
+    return;
+  }
   if (!caller.patient) throw forbidden(`no patient is linked to this user`);
   const { ownerField, organizationField } = PATIENT_DATA_COLLECTIONS[collection];
   if (document[ownerField] !== caller.patient.id) throw forbidden(`"${ownerField}" must be the id of your own patient`);
@@ -64,8 +84,19 @@ export function checkInsert(caller: Caller, collection: string, document: Docume
   }
 }
 
+/** Refuses an insert the caller may not make. */
+export function checkInsert(caller: Caller, collection: string, document: Document): void {
+  requireKnownCollection(collection);
+  if (isCatalogue(collection) || collection === PATIENTS_COLLECTION) throw forbidden(`documents cannot be inserted into "${collection}"`);
+  checkStoredDocument(caller, collection, document);
+}
+
+/** A condition that a field holds a single text: an array or object holding the text does not count. */
+const holdsText = (field: string): Filter => ({ $expr: { $eq: [{ $type: `$${field}` }, "string"] } });
+
 function ownDocuments(caller: Caller, collection: string): Filter | null {
   if (!caller.patient) return null;
   const { ownerField, organizationField } = PATIENT_DATA_COLLECTIONS[collection];
-  return { [ownerField]: caller.patient.id, [organizationField]: caller.patient.organization };
+  const { id, organization } = caller.patient;
+  return { [ownerField]: id, [organizationField]: organization, $and: [holdsText(ownerField), holdsText(organizationField)] };
 }

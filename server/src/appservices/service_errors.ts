@@ -7,6 +7,8 @@ export class ServiceError extends Error {
     readonly statusCode: number,
     readonly errorCode: string,
     message: string,
+    /** For 429: after how many seconds the caller may try again (the `Retry-After` header). */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -14,11 +16,14 @@ export class ServiceError extends Error {
 
 export const badRequest = (message: string) => new ServiceError(400, "InvalidParameter", message);
 export const forbidden = (message: string) => new ServiceError(403, "Forbidden", message);
+export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
+  new ServiceError(429, "TooManyRequests", message, Math.max(1, Math.ceil(retryAfterSeconds)));
 export const invalidSession = (message: string) => new ServiceError(401, "InvalidSession", `invalid session: ${message}`);
 
 /** Turns every failure of the service's routes into `{ error, error_code }` with the fitting status. */
 export function serviceErrorHandler(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof ServiceError) {
+    if (error.retryAfterSeconds !== undefined) reply.header("retry-after", String(error.retryAfterSeconds));
     reply.status(error.statusCode).send({ error: error.message, error_code: error.errorCode });
   } else if (error instanceof StoreInputError) {
     reply.status(400).send({ error: error.message, error_code: "InvalidParameter" });

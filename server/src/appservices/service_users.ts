@@ -12,8 +12,8 @@ export interface ServiceSession {
 
 /**
  * The database service's own users (one per identity, by the identity token's `sub`) and their
- * sessions. Tokens are random and kept only as SHA-256 digests; access tokens expire, refresh tokens
- * last until the user is deleted.
+ * sessions. Tokens are random and kept only as SHA-256 digests; access tokens and refresh tokens expire, and
+ * every session of a user ends when its identity is revoked (account deleted, password changed, disabled).
  */
 export interface ServiceUsers {
   /** The user of this identity, created at first use; the same id every time. */
@@ -25,6 +25,8 @@ export interface ServiceUsers {
   userForAccessToken(accessToken: string): Promise<string | null>;
   /** Removes the user and every session of it; answers whether the user existed. */
   deleteUser(userId: string): Promise<boolean>;
+  /** Ends every session of the user of this identity at once (access and refresh tokens). */
+  endSessionsOfIdentity(identityUid: string): void;
   close(): Promise<void>;
 }
 
@@ -47,10 +49,18 @@ const digest = (token: string) => createHash("sha256").update(token).digest("hex
 const newToken = () => randomBytes(32).toString("base64url");
 
 /** Opens the service users kept in the data folder's store file (tables of their own, out of the Data API's reach). */
-export function openServiceUsers(dataDir: string, accessTokenSeconds: number, now: () => number = Date.now): ServiceUsers {
+export interface SessionLifetimes {
+  accessTokenSeconds: number;
+  refreshTokenDays: number;
+}
+
+export function openServiceUsers(dataDir: string, lifetimes: SessionLifetimes, now: () => number = Date.now): ServiceUsers {
+  const { accessTokenSeconds, refreshTokenDays } = lifetimes;
   const db: Database.Database = openStoreDatabase(dataDir);
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
+  // Refresh tokens of earlier versions never expired: they now last one lifetime from here.
+  db.prepare("UPDATE service_sessions SET expires_at = ? WHERE expires_at IS NULL").run(now() + refreshTokenDays * 24 * 60 * 60 * 1000);
   const byIdentity = db.prepare("SELECT user_id FROM service_users WHERE identity_uid = ?").pluck();
   const addUser = db.prepare("INSERT INTO service_users (user_id, identity_uid, created_at) VALUES (?, ?, ?) ON CONFLICT (identity_uid) DO NOTHING");
   const userExists = db.prepare("SELECT 1 FROM service_users WHERE user_id = ?").pluck();
@@ -58,7 +68,10 @@ export function openServiceUsers(dataDir: string, accessTokenSeconds: number, no
   const tokenUser = db
     .prepare("SELECT user_id FROM service_sessions WHERE token_hash = ? AND kind = ? AND (expires_at IS NULL OR expires_at > ?)")
     .pluck();
-  const dropExpired = db.prepare("DELETE FROM service_sessions WHERE kind = 'access' AND expires_at <= ?");
+  const dropExpired = db.prepare("DELETE FROM service_sessions WHERE expires_at <= ?");
+  const dropSessionsOfIdentity = db.prepare(
+    "DELETE FROM service_sessions WHERE user_id IN (SELECT user_id FROM service_users WHERE identity_uid = ?)",
+  );
   const dropUser = db.prepare("DELETE FROM service_users WHERE user_id = ?");
 
   const issueAccess = (userId: string): string => {
@@ -81,9 +94,9 @@ export function openServiceUsers(dataDir: string, accessTokenSeconds: number, no
         if (!userExists.get(userId)) throw new Error("no such service user");
         dropExpired.run(now());
         const refreshToken = newToken();
-        addToken.run(digest(refreshToken), "refresh", userId, null);
+        addToken.run(digest(refreshToken), "refresh", userId, now() + refreshTokenDays * 24 * 60 * 60 * 1000);
         return { userId, accessToken: issueAccess(userId), refreshToken };
-      })();
+      }).immediate();
     },
     async refreshSession(refreshToken) {
       const userId = tokenUser.get(digest(refreshToken), "refresh", now()) as string | undefined;
@@ -94,6 +107,9 @@ export function openServiceUsers(dataDir: string, accessTokenSeconds: number, no
     },
     async deleteUser(userId) {
       return dropUser.run(userId).changes > 0;
+    },
+    endSessionsOfIdentity(identityUid) {
+      dropSessionsOfIdentity.run(identityUid);
     },
     async close() {
       db.close();

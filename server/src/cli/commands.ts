@@ -39,10 +39,11 @@ export async function serveCommand(config: ServerConfig, print: Print): Promise<
   await seedAndTell(config, print, true);
   const { startServer } = await import("../server.ts");
   const server = await startServer(config);
-  print(`VAKU Vazavi server listening on ${server.url}`);
   const stop = () => void server.close();
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
+  // Told only once the signals stop the server: a supervisor that stops it right after hearing this is heard.
+  print(`VAKU Vazavi server listening on ${server.url}`);
 }
 
 export async function seedCommand(config: ServerConfig, print: Print): Promise<void> {

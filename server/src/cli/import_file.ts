@@ -1,7 +1,11 @@
 import { readFile } from "node:fs/promises";
 import { EJSON, ObjectId } from "bson";
-import type { Document, DocumentStore, WriteOperation } from "../store/document_store.ts";
+import type { Document, DocumentStore } from "../store/document_store.ts";
 import { fromExtendedJson, isPlainObject } from "../store/ejson.ts";
+import { checkStorableDocument } from "../store/query_guard.ts";
+import { checkOwnerFields } from "../appservices/rules.ts";
+import { checkSyncedDocument } from "../appservices/sync/synced_document_check.ts";
+import { syncedTypeOfCollection } from "../appservices/sync/synced_types.ts";
 import { CliInputError } from "./cli_errors.ts";
 import { CATALOGUE_COLLECTIONS, CLINIC_COLLECTIONS, isImportableCollection, PATIENT_DATA_COLLECTIONS, PATIENTS_COLLECTION } from "../appservices/collections.ts";
 
@@ -33,35 +37,36 @@ export async function readImportFile(file: string): Promise<ImportCollections> {
       throw new CliInputError(`${file}: unknown collection "${name}" (known: ${known.join(", ")})`);
     }
     if (!Array.isArray(documents)) throw new CliInputError(`${file}: "${name}" must be an array of documents`);
-    collections[name] = documents.map((raw, index) => toDocument(raw, `${file}: ${name}[${index}]`));
+    collections[name] = documents.map((raw, index) => toDocument(name, raw, `${file}: ${name}[${index}]`));
   }
   return collections;
 }
 
-function toDocument(raw: unknown, place: string): Document {
+/**
+ * One document of the file, checked as it will be stored: valid Extended JSON with real dates, an `_id` that
+ * is a single value, member names that are fields (no `$`, no `__proto__`), single-text owner fields, and for
+ * a synced collection the fields and kinds its devices rely on.
+ */
+function toDocument(collection: string, raw: unknown, place: string): Document {
   if (!isPlainObject(raw)) throw new CliInputError(`${place} is not a document (a JSON object)`);
   try {
     // Checks the Extended JSON and its dates, naming the member at fault …
     fromExtendedJson(raw, place);
+    // … while the canonical reading keeps 64-bit integers and the number kinds exact.
+    const parsed = EJSON.deserialize(raw, { relaxed: false }) as Document;
+    if (Array.isArray(parsed._id) || isPlainObject(parsed._id)) throw new Error(`${place}: "_id" must be a single value, not an array or an object`);
+    const document = "_id" in parsed ? parsed : { _id: new ObjectId(), ...parsed };
+    checkStorableDocument(document, place);
+    checkOwnerFields(document, place);
+    const type = syncedTypeOfCollection(collection);
+    if (type) checkSyncedDocument(type, document, place);
+    return document;
   } catch (error) {
     throw new CliInputError((error as Error).message);
   }
-  // … while the canonical reading keeps 64-bit integers and the number kinds exact.
-  const document = EJSON.deserialize(raw, { relaxed: false }) as Document;
-  return "_id" in document ? document : { _id: new ObjectId(), ...document };
 }
 
-/** Inserts every document, or replaces the stored one of the same `_id`, in one all-or-nothing write. */
+/** Inserts every document, or replaces the stored one of the same `_id`, all or nothing (see `importDocuments`). */
 export async function importCollections(store: DocumentStore, collections: ImportCollections): Promise<Record<string, number>> {
-  const operations: WriteOperation[] = [];
-  const counts: Record<string, number> = {};
-  for (const [collection, documents] of Object.entries(collections)) {
-    for (const document of documents) {
-      operations.push({ deleteMany: { collection, filter: { _id: document._id } } });
-      operations.push({ insertOne: { collection, document } });
-    }
-    counts[collection] = documents.length;
-  }
-  if (operations.length > 0) await store.bulkWrite(operations);
-  return counts;
+  return store.importDocuments(collections);
 }

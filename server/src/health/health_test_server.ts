@@ -33,7 +33,7 @@ export async function startHealthTestServer(): Promise<HealthTestServer> {
     health,
     origin: `http://127.0.0.1:${(app.server.address() as { port: number }).port}`,
     async signIn(email) {
-      const account = await identity.accounts.createAccount(email, "secret-password");
+      const account = await identity.accounts.createAccount(email, "Secret-password1");
       return { uid: account.uid, token: (await identity.sessions.start(account)).idToken };
     },
     async close() {

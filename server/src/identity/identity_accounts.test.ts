@@ -23,6 +23,23 @@ const minutes = (n: number) => vi.advanceTimersByTime(n * 60 * 1000);
 const outcome = (promise: Promise<unknown>) => promise.then(() => "signed in", (error: Error) => error.message.split(" : ")[0]);
 
 describe("failed sign-ins of one account", () => {
+  test("from one client address pause that address only: the owner elsewhere still signs in", async () => {
+    await accounts.createAccount("gil@example.com", "Secret123");
+    for (let i = 0; i < MAX_FAILED_SIGN_INS; i++) await outcome(accounts.signIn("gil@example.com", "wrong", "203.0.113.9"));
+    expect(await outcome(accounts.signIn("gil@example.com", "Secret123", "203.0.113.9"))).toBe("TOO_MANY_ATTEMPTS_TRY_LATER");
+    expect(await outcome(accounts.signIn("gil@example.com", "Secret123", "198.51.100.4"))).toBe("signed in");
+  });
+
+  test("of an unknown address answer as those of a real one, also once paused", async () => {
+    await accounts.createAccount("hana@example.com", "Secret123");
+    const answers = async (email: string) => {
+      const seen: string[] = [];
+      for (let i = 0; i <= MAX_FAILED_SIGN_INS; i++) seen.push(await outcome(accounts.signIn(email, "wrong", "203.0.113.9")));
+      return seen;
+    };
+    expect(await answers("nobody-here@example.com")).toEqual(await answers("hana@example.com"));
+  });
+
   test("lock it for 15 minutes, even against the right password", async () => {
     await accounts.createAccount("ana@example.com", "Secret123");
     for (let i = 0; i < MAX_FAILED_SIGN_INS; i++) {
@@ -54,10 +71,26 @@ describe("failed sign-ins of one account", () => {
   });
 });
 
-test("an address is unique whatever its case, and kept as typed", async () => {
-  const created = await accounts.createAccount("Eva.Lopez@Example.com", "Secret123");
-  expect(accounts.findByEmail(" eva.lopez@example.COM ")).toMatchObject({ uid: created.uid, email: "Eva.Lopez@Example.com" });
+test("an address is unique whatever its case and Unicode form, and kept with its domain in small letters", async () => {
+  const created = await accounts.createAccount(" Eva.Lopez@Example.com ", "Secret123");
+  expect(accounts.findByEmail(" eva.lopez@example.COM ")).toMatchObject({ uid: created.uid, email: "Eva.Lopez@example.com" });
   expect(await outcome(accounts.createAccount("eva.lopez@example.com", "Other1234"))).toBe("EMAIL_EXISTS");
+  // Full-width letters are the same address once normalised (NFKC).
+  expect(await outcome(accounts.createAccount("ｅva.lopez@example.com", "Other1234"))).toBe("EMAIL_EXISTS");
+});
+
+test.each([
+  ["a zero-width space", "demo\u200B@vaku.example"],
+  ["a zero-width joiner in the domain", "demo@vaku\u200D.example"],
+  ["a right-to-left mark", "\u200Fdemo@vaku.example"],
+  ["a control character", "demo\u0007@vaku.example"],
+  ["a Hangul filler", "demo\u3164@vaku.example"],
+])("refuses an address holding %s", async (_label, email) => {
+  expect(await outcome(accounts.createAccount(email, "Secret123"))).toBe("INVALID_EMAIL");
+});
+
+test.each(["abcdef", "      ", "abcdefgh", "ABCDEFG1", "abcdefg1", "Abcdefgh", "Abc1234"])("refuses the weak password %j", async (password) => {
+  expect(await outcome(accounts.createAccount("weak@example.com", password))).toBe("WEAK_PASSWORD");
 });
 
 test("deleting an account revokes its refresh tokens", async () => {

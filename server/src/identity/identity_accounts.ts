@@ -25,11 +25,16 @@ export interface AccountChanges {
   displayName?: string | null;
 }
 
-/** Failed sign-ins of one account within the window that lock it for `LOCK_MS`. */
+/** Failed sign-ins of one account from one client address within the window that pause them for the window. */
 export const MAX_FAILED_SIGN_INS = 5;
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const LOCK_MS = 15 * 60 * 1000;
-const MIN_PASSWORD_LENGTH = 6;
+
+export interface SignInLimits {
+  failures: number;
+  windowMs: number;
+}
+
+const MIN_PASSWORD_LENGTH = 8;
 const RESET_CODE_MS = 60 * 60 * 1000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*$/;
 
@@ -72,6 +77,12 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  key_hash TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  since INTEGER NOT NULL,
+  locked_until INTEGER
+);
 CREATE TABLE IF NOT EXISTS reset_codes (
   code_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
@@ -80,7 +91,7 @@ CREATE TABLE IF NOT EXISTS reset_codes (
 `;
 
 const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
-const emailKey = (email: string) => email.trim().toLowerCase();
+const emailKey = (email: string) => email.normalize("NFKC").trim().toLowerCase();
 /** 28 url-safe characters, as the uids of the hosted service. */
 const newUid = () => randomBytes(21).toString("base64url");
 const newSecret = () => randomBytes(32).toString("base64url");
@@ -98,17 +109,31 @@ function toAccount(row: AccountRow): IdentityAccount {
   };
 }
 
-function checkEmail(email: string | undefined): string {
-  const trimmed = email?.trim() ?? "";
-  if (!trimmed) throw new IdentityError("MISSING_EMAIL");
-  if (trimmed.length > 254 || !EMAIL_PATTERN.test(trimmed)) throw new IdentityError("INVALID_EMAIL");
-  return trimmed;
+/** Control, format (zero-width, direction) and other invisible characters that make lookalike addresses. */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}\u115F\u1160\u180E\u2800\u3164\uFFA0]/u;
+
+/**
+ * An e-mail address as it is kept: Unicode NFKC, trimmed, the domain in small letters (the local part as
+ * typed). Refused when it holds control or invisible characters, or is no address.
+ */
+export function normaliseEmail(email: string | undefined): string {
+  const address = (email ?? "").normalize("NFKC").trim();
+  if (!address) throw new IdentityError("MISSING_EMAIL");
+  if (INVISIBLE.test(address) || address.length > 254 || !EMAIL_PATTERN.test(address)) throw new IdentityError("INVALID_EMAIL");
+  const at = address.lastIndexOf("@");
+  return address.slice(0, at) + address.slice(at).toLowerCase();
 }
 
+const checkEmail = normaliseEmail;
+
+/** The password rule of the app: at least 8 characters, with a capital letter, a small letter and a digit. */
 function checkPassword(password: string | undefined): string {
   if (!password) throw new IdentityError("MISSING_PASSWORD");
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new IdentityError("WEAK_PASSWORD", `Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
+  if (password.length < MIN_PASSWORD_LENGTH || !/\p{Lu}/u.test(password) || !/\p{Ll}/u.test(password) || !/\p{Nd}/u.test(password)) {
+    throw new IdentityError(
+      "WEAK_PASSWORD",
+      `Password should be at least ${MIN_PASSWORD_LENGTH} characters and hold a capital letter, a small letter and a digit`,
+    );
   }
   return password;
 }
@@ -119,18 +144,44 @@ export class IdentityAccounts {
   /** Compared against when the e-mail is unknown, so that both failures take the same time. */
   private decoy: Promise<PasswordHash> | undefined;
 
-  private constructor(db: Database.Database) {
+  private readonly revocationListeners = new Set<(uid: string) => void>();
+
+  private readonly limits: SignInLimits;
+
+  private constructor(db: Database.Database, limits: SignInLimits) {
     this.db = db;
+    this.limits = limits;
   }
 
-  static open(dataDir: string): IdentityAccounts {
+  /** Hears of every account whose sessions end: deleted, disabled, or given a new password. */
+  onRevoked(listener: (uid: string) => void): () => void {
+    this.revocationListeners.add(listener);
+    return () => this.revocationListeners.delete(listener);
+  }
+
+  private revoked(uid: string): void {
+    for (const listener of this.revocationListeners) listener(uid);
+  }
+
+  /**
+   * Throws unless the account exists, is not disabled, and its sessions were not revoked (a new password)
+   * after `issuedAt`, a token's issue time in seconds.
+   */
+  checkStanding(uid: string, issuedAt: number): void {
+    const row = this.row(uid);
+    if (!row) throw new IdentityError("USER_NOT_FOUND");
+    if (row.disabled === 1) throw new IdentityError("USER_DISABLED");
+    if (issuedAt < Math.floor(row.password_updated_at / 1000)) throw new IdentityError("TOKEN_EXPIRED", "issued before the account's sessions were revoked");
+  }
+
+  static open(dataDir: string, limits: SignInLimits = { failures: MAX_FAILED_SIGN_INS, windowMs: FAILURE_WINDOW_MS }): IdentityAccounts {
     mkdirSync(dataDir, { recursive: true });
     const db = new Database(path.join(dataDir, "identity.sqlite"));
     db.pragma("journal_mode = WAL");
     db.pragma("busy_timeout = 5000");
     db.pragma("foreign_keys = ON");
     db.exec(SCHEMA);
-    return new IdentityAccounts(db);
+    return new IdentityAccounts(db, limits);
   }
 
   close(): void {
@@ -174,50 +225,63 @@ export class IdentityAccounts {
     return this.findByUid(uid)!;
   }
 
-  /** Checks e-mail and password; after `MAX_FAILED_SIGN_INS` failures within 15 minutes the account is locked for 15 minutes. */
-  async signIn(email: string, password: string): Promise<IdentityAccount> {
+  /**
+   * Checks e-mail and password. Failures are counted per address and client address (known or not): after
+   * `limits.failures` of them within the window, sign-ins of that address from that client are paused for the
+   * window, while the owner elsewhere signs in as usual. A paused sign-in, an unknown address and a wrong
+   * password all take one password check's time.
+   */
+  async signIn(email: string, password: string, clientAddress = "unknown"): Promise<IdentityAccount> {
     const address = checkEmail(email);
     if (!password) throw new IdentityError("MISSING_PASSWORD");
-    const row = this.rowByEmail(address);
-    if (!row) {
-      this.decoy ??= hashPassword(newSecret());
-      await verifyPassword(password, await this.decoy);
-      throw new IdentityError("INVALID_LOGIN_CREDENTIALS");
-    }
+    const attemptKey = sha256(`${emailKey(address)}\n${clientAddress}`);
     const now = Date.now();
-    if (row.locked_until !== null && row.locked_until > now) {
+    const row = this.rowByEmail(address);
+    const locked = this.isLocked(attemptKey, now);
+    const matches = await verifyPassword(password, row && !locked ? { hash: row.password_hash, salt: row.password_salt } : await this.decoyHash());
+    if (locked) {
       throw new IdentityError(
         "TOO_MANY_ATTEMPTS_TRY_LATER",
         "Access to this account has been temporarily disabled due to many failed login attempts. Try again later.",
       );
     }
-    const matches = await verifyPassword(password, { hash: row.password_hash, salt: row.password_salt });
-    if (!matches) {
-      this.recordFailure(row.uid, now);
+    if (!row || !matches) {
+      this.recordFailure(attemptKey, now);
       throw new IdentityError("INVALID_LOGIN_CREDENTIALS");
     }
     if (row.disabled === 1) throw new IdentityError("USER_DISABLED");
-    this.db
-      .prepare("UPDATE accounts SET last_login_at = ?, failed_sign_ins = 0, failed_since = NULL, locked_until = NULL WHERE uid = ?")
-      .run(now, row.uid);
+    this.db.prepare("UPDATE accounts SET last_login_at = ? WHERE uid = ?").run(now, row.uid);
+    this.db.prepare("DELETE FROM sign_in_failures WHERE key_hash = ?").run(attemptKey);
     return this.findByUid(row.uid)!;
   }
 
-  private recordFailure(uid: string, now: number): void {
+  private decoyHash(): Promise<PasswordHash> {
+    return (this.decoy ??= hashPassword(newSecret()));
+  }
+
+  private isLocked(attemptKey: string, now: number): boolean {
+    const lockedUntil = this.db.prepare("SELECT locked_until FROM sign_in_failures WHERE key_hash = ?").pluck().get(attemptKey) as number | null | undefined;
+    return typeof lockedUntil === "number" && lockedUntil > now;
+  }
+
+  private recordFailure(attemptKey: string, now: number): void {
+    const { failures: limit, windowMs } = this.limits;
     this.db.transaction(() => {
-      const current = this.row(uid);
-      if (!current) return;
-      const inWindow = current.failed_since !== null && now - current.failed_since < FAILURE_WINDOW_MS;
-      const failures = inWindow ? current.failed_sign_ins + 1 : 1;
-      const since = inWindow ? current.failed_since : now;
-      if (failures >= MAX_FAILED_SIGN_INS) {
-        this.db
-          .prepare("UPDATE accounts SET failed_sign_ins = 0, failed_since = NULL, locked_until = ? WHERE uid = ?")
-          .run(now + LOCK_MS, uid);
-      } else {
-        this.db.prepare("UPDATE accounts SET failed_sign_ins = ?, failed_since = ? WHERE uid = ?").run(failures, since, uid);
-      }
-    })();
+      const current = this.db.prepare("SELECT failures, since FROM sign_in_failures WHERE key_hash = ?").get(attemptKey) as
+        | { failures: number; since: number }
+        | undefined;
+      const inWindow = current !== undefined && now - current.since < windowMs;
+      const failures = inWindow ? current.failures + 1 : 1;
+      const since = inWindow ? current.since : now;
+      const lockedUntil = failures >= limit ? now + windowMs : null;
+      this.db
+        .prepare(
+          `INSERT INTO sign_in_failures (key_hash, failures, since, locked_until) VALUES (?, ?, ?, ?)
+           ON CONFLICT (key_hash) DO UPDATE SET failures = excluded.failures, since = excluded.since, locked_until = excluded.locked_until`,
+        )
+        .run(attemptKey, lockedUntil ? 0 : failures, since, lockedUntil);
+      this.db.prepare("DELETE FROM sign_in_failures WHERE since < ? AND (locked_until IS NULL OR locked_until < ?)").run(now - windowMs, now);
+    }).immediate();
   }
 
   /** Applies the changes; a new password revokes every refresh token of the account. */
@@ -239,7 +303,8 @@ export class IdentityAccounts {
       if (changes.displayName !== undefined) {
         this.db.prepare("UPDATE accounts SET display_name = ? WHERE uid = ?").run(changes.displayName || null, uid);
       }
-    })();
+    }).immediate();
+    if (hashed) this.revoked(uid);
     return this.findByUid(uid)!;
   }
 
@@ -257,11 +322,14 @@ export class IdentityAccounts {
   setDisabled(uid: string, disabled: boolean): void {
     const { changes } = this.db.prepare("UPDATE accounts SET disabled = ? WHERE uid = ?").run(disabled ? 1 : 0, uid);
     if (changes === 0) throw new IdentityError("USER_NOT_FOUND");
+    if (disabled) this.revoked(uid);
   }
 
   /** Deletes the account with its refresh tokens and reset codes; false when there was none. */
   delete(uid: string): boolean {
-    return this.db.prepare("DELETE FROM accounts WHERE uid = ?").run(uid).changes === 1;
+    const deleted = this.db.prepare("DELETE FROM accounts WHERE uid = ?").run(uid).changes === 1;
+    if (deleted) this.revoked(uid);
+    return deleted;
   }
 
   /** A new opaque refresh token; only its SHA-256 is kept. */
@@ -301,6 +369,7 @@ export class IdentityAccounts {
       this.setPassword(found.uid, hashed);
       return found.uid;
     })();
+    this.revoked(uid);
     return this.findByUid(uid)!;
   }
 }

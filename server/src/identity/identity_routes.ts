@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
+import { randomUUID } from "node:crypto";
 import formBody from "@fastify/formbody";
 import { allowCrossOrigin } from "./cross_origin.ts";
 import type { IdentityAccount, IdentityAccounts } from "./identity_accounts.ts";
@@ -11,6 +12,8 @@ export interface IdentityRouteOptions {
   dataDir: string;
   accounts: IdentityAccounts;
   sessions: IdentitySessions;
+  /** When on, `accounts:createAuthUri` does not tell whether an address is registered. */
+  emailEnumerationProtection: boolean;
 }
 
 const INVALID_KEY_BODY = {
@@ -67,7 +70,7 @@ function userInfo(account: IdentityAccount) {
 }
 
 // Routes write "::" for the literal ":" of "accounts:signUp" (a single ":" starts a path parameter).
-const identityToolkit: FastifyPluginAsync<IdentityRouteOptions> = async (app, { apiKey, dataDir, accounts, sessions }) => {
+const identityToolkit: FastifyPluginAsync<IdentityRouteOptions> = async (app, { apiKey, dataDir, accounts, sessions, emailEnumerationProtection }) => {
   await guardScope(app, apiKey);
 
   const credentials = bodySchema({ email: text, password: text, displayName: text, returnSecureToken: { type: "boolean" } });
@@ -90,7 +93,7 @@ const identityToolkit: FastifyPluginAsync<IdentityRouteOptions> = async (app, { 
   app.post("/accounts::signInWithPassword", { schema: credentials }, async (request) => {
     const { email, password } = request.body as { email?: string; password?: string };
     if (!email) throw new IdentityError("INVALID_EMAIL");
-    const account = await accounts.signIn(email, password ?? "");
+    const account = await accounts.signIn(email, password ?? "", request.ip);
     return {
       kind: "identitytoolkit#VerifyPasswordResponse",
       localId: account.uid,
@@ -147,6 +150,8 @@ const identityToolkit: FastifyPluginAsync<IdentityRouteOptions> = async (app, { 
     const { identifier } = request.body as { identifier?: string };
     if (!identifier) throw new IdentityError("MISSING_IDENTIFIER");
     if (!/^[^\s@]+@[^\s@]+$/.test(identifier.trim())) throw new IdentityError("INVALID_IDENTIFIER");
+    // With e-mail enumeration protection the answer is the same for every address.
+    if (emailEnumerationProtection) return { kind: "identitytoolkit#CreateAuthUriResponse", sessionId: randomUUID() };
     const registered = accounts.findByEmail(identifier) !== undefined;
     return {
       kind: "identitytoolkit#CreateAuthUriResponse",

@@ -120,11 +120,11 @@ describe("the firebase Web SDK against the identity service", () => {
     await signInWithEmailAndPassword(sdkClient().auth, email, "Changed123");
   });
 
-  test("lists the sign-in methods of an address", async () => {
+  test("does not tell whether an address is registered (e-mail enumeration protection)", async () => {
     const { auth } = sdkClient();
     const email = uniqueEmail("methods");
     await createUserWithEmailAndPassword(auth, email, "Secret123");
-    expect(await fetchSignInMethodsForEmail(auth, email)).toEqual(["password"]);
+    expect(await fetchSignInMethodsForEmail(auth, email)).toEqual([]);
     expect(await fetchSignInMethodsForEmail(auth, uniqueEmail("unknown"))).toEqual([]);
   });
 

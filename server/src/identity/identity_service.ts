@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { ServerConfig } from "../config.ts";
-import { IdentityAccounts } from "./identity_accounts.ts";
+import { IdentityAccounts, type SignInLimits } from "./identity_accounts.ts";
 import { IdentitySessions } from "./identity_sessions.ts";
 import { loadSigningKeys, type SigningKeys } from "./signing_keys.ts";
 import { registerIdentityRoutes } from "./identity_routes.ts";
@@ -21,11 +21,19 @@ export interface IdentityService {
  */
 export async function openIdentityService(config: ServerConfig, shared?: IdentityAccounts): Promise<IdentityService> {
   const keys = await loadSigningKeys(config.dataDir);
-  const accounts = shared ?? IdentityAccounts.open(config.dataDir);
+  const accounts = shared ?? IdentityAccounts.open(config.dataDir, signInLimits(config));
   const sessions = new IdentitySessions(accounts, keys, { issuer: config.issuer, projectId: config.projectId });
   const plugin: FastifyPluginAsync = async (app) => {
-    await registerIdentityRoutes(app, { apiKey: config.apiKey, dataDir: config.dataDir, accounts, sessions }, keys.publicJwks);
+    await registerIdentityRoutes(
+      app,
+      { apiKey: config.apiKey, dataDir: config.dataDir, accounts, sessions, emailEnumerationProtection: config.emailEnumerationProtection },
+      keys.publicJwks,
+    );
     await app.register(deleteLoginPatient, { accounts, sessions, prefix: `/${config.projectId}/${FUNCTIONS_REGION}` });
   };
   return { accounts, keys, sessions, plugin, close: () => (shared ? undefined : accounts.close()) };
+}
+
+export function signInLimits(config: ServerConfig): SignInLimits {
+  return { failures: config.signInFailuresPerAddress, windowMs: config.attemptWindowMinutes * 60 * 1000 };
 }

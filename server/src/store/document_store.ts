@@ -14,6 +14,14 @@ export interface FindOptions {
   limit?: number;
 }
 
+export interface UpdateOptions {
+  /**
+   * Called with the document as it will be stored, inside the write's transaction; what it throws refuses
+   * the update, and nothing is written.
+   */
+  check?: (stored: Document) => void;
+}
+
 export interface UpdateResult {
   matchedCount: number;
   modifiedCount: number;
@@ -70,13 +78,20 @@ export interface DocumentStore {
   /** Inserts one document (an `ObjectId` `_id` is added when it has none) and answers its `_id`. */
   insertOne(collection: string, document: Document): Promise<unknown>;
   /** Applies update operators (`$set`, `$unset`, …) to the first matching document. */
-  updateOne(collection: string, filter: Filter, update: Update): Promise<UpdateResult>;
+  updateOne(collection: string, filter: Filter, update: Update, options?: UpdateOptions): Promise<UpdateResult>;
   /** Answers the number of documents deleted. */
   deleteMany(collection: string, filter: Filter): Promise<number>;
   /** Runs a pipeline over the part of `collection` that `scope` allows; looked-up collections are narrowed by `scope` too. */
   aggregate(collection: string, pipeline: PipelineStage[], scope: CollectionScope): Promise<Document[]>;
   /** Inserts each document, or replaces the stored one of the same `_id`; all or nothing. */
   upsertMany(collection: string, documents: Document[]): Promise<number>;
+  /**
+   * Inserts each document of each collection, or replaces the stored one of the same `_id`, all or nothing,
+   * in short write transactions so that other writers never wait long: the documents are first staged
+   * (invisible), then committed by one small write, then moved into place step by step. A move cut short (a
+   * crash) is finished the next time the store is opened. Answers the count per collection.
+   */
+  importDocuments(collections: Record<string, Document[]>): Promise<Record<string, number>>;
   /** Runs the writes in order as one transaction: either all take effect or none does. */
   bulkWrite(operations: WriteOperation[]): Promise<BulkWriteResult>;
   /**

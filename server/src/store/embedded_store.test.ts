@@ -5,7 +5,7 @@ import path from "node:path";
 import { ObjectId } from "bson";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StoreInputError, type ChangeEvent, type DocumentStore } from "./document_store.ts";
-import { openEmbeddedStore } from "./embedded_store.ts";
+import { openEmbeddedStore, openStoreDatabase } from "./embedded_store.ts";
 
 let dataDir: string;
 let store: DocumentStore;
@@ -146,6 +146,27 @@ describe("embedded document store", () => {
     expect(await store.transaction((tx) => tx.updateOne("UserSteps", { _id: "s1" }, { $set: { value: 0 } }))).toEqual({ matchedCount: 1, modifiedCount: 1 });
     await expect(store.transaction(async (tx) => tx.insertOne("UserSteps", { _id: "s3" }))).rejects.toThrow("synchronous");
     expect(await store.findOne("UserSteps", { _id: "s3" })).toBeNull();
+  });
+
+  it("imports in steps all or nothing, and finishes a committed import cut short when opened again", async () => {
+    await store.upsertMany("Tips", [{ _id: "kept", text: "before" }]);
+    const many = Array.from({ length: 2500 }, (_, i) => ({ _id: `t${i}`, text: "new" }));
+    await expect(store.importDocuments({ Tips: [...many, { _id: "bad", date: new Date(Number.NaN) }] })).rejects.toBeInstanceOf(StoreInputError);
+    expect((await store.find("Tips", {})).map((d) => d._id)).toEqual(["kept"]);
+    expect(await store.importDocuments({ Tips: [...many, { _id: "kept", text: "after" }] })).toEqual({ Tips: 2501 });
+    expect(await store.find("Tips", {})).toHaveLength(2501);
+    expect(await store.findOne("Tips", { _id: "kept" })).toEqual({ _id: "kept", text: "after" });
+
+    // A process that committed an import and died before moving it into place: the next opening finishes it.
+    await store.close();
+    const db = openStoreDatabase(dataDir);
+    db.prepare("INSERT INTO imports (import_id, committed, touched_at) VALUES ('cut', 1, 0)").run();
+    db.prepare(
+      `INSERT INTO import_staging (import_id, seq, coll, id_key, body, loose) VALUES ('cut', 0, 'Tips', '{"id":"late"}', '{"_id":"late","text":"late"}', 0)`,
+    ).run();
+    db.close();
+    store = await openEmbeddedStore(dataDir);
+    expect(await store.findOne("Tips", { _id: "late" })).toEqual({ _id: "late", text: "late" });
   });
 
   it("tells change listeners about committed writes only", async () => {

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import { ObjectId } from "bson";
 import {
@@ -15,12 +16,16 @@ import {
   type PipelineStage,
   type StoreTransaction,
   type Update,
+  type UpdateOptions,
   type UpdateResult,
   type WriteOperation,
 } from "./document_store.ts";
 import { fromStoredText, isPlainObject, toStoredText } from "./ejson.ts";
 import { indexedColumns, narrowingFor } from "./indexed_fields.ts";
-import { compileFilter, runPipeline, sortAndLimit, updateDocument } from "./query_engine.ts";
+import { compileFilter, sortAndLimit, updateDocument } from "./query_engine.ts";
+import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
+import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
+import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
 
 /** The SQLite file of the embedded store inside the data folder (other parts of the server keep their own tables in it). */
 export const STORE_FILE = "store.sqlite";
@@ -35,8 +40,8 @@ export function openStoreDatabase(dataDir: string): Database.Database {
   return db;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS documents (
+/** A stored document's columns: its collection and id, its text, and the indexed fields beside it. */
+const DOCUMENT_COLUMNS = `
   coll TEXT NOT NULL,
   id_key TEXT NOT NULL,
   body TEXT NOT NULL,
@@ -45,7 +50,10 @@ CREATE TABLE IF NOT EXISTS documents (
   patient TEXT,
   invitation_code TEXT,
   date_ms INTEGER,
-  loose INTEGER NOT NULL DEFAULT 0,
+  loose INTEGER NOT NULL DEFAULT 0,`;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (${DOCUMENT_COLUMNS}
   PRIMARY KEY (coll, id_key)
 );
 CREATE INDEX IF NOT EXISTS documents_owner ON documents (coll, owner_id, date_ms);
@@ -54,19 +62,65 @@ CREATE INDEX IF NOT EXISTS documents_auth ON documents (coll, auth_id);
 CREATE INDEX IF NOT EXISTS documents_invitation ON documents (coll, invitation_code);
 CREATE INDEX IF NOT EXISTS documents_date ON documents (coll, date_ms);
 CREATE INDEX IF NOT EXISTS documents_loose ON documents (coll, loose) WHERE loose = 1;
+CREATE TABLE IF NOT EXISTS imports (
+  import_id TEXT PRIMARY KEY,
+  committed INTEGER NOT NULL DEFAULT 0,
+  touched_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS import_staging (
+  import_id TEXT NOT NULL,
+  seq INTEGER NOT NULL,${DOCUMENT_COLUMNS}
+  PRIMARY KEY (import_id, seq)
+);
 `;
+
+/** Documents per write transaction of an import: each step holds the write lock for a few milliseconds. */
+const IMPORT_STEP = 500;
+
+/**
+ * Runs one step of an import as a write transaction, then leaves the write lock free for as long as the step
+ * held it, so that the server's writes waiting for it get their turn between the steps.
+ */
+async function importStep(db: Database.Database, work: () => void): Promise<void> {
+  const start = performance.now();
+  db.transaction(work).immediate();
+  await new Promise((resolve) => setTimeout(resolve, Math.max(2, performance.now() - start)));
+}
+/** An import untouched for this long belongs to a process that is gone: staged, it is dropped; committed, finished. */
+const ABANDONED_IMPORT_MS = 60_000;
 
 const STATEMENT_CACHE_SIZE = 256;
 
 interface Row {
   rowid: number;
+  id_key: string;
   body: string;
 }
 
-export async function openEmbeddedStore(dataDir: string): Promise<DocumentStore> {
+export interface EmbeddedStoreOptions {
+  /**
+   * Where the filters, updates and pipelines of `find`, `findOne`, `updateOne` and `aggregate` are evaluated:
+   * the server gives its evaluation pool (a deadline and a memory budget per query); by default in place. The
+   * store closes it with itself.
+   */
+  evaluator?: Evaluator;
+  /** Told of every stored row that cannot be read; such rows are skipped. */
+  onUnreadable?: (collection: string, idKey: string) => void;
+}
+
+/** How often an update is tried again when another write changed its document between evaluation and write. */
+const UPDATE_ATTEMPTS = 5;
+
+export async function openEmbeddedStore(dataDir: string, options: EmbeddedStoreOptions = {}): Promise<DocumentStore> {
   const db = openStoreDatabase(dataDir);
   db.exec(SCHEMA);
-  return new EmbeddedStore(db);
+  const store = new EmbeddedStore(db, options.evaluator ?? inlineEvaluator, options.onUnreadable ?? reportUnreadable);
+  await store.finishAbandonedImports();
+  return store;
+}
+
+function reportUnreadable(collection: string, idKey: string): void {
+  console.warn(`vaku store: the stored document ${idKey} of "${collection}" cannot be read and is skipped`);
 }
 
 class EmbeddedStore implements DocumentStore {
@@ -76,9 +130,15 @@ class EmbeddedStore implements DocumentStore {
   readonly #replace: Database.Statement;
   readonly #deleteRow: Database.Statement;
   readonly #statements = new Map<string, Database.Statement>();
+  readonly #evaluator: Evaluator;
+  readonly #onUnreadable: (collection: string, idKey: string) => void;
+  readonly #rowBody: Database.Statement;
 
-  constructor(db: Database.Database) {
+  constructor(db: Database.Database, evaluator: Evaluator, onUnreadable: (collection: string, idKey: string) => void) {
     this.#db = db;
+    this.#evaluator = evaluator;
+    this.#onUnreadable = onUnreadable;
+    this.#rowBody = db.prepare("SELECT body FROM documents WHERE rowid = ?").pluck();
     const columns = "coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose";
     const values = "@coll, @id_key, @body, @owner_id, @auth_id, @patient, @invitation_code, @date_ms, @loose";
     this.#insert = db.prepare(`INSERT INTO documents (${columns}) VALUES (${values})`);
@@ -91,19 +151,43 @@ class EmbeddedStore implements DocumentStore {
   }
 
   async find(collection: string, filter: Filter, options: FindOptions = {}): Promise<Document[]> {
-    return sortAndLimit(this.#matching(collection, filter).map((m) => m.document), options.sort, options.limit);
+    return this.#evaluatedMatches(collection, filter, options);
   }
 
   async findOne(collection: string, filter: Filter): Promise<Document | null> {
-    return this.#matching(collection, filter, 1)[0]?.document ?? null;
+    return (await this.#evaluatedMatches(collection, filter, { limit: 1 }))[0] ?? null;
   }
 
   async insertOne(collection: string, document: Document): Promise<unknown> {
     return this.#transact((tx) => tx.insertOne(collection, document));
   }
 
-  async updateOne(collection: string, filter: Filter, update: Update): Promise<UpdateResult> {
-    return this.#transact((tx) => tx.updateOne(collection, filter, update));
+  async updateOne(collection: string, filter: Filter, update: Update, options: UpdateOptions = {}): Promise<UpdateResult> {
+    const updateText = toStoredText(update);
+    const filterText = toStoredText(filter);
+    for (let attempt = 0; attempt < UPDATE_ATTEMPTS; attempt++) {
+      const rows = this.#candidates(collection, filter);
+      const result = await this.#evaluate(collection, rows, {
+        kind: "update",
+        candidates: rows.map((row) => row.body),
+        filter: filterText,
+        update: updateText,
+      });
+      if (result.indexes.length === 0) return { matchedCount: 0, modifiedCount: 0 };
+      const row = rows[result.indexes[0]];
+      const text = result.texts[0];
+      if (text === null) return { matchedCount: 1, modifiedCount: 0 };
+      // Compare and write: the update is written only onto the state it was computed from.
+      const written = this.#transact((tx) => {
+        if (this.#rowBody.get(row.rowid) !== row.body) return false;
+        const document = fromStoredText(text);
+        options.check?.(document);
+        tx.replaceOne(collection, document);
+        return true;
+      });
+      if (written) return { matchedCount: 1, modifiedCount: 1 };
+    }
+    throw new StoreInputError(`${collection}: the document changed while it was being updated; try again`);
   }
 
   async deleteMany(collection: string, filter: Filter): Promise<number> {
@@ -111,22 +195,55 @@ class EmbeddedStore implements DocumentStore {
   }
 
   async aggregate(collection: string, pipeline: PipelineStage[], scope: CollectionScope): Promise<Document[]> {
-    const seen = new Map<string, Document[]>();
-    const visible = (name: string, leading?: Filter): Document[] => {
-      const narrowed = scope(name);
-      if (narrowed === null) return [];
-      const filter = leading ? { $and: [narrowed, leading] } : narrowed;
-      return this.#matching(name, filter).map((m) => m.document);
-    };
-    const resolve = (name: string): Document[] => {
-      if (!seen.has(name)) seen.set(name, visible(name));
-      return seen.get(name)!;
-    };
-    // The leading `$match` also narrows the read of the base collection, so it can use the indexes.
+    // Every collection the pipeline may read is narrowed by the scope before the evaluation sees it.
     const first = pipeline[0];
-    const leading = first && isPlainObject(first.$match) && Object.keys(first).length === 1 ? first.$match : undefined;
-    const input = this.#db.transaction(() => visible(collection, leading))();
-    return runPipeline(input, pipeline, resolve);
+    const leading = first && isPlainObject(first.$match) && Object.keys(first).length === 1 ? (first.$match as Filter) : undefined;
+    const read = (name: string, narrowed: Filter | null, rows: Row[] = narrowed === null ? [] : this.#candidates(name, narrowed)) => ({
+      rows,
+      filter: toStoredText(narrowed ?? { _id: { $in: [] } }),
+    });
+    const { base, lookups } = this.#db.transaction(() => {
+      const baseScope = scope(collection);
+      const base = read(collection, baseScope === null ? null : leading ? { $and: [baseScope, leading] } : baseScope);
+      const lookups: Record<string, ReturnType<typeof read>> = {};
+      for (const name of collectionsNamedBy(pipeline)) lookups[name] = read(name, scope(name));
+      return { base, lookups };
+    })();
+    const rowsInOrder = [base.rows, ...Object.values(lookups).map((lookup) => lookup.rows)].flat();
+    const result = await this.#evaluate(collection, rowsInOrder, {
+      kind: "aggregate",
+      candidates: base.rows.map((row) => row.body),
+      filter: base.filter,
+      pipeline: toStoredText(pipeline as unknown as Document),
+      lookups: Object.fromEntries(Object.entries(lookups).map(([name, lookup]) => [name, { candidates: lookup.rows.map((row) => row.body), filter: lookup.filter }])),
+    });
+    return result.texts.map((text) => fromStoredText(text!));
+  }
+
+  /** The documents the filter matches, evaluated by the evaluator, in insertion order unless sorted. */
+  async #evaluatedMatches(collection: string, filter: Filter, options: FindOptions): Promise<Document[]> {
+    const rows = this.#candidates(collection, filter);
+    const result = await this.#evaluate(collection, rows, {
+      kind: "match",
+      candidates: rows.map((row) => row.body),
+      filter: toStoredText(filter),
+      sort: options.sort,
+      limit: options.limit,
+    });
+    return result.indexes.map((index) => fromStoredText(rows[index].body));
+  }
+
+  async #evaluate(collection: string, rows: Row[], task: EvaluationTask): Promise<EvaluationResult> {
+    const result = await this.#evaluator.run(task);
+    for (const index of result.unreadable) this.#onUnreadable(collection, rows[index]?.id_key ?? "?");
+    if (result.refusal) throw new StoreInputError(result.refusal);
+    return result;
+  }
+
+  /** The rows that may match the filter, by the indexed columns, in insertion order. */
+  #candidates(collection: string, filter: Filter): Row[] {
+    const narrowing = narrowingFor(collection, filter);
+    return this.#statement(`SELECT rowid, id_key, body FROM documents WHERE ${narrowing.sql} ORDER BY rowid`).all(...narrowing.params) as Row[];
   }
 
   async upsertMany(collection: string, documents: Document[]): Promise<number> {
@@ -134,6 +251,87 @@ class EmbeddedStore implements DocumentStore {
       for (const document of documents) tx.replaceOne(collection, document);
       return documents.length;
     });
+  }
+
+  async importDocuments(collections: Record<string, Document[]>): Promise<Record<string, number>> {
+    const importId = new ObjectId().toHexString();
+    const touch = this.#db.prepare("UPDATE imports SET touched_at = ? WHERE import_id = ?");
+    this.#db.prepare("INSERT INTO imports (import_id, touched_at) VALUES (?, ?)").run(importId, Date.now());
+    const stage = this.#db.prepare(
+      `INSERT INTO import_staging (import_id, seq, coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose)
+       VALUES (@import_id, @seq, @coll, @id_key, @body, @owner_id, @auth_id, @patient, @invitation_code, @date_ms, @loose)`,
+    );
+    const counts: Record<string, number> = {};
+    const changes: ChangeEvent[] = [];
+    let seq = 0;
+    try {
+      for (const [collection, documents] of Object.entries(collections)) {
+        counts[collection] = documents.length;
+        const ids: unknown[] = [];
+        for (let start = 0; start < documents.length; start += IMPORT_STEP) {
+          // The rows are made outside the transaction, which then only writes them.
+          const rows = documents.slice(start, start + IMPORT_STEP).map((document) => {
+            const stored = withId(collection, document);
+            ids.push(stored._id);
+            return { import_id: importId, seq: seq++, coll: collection, body: toStoredText(stored), ...indexedColumns(stored) };
+          });
+          await importStep(this.#db, () => {
+            for (const row of rows) stage.run(row);
+            touch.run(Date.now(), importId);
+          });
+        }
+        if (ids.length) changes.push({ collection, ids });
+      }
+    } catch (error) {
+      this.#dropImport(importId);
+      throw error;
+    }
+    this.#db.prepare("UPDATE imports SET committed = 1, touched_at = ? WHERE import_id = ?").run(Date.now(), importId);
+    await this.#applyImport(importId);
+    for (const change of changes) this.#notify(change);
+    return counts;
+  }
+
+  /** Drops the staging of imports whose process went away before committing, and finishes committed ones. */
+  async finishAbandonedImports(): Promise<void> {
+    const abandoned = this.#db
+      .prepare("SELECT import_id, committed FROM imports WHERE touched_at < ?")
+      .all(Date.now() - ABANDONED_IMPORT_MS) as { import_id: string; committed: number }[];
+    for (const { import_id: importId, committed } of abandoned) {
+      if (committed) await this.#applyImport(importId);
+      else this.#dropImport(importId);
+    }
+  }
+
+  /** Moves a committed import's staged documents into place, step by step, in the order they were staged. */
+  async #applyImport(importId: string): Promise<void> {
+    const move = this.#db.prepare(
+      `INSERT INTO documents (coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose)
+       SELECT coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose FROM import_staging
+       WHERE import_id = @importId AND seq >= @from AND seq < @to ORDER BY seq
+       ON CONFLICT (coll, id_key) DO UPDATE SET
+         body = excluded.body, owner_id = excluded.owner_id, auth_id = excluded.auth_id, patient = excluded.patient,
+         invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose`,
+    );
+    const moved = this.#db.prepare("DELETE FROM import_staging WHERE import_id = ? AND seq < ?");
+    const bounds = this.#db.prepare("SELECT MIN(seq) AS low, MAX(seq) AS high FROM import_staging WHERE import_id = ?");
+    const touch = this.#db.prepare("UPDATE imports SET touched_at = ? WHERE import_id = ?");
+    const { low, high } = bounds.get(importId) as { low: number | null; high: number | null };
+    for (let from = low ?? 0; high !== null && from <= high; from += IMPORT_STEP) {
+      await importStep(this.#db, () => {
+        move.run({ importId, from, to: from + IMPORT_STEP });
+        moved.run(importId, from + IMPORT_STEP);
+        touch.run(Date.now(), importId);
+      });
+    }
+    this.#db.prepare("DELETE FROM imports WHERE import_id = ?").run(importId);
+  }
+
+  #dropImport(importId: string): void {
+    this.#db.transaction(() => {
+      this.#db.prepare("DELETE FROM import_staging WHERE import_id = ?").run(importId);
+      this.#db.prepare("DELETE FROM imports WHERE import_id = ?").run(importId);
+    }).immediate();
   }
 
   async bulkWrite(operations: WriteOperation[]): Promise<BulkWriteResult> {
@@ -167,6 +365,7 @@ class EmbeddedStore implements DocumentStore {
   async close(): Promise<void> {
     this.#listeners.clear();
     this.#db.close();
+    await this.#evaluator.close();
   }
 
   /** The matching documents with their row ids, in insertion order; stops after `limit` matches. */
@@ -174,14 +373,27 @@ class EmbeddedStore implements DocumentStore {
     const compiled = compileFilter(filter);
     const narrowing = narrowingFor(collection, filter);
     const matches: { rowid: number; document: Document }[] = [];
-    const select = this.#statement(`SELECT rowid, body FROM documents WHERE ${narrowing.sql} ORDER BY rowid`);
+    const select = this.#statement(`SELECT rowid, id_key, body FROM documents WHERE ${narrowing.sql} ORDER BY rowid`);
     for (const row of select.iterate(...narrowing.params) as Iterable<Row>) {
-      const document = fromStoredText(row.body);
+      const document = this.#readable(collection, row);
+      if (!document) continue;
       if (!compiled.test(document)) continue;
       matches.push({ rowid: row.rowid, document });
       if (matches.length >= limit) break;
     }
     return matches;
+  }
+
+  /** The row's document, or null (reported) when it cannot be read. */
+  #readable(collection: string, row: Row): Document | null {
+    try {
+      const document = fromStoredText(row.body);
+      checkStorableDocument(document, "stored document");
+      return document;
+    } catch {
+      this.#onUnreadable(collection, row.id_key);
+      return null;
+    }
   }
 
   /** A prepared statement, kept for the next read of the same shape. */
@@ -196,7 +408,7 @@ class EmbeddedStore implements DocumentStore {
   }
 
   #insertDocument(collection: string, document: Document): unknown {
-    const stored = withId(document);
+    const stored = withId(collection, document);
     try {
       this.#insert.run({ coll: collection, body: toStoredText(stored), ...indexedColumns(stored) });
     } catch (error) {
@@ -209,7 +421,7 @@ class EmbeddedStore implements DocumentStore {
   }
 
   #replaceDocument(collection: string, document: Document): unknown {
-    const stored = withId(document);
+    const stored = withId(collection, document);
     this.#replace.run({ coll: collection, body: toStoredText(stored), ...indexedColumns(stored) });
     return stored._id;
   }
@@ -281,8 +493,10 @@ class EmbeddedStore implements DocumentStore {
   }
 }
 
-function withId(document: Document): Document {
+/** The document as it is stored: checked to be storable, with an `_id` of its own. */
+function withId(collection: string, document: Document): Document {
   if (!isPlainObject(document)) throw new StoreInputError("document: must be an object");
-  if (Array.isArray(document._id)) throw new StoreInputError("document: _id cannot be an array");
+  if (Array.isArray(document._id) || isPlainObject(document._id)) throw new StoreInputError(`${collection}: _id cannot be an array or an object`);
+  checkStorableDocument(document, collection);
   return document._id === undefined ? { _id: new ObjectId(), ...document } : document;
 }

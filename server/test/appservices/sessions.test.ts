@@ -1,4 +1,8 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openServiceUsers } from "../../src/appservices/service_users.ts";
 import { startHarness, type Harness } from "./database_service_harness.ts";
 
 let h: Harness;
@@ -103,5 +107,29 @@ describe("access token expiry", () => {
     expect(status).toBe(401);
     expect(body.error_code).toBe("InvalidSession");
     expect((await short.post("/api/client/v2.0/auth/session", {}, session.refreshToken)).status).toBe(200);
+  });
+});
+
+describe("service sessions", () => {
+  it("refresh tokens expire after their lifetime; ending the identity's sessions ends both tokens at once", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vaku-sessions-"));
+    let now = Date.UTC(2026, 0, 1);
+    const users = openServiceUsers(dataDir, { accessTokenSeconds: 60, refreshTokenDays: 60 }, () => now);
+    try {
+      const userId = await users.userForIdentity("identity-a");
+      const session = await users.startSession(userId);
+      now += 59 * 24 * 3600 * 1000;
+      expect(await users.refreshSession(session.refreshToken)).not.toBeNull();
+      now += 2 * 24 * 3600 * 1000;
+      expect(await users.refreshSession(session.refreshToken)).toBeNull();
+
+      const live = await users.startSession(userId);
+      users.endSessionsOfIdentity("identity-a");
+      expect(await users.userForAccessToken(live.accessToken)).toBeNull();
+      expect(await users.refreshSession(live.refreshToken)).toBeNull();
+    } finally {
+      await users.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

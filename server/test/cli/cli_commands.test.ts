@@ -22,6 +22,28 @@ async function importFile(name: string, content: unknown): Promise<string> {
 }
 
 const ORG = "65f000000000000000000001";
+const medication = (fields: Record<string, unknown>) => ({
+  _id: { $oid: "65f0000000000000000000a1" },
+  date: { $date: "2026-05-01T08:00:00Z" },
+  dose: "1",
+  organization: ORG,
+  patient: "65f0000000000000000000b1",
+  regimen: "r1",
+  ...fields,
+});
+const regimen = (fields: Record<string, unknown>) => ({
+  _id: { $oid: "65f0000000000000000000c1" },
+  owner_id: "65f0000000000000000000b1",
+  organization_id: ORG,
+  name: "Ibuprofen",
+  administration: "oral",
+  amount: "1",
+  frequency: "on demand",
+  unit: "pill",
+  start_date: { $date: "2026-05-01T00:00:00Z" },
+  end_date: { $date: "2026-06-01T00:00:00Z" },
+  ...fields,
+});
 const patient = (id: string, code: string, extra: Record<string, unknown> = {}) => ({
   _id: { $oid: id },
   invitation_code: code,
@@ -66,6 +88,14 @@ describe("vaku-server import and invites", () => {
     ["a document that is not an object", { Tips: [{ type: "x" }, 7] }, /Tips\[1\] is not a document/],
     ["a bad object id", { Tips: [{ _id: { $oid: "123" } }] }, /Tips\[0\]/],
     ["a bad date", { Tips: [{ type: "x" }, { date: { $date: "yesterday" } }] }, /Tips\[1\]\.date: invalid \$date/],
+    ["an _id that is an array", { Tips: [{ _id: [1, 2] }] }, /Tips\[0\]: "_id" must be a single value/],
+    ["a bad $binary", { Tips: [{ picture: { $binary: { base64: 7, subType: "00" } } }] }, /Tips\[0\]/],
+    ["a member named constructor", { Tips: [{ text: { constructor: { prototype: { x: 1 } } } }] }, /Tips\[0\]: text\.constructor: a member may not be named "constructor"/],
+    ["an owner field holding an array", { UserWeight: [{ owner_id: ["a", "b"], organization: ORG }] }, /UserWeight\[0\]: "owner_id" must be a single text/],
+    ["a synced dose without its dose", { AssignedMedications: [medication({ dose: undefined })] }, /AssignedMedications\[0\]: "dose" is required/],
+    ["a synced dose whose date is no date", { AssignedMedications: [medication({ date: "2026-05-01" })] }, /AssignedMedications\[0\]: "date" must be a valid date/],
+    ["a synced regimen whose dose count is a text", { MedicationRegimens: [regimen({ dosesTaken: "2" })] }, /MedicationRegimens\[0\]: "dosesTaken" must be a whole number/],
+    ["a synced session whose _id is no ObjectId", { AssignedSessions: [{ _id: "s1", owner_id: "p", completed: false, session_id: "x", skipped_exercises: [], date: { $date: "2026-05-01T00:00:00Z" }, organization: ORG }] }, /AssignedSessions\[0\]: "_id" must be an ObjectId/],
   ])("refuses %s with exit code 1, naming the place, and writes nothing", async (_case, content, message) => {
     // Good patients ride along with every fault that sits in an object: none of them may be written.
     const whole = typeof content === "string" || Array.isArray(content) ? content : { Patients: clinicFile.Patients, ...content };

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { Authentication } from "../caller.ts";
 import type { Document, DocumentStore, Filter, PipelineStage, Update } from "../../store/document_store.ts";
-import { fromExtendedJson, toPlainJson } from "../../store/ejson.ts";
+import { toPlainJson } from "../../store/ejson.ts";
 import type { Caller } from "../rules.ts";
-import { checkInsert, readScope, requireKnownCollection, updateScope } from "../rules.ts";
-import { refuseUnsafeOperators } from "../request_guard.ts";
+import type { FairShare } from "../fair_share.ts";
+import { checkInsert, checkStoredDocument, readScope, requireKnownCollection, updateScope } from "../rules.ts";
+import { requestGuard } from "../request_guard.ts";
 import { badRequest } from "../service_errors.ts";
 import { ACTIONS, envelopeSchema, type Action } from "./envelope.ts";
 
@@ -18,13 +19,6 @@ interface Envelope {
   pipeline?: PipelineStage[];
 }
 
-/** A member of the body read as Extended JSON and checked for refused operators. */
-function member<T>(value: unknown, what: string): T {
-  const parsed = fromExtendedJson(value, what);
-  refuseUnsafeOperators(parsed, what);
-  return parsed as T;
-}
-
 const and = (filter: Filter, scope: Filter): Filter => ({ $and: [filter, scope] });
 
 type Handler = (caller: Caller, body: Envelope) => Promise<unknown>;
@@ -32,30 +26,32 @@ type Handler = (caller: Caller, body: Envelope) => Promise<unknown>;
 function handlers(store: DocumentStore): Record<Action, Handler> {
   return {
     async find(caller, body) {
-      const filter = member<Filter>(body.filter, "filter");
+      const filter = requestGuard.filter(body.filter);
+      const sort = requestGuard.sort(body.sort);
       const scope = readScope(caller, body.collection);
-      const documents = scope ? await store.find(body.collection, and(filter, scope), { sort: body.sort, limit: body.limit }) : [];
+      const documents = scope ? await store.find(body.collection, and(filter, scope), { sort, limit: body.limit }) : [];
       return { documents: toPlainJson(documents) };
     },
     async findOne(caller, body) {
-      const filter = member<Filter>(body.filter, "filter");
+      const filter = requestGuard.filter(body.filter);
       const scope = readScope(caller, body.collection);
       const document = scope ? await store.findOne(body.collection, and(filter, scope)) : null;
       return { document: toPlainJson(document) };
     },
     async insertOne(caller, body) {
-      const document = member<Document>(body.document, "document");
+      const document = requestGuard.document(body.document);
       checkInsert(caller, body.collection, document);
       return { insertedId: toPlainJson(await store.insertOne(body.collection, document)) };
     },
     async updateOne(caller, body) {
-      const filter = member<Filter>(body.filter, "filter");
-      const update = member<Update>(body.update, "update");
+      const filter = requestGuard.filter(body.filter);
+      const update = requestGuard.update(body.update);
       const scope = updateScope(caller, body.collection, update);
-      return store.updateOne(body.collection, and(filter, scope), update);
+      // The rules hold on the document as it will be stored, checked in the transaction that writes it.
+      return store.updateOne(body.collection, and(filter, scope), update, { check: (stored) => checkStoredDocument(caller, body.collection, stored) });
     },
     async aggregate(caller, body) {
-      const pipeline = member<PipelineStage[]>(body.pipeline, "pipeline");
+      const pipeline = requestGuard.pipeline(body.pipeline);
       const documents = await store.aggregate(body.collection, pipeline, (name) => readScope(caller, name));
       return { documents: toPlainJson(documents) };
     },
@@ -63,11 +59,7 @@ function handlers(store: DocumentStore): Record<Action, Handler> {
 }
 
 /** The Data API: `POST /app/{appId}/endpoint/data/v1/action/{action}` with the envelope of each action. */
-export function registerDataApi(
-  app: FastifyInstance,
-  store: DocumentStore,
-  auth: Authentication,
-): void {
+export function registerDataApi(app: FastifyInstance, store: DocumentStore, auth: Authentication, fairShare: FairShare): void {
   const actions = handlers(store);
   for (const action of ACTIONS) {
     app.post<{ Body: Envelope }>(
@@ -75,7 +67,8 @@ export function registerDataApi(
       { schema: { body: envelopeSchema(action) }, onRequest: auth.onRequest },
       async (request) => {
         requireKnownCollection(request.body.collection);
-        return actions[action](auth.caller(request), request.body);
+        const caller = auth.caller(request);
+        return fairShare.run(caller.userId, () => actions[action](caller, request.body));
       },
     );
   }

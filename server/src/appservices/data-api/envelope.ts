@@ -8,7 +8,7 @@ export type Action = (typeof ACTIONS)[number];
 const object = { type: "object" } as const;
 
 const members: Record<Action, Record<string, unknown>> = {
-  find: { filter: object, sort: { type: "object", additionalProperties: { enum: [1, -1] } }, limit: { type: "integer", minimum: 0 } },
+  find: { filter: object, sort: { type: "object", additionalProperties: { enum: [1, -1] } }, limit: { type: "integer", minimum: 0, maximum: 100_000 } },
   findOne: { filter: object },
   insertOne: { document: object },
   updateOne: { filter: object, update: object },
@@ -31,7 +31,7 @@ export function envelopeSchema(action: Action): Record<string, unknown> {
     properties: {
       dataSource: { const: DATA_SOURCE },
       database: { const: DATABASE },
-      collection: { type: "string" },
+      collection: { type: "string", maxLength: 128 },
       ...members[action],
     },
   };

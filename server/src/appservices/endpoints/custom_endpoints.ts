@@ -1,16 +1,27 @@
 import type { FastifyInstance } from "fastify";
 import type { DocumentStore } from "../../store/document_store.ts";
+import type { AttemptLimits } from "../attempt_limits.ts";
 import type { Authentication } from "../caller.ts";
 import type { ServiceUsers } from "../service_users.ts";
 import { exchangePatientInvite, inviteExchangeSchema, type InviteExchange } from "./exchange_patient_invite.ts";
 import { patientFullDelete, patientDeletionSchema, type PatientDeletion } from "./patient_full_delete.ts";
 
 /** The custom endpoints `POST /app/{appId}/endpoint/{exchangePatientInvite,deleteLoginUser,patientFullDelete}`. */
-export function registerCustomEndpoints(app: FastifyInstance, store: DocumentStore, serviceUsers: ServiceUsers, auth: Authentication): void {
+export function registerCustomEndpoints(
+  app: FastifyInstance,
+  store: DocumentStore,
+  serviceUsers: ServiceUsers,
+  auth: Authentication,
+  inviteAttempts: AttemptLimits,
+): void {
   app.post<{ Body: InviteExchange }>(
     "/app/:appId/endpoint/exchangePatientInvite",
     { schema: { body: inviteExchangeSchema }, onRequest: auth.onRequest },
-    async (request) => exchangePatientInvite(store, auth.caller(request), request.body),
+    async (request) => {
+      const caller = auth.caller(request);
+      await inviteAttempts.attempt(caller.userId, request.ip, "invitation code");
+      return exchangePatientInvite(store, caller, request.body);
+    },
   );
   app.post("/app/:appId/endpoint/deleteLoginUser", { onRequest: auth.onRequest }, async (request) => ({
     deleted: await serviceUsers.deleteUser(auth.caller(request).userId),

@@ -12,7 +12,7 @@ export const inviteExchangeSchema = {
   type: "object",
   required: ["owner_id", "invitation_code"],
   additionalProperties: false,
-  properties: { owner_id: { type: ["string", "null"] }, invitation_code: { type: "string" } },
+  properties: { owner_id: { type: ["string", "null"], maxLength: 128 }, invitation_code: { type: "string", maxLength: 128 } },
 } as const;
 
 /** A patient whose invitation was not redeemed yet: no user is linked to it. */

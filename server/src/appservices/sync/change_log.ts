@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import { openStoreDatabase } from "../../store/embedded_store.ts";
 import { fromStoredText, idKey } from "../../store/ejson.ts";
+import { PATIENT_DATA_COLLECTIONS } from "../collections.ts";
 
 /** One entry of the change log: the latest change of one document. */
 export interface LoggedChange {
@@ -26,6 +27,13 @@ export interface ChangeLog {
   close(): void;
 }
 
+/** Collections whose documents name their patient in `patient` (the field the access rules use); the others in `owner_id`. */
+const BY_PATIENT = Object.entries(PATIENT_DATA_COLLECTIONS)
+  .filter(([, { ownerField }]) => ownerField === "patient")
+  .map(([collection]) => `'${collection}'`)
+  .join(", ");
+const ownerOf = (row: "NEW" | "OLD") => `CASE WHEN ${row}.coll IN (${BY_PATIENT}) THEN ${row}.patient ELSE ${row}.owner_id END`;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS sync_changes (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -44,21 +52,25 @@ DROP TRIGGER IF EXISTS sync_documents_updated;
 DROP TRIGGER IF EXISTS sync_documents_deleted;
 CREATE TRIGGER sync_documents_inserted AFTER INSERT ON documents BEGIN
   DELETE FROM sync_changes WHERE coll = NEW.coll AND id_key = NEW.id_key;
-  INSERT INTO sync_changes (coll, id_key, owner, deleted) VALUES (NEW.coll, NEW.id_key, COALESCE(NEW.owner_id, NEW.patient), 0);
+  INSERT INTO sync_changes (coll, id_key, owner, deleted) VALUES (NEW.coll, NEW.id_key, ${ownerOf("NEW")}, 0);
 END;
 CREATE TRIGGER sync_documents_updated AFTER UPDATE ON documents BEGIN
   DELETE FROM sync_changes WHERE coll = NEW.coll AND id_key = NEW.id_key;
-  INSERT INTO sync_changes (coll, id_key, owner, deleted) VALUES (NEW.coll, NEW.id_key, COALESCE(NEW.owner_id, NEW.patient), 0);
+  INSERT INTO sync_changes (coll, id_key, owner, deleted) VALUES (NEW.coll, NEW.id_key, ${ownerOf("NEW")}, 0);
 END;
 CREATE TRIGGER sync_documents_deleted AFTER DELETE ON documents BEGIN
   DELETE FROM sync_changes WHERE coll = OLD.coll AND id_key = OLD.id_key;
-  INSERT INTO sync_changes (coll, id_key, owner, deleted) VALUES (OLD.coll, OLD.id_key, COALESCE(OLD.owner_id, OLD.patient), 1);
+  INSERT INTO sync_changes (coll, id_key, owner, deleted) VALUES (OLD.coll, OLD.id_key, ${ownerOf("OLD")}, 1);
 END;
 `;
 
 /** Documents stored before the log existed enter it once, in their order of storage. */
 const BACKFILL = `INSERT OR IGNORE INTO sync_changes (coll, id_key, owner, deleted)
-  SELECT coll, id_key, COALESCE(owner_id, patient), 0 FROM documents ORDER BY rowid`;
+  SELECT coll, id_key, CASE WHEN coll IN (${BY_PATIENT}) THEN patient ELSE owner_id END, 0 FROM documents ORDER BY rowid`;
+
+/** Entries logged under another owner field by earlier versions take the one the access rules use. */
+const OWNERS_BY_RULES = `UPDATE sync_changes SET owner = (SELECT patient FROM documents d WHERE d.coll = sync_changes.coll AND d.id_key = sync_changes.id_key)
+  WHERE coll IN (${BY_PATIENT}) AND deleted = 0`;
 
 interface Row {
   seq: number;
@@ -73,6 +85,7 @@ export function openChangeLog(dataDir: string): ChangeLog {
     const existed = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sync_changes'").get();
     db.exec(SCHEMA);
     if (!existed) db.exec(BACKFILL);
+    else db.exec(OWNERS_BY_RULES);
   }).immediate();
   const since = db.prepare(
     "SELECT seq, id_key, deleted FROM sync_changes WHERE coll = @coll AND seq > @seq AND (@owner IS NULL OR owner = @owner) ORDER BY seq LIMIT @limit",

@@ -15,6 +15,7 @@ interface Listener {
   sequence: number;
   reply: FastifyReply;
   accessToken: string;
+  userId: string;
 }
 
 /** Whether an access token still opens a session (not expired, revoked or unknown). */
@@ -39,6 +40,7 @@ export class PullStreams {
     store: DocumentStore,
     private readonly shared: readonly string[],
     private readonly sessionAlive: SessionCheck,
+    private readonly perUser: number,
   ) {
     this.seen = log.latestSequence();
     this.stopWatching = store.onChange((change) => {
@@ -58,10 +60,16 @@ export class PullStreams {
   }
 
   /**
-   * Takes over the reply as an event stream for a device of `owner` (null: a user without a patient), for as
-   * long as `accessToken` opens a session.
+   * Takes over the reply as an event stream for a device of `owner` (null: a user without a patient) of the user
+   * `userId`, for as long as `accessToken` opens a session.
    */
-  open(reply: FastifyReply, owner: string | null, accessToken: string): void {
+  open(reply: FastifyReply, owner: string | null, accessToken: string, userId: string): void {
+    // A fair share: beyond its cap of streams, a user's oldest stream closes (the set keeps the order of opening).
+    const own = [...this.listeners].filter((listener) => listener.userId === userId);
+    for (const oldest of own.slice(0, Math.max(0, own.length - this.perUser + 1))) {
+      this.listeners.delete(oldest);
+      oldest.reply.raw.end();
+    }
     reply.hijack();
     reply.raw.writeHead(200, {
       "content-type": "text/event-stream; charset=utf-8",
@@ -69,7 +77,7 @@ export class PullStreams {
       connection: "keep-alive",
       "x-accel-buffering": "no",
     });
-    const listener: Listener = { owner, sequence: this.log.latestSequence(), reply, accessToken };
+    const listener: Listener = { owner, sequence: this.log.latestSequence(), reply, accessToken, userId };
     this.listeners.add(listener);
     reply.raw.on("close", () => this.listeners.delete(listener));
     // The device pulls everything missed while it was not connected when it hears that the stream is open.

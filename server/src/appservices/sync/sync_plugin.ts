@@ -11,6 +11,7 @@ import { forbidden, serviceErrorHandler } from "../service_errors.ts";
 import type { ServiceUsers } from "../service_users.ts";
 import { openChangeLog, type ChangeLog } from "./change_log.ts";
 import { contentOf, deviceDocumentSchema, toDeviceDocument, toStoredDocument, type DeviceDocument } from "./device_documents.ts";
+import { pushedDocumentRefusal } from "./pushed_document_check.ts";
 import { PullStreams } from "./pull_stream.ts";
 import { SYNCED_TYPES, type SyncedType } from "./synced_types.ts";
 
@@ -19,6 +20,8 @@ export interface SyncPluginOptions {
   serviceUsers: ServiceUsers;
   /** The data folder of the embedded store, whose change log the pulls read. */
   dataDir: string;
+  /** Open event streams of one user; a new one beyond them closes the oldest. */
+  streamsPerUser: number;
 }
 
 interface Checkpoint {
@@ -100,7 +103,7 @@ export function syncPlugin(options: SyncPluginOptions): FastifyPluginAsync {
 
     const log = openChangeLog(dataDir);
     const sessionAlive = async (accessToken: string) => (await serviceUsers.userForAccessToken(accessToken)) !== null;
-    const streams = new PullStreams(log, store, CATALOGUE_COLLECTIONS.filter((name) => name === "Music"), sessionAlive);
+    const streams = new PullStreams(log, store, CATALOGUE_COLLECTIONS.filter((name) => name === "Music"), sessionAlive, options.streamsPerUser);
     const auth = authentication(serviceUsers, store);
     app.addHook("preClose", async () => streams.close());
     app.addHook("onClose", async () => log.close());
@@ -112,7 +115,8 @@ export function syncPlugin(options: SyncPluginOptions): FastifyPluginAsync {
         async (request) => pull(store, log, type, auth.caller(request), request.body.checkpoint, request.body.batchSize),
       );
       const checkDocument = ajv.compile(deviceDocumentSchema(type));
-      const refusalOf = (caller: Caller, document: DeviceDocument) => schemaRefusal(checkDocument, document) ?? ruleRefusal(type, caller, document);
+      const refusalOf = (caller: Caller, document: DeviceDocument) =>
+        schemaRefusal(checkDocument, document) ?? ruleRefusal(type, caller, document) ?? pushedDocumentRefusal(type, caller, document);
       app.post<{ Body: PushRow[] }>(`/api/sync/${type.name}/push`, { schema: { body: pushSchema }, onRequest: auth.onRequest }, async (request) => {
         const caller = auth.caller(request);
         checkPusher(type, caller);
@@ -120,7 +124,8 @@ export function syncPlugin(options: SyncPluginOptions): FastifyPluginAsync {
       });
     }
     app.get("/api/sync/pullStream", { onRequest: auth.onRequest }, async (request, reply) => {
-      streams.open(reply, auth.caller(request).patient?.id ?? null, bearerToken(request)!);
+      const caller = auth.caller(request);
+      streams.open(reply, caller.patient?.id ?? null, bearerToken(request)!, caller.userId);
     });
   };
 }

@@ -56,8 +56,8 @@ describe("the account procedures", () => {
       run: AccountProcedures.deleteFromProfile,
       steps: [
         'post patientFullDelete {"patient_id":"p1","auth_id":"u1"}',
-        "deleteLoginPatient",
         "post deleteLoginUser",
+        "deleteLoginPatient",
         "logOutDevice removing its data",
         ...fourKeys,
         "signOut",
@@ -68,7 +68,7 @@ describe("the account procedures", () => {
     {
       name: "deletion from the invitation screen: no patient removal",
       run: AccountProcedures.deleteFromInvitation,
-      steps: ["deleteLoginPatient", "post deleteLoginUser", "logOutDevice removing its data", ...fourKeys, "signOut", "closeDialog", "go /auth-home"],
+      steps: ["post deleteLoginUser", "deleteLoginPatient", "logOutDevice removing its data", ...fourKeys, "signOut", "closeDialog", "go /auth-home"],
     },
   ])("$name", async ({ run, steps }) => {
     const recorded = recording();
@@ -78,8 +78,8 @@ describe("the account procedures", () => {
 
   it.each([
     { failAt: 'post patientFullDelete {"patient_id":"p1","auth_id":"u1"}', done: 1 },
-    { failAt: "deleteLoginPatient", done: 2 },
-    { failAt: "post deleteLoginUser", done: 3 },
+    { failAt: "post deleteLoginUser", done: 2 },
+    { failAt: "deleteLoginPatient", done: 3 },
   ])("a deletion whose step '$failAt' fails stops there, with the dialog open and no later step done", async ({ failAt, done }) => {
     const recorded = recording(failAt);
     await expect(AccountProcedures.deleteFromProfile(recorded.closeDialog, recorded.services)).rejects.toThrow("failed");

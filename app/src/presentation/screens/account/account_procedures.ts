@@ -93,16 +93,19 @@ export const AccountProcedures = {
     await services.postToEndpoint(MongoDataEndpoints.patientDeletion, { patient_id: patient.id, auth_id: patient.authId });
   },
 
-  /** The profile's deletion: the patient, the identity account, the database login, then the stored keys. */
+  /** The profile's deletion: the patient, the database login, the identity account, then the stored keys. */
   async deleteFromProfile(closeDialog: () => void, services: AccountServices = appAccountServices): Promise<void> {
     await AccountProcedures.deletePatient(services);
     await AccountProcedures.deleteFromInvitation(closeDialog, services);
   },
 
-  /** The invitation screen's deletion: the identity account and the database login (there is no patient yet). */
+  /**
+   * The invitation screen's deletion: the database login and the identity account (there is no patient yet). The
+   * database login goes first, while its session still works: the end of the identity account ends that session.
+   */
   async deleteFromInvitation(closeDialog: () => void, services: AccountServices = appAccountServices): Promise<void> {
-    await services.deleteLoginPatient();
     await services.postToEndpoint(MongoDataEndpoints.loginDeletion);
+    await services.deleteLoginPatient();
     await services.logOutDevice(true);
     await removeAccountKeys(services);
     await services.signOut();

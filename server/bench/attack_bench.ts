@@ -1,0 +1,246 @@
+// Fault-and-load benchmark of the whole server (`vaku-server serve` in a process of its own, on a fresh data folder):
+// 50 honest patients insert and read their weights through the Data API, first alone, then while an attacker
+// (one person with a few accounts) sends pathological pipelines, regular expressions and huge batches, then while the
+// clinic imports 100,000 documents with `vaku-server import` in another process. Prints the honest clients' p50/p99 of
+// each phase side by side, their errors, the writes acknowledged against those stored, and whether the server still
+// answers afterwards. Run with `npx tsx server/bench/attack_bench.ts` (VAKU_BENCH_SECONDS sets each phase, 30 s).
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import { ObjectId } from "bson";
+import { openEmbeddedStore } from "../src/store/embedded_store.ts";
+import { BIN } from "../test/cli/run_cli.ts";
+
+const SECONDS = Number(process.env.VAKU_BENCH_SECONDS ?? 30);
+const HONEST = 50;
+const ATTACKER_ACCOUNTS = 4;
+const IMPORTED = 100_000;
+const ORGANIZATION = "org-bench";
+const ENVELOPE = { dataSource: "mongodb-atlas", database: "vaku_vazavi_production" };
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vaku-attack-bench-"));
+const env = { ...process.env, VAKU_DATA_DIR: dataDir, VAKU_LOG_LEVEL: "error" };
+
+function startServer(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, [BIN, "serve"], { env: { ...env, PORT: "0", HOST: "127.0.0.1" }, stdio: ["ignore", "pipe", "inherit"] });
+  return new Promise((resolve, reject) => {
+    let printed = "";
+    child.stdout!.on("data", (chunk: Buffer) => {
+      printed += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(printed);
+      if (match) resolve({ child, url: match[1] });
+    });
+    child.once("exit", (code) => reject(new Error(`the server ended with ${code}`)));
+  });
+}
+
+const { child: server, url } = await startServer();
+const clinic = await openEmbeddedStore(dataDir);
+const appId = "vaku-vazavi-local";
+
+async function post(route: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${url}${route}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = text ? (JSON.parse(text) as Record<string, unknown>) : {};
+  } catch {
+    parsed = {};
+  }
+  return { status: response.status, body: parsed };
+}
+
+interface Player {
+  id: string;
+  accessToken: string;
+}
+
+/** Signs an account up, logs its service user in and links a patient of the bench's organization to it. */
+async function player(name: string): Promise<Player> {
+  const signUp = await post("/identitytoolkit.googleapis.com/v1/accounts:signUp?key=vaku-local-web-api-key", {
+    email: `${name}@bench.example`,
+    password: "Bench-pass1",
+    returnSecureToken: true,
+  });
+  const login = await post(`/api/client/v2.0/app/${appId}/auth/providers/custom-token/login`, { token: signUp.body.idToken });
+  if (login.status !== 200) throw new Error(`${name} cannot log in: ${signUp.status} ${login.status} ${JSON.stringify(login.body)}`);
+  const id = new ObjectId();
+  await clinic.insertOne("Patients", { _id: id, auth_id: login.body.user_id, organization: ORGANIZATION, name });
+  return { id: id.toHexString(), accessToken: login.body.access_token as string };
+}
+
+const dataApi = (who: Player, action: string, body: Record<string, unknown>) =>
+  post(`/app/${appId}/endpoint/data/v1/action/${action}`, { ...ENVELOPE, ...body }, who.accessToken);
+
+const honest = await Promise.all(Array.from({ length: HONEST }, (_, i) => player(`honest-${i}`)));
+const attackers = await Promise.all(Array.from({ length: ATTACKER_ACCOUNTS }, (_, i) => player(`attacker-${i}`)));
+for (const attacker of attackers) {
+  await clinic.insertOne("UserWeight", { owner_id: attacker.id, organization: ORGANIZATION, name: "a".repeat(31) + "!", value: 1 });
+}
+
+interface PhaseResult {
+  latencies: number[];
+  errors: number;
+  acknowledged: number;
+}
+
+let acknowledgedInAll = 0;
+const honestFailures = new Map<number, number>();
+
+/** The honest clients, each inserting then reading its weights in a loop, until `done` says so. */
+async function honestLoad(done: () => boolean): Promise<PhaseResult> {
+  const result: PhaseResult = { latencies: [], errors: 0, acknowledged: 0 };
+  const timed = async (work: () => Promise<{ status: number }>) => {
+    const start = performance.now();
+    try {
+      const { status } = await work();
+      result.latencies.push(performance.now() - start);
+      if (status !== 200) {
+        result.errors++;
+        honestFailures.set(status, (honestFailures.get(status) ?? 0) + 1);
+      }
+      return status;
+    } catch {
+      result.errors++;
+      return 0;
+    }
+  };
+  await Promise.all(
+    honest.map(async (client, index) => {
+      while (!done()) {
+        const status = await timed(() =>
+          dataApi(client, "insertOne", {
+            collection: "UserWeight",
+            document: { owner_id: client.id, organization: ORGANIZATION, value: 60 + (index % 30), date: { $date: new Date().toISOString() } },
+          }),
+        );
+        if (status === 200) result.acknowledged++;
+        await timed(() =>
+          dataApi(client, "find", { collection: "UserWeight", filter: { date: { $gte: { $date: new Date(Date.now() - 60_000).toISOString() } } }, limit: 20 }),
+        );
+      }
+    }),
+  );
+  acknowledgedInAll += result.acknowledged;
+  return result;
+}
+
+const attackAnswers = new Map<number, number>();
+
+/** The attacker: pathological pipelines, regular expressions and huge batches, round the accounts, without pause. */
+async function attack(done: () => boolean): Promise<void> {
+  const hostile: ((who: Player) => Promise<{ status: number }>)[] = [
+    (who) => dataApi(who, "aggregate", { collection: "UserWeight", pipeline: [{ $project: { n: { $regexMatch: { input: "$name", regex: "^(a+)+$" } } } }] }),
+    (who) => dataApi(who, "aggregate", { collection: "UserWeight", pipeline: [{ $project: { n: { $size: { $range: [0, { $multiply: ["$value", 1e9] }] } } } }] }),
+    (who) => dataApi(who, "find", { collection: "UserWeight", filter: { name: { $regex: "^(a+)+$" } } }),
+    (who) => dataApi(who, "aggregate", { collection: "UserWeight", pipeline: [{ $project: { a: { $range: [0, 90_000] } } }, { $unwind: "$a" }, { $group: { _id: "$a", n: { $sum: 1 } } }] }),
+    (who) => dataApi(who, "aggregate", { collection: "UserWeight", pipeline: [{ $set: { "constructor.prototype.x": 1 } }] }),
+    (who) =>
+      post(
+        "/api/sync/UserPerceptionOfEffort/push",
+        Array.from({ length: 1000 }, () => ({
+          newDocumentState: { _id: new ObjectId().toHexString(), _deleted: false, owner_id: who.id, type: "e", value: 1, date: "2026-13-45T99:99:99Z", organization: ORGANIZATION },
+        })),
+        who.accessToken,
+      ),
+    (who) => dataApi(who, "insertOne", { collection: "UserWeight", document: { owner_id: who.id, organization: ORGANIZATION, pad: "x".repeat(2_000_000) } }),
+  ];
+  let turn = 0;
+  await Promise.all(
+    attackers.map(async (who, lane) => {
+      while (!done()) {
+        const send = hostile[(turn++ + lane) % hostile.length];
+        const { status } = await send(who).catch(() => ({ status: 0 }));
+        attackAnswers.set(status, (attackAnswers.get(status) ?? 0) + 1);
+      }
+    }),
+  );
+}
+
+const forSeconds = (seconds: number) => {
+  const end = performance.now() + seconds * 1000;
+  return () => performance.now() >= end;
+};
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;
+}
+
+/** The import file: 100,000 valid step records of one patient of the clinic. */
+function writeImportFile(): string {
+  const owner = new ObjectId().toHexString();
+  const start = Date.UTC(2026, 0, 1);
+  const documents = Array.from({ length: IMPORTED }, (_, i) => ({
+    _id: { $oid: new ObjectId().toHexString() },
+    owner_id: owner,
+    type: "steps",
+    value: 100 + (i % 500),
+    startDate: { $date: new Date(start + i * 60_000).toISOString() },
+    endDate: { $date: new Date(start + (i + 1) * 60_000).toISOString() },
+    organization: ORGANIZATION,
+    source: "clinic",
+  }));
+  const file = path.join(dataDir, "import.json");
+  fs.writeFileSync(file, JSON.stringify({ UserSteps: documents }));
+  return file;
+}
+
+function runImport(file: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [BIN, "import", file], { env, stdio: ["ignore", "ignore", "pipe"] });
+    let stderr = "";
+    child.stderr!.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+    child.once("exit", (code) => (code === 0 ? resolve() : reject(new Error(`import failed: ${stderr}`))));
+  });
+}
+
+try {
+  // Warm-up: the evaluation threads start, the statements are prepared.
+  await honestLoad(forSeconds(3));
+  const alone = await honestLoad(forSeconds(SECONDS));
+  let attacking = true;
+  const attacker = attack(() => !attacking);
+  const attacked = await honestLoad(forSeconds(SECONDS));
+  attacking = false;
+  await attacker;
+
+  const file = writeImportFile();
+  let importing = true;
+  const importStart = performance.now();
+  const imported = runImport(file).finally(() => (importing = false));
+  const duringImport = await honestLoad(() => !importing);
+  await imported;
+  const importSeconds = (performance.now() - importStart) / 1000;
+
+  const stored = (await Promise.all(honest.map((client) => clinic.find("UserWeight", { owner_id: client.id })))).reduce((sum, found) => sum + found.length, 0);
+  const importedStored = (await clinic.find("UserSteps", { source: "clinic" })).length;
+  const afterwards = await dataApi(honest[0], "find", { collection: "UserWeight", filter: {}, limit: 1 });
+  const config = await fetch(`${url}/config.json`);
+
+  const row = (label: string, phase: PhaseResult) =>
+    `${label.padEnd(34)} ${percentile(phase.latencies, 50).toFixed(1).padStart(8)} ${percentile(phase.latencies, 99).toFixed(1).padStart(8)} ${String(phase.latencies.length).padStart(9)} ${String(phase.errors).padStart(7)}`;
+  console.log(`Fault and load: ${HONEST} honest clients, ${SECONDS} s per phase (times in ms)`);
+  console.log(`${"phase".padEnd(34)} ${"p50".padStart(8)} ${"p99".padStart(8)} ${"requests".padStart(9)} ${"errors".padStart(7)}`);
+  console.log(row("alone", alone));
+  console.log(row("with the attacker", attacked));
+  console.log(row(`during a ${IMPORTED.toLocaleString("en")}-document import`, duringImport));
+  const ratio = percentile(attacked.latencies, 99) / percentile(alone.latencies, 99);
+  console.log(`p99 with the attacker / alone: ${ratio.toFixed(2)} (budget 2)`);
+  console.log(`p99 during the import / alone: ${(percentile(duringImport.latencies, 99) / percentile(alone.latencies, 99)).toFixed(2)} (import took ${importSeconds.toFixed(1)} s, ${importedStored} documents stored)`);
+  console.log(`attacker's answers by status: ${[...attackAnswers].sort(([a], [b]) => a - b).map(([status, count]) => `${status}: ${count}`).join(", ")}`);
+  if (honestFailures.size) console.log(`honest failures by status: ${[...honestFailures].map(([status, count]) => `${status}: ${count}`).join(", ")}`);
+  console.log(`honest writes acknowledged: ${acknowledgedInAll}, stored: ${stored} (${acknowledgedInAll === stored ? "equal" : "DIFFERENT"})`);
+  console.log(`server answers afterwards: find ${afterwards.status}, /config.json ${config.status}`);
+} finally {
+  server.kill("SIGTERM");
+  await new Promise((resolve) => server.once("exit", resolve));
+  await clinic.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}

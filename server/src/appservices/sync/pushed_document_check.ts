@@ -1,0 +1,33 @@
+import { checkStoredDocument, type Caller } from "../rules.ts";
+import { ServiceError } from "../service_errors.ts";
+import { toStoredDocument, type DeviceDocument } from "./device_documents.ts";
+import { checkSyncedDocument } from "./synced_document_check.ts";
+import type { SyncedType } from "./synced_types.ts";
+
+/**
+ * Why a pushed document (already of its type's shape) may not be stored, or null when it may: checked in the
+ * form it will be stored in. A date must be a real time written as it is (no 2026-02-30 that would roll over
+ * into March); the stored form must hold the type's fields with their kinds; and the access rules must hold on
+ * it (the caller's own patient and organization, single-text owner fields).
+ */
+export function pushedDocumentRefusal(type: SyncedType, caller: Caller, device: DeviceDocument): string | null {
+  if (device._deleted) return null;
+  for (const [field, kind] of Object.entries(type.fields)) {
+    if (kind === "date" && device[field] !== undefined && !isRealTime(device[field] as string)) return `"${field}" is not a valid date`;
+  }
+  try {
+    const stored = toStoredDocument(type, device);
+    checkSyncedDocument(type, stored, "the document");
+    checkStoredDocument(caller, type.collection, stored);
+    return null;
+  } catch (error) {
+    if (error instanceof ServiceError) return error.message;
+    throw error;
+  }
+}
+
+/** Whether an ISO 8601 text in UTC names the very time it reads as (no day 30 of February, no hour 24). */
+function isRealTime(text: string): boolean {
+  const time = new Date(text);
+  return !Number.isNaN(time.getTime()) && time.toISOString().slice(0, 19) === text.slice(0, 19);
+}
