@@ -4,7 +4,8 @@ import { MainLogic } from "../screens/main_navigation/main_logic.ts";
 import { PngIcon } from "./png_icon.tsx";
 import "./vaku_bottom_nav_bar.css";
 
-const destinations = [
+/** The five destinations by index, with the name of each tab's text. */
+export const destinations = [
   { icon: "assets/icons/house_fill.png", label: "home" },
   { icon: "assets/icons/Daily-Plan.png", label: "today" },
   { icon: "assets/icons/Evolution.png", label: "evolution" },
