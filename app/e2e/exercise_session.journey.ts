@@ -161,7 +161,7 @@ test("a whole session: overview, preview, exercise, rest, a skip, the ending's q
 
   // The exercise: its progress empties while paused; its end leads to the rest.
   await expect(page.getByRole("region", { name: "Seated band row", exact: true })).toBeVisible();
-  const progress = page.getByRole("progressbar");
+  const progress = page.getByRole("progressbar", { name: "Exercise progress" });
   await expect.poll(async () => Number(await progress.getAttribute("aria-valuenow")), { timeout: 15_000 }).toBeGreaterThan(0);
   await shot(page, "exercise-en");
   await page.getByRole("button", { name: "Pause" }).click();
@@ -306,6 +306,7 @@ test("in Spanish: skipping the last exercise goes straight to the ending, which 
   await expect(dialog).toContainText("ES: Let the arm swing in small circles.");
   await dialog.getByRole("button", { name: "Continuar" }).click();
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+  await expect(page.getByRole("progressbar", { name: "Progreso del ejercicio" })).toHaveCount(1);
   await shot(page, "exercise-es");
   // From a little before the five-seconds cue, the clip plays to its natural end.
   await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 5.8));
