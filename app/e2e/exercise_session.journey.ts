@@ -231,9 +231,10 @@ test("a whole session: overview, preview, exercise, rest, a skip, the ending's q
   await expect(sessionCard(page)).toHaveAttribute("data-done", "true", { timeout: 15_000 });
   await expect.poll(() => stored("UserPostExercisePain", plan.patientId).length, { timeout: 15_000 }).toBe(1);
   await expect.poll(() => stored("UserPerceptionOfEffort", plan.patientId).length).toBe(1);
-  const session = stored("AssignedExerciseSessions", plan.patientId)[0].doc;
-  expect(session.completed).toBe(true);
-  expect(session.skipped_exercises).toEqual([plan.exerciseIds.heels.toHexString()]);
+  // The session is marked done after the answers are written: it reaches the server on a write of its own.
+  const session = () => stored("AssignedExerciseSessions", plan.patientId)[0].doc;
+  await expect.poll(() => session().completed).toBe(true);
+  expect(session().skipped_exercises).toEqual([plan.exerciseIds.heels.toHexString()]);
   const effort = stored("UserPerceptionOfEffort", plan.patientId)[0].doc;
   // Stored in canonical Extended JSON: the effort as a whole number, the pain as a real one.
   expect(effort).toMatchObject({ value: { $numberInt: "6" }, type: "perception_of_effort", organization });
@@ -332,8 +333,8 @@ test("in Spanish: skipping the last exercise goes straight to the ending, which 
   await expect(page.getByRole("tab")).toHaveCount(5);
 
   await expect.poll(() => stored("UserPostExercisePain", plan.patientId).length, { timeout: 15_000 }).toBe(1);
-  const session = stored("AssignedExerciseSessions", plan.patientId)[0].doc;
-  expect(session).toMatchObject({ completed: true, skipped_exercises: [plan.exerciseIds.row.toHexString()] });
+  // The session is marked done after the answers are written: it reaches the server on a write of its own.
+  await expect.poll(() => stored("AssignedExerciseSessions", plan.patientId)[0].doc).toMatchObject({ completed: true, skipped_exercises: [plan.exerciseIds.row.toHexString()] });
   // Untouched sliders answer the middle of the scale.
-  expect(stored("UserPerceptionOfEffort", plan.patientId)[0].doc.value).toEqual({ $numberInt: "5" });
+  await expect.poll(() => stored("UserPerceptionOfEffort", plan.patientId).map(({ doc }) => doc.value)).toEqual([{ $numberInt: "5" }]);
 });
