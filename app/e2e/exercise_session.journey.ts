@@ -155,6 +155,7 @@ test("a whole session: overview, preview, exercise, rest, a skip, the ending's q
   await page.getByRole("button", { name: "Exercise description" }).click();
   await expect(page.getByText("Pull the band towards your waist.")).toBeVisible();
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await shot(page, "preview-en");
   await page.getByRole("button", { name: "Exercise description" }).click();
   await expect(page.getByText("Pull the band towards your waist.")).toHaveCount(0);
   await expect(page).toHaveURL(/\/exercise$/, { timeout: 30_000 });
