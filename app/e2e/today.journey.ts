@@ -32,7 +32,7 @@ async function openToday(page: Page, language: "en" | "es" = "en"): Promise<void
 
 const cards = (page: Page) => page.locator(".vaku-therapy-task-card");
 const cardNamed = (page: Page, name: string | RegExp) => cards(page).filter({ hasText: name });
-const expectColour = (card: Locator, colour: string, timeout?: number) => expect(card).toHaveCSS("background-color", colour, { timeout });
+const expectColour = (card: Locator, colour: string) => expect(card).toHaveCSS("background-color", colour);
 
 const todaysSession = {
   _id: { $oid: new ObjectId().toHexString() },
