@@ -87,7 +87,9 @@ test("two patients one after the other on one browser: each sees their own plan,
   await doseCard(page, ana.doses[0]).click();
   await expect.poll(() => takenOnServer(ana.doses[0]), { timeout: 15_000 }).toBe(true);
 
-  // Offline, she takes her evening dose too and logs out: the tap stays in her database on the device.
+  // Offline, she takes her evening dose too and logs out: the tap stays in her database on the device. The network
+  // is cut once the app's service worker has settled, as the browser changes the network of each of its workers too.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await context.setOffline(true);
   await doseCard(page, ana.doses[1]).click();
   await expect(doseCard(page, ana.doses[1])).toHaveAttribute("data-done", "true");

@@ -35,6 +35,7 @@ test("a patient tracking blood pressure and weight answers six pages; a changed 
   const start = page.getByRole("button", { name: "Start questionnaire" });
   await start.click();
 
+  await expect(page.getByRole("dialog", { name: "Daily questionnaire" })).toBeVisible();
   await expect(heading(page)).toHaveText("How is your general health status?");
   await expect(page.getByRole("slider")).toHaveValue("5");
   await page.screenshot({ path: path.join(screens, "questionnaire-en-1-general.png") });
@@ -103,6 +104,7 @@ test("a patient who tracks nothing is asked two items and sees the closing page;
   const owner = await openToday(page, baseURL!, {}, "es");
   const start = page.getByRole("button", { name: "Comenzar cuestionario" });
   await start.click();
+  await expect(page.getByRole("dialog", { name: "Cuestionario diario" })).toBeVisible();
   await expect(heading(page)).toHaveText("¿Cómo es tu estado de salud general?");
   await page.getByRole("button", { name: "Atrás" }).click();
   await expect(start).toBeVisible();

@@ -155,13 +155,14 @@ test("a whole session: overview, preview, exercise, rest, a skip, the ending's q
   await page.getByRole("button", { name: "Exercise description" }).click();
   await expect(page.getByText("Pull the band towards your waist.")).toBeVisible();
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await shot(page, "preview-en");
   await page.getByRole("button", { name: "Exercise description" }).click();
   await expect(page.getByText("Pull the band towards your waist.")).toHaveCount(0);
   await expect(page).toHaveURL(/\/exercise$/, { timeout: 30_000 });
 
   // The exercise: its progress empties while paused; its end leads to the rest.
   await expect(page.getByRole("region", { name: "Seated band row", exact: true })).toBeVisible();
-  const progress = page.getByRole("progressbar");
+  const progress = page.getByRole("progressbar", { name: "Exercise progress" });
   await expect.poll(async () => Number(await progress.getAttribute("aria-valuenow")), { timeout: 15_000 }).toBeGreaterThan(0);
   await shot(page, "exercise-en");
   await page.getByRole("button", { name: "Pause" }).click();
@@ -231,9 +232,10 @@ test("a whole session: overview, preview, exercise, rest, a skip, the ending's q
   await expect(sessionCard(page)).toHaveAttribute("data-done", "true", { timeout: 15_000 });
   await expect.poll(() => stored("UserPostExercisePain", plan.patientId).length, { timeout: 15_000 }).toBe(1);
   await expect.poll(() => stored("UserPerceptionOfEffort", plan.patientId).length).toBe(1);
-  const session = stored("AssignedExerciseSessions", plan.patientId)[0].doc;
-  expect(session.completed).toBe(true);
-  expect(session.skipped_exercises).toEqual([plan.exerciseIds.heels.toHexString()]);
+  // The session is marked done after the answers are written: it reaches the server on a write of its own.
+  const session = () => stored("AssignedExerciseSessions", plan.patientId)[0].doc;
+  await expect.poll(() => session().completed).toBe(true);
+  expect(session().skipped_exercises).toEqual([plan.exerciseIds.heels.toHexString()]);
   const effort = stored("UserPerceptionOfEffort", plan.patientId)[0].doc;
   // Stored in canonical Extended JSON: the effort as a whole number, the pain as a real one.
   expect(effort).toMatchObject({ value: { $numberInt: "6" }, type: "perception_of_effort", organization });
@@ -306,6 +308,7 @@ test("in Spanish: skipping the last exercise goes straight to the ending, which 
   await expect(dialog).toContainText("ES: Let the arm swing in small circles.");
   await dialog.getByRole("button", { name: "Continuar" }).click();
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+  await expect(page.getByRole("progressbar", { name: "Progreso del ejercicio" })).toHaveCount(1);
   await shot(page, "exercise-es");
   // From a little before the five-seconds cue, the clip plays to its natural end.
   await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 5.8));
@@ -331,8 +334,8 @@ test("in Spanish: skipping the last exercise goes straight to the ending, which 
   await expect(page.getByRole("tab")).toHaveCount(5);
 
   await expect.poll(() => stored("UserPostExercisePain", plan.patientId).length, { timeout: 15_000 }).toBe(1);
-  const session = stored("AssignedExerciseSessions", plan.patientId)[0].doc;
-  expect(session).toMatchObject({ completed: true, skipped_exercises: [plan.exerciseIds.row.toHexString()] });
+  // The session is marked done after the answers are written: it reaches the server on a write of its own.
+  await expect.poll(() => stored("AssignedExerciseSessions", plan.patientId)[0].doc).toMatchObject({ completed: true, skipped_exercises: [plan.exerciseIds.row.toHexString()] });
   // Untouched sliders answer the middle of the scale.
-  expect(stored("UserPerceptionOfEffort", plan.patientId)[0].doc.value).toEqual({ $numberInt: "5" });
+  await expect.poll(() => stored("UserPerceptionOfEffort", plan.patientId).map(({ doc }) => doc.value)).toEqual([{ $numberInt: "5" }]);
 });

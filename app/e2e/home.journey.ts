@@ -15,6 +15,13 @@ test("Connect with Vazavi hides the banner, says it syncs and then that it is do
   await expect(page.getByRole("status")).toHaveText("Vazavi Data synchronization completed");
   expect(await shownMessages(page)).toEqual(["Syncing Vazavi Data...", "Vazavi Data synchronization completed"]);
   expect(await page.evaluate(() => localStorage.getItem("vaku.vazaviEnabled"))).toBe("true");
+  // The message stands above the bottom navigation, whose tabs stay within reach meanwhile.
+  const messageBottom = async () => {
+    const box = await page.locator(".vaku-snack-bar").boundingBox();
+    return box === null ? Infinity : box.y + box.height;
+  };
+  const navigationTop = (await page.getByRole("navigation", { name: "Main navigation" }).boundingBox())!.y;
+  await expect.poll(messageBottom).toBeLessThanOrEqual(navigationTop + 0.5);
 
   // Counted hour by hour from the last check on, so a step or two may fall in the one-second gaps between hours.
   await page.getByRole("tab", { name: "Today" }).click();

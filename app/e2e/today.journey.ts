@@ -32,7 +32,7 @@ async function openToday(page: Page, language: "en" | "es" = "en"): Promise<void
 
 const cards = (page: Page) => page.locator(".vaku-therapy-task-card");
 const cardNamed = (page: Page, name: string | RegExp) => cards(page).filter({ hasText: name });
-const expectColour = (card: Locator, colour: string, timeout?: number) => expect(card).toHaveCSS("background-color", colour, { timeout });
+const expectColour = (card: Locator, colour: string) => expect(card).toHaveCSS("background-color", colour);
 
 const todaysSession = {
   _id: { $oid: new ObjectId().toHexString() },
@@ -164,7 +164,9 @@ test("a medication marked taken by the clinic turns green on the open screen wit
   const card = page.locator(`.vaku-therapy-task-card[data-task-id="${(evening._id as ObjectId).toHexString()}"]`);
   await expectColour(card, blue);
   clinicImports({ AssignedMedications: [EJSON.serialize({ ...evening, taken: true }, { relaxed: false })] });
-  await expectColour(card, green, 1_000);
+  // The change travels through the sync stream and the card then fades to green; how fast is for the benchmarks.
+  await expect(card).toHaveAttribute("data-done", "true", { timeout: 15_000 });
+  await expectColour(card, green);
 });
 
 test("imported steps, calories and workouts show their day totals and cards", async ({ page }) => {

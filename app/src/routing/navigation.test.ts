@@ -58,7 +58,7 @@ describe("navigation", () => {
   });
 
   it("pushes a full page and completes with the result it is popped with", async () => {
-    const result = push<boolean>("questionnaire");
+    const result = push<boolean>("questionnaire", "Daily questionnaire");
     expect(pushedPages.value).toHaveLength(1);
     pop(true);
     await expect(result).resolves.toBe(true);

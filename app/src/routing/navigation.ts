@@ -18,6 +18,8 @@ export interface EntryState {
 export interface PushedPage {
   id: number;
   content: ReactNode;
+  /** The page's name for screen readers. */
+  label: string;
   close: (result: unknown) => void;
 }
 
@@ -93,15 +95,15 @@ export function pop(result?: unknown): void {
   else void appRouter.navigate(parent, { replace: true });
 }
 
-/** Shows a full page above the routes and completes with the result it is closed with. */
-export function push<T>(content: ReactNode): Promise<T | undefined> {
+/** Shows a full page above the routes, named `label`, and completes with the result it is closed with. */
+export function push<T>(content: ReactNode, label: string): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = ++nextId;
     const close = (result: unknown) => {
       pushedPages.value = pushedPages.value.filter((page) => page.id !== id);
       resolve(result as T | undefined);
     };
-    pushedPages.value = [...pushedPages.value, { id, content, close }];
+    pushedPages.value = [...pushedPages.value, { id, content, label, close }];
   });
 }
 

@@ -224,6 +224,10 @@ export interface AppLocalizations {
 
   // Accessibility
   readonly tasksDone: string;
+
+  // Accessibility: names of the questionnaire page and the exercise's progress bar
+  readonly dailyQuestionnaire: string;
+  readonly exerciseProgress: string;
 }
 
 /**

@@ -222,4 +222,8 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // Accessibility
   readonly tasksDone = "Tasks done";
+
+  // Accessibility: names of the questionnaire page and the exercise's progress bar
+  readonly dailyQuestionnaire = "Daily questionnaire";
+  readonly exerciseProgress = "Exercise progress";
 }

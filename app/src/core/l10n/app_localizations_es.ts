@@ -223,4 +223,8 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   // Accessibility
   readonly tasksDone = "Tareas hechas";
+
+  // Accessibility: names of the questionnaire page and the exercise's progress bar
+  readonly dailyQuestionnaire = "Cuestionario diario";
+  readonly exerciseProgress = "Progreso del ejercicio";
 }

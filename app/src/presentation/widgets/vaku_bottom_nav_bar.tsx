@@ -1,10 +1,12 @@
+import { useEffect, useRef } from "react";
 import { useLoc } from "../../core/extensions/language.ts";
 import { useValue } from "../../core/utils/value_notifier.ts";
 import { MainLogic } from "../screens/main_navigation/main_logic.ts";
 import { PngIcon } from "./png_icon.tsx";
 import "./vaku_bottom_nav_bar.css";
 
-const destinations = [
+/** The five destinations by index, with the name of each tab's text. */
+export const destinations = [
   { icon: "assets/icons/house_fill.png", label: "home" },
   { icon: "assets/icons/Daily-Plan.png", label: "today" },
   { icon: "assets/icons/Evolution.png", label: "evolution" },
@@ -12,12 +14,33 @@ const destinations = [
   { icon: "assets/icons/Academy.png", label: "academy" },
 ] as const;
 
-/** The five destinations of the main screen; selecting one sets `MainLogic.currentIndex`. */
+/** The custom property that holds the bar's height while it is shown; the snack bar stands on it. */
+const heightProperty = "--vaku-bottom-nav-height";
+
+/**
+ * The five destinations of the main screen; selecting one sets `MainLogic.currentIndex`. While the bar is shown,
+ * messages appear above it instead of covering the destinations.
+ */
 export function VakuBottomNavBar() {
   const loc = useLoc();
   const selected = useValue(MainLogic.currentIndex);
+  const bar = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const element = bar.current;
+    if (!element) return;
+    const root = document.documentElement;
+    const measure = () => root.style.setProperty(heightProperty, `${element.offsetHeight}px`);
+    measure();
+    // The height follows the user's text size.
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty(heightProperty);
+    };
+  }, []);
   return (
-    <nav className="vaku-bottom-nav" aria-label={loc.mainNavigation}>
+    <nav ref={bar} className="vaku-bottom-nav" aria-label={loc.mainNavigation}>
       <ul role="tablist">
         {destinations.map((destination, index) => {
           const isSelected = index === selected;

@@ -59,7 +59,7 @@ function open() {
   render(<PageHost />);
   let result: Promise<boolean | undefined> | undefined;
   act(() => {
-    result = push<boolean>(<DailyQuestionnaireScreen />);
+    result = push<boolean>(<DailyQuestionnaireScreen />, "Daily questionnaire");
   });
   return result!;
 }

@@ -3,6 +3,7 @@ import { Duration, toStringJustMinutes } from "../../../core/extensions/duration
 import { useLoc } from "../../../core/extensions/language.ts";
 import { useKeepAwake } from "../../../platform/wake_lock/use_keep_awake.ts";
 import type { RouteScreenProps } from "../../../routing/vaku_route.ts";
+import { cssVar } from "../../theme/vaku_global_themes.ts";
 import { VakuTextTheme } from "../../theme/vaku_text_theme.ts";
 import { TextNonDynamic } from "../../widgets/text_non_dynamic.tsx";
 import { goToExercise, previewSeconds, videoSourceOf, type ExerciseFlowMap } from "./exercise_flow.ts";
@@ -52,7 +53,7 @@ export function ExercisePreviewScreen({ extra: flow }: RouteScreenProps<Exercise
           <span className="exercise-panel__flex" />
           <InfoButton label={loc.exerciseDescription} onPressed={toggleDescription} />
         </div>
-        <TextNonDynamic className="exercise-panel__preview-label" text={loc.preview} style={{ ...VakuTextTheme.subtitle1, color: "#F9931C" }} textAlign="right" />
+        <TextNonDynamic className="exercise-panel__preview-label" text={loc.preview} style={{ ...VakuTextTheme.subtitle1, color: cssVar("onTertiary") }} />
         {showDescription && description !== "" && (
           <div className="exercise-panel__description vaku-text-body1" tabIndex={0}>
             {description}

@@ -74,6 +74,7 @@ export function ExerciseScreen({ extra: flow }: RouteScreenProps<ExerciseFlowMap
           <div
             className="exercise-progress__bar"
             role="progressbar"
+            aria-label={loc.exerciseProgress}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(share * 100)}

@@ -1,20 +1,27 @@
 import { useValue } from "../../../core/utils/value_notifier.ts";
 import { VakuAppBar } from "../../widgets/vaku_app_bar.tsx";
-import { VakuBottomNavBar } from "../../widgets/vaku_bottom_nav_bar.tsx";
+import { useLoc } from "../../../core/extensions/language.ts";
+import { destinations, VakuBottomNavBar } from "../../widgets/vaku_bottom_nav_bar.tsx";
 import { MainLogic } from "./main_logic.ts";
 import { tabScreens } from "./tab_screens.tsx";
 import "./main_screen.css";
 
 const academyIndex = 4;
 
-/** The five-tab frame: the top bar (none on the Academy tab), the selected tab's screen and the bottom bar. */
+/**
+ * The five-tab frame: the top bar (none on the Academy tab), the selected tab's screen and the bottom bar. The body
+ * scrolls; it takes the keyboard focus itself, named after its tab, so that a tab without controls (the Evolution
+ * charts, a tab still loading) can be scrolled from the keyboard too.
+ */
 export function MainScreen() {
+  const loc = useLoc();
   const index = useValue(MainLogic.currentIndex);
   const Tab = tabScreens[index] ?? tabScreens[0];
+  const tabName = loc[(destinations[index] ?? destinations[0]).label];
   return (
     <div className="main-screen">
       {index !== academyIndex && <VakuAppBar isMainScreen />}
-      <main className="main-screen__body">
+      <main className="main-screen__body" tabIndex={0} aria-label={tabName}>
         <Tab key={index} />
       </main>
       <VakuBottomNavBar />

@@ -8,7 +8,7 @@ export function PageHost() {
   return (
     <>
       {pages.map((page) => (
-        <div key={page.id} className="page-host__page" role="dialog" aria-modal="true">
+        <div key={page.id} className="page-host__page" role="dialog" aria-modal="true" aria-label={page.label}>
           {page.content}
         </div>
       ))}

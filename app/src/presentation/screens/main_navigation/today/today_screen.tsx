@@ -57,7 +57,7 @@ function StartQuestionnaire({ state }: { state: TodaysPlanState }) {
       question={loc.overallHealthQuestion}
       buttonText={loc.startQuestionnaire}
       onPressed={() => {
-        void openDailyQuestionnaire().then((answered) => {
+        void openDailyQuestionnaire(loc.dailyQuestionnaire).then((answered) => {
           if (answered) state.questionnaireDone.value = true;
         });
       }}
