@@ -12,12 +12,28 @@ import { initDependencies } from "./core/di/injection_container.ts";
 import { initializeLocale } from "./core/l10n/current_locale.ts";
 import { DefaultFirebaseOptions, loadStartUpOptions } from "./core/start_up_options.ts";
 import { AuthConfig } from "./core/utils/auth_config.ts";
-import { accessGate, keepSignedInPatient } from "./core/utils/organization_utils.ts";
+import { accessGate, keepSignedInPatient, storedUserId } from "./core/utils/organization_utils.ts";
 import { SesionConfig } from "./login/config/sesion_config.ts";
+import { authService } from "./login/utils/auth_service.ts";
+import { loadMainScreen } from "./routing/app_routes.tsx";
+import { loadDeviceDatabase } from "./services/app_services.ts";
 import { initializeAudioService } from "./services/audio/initialize_audio_service.ts";
 import { devicePlatform, selectPlatform } from "./platform/device_platform.ts";
 import { applyStartLocation, initNavigation } from "./routing/app_router.tsx";
 import { MyApp } from "./my_app.tsx";
+
+/**
+ * With a user stored from an earlier sign-in, the start goes on to the main screen: the identity SDK (which the
+ * sign-in home asks for the current user), the device database the gate logs in and the main screen are fetched
+ * at once, while the steps of the start run. Without one, the sign-in home is all the first screen loads.
+ */
+function fetchSignedInStart(): void {
+  if (storedUserId() === null) return;
+  const ignore = () => undefined;
+  void authService().catch(ignore);
+  void loadDeviceDatabase().catch(ignore);
+  void loadMainScreen().catch(ignore);
+}
 
 /** The start-up sequence: each step is awaited before the next begins; a failing step stops start-up. */
 export async function main(rootElement: HTMLElement): Promise<void> {
@@ -35,6 +51,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   await initializeAudioService();
   // 5. The sign-in module's set-up: the preference store opens.
   await SesionConfig._instance.setUp();
+  fetchSignedInStart();
   // 6. The app's sign-in configuration, which runs the access gate once.
   await new AuthConfig(accessGate).setAuthOptions();
   // 7. Portrait only.
