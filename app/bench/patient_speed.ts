@@ -16,7 +16,6 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { gzipSync } from "node:zlib";
 import Fastify from "fastify";
 import lighthouse, { startFlow } from "lighthouse";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
@@ -25,7 +24,7 @@ import { chromiumPath } from "../../scripts/system_requirements.mjs";
 import { loadConfig } from "../../server/src/config.ts";
 import { demoPatientId } from "../../server/src/seed/patients.ts";
 import { startServer } from "../../server/src/server.ts";
-import { launchChromium, median, ms, signIn } from "./bench_page.ts";
+import { firstScreenScripts, launchChromium, median, ms, signIn } from "./bench_page.ts";
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
 const RUNS = 5;
@@ -154,21 +153,7 @@ try {
   }
 
   // --- The first screen's JavaScript per chunk ---
-  const scripts = new Map<string, number>();
-  const fresh = await launchChromium();
-  try {
-    const page = await fresh.newPage({ viewport: { width: 390, height: 844 } });
-    page.on("response", async (response) => {
-      if (response.request().resourceType() !== "script") return;
-      const body = await response.body().catch(() => undefined);
-      if (body) scripts.set(new URL(response.url()).pathname, gzipSync(body).length);
-    });
-    await page.goto(`${server.url}/auth-home`);
-    await page.getByRole("button", { name: /Sign up with email|Crear cuenta/ }).waitFor();
-    await page.waitForLoadState("networkidle");
-  } finally {
-    await fresh.close();
-  }
+  const scripts = await firstScreenScripts(server.url);
 
   // --- Data API and sync pull next to a plain Fastify route ---
   const login = async () => {
