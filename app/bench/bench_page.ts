@@ -1,4 +1,5 @@
 /** What the browser benches share: the browser, the demo patient's sign-in and the figures' arithmetic. */
+import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { chromiumPath } from "../../scripts/system_requirements.mjs";
 
@@ -22,4 +23,26 @@ export async function signIn(page: Page, url: string): Promise<void> {
   await page.getByRole("button", { name: "Sign In", exact: true }).click();
   await page.getByRole("tab").nth(4).waitFor({ timeout: 30_000 });
   await page.getByRole("tab").nth(0).click();
+}
+
+/**
+ * The JavaScript a fresh browser fetches until the sign-in home shows its buttons: gzipped bytes per chunk path.
+ */
+export async function firstScreenScripts(url: string): Promise<Map<string, number>> {
+  const scripts = new Map<string, number>();
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on("response", async (response) => {
+      if (response.request().resourceType() !== "script") return;
+      const body = await response.body().catch(() => undefined);
+      if (body) scripts.set(new URL(response.url()).pathname, gzipSync(body).length);
+    });
+    await page.goto(`${url}/auth-home`);
+    await page.getByRole("button", { name: /Sign up with email|Crear cuenta/ }).waitFor();
+    await page.waitForLoadState("networkidle");
+  } finally {
+    await browser.close();
+  }
+  return scripts;
 }

@@ -6,11 +6,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { loadConfig } from "../../server/src/config.ts";
 import { startServer } from "../../server/src/server.ts";
-import { launchChromium } from "./bench_page.ts";
+import { firstScreenScripts } from "./bench_page.ts";
 
 const appRoot = path.resolve(import.meta.dirname, "..");
 const budgets = { buildSeconds: 60, firstScreenKiB: 150 };
@@ -22,20 +21,10 @@ const buildSeconds = (performance.now() - started) / 1000;
 const dataDir = mkdtempSync(path.join(os.tmpdir(), "vaku-bench-"));
 process.env.VAKU_LOG_LEVEL ??= "warn";
 const server = await startServer(loadConfig({ ...process.env, PORT: "0", VAKU_DATA_DIR: dataDir }));
-const browser = await launchChromium();
-const scripts = new Map<string, number>();
+let scripts: Map<string, number>;
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  page.on("response", async (response) => {
-    if (response.request().resourceType() !== "script") return;
-    const body = await response.body().catch(() => undefined);
-    if (body) scripts.set(new URL(response.url()).pathname, gzipSync(body).length);
-  });
-  await page.goto(`${server.url}/auth-home`);
-  await page.getByRole("button", { name: /Sign up with email|Crear cuenta/ }).waitFor();
-  await page.waitForLoadState("networkidle");
+  scripts = await firstScreenScripts(server.url);
 } finally {
-  await browser.close();
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

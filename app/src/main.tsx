@@ -15,11 +15,13 @@ import { MongoRequests } from "./core/mongo/mongo_requests.ts";
 import { serviceSession } from "./core/mongo/service_session.ts";
 import { DefaultFirebaseOptions, loadStartUpOptions } from "./core/start_up_options.ts";
 import { AuthConfig } from "./core/utils/auth_config.ts";
-import { accessGate, keepSignedInPatient } from "./core/utils/organization_utils.ts";
+import { accessGate, keepSignedInPatient, storedUserId } from "./core/utils/organization_utils.ts";
 import { SesionConfig } from "./login/config/sesion_config.ts";
-import { signedInIdentityToken } from "./login/utils/auth_service.ts";
+import { authService, signedInIdentityToken } from "./login/utils/auth_service.ts";
 import { FireAuth } from "./login/utils/fire_auth.ts";
 import { SnackBarUtils } from "./login/utils/snack_bar_utils.ts";
+import { loadMainScreen } from "./routing/app_routes.tsx";
+import { loadDeviceDatabase } from "./services/app_services.ts";
 import { initializeAudioService } from "./services/audio/initialize_audio_service.ts";
 import { devicePlatform, selectPlatform } from "./platform/device_platform.ts";
 import { applyStartLocation, initNavigation } from "./routing/app_router.tsx";
@@ -45,6 +47,19 @@ function offerUpdate(reload: () => void): void {
   SnackBarUtils.showSnackBar(loc.newVersionAvailable, { label: loc.reload, onPressed: reload });
 }
 
+/**
+ * With a user stored from an earlier sign-in, the start goes on to the main screen: the identity SDK (which the
+ * sign-in home asks for the current user), the device database the gate logs in and the main screen are fetched
+ * at once, while the steps of the start run. Without one, the sign-in home is all the first screen loads.
+ */
+function fetchSignedInStart(): void {
+  if (storedUserId() === null) return;
+  const ignore = () => undefined;
+  void authService().catch(ignore);
+  void loadDeviceDatabase().catch(ignore);
+  void loadMainScreen().catch(ignore);
+}
+
 /** The start-up sequence: each step is awaited before the next begins; a failing step stops start-up. */
 export async function main(rootElement: HTMLElement): Promise<void> {
   // 1. The page and its platform services are ready (this module runs after the document is parsed): the
@@ -62,6 +77,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   await initializeAudioService();
   // 5. The sign-in module's set-up: the preference store opens.
   await SesionConfig._instance.setUp();
+  fetchSignedInStart();
   // 6. The app's sign-in configuration, which runs the access gate once.
   await new AuthConfig(accessGate).setAuthOptions();
   // 7. Portrait only.

@@ -1,5 +1,10 @@
 import { afterEach } from "vitest";
 import { cleanup } from "@testing-library/react";
+import { loadAppLocalizations } from "./core/l10n/app_localizations.ts";
+
+// The app loads a language's texts before applying it; tests use both languages from the start.
+await loadAppLocalizations("en");
+await loadAppLocalizations("es");
 
 afterEach(() => {
   cleanup();

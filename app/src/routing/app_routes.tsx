@@ -16,7 +16,9 @@ import {
   SessionFrontScreen,
 } from "../presentation/screens/exercise_session/exercise_flow_screens.ts";
 
-const MainScreen = lazy(() => import("../presentation/screens/main_navigation/main_screen.tsx").then((m) => ({ default: m.MainScreen })));
+/** The main screen's chunk; a start with a signed-in user fetches it at once. */
+export const loadMainScreen = () => import("../presentation/screens/main_navigation/main_screen.tsx");
+const MainScreen = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
 const ProfileScreen = lazy(() => import("../presentation/screens/profile/profile_screen.tsx").then((m) => ({ default: m.ProfileScreen })));
 const InvitationScreen = lazy(() => import("../presentation/screens/invitation/invitation_screen.tsx").then((m) => ({ default: m.InvitationScreen })));
 // The music pages bring the audio player and the animation player with them.

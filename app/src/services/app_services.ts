@@ -43,6 +43,14 @@ const defaultApp = (freshIdentityToken: () => Promise<string | null>) =>
 const LOGOUT_PUSH_WAIT_MS = 5_000;
 
 /**
+ * The device database, its sync engine and the collection services: they load with the first login, not with the
+ * first screen. A start with a signed-in user fetches them at once, beside the other steps of the start.
+ */
+export function loadDeviceDatabase() {
+  return Promise.all([import("./device_db/flexible_sync.ts"), import("../data/models/schemas/schema_list.ts"), import("./user/collection_services.ts")]);
+}
+
+/**
  * The application-wide holder of what belongs to the signed-in patient. The device database and its collection
  * services join this object with the synchronised store.
  */
@@ -159,12 +167,7 @@ export class AppServices {
     this.clearServices();
     await previous?.close();
     this.currentUser = user;
-    // The device database, its sync engine and the services load with the first login, not with the first screen.
-    const [{ openSyncedDatabase }, { syncedTypes }, { createCollectionServices }] = await Promise.all([
-      import("./device_db/flexible_sync.ts"),
-      import("../data/models/schemas/schema_list.ts"),
-      import("./user/collection_services.ts"),
-    ]);
+    const [{ openSyncedDatabase }, { syncedTypes }, { createCollectionServices }] = await loadDeviceDatabase();
     const realm = await openSyncedDatabase({
       user,
       schemas: syncedTypes,

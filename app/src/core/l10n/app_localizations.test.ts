@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { lookupAppLocalizations, months } from "./app_localizations.ts";
 import { AppLocalizationsEn } from "./app_localizations_en.ts";
 import { AppLocalizationsEs } from "./app_localizations_es.ts";
@@ -19,6 +19,21 @@ describe("lookupAppLocalizations", () => {
 
   it.each(["fr", "fr_FR", "", "e"])("refuses the unsupported locale %o, naming it", (locale) => {
     expect(() => lookupAppLocalizations(locale)).toThrow(`"${locale}"`);
+  });
+
+  it("has a language's texts only once they are loaded, each language on its own", async () => {
+    vi.resetModules();
+    const fresh = await import("./app_localizations.ts");
+    expect(() => fresh.lookupAppLocalizations("es")).toThrow("before they were loaded");
+    expect(() => fresh.fallbackAppLocalizations()).toThrow();
+    const spanish = await fresh.loadAppLocalizations("es_ES");
+    expect(spanish.localeName).toBe("es");
+    expect(fresh.lookupAppLocalizations("es-MX")).toBe(spanish);
+    expect(fresh.fallbackAppLocalizations()).toBe(spanish);
+    expect(() => fresh.lookupAppLocalizations("en")).toThrow("before they were loaded");
+    await expect(fresh.loadAppLocalizations("fr")).rejects.toThrow('"fr"');
+    const english = await fresh.loadAppLocalizations("en");
+    expect(fresh.fallbackAppLocalizations()).toBe(english);
   });
 });
 

@@ -1,5 +1,3 @@
-import { AppLocalizationsEn } from "./app_localizations_en.ts";
-import { AppLocalizationsEs } from "./app_localizations_es.ts";
 
 /** The keys of the month names, in calendar order: the month m of a date (1 to 12) is `months[m - 1]`. */
 export const months = [
@@ -230,20 +228,45 @@ export interface AppLocalizations {
   readonly exerciseProgress: string;
 }
 
+type TextsLanguage = "en" | "es";
+
+// Each language's table loads on its first use: a start loads the current language's only.
+const tableLoaders: Record<TextsLanguage, () => Promise<AppLocalizations>> = {
+  en: () => import("./app_localizations_en.ts").then((m) => new m.AppLocalizationsEn()),
+  es: () => import("./app_localizations_es.ts").then((m) => new m.AppLocalizationsEs()),
+};
+const loadedTables: Partial<Record<TextsLanguage, AppLocalizations>> = {};
+
 /**
- * The texts of a locale, chosen by its language code: "en", "en_US" and "en-US" all give English.
- * Any language other than English and Spanish is an error naming the locale.
+ * The language of a locale, by its language code: "en", "en_US" and "en-US" all give English. Any language
+ * other than English and Spanish is an error naming the locale.
+ */
+function textsLanguage(locale: string): TextsLanguage {
+  const languageCode = locale.split(/[-_]/)[0].toLowerCase();
+  if (languageCode === "en" || languageCode === "es") return languageCode;
+  throw new Error(`AppLocalizations has no texts for the unsupported locale "${locale}"; the supported locales are "en" and "es".`);
+}
+
+/** Loads the texts of a locale's language, once; the language is applied only after its texts are there. */
+export async function loadAppLocalizations(locale: string): Promise<AppLocalizations> {
+  const language = textsLanguage(locale);
+  return (loadedTables[language] ??= await tableLoaders[language]());
+}
+
+/**
+ * The texts of a locale, chosen by its language code (see `textsLanguage`). They must have been loaded with
+ * `loadAppLocalizations`; the start loads the current language's, a change of language the new one's.
  */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
-  const languageCode = locale.split(/[-_]/)[0].toLowerCase();
-  switch (languageCode) {
-    case "en":
-      return new AppLocalizationsEn();
-    case "es":
-      return new AppLocalizationsEs();
-    default:
-      throw new Error(
-        `AppLocalizations has no texts for the unsupported locale "${locale}"; the supported locales are "en" and "es".`,
-      );
-  }
+  const language = textsLanguage(locale);
+  const texts = loadedTables[language];
+  if (!texts) throw new Error(`The texts of "${language}" are used before they were loaded`);
+  return texts;
+}
+
+/** The texts where no language is in effect: English when loaded, else the language loaded. */
+export function fallbackAppLocalizations(): AppLocalizations {
+  const texts = loadedTables.en ?? loadedTables.es;
+  if (!texts) throw new Error("No texts are loaded yet");
+  return texts;
 }

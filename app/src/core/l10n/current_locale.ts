@@ -1,6 +1,7 @@
 import { PreferenceKeys } from "../constants/preference_keys.ts";
 import { prefs } from "../globals.ts";
 import { ValueNotifier } from "../utils/value_notifier.ts";
+import { loadAppLocalizations } from "./app_localizations.ts";
 import { deviceLocaleName } from "../../platform/locale/device_locale.ts";
 
 export type AppLanguage = "en" | "es";
@@ -24,11 +25,14 @@ export function resolveLanguage(code: string | null | undefined): AppLanguage {
 export async function initializeLocale(captureLocaleName: (localeName: string) => void): Promise<void> {
   const stored = prefs().getString(PreferenceKeys.currentLocale);
   captureLocaleName(deviceLocaleName());
-  currentLocale.value = stored === null ? "en" : resolveLanguage(stored);
+  const language = stored === null ? "en" : resolveLanguage(stored);
+  await loadAppLocalizations(language);
+  currentLocale.value = language;
 }
 
-/** The profile's language choice: stored first, then applied to the whole app at once. */
+/** The profile's language choice: its texts loaded, stored, then applied to the whole app at once. */
 export async function changeLanguage(language: AppLanguage): Promise<void> {
+  await loadAppLocalizations(language);
   await prefs().setString(PreferenceKeys.currentLocale, language);
   currentLocale.value = language;
 }

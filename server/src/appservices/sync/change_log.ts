@@ -45,6 +45,8 @@ CREATE TABLE IF NOT EXISTS sync_changes (
 );
 CREATE INDEX IF NOT EXISTS sync_changes_owner ON sync_changes (owner, seq);
 CREATE INDEX IF NOT EXISTS sync_changes_coll ON sync_changes (coll, seq);
+-- One owner's changes of one collection past a checkpoint, read through the index alone.
+CREATE INDEX IF NOT EXISTS sync_changes_coll_owner ON sync_changes (coll, owner, seq);
 -- A trigger's own conflict clause gives way to the one of the statement that fires it (the store's upsert), so
 -- the entry of a document is replaced by deleting it first, which also gives the change a new sequence number.
 DROP TRIGGER IF EXISTS sync_documents_inserted;
@@ -87,14 +89,16 @@ export function openChangeLog(dataDir: string): ChangeLog {
     if (!existed) db.exec(BACKFILL);
     else db.exec(OWNERS_BY_RULES);
   }).immediate();
-  const since = db.prepare(
-    "SELECT seq, id_key, deleted FROM sync_changes WHERE coll = @coll AND seq > @seq AND (@owner IS NULL OR owner = @owner) ORDER BY seq LIMIT @limit",
+  const since = db.prepare("SELECT seq, id_key, deleted FROM sync_changes WHERE coll = @coll AND seq > @seq ORDER BY seq LIMIT @limit");
+  const ownSince = db.prepare(
+    "SELECT seq, id_key, deleted FROM sync_changes WHERE coll = @coll AND owner = @owner AND seq > @seq ORDER BY seq LIMIT @limit",
   );
   const latest = db.prepare("SELECT COALESCE(MAX(seq), 0) FROM sync_changes").pluck();
   const deleted = db.prepare("SELECT id_key FROM sync_changes WHERE coll = ? AND deleted = 1 AND id_key IN (SELECT value FROM json_each(?))").pluck();
   return {
     changesSince(collection, sequence, owner, limit) {
-      return (since.all({ coll: collection, seq: sequence, owner, limit }) as Row[]).map((row) => ({
+      const rows = owner === null ? since.all({ coll: collection, seq: sequence, limit }) : ownSince.all({ coll: collection, owner, seq: sequence, limit });
+      return (rows as Row[]).map((row) => ({
         sequence: row.seq,
         id: fromStoredText(row.id_key).id,
         deleted: row.deleted === 1,

@@ -1,12 +1,23 @@
+import { useEffect } from "react";
 import { useValue } from "../../../core/utils/value_notifier.ts";
 import { VakuAppBar } from "../../widgets/vaku_app_bar.tsx";
 import { useLoc } from "../../../core/extensions/language.ts";
 import { destinations, VakuBottomNavBar } from "../../widgets/vaku_bottom_nav_bar.tsx";
 import { MainLogic } from "./main_logic.ts";
-import { tabScreens } from "./tab_screens.tsx";
+import { preloadTabScreens, tabScreens } from "./tab_screens.tsx";
 import "./main_screen.css";
 
 const academyIndex = 4;
+
+/** Runs `work` once the page has nothing else to do (soon after, where the browser cannot tell). */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(work, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 200);
+  return () => clearTimeout(handle);
+}
 
 /**
  * The five-tab frame: the top bar (none on the Academy tab), the selected tab's screen and the bottom bar. The body
@@ -18,6 +29,9 @@ export function MainScreen() {
   const index = useValue(MainLogic.currentIndex);
   const Tab = tabScreens[index] ?? tabScreens[0];
   const tabName = loc[(destinations[index] ?? destinations[0]).label];
+  // The screens a patient opens first are fetched while the main screen is idle; a failed fetch is tried again
+  // when the tab is shown.
+  useEffect(() => whenIdle(() => void preloadTabScreens().catch(() => undefined)), []);
   return (
     <div className="main-screen">
       {index !== academyIndex && <VakuAppBar isMainScreen />}

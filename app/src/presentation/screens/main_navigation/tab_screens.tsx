@@ -1,21 +1,52 @@
-import { lazy, Suspense, type FunctionComponent } from "react";
+import { lazy, Suspense, useState, type FunctionComponent, type ReactNode } from "react";
 import { VakuLoading } from "../../widgets/vaku_loading.tsx";
 import { AcademyScreen } from "./academy/academy_screen.tsx";
+import "./tab_screens.css";
 
-/** A tab whose screen loads when the tab is first shown, with the progress indicator meanwhile. */
-function lazyTab(load: () => Promise<FunctionComponent>): FunctionComponent {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  return function LazyTab() {
+/** A tab screen that loads on demand; `preload` fetches it ahead of its first showing. */
+type LazyTabScreen = FunctionComponent & { preload(): Promise<unknown> };
+
+/**
+ * A tab whose screen loads when the tab is first shown (or when preloaded), with `fallback` meanwhile. A screen
+ * already loaded when the tab is shown is drawn at once, without a round through the fallback.
+ */
+function lazyTab(load: () => Promise<FunctionComponent>, fallback: ReactNode = <VakuLoading />): LazyTabScreen {
+  let loaded: FunctionComponent | undefined;
+  let loading: Promise<FunctionComponent> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const Screen = lazy(() => preload().then((component) => ({ default: component })));
+  function LazyTab() {
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready />;
     return (
-      <Suspense fallback={<VakuLoading />}>
+      <Suspense fallback={fallback}>
         <Screen />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(LazyTab, { preload });
 }
 
-// The Today tab brings its charts with it: they load when the tab is first shown, not with the main screen.
-const TodayScreen = lazyTab(() => import("./today/today_screen.tsx").then((m) => m.TodayScreen));
+// The Today tab loads apart from the main screen and is preloaded once the main screen is idle; its charts load
+// apart from it. Meanwhile the space of its date wheel and list is kept, so that nothing moves when it comes.
+const TodayScreen = lazyTab(
+  () => import("./today/today_screen.tsx").then((m) => m.TodayScreen),
+  <div className="today-screen-waiting">
+    <VakuLoading />
+  </div>,
+);
+
+/** Fetches the screens a patient opens first, ahead of their first showing. */
+export function preloadTabScreens(): Promise<unknown> {
+  return TodayScreen.preload();
+}
 
 // The Home tab brings the perceived-health chart in the same way.
 const HomeScreen = lazyTab(() => import("./home/home_screen.tsx").then((m) => m.HomeScreen));

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { sl } from "../../../../core/di/service_registry.ts";
 import { useLoc } from "../../../../core/extensions/language.ts";
 import type { AppLocalizations } from "../../../../core/l10n/app_localizations.ts";
@@ -12,7 +12,6 @@ import { TextNonDynamic } from "../../../widgets/text_non_dynamic.tsx";
 import { VakuCard } from "../../../widgets/vaku_card.tsx";
 import { VakuTherapySlider } from "../../../widgets/vaku_therapy_slider.tsx";
 import { VakuTextTheme } from "../../../theme/vaku_text_theme.ts";
-import { ActivitySection } from "./activity/activity_section.tsx";
 import { openDailyQuestionnaire } from "./daily_questionnaire_page.tsx";
 import { checkQuestionnaireDate } from "./questionnaire_offer.ts";
 import { checkChosenDateIsValid, type TherapyTask } from "./therapy_task.ts";
@@ -20,7 +19,10 @@ import { todoList, TodaysPlanState, type TodaysPlanView } from "./todays_plan_st
 import { VakuBirdQuestionnaire } from "./vaku_bird_questionnaire.tsx";
 import "./today_screen.css";
 
-/** The displayed list of `todoList`, in the current language. */
+// The activity section brings the chart library: it loads on its own, so that the to-do list never waits for it.
+const ActivitySection = lazy(() => import("./activity/activity_section.tsx").then((m) => ({ default: m.ActivitySection })));
+
+/** The displayed list of `todoList`, in the current language; undefined until all three kinds have delivered. */
 function useTodoList(view: TodaysPlanView, isActionable: boolean): TherapyTask[] | undefined {
   const loc = useLoc();
   const language = useValue(currentLocale);
@@ -88,7 +90,11 @@ export function TodayScreen() {
       {view.hasPatient && _buildTodoList(tasks, loc)}
       <div className="today-screen__main">
         {offered && <StartQuestionnaire state={state} />}
-        {view.hasPatient && <ActivitySection steps={view.steps ?? []} calories={view.calories ?? []} workouts={view.workouts ?? []} />}
+        {view.hasPatient && (
+          <Suspense fallback={<div className="today-screen__activity-waiting" aria-busy="true" />}>
+            <ActivitySection steps={view.steps ?? []} calories={view.calories ?? []} workouts={view.workouts ?? []} />
+          </Suspense>
+        )}
       </div>
     </div>
   );

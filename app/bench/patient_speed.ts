@@ -1,0 +1,261 @@
+/**
+ * Measures the app as a patient meets it, side by side in one run, against the seeded demo data served by the
+ * whole server from the production build:
+ * - the signed-in cold start (a new page on "/", the Today tab chosen as soon as the tabs show) until Today's task
+ *   cards show, median of 5, CPU slowed down 4 times; with its first contentful paint and the tabs' arrival;
+ * - the first selection of Today in a page (the main screen idle a while before) and a later one, each with the
+ *   longest task while it ran, median of 5 each;
+ * - the first screen's JavaScript per chunk (gzip), what the sign-in home loads;
+ * - the Data API `find` of one patient's month and the sync pull of one type from no checkpoint, in requests per
+ *   second, next to a plain Fastify route answering a fixed JSON, over loopback with the same concurrency;
+ * - the Lighthouse mobile scores of the sign-in home, the signed-in main screen and a timespan selecting Today.
+ * Needs the built app (`npm run build -w app`).
+ */
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import Fastify from "fastify";
+import lighthouse, { startFlow } from "lighthouse";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
+import puppeteer from "puppeteer-core";
+import { chromiumPath } from "../../scripts/system_requirements.mjs";
+import { loadConfig } from "../../server/src/config.ts";
+import { demoPatientId } from "../../server/src/seed/patients.ts";
+import { startServer } from "../../server/src/server.ts";
+import { firstScreenScripts, launchChromium, median, ms, signIn } from "./bench_page.ts";
+
+const repoRoot = path.resolve(import.meta.dirname, "../..");
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const IDLE_BEFORE_TODAY_MS = 1500;
+const RATE_SECONDS = 3;
+const CONCURRENCY = 3;
+const DAY_MS = 24 * 3600 * 1000;
+
+if (!existsSync(path.join(repoRoot, "app/dist/index.html"))) throw new Error("The built app is missing: run `npm run build -w app` first");
+
+/** Long tasks and paints, recorded in every page from its start. */
+const pageProbe = `
+window.benchLongTasks = [];
+new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.benchLongTasks.push({ start: entry.startTime, duration: entry.duration }); })
+  .observe({ type: "longtask", buffered: true });
+window.benchCardsShown = () => [...document.querySelectorAll(".vaku-therapy-task-card, .today-screen__no-tasks")].some((card) => card.checkVisibility());
+window.benchCardsPainted = () => new Promise((resolve) => {
+  const poll = () => {
+    if (window.benchCardsShown()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+    else requestAnimationFrame(poll);
+  };
+  poll();
+});
+`;
+
+interface Selection {
+  ms: number;
+  longestTaskMs: number;
+}
+
+/** Clicks the Today tab and times until its cards show, a frame painted and a task run after; with the longest task. */
+async function selectToday(page: Page): Promise<Selection> {
+  const started = await page.evaluate(() => performance.now());
+  await page.getByRole("tab").nth(1).click();
+  const shownAt = await page.evaluate(() => (window as unknown as { benchCardsPainted(): Promise<number> }).benchCardsPainted());
+  const longestTaskMs = await longestTask(page, started, shownAt);
+  return { ms: shownAt - started, longestTaskMs };
+}
+
+function longestTask(page: Page, from: number, to: number): Promise<number> {
+  return page.evaluate(
+    ([a, b]) => Math.max(0, ...(window as unknown as { benchLongTasks: { start: number; duration: number }[] }).benchLongTasks.filter((t) => t.start + t.duration >= a && t.start <= b).map((t) => t.duration)),
+    [from, to] as const,
+  );
+}
+
+async function throttledPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+/** Requests per second of `send` over loopback, CONCURRENCY at a time for RATE_SECONDS. */
+async function rate(send: () => Promise<void>): Promise<number> {
+  for (let i = 0; i < 20; i++) await send();
+  let count = 0;
+  const ends = performance.now() + RATE_SECONDS * 1000;
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (performance.now() < ends) {
+        await send();
+        count++;
+      }
+    }),
+  );
+  return count / RATE_SECONDS;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port"))));
+    });
+  });
+}
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), "vaku-bench-"));
+const profileDir = mkdtempSync(path.join(os.tmpdir(), "vaku-bench-profile-"));
+process.env.VAKU_LOG_LEVEL ??= "warn";
+execFileSync(process.execPath, [path.join(repoRoot, "server/bin/vaku-server.mjs"), "seed"], { env: { ...process.env, VAKU_DATA_DIR: dataDir }, stdio: "ignore" });
+const config = loadConfig({ ...process.env, PORT: "0", VAKU_DATA_DIR: dataDir });
+// One patient's requests, CONCURRENCY at a time, stay within their fair share.
+const server = await startServer(config);
+const plain = Fastify();
+const results: string[] = [];
+try {
+  // --- The browser: cold starts and Today's selections ---
+  const cold: { ms: number; fcp: number; tabs: number; longestTaskMs: number }[] = [];
+  const firsts: Selection[] = [];
+  const laters: Selection[] = [];
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en" });
+    await context.addInitScript({ content: pageProbe });
+    const signing = await context.newPage();
+    await signIn(signing, server.url);
+    await signing.close();
+    for (let run = 0; run < RUNS; run++) {
+      const page = await throttledPage(context);
+      await page.goto(`${server.url}/`);
+      await page.getByRole("tab").nth(1).waitFor({ timeout: 30_000 });
+      const tabs = await page.evaluate(() => performance.now());
+      const today = await selectToday(page);
+      const fcp = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN);
+      const total = tabs + today.ms;
+      cold.push({ ms: total, fcp, tabs, longestTaskMs: await longestTask(page, 0, total) });
+      await page.close();
+    }
+    for (let run = 0; run < RUNS; run++) {
+      const page = await throttledPage(context);
+      await page.goto(`${server.url}/`);
+      await page.getByRole("tab").nth(1).waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(IDLE_BEFORE_TODAY_MS);
+      firsts.push(await selectToday(page));
+      await page.getByRole("tab").nth(0).click();
+      await page.waitForTimeout(300);
+      laters.push(await selectToday(page));
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+  }
+
+  // --- The first screen's JavaScript per chunk ---
+  const scripts = await firstScreenScripts(server.url);
+
+  // --- Data API and sync pull next to a plain Fastify route ---
+  const login = async () => {
+    const identity = (await (
+      await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${config.apiKey}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ email: process.env.VAKU_DEMO_EMAIL ?? "demo@vaku.example", password: process.env.VAKU_DEMO_PASSWORD ?? "VakuDemo2025", returnSecureToken: true }),
+      })
+    ).json()) as { idToken: string };
+    return (
+      (await (
+        await fetch(`${server.url}/api/client/v2.0/app/${config.appId}/auth/providers/custom-token/login`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ token: identity.idToken }),
+        })
+      ).json()) as { access_token: string }
+    ).access_token;
+  };
+  const accessToken = await login();
+  const headers = { "content-type": "application/json", Authorization: `Bearer ${accessToken}` };
+  const findBody = JSON.stringify({
+    dataSource: "mongodb-atlas",
+    database: "vaku_vazavi_production",
+    collection: "UserWeight",
+    filter: { owner_id: demoPatientId.toHexString(), date: { $gte: { $date: new Date(Date.now() - 30 * DAY_MS).toISOString() } } },
+  });
+  const post = async (url: string, body: string, count: (answer: Record<string, unknown[]>) => number) => {
+    const response = await fetch(url, { method: "POST", headers, body });
+    if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
+    return count((await response.json()) as Record<string, unknown[]>);
+  };
+  const findUrl = `${server.url}/app/${config.appId}/endpoint/data/v1/action/find`;
+  const pullUrl = `${server.url}/api/sync/AssignedMedications/pull`;
+  const pullBody = JSON.stringify({ checkpoint: null, batchSize: 200 });
+  const found = await post(findUrl, findBody, (answer) => answer.documents.length);
+  const pulled = await post(pullUrl, pullBody, (answer) => answer.documents.length);
+  const fixed = { documents: Array.from({ length: found }, (_, i) => ({ _id: String(i), value: i })) };
+  plain.get("/plain", async () => fixed);
+  const plainUrl = await plain.listen({ host: "127.0.0.1", port: 0 });
+  const plainRate = await rate(async () => void (await (await fetch(`${plainUrl}/plain`)).text()));
+  const findRate = await rate(async () => void (await post(findUrl, findBody, () => 0)));
+  const pullRate = await rate(async () => void (await post(pullUrl, pullBody, () => 0)));
+
+  // --- Lighthouse, mobile, on Debian's Chromium ---
+  const port = await freePort();
+  const profile = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    viewport: { width: 390, height: 844 },
+    locale: "en",
+    args: ["--disable-gpu", "--no-first-run", `--remote-debugging-port=${port}`],
+  });
+  const scores: [string, Record<string, number | null>][] = [];
+  try {
+    const categories = (lhr: { categories: Record<string, { score: number | null }> }) =>
+      Object.fromEntries(Object.entries(lhr.categories).map(([name, category]) => [name, category.score === null ? null : Math.round(category.score * 100)]));
+    const home = await lighthouse(`${server.url}/auth-home`, { port, output: "json", logLevel: "error", onlyCategories: ["performance", "accessibility", "best-practices"] });
+    scores.push(["sign-in home", categories(home!.lhr)]);
+    await signIn(profile.pages()[0] ?? (await profile.newPage()), server.url);
+    const main = await lighthouse(`${server.url}/`, { port, output: "json", logLevel: "error", disableStorageReset: true, onlyCategories: ["performance", "accessibility", "best-practices"] });
+    scores.push(["signed-in main screen", categories(main!.lhr)]);
+    const driver = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+    try {
+      const page = await driver.newPage();
+      await page.goto(`${server.url}/`);
+      await page.waitForSelector('[role="tab"]');
+      const flow = await startFlow(page, { config: { extends: "lighthouse:default", settings: { onlyCategories: ["performance", "accessibility", "best-practices"] } } });
+      await flow.startTimespan({ name: "selecting Today" });
+      const tabs = await page.$$('[role="tab"]');
+      await tabs[1].click();
+      await page.waitForSelector(".vaku-therapy-task-card, .today-screen__no-tasks", { visible: true });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await flow.endTimespan();
+      const [span] = (await flow.createFlowResult()).steps;
+      const cls = span.lhr.audits["cumulative-layout-shift"]?.numericValue;
+      scores.push([`Today timespan (CLS ${cls?.toFixed(3) ?? "?"})`, categories(span.lhr)]);
+    } finally {
+      await driver.disconnect();
+    }
+  } finally {
+    await profile.close();
+  }
+
+  // --- The figures ---
+  const cell = (s: Selection[]) => `${ms(median(s.map((x) => x.ms)))} (longest task ${ms(median(s.map((x) => x.longestTaskMs)))}; runs ${s.map((x) => ms(x.ms)).join(", ")})`;
+  results.push(`Chromium, CPU slowed down ${CPU_SLOWDOWN}x, seeded demo patient; medians of ${RUNS}`);
+  results.push(
+    `signed-in cold start "/" -> Today's cards: ${ms(median(cold.map((c) => c.ms)))} (FCP ${ms(median(cold.map((c) => c.fcp)))}, tabs ${ms(median(cold.map((c) => c.tabs)))}, longest task ${ms(median(cold.map((c) => c.longestTaskMs)))}; runs ${cold.map((c) => ms(c.ms)).join(", ")})`,
+  );
+  results.push(`first Today selection in a page: ${cell(firsts)}`);
+  results.push(`later Today selection: ${cell(laters)}`);
+  results.push(`first screen JavaScript (gzip): ${([...scripts.values()].reduce((a, b) => a + b, 0) / 1024).toFixed(1)} KiB in ${scripts.size} chunks`);
+  for (const [file, bytes] of scripts) results.push(`        ${(bytes / 1024).toFixed(1).padStart(6)} KiB  ${file}`);
+  results.push(`plain Fastify route (${found} documents): ${plainRate.toFixed(0)} requests/s, ${CONCURRENCY} at a time`);
+  results.push(`Data API find of one month (${found} documents): ${findRate.toFixed(0)} requests/s = 1/${(plainRate / findRate).toFixed(1)} of the plain route`);
+  results.push(`sync pull of AssignedMedications from no checkpoint (${pulled} documents): ${pullRate.toFixed(0)} requests/s = 1/${(plainRate / pullRate).toFixed(1)} of the plain route`);
+  for (const [what, score] of scores) results.push(`Lighthouse 12 mobile, ${what}: ${Object.entries(score).map(([name, value]) => `${name} ${value ?? "n/a"}`).join(", ")}`);
+} finally {
+  await plain.close();
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(profileDir, { recursive: true, force: true });
+}
+for (const line of results) console.log(line);
