@@ -1,7 +1,10 @@
 import type { ServerConfig } from "../config.ts";
-import { openEmbeddedStore } from "../store/embedded_store.ts";
+import { openStore } from "../open_store.ts";
 import type { DocumentStore } from "../store/document_store.ts";
 import { readOutbox } from "../identity/outbox.ts";
+import { isImportableCollection } from "../appservices/collections.ts";
+import { toStoredText } from "../store/ejson.ts";
+import { CliInputError } from "./cli_errors.ts";
 import { clientConfig } from "./client_config.ts";
 import { importCollections, readImportFile } from "./import_file.ts";
 import { unredeemedInvites } from "./invites.ts";
@@ -10,7 +13,7 @@ import type { SeedOutcome } from "./seed_demo.ts";
 export type Print = (line: string) => void;
 
 async function withStore<T>(config: ServerConfig, run: (store: DocumentStore) => Promise<T>): Promise<T> {
-  const store = await openEmbeddedStore(config.dataDir);
+  const store = await openStore(config);
   try {
     return await run(store);
   } finally {
@@ -60,6 +63,13 @@ export async function importCommand(config: ServerConfig, print: Print, file: st
   const collections = await readImportFile(file);
   const counts = await withStore(config, (store) => importCollections(store, collections));
   print(JSON.stringify({ imported: counts }));
+}
+
+/** `documents COLLECTION`: every stored document of a collection, one canonical Extended JSON line each. */
+export async function documentsCommand(config: ServerConfig, print: Print, collection: string): Promise<void> {
+  if (!isImportableCollection(collection)) throw new CliInputError(`"${collection}" is not a collection of the service`);
+  const documents = await withStore(config, (store) => store.find(collection, {}));
+  for (const document of documents) print(toStoredText(document));
 }
 
 export async function configCommand(config: ServerConfig, print: Print): Promise<void> {
