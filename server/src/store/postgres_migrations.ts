@@ -41,6 +41,29 @@ CREATE INDEX sync_changes_owner ON sync_changes (owner, seq);
 CREATE INDEX sync_changes_coll ON sync_changes (coll, seq);
 `,
   },
+  {
+    version: 2,
+    sql: `
+CREATE TABLE service_users (
+  user_id TEXT PRIMARY KEY,
+  identity_uid TEXT NOT NULL UNIQUE,
+  created_at BIGINT NOT NULL
+);
+CREATE TABLE service_sessions (
+  token_hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+  user_id TEXT NOT NULL REFERENCES service_users (user_id) ON DELETE CASCADE,
+  expires_at BIGINT NOT NULL
+);
+CREATE INDEX service_sessions_user ON service_sessions (user_id);
+CREATE INDEX service_sessions_expiry ON service_sessions (expires_at);
+CREATE TABLE signing_keys (
+  name TEXT PRIMARY KEY,
+  kid TEXT NOT NULL,
+  private_key_pem TEXT NOT NULL
+);
+`,
+  },
 ];
 
 /** An advisory lock key of the migrations (any fixed number; other locks of the server use others). */

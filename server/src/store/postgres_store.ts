@@ -44,7 +44,6 @@ const FEED_LOCK = 7_100_002;
 /** Deadlocks and serialization failures: the transaction is run again from the start. */
 const RETRIED_CODES = new Set(["40P01", "40001"]);
 const TRANSACTION_ATTEMPTS = 8;
-const UPDATE_ATTEMPTS = 5;
 /** Rows per statement when many documents are written at once. */
 const BATCH = 1000;
 
@@ -148,30 +147,46 @@ class PostgresStore implements DocumentStore {
     return this.transaction((tx) => tx.insertOne(collection, document));
   }
 
+  /**
+   * Evaluates the update without holding a lock, then compares and writes under the row's lock. When another
+   * write changed the document in between, it runs again with the candidates locked before the evaluation.
+   */
   async updateOne(collection: string, filter: Filter, update: Update, options: UpdateOptions = {}): Promise<UpdateResult> {
-    const updateText = toStoredText(update);
-    const filterText = toStoredText(filter);
-    for (let attempt = 0; attempt < UPDATE_ATTEMPTS; attempt++) {
-      const rows = await this.#candidates(this.#pool, collection, filter);
-      const result = await this.#evaluate(collection, rows, { kind: "update", candidates: rows.map((row) => row.body), filter: filterText, update: updateText });
-      if (result.indexes.length === 0) return { matchedCount: 0, modifiedCount: 0 };
-      const row = rows[result.indexes[0]];
-      const text = result.texts[0];
-      if (text === null) return { matchedCount: 1, modifiedCount: 0 };
-      // Compare and write under the row's lock: the update is written only onto the state it was computed from.
-      const written = await this.#inTransaction(async (client) => {
-        const current = await client.query<{ body: string }>("SELECT body::text AS body FROM documents WHERE rowid = $1 FOR UPDATE", [row.rowid]);
-        if (current.rows[0]?.body !== row.body) return null;
-        const document = fromStoredText(text);
-        options.check?.(document);
-        return this.#apply(client, [{ collection, key: row.id_key, document: withId(collection, document), insert: false }]);
-      });
-      if (written) {
-        this.#told(written);
-        return { matchedCount: 1, modifiedCount: 1 };
-      }
+    const task = { filter: toStoredText(filter), update: toStoredText(update) };
+    const outcome =
+      (await this.#updateOnce(this.#pool, collection, filter, task, options, false)) ??
+      (await this.#inTransaction((client) => this.#updateOnce(client, collection, filter, task, options, true)));
+    if (outcome) {
+      this.#told(outcome.changes);
+      return outcome.result;
     }
     throw new StoreInputError(`${collection}: the document changed while it was being updated; try again`);
+  }
+
+  /** One evaluation and compare-and-write of an update; null when the document changed in between. */
+  async #updateOnce(
+    db: pg.Pool | pg.PoolClient,
+    collection: string,
+    filter: Filter,
+    task: { filter: string; update: string },
+    options: UpdateOptions,
+    locked: boolean,
+  ): Promise<{ result: UpdateResult; changes: ChangeEvent[] } | null> {
+    const rows = await this.#candidates(db, collection, filter, locked ? " FOR UPDATE" : "");
+    const result = await this.#evaluate(collection, rows, { kind: "update", candidates: rows.map((row) => row.body), ...task });
+    if (result.indexes.length === 0) return { result: { matchedCount: 0, modifiedCount: 0 }, changes: [] };
+    const row = rows[result.indexes[0]];
+    const text = result.texts[0];
+    if (text === null) return { result: { matchedCount: 1, modifiedCount: 0 }, changes: [] };
+    const write = async (client: pg.PoolClient) => {
+      const current = await client.query<{ body: string }>("SELECT body::text AS body FROM documents WHERE rowid = $1 FOR UPDATE", [row.rowid]);
+      if (current.rows[0]?.body !== row.body) return null;
+      const document = fromStoredText(text);
+      options.check?.(document);
+      return this.#apply(client, [{ collection, key: row.id_key, document: withId(collection, document), insert: false }]);
+    };
+    const changes = locked ? await write(db as pg.PoolClient) : await this.#inTransaction(write);
+    return changes && { result: { matchedCount: 1, modifiedCount: 1 }, changes };
   }
 
   async deleteMany(collection: string, filter: Filter): Promise<number> {
