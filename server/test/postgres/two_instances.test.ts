@@ -75,7 +75,8 @@ beforeAll(async () => {
   postgres = await startThrowawayPostgres();
   // The identity accounts are still kept in the data folder, which the two instances share here.
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vaku-two-"));
-  config = loadConfig({ ...process.env, HOST: "127.0.0.1", PORT: "0", VAKU_DATA_DIR: dataDir, VAKU_DATABASE_URL: postgres.url });
+  // The races are the subject here, not the query budget: a loaded machine may not start evaluation threads in 2 s.
+  config = loadConfig({ ...process.env, HOST: "127.0.0.1", PORT: "0", VAKU_DATA_DIR: dataDir, VAKU_DATABASE_URL: postgres.url, VAKU_QUERY_DEADLINE_MS: "30000" });
   [a, b] = await Promise.all([startServer(config), startServer(config)]);
   clinic = await openStore(config);
 }, 60_000);
@@ -125,7 +126,7 @@ describe("two server instances on one PostgreSQL", () => {
       ),
     ]);
     const pushes = answers.slice(0, 12);
-    expect(pushes.every((answer) => answer.status === 200)).toBe(true);
+    expect(pushes.map((answer) => (answer.status === 200 ? 200 : JSON.stringify(answer.body)))).toEqual(Array(12).fill(200));
     const written = pushes.filter((answer) => (answer.body.conflicts as unknown[]).length === 0);
     expect(written).toHaveLength(1);
     const stored = await clinic.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(first._id) });
@@ -137,7 +138,7 @@ describe("two server instances on one PostgreSQL", () => {
   it("keeps every acknowledged write of an instance killed with SIGKILL in the middle of writing", async () => {
     const cy = await patient();
     const child = spawn(process.execPath, [path.resolve(import.meta.dirname, "../../bin/vaku-server.mjs"), "serve"], {
-      env: { ...process.env, HOST: "127.0.0.1", PORT: "0", VAKU_DATA_DIR: dataDir, VAKU_DATABASE_URL: postgres.url, VAKU_LOG_LEVEL: "warn" },
+      env: { ...process.env, HOST: "127.0.0.1", PORT: "0", VAKU_DATA_DIR: dataDir, VAKU_DATABASE_URL: postgres.url, VAKU_LOG_LEVEL: "warn", VAKU_QUERY_DEADLINE_MS: "30000" },
       stdio: ["ignore", "pipe", "inherit"],
     });
     const url = await new Promise<string>((resolve, reject) => {
