@@ -26,6 +26,7 @@ import { fromStoredText, isPlainObject, toStoredText } from "./ejson.ts";
 import { indexedColumns, narrowingFor } from "./indexed_fields.ts";
 import { compileFilter, sortAndLimit, updateDocument } from "./query_engine.ts";
 import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
+import { runBulkWrite, withId } from "./stored_document.ts";
 import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import { openEmbeddedChangeLog, type EmbeddedChangeLog } from "./embedded_change_log.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
@@ -350,23 +351,9 @@ class EmbeddedStore implements DocumentStore {
   }
 
   async bulkWrite(operations: WriteOperation[]): Promise<BulkWriteResult> {
-    return this.#transact((tx) => {
-      const result: BulkWriteResult = { insertedIds: [], matchedCount: 0, modifiedCount: 0, deletedCount: 0 };
-      for (const operation of operations) {
-        if ("insertOne" in operation) {
-          result.insertedIds.push(tx.insertOne(operation.insertOne.collection, operation.insertOne.document));
-        } else if ("updateOne" in operation) {
-          const { collection, filter, update } = operation.updateOne;
-          const { matchedCount, modifiedCount } = tx.updateOne(collection, filter, update);
-          result.matchedCount += matchedCount;
-          result.modifiedCount += modifiedCount;
-        } else {
-          result.deletedCount += tx.deleteMany(operation.deleteMany.collection, operation.deleteMany.filter);
-        }
-      }
-      return result;
-    });
+    return this.#transact((tx) => runBulkWrite(tx, operations));
   }
+
 
   async transaction<T>(work: (transaction: StoreTransaction) => T): Promise<T> {
     return this.#transact(work);
@@ -549,10 +536,3 @@ class EmbeddedStore implements DocumentStore {
   }
 }
 
-/** The document as it is stored: checked to be storable, with an `_id` of its own. */
-function withId(collection: string, document: Document): Document {
-  if (!isPlainObject(document)) throw new StoreInputError("document: must be an object");
-  if (Array.isArray(document._id) || isPlainObject(document._id)) throw new StoreInputError(`${collection}: _id cannot be an array or an object`);
-  checkStorableDocument(document, collection);
-  return document._id === undefined ? { _id: new ObjectId(), ...document } : document;
-}

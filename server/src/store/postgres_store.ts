@@ -23,6 +23,7 @@ import { fromStoredText, idKey, isPlainObject, toStoredText } from "./ejson.ts";
 import { indexedColumns, narrowingFor, type Narrowing } from "./indexed_fields.ts";
 import { compileFilter, sortAndLimit, updateDocument } from "./query_engine.ts";
 import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
+import { runBulkWrite, withId } from "./stored_document.ts";
 import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
 import { migrate } from "./postgres_migrations.ts";
@@ -89,13 +90,6 @@ function reportUnreadable(collection: string, key: string): void {
   console.warn(`vaku store: the stored document ${key} of "${collection}" cannot be read and is skipped`);
 }
 
-/** The document as it is stored: checked to be storable, with an `_id` of its own (`newId` when it has none). */
-function withId(collection: string, document: Document, newId?: ObjectId): Document {
-  if (!isPlainObject(document)) throw new StoreInputError("document: must be an object");
-  if (Array.isArray(document._id) || isPlainObject(document._id)) throw new StoreInputError(`${collection}: _id cannot be an array or an object`);
-  checkStorableDocument(document, collection);
-  return document._id === undefined ? { _id: newId ?? new ObjectId(), ...document } : document;
-}
 
 /** A copy the work may change without changing what the run keeps (BSON values keep their kinds). */
 const copyOf = (document: Document): Document => fromStoredText(toStoredText(document));
@@ -244,23 +238,9 @@ class PostgresStore implements DocumentStore {
   }
 
   async bulkWrite(operations: WriteOperation[]): Promise<BulkWriteResult> {
-    return this.transaction((tx) => {
-      const result: BulkWriteResult = { insertedIds: [], matchedCount: 0, modifiedCount: 0, deletedCount: 0 };
-      for (const operation of operations) {
-        if ("insertOne" in operation) {
-          result.insertedIds.push(tx.insertOne(operation.insertOne.collection, operation.insertOne.document));
-        } else if ("updateOne" in operation) {
-          const { collection, filter, update } = operation.updateOne;
-          const { matchedCount, modifiedCount } = tx.updateOne(collection, filter, update);
-          result.matchedCount += matchedCount;
-          result.modifiedCount += modifiedCount;
-        } else {
-          result.deletedCount += tx.deleteMany(operation.deleteMany.collection, operation.deleteMany.filter);
-        }
-      }
-      return result;
-    });
+    return this.transaction((tx) => runBulkWrite(tx, operations));
   }
+
 
   /**
    * Runs the synchronous `work` in one PostgreSQL transaction. Each read it makes is fetched once with its rows
