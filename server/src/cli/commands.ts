@@ -78,5 +78,5 @@ export async function configCommand(config: ServerConfig, print: Print): Promise
 
 /** `outbox`: the mails the server would have sent (password resets), one JSON line each. */
 export async function outboxCommand(config: ServerConfig, print: Print): Promise<void> {
-  for (const mail of await readOutbox(config.dataDir)) print(JSON.stringify(mail));
+  for (const mail of await readOutbox(config)) print(JSON.stringify(mail));
 }

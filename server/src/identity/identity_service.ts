@@ -26,7 +26,7 @@ export async function openIdentityService(config: ServerConfig, shared?: Identit
   const plugin: FastifyPluginAsync = async (app) => {
     await registerIdentityRoutes(
       app,
-      { apiKey: config.apiKey, dataDir: config.dataDir, accounts, sessions, emailEnumerationProtection: config.emailEnumerationProtection },
+      { apiKey: config.apiKey, outbox: config, accounts, sessions, emailEnumerationProtection: config.emailEnumerationProtection },
       keys.publicJwks,
     );
     await app.register(deleteLoginPatient, { accounts, sessions, prefix: `/${config.projectId}/${FUNCTIONS_REGION}` });

@@ -64,6 +64,15 @@ CREATE TABLE signing_keys (
 );
 `,
   },
+  {
+    version: 3,
+    sql: `
+CREATE TABLE mail_outbox (
+  seq BIGSERIAL PRIMARY KEY,
+  mail JSONB NOT NULL
+);
+`,
+  },
 ];
 
 /** An advisory lock key of the migrations (any fixed number; other locks of the server use others). */

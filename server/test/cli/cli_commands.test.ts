@@ -144,7 +144,7 @@ describe("vaku-server command line", () => {
 
   test("outbox prints the mails written by the identity service", async () => {
     const mail = { sentAt: "2026-01-01T10:00:00.000Z", to: "ana@example.com", requestType: "PASSWORD_RESET" as const, subject: "s", text: "t", oobCode: "c0de" };
-    await appendToOutbox(dataDir, mail);
+    await appendToOutbox({ dataDir, databaseUrl: null }, mail);
     const run = await runCli(dataDir, ["outbox"]);
     expect(run.code).toBe(0);
     expect(jsonLines(run.stdout)).toEqual([mail]);

@@ -9,6 +9,7 @@ import { UserEffortService } from "../../../app/src/services/user/user_effort_se
 import type { AppServices } from "../../../app/src/services/app_services.ts";
 import { loadConfig, type ServerConfig } from "../../src/config.ts";
 import { openStore } from "../../src/open_store.ts";
+import { readOutbox } from "../../src/identity/outbox.ts";
 import { startServer, type RunningServer } from "../../src/server.ts";
 import type { DocumentStore } from "../../src/store/document_store.ts";
 import { startThrowawayPostgres, type ThrowawayPostgres } from "../../src/store/testing/throwaway_postgres.ts";
@@ -111,6 +112,12 @@ describe("two server instances on one PostgreSQL", () => {
     await tabletEfforts.addEffort(4);
     await onPhone;
     expect((await clinic.find("UserPerceptionOfEffort", { owner_id: ana.id })).map((e) => e.value).sort()).toEqual([4, 7]);
+
+    // A reset mail asked for on one instance is in the outbox every instance shares.
+    const reset = await post(b.url, `/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=${config.apiKey}`, { requestType: "PASSWORD_RESET", email: "patient1@clinic.example" });
+    expect(reset.status).toBe(200);
+    expect((await readOutbox(config)).map((mail) => mail.to)).toContain("patient1@clinic.example");
+    expect(fs.existsSync(path.join(dataDir, "outbox.jsonl"))).toBe(false);
   }, 60_000);
 
   it("lose no update when pushes on both instances and Data API updates race", async () => {
