@@ -3,7 +3,6 @@ import { openStore } from "../open_store.ts";
 import type { DocumentStore } from "../store/document_store.ts";
 import { readOutbox } from "../identity/outbox.ts";
 import { isImportableCollection } from "../appservices/collections.ts";
-import { toStoredText } from "../store/ejson.ts";
 import { CliInputError } from "./cli_errors.ts";
 import { clientConfig } from "./client_config.ts";
 import { importCollections, readImportFile } from "./import_file.ts";
@@ -68,8 +67,7 @@ export async function importCommand(config: ServerConfig, print: Print, file: st
 /** `documents COLLECTION`: every stored document of a collection, one canonical Extended JSON line each. */
 export async function documentsCommand(config: ServerConfig, print: Print, collection: string): Promise<void> {
   if (!isImportableCollection(collection)) throw new CliInputError(`"${collection}" is not a collection of the service`);
-  const documents = await withStore(config, (store) => store.find(collection, {}));
-  for (const document of documents) print(toStoredText(document));
+  for (const text of await withStore(config, (store) => store.storedTexts(collection))) print(text);
 }
 
 export async function configCommand(config: ServerConfig, print: Print): Promise<void> {

@@ -353,6 +353,8 @@ describe.each(STORES)("document store: $name", ({ name, fresh }) => {
     const { EJSON } = await import("bson");
     expect(back).toEqual(EJSON.parse(EJSON.stringify(document, { relaxed: false }), { relaxed: true }));
     expect((back.decimal as InstanceType<typeof Decimal128>).toString()).toBe("1234.5600");
+    // The stored text keeps the kinds of numbers that the in-memory values read relaxed do not.
+    expect(JSON.parse((await store.storedTexts("Tips"))[0])).toMatchObject({ double: { $numberDouble: "2.5" }, long: { $numberLong: "900719925474099" } });
     // PostgreSQL's JSONB holds no NUL character: refused as bad input there, kept by SQLite.
     const withNul = store.insertOne("Tips", { text: "nul \u0000 inside" });
     if (embeddedOnly) await expect(withNul).resolves.toBeDefined();

@@ -134,6 +134,8 @@ export interface DocumentStore {
    * another's (soon after); answers a function that removes it.
    */
   onCommit(listener: () => void): () => void;
+  /** The stored text of every document of a collection, in insertion order: its canonical Extended JSON, kinds of numbers kept. */
+  storedTexts(collection: string): Promise<string[]>;
   close(): Promise<void>;
 }
 

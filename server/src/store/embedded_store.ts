@@ -372,6 +372,10 @@ class EmbeddedStore implements DocumentStore {
     return this.#log.collectionsChangedSince(sequence, owner, shared);
   }
 
+  async storedTexts(collection: string): Promise<string[]> {
+    return this.#db.prepare("SELECT body FROM documents WHERE coll = ? ORDER BY rowid").pluck().all(collection) as string[];
+  }
+
   async latestSequence(): Promise<number> {
     return this.#log.latestSequence();
   }

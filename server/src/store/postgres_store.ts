@@ -294,6 +294,11 @@ class PostgresStore implements DocumentStore {
     return rows.map((row) => row.coll);
   }
 
+  async storedTexts(collection: string): Promise<string[]> {
+    const { rows } = await this.#pool.query<{ body: string }>("SELECT body::text AS body FROM documents WHERE coll = $1 ORDER BY rowid", [collection]);
+    return rows.map((row) => row.body);
+  }
+
   async latestSequence(): Promise<number> {
     const { rows } = await this.#pool.query<{ seq: string }>("SELECT COALESCE(MAX(seq), 0) AS seq FROM sync_changes");
     return Number(rows[0].seq);
