@@ -1,7 +1,8 @@
 // What the tests need from the system, and how a Debian machine gets it. `npm test` runs this file first; the
 // browser journeys and the benchmarks ask it where the browser is.
 import { execFileSync } from "node:child_process";
-import { accessSync, constants } from "node:fs";
+import { accessSync, constants, readdirSync } from "node:fs";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 /** Runs a command quietly; true when it exits 0. */
@@ -49,9 +50,35 @@ export function chromiumPath() {
   throw new Error(process.env.VAKU_CHROMIUM ? badSettingMessage() : missingMessage([chromium]));
 }
 
+/**
+ * The folder of Debian's PostgreSQL programs that the tests start their own throwaway clusters with (`initdb`,
+ * `pg_ctl`, `createdb`), of the newest version installed under /usr/lib/postgresql.
+ */
+export function findPostgresBin() {
+  const root = "/usr/lib/postgresql";
+  let versions;
+  try {
+    versions = readdirSync(root);
+  } catch {
+    return undefined;
+  }
+  const usable = versions
+    .filter((version) => ["initdb", "pg_ctl", "createdb"].every((program) => executable(path.join(root, version, "bin", program))))
+    .sort((a, b) => Number(b) - Number(a));
+  return usable[0] ? path.join(root, usable[0], "bin") : undefined;
+}
+
+/** Like `findPostgresBin`, but a missing PostgreSQL is an error that says what to do. */
+export function postgresBinPath() {
+  const found = findPostgresBin();
+  if (found) return found;
+  throw new Error(missingMessage([postgres]));
+}
+
 /** Each requirement: what it is for, how to find it, and the Debian packages that bring it. */
 const chromium = { name: "Chromium (the browser journeys and benchmarks drive it)", find: findChromium, packages: ["chromium", "fonts-dejavu-core"] };
-export const requirements = [chromium];
+const postgres = { name: "PostgreSQL (the store tests and benchmarks start clusters of their own)", find: findPostgresBin, packages: ["postgresql"] };
+export const requirements = [chromium, postgres];
 
 function missingMessage(missing) {
   const packages = [...new Set(missing.flatMap((requirement) => requirement.packages))];

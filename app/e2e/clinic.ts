@@ -2,7 +2,6 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import Database from "better-sqlite3";
 import { EJSON, ObjectId } from "bson";
 import { expect, type Page } from "./journey.ts";
 import { organizationId } from "../../server/src/seed/patients.ts";
@@ -20,15 +19,14 @@ export function serverCommand(...args: string[]): string {
 
 type Doc = Record<string, unknown>;
 
+/** The documents of a collection as the server stores them (canonical Extended JSON), through the `documents` command. */
+export function storedTexts(collection: string): string[] {
+  return serverCommand("documents", collection).split("\n").filter((line) => line.trim() !== "");
+}
+
 /** The documents of a collection as the server stores them, read back from Extended JSON. */
 export function storedDocuments(collection: string): Doc[] {
-  const db = new Database(path.join(process.env.VAKU_E2E_DATA_DIR ?? "", "store.sqlite"), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db.prepare("SELECT body FROM documents WHERE coll = ?").all(collection) as { body: string }[];
-    return rows.map((row) => EJSON.parse(row.body, { relaxed: false }) as Doc);
-  } finally {
-    db.close();
-  }
+  return storedTexts(collection).map((text) => EJSON.parse(text, { relaxed: false }) as Doc);
 }
 
 /** Writes documents the way a clinic does, with the `import` command (Extended JSON). */

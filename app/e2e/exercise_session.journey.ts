@@ -1,9 +1,8 @@
 import path from "node:path";
-import Database from "better-sqlite3";
 import { ObjectId } from "bson";
 import { expect, test, type Page } from "./journey.ts";
 import { organizationId } from "../../server/src/seed/patients.ts";
-import { clinicImports, clinicPreparesPatient, newAccount, signInAndRedeem } from "./clinic.ts";
+import { clinicImports, clinicPreparesPatient, newAccount, signInAndRedeem, storedTexts } from "./clinic.ts";
 
 const organization = organizationId.toHexString();
 const password = "Stretching2026";
@@ -13,13 +12,9 @@ type Stored = { body: string; doc: Record<string, unknown> };
 
 /** A collection's documents of one patient as the server holds them, with their stored Extended JSON text. */
 function stored(collection: string, ownerId: string): Stored[] {
-  const db = new Database(path.join(process.env.VAKU_E2E_DATA_DIR ?? "", "store.sqlite"), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db.prepare("SELECT body FROM documents WHERE coll = ?").all(collection) as { body: string }[];
-    return rows.map((row) => ({ body: row.body, doc: JSON.parse(row.body) as Record<string, unknown> })).filter(({ doc }) => doc.owner_id === ownerId);
-  } finally {
-    db.close();
-  }
+  return storedTexts(collection)
+    .map((body) => ({ body, doc: JSON.parse(body) as Record<string, unknown> }))
+    .filter(({ doc }) => doc.owner_id === ownerId);
 }
 
 const equipmentIds = { chair: new ObjectId(), none: new ObjectId() };

@@ -2,6 +2,7 @@ import { loadConfig } from "./config.ts";
 import { CliInputError, CliUsageError } from "./cli/cli_errors.ts";
 import {
   configCommand,
+  documentsCommand,
   importCommand,
   invitesCommand,
   outboxCommand,
@@ -19,6 +20,8 @@ Commands:
   invites       one JSON line per unredeemed invitation code
   import FILE   insert or replace documents by _id from FILE: one JSON object of
                 collection name -> array of Extended JSON documents
+  documents COLLECTION
+                every stored document of COLLECTION, one canonical Extended JSON line each
   config        what a client needs to connect, as one JSON object
   outbox        the mails the server would have sent (password resets), one JSON line each
 
@@ -27,7 +30,7 @@ Every command works on the data folder VAKU_DATA_DIR (default .vaku-data/) and m
 async function run(args: string[], print: Print): Promise<void> {
   const [command = "serve", ...rest] = args;
   if (command === "--help" || command === "-h" || command === "help") return print(USAGE);
-  const takesFile = command === "import";
+  const takesFile = command === "import" || command === "documents";
   if (rest.length > (takesFile ? 1 : 0)) throw new CliUsageError(`"${command}" does not take "${rest.join(" ")}"`);
   const config = loadConfig();
   switch (command) {
@@ -40,6 +43,9 @@ async function run(args: string[], print: Print): Promise<void> {
     case "import":
       if (!rest[0]) throw new CliUsageError(`"import" needs the FILE to read`);
       return importCommand(config, print, rest[0]);
+    case "documents":
+      if (!rest[0]) throw new CliUsageError(`"documents" needs the COLLECTION to read`);
+      return documentsCommand(config, print, rest[0]);
     case "config":
       return configCommand(config, print);
     case "outbox":

@@ -6,6 +6,8 @@ export interface ServerConfig {
   port: number;
   /** Folder holding the durable store, the signing keys and the mail outbox. */
   dataDir: string;
+  /** A PostgreSQL database (postgres://…) that holds the server's durable state instead of the data folder. */
+  databaseUrl: string | null;
   /** Web API key the identity service expects in `?key=`. Public by nature (it ships in the app). */
   apiKey: string;
   projectId: string;
@@ -58,6 +60,18 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+function databaseUrlSetting(raw: string | undefined): string | null {
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error("VAKU_DATABASE_URL must be a postgres:// address");
+  }
+  if (url.protocol !== "postgres:" && url.protocol !== "postgresql:") throw new Error("VAKU_DATABASE_URL must be a postgres:// address");
+  return raw;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.HOST || "127.0.0.1";
   const port = intSetting(env, "PORT", 8787);
@@ -68,6 +82,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // A relative folder is read from where the command was typed (npm runs scripts in the workspace's folder
     // and keeps that place in INIT_CWD); the default is the repository's own `.vaku-data/`.
     dataDir: env.VAKU_DATA_DIR ? path.resolve(env.INIT_CWD || process.cwd(), env.VAKU_DATA_DIR) : path.join(repoRoot, ".vaku-data"),
+    databaseUrl: databaseUrlSetting(env.VAKU_DATABASE_URL),
     apiKey: env.VAKU_API_KEY || "vaku-local-web-api-key",
     projectId,
     appId: env.VAKU_APP_ID || "vaku-vazavi-local",

@@ -5,7 +5,7 @@ import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import type { ServerConfig } from "./config.ts";
 import { clientConfig, listeningOrigin } from "./cli/client_config.ts";
-import { openEmbeddedStore } from "./store/embedded_store.ts";
+import { openStore } from "./open_store.ts";
 import { evaluationPool } from "./store/evaluation/evaluator.ts";
 import { openIdentityService } from "./identity/identity_service.ts";
 import { openDatabaseService } from "./appservices/database_service.ts";
@@ -56,7 +56,7 @@ async function serveApp(app: FastifyInstance, appDist: string): Promise<void> {
 export async function buildServer(config: ServerConfig) {
   // Client queries are evaluated in a pool of worker threads, each under a deadline and a memory budget.
   const evaluator = evaluationPool({ deadlineMs: config.queryDeadlineMs, memoryMb: config.queryMemoryMb });
-  const store = await openEmbeddedStore(config.dataDir, { evaluator });
+  const store = await openStore(config, evaluator);
   const identity = await openIdentityService(config);
   const database = openDatabaseService(config, store, identity.keys.publicJwks, (uid, issuedAt) => identity.accounts.checkStanding(uid, issuedAt));
   // An account that ends (deleted, disabled, a new password) ends every database-service session of it at once.
@@ -73,7 +73,7 @@ export async function buildServer(config: ServerConfig) {
   await app.register(fastifyCompress, { threshold: 1024, customTypes: /^(text\/(html|css|plain|javascript)|application\/(javascript|json|manifest\+json)|image\/svg\+xml)\b/ });
   await app.register(identity.plugin);
   await app.register(database.plugin);
-  await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, dataDir: config.dataDir, streamsPerUser: config.streamsPerUser }));
+  await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, streamsPerUser: config.streamsPerUser }));
   await app.register(healthStorePlugin({ health, sessions: identity.sessions }));
   await app.register(mediaPlugin());
   app.get("/config.json", async (request, reply) => {

@@ -1,6 +1,6 @@
 import type { ServerConfig } from "./config.ts";
 import type { DocumentStore } from "./store/document_store.ts";
-import { openEmbeddedStore } from "./store/embedded_store.ts";
+import { openStore } from "./open_store.ts";
 import { openServiceUsers, type ServiceUsers } from "./appservices/service_users.ts";
 import { IdentityAccounts } from "./identity/identity_accounts.ts";
 import { signInLimits } from "./identity/identity_service.ts";
@@ -15,7 +15,7 @@ export interface ServerContext {
 }
 
 export async function openServerContext(config: ServerConfig): Promise<ServerContext> {
-  const store = await openEmbeddedStore(config.dataDir);
+  const store = await openStore(config);
   const serviceUsers = openServiceUsers(config.dataDir, config);
   const identity = IdentityAccounts.open(config.dataDir, signInLimits(config));
   return {

@@ -44,3 +44,8 @@ export function isCatalogue(collection: string): boolean {
 export function isKnownCollection(collection: string): boolean {
   return collection === PATIENTS_COLLECTION || isCatalogue(collection) || Object.hasOwn(PATIENT_DATA_COLLECTIONS, collection);
 }
+
+/** The field that names each patient collection's owner, for the store's change feed. */
+export const CHANGE_OWNERS = Object.fromEntries(
+  Object.entries(PATIENT_DATA_COLLECTIONS).map(([collection, { ownerField }]) => [collection, ownerField === "patient" ? "patient" : "owner_id"]),
+) as Readonly<Record<string, "owner_id" | "patient">>;

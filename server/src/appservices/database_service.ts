@@ -5,6 +5,7 @@ import type { DocumentStore } from "../store/document_store.ts";
 import type { IdentityStanding } from "./identity_token.ts";
 import { appServicesPlugin } from "./plugin.ts";
 import { openServiceUsers, type ServiceUsers } from "./service_users.ts";
+import { openPostgresServiceUsers } from "./postgres_service_users.ts";
 
 export interface DatabaseService {
   serviceUsers: ServiceUsers;
@@ -18,7 +19,8 @@ export interface DatabaseService {
  * login refuses identity tokens of deleted, disabled or revoked accounts.
  */
 export function openDatabaseService(config: ServerConfig, store: DocumentStore, identityJwks: JSONWebKeySet, identityAccounts?: IdentityStanding): DatabaseService {
-  const serviceUsers = openServiceUsers(config.dataDir, config);
+  // In PostgreSQL (set up by the store's migrations, so opened after the store) when the server's state lives there.
+  const serviceUsers = config.databaseUrl ? openPostgresServiceUsers(config.databaseUrl, config) : openServiceUsers(config.dataDir, config);
   return {
     serviceUsers,
     plugin: appServicesPlugin({ config, store, serviceUsers, identityJwks, identityAccounts }),

@@ -45,8 +45,8 @@ CREATE TABLE IF NOT EXISTS service_sessions (
 CREATE INDEX IF NOT EXISTS service_sessions_user ON service_sessions (user_id);
 `;
 
-const digest = (token: string) => createHash("sha256").update(token).digest("hex");
-const newToken = () => randomBytes(32).toString("base64url");
+export const digest = (token: string) => createHash("sha256").update(token).digest("hex");
+export const newToken = () => randomBytes(32).toString("base64url");
 
 /** Opens the service users kept in the data folder's store file (tables of their own, out of the Data API's reach). */
 export interface SessionLifetimes {

@@ -1,7 +1,9 @@
 import type { ServerConfig } from "../config.ts";
-import { openEmbeddedStore } from "../store/embedded_store.ts";
+import { openStore } from "../open_store.ts";
 import type { DocumentStore } from "../store/document_store.ts";
 import { readOutbox } from "../identity/outbox.ts";
+import { isImportableCollection } from "../appservices/collections.ts";
+import { CliInputError } from "./cli_errors.ts";
 import { clientConfig } from "./client_config.ts";
 import { importCollections, readImportFile } from "./import_file.ts";
 import { unredeemedInvites } from "./invites.ts";
@@ -10,7 +12,7 @@ import type { SeedOutcome } from "./seed_demo.ts";
 export type Print = (line: string) => void;
 
 async function withStore<T>(config: ServerConfig, run: (store: DocumentStore) => Promise<T>): Promise<T> {
-  const store = await openEmbeddedStore(config.dataDir);
+  const store = await openStore(config);
   try {
     return await run(store);
   } finally {
@@ -62,11 +64,17 @@ export async function importCommand(config: ServerConfig, print: Print, file: st
   print(JSON.stringify({ imported: counts }));
 }
 
+/** `documents COLLECTION`: every stored document of a collection, one canonical Extended JSON line each. */
+export async function documentsCommand(config: ServerConfig, print: Print, collection: string): Promise<void> {
+  if (!isImportableCollection(collection)) throw new CliInputError(`"${collection}" is not a collection of the service`);
+  for (const text of await withStore(config, (store) => store.storedTexts(collection))) print(text);
+}
+
 export async function configCommand(config: ServerConfig, print: Print): Promise<void> {
   print(JSON.stringify(clientConfig(config)));
 }
 
 /** `outbox`: the mails the server would have sent (password resets), one JSON line each. */
 export async function outboxCommand(config: ServerConfig, print: Print): Promise<void> {
-  for (const mail of await readOutbox(config.dataDir)) print(JSON.stringify(mail));
+  for (const mail of await readOutbox(config)) print(JSON.stringify(mail));
 }

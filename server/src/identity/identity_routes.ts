@@ -5,11 +5,12 @@ import { allowCrossOrigin } from "./cross_origin.ts";
 import type { IdentityAccount, IdentityAccounts } from "./identity_accounts.ts";
 import type { IdentitySessions } from "./identity_sessions.ts";
 import { IdentityError } from "./identity_errors.ts";
-import { appendToOutbox } from "./outbox.ts";
+import { appendToOutbox, type OutboxPlace } from "./outbox.ts";
 
 export interface IdentityRouteOptions {
   apiKey: string;
-  dataDir: string;
+  /** Where the mails the service would have sent are kept. */
+  outbox: OutboxPlace;
   accounts: IdentityAccounts;
   sessions: IdentitySessions;
   /** When on, `accounts:createAuthUri` does not tell whether an address is registered. */
@@ -70,7 +71,7 @@ function userInfo(account: IdentityAccount) {
 }
 
 // Routes write "::" for the literal ":" of "accounts:signUp" (a single ":" starts a path parameter).
-const identityToolkit: FastifyPluginAsync<IdentityRouteOptions> = async (app, { apiKey, dataDir, accounts, sessions, emailEnumerationProtection }) => {
+const identityToolkit: FastifyPluginAsync<IdentityRouteOptions> = async (app, { apiKey, outbox, accounts, sessions, emailEnumerationProtection }) => {
   await guardScope(app, apiKey);
 
   const credentials = bodySchema({ email: text, password: text, displayName: text, returnSecureToken: { type: "boolean" } });
@@ -175,7 +176,7 @@ const identityToolkit: FastifyPluginAsync<IdentityRouteOptions> = async (app, { 
         return { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email };
       }
       const oobCode = accounts.createResetCode(account.uid);
-      await appendToOutbox(dataDir, {
+      await appendToOutbox(outbox, {
         sentAt: new Date().toISOString(),
         to: account.email,
         requestType: "PASSWORD_RESET",

@@ -132,13 +132,13 @@ describe("the firebase Web SDK against the identity service", () => {
     const { auth } = sdkClient();
     const email = uniqueEmail("forgetful");
     await createUserWithEmailAndPassword(auth, email, "Secret123");
-    const before = (await readOutbox(server.config.dataDir)).length;
+    const before = (await readOutbox(server.config)).length;
 
     await sendPasswordResetEmail(auth, uniqueEmail("stranger"));
-    expect(await readOutbox(server.config.dataDir)).toHaveLength(before);
+    expect(await readOutbox(server.config)).toHaveLength(before);
 
     await sendPasswordResetEmail(auth, email);
-    const mails = await readOutbox(server.config.dataDir);
+    const mails = await readOutbox(server.config);
     expect(mails).toHaveLength(before + 1);
     const mail = mails.at(-1)!;
     expect(mail).toMatchObject({ to: email, requestType: "PASSWORD_RESET" });

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import type { ServerConfig } from "../config.ts";
 import { IdentityAccounts, type SignInLimits } from "./identity_accounts.ts";
 import { IdentitySessions } from "./identity_sessions.ts";
-import { loadSigningKeys, type SigningKeys } from "./signing_keys.ts";
+import { loadSharedSigningKeys, loadSigningKeys, type SigningKeys } from "./signing_keys.ts";
 import { registerIdentityRoutes } from "./identity_routes.ts";
 import { deleteLoginPatient, FUNCTIONS_REGION } from "./delete_login_patient.ts";
 
@@ -20,13 +20,13 @@ export interface IdentityService {
  * them and leaves closing them to their owner; otherwise it opens its own and closes them with `close()`.
  */
 export async function openIdentityService(config: ServerConfig, shared?: IdentityAccounts): Promise<IdentityService> {
-  const keys = await loadSigningKeys(config.dataDir);
+  const keys = config.databaseUrl ? await loadSharedSigningKeys(config.databaseUrl) : await loadSigningKeys(config.dataDir);
   const accounts = shared ?? IdentityAccounts.open(config.dataDir, signInLimits(config));
   const sessions = new IdentitySessions(accounts, keys, { issuer: config.issuer, projectId: config.projectId });
   const plugin: FastifyPluginAsync = async (app) => {
     await registerIdentityRoutes(
       app,
-      { apiKey: config.apiKey, dataDir: config.dataDir, accounts, sessions, emailEnumerationProtection: config.emailEnumerationProtection },
+      { apiKey: config.apiKey, outbox: config, accounts, sessions, emailEnumerationProtection: config.emailEnumerationProtection },
       keys.publicJwks,
     );
     await app.register(deleteLoginPatient, { accounts, sessions, prefix: `/${config.projectId}/${FUNCTIONS_REGION}` });

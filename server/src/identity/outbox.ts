@@ -1,7 +1,8 @@
 import { appendFile, readFile } from "node:fs/promises";
 import path from "node:path";
+import pg from "pg";
 
-/** A mail the service would have sent; there is no mail server, so it is kept in the data folder instead. */
+/** A mail the service would have sent; there is no mail server, so it is kept instead. */
 export interface OutboxMail {
   sentAt: string;
   to: string;
@@ -12,17 +13,40 @@ export interface OutboxMail {
   oobCode: string;
 }
 
-const outboxFile = (dataDir: string) => path.join(dataDir, "outbox.jsonl");
-
-/** Appends one mail as a JSON line to `outbox.jsonl`, readable by the owner only (it holds reset codes). */
-export async function appendToOutbox(dataDir: string, mail: OutboxMail): Promise<void> {
-  await appendFile(outboxFile(dataDir), `${JSON.stringify(mail)}\n`, { mode: 0o600 });
+/** Where the outbox is kept: in PostgreSQL when the server's state lives there, else in the data folder. */
+export interface OutboxPlace {
+  dataDir: string;
+  databaseUrl: string | null;
 }
 
-export async function readOutbox(dataDir: string): Promise<OutboxMail[]> {
+const outboxFile = (dataDir: string) => path.join(dataDir, "outbox.jsonl");
+
+async function withDatabase<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Appends one mail: a JSON line of `outbox.jsonl`, readable by the owner only (it holds reset codes), or a row. */
+export async function appendToOutbox(place: OutboxPlace, mail: OutboxMail): Promise<void> {
+  if (place.databaseUrl) {
+    await withDatabase(place.databaseUrl, (client) => client.query("INSERT INTO mail_outbox (mail) VALUES ($1::jsonb)", [JSON.stringify(mail)]));
+    return;
+  }
+  await appendFile(outboxFile(place.dataDir), `${JSON.stringify(mail)}\n`, { mode: 0o600 });
+}
+
+export async function readOutbox(place: OutboxPlace): Promise<OutboxMail[]> {
+  if (place.databaseUrl) {
+    return withDatabase(place.databaseUrl, async (client) => (await client.query<{ mail: OutboxMail }>("SELECT mail FROM mail_outbox ORDER BY seq")).rows.map((row) => row.mail));
+  }
   let text: string;
   try {
-    text = await readFile(outboxFile(dataDir), "utf8");
+    text = await readFile(outboxFile(place.dataDir), "utf8");
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return [];
     throw error;

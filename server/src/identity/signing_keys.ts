@@ -1,6 +1,7 @@
 import { link, mkdir, readFile, unlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { randomUUID, type KeyObject, type webcrypto } from "node:crypto";
+import pg from "pg";
 import { exportJWK, exportPKCS8, generateKeyPair, importPKCS8, type JSONWebKeySet } from "jose";
 
 export interface SigningKeys {
@@ -26,8 +27,7 @@ async function readStoredKey(file: string): Promise<StoredKey | undefined> {
 }
 
 async function createStoredKey(file: string): Promise<StoredKey> {
-  const { privateKey } = await generateKeyPair("RS256", { modulusLength: 2048, extractable: true });
-  const stored: StoredKey = { kid: randomUUID(), privateKeyPem: await exportPKCS8(privateKey) };
+  const stored = await newStoredKey();
   // Written whole under another name, then linked into place: two processes starting on a fresh data
   // folder never see a half-written key, and the first one to link wins.
   const draft = `${file}.${process.pid}.${stored.kid}`;
@@ -43,11 +43,36 @@ async function createStoredKey(file: string): Promise<StoredKey> {
   }
 }
 
+async function newStoredKey(): Promise<StoredKey> {
+  const { privateKey } = await generateKeyPair("RS256", { modulusLength: 2048, extractable: true });
+  return { kid: randomUUID(), privateKeyPem: await exportPKCS8(privateKey) };
+}
+
 /** The RS256 key pair of the identity tokens: generated into the data folder on first start, reused afterwards. */
 export async function loadSigningKeys(dataDir: string): Promise<SigningKeys> {
   await mkdir(dataDir, { recursive: true });
   const file = path.join(dataDir, KEY_FILE);
-  const stored = (await readStoredKey(file)) ?? (await createStoredKey(file));
+  return signingKeysOf((await readStoredKey(file)) ?? (await createStoredKey(file)));
+}
+
+/**
+ * The key pair kept in PostgreSQL (the table the store's migrations set up), shared by every instance on the
+ * database so that a token one issues is good on all: the first instance to start stores it, the others read it.
+ */
+export async function loadSharedSigningKeys(url: string): Promise<SigningKeys> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const candidate = await newStoredKey();
+    await client.query("INSERT INTO signing_keys (name, kid, private_key_pem) VALUES ('identity', $1, $2) ON CONFLICT (name) DO NOTHING", [candidate.kid, candidate.privateKeyPem]);
+    const { rows } = await client.query<{ kid: string; private_key_pem: string }>("SELECT kid, private_key_pem FROM signing_keys WHERE name = 'identity'");
+    return signingKeysOf({ kid: rows[0].kid, privateKeyPem: rows[0].private_key_pem });
+  } finally {
+    await client.end();
+  }
+}
+
+async function signingKeysOf(stored: StoredKey): Promise<SigningKeys> {
   const privateKey = await importPKCS8(stored.privateKeyPem, "RS256", { extractable: true });
   const { kty, n, e } = await exportJWK(privateKey);
   return { kid: stored.kid, privateKey, publicJwks: { keys: [{ kty, n, e, kid: stored.kid, alg: "RS256", use: "sig" }] } };

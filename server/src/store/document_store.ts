@@ -55,6 +55,19 @@ export interface ChangeEvent {
 }
 export type ChangeListener = (event: ChangeEvent) => void;
 
+/** One entry of the change feed: the latest change of one document. */
+export interface LoggedChange {
+  sequence: number;
+  id: unknown;
+  deleted: boolean;
+}
+
+/**
+ * Which field names a collection's owner in the change feed (the patient whose devices hear of its changes);
+ * collections it does not name use `owner_id`.
+ */
+export type ChangeOwnerFields = Readonly<Record<string, "owner_id" | "patient">>;
+
 /**
  * The store's operations inside one transaction ({@link DocumentStore.transaction}): synchronous, and all of
  * them see and make one consistent state. Their filters are the server's own (by `_id`, owner, …), evaluated
@@ -70,6 +83,8 @@ export interface StoreTransaction {
   updateOne(collection: string, filter: Filter, update: Update): UpdateResult;
   /** Answers the number of documents deleted. */
   deleteMany(collection: string, filter: Filter): number;
+  /** Of the given ids, those whose latest change in the collection is a deletion. */
+  deletedOf(collection: string, ids: readonly unknown[]): Set<string>;
 }
 
 export interface DocumentStore {
@@ -103,6 +118,24 @@ export interface DocumentStore {
   transaction<T>(work: (transaction: StoreTransaction) => T): Promise<T>;
   /** Registers a listener for committed writes; answers a function that removes it. */
   onChange(listener: ChangeListener): () => void;
+  /**
+   * The change feed: every document write of every process on the store gets the next sequence number, in
+   * the order of the commits, and deletions stay in the feed with their owner for the devices that still hold
+   * the document. Answers the changes after `sequence` in a collection, oldest first; of one owner's documents
+   * when `owner` is given.
+   */
+  changesSince(collection: string, sequence: number, owner: string | null, limit: number): Promise<LoggedChange[]>;
+  /** The collections with changes after `sequence`, for one owner's documents and the shared collections given. */
+  collectionsChangedSince(sequence: number, owner: string | null, shared: readonly string[]): Promise<string[]>;
+  /** The sequence number of the latest change (0 when there is none). */
+  latestSequence(): Promise<number>;
+  /**
+   * Registers a listener told after every commit that reached the change feed, this process's (at once) or
+   * another's (soon after); answers a function that removes it.
+   */
+  onCommit(listener: () => void): () => void;
+  /** The stored text of every document of a collection, in insertion order: its canonical Extended JSON, kinds of numbers kept. */
+  storedTexts(collection: string): Promise<string[]>;
   close(): Promise<void>;
 }
 

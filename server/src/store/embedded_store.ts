@@ -8,11 +8,13 @@ import {
   type BulkWriteResult,
   type ChangeEvent,
   type ChangeListener,
+  type ChangeOwnerFields,
   type CollectionScope,
   type Document,
   type DocumentStore,
   type Filter,
   type FindOptions,
+  type LoggedChange,
   type PipelineStage,
   type StoreTransaction,
   type Update,
@@ -24,7 +26,9 @@ import { fromStoredText, isPlainObject, toStoredText } from "./ejson.ts";
 import { indexedColumns, narrowingFor } from "./indexed_fields.ts";
 import { compileFilter, sortAndLimit, updateDocument } from "./query_engine.ts";
 import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
+import { runBulkWrite, withId } from "./stored_document.ts";
 import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
+import { openEmbeddedChangeLog, type EmbeddedChangeLog } from "./embedded_change_log.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
 
 /** The SQLite file of the embedded store inside the data folder (other parts of the server keep their own tables in it). */
@@ -106,7 +110,12 @@ export interface EmbeddedStoreOptions {
   evaluator?: Evaluator;
   /** Told of every stored row that cannot be read; such rows are skipped. */
   onUnreadable?: (collection: string, idKey: string) => void;
+  /** The owner field of each collection in the change feed (`owner_id` where not named); without, the feed keeps the owners it was set up with. */
+  changeOwners?: ChangeOwnerFields;
 }
+
+/** How often the change feed is read for commits of another process on the data folder (the `import` command). */
+const FEED_POLL_MS = 250;
 
 /** How often an update is tried again when another write changed its document between evaluation and write. */
 const UPDATE_ATTEMPTS = 5;
@@ -114,7 +123,8 @@ const UPDATE_ATTEMPTS = 5;
 export async function openEmbeddedStore(dataDir: string, options: EmbeddedStoreOptions = {}): Promise<DocumentStore> {
   const db = openStoreDatabase(dataDir);
   db.exec(SCHEMA);
-  const store = new EmbeddedStore(db, options.evaluator ?? inlineEvaluator, options.onUnreadable ?? reportUnreadable);
+  const log = openEmbeddedChangeLog(db, options.changeOwners);
+  const store = new EmbeddedStore(db, log, options.evaluator ?? inlineEvaluator, options.onUnreadable ?? reportUnreadable);
   await store.finishAbandonedImports();
   return store;
 }
@@ -133,9 +143,14 @@ class EmbeddedStore implements DocumentStore {
   readonly #evaluator: Evaluator;
   readonly #onUnreadable: (collection: string, idKey: string) => void;
   readonly #rowBody: Database.Statement;
+  readonly #log: EmbeddedChangeLog;
+  readonly #commitListeners = new Set<() => void>();
+  #feedPoll: NodeJS.Timeout | undefined;
+  #seenSequence = 0;
 
-  constructor(db: Database.Database, evaluator: Evaluator, onUnreadable: (collection: string, idKey: string) => void) {
+  constructor(db: Database.Database, log: EmbeddedChangeLog, evaluator: Evaluator, onUnreadable: (collection: string, idKey: string) => void) {
     this.#db = db;
+    this.#log = log;
     this.#evaluator = evaluator;
     this.#onUnreadable = onUnreadable;
     this.#rowBody = db.prepare("SELECT body FROM documents WHERE rowid = ?").pluck();
@@ -289,6 +304,7 @@ class EmbeddedStore implements DocumentStore {
     this.#db.prepare("UPDATE imports SET committed = 1, touched_at = ? WHERE import_id = ?").run(Date.now(), importId);
     await this.#applyImport(importId);
     for (const change of changes) this.#notify(change);
+    if (changes.length) this.#committed();
     return counts;
   }
 
@@ -335,23 +351,9 @@ class EmbeddedStore implements DocumentStore {
   }
 
   async bulkWrite(operations: WriteOperation[]): Promise<BulkWriteResult> {
-    return this.#transact((tx) => {
-      const result: BulkWriteResult = { insertedIds: [], matchedCount: 0, modifiedCount: 0, deletedCount: 0 };
-      for (const operation of operations) {
-        if ("insertOne" in operation) {
-          result.insertedIds.push(tx.insertOne(operation.insertOne.collection, operation.insertOne.document));
-        } else if ("updateOne" in operation) {
-          const { collection, filter, update } = operation.updateOne;
-          const { matchedCount, modifiedCount } = tx.updateOne(collection, filter, update);
-          result.matchedCount += matchedCount;
-          result.modifiedCount += modifiedCount;
-        } else {
-          result.deletedCount += tx.deleteMany(operation.deleteMany.collection, operation.deleteMany.filter);
-        }
-      }
-      return result;
-    });
+    return this.#transact((tx) => runBulkWrite(tx, operations));
   }
+
 
   async transaction<T>(work: (transaction: StoreTransaction) => T): Promise<T> {
     return this.#transact(work);
@@ -362,7 +364,50 @@ class EmbeddedStore implements DocumentStore {
     return () => this.#listeners.delete(listener);
   }
 
+  async changesSince(collection: string, sequence: number, owner: string | null, limit: number): Promise<LoggedChange[]> {
+    return this.#log.changesSince(collection, sequence, owner, limit);
+  }
+
+  async collectionsChangedSince(sequence: number, owner: string | null, shared: readonly string[]): Promise<string[]> {
+    return this.#log.collectionsChangedSince(sequence, owner, shared);
+  }
+
+  async storedTexts(collection: string): Promise<string[]> {
+    return this.#db.prepare("SELECT body FROM documents WHERE coll = ? ORDER BY rowid").pluck().all(collection) as string[];
+  }
+
+  async latestSequence(): Promise<number> {
+    return this.#log.latestSequence();
+  }
+
+  onCommit(listener: () => void): () => void {
+    this.#commitListeners.add(listener);
+    if (!this.#feedPoll) {
+      // Another process's commits are seen by the feed's latest sequence moving on.
+      this.#seenSequence = this.#log.latestSequence();
+      this.#feedPoll = setInterval(() => {
+        if (this.#log.latestSequence() !== this.#seenSequence) this.#committed();
+      }, FEED_POLL_MS);
+      this.#feedPoll.unref();
+    }
+    return () => {
+      this.#commitListeners.delete(listener);
+      if (this.#commitListeners.size === 0) {
+        clearInterval(this.#feedPoll);
+        this.#feedPoll = undefined;
+      }
+    };
+  }
+
+  #committed(): void {
+    if (this.#commitListeners.size === 0) return;
+    this.#seenSequence = this.#log.latestSequence();
+    for (const listener of this.#commitListeners) listener();
+  }
+
   async close(): Promise<void> {
+    clearInterval(this.#feedPoll);
+    this.#commitListeners.clear();
     this.#listeners.clear();
     this.#db.close();
     await this.#evaluator.close();
@@ -475,6 +520,7 @@ class EmbeddedStore implements DocumentStore {
         wrote(collection, ids);
         return ids.length;
       },
+      deletedOf: (collection, ids) => this.#log.deletedOf(collection, ids),
     };
     const result = this.#db
       .transaction(() => {
@@ -484,6 +530,7 @@ class EmbeddedStore implements DocumentStore {
       })
       .immediate();
     for (const change of changes) this.#notify(change);
+    if (changes.length) this.#committed();
     return result;
   }
 
@@ -493,10 +540,3 @@ class EmbeddedStore implements DocumentStore {
   }
 }
 
-/** The document as it is stored: checked to be storable, with an `_id` of its own. */
-function withId(collection: string, document: Document): Document {
-  if (!isPlainObject(document)) throw new StoreInputError("document: must be an object");
-  if (Array.isArray(document._id) || isPlainObject(document._id)) throw new StoreInputError(`${collection}: _id cannot be an array or an object`);
-  checkStorableDocument(document, collection);
-  return document._id === undefined ? { _id: new ObjectId(), ...document } : document;
-}

@@ -78,6 +78,15 @@ describe("vaku-server import and invites", () => {
     const redeemed = { Patients: [patient("65f0000000000000000000a1", "ALPHA1", { auth_id: "65f0000000000000000000fe" })] };
     expect((await runCli(dataDir, ["import", await importFile("redeemed.json", redeemed)])).code).toBe(0);
     expect(jsonLines((await runCli(dataDir, ["invites"])).stdout).map((invite) => invite.invitation_code)).toEqual(["BRAVO2"]);
+
+    // The stored documents read back as canonical Extended JSON, one line each; an unknown collection is refused.
+    const documents = await runCli(dataDir, ["documents", "Patients"]);
+    expect(documents.code).toBe(0);
+    const stored = jsonLines(documents.stdout);
+    expect(stored.map((document) => document._id)).toEqual(clinicFile.Patients.map((document) => document._id));
+    expect(stored[1].birthday).toEqual({ $date: { $numberLong: String(Date.parse("1960-05-01T00:00:00Z")) } });
+    expect(stored[0].auth_id).toBe("65f0000000000000000000fe");
+    expect(await runCli(dataDir, ["documents", "sqlite_master"])).toMatchObject({ code: 1, stderr: expect.stringMatching(/"sqlite_master" is not a collection/) });
   });
 
   test.each([
@@ -135,7 +144,7 @@ describe("vaku-server command line", () => {
 
   test("outbox prints the mails written by the identity service", async () => {
     const mail = { sentAt: "2026-01-01T10:00:00.000Z", to: "ana@example.com", requestType: "PASSWORD_RESET" as const, subject: "s", text: "t", oobCode: "c0de" };
-    await appendToOutbox(dataDir, mail);
+    await appendToOutbox({ dataDir, databaseUrl: null }, mail);
     const run = await runCli(dataDir, ["outbox"]);
     expect(run.code).toBe(0);
     expect(jsonLines(run.stdout)).toEqual([mail]);
@@ -154,6 +163,6 @@ describe("vaku-server command line", () => {
   test("--help lists the commands", async () => {
     const run = await runCli(dataDir, ["--help"]);
     expect(run.code).toBe(0);
-    for (const command of ["serve", "seed", "invites", "import FILE", "config", "outbox"]) expect(run.stdout).toContain(command);
+    for (const command of ["serve", "seed", "invites", "import FILE", "documents COLLECTION", "config", "outbox"]) expect(run.stdout).toContain(command);
   });
 });

@@ -1,10 +1,7 @@
 import type { FastifyReply } from "fastify";
 import type { DocumentStore } from "../../store/document_store.ts";
-import type { ChangeLog } from "./change_log.ts";
 import { syncedTypeOfCollection } from "./synced_types.ts";
 
-/** How often the log is read for changes written by another process on the data folder (the `import` command). */
-const POLL_MS = 250;
 /** A comment line that keeps idle connections open through proxies. */
 const KEEP_ALIVE_MS = 25_000;
 /** How often the open streams' sessions are checked: a stream ends soon after its access token expires. */
@@ -29,32 +26,24 @@ export type SessionCheck = (accessToken: string) => Promise<boolean>;
  */
 export class PullStreams {
   private readonly listeners = new Set<Listener>();
-  private readonly timer: NodeJS.Timeout;
   private readonly keepAlive: NodeJS.Timeout;
   private readonly sessionCheck: NodeJS.Timeout;
   private readonly stopWatching: () => void;
-  private seen: number;
+  /** A reading of the feed is under way; `again` when another commit came in meanwhile. */
+  private telling: { again: boolean } | null = null;
 
   constructor(
-    private readonly log: ChangeLog,
-    store: DocumentStore,
+    private readonly store: DocumentStore,
     private readonly shared: readonly string[],
     private readonly sessionAlive: SessionCheck,
     private readonly perUser: number,
   ) {
-    this.seen = log.latestSequence();
-    this.stopWatching = store.onChange((change) => {
-      if (syncedTypeOfCollection(change.collection)) this.tell();
-    });
-    this.timer = setInterval(() => {
-      if (this.listeners.size > 0 && log.latestSequence() !== this.seen) this.tell();
-    }, POLL_MS);
+    this.stopWatching = store.onCommit(() => this.tell());
     this.keepAlive = setInterval(() => {
       for (const listener of this.listeners) listener.reply.raw.write(": keep-alive\n\n");
     }, KEEP_ALIVE_MS);
     // A check that fails leaves the streams open until the next one.
     this.sessionCheck = setInterval(() => void this.endExpiredSessions().catch(() => undefined), SESSION_CHECK_MS);
-    this.timer.unref();
     this.keepAlive.unref();
     this.sessionCheck.unref();
   }
@@ -63,7 +52,8 @@ export class PullStreams {
    * Takes over the reply as an event stream for a device of `owner` (null: a user without a patient) of the user
    * `userId`, for as long as `accessToken` opens a session.
    */
-  open(reply: FastifyReply, owner: string | null, accessToken: string, userId: string): void {
+  async open(reply: FastifyReply, owner: string | null, accessToken: string, userId: string): Promise<void> {
+    const sequence = await this.store.latestSequence();
     // A fair share: beyond its cap of streams, a user's oldest stream closes (the set keeps the order of opening).
     const own = [...this.listeners].filter((listener) => listener.userId === userId);
     for (const oldest of own.slice(0, Math.max(0, own.length - this.perUser + 1))) {
@@ -77,7 +67,7 @@ export class PullStreams {
       connection: "keep-alive",
       "x-accel-buffering": "no",
     });
-    const listener: Listener = { owner, sequence: this.log.latestSequence(), reply, accessToken, userId };
+    const listener: Listener = { owner, sequence, reply, accessToken, userId };
     this.listeners.add(listener);
     reply.raw.on("close", () => this.listeners.delete(listener));
     // The device pulls everything missed while it was not connected when it hears that the stream is open.
@@ -85,7 +75,6 @@ export class PullStreams {
   }
 
   close(): void {
-    clearInterval(this.timer);
     clearInterval(this.keepAlive);
     clearInterval(this.sessionCheck);
     this.stopWatching();
@@ -101,16 +90,31 @@ export class PullStreams {
     }
   }
 
+  /** Tells every stream of the changes of its owner since it was last told; one reading of the feed at a time. */
   private tell(): void {
-    const latest = this.log.latestSequence();
-    this.seen = latest;
-    for (const listener of this.listeners) {
+    if (this.listeners.size === 0) return;
+    if (this.telling) {
+      this.telling.again = true;
+      return;
+    }
+    const telling = (this.telling = { again: false });
+    void this.tellOnce()
+      .catch((error: unknown) => console.warn(`vaku sync: the change feed could not be read: ${(error as Error).message}`))
+      .finally(() => {
+        this.telling = null;
+        if (telling.again) this.tell();
+      });
+  }
+
+  private async tellOnce(): Promise<void> {
+    const latest = await this.store.latestSequence();
+    for (const listener of [...this.listeners]) {
       if (latest <= listener.sequence) continue;
-      for (const collection of this.log.collectionsChangedSince(listener.sequence, listener.owner, this.shared)) {
+      for (const collection of await this.store.collectionsChangedSince(listener.sequence, listener.owner, this.shared)) {
         const type = syncedTypeOfCollection(collection);
         if (type) listener.reply.raw.write(`event: change\ndata: ${JSON.stringify({ type: type.name })}\n\n`);
       }
-      listener.sequence = latest;
+      listener.sequence = Math.max(listener.sequence, latest);
     }
   }
 }

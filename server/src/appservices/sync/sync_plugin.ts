@@ -9,7 +9,6 @@ import { CATALOGUE_COLLECTIONS } from "../collections.ts";
 import { readScope, type Caller } from "../rules.ts";
 import { forbidden, serviceErrorHandler } from "../service_errors.ts";
 import type { ServiceUsers } from "../service_users.ts";
-import { openChangeLog, type ChangeLog } from "./change_log.ts";
 import { contentOf, deviceDocumentSchema, toDeviceDocument, toStoredDocument, type DeviceDocument } from "./device_documents.ts";
 import { pushedDocumentRefusal, storedDocumentRefusal } from "./pushed_document_check.ts";
 import { PullStreams } from "./pull_stream.ts";
@@ -18,8 +17,6 @@ import { SYNCED_TYPES, type SyncedType } from "./synced_types.ts";
 export interface SyncPluginOptions {
   store: DocumentStore;
   serviceUsers: ServiceUsers;
-  /** The data folder of the embedded store, whose change log the pulls read. */
-  dataDir: string;
   /** Open event streams of one user; a new one beyond them closes the oldest. */
   streamsPerUser: number;
 }
@@ -96,23 +93,21 @@ export interface PushAnswer {
  */
 export function syncPlugin(options: SyncPluginOptions): FastifyPluginAsync {
   return async (app) => {
-    const { store, serviceUsers, dataDir } = options;
+    const { store, serviceUsers } = options;
     const ajv = new Ajv({ allErrors: false, coerceTypes: false, removeAdditional: false, useDefaults: false });
     app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
     app.setErrorHandler(serviceErrorHandler);
 
-    const log = openChangeLog(dataDir);
     const sessionAlive = async (accessToken: string) => (await serviceUsers.userForAccessToken(accessToken)) !== null;
-    const streams = new PullStreams(log, store, CATALOGUE_COLLECTIONS.filter((name) => name === "Music"), sessionAlive, options.streamsPerUser);
+    const streams = new PullStreams(store, CATALOGUE_COLLECTIONS.filter((name) => name === "Music"), sessionAlive, options.streamsPerUser);
     const auth = authentication(serviceUsers, store);
     app.addHook("preClose", async () => streams.close());
-    app.addHook("onClose", async () => log.close());
 
     for (const type of SYNCED_TYPES.values()) {
       app.post<{ Body: { checkpoint: Checkpoint | null; batchSize: number } }>(
         `/api/sync/${type.name}/pull`,
         { schema: { body: pullSchema }, onRequest: auth.onRequest },
-        async (request) => pull(store, log, type, auth.caller(request), request.body.checkpoint, request.body.batchSize),
+        async (request) => pull(store, type, auth.caller(request), request.body.checkpoint, request.body.batchSize),
       );
       const checkDocument = ajv.compile(deviceDocumentSchema(type));
       const refusalOf = (caller: Caller, document: DeviceDocument) =>
@@ -120,22 +115,22 @@ export function syncPlugin(options: SyncPluginOptions): FastifyPluginAsync {
       app.post<{ Body: PushRow[] }>(`/api/sync/${type.name}/push`, { schema: { body: pushSchema }, onRequest: auth.onRequest }, async (request) => {
         const caller = auth.caller(request);
         checkPusher(type, caller);
-        return push(store, log, type, caller, request.body, (document) => refusalOf(caller, document));
+        return push(store, type, caller, request.body, (document) => refusalOf(caller, document));
       });
     }
     app.get("/api/sync/pullStream", { onRequest: auth.onRequest }, async (request, reply) => {
       const caller = auth.caller(request);
-      streams.open(reply, caller.patient?.id ?? null, bearerToken(request)!, caller.userId);
+      await streams.open(reply, caller.patient?.id ?? null, bearerToken(request)!, caller.userId);
     });
   };
 }
 
-async function pull(store: DocumentStore, log: ChangeLog, type: SyncedType, caller: Caller, checkpoint: Checkpoint | null, batchSize: number) {
+async function pull(store: DocumentStore, type: SyncedType, caller: Caller, checkpoint: Checkpoint | null, batchSize: number) {
   const after = checkpoint?.sequence ?? 0;
   const scope = readScope(caller, type.collection);
   if (!scope) return { documents: [], checkpoint: { sequence: after } };
   const owner = type.owner ? caller.patient!.id : null;
-  const changes = log.changesSince(type.collection, after, owner, batchSize);
+  const changes = await store.changesSince(type.collection, after, owner, batchSize);
   const liveIds = changes.filter((change) => !change.deleted).map((change) => change.id);
   const stored = liveIds.length ? await store.find(type.collection, { $and: [{ _id: { $in: liveIds } }, scope] }) : [];
   const byId = new Map(stored.map((document) => [idKey(document._id), document]));
@@ -185,7 +180,6 @@ const tombstoneOf = (id: string): DeviceDocument => ({ _id: id, _deleted: true }
  */
 async function push(
   store: DocumentStore,
-  log: ChangeLog,
   type: SyncedType,
   caller: Caller,
   rows: PushRow[],
@@ -208,7 +202,7 @@ async function push(
   return store.transaction((transaction) => {
     const ids = checked.map(({ incoming }) => incoming._id);
     const stored = new Map(transaction.find(type.collection, { _id: { $in: ids } }).map((document) => [idKey(document._id), document]));
-    const deleted = log.deletedOf(type.collection, ids);
+    const deleted = transaction.deletedOf(type.collection, ids);
     for (const { row, incoming } of checked) {
       const id = row.newDocumentState._id;
       const current = stored.get(idKey(incoming._id));

@@ -6,7 +6,7 @@ import Fastify from "fastify";
 import { SignJWT, exportJWK, generateKeyPair } from "jose";
 import { loadConfig, type ServerConfig } from "../../../config.ts";
 import type { DocumentStore } from "../../../store/document_store.ts";
-import { openEmbeddedStore } from "../../../store/embedded_store.ts";
+import { openStore } from "../../../open_store.ts";
 import { openDatabaseService } from "../../database_service.ts";
 import { syncPlugin } from "../sync_plugin.ts";
 
@@ -34,14 +34,14 @@ export interface SyncTestServer {
 export async function startSyncTestServer(): Promise<SyncTestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vaku-sync-"));
   const config = loadConfig({ VAKU_DATA_DIR: dataDir });
-  const store = await openEmbeddedStore(dataDir);
+  const store = await openStore(config);
   const keys = await generateKeyPair("RS256");
   const database = openDatabaseService(config, store, { keys: [{ ...(await exportJWK(keys.publicKey)), kid: "sync-test", alg: "RS256", use: "sig" }] });
   const identityToken = (sub: string) =>
     new SignJWT({}).setProtectedHeader({ alg: "RS256", kid: "sync-test" }).setSubject(sub).setAudience(config.projectId).setIssuer(config.issuer).setIssuedAt().setExpirationTime("1h").sign(keys.privateKey);
   const app = Fastify();
   await app.register(database.plugin);
-  await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, dataDir, streamsPerUser: config.streamsPerUser }));
+  await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, streamsPerUser: config.streamsPerUser }));
   await app.listen({ host: "127.0.0.1", port: 0 });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;

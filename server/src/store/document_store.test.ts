@@ -3,25 +3,57 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { ObjectId } from "bson";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { StoreInputError, type ChangeEvent, type DocumentStore } from "./document_store.ts";
 import { openEmbeddedStore, openStoreDatabase } from "./embedded_store.ts";
+import { openPostgresStore } from "./postgres_store.ts";
+import { startThrowawayPostgres, type ThrowawayPostgres } from "./testing/throwaway_postgres.ts";
 
 let dataDir: string;
 let store: DocumentStore;
+let postgres: ThrowawayPostgres;
 
-beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vaku-store-"));
-  store = await openEmbeddedStore(dataDir);
-});
-afterEach(async () => {
-  await store.close().catch(() => {});
-  fs.rmSync(dataDir, { recursive: true, force: true });
+beforeAll(async () => {
+  postgres = await startThrowawayPostgres();
+}, 60_000);
+afterAll(async () => {
+  await postgres?.stop();
 });
 
 const day = (iso: string) => new Date(iso);
+const owners = { AssignedMedications: "patient" } as const;
 
-describe("embedded document store", () => {
+/** The two stores behind one interface: each test runs on a fresh one of each, and `reopen` opens the same one again. */
+const STORES = [
+  {
+    name: "embedded (SQLite)",
+    async fresh() {
+      dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vaku-store-"));
+      const open = () => openEmbeddedStore(dataDir, { changeOwners: owners });
+      return { store: await open(), reopen: open };
+    },
+  },
+  {
+    name: "PostgreSQL",
+    async fresh() {
+      const url = await postgres.newDatabase();
+      const open = () => openPostgresStore(url, { changeOwners: owners });
+      return { store: await open(), reopen: open };
+    },
+  },
+] as const;
+
+describe.each(STORES)("document store: $name", ({ name, fresh }) => {
+  let reopen: () => Promise<DocumentStore>;
+  beforeEach(async () => {
+    ({ store, reopen } = await fresh());
+  }, 30_000);
+  afterEach(async () => {
+    await store.close().catch(() => {});
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  const embeddedOnly = name.startsWith("embedded");
+
   it("round-trips BSON values and answers in insertion order", async () => {
     const exerciseId = new ObjectId();
     const id = await store.insertOne("UserWeight", { owner_id: "p1", value: 72, date: day("2024-03-01T10:00:00Z"), ref: exerciseId, tags: ["a"] });
@@ -148,7 +180,7 @@ describe("embedded document store", () => {
     expect(await store.findOne("UserSteps", { _id: "s3" })).toBeNull();
   });
 
-  it("imports in steps all or nothing, and finishes a committed import cut short when opened again", async () => {
+  it("imports all or nothing", async () => {
     await store.upsertMany("Tips", [{ _id: "kept", text: "before" }]);
     const many = Array.from({ length: 2500 }, (_, i) => ({ _id: `t${i}`, text: "new" }));
     await expect(store.importDocuments({ Tips: [...many, { _id: "bad", date: new Date(Number.NaN) }] })).rejects.toBeInstanceOf(StoreInputError);
@@ -156,7 +188,9 @@ describe("embedded document store", () => {
     expect(await store.importDocuments({ Tips: [...many, { _id: "kept", text: "after" }] })).toEqual({ Tips: 2501 });
     expect(await store.find("Tips", {})).toHaveLength(2501);
     expect(await store.findOne("Tips", { _id: "kept" })).toEqual({ _id: "kept", text: "after" });
+  });
 
+  it.runIf(embeddedOnly)("finishes a committed import cut short when opened again", async () => {
     // A process that committed an import and died before moving it into place: the next opening finishes it.
     await store.close();
     const db = openStoreDatabase(dataDir);
@@ -165,7 +199,7 @@ describe("embedded document store", () => {
       `INSERT INTO import_staging (import_id, seq, coll, id_key, body, loose) VALUES ('cut', 0, 'Tips', '{"id":"late"}', '{"_id":"late","text":"late"}', 0)`,
     ).run();
     db.close();
-    store = await openEmbeddedStore(dataDir);
+    store = await reopen();
     expect(await store.findOne("Tips", { _id: "late" })).toEqual({ _id: "late", text: "late" });
   });
 
@@ -218,11 +252,11 @@ describe("embedded document store", () => {
   it("keeps what it stored when reopened", async () => {
     await store.insertOne("UserWeight", { _id: "kept", value: 1 });
     await store.close();
-    store = await openEmbeddedStore(dataDir);
+    store = await reopen();
     expect(await store.findOne("UserWeight", { _id: "kept" })).toEqual({ _id: "kept", value: 1 });
   });
 
-  it("keeps an acknowledged insert when the process is killed with SIGKILL", async () => {
+  it.runIf(embeddedOnly)("keeps an acknowledged insert when the process is killed with SIGKILL", async () => {
     await store.close();
     const marker = `m-${Date.now()}`;
     const child = spawn(process.execPath, ["--import", "tsx", path.join(import.meta.dirname, "test_fixtures/insert_then_wait.ts"), dataDir, marker], {
@@ -239,7 +273,91 @@ describe("embedded document store", () => {
     });
     child.kill("SIGKILL");
     await exited;
-    store = await openEmbeddedStore(dataDir);
+    store = await reopen();
     expect(await store.findOne("UserWeight", { marker })).toMatchObject({ owner_id: "durable-owner", value: 71.5 });
+  });
+
+  it("keeps a change feed in commit order: latest change per document, deletions kept with their owner", async () => {
+    expect(await store.latestSequence()).toBe(0);
+    await store.upsertMany("UserSteps", [{ _id: "a", owner_id: "p1" }, { _id: "b", owner_id: "p2" }]);
+    await store.upsertMany("AssignedMedications", [{ _id: "m", patient: "p1", owner_id: "someone else" }]);
+    await store.updateOne("UserSteps", { _id: "a" }, { $set: { v: 1 } });
+    await store.deleteMany("UserSteps", { _id: "b" });
+    const all = await store.changesSince("UserSteps", 0, null, 10);
+    expect(all.map((change) => [change.id, change.deleted])).toEqual([["a", false], ["b", true]]);
+    expect(all[0].sequence).toBeLessThan(all[1].sequence);
+    expect(await store.latestSequence()).toBe(all[1].sequence);
+    expect((await store.changesSince("UserSteps", 0, "p2", 10)).map((change) => change.id)).toEqual(["b"]);
+    expect(await store.changesSince("UserSteps", all[1].sequence, null, 10)).toEqual([]);
+    expect(await store.changesSince("UserSteps", 0, null, 1)).toHaveLength(1);
+    // The owner of a collection named in the feed's owners is its `patient`.
+    expect((await store.collectionsChangedSince(0, "p1", [])).sort()).toEqual(["AssignedMedications", "UserSteps"]);
+    expect(await store.collectionsChangedSince(0, "someone else", ["Music"])).toEqual([]);
+    expect(await store.transaction((tx) => [...tx.deletedOf("UserSteps", ["a", "b", "c"])])).toEqual([JSON.stringify({ id: "b" })]);
+    // A rolled-back transaction leaves no trace in the feed.
+    const before = await store.latestSequence();
+    await store.transaction(() => { throw new Error("no"); }).catch(() => {});
+    await store.insertOne("UserSteps", { _id: "a" }).catch(() => {});
+    expect(await store.latestSequence()).toBe(before);
+  });
+
+  it("tells commit listeners of its own commits at once and of another opening's commits soon", async () => {
+    const other = await reopen();
+    try {
+      let heard = 0;
+      const stop = store.onCommit(() => heard++);
+      await store.insertOne("UserSteps", { _id: "own" });
+      expect(heard).toBeGreaterThanOrEqual(1);
+      const before = heard;
+      await other.insertOne("UserSteps", { _id: "theirs", owner_id: "p1" });
+      await expect.poll(() => heard, { timeout: 5_000 }).toBeGreaterThan(before);
+      expect((await store.changesSince("UserSteps", 0, "p1", 10)).map((change) => change.id)).toEqual(["theirs"]);
+      stop();
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("never loses an update when transactions of two openings race on one document", async () => {
+    const other = await reopen();
+    try {
+      await store.upsertMany("UserSteps", [{ _id: "s", owner_id: "p1", value: 0 }]);
+      const increment = (on: DocumentStore) =>
+        on.transaction((tx) => {
+          const current = tx.findOne("UserSteps", { _id: { $in: ["s"] } })!;
+          tx.replaceOne("UserSteps", { ...current, value: (current.value as number) + 1 });
+        });
+      const racing = (on: DocumentStore) => on.updateOne("UserSteps", { _id: "s" }, { $inc: { other: 1 } });
+      await Promise.all(Array.from({ length: 4 }, (_, i) => [increment(i % 2 ? store : other), racing(i % 2 ? other : store)]).flat());
+      expect(await store.findOne("UserSteps", { _id: "s" })).toMatchObject({ value: 4, other: 4 });
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("keeps Extended JSON values: ids, dates, longs, decimals, doubles, binaries", async () => {
+    const { Long, Decimal128, Double, Binary, Int32 } = await import("bson");
+    const document = {
+      _id: new ObjectId(),
+      long: Long.fromString("900719925474099"),
+      decimal: Decimal128.fromString("1234.5600"),
+      double: new Double(2.5),
+      int: new Int32(7),
+      date: day("1969-12-31T23:59:59.999Z"),
+      binary: new Binary(Buffer.from([0, 1, 2, 255])),
+      text: "quotes \" and \\ and ünïcödé",
+      nested: [{ deep: { id: new ObjectId() } }],
+    };
+    await store.insertOne("Tips", document);
+    const [back] = await store.find("Tips", {});
+    const { EJSON } = await import("bson");
+    expect(back).toEqual(EJSON.parse(EJSON.stringify(document, { relaxed: false }), { relaxed: true }));
+    expect((back.decimal as InstanceType<typeof Decimal128>).toString()).toBe("1234.5600");
+    // The stored text keeps the kinds of numbers that the in-memory values read relaxed do not.
+    expect(JSON.parse((await store.storedTexts("Tips"))[0])).toMatchObject({ double: { $numberDouble: "2.5" }, long: { $numberLong: "900719925474099" } });
+    // PostgreSQL's JSONB holds no NUL character: refused as bad input there, kept by SQLite.
+    const withNul = store.insertOne("Tips", { text: "nul \u0000 inside" });
+    if (embeddedOnly) await expect(withNul).resolves.toBeDefined();
+    else await expect(withNul).rejects.toBeInstanceOf(StoreInputError);
   });
 });

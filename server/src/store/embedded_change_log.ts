@@ -1,40 +1,26 @@
 import type Database from "better-sqlite3";
-import { openStoreDatabase } from "../../store/embedded_store.ts";
-import { fromStoredText, idKey } from "../../store/ejson.ts";
-import { PATIENT_DATA_COLLECTIONS } from "../collections.ts";
-
-/** One entry of the change log: the latest change of one document. */
-export interface LoggedChange {
-  sequence: number;
-  id: unknown;
-  deleted: boolean;
-}
+import type { ChangeOwnerFields, LoggedChange } from "./document_store.ts";
+import { fromStoredText, idKey } from "./ejson.ts";
 
 /**
- * The store's change log for synchronisation: every document of the embedded store carries the sequence
- * number of its latest change, kept by triggers on the store's table, so that writes of every process on the
- * data folder (the server, the `import` command) are logged in the order they were committed. Deletions
- * stay in the log with their owner, for the devices that still hold the document.
+ * The change feed of the embedded store: every document carries the sequence number of its latest change,
+ * kept by triggers on the documents table, so that writes of every process on the data folder (the server,
+ * the `import` command) are logged in the order they were committed.
  */
-export interface ChangeLog {
-  /** The changes after `sequence` in a collection, oldest first; of one owner's documents when `owner` is given. */
+export interface EmbeddedChangeLog {
   changesSince(collection: string, sequence: number, owner: string | null, limit: number): LoggedChange[];
-  /** The collections with changes after `sequence`, for one owner's documents and the shared collections given. */
   collectionsChangedSince(sequence: number, owner: string | null, shared: readonly string[]): string[];
   latestSequence(): number;
-  /** Of the given ids, those whose latest change in the collection is a deletion. */
   deletedOf(collection: string, ids: readonly unknown[]): Set<string>;
-  close(): void;
 }
 
-/** Collections whose documents name their patient in `patient` (the field the access rules use); the others in `owner_id`. */
-const BY_PATIENT = Object.entries(PATIENT_DATA_COLLECTIONS)
-  .filter(([, { ownerField }]) => ownerField === "patient")
-  .map(([collection]) => `'${collection}'`)
-  .join(", ");
-const ownerOf = (row: "NEW" | "OLD") => `CASE WHEN ${row}.coll IN (${BY_PATIENT}) THEN ${row}.patient ELSE ${row}.owner_id END`;
-
-const SCHEMA = `
+function schema(ownerOf: (row: "NEW" | "OLD") => string, replaceTriggers: boolean): string {
+  const drop = replaceTriggers
+    ? `DROP TRIGGER IF EXISTS sync_documents_inserted;
+DROP TRIGGER IF EXISTS sync_documents_updated;
+DROP TRIGGER IF EXISTS sync_documents_deleted;`
+    : "";
+  return `
 CREATE TABLE IF NOT EXISTS sync_changes (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   coll TEXT NOT NULL,
@@ -49,30 +35,21 @@ CREATE INDEX IF NOT EXISTS sync_changes_coll ON sync_changes (coll, seq);
 CREATE INDEX IF NOT EXISTS sync_changes_coll_owner ON sync_changes (coll, owner, seq);
 -- A trigger's own conflict clause gives way to the one of the statement that fires it (the store's upsert), so
 -- the entry of a document is replaced by deleting it first, which also gives the change a new sequence number.
-DROP TRIGGER IF EXISTS sync_documents_inserted;
-DROP TRIGGER IF EXISTS sync_documents_updated;
-DROP TRIGGER IF EXISTS sync_documents_deleted;
-CREATE TRIGGER sync_documents_inserted AFTER INSERT ON documents BEGIN
+${drop}
+CREATE TRIGGER IF NOT EXISTS sync_documents_inserted AFTER INSERT ON documents BEGIN
   DELETE FROM sync_changes WHERE coll = NEW.coll AND id_key = NEW.id_key;
   INSERT INTO sync_changes (coll, id_key, owner, deleted) VALUES (NEW.coll, NEW.id_key, ${ownerOf("NEW")}, 0);
 END;
-CREATE TRIGGER sync_documents_updated AFTER UPDATE ON documents BEGIN
+CREATE TRIGGER IF NOT EXISTS sync_documents_updated AFTER UPDATE ON documents BEGIN
   DELETE FROM sync_changes WHERE coll = NEW.coll AND id_key = NEW.id_key;
   INSERT INTO sync_changes (coll, id_key, owner, deleted) VALUES (NEW.coll, NEW.id_key, ${ownerOf("NEW")}, 0);
 END;
-CREATE TRIGGER sync_documents_deleted AFTER DELETE ON documents BEGIN
+CREATE TRIGGER IF NOT EXISTS sync_documents_deleted AFTER DELETE ON documents BEGIN
   DELETE FROM sync_changes WHERE coll = OLD.coll AND id_key = OLD.id_key;
   INSERT INTO sync_changes (coll, id_key, owner, deleted) VALUES (OLD.coll, OLD.id_key, ${ownerOf("OLD")}, 1);
 END;
 `;
-
-/** Documents stored before the log existed enter it once, in their order of storage. */
-const BACKFILL = `INSERT OR IGNORE INTO sync_changes (coll, id_key, owner, deleted)
-  SELECT coll, id_key, CASE WHEN coll IN (${BY_PATIENT}) THEN patient ELSE owner_id END, 0 FROM documents ORDER BY rowid`;
-
-/** Entries logged under another owner field by earlier versions take the one the access rules use. */
-const OWNERS_BY_RULES = `UPDATE sync_changes SET owner = (SELECT patient FROM documents d WHERE d.coll = sync_changes.coll AND d.id_key = sync_changes.id_key)
-  WHERE coll IN (${BY_PATIENT}) AND deleted = 0`;
+}
 
 interface Row {
   seq: number;
@@ -80,14 +57,31 @@ interface Row {
   deleted: number;
 }
 
-/** Opens the change log of the embedded store in `dataDir` (the store must have been opened there first). */
-export function openChangeLog(dataDir: string): ChangeLog {
-  const db: Database.Database = openStoreDatabase(dataDir);
+/** The collections whose owner is `patient`, as a SQL list of texts (the names are the server's own). */
+function patientOwned(owners: ChangeOwnerFields): string {
+  const names = Object.entries(owners).filter(([, field]) => field === "patient").map(([collection]) => collection);
+  return names.length ? names.map((name) => `'${name.replaceAll("'", "''")}'`).join(", ") : "NULL";
+}
+
+/**
+ * Sets up the change feed on the store's database and answers its reads. Given `owners`, its triggers follow
+ * them; without, the feed stays as it was set up (with every owner in `owner_id` on a new data folder).
+ */
+export function openEmbeddedChangeLog(db: Database.Database, owners?: ChangeOwnerFields): EmbeddedChangeLog {
+  const byPatient = patientOwned(owners ?? {});
+  const ownerOf = (row: "NEW" | "OLD") => `CASE WHEN ${row}.coll IN (${byPatient}) THEN ${row}.patient ELSE ${row}.owner_id END`;
   db.transaction(() => {
     const existed = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sync_changes'").get();
-    db.exec(SCHEMA);
-    if (!existed) db.exec(BACKFILL);
-    else db.exec(OWNERS_BY_RULES);
+    db.exec(schema(ownerOf, owners !== undefined));
+    if (!existed) {
+      // Documents stored before the feed existed enter it once, in their order of storage.
+      db.exec(`INSERT OR IGNORE INTO sync_changes (coll, id_key, owner, deleted)
+        SELECT coll, id_key, CASE WHEN coll IN (${byPatient}) THEN patient ELSE owner_id END, 0 FROM documents ORDER BY rowid`);
+    } else if (owners) {
+      // Entries logged under another owner field by earlier versions take the one given now.
+      db.exec(`UPDATE sync_changes SET owner = (SELECT patient FROM documents d WHERE d.coll = sync_changes.coll AND d.id_key = sync_changes.id_key)
+        WHERE coll IN (${byPatient}) AND deleted = 0`);
+    }
   }).immediate();
   const since = db.prepare("SELECT seq, id_key, deleted FROM sync_changes WHERE coll = @coll AND seq > @seq ORDER BY seq LIMIT @limit");
   const ownSince = db.prepare(
@@ -114,6 +108,5 @@ export function openChangeLog(dataDir: string): ChangeLog {
       if (ids.length === 0) return new Set();
       return new Set(deleted.all(collection, JSON.stringify(ids.map(idKey))) as string[]);
     },
-    close: () => db.close(),
   };
 }

@@ -1,0 +1,69 @@
+import pg from "pg";
+import { ObjectId } from "bson";
+import { digest, newToken, type ServiceUsers, type SessionLifetimes } from "./service_users.ts";
+
+/**
+ * The database service's users and sessions in PostgreSQL (tables set up by the store's migrations), shared by
+ * every server instance on the database: a session started on one is good on all of them.
+ */
+export function openPostgresServiceUsers(url: string, lifetimes: SessionLifetimes, now: () => number = Date.now): ServiceUsers {
+  const { accessTokenSeconds, refreshTokenDays } = lifetimes;
+  const pool = new pg.Pool({ connectionString: url, max: 4 });
+  pool.on("error", () => undefined);
+  const refreshMs = refreshTokenDays * 24 * 60 * 60 * 1000;
+  const tokenUser = async (token: string, kind: "access" | "refresh") => {
+    const { rows } = await pool.query<{ user_id: string }>(
+      "SELECT user_id FROM service_sessions WHERE token_hash = $1 AND kind = $2 AND expires_at > $3",
+      [digest(token), kind, now()],
+    );
+    return rows[0]?.user_id ?? null;
+  };
+  const issue = async (db: pg.Pool | pg.PoolClient, userId: string, kind: "access" | "refresh", lifetimeMs: number) => {
+    const token = newToken();
+    await db.query("INSERT INTO service_sessions (token_hash, kind, user_id, expires_at) VALUES ($1, $2, $3, $4)", [digest(token), kind, userId, now() + lifetimeMs]);
+    return token;
+  };
+  return {
+    async userForIdentity(identityUid) {
+      await pool.query("INSERT INTO service_users (user_id, identity_uid, created_at) VALUES ($1, $2, $3) ON CONFLICT (identity_uid) DO NOTHING", [
+        new ObjectId().toHexString(),
+        identityUid,
+        now(),
+      ]);
+      const { rows } = await pool.query<{ user_id: string }>("SELECT user_id FROM service_users WHERE identity_uid = $1", [identityUid]);
+      return rows[0].user_id;
+    },
+    async startSession(userId) {
+      const client = await pool.connect();
+      try {
+        await client.query("BEGIN");
+        const { rowCount } = await client.query("SELECT 1 FROM service_users WHERE user_id = $1 FOR SHARE", [userId]);
+        if (!rowCount) throw new Error("no such service user");
+        await client.query("DELETE FROM service_sessions WHERE expires_at <= $1", [now()]);
+        const refreshToken = await issue(client, userId, "refresh", refreshMs);
+        const accessToken = await issue(client, userId, "access", accessTokenSeconds * 1000);
+        await client.query("COMMIT");
+        return { userId, accessToken, refreshToken };
+      } catch (error) {
+        await client.query("ROLLBACK").catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async refreshSession(refreshToken) {
+      const userId = await tokenUser(refreshToken, "refresh");
+      return userId ? issue(pool, userId, "access", accessTokenSeconds * 1000) : null;
+    },
+    userForAccessToken: (accessToken) => tokenUser(accessToken, "access"),
+    async deleteUser(userId) {
+      return ((await pool.query("DELETE FROM service_users WHERE user_id = $1", [userId])).rowCount ?? 0) > 0;
+    },
+    endSessionsOfIdentity(identityUid) {
+      void pool
+        .query("DELETE FROM service_sessions WHERE user_id IN (SELECT user_id FROM service_users WHERE identity_uid = $1)", [identityUid])
+        .catch((error: Error) => console.warn(`vaku service users: the sessions of a revoked identity could not be ended: ${error.message}`));
+    },
+    close: () => pool.end(),
+  };
+}

@@ -1,0 +1,102 @@
+import type pg from "pg";
+
+/**
+ * The schema of the server in PostgreSQL, as numbered steps. Each step runs once, in its own transaction, and
+ * is recorded in `vaku_migrations`; a step is never changed once released, a change of schema is a new step.
+ * Instances starting together take turns through an advisory lock, so that each step runs exactly once.
+ */
+export const MIGRATIONS: readonly { version: number; sql: string }[] = [
+  {
+    version: 1,
+    sql: `
+CREATE TABLE documents (
+  rowid BIGSERIAL UNIQUE,
+  coll TEXT NOT NULL,
+  id_key TEXT NOT NULL,
+  body JSONB NOT NULL,
+  owner_id TEXT,
+  auth_id TEXT,
+  patient TEXT,
+  invitation_code TEXT,
+  date_ms BIGINT,
+  loose INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (coll, id_key)
+);
+CREATE INDEX documents_owner ON documents (coll, owner_id, date_ms);
+CREATE INDEX documents_patient ON documents (coll, patient, date_ms);
+CREATE INDEX documents_auth ON documents (coll, auth_id);
+CREATE INDEX documents_invitation ON documents (coll, invitation_code);
+CREATE INDEX documents_date ON documents (coll, date_ms);
+CREATE INDEX documents_loose ON documents (coll, loose) WHERE loose = 1;
+CREATE SEQUENCE sync_sequence;
+CREATE TABLE sync_changes (
+  seq BIGINT PRIMARY KEY,
+  coll TEXT NOT NULL,
+  id_key TEXT NOT NULL,
+  owner TEXT,
+  deleted BOOLEAN NOT NULL,
+  UNIQUE (coll, id_key)
+);
+CREATE INDEX sync_changes_owner ON sync_changes (owner, seq);
+CREATE INDEX sync_changes_coll ON sync_changes (coll, seq);
+`,
+  },
+  {
+    version: 2,
+    sql: `
+CREATE TABLE service_users (
+  user_id TEXT PRIMARY KEY,
+  identity_uid TEXT NOT NULL UNIQUE,
+  created_at BIGINT NOT NULL
+);
+CREATE TABLE service_sessions (
+  token_hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+  user_id TEXT NOT NULL REFERENCES service_users (user_id) ON DELETE CASCADE,
+  expires_at BIGINT NOT NULL
+);
+CREATE INDEX service_sessions_user ON service_sessions (user_id);
+CREATE INDEX service_sessions_expiry ON service_sessions (expires_at);
+CREATE TABLE signing_keys (
+  name TEXT PRIMARY KEY,
+  kid TEXT NOT NULL,
+  private_key_pem TEXT NOT NULL
+);
+`,
+  },
+  {
+    version: 3,
+    sql: `
+CREATE TABLE mail_outbox (
+  seq BIGSERIAL PRIMARY KEY,
+  mail JSONB NOT NULL
+);
+`,
+  },
+];
+
+/** An advisory lock key of the migrations (any fixed number; other locks of the server use others). */
+const MIGRATION_LOCK = 7_100_001;
+
+/** Brings the database's schema up to the latest step; safe to run by any number of instances at once. */
+export async function migrate(client: pg.ClientBase, migrations = MIGRATIONS): Promise<void> {
+  await client.query("SELECT pg_advisory_lock($1)", [MIGRATION_LOCK]);
+  try {
+    await client.query("CREATE TABLE IF NOT EXISTS vaku_migrations (version INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())");
+    const applied = new Set((await client.query<{ version: number }>("SELECT version FROM vaku_migrations")).rows.map((row) => row.version));
+    for (const step of migrations) {
+      if (applied.has(step.version)) continue;
+      await client.query("BEGIN");
+      try {
+        await client.query(step.sql);
+        await client.query("INSERT INTO vaku_migrations (version) VALUES ($1)", [step.version]);
+        await client.query("COMMIT");
+      } catch (error) {
+        await client.query("ROLLBACK");
+        throw new Error(`The database schema step ${step.version} failed: ${(error as Error).message}`, { cause: error });
+      }
+    }
+  } finally {
+    await client.query("SELECT pg_advisory_unlock($1)", [MIGRATION_LOCK]);
+  }
+}

@@ -1,0 +1,574 @@
+import pg from "pg";
+import { ObjectId } from "bson";
+import {
+  StoreInputError,
+  type BulkWriteResult,
+  type ChangeEvent,
+  type ChangeListener,
+  type ChangeOwnerFields,
+  type CollectionScope,
+  type Document,
+  type DocumentStore,
+  type Filter,
+  type FindOptions,
+  type LoggedChange,
+  type PipelineStage,
+  type StoreTransaction,
+  type Update,
+  type UpdateOptions,
+  type UpdateResult,
+  type WriteOperation,
+} from "./document_store.ts";
+import { fromStoredText, idKey, isPlainObject, toStoredText } from "./ejson.ts";
+import { indexedColumns, narrowingFor, type Narrowing } from "./indexed_fields.ts";
+import { compileFilter, sortAndLimit, updateDocument } from "./query_engine.ts";
+import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
+import { runBulkWrite, withId } from "./stored_document.ts";
+import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
+import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
+import { migrate } from "./postgres_migrations.ts";
+
+export interface PostgresStoreOptions {
+  /** Where client-supplied filters, updates and pipelines are evaluated (closed with the store); by default in place. */
+  evaluator?: Evaluator;
+  onUnreadable?: (collection: string, idKey: string) => void;
+  /** The owner field of each collection in the change feed (`owner_id` where not named). */
+  changeOwners?: ChangeOwnerFields;
+  /** Connections of the pool (one more listens for the notifications). */
+  connections?: number;
+}
+
+/** The channel every commit that reached the change feed is announced on. */
+const CHANGES_CHANNEL = "vaku_changes";
+/** The advisory lock that orders the change feed: held from a transaction's first feed entry to its commit. */
+const FEED_LOCK = 7_100_002;
+/** Deadlocks and serialization failures: the transaction is run again from the start. */
+const RETRIED_CODES = new Set(["40P01", "40001"]);
+const TRANSACTION_ATTEMPTS = 8;
+/** Rows per statement when many documents are written at once. */
+const BATCH = 1000;
+
+interface Row {
+  rowid: string;
+  id_key: string;
+  body: string;
+}
+
+/** `?` placeholders of a narrowing as PostgreSQL's numbered ones, from `first` on. */
+function numbered(narrowing: Narrowing, first = 1): string {
+  let n = first - 1;
+  return narrowing.sql.replace(/\?/g, () => `$${++n}`);
+}
+
+/** What PostgreSQL refuses to hold (a NUL character in a text) is the request's fault. */
+function asInputError(error: unknown): unknown {
+  const code = (error as { code?: string }).code;
+  if (code === "22P05" || code === "22021") return new StoreInputError("a text holds a character the store cannot keep (NUL)");
+  if (code === "23505") return new StoreInputError("a document with this _id already exists");
+  return error;
+}
+
+/** Opens the PostgreSQL store at `url` (postgres://…), bringing its schema up to date first. */
+export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<DocumentStore> {
+  const pool = new pg.Pool({ connectionString: url, max: options.connections ?? 10 });
+  // A connection that fails while idle is dropped from the pool; the next query opens another.
+  pool.on("error", () => undefined);
+  const client = await pool.connect();
+  try {
+    await migrate(client);
+  } finally {
+    client.release();
+  }
+  const listener = new pg.Client({ connectionString: url });
+  await listener.connect();
+  const store = new PostgresStore(pool, listener, options);
+  await listener.query(`LISTEN ${CHANGES_CHANNEL}`);
+  return store;
+}
+
+function reportUnreadable(collection: string, key: string): void {
+  console.warn(`vaku store: the stored document ${key} of "${collection}" cannot be read and is skipped`);
+}
+
+
+/** A copy the work may change without changing what the run keeps (BSON values keep their kinds). */
+const copyOf = (document: Document): Document => fromStoredText(toStoredText(document));
+
+/** A read a transaction's work needs before it can go on: fetched (and locked), then the work runs again. */
+class NeedsRead {
+  constructor(readonly key: string, readonly fetch: (client: pg.PoolClient) => Promise<unknown>) {}
+}
+
+/** One write of a transaction, as it will be applied: the document's final state (null: deleted). */
+interface PendingWrite {
+  collection: string;
+  key: string;
+  document: Document | null;
+  /** Inserted by `insertOne`: an `_id` stored meanwhile by another transaction makes it fail. */
+  insert: boolean;
+  /** The owner of the document before a deletion, for the change feed. */
+  before?: Document;
+}
+
+class PostgresStore implements DocumentStore {
+  readonly #pool: pg.Pool;
+  readonly #listener: pg.Client;
+  readonly #evaluator: Evaluator;
+  readonly #onUnreadable: (collection: string, idKey: string) => void;
+  readonly #owners: ChangeOwnerFields;
+  readonly #listeners = new Set<ChangeListener>();
+  readonly #commitListeners = new Set<() => void>();
+
+  constructor(pool: pg.Pool, listener: pg.Client, options: PostgresStoreOptions) {
+    this.#pool = pool;
+    this.#listener = listener;
+    this.#evaluator = options.evaluator ?? inlineEvaluator;
+    this.#onUnreadable = options.onUnreadable ?? reportUnreadable;
+    this.#owners = options.changeOwners ?? {};
+    listener.on("notification", () => this.#committed());
+    listener.on("error", (error) => console.warn(`vaku store: the change notifications stopped: ${error.message}`));
+  }
+
+  async find(collection: string, filter: Filter, options: FindOptions = {}): Promise<Document[]> {
+    return this.#evaluatedMatches(collection, filter, options);
+  }
+
+  async findOne(collection: string, filter: Filter): Promise<Document | null> {
+    return (await this.#evaluatedMatches(collection, filter, { limit: 1 }))[0] ?? null;
+  }
+
+  async insertOne(collection: string, document: Document): Promise<unknown> {
+    return this.transaction((tx) => tx.insertOne(collection, document));
+  }
+
+  /**
+   * Evaluates the update without holding a lock, then compares and writes under the row's lock. When another
+   * write changed the document in between, it runs again with the candidates locked before the evaluation.
+   */
+  async updateOne(collection: string, filter: Filter, update: Update, options: UpdateOptions = {}): Promise<UpdateResult> {
+    const task = { filter: toStoredText(filter), update: toStoredText(update) };
+    const outcome =
+      (await this.#updateOnce(this.#pool, collection, filter, task, options, false)) ??
+      (await this.#inTransaction((client) => this.#updateOnce(client, collection, filter, task, options, true)));
+    if (outcome) {
+      this.#told(outcome.changes);
+      return outcome.result;
+    }
+    throw new StoreInputError(`${collection}: the document changed while it was being updated; try again`);
+  }
+
+  /** One evaluation and compare-and-write of an update; null when the document changed in between. */
+  async #updateOnce(
+    db: pg.Pool | pg.PoolClient,
+    collection: string,
+    filter: Filter,
+    task: { filter: string; update: string },
+    options: UpdateOptions,
+    locked: boolean,
+  ): Promise<{ result: UpdateResult; changes: ChangeEvent[] } | null> {
+    const rows = await this.#candidates(db, collection, filter, locked ? " FOR UPDATE" : "");
+    const result = await this.#evaluate(collection, rows, { kind: "update", candidates: rows.map((row) => row.body), ...task });
+    if (result.indexes.length === 0) return { result: { matchedCount: 0, modifiedCount: 0 }, changes: [] };
+    const row = rows[result.indexes[0]];
+    const text = result.texts[0];
+    if (text === null) return { result: { matchedCount: 1, modifiedCount: 0 }, changes: [] };
+    const write = async (client: pg.PoolClient) => {
+      const current = await client.query<{ body: string }>("SELECT body::text AS body FROM documents WHERE rowid = $1 FOR UPDATE", [row.rowid]);
+      if (current.rows[0]?.body !== row.body) return null;
+      const document = fromStoredText(text);
+      options.check?.(document);
+      return this.#apply(client, [{ collection, key: row.id_key, document: withId(collection, document), insert: false }]);
+    };
+    const changes = locked ? await write(db as pg.PoolClient) : await this.#inTransaction(write);
+    return changes && { result: { matchedCount: 1, modifiedCount: 1 }, changes };
+  }
+
+  async deleteMany(collection: string, filter: Filter): Promise<number> {
+    return this.transaction((tx) => tx.deleteMany(collection, filter));
+  }
+
+  async aggregate(collection: string, pipeline: PipelineStage[], scope: CollectionScope): Promise<Document[]> {
+    const first = pipeline[0];
+    const leading = first && isPlainObject(first.$match) && Object.keys(first).length === 1 ? (first.$match as Filter) : undefined;
+    // One snapshot for the pipeline's own collection and every one it looks up.
+    const { base, lookups } = await this.#inTransaction(async (client) => {
+      await client.query("SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY");
+      const read = async (name: string, narrowed: Filter | null) => ({
+        rows: narrowed === null ? [] : await this.#candidates(client, name, narrowed),
+        filter: toStoredText(narrowed ?? { _id: { $in: [] } }),
+      });
+      const baseScope = scope(collection);
+      const base = await read(collection, baseScope === null ? null : leading ? { $and: [baseScope, leading] } : baseScope);
+      const lookups: Record<string, Awaited<ReturnType<typeof read>>> = {};
+      for (const name of collectionsNamedBy(pipeline)) lookups[name] = await read(name, scope(name));
+      return { base, lookups };
+    });
+    const rowsInOrder = [base.rows, ...Object.values(lookups).map((lookup) => lookup.rows)].flat();
+    const result = await this.#evaluate(collection, rowsInOrder, {
+      kind: "aggregate",
+      candidates: base.rows.map((row) => row.body),
+      filter: base.filter,
+      pipeline: toStoredText(pipeline as unknown as Document),
+      lookups: Object.fromEntries(Object.entries(lookups).map(([name, lookup]) => [name, { candidates: lookup.rows.map((row) => row.body), filter: lookup.filter }])),
+    });
+    return result.texts.map((text) => fromStoredText(text!));
+  }
+
+  async upsertMany(collection: string, documents: Document[]): Promise<number> {
+    return this.importDocuments({ [collection]: documents }).then((counts) => counts[collection] ?? 0);
+  }
+
+  /** All or nothing in one transaction: PostgreSQL's readers never wait for it, and other writers only on the same documents. */
+  async importDocuments(collections: Record<string, Document[]>): Promise<Record<string, number>> {
+    // A document given twice is written once, as given last.
+    const writes = new Map<string, PendingWrite>();
+    const counts: Record<string, number> = {};
+    for (const [collection, documents] of Object.entries(collections)) {
+      counts[collection] = documents.length;
+      for (const document of documents) {
+        const stored = withId(collection, document);
+        const key = idKey(stored._id);
+        writes.delete(`${collection}\0${key}`);
+        writes.set(`${collection}\0${key}`, { collection, key, document: stored, insert: false });
+      }
+    }
+    const changes = await this.#inTransaction((client) => this.#apply(client, [...writes.values()]));
+    this.#told(changes);
+    return counts;
+  }
+
+  async bulkWrite(operations: WriteOperation[]): Promise<BulkWriteResult> {
+    return this.transaction((tx) => runBulkWrite(tx, operations));
+  }
+
+
+  /**
+   * Runs the synchronous `work` in one PostgreSQL transaction. Each read it makes is fetched once with its rows
+   * locked (`FOR UPDATE`, and an advisory lock per `_id` asked for by id, so that a document not yet stored is
+   * claimed too), then `work` runs again from the start over what was fetched; its writes are kept aside and
+   * applied when it completes without a new read. Locks are held to the commit, so what `work` read is still
+   * the stored state when its writes land.
+   */
+  async transaction<T>(work: (transaction: StoreTransaction) => T): Promise<T> {
+    const { value, changes } = await this.#inTransaction(async (client) => {
+      const fetched = new Map<string, unknown>();
+      for (;;) {
+        const run = new TransactionRun(fetched);
+        let value: T;
+        try {
+          value = work(run.transaction);
+          if (value instanceof Promise) {
+            value.catch(() => undefined);
+            throw new TypeError("a store transaction must be synchronous");
+          }
+        } catch (error) {
+          if (!(error instanceof NeedsRead)) throw error;
+          fetched.set(error.key, await error.fetch(client));
+          continue;
+        }
+        return { value, changes: await this.#apply(client, run.writes()) };
+      }
+    });
+    this.#told(changes);
+    return value;
+  }
+
+  onChange(listener: ChangeListener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  async changesSince(collection: string, sequence: number, owner: string | null, limit: number): Promise<LoggedChange[]> {
+    const { rows } = await this.#pool.query<{ seq: string; id_key: string; deleted: boolean }>(
+      "SELECT seq, id_key, deleted FROM sync_changes WHERE coll = $1 AND seq > $2 AND ($3::text IS NULL OR owner = $3) ORDER BY seq LIMIT $4",
+      [collection, sequence, owner, limit],
+    );
+    return rows.map((row) => ({ sequence: Number(row.seq), id: fromStoredText(row.id_key).id, deleted: row.deleted }));
+  }
+
+  async collectionsChangedSince(sequence: number, owner: string | null, shared: readonly string[]): Promise<string[]> {
+    const { rows } = await this.#pool.query<{ coll: string }>(
+      "SELECT DISTINCT coll FROM sync_changes WHERE seq > $1 AND (owner = $2 OR coll = ANY($3::text[]))",
+      [sequence, owner, [...shared]],
+    );
+    return rows.map((row) => row.coll);
+  }
+
+  async storedTexts(collection: string): Promise<string[]> {
+    const { rows } = await this.#pool.query<{ body: string }>("SELECT body::text AS body FROM documents WHERE coll = $1 ORDER BY rowid", [collection]);
+    return rows.map((row) => row.body);
+  }
+
+  async latestSequence(): Promise<number> {
+    const { rows } = await this.#pool.query<{ seq: string }>("SELECT COALESCE(MAX(seq), 0) AS seq FROM sync_changes");
+    return Number(rows[0].seq);
+  }
+
+  onCommit(listener: () => void): () => void {
+    this.#commitListeners.add(listener);
+    return () => this.#commitListeners.delete(listener);
+  }
+
+  async close(): Promise<void> {
+    this.#listeners.clear();
+    this.#commitListeners.clear();
+    await this.#listener.end().catch(() => undefined);
+    await this.#pool.end();
+    await this.#evaluator.close();
+  }
+
+  #committed(): void {
+    for (const listener of this.#commitListeners) listener();
+  }
+
+  #told(changes: ChangeEvent[]): void {
+    for (const change of changes) for (const listener of this.#listeners) listener(change);
+    if (changes.length) this.#committed();
+  }
+
+  async #evaluatedMatches(collection: string, filter: Filter, options: FindOptions): Promise<Document[]> {
+    const rows = await this.#candidates(this.#pool, collection, filter);
+    const result = await this.#evaluate(collection, rows, {
+      kind: "match",
+      candidates: rows.map((row) => row.body),
+      filter: toStoredText(filter),
+      sort: options.sort,
+      limit: options.limit,
+    });
+    return result.indexes.map((index) => fromStoredText(rows[index].body));
+  }
+
+  async #evaluate(collection: string, rows: Row[], task: EvaluationTask): Promise<EvaluationResult> {
+    const result = await this.#evaluator.run(task);
+    for (const index of result.unreadable) this.#onUnreadable(collection, rows[index]?.id_key ?? "?");
+    if (result.refusal) throw new StoreInputError(result.refusal);
+    return result;
+  }
+
+  /** The rows that may match the filter, by the indexed columns, in insertion order. */
+  async #candidates(db: pg.Pool | pg.PoolClient, collection: string, filter: Filter, lock = ""): Promise<Row[]> {
+    const narrowing = narrowingFor(collection, filter);
+    const { rows } = await db.query<Row>(`SELECT rowid, id_key, body::text AS body FROM documents WHERE ${numbered(narrowing)} ORDER BY rowid${lock}`, narrowing.params);
+    return rows;
+  }
+
+  async #inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.#pool.connect();
+      try {
+        await client.query("BEGIN");
+        const value = await work(client);
+        await client.query("COMMIT");
+        return value;
+      } catch (error) {
+        await client.query("ROLLBACK").catch(() => undefined);
+        if (attempt < TRANSACTION_ATTEMPTS && RETRIED_CODES.has((error as { code?: string }).code ?? "")) continue;
+        throw asInputError(error);
+      } finally {
+        client.release();
+      }
+    }
+  }
+
+  /** Writes the documents and their change feed entries, then announces the commit to every instance. */
+  async #apply(client: pg.PoolClient, writes: PendingWrite[]): Promise<ChangeEvent[]> {
+    if (writes.length === 0) return [];
+    const columns = "coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose";
+    for (const write of writes.filter((w) => w.insert)) {
+      const c = indexedColumns(write.document!);
+      await client.query(`INSERT INTO documents (${columns}) VALUES ($1, $2, $3::jsonb, $4, $5, $6, $7, $8, $9)`, [
+        write.collection, c.id_key, toStoredText(write.document!), c.owner_id, c.auth_id, c.patient, c.invitation_code, c.date_ms, c.loose,
+      ]);
+    }
+    const upserts = writes.filter((w) => !w.insert && w.document);
+    for (let start = 0; start < upserts.length; start += BATCH) {
+      const batch = upserts.slice(start, start + BATCH).map((write) => ({ write, c: indexedColumns(write.document!) }));
+      await client.query(
+        `INSERT INTO documents (${columns})
+         SELECT * FROM unnest($1::text[], $2::text[], $3::jsonb[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[], $9::int[])
+         ON CONFLICT (coll, id_key) DO UPDATE SET body = excluded.body, owner_id = excluded.owner_id, auth_id = excluded.auth_id,
+           patient = excluded.patient, invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose`,
+        [
+          batch.map(({ write }) => write.collection),
+          batch.map(({ c }) => c.id_key),
+          batch.map(({ write }) => toStoredText(write.document!)),
+          batch.map(({ c }) => c.owner_id),
+          batch.map(({ c }) => c.auth_id),
+          batch.map(({ c }) => c.patient),
+          batch.map(({ c }) => c.invitation_code),
+          batch.map(({ c }) => c.date_ms),
+          batch.map(({ c }) => c.loose),
+        ],
+      );
+    }
+    const deletions = writes.filter((w) => !w.document);
+    for (const write of deletions) await client.query("DELETE FROM documents WHERE coll = $1 AND id_key = $2", [write.collection, write.key]);
+    // The feed's sequence numbers are taken under one lock held to the commit: they follow the order of the commits.
+    await client.query("SELECT pg_advisory_xact_lock($1)", [FEED_LOCK]);
+    for (let start = 0; start < writes.length; start += BATCH) {
+      const batch = writes.slice(start, start + BATCH);
+      await client.query(
+        `INSERT INTO sync_changes (seq, coll, id_key, owner, deleted)
+         SELECT nextval('sync_sequence'), coll, id_key, owner, deleted FROM unnest($1::text[], $2::text[], $3::text[], $4::boolean[]) WITH ORDINALITY AS t(coll, id_key, owner, deleted, n) ORDER BY n
+         ON CONFLICT (coll, id_key) DO UPDATE SET seq = excluded.seq, owner = excluded.owner, deleted = excluded.deleted`,
+        [batch.map((w) => w.collection), batch.map((w) => w.key), batch.map((w) => this.#ownerOf(w)), batch.map((w) => !w.document)],
+      );
+    }
+    await client.query(`SELECT pg_notify('${CHANGES_CHANNEL}', '')`);
+    const changes: ChangeEvent[] = [];
+    for (const write of writes) {
+      const id = (write.document ?? write.before)?._id;
+      const last = changes.at(-1);
+      if (last?.collection === write.collection) last.ids.push(id);
+      else changes.push({ collection: write.collection, ids: [id] });
+    }
+    return changes;
+  }
+
+  #ownerOf(write: PendingWrite): string | null {
+    const document = write.document ?? write.before;
+    const value = document?.[this.#owners[write.collection] ?? "owner_id"];
+    return typeof value === "string" ? value : null;
+  }
+}
+
+/**
+ * One run of a transaction's work over the reads fetched so far: a read not fetched yet stops the run
+ * ({@link NeedsRead}); writes are kept in an overlay that the run's later reads see.
+ */
+class TransactionRun {
+  /** The documents written in this run, by collection and id key (null: deleted), in the order first written. */
+  readonly #overlay = new Map<string, PendingWrite>();
+  #newRows = 0;
+  #generated = 0;
+  readonly #order = new Map<string, number>();
+  readonly transaction: StoreTransaction;
+
+  constructor(private readonly fetched: Map<string, unknown>) {
+    this.transaction = {
+      find: (collection, filter, options = {}) => sortAndLimit(this.#matching(collection, filter), options.sort, options.limit),
+      findOne: (collection, filter) => this.#matching(collection, filter, 1)[0] ?? null,
+      insertOne: (collection, document) => {
+        const stored = withId(collection, document, this.#generatedId());
+        const key = idKey(stored._id);
+        const existing = this.#stored(collection, key);
+        if (existing) throw new StoreInputError(`${collection}: a document with this _id already exists`);
+        this.#write({ collection, key, document: copyOf(stored), insert: !this.#overlay.has(`${collection}\0${key}`) });
+        return stored._id;
+      },
+      replaceOne: (collection, document) => {
+        const stored = withId(collection, document);
+        const key = idKey(stored._id);
+        this.#write({ collection, key, document: copyOf(stored), insert: this.#overlay.get(`${collection}\0${key}`)?.insert ?? false });
+      },
+      updateOne: (collection, filter, update) => {
+        const [match] = this.#matching(collection, filter, 1);
+        if (!match) {
+          updateDocument({}, update);
+          return { matchedCount: 0, modifiedCount: 0 };
+        }
+        if (!updateDocument(match, update)) return { matchedCount: 1, modifiedCount: 0 };
+        const key = idKey(match._id);
+        this.#write({ collection, key, document: withId(collection, match), insert: this.#overlay.get(`${collection}\0${key}`)?.insert ?? false });
+        return { matchedCount: 1, modifiedCount: 1 };
+      },
+      deleteMany: (collection, filter) => {
+        const matches = this.#matching(collection, filter);
+        for (const document of matches) this.#write({ collection, key: idKey(document._id), document: null, insert: false, before: document });
+        return matches.length;
+      },
+      deletedOf: (collection, ids) => {
+        const keys = ids.map(idKey);
+        const readKey = `deleted\0${collection}\0${JSON.stringify(keys)}`;
+        if (!this.fetched.has(readKey)) {
+          throw new NeedsRead(readKey, async (client) => {
+            const { rows } = await client.query<{ id_key: string }>("SELECT id_key FROM sync_changes WHERE coll = $1 AND deleted AND id_key = ANY($2::text[])", [collection, keys]);
+            return rows.map((row) => row.id_key);
+          });
+        }
+        return new Set(this.fetched.get(readKey) as string[]);
+      },
+    };
+  }
+
+  /** The id of the run's next document inserted without one: the same in every run, as the work reads the same. */
+  #generatedId(): ObjectId {
+    const generated = (this.fetched.get("generated ids") ?? []) as ObjectId[];
+    this.fetched.set("generated ids", generated);
+    return (generated[this.#generated++] ??= new ObjectId());
+  }
+
+  writes(): PendingWrite[] {
+    // A document inserted and deleted in the same run was never stored: nothing to write but its feed entry.
+    return [...this.#overlay.values()].map((write) => (write.insert && !write.document ? { ...write, insert: false } : write));
+  }
+
+  #write(write: PendingWrite): void {
+    const slot = `${write.collection}\0${write.key}`;
+    if (!this.#order.has(slot)) this.#order.set(slot, Number.MAX_SAFE_INTEGER - 1_000_000 + this.#newRows++);
+    const before = this.#overlay.get(slot)?.before ?? write.before;
+    this.#overlay.delete(slot);
+    this.#overlay.set(slot, { ...write, before });
+  }
+
+  /** The stored or written document of an `_id`, fetched by id when not known yet. */
+  #stored(collection: string, key: string): Document | null {
+    const written = this.#overlay.get(`${collection}\0${key}`);
+    if (written) return written.document;
+    const rows = this.#rows(collection, { $in: [key] }, key);
+    return rows[0]?.document ?? null;
+  }
+
+  /** The fetched rows of a narrowing, as fresh documents with their order; stops the run when not fetched yet. */
+  #rows(collection: string, filter: Filter | { $in: string[] }, byKey?: string): { key: string; order: number; document: Document }[] {
+    const narrowing: Narrowing = byKey
+      ? { sql: "coll = ? AND id_key = ?", params: [collection, byKey] }
+      : narrowingFor(collection, filter as Filter);
+    const readKey = `rows\0${narrowing.sql}\0${JSON.stringify(narrowing.params)}`;
+    if (!this.fetched.has(readKey)) {
+      const idKeys = byKey ? [byKey] : idKeysOfNarrowing(narrowing, collection);
+      throw new NeedsRead(readKey, async (client) => {
+        // Documents asked for by id are claimed even when not stored yet, in one order for every transaction.
+        for (const key of [...idKeys].sort()) await client.query("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [JSON.stringify([collection, key])]);
+        const { rows } = await client.query<Row>(`SELECT rowid, id_key, body::text AS body FROM documents WHERE ${numbered(narrowing)} ORDER BY rowid FOR UPDATE`, narrowing.params);
+        return rows;
+      });
+    }
+    return (this.fetched.get(readKey) as Row[]).flatMap((row) => {
+      try {
+        const document = fromStoredText(row.body);
+        checkStorableDocument(document, "stored document");
+        this.#order.set(`${collection}\0${row.id_key}`, Number(row.rowid));
+        return [{ key: row.id_key, order: Number(row.rowid), document }];
+      } catch {
+        return [];
+      }
+    });
+  }
+
+  /** The documents matching the filter, stored ones as this run left them and its new ones, in insertion order. */
+  #matching(collection: string, filter: Filter, limit = Infinity): Document[] {
+    const compiled = compileFilter(filter);
+    const candidates = new Map<string, { order: number; document: Document | null }>();
+    for (const row of this.#rows(collection, filter)) candidates.set(row.key, { order: row.order, document: row.document });
+    for (const [slot, write] of this.#overlay) {
+      if (write.collection !== collection) continue;
+      candidates.set(write.key, { order: this.#order.get(slot) ?? Number.MAX_SAFE_INTEGER, document: write.document && copyOf(write.document) });
+    }
+    const matches: Document[] = [];
+    for (const { document } of [...candidates.values()].sort((a, b) => a.order - b.order)) {
+      if (!document || !compiled.test(document)) continue;
+      matches.push(document);
+      if (matches.length >= limit) break;
+    }
+    return matches;
+  }
+}
+
+/** The id keys a narrowing asks for by `_id` (its `id_key IN (…)` parameters), to be claimed before the read. */
+function idKeysOfNarrowing(narrowing: Narrowing, collection: string): string[] {
+  const match = /^coll = \? AND id_key IN \(([?,]*)\)/.exec(narrowing.sql);
+  if (!match || narrowing.params[0] !== collection) return [];
+  const count = match[1].split(",").filter(Boolean).length;
+  return narrowing.params.slice(1, 1 + count) as string[];
+}

@@ -1,0 +1,72 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { postgresBinPath } from "../../../../scripts/system_requirements.mjs";
+
+/** A PostgreSQL cluster of a test's own, in a temporary folder on a free port; `stop` ends it and removes the folder. */
+export interface ThrowawayPostgres {
+  /** A postgres:// address of a fresh database. */
+  url: string;
+  /** A postgres:// address of another fresh database of the same cluster. */
+  newDatabase(): Promise<string>;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+/** The system user that runs the cluster when this process is root (PostgreSQL refuses to run as root). */
+const CLUSTER_USER = "postgres";
+
+/**
+ * Starts a cluster with `initdb` in a new temporary folder, listening on loopback only, trusting local
+ * connections (nothing outside the test can reach it). As root it runs as the `postgres` user, which owns
+ * the folder.
+ */
+export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
+  const bin = postgresBinPath();
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), "vaku-pg-"));
+  const dataDir = path.join(root, "data");
+  const asRoot = process.getuid?.() === 0;
+  fs.mkdirSync(dataDir, { mode: 0o700 });
+  if (asRoot) {
+    fs.chmodSync(root, 0o755);
+    execFileSync("chown", [CLUSTER_USER, dataDir, root]);
+  }
+  const run = (program: string, args: string[]) =>
+    asRoot
+      ? execFileSync("runuser", ["-u", CLUSTER_USER, "--", path.join(bin, program), ...args], { stdio: "pipe", cwd: root })
+      : execFileSync(path.join(bin, program), args, { stdio: "pipe", cwd: root });
+  run("initdb", ["-D", dataDir, "-U", "vaku", "-A", "trust", "--no-sync", "-E", "UTF8", "--locale=C"]);
+  const port = await freePort();
+  const options = `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories=${root} -c fsync=off -c max_connections=200`;
+  run("pg_ctl", ["-D", dataDir, "-o", options, "-l", path.join(root, "log"), "-w", "-t", "60", "start"]);
+  let count = 0;
+  const newDatabase = async () => {
+    const name = `vaku_${++count}`;
+    run("createdb", ["-h", "127.0.0.1", "-p", String(port), "-U", "vaku", name]);
+    return `postgres://vaku@127.0.0.1:${port}/${name}`;
+  };
+  const url = await newDatabase();
+  return {
+    url,
+    newDatabase,
+    async stop() {
+      try {
+        run("pg_ctl", ["-D", dataDir, "-m", "immediate", "-w", "stop"]);
+      } finally {
+        fs.rmSync(root, { recursive: true, force: true });
+      }
+    },
+  };
+}

@@ -1,0 +1,180 @@
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { ObjectId } from "bson";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { UserPerceptionOfEffort } from "../../../app/src/data/models/schemas/user_perception_of_effort.ts";
+import { UserEffortService } from "../../../app/src/services/user/user_effort_service.ts";
+import type { AppServices } from "../../../app/src/services/app_services.ts";
+import { loadConfig, type ServerConfig } from "../../src/config.ts";
+import { openStore } from "../../src/open_store.ts";
+import { readOutbox } from "../../src/identity/outbox.ts";
+import { startServer, type RunningServer } from "../../src/server.ts";
+import type { DocumentStore } from "../../src/store/document_store.ts";
+import { startThrowawayPostgres, type ThrowawayPostgres } from "../../src/store/testing/throwaway_postgres.ts";
+import { appOnPhone, delivery, deviceWith, type DeviceOwner } from "../sync/devices.ts";
+
+let postgres: ThrowawayPostgres;
+let dataDir: string;
+let config: ServerConfig;
+let a: RunningServer;
+let b: RunningServer;
+let clinic: DocumentStore;
+const opened: { realm?: { close(): Promise<void> } }[] = [];
+
+interface Patient {
+  id: string;
+  organization: string;
+  userId: string;
+  identityToken: string;
+  accessToken: string;
+}
+
+async function post(url: string, route: string, body: unknown, accessToken?: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${url}${route}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(accessToken ? { authorization: `Bearer ${accessToken}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : {} };
+}
+
+let patients = 0;
+/** A patient who signed up and logged in through instance A. */
+async function patient(): Promise<Patient> {
+  const number = ++patients;
+  const signUp = await post(a.url, `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${config.apiKey}`, {
+    email: `patient${number}@clinic.example`,
+    password: `Patient-${number}-pass`,
+    returnSecureToken: true,
+  });
+  const identityToken = signUp.body.idToken as string;
+  const login = await post(a.url, `/api/client/v2.0/app/${config.appId}/auth/providers/custom-token/login`, { token: identityToken });
+  const id = new ObjectId();
+  const organization = "org-1";
+  await clinic.insertOne("Patients", { _id: id, auth_id: login.body.user_id, organization, name: `Patient ${number}` });
+  return { id: id.toHexString(), organization, userId: login.body.user_id as string, identityToken, accessToken: login.body.access_token as string };
+}
+
+const effort = (who: Patient, value: number, id = new ObjectId().toHexString()) => ({
+  _id: id,
+  _deleted: false,
+  owner_id: who.id,
+  organization: who.organization,
+  type: "perception_of_effort",
+  value,
+  date: new Date().toISOString(),
+});
+const push = (url: string, who: Patient, rows: unknown[]) => post(url, "/api/sync/UserPerceptionOfEffort/push", rows, who.accessToken);
+const dataApi = (url: string, who: Patient, action: string, body: Record<string, unknown>) =>
+  post(url, `/app/${config.appId}/endpoint/data/v1/action/${action}`, { dataSource: "mongodb-atlas", database: "vaku_vazavi_production", ...body }, who.accessToken);
+
+beforeAll(async () => {
+  process.env.VAKU_LOG_LEVEL ??= "warn";
+  postgres = await startThrowawayPostgres();
+  // The identity accounts are still kept in the data folder, which the two instances share here.
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vaku-two-"));
+  // The races are the subject here, not the query budget: a loaded machine may not start evaluation threads in 2 s.
+  config = loadConfig({ ...process.env, HOST: "127.0.0.1", PORT: "0", VAKU_DATA_DIR: dataDir, VAKU_DATABASE_URL: postgres.url, VAKU_QUERY_DEADLINE_MS: "30000" });
+  [a, b] = await Promise.all([startServer(config), startServer(config)]);
+  clinic = await openStore(config);
+}, 60_000);
+afterAll(async () => {
+  await Promise.all(opened.map((device) => device.realm?.close()));
+  await a?.close();
+  await b?.close();
+  await clinic?.close();
+  await postgres?.stop();
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("two server instances on one PostgreSQL", () => {
+  it("accept each other's sessions, and their devices see each other's writes live", async () => {
+    const ana = await patient();
+    // The access token instance A issued opens instance B's Data API.
+    const read = await dataApi(b.url, ana, "findOne", { collection: "Patients", filter: { _id: { $oid: ana.id } } });
+    expect(read.status).toBe(200);
+    expect((read.body.document as { _id: string })._id).toBe(ana.id);
+
+    const owner = (url: string): DeviceOwner => ({ serverUrl: url, appId: config.appId, patient: ana });
+    const phone: AppServices = await appOnPhone(owner(a.url));
+    opened.push(phone);
+    const tablet = await deviceWith(owner(b.url), [UserPerceptionOfEffort], "tablet");
+    opened.push({ realm: tablet.realm });
+    const tabletEfforts = new UserEffortService(tablet.realm, tablet.holder);
+
+    const onTablet = delivery(tablet.realm.objects(UserPerceptionOfEffort), (objects) => objects.some((e) => e.value === 7));
+    await phone.perceivedEffortService.addEffort(7);
+    await onTablet;
+    const onPhone = delivery(phone.realm!.objects(UserPerceptionOfEffort), (objects) => objects.some((e) => e.value === 4));
+    await tabletEfforts.addEffort(4);
+    await onPhone;
+    expect((await clinic.find("UserPerceptionOfEffort", { owner_id: ana.id })).map((e) => e.value).sort()).toEqual([4, 7]);
+
+    // A reset mail asked for on one instance is in the outbox every instance shares.
+    const reset = await post(b.url, `/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=${config.apiKey}`, { requestType: "PASSWORD_RESET", email: "patient1@clinic.example" });
+    expect(reset.status).toBe(200);
+    expect((await readOutbox(config)).map((mail) => mail.to)).toContain("patient1@clinic.example");
+    expect(fs.existsSync(path.join(dataDir, "outbox.jsonl"))).toBe(false);
+  }, 60_000);
+
+  it("lose no update when pushes on both instances and Data API updates race", async () => {
+    const ben = await patient();
+    const first = effort(ben, 1);
+    expect((await push(a.url, ben, [{ newDocumentState: first }])).body).toEqual({ conflicts: [], refused: [] });
+    // Every push assumes the same stored state: exactly one may write, every other one hears of a conflict.
+    const later = new Date();
+    const answers = await Promise.all([
+      ...Array.from({ length: 12 }, (_, i) => push(i % 2 ? a.url : b.url, ben, [{ assumedMasterState: first, newDocumentState: { ...first, value: 10 + i } }])),
+      ...Array.from({ length: 6 }, (_, i) =>
+        dataApi(i % 2 ? b.url : a.url, ben, "updateOne", { collection: "Patients", filter: { _id: { $oid: ben.id } }, update: { $set: { last_vazavi_check: { $date: new Date(later.getTime() + i).toISOString() } } } }),
+      ),
+    ]);
+    const pushes = answers.slice(0, 12);
+    expect(pushes.map((answer) => (answer.status === 200 ? 200 : JSON.stringify(answer.body)))).toEqual(Array(12).fill(200));
+    const written = pushes.filter((answer) => (answer.body.conflicts as unknown[]).length === 0);
+    expect(written).toHaveLength(1);
+    const stored = await clinic.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(first._id) });
+    for (const answer of pushes.filter((p) => p !== written[0])) expect((answer.body.conflicts as { value: number }[])[0].value).toBe(stored!.value);
+    expect(answers.slice(12).map((answer) => [answer.status, answer.body.modifiedCount])).toEqual(Array(6).fill([200, 1]));
+    expect((await clinic.findOne("Patients", { _id: ObjectId.createFromHexString(ben.id) }))!.last_vazavi_check).toBeInstanceOf(Date);
+  }, 60_000);
+
+  it("keeps every acknowledged write of an instance killed with SIGKILL in the middle of writing", async () => {
+    const cy = await patient();
+    const child = spawn(process.execPath, [path.resolve(import.meta.dirname, "../../bin/vaku-server.mjs"), "serve"], {
+      env: { ...process.env, HOST: "127.0.0.1", PORT: "0", VAKU_DATA_DIR: dataDir, VAKU_DATABASE_URL: postgres.url, VAKU_LOG_LEVEL: "warn", VAKU_QUERY_DEADLINE_MS: "30000" },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = "";
+      child.stdout.on("data", (chunk) => {
+        out += String(chunk);
+        const found = /listening on (http:\/\/\S+)/.exec(out);
+        if (found) resolve(found[1]);
+      });
+      child.once("exit", (code) => reject(new Error(`the instance ended early (${code})`)));
+    });
+    const acknowledged: string[] = [];
+    let writing = true;
+    const writers = Array.from({ length: 4 }, async () => {
+      while (writing) {
+        const document = effort(cy, 5);
+        const answer = await push(url, cy, [{ newDocumentState: document }]).catch(() => null);
+        if (answer?.status === 200 && (answer.body.conflicts as unknown[]).length === 0) acknowledged.push(document._id);
+      }
+    });
+    await expect.poll(() => acknowledged.length, { timeout: 20_000 }).toBeGreaterThan(20);
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.kill("SIGKILL");
+    await exited;
+    writing = false;
+    await Promise.all(writers);
+    const stored = new Set((await clinic.find("UserPerceptionOfEffort", { owner_id: cy.id })).map((document) => (document._id as ObjectId).toHexString()));
+    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    // The other instances go on serving.
+    expect((await push(b.url, cy, [{ newDocumentState: effort(cy, 6) }])).status).toBe(200);
+  }, 60_000);
+});
