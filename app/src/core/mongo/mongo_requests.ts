@@ -1,3 +1,4 @@
+import { DATA_API_ENVELOPE } from "@vaku/protocol/data_api.ts";
 import ky, { HTTPError, TimeoutError, type KyInstance } from "ky";
 import { PreferenceKeys } from "../constants/preference_keys.ts";
 import { prefs } from "../globals.ts";
@@ -11,7 +12,7 @@ import { go } from "../../routing/navigation.ts";
 
 type Action = "find" | "findOne" | "insertOne" | "updateOne" | "aggregate";
 
-const envelope = { dataSource: "mongodb-atlas", database: "vaku_vazavi_production" } as const;
+const envelope = DATA_API_ENVELOPE;
 
 /** The five actions, as the remote data source uses them. */
 export type DataApiActions = Pick<
