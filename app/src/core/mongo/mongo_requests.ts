@@ -1,5 +1,5 @@
-import { DATA_API_ENVELOPE } from "@vaku/protocol/data_api.ts";
 import ky, { HTTPError, TimeoutError, type KyInstance } from "ky";
+import { dataApiBodies } from "./data_api_bodies.ts";
 import { PreferenceKeys } from "../constants/preference_keys.ts";
 import { prefs } from "../globals.ts";
 import { describeRequest, printDiagnostic } from "./diagnostics.ts";
@@ -11,8 +11,6 @@ import { MongoAuth } from "../../login/utils/mongo/mongo_auth.ts";
 import { go } from "../../routing/navigation.ts";
 
 type Action = "find" | "findOne" | "insertOne" | "updateOne" | "aggregate";
-
-const envelope = DATA_API_ENVELOPE;
 
 /** The five actions, as the remote data source uses them. */
 export type DataApiActions = Pick<
@@ -46,28 +44,23 @@ export class MongoRequests {
   constructor(private readonly onRefreshedSessionRefused: () => Promise<void> = signOutToSignInHome) {}
 
   mongoFindAllOfCollection(collection: string, filter: Record<string, unknown>): Promise<MongoResponse | undefined> {
-    return this.send("find", MongoDataEndpoints.findMultipleUrl, { ...envelope, collection, filter });
+    return this.send("find", MongoDataEndpoints.findMultipleUrl, dataApiBodies.find(collection, filter));
   }
 
   mongoFindOneByField(filter: Record<string, unknown>): Promise<MongoResponse | undefined> {
-    return this.send("findOne", MongoDataEndpoints.findOneUrl, { ...envelope, collection: "Patients", filter });
+    return this.send("findOne", MongoDataEndpoints.findOneUrl, dataApiBodies.findOne(filter));
   }
 
   mongoFindAllOfCollectionAggregate(collection: string, pipeline: Record<string, unknown>[]): Promise<MongoResponse | undefined> {
-    return this.send("aggregate", MongoDataEndpoints.aggregateUrl, { ...envelope, collection, pipeline });
+    return this.send("aggregate", MongoDataEndpoints.aggregateUrl, dataApiBodies.aggregate(collection, pipeline));
   }
 
   mongoInsertOne(collection: string, document: Record<string, unknown>): Promise<MongoResponse | undefined> {
-    return this.send("insertOne", MongoDataEndpoints.insertOneUrl, { ...envelope, collection, document });
+    return this.send("insertOne", MongoDataEndpoints.insertOneUrl, dataApiBodies.insertOne(collection, document));
   }
 
   mongoUpdateOneById(id: string, fields: Record<string, unknown>): Promise<MongoResponse | undefined> {
-    return this.send("updateOne", MongoDataEndpoints.updateOneUrl, {
-      ...envelope,
-      collection: "Patients",
-      filter: { _id: { $oid: id } },
-      update: { $set: fields },
-    });
+    return this.send("updateOne", MongoDataEndpoints.updateOneUrl, dataApiBodies.updateOneById(id, fields));
   }
 
   /** The headers of every action and custom-endpoint request, rebuilt from the preference store each time. */
