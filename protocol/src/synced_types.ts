@@ -25,6 +25,9 @@ export interface PropertySchema {
   optional: boolean;
 }
 
+/** A type stored in the collection of its own name. */
+const ofCollection = <const N extends string, const P extends Readonly<Record<string, PropertyContract>>>(name: N, properties: P) => ({ name, collection: name, properties });
+
 /** The properties shared by `UserSteps` and `UserCalories`: one imported interval of a health measure. */
 const healthInterval = {
   ownerId: { kind: "string", mapTo: "owner_id" },
@@ -36,6 +39,16 @@ const healthInterval = {
   source: { kind: "string" },
 } as const;
 
+/** What the patient reports after a session: the effort as an integer, the pain as a real. */
+const reportedAfterSession = <const K extends "int" | "double">(value: K) =>
+  ({
+    ownerId: { kind: "string", mapTo: "owner_id" },
+    type: { kind: "string" },
+    value: { kind: value },
+    date: { kind: "date" },
+    organization: { kind: "string" },
+  }) as const;
+
 /**
  * The eleven synced types by their model names, in the order the device database is opened with them. Every type
  * is top-level with the primary key `id`, an object id stored as "_id"; a property without `mapTo` is stored
@@ -43,36 +56,28 @@ const healthInterval = {
  * types but "organization_id" in `MedicationRegimens`; the effort value is an integer, the pain value a real.
  */
 export const SYNCED_TYPE_TABLE = {
-  UserSteps: { name: "UserSteps", collection: "UserSteps", properties: healthInterval },
-  UserCalories: { name: "UserCalories", collection: "UserCalories", properties: healthInterval },
-  UserWorkout: {
-    name: "UserWorkout",
-    collection: "UserWorkout",
-    properties: {
-      ownerId: { kind: "string", mapTo: "owner_id" },
-      type: { kind: "string" },
-      startDate: { kind: "date" },
-      endDate: { kind: "date" },
-      durationSeconds: { kind: "int", mapTo: "duration" },
-      spentKcals: { kind: "double" },
-      intensity: { kind: "double" },
-      distance: { kind: "double" },
-      organizationId: { kind: "string", mapTo: "organization" },
-      source: { kind: "string" },
-    },
-  },
-  AssignedSessions: {
-    name: "AssignedSessions",
-    collection: "AssignedSessions",
-    properties: {
-      ownerId: { kind: "string", mapTo: "owner_id" },
-      completed: { kind: "bool" },
-      sessionId: { kind: "string", mapTo: "session_id" },
-      skippedExercises: { kind: "string[]", mapTo: "skipped_exercises" },
-      date: { kind: "date" },
-      organization: { kind: "string" },
-    },
-  },
+  UserSteps: ofCollection("UserSteps", healthInterval),
+  UserCalories: ofCollection("UserCalories", healthInterval),
+  UserWorkout: ofCollection("UserWorkout", {
+    ownerId: { kind: "string", mapTo: "owner_id" },
+    type: { kind: "string" },
+    startDate: { kind: "date" },
+    endDate: { kind: "date" },
+    durationSeconds: { kind: "int", mapTo: "duration" },
+    spentKcals: { kind: "double" },
+    intensity: { kind: "double" },
+    distance: { kind: "double" },
+    organizationId: { kind: "string", mapTo: "organization" },
+    source: { kind: "string" },
+  }),
+  AssignedSessions: ofCollection("AssignedSessions", {
+    ownerId: { kind: "string", mapTo: "owner_id" },
+    completed: { kind: "bool" },
+    sessionId: { kind: "string", mapTo: "session_id" },
+    skippedExercises: { kind: "string[]", mapTo: "skipped_exercises" },
+    date: { kind: "date" },
+    organization: { kind: "string" },
+  }),
   AssignedExerciseSessions: {
     name: "AssignedExerciseSessionProd",
     collection: "AssignedExerciseSessions",
@@ -89,78 +94,42 @@ export const SYNCED_TYPE_TABLE = {
       therapyId: { kind: "string", mapTo: "therapy_id", optional: true },
     },
   },
-  AssignedMedications: {
-    name: "AssignedMedications",
-    collection: "AssignedMedications",
-    properties: {
-      date: { kind: "date" },
-      dose: { kind: "string" },
-      organization: { kind: "string" },
-      patient: { kind: "string" },
-      regimen: { kind: "string" },
-      taken: { kind: "bool", optional: true },
-    },
-  },
-  MedicationRegimens: {
-    name: "MedicationRegimens",
-    collection: "MedicationRegimens",
-    properties: {
-      ownerId: { kind: "string", mapTo: "owner_id" },
-      organizationId: { kind: "string", mapTo: "organization_id" },
-      name: { kind: "string" },
-      administration: { kind: "string" },
-      amount: { kind: "string" },
-      frequency: { kind: "string" },
-      unit: { kind: "string" },
-      startDate: { kind: "date", mapTo: "start_date" },
-      endDate: { kind: "date", mapTo: "end_date" },
-      dosesTaken: { kind: "int", optional: true },
-    },
-  },
-  UserPerceptionOfEffort: {
-    name: "UserPerceptionOfEffort",
-    collection: "UserPerceptionOfEffort",
-    properties: {
-      ownerId: { kind: "string", mapTo: "owner_id" },
-      type: { kind: "string" },
-      value: { kind: "int" },
-      date: { kind: "date" },
-      organization: { kind: "string" },
-    },
-  },
-  UserPostExercisePain: {
-    name: "UserPostExercisePain",
-    collection: "UserPostExercisePain",
-    properties: {
-      ownerId: { kind: "string", mapTo: "owner_id" },
-      type: { kind: "string" },
-      value: { kind: "double" },
-      date: { kind: "date" },
-      organization: { kind: "string" },
-    },
-  },
-  UserMusicSession: {
-    name: "UserMusicSessions",
-    collection: "UserMusicSessions",
-    properties: {
-      ownerId: { kind: "string", mapTo: "owner_id" },
-      type: { kind: "string" },
-      date: { kind: "date" },
-      organization: { kind: "string" },
-      musicTrack: { kind: "string", mapTo: "music_track" },
-    },
-  },
-  MusicMongoTrack: {
-    name: "Music",
-    collection: "Music",
-    properties: {
-      trackName: { kind: "int", mapTo: "track_name" },
-      musicKey: { kind: "string", mapTo: "music_key" },
-      trackUrl: { kind: "string", mapTo: "track_url" },
-      duration: { kind: "int" },
-      categories: { kind: "string[]" },
-    },
-  },
+  AssignedMedications: ofCollection("AssignedMedications", {
+    date: { kind: "date" },
+    dose: { kind: "string" },
+    organization: { kind: "string" },
+    patient: { kind: "string" },
+    regimen: { kind: "string" },
+    taken: { kind: "bool", optional: true },
+  }),
+  MedicationRegimens: ofCollection("MedicationRegimens", {
+    ownerId: { kind: "string", mapTo: "owner_id" },
+    organizationId: { kind: "string", mapTo: "organization_id" },
+    name: { kind: "string" },
+    administration: { kind: "string" },
+    amount: { kind: "string" },
+    frequency: { kind: "string" },
+    unit: { kind: "string" },
+    startDate: { kind: "date", mapTo: "start_date" },
+    endDate: { kind: "date", mapTo: "end_date" },
+    dosesTaken: { kind: "int", optional: true },
+  }),
+  UserPerceptionOfEffort: ofCollection("UserPerceptionOfEffort", reportedAfterSession("int")),
+  UserPostExercisePain: ofCollection("UserPostExercisePain", reportedAfterSession("double")),
+  UserMusicSession: ofCollection("UserMusicSessions", {
+    ownerId: { kind: "string", mapTo: "owner_id" },
+    type: { kind: "string" },
+    date: { kind: "date" },
+    organization: { kind: "string" },
+    musicTrack: { kind: "string", mapTo: "music_track" },
+  }),
+  MusicMongoTrack: ofCollection("Music", {
+    trackName: { kind: "int", mapTo: "track_name" },
+    musicKey: { kind: "string", mapTo: "music_key" },
+    trackUrl: { kind: "string", mapTo: "track_url" },
+    duration: { kind: "int" },
+    categories: { kind: "string[]" },
+  }),
 } as const satisfies Record<string, SyncedTypeContract>;
 
 export type SyncedModelName = keyof typeof SYNCED_TYPE_TABLE;
