@@ -73,8 +73,9 @@ for (const language of ["en", "es"] as const) {
         UserGeneralVazavi: history(owner, (d) => 5 + (d % 4)),
         UserQualitySleep: history(owner, (d) => 4 + (d % 5)),
         UserPreExercisePain: history(owner, (d) => 6 - (d % 3)),
-        UserPostExercisePain: history(owner, (d) => 3 + (d % 2)),
-        UserPerceptionOfEffort: history(owner, (d) => 5 + (d % 3)),
+        // Synced types: their documents carry the type the devices expect.
+        UserPostExercisePain: history(owner, (d) => 3 + (d % 2)).map((answer) => ({ ...answer, type: "post_exercise_pain" })),
+        UserPerceptionOfEffort: history(owner, (d) => 5 + (d % 3)).map((answer) => ({ ...answer, type: "perception_of_effort" })),
         UserWeight: history(owner, (d) => 78 - d / 10),
         UserSystolicTension: history(owner, (d) => 12 + (d % 3)),
         UserDiastolicTension: history(owner, (d) => 8 + (d % 2)),

@@ -9,15 +9,41 @@ import "@fontsource/nunito/800.css";
 import "@fontsource/nunito/900.css";
 import "./presentation/theme/theme.css";
 import { initDependencies } from "./core/di/injection_container.ts";
-import { initializeLocale } from "./core/l10n/current_locale.ts";
+import { lookupAppLocalizations } from "./core/l10n/app_localizations.ts";
+import { currentLocale, initializeLocale } from "./core/l10n/current_locale.ts";
+import { MongoRequests } from "./core/mongo/mongo_requests.ts";
+import { serviceSession } from "./core/mongo/service_session.ts";
 import { DefaultFirebaseOptions, loadStartUpOptions } from "./core/start_up_options.ts";
 import { AuthConfig } from "./core/utils/auth_config.ts";
 import { accessGate, keepSignedInPatient } from "./core/utils/organization_utils.ts";
 import { SesionConfig } from "./login/config/sesion_config.ts";
+import { signedInIdentityToken } from "./login/utils/auth_service.ts";
+import { FireAuth } from "./login/utils/fire_auth.ts";
+import { SnackBarUtils } from "./login/utils/snack_bar_utils.ts";
 import { initializeAudioService } from "./services/audio/initialize_audio_service.ts";
 import { devicePlatform, selectPlatform } from "./platform/device_platform.ts";
 import { applyStartLocation, initNavigation } from "./routing/app_router.tsx";
-import { MyApp } from "./my_app.tsx";
+import { go } from "./routing/navigation.ts";
+import { MyApp, settleRootSettings } from "./my_app.tsx";
+
+/**
+ * The app's policies, which the layers below learn from here: the service session asks the sign-in module's
+ * identity service for fresh identity tokens, and a Data API session still refused after its refresh signs the
+ * user out and goes to the sign-in home.
+ */
+function wirePolicies(): void {
+  serviceSession.freshIdentityToken = signedInIdentityToken;
+  MongoRequests.configure(async () => {
+    await FireAuth.signOut();
+    go("/auth-home");
+  });
+}
+
+/** The offer of a newly deployed version: a snack bar in the app's language whose action reloads. */
+function offerUpdate(reload: () => void): void {
+  const loc = lookupAppLocalizations(currentLocale.value);
+  SnackBarUtils.showSnackBar(loc.newVersionAvailable, { label: loc.reload, onPressed: reload });
+}
 
 /** The start-up sequence: each step is awaited before the next begins; a failing step stops start-up. */
 export async function main(rootElement: HTMLElement): Promise<void> {
@@ -29,7 +55,8 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   await loadStartUpOptions();
   // 2. The identity service's application.
   initializeApp(DefaultFirebaseOptions.currentPlatform, "vazavi-vaku");
-  // 3. The service registry.
+  // 3. The service registry, and the policies its services follow.
+  wirePolicies();
   initDependencies();
   // 4. The background audio handler (the media session of music therapy).
   await initializeAudioService();
@@ -40,15 +67,16 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   // 7. Portrait only.
   await devicePlatform().lockPortrait();
   // 8. The language.
-  await initializeLocale();
+  await initializeLocale((localeName) => (SesionConfig.localeName = localeName));
   // 9. The root view.
+  settleRootSettings();
   createRoot(rootElement).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
   // New deployed versions are offered once the snack-bar area is there; none is switched to unasked.
-  devicePlatform().startUpdateOffers();
+  devicePlatform().startUpdateOffers(offerUpdate);
   // What a start without network shows of the patient follows this session's changes.
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") keepSignedInPatient();

@@ -32,16 +32,23 @@ function useLifecycleListener(): void {
 }
 
 /**
+ * What the root view settles for everything below it, before it is first drawn: no theme is installed above the
+ * root, so the light theme is in effect whatever the device prefers; the sign-in module's terms and privacy links
+ * are the product's privacy page.
+ */
+export function settleRootSettings(): void {
+  appGlobals.isDarkMode = false;
+  const privacyPage = `${startUpOptions().webUrl}/es/privacy-policy`;
+  SesionConfig.termsUrl = privacyPage;
+  SesionConfig.privacyUrl = privacyPage;
+}
+
+/**
  * The root view: it provides the view-state holders to every screen, applies the theme and follows the current
  * language, which rebuilds the application view (and every screen in it) while the holders above it stay.
  */
 export function MyApp() {
   useLifecycleListener();
-  // No theme is installed above the root, so the light theme is in effect whatever the device prefers.
-  appGlobals.isDarkMode = false;
-  const privacyPage = `${startUpOptions().webUrl}/es/privacy-policy`;
-  SesionConfig.termsUrl = privacyPage;
-  SesionConfig.privacyUrl = privacyPage;
   return (
     <CubitScope holders={rootHolders}>
       <ApplicationView />

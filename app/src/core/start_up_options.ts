@@ -16,6 +16,11 @@ export function startUpOptions(): StartUpOptions {
   return options;
 }
 
+/** The start-up options, or undefined before they are loaded. */
+export function loadedStartUpOptions(): StartUpOptions | undefined {
+  return options;
+}
+
 export function setStartUpOptions(value: StartUpOptions): void {
   options = value;
 }

@@ -1,3 +1,4 @@
+import type { WebHealthStoreAccess } from "./health_store/browser_health_store.ts";
 import type { HealthStore } from "./health_store/health_store.ts";
 import type { PreferenceStore } from "./preferences/preference_store.ts";
 import { webPlatform } from "./web_platform.ts";
@@ -6,10 +7,14 @@ import { webPlatform } from "./web_platform.ts";
 export interface DevicePlatform {
   readonly name: "web" | "android";
   openPreferenceStore(): Promise<PreferenceStore>;
-  createHealthStore(): HealthStore;
+  /** The health store; the browser's is reached with `access`, the phone's own needs none. */
+  createHealthStore(access: WebHealthStoreAccess): HealthStore;
   lockPortrait(): Promise<void>;
-  /** Offers new versions of the app as they are deployed (the web app's service worker; the Android app updates through its store). */
-  startUpdateOffers(): void;
+  /**
+   * Offers new versions of the app as they are deployed (the web app's service worker; the Android app updates
+   * through its store): `offer` shows the offer, whose acceptance reloads the app.
+   */
+  startUpdateOffers(offer: (reload: () => void) => void): void;
 }
 
 let selected: DevicePlatform = webPlatform;

@@ -9,7 +9,7 @@ export const webPlatform: DevicePlatform = {
   openPreferenceStore: async () => new WebPreferenceStore(),
   createHealthStore: createWebHealthStore,
   lockPortrait: () => lockPortrait(),
-  startUpdateOffers: () => {
-    void import("./app_update/web_update_offers.ts").then(({ startWebUpdateOffers }) => startWebUpdateOffers());
+  startUpdateOffers: (offer) => {
+    void import("./app_update/web_update_offers.ts").then(({ startWebUpdateOffers }) => startWebUpdateOffers(offer));
   },
 };

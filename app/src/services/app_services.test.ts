@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { PreferenceKeys } from "../core/constants/preference_keys.ts";
 import { SesionConfig } from "../login/config/sesion_config.ts";
-import { setAuthService, type AuthService, type AuthUser } from "../login/utils/auth_service.ts";
+import { serviceSession } from "../core/mongo/service_session.ts";
+import { setAuthService, signedInIdentityToken, type AuthService, type AuthUser } from "../login/utils/auth_service.ts";
 import { MemoryPreferenceStore } from "../platform/preferences/memory_preference_store.ts";
 import { PatientEntity } from "../domain/entities/patient_entity.ts";
 import { AppServices } from "./app_services.ts";
@@ -34,6 +35,7 @@ function identityWith(user: { token: string } | null) {
 }
 
 beforeEach(() => {
+  serviceSession.freshIdentityToken = signedInIdentityToken;
   store = new MemoryPreferenceStore();
   SesionConfig.openPreferences(store);
   presented = [];

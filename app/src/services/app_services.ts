@@ -2,7 +2,7 @@ import type { RxStorage } from "rxdb";
 import { PreferenceKeys } from "../core/constants/preference_keys.ts";
 import { prefs } from "../core/globals.ts";
 import { startUpOptions } from "../core/start_up_options.ts";
-import { authService } from "../login/utils/auth_service.ts";
+import { serviceSession } from "../core/mongo/service_session.ts";
 import type { PatientEntity } from "../domain/entities/patient_entity.ts";
 import { Credentials, DeviceApp } from "./device_db/device_app.ts";
 import type { DeviceDatabase } from "./device_db/device_database.ts";
@@ -24,6 +24,8 @@ export interface AppServicesOptions {
   /** Made with the source of fresh identity tokens of the signed-in account, for sessions the service ended. */
   app?: (freshIdentityToken: () => Promise<string | null>) => DeviceApp;
   storage?: RxStorage<unknown, unknown>;
+  /** A fresh identity token of the signed-in account, or null (the app's service session's by default). */
+  freshIdentityToken?: () => Promise<string | null>;
   /** The device database's name for a user ("vaku-" and the user id by default). */
   databaseName?: (userId: string) => string;
 }
@@ -198,11 +200,8 @@ export class AppServices {
   }
 
   /** A fresh identity token of the account signed in on the device, or null when nobody is. */
-  private async freshIdentityToken(): Promise<string | null> {
-    const identity = await authService();
-    await identity.authStateReady();
-    const signedIn = identity.currentUser();
-    return signedIn ? await identity.idToken(signedIn) : null;
+  private freshIdentityToken(): Promise<string | null> {
+    return (this.options.freshIdentityToken ?? (() => serviceSession.freshIdentityToken()))();
   }
 
   private service<K extends keyof CollectionServices>(name: K): CollectionServices[K] {

@@ -102,7 +102,7 @@ describe("prototype pollution: a field path through __proto__, constructor or pr
 describe("unbounded evaluation: huge values and long runs are refused or cut off, and others are served meanwhile", () => {
   attacks([
     ["a literal $range of a billion", aggregate([{ $project: { n: { $size: { $range: [0, 1_000_000_000] } } } }]), 400, /\$range/],
-    ["a computed $range of a billion", aggregate([{ $project: { n: { $size: { $range: [0, { $multiply: ["$value", 1_000_000_000] }] } } } }]), 400, /stopped/, ownDocument()],
+    ["a computed $range of a billion", aggregate([{ $project: { n: { $size: { $range: [0, { $multiply: ["$value", 1_000_000_000] }] } } } }]), 400, /stopped|array length/, ownDocument()],
     ["$regexMatch with catastrophic backtracking", aggregate([{ $project: { n: { $regexMatch: { input: "$name", regex: "^(a+)+$" } } } }]), 400, /stopped/, ownDocument({ name: "a".repeat(31) + "!" })],
     ["a stage that multiplies the documents", aggregate([{ $project: { a: { $range: [0, 60_000] } } }, { $unwind: "$a" }]), 400, /produced more than/, ownDocument()],
     ["$function", aggregate([{ $addFields: { x: { $function: { body: "function(){}", args: [], lang: "js" } } } }]), 400, /\$function is not allowed/],

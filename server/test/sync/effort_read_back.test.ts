@@ -24,7 +24,6 @@ beforeAll(async () => {
   setStartUpOptions({ ...options, local: true });
   const preferences = new MemoryPreferenceStore();
   SesionConfig.openPreferences(preferences);
-  SesionConfig.appId = options.appId;
   const session = await product.session(alice.identityToken);
   await preferences.setString(PreferenceKeys.userId, session.userId);
   await preferences.setString(PreferenceKeys.authToken, session.accessToken);

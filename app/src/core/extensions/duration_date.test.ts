@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Duration, toStringHours, toStringJustMinutes } from "./duration.ts";
-import { endOfDay, startOfDay } from "./date.ts";
+import { endOfDay, isSameDay, localDayText, startOfDay } from "./date.ts";
 
 describe("duration texts", () => {
   it.each([
@@ -45,3 +45,20 @@ function clockChange(day: Date): boolean {
   const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
   return next.getTime() - day.getTime() !== 24 * 3600 * 1000;
 }
+
+describe("the local calendar day", () => {
+  it.each([
+    [new Date(2024, 2, 31, 0, 0, 0, 0), "2024-03-31"],
+    [new Date(2024, 2, 31, 23, 59, 59, 999), "2024-03-31"],
+    [new Date(2024, 9, 27, 2, 30), "2024-10-27"],
+    [new Date(987, 0, 5, 12), "0987-01-05"],
+  ])("%s is written %s, in local time whatever the zone", (date, text) => {
+    expect(localDayText(date)).toBe(text);
+  });
+
+  it("tells moments of one local day from those of the next", () => {
+    expect(isSameDay(new Date(2024, 2, 31, 0, 0), new Date(2024, 2, 31, 23, 59))).toBe(true);
+    expect(isSameDay(new Date(2024, 2, 31, 23, 59), new Date(2024, 3, 1, 0, 0))).toBe(false);
+    expect(isSameDay(new Date(2024, 2, 31, 12), new Date(2023, 2, 31, 12))).toBe(false);
+  });
+});

@@ -27,14 +27,15 @@ describe("initializeLocale", () => {
   ])("with %s stored, the app speaks %s", async (stored, expected) => {
     if (stored !== null) await store.setString(PreferenceKeys.currentLocale, stored);
     deviceLanguage("es-ES");
-    await initializeLocale();
+    await initializeLocale(() => undefined);
     expect(currentLocale.value).toBe(expected);
   });
 
   it("captures the device locale in the platform's form for the sign-in module", async () => {
     deviceLanguage("en-US");
-    await initializeLocale();
-    expect(SesionConfig.localeName).toBe("en_US");
+    const captured: string[] = [];
+    await initializeLocale((localeName) => captured.push(localeName));
+    expect(captured).toEqual(["en_US"]);
     expect(currentLocale.value).toBe("en");
   });
 });
@@ -49,7 +50,7 @@ describe("the sign-in module's language", () => {
     const { initializeLocale: freshInitialize } = await import("./current_locale.ts");
     FreshConfig.openPreferences(new MemoryPreferenceStore());
     deviceLanguage(tag);
-    await freshInitialize();
+    await freshInitialize((localeName) => (FreshConfig.localeName = localeName));
     expect(FreshConfig.loginTitle).toBe(title);
   });
 });

@@ -1,7 +1,6 @@
 import { PreferenceKeys } from "../constants/preference_keys.ts";
 import { prefs } from "../globals.ts";
 import { ValueNotifier } from "../utils/value_notifier.ts";
-import { SesionConfig } from "../../login/config/sesion_config.ts";
 import { deviceLocaleName } from "../../platform/locale/device_locale.ts";
 
 export type AppLanguage = "en" | "es";
@@ -18,10 +17,13 @@ export function resolveLanguage(code: string | null | undefined): AppLanguage {
   return supportedLanguages.find((supported) => supported === language) ?? "en";
 }
 
-/** Start-up: restores the stored language and captures the device's locale name for the sign-in module. */
-export async function initializeLocale(): Promise<void> {
+/**
+ * Start-up: restores the stored language and hands the device's locale name to `captureLocaleName` (the sign-in
+ * module's, which chooses its texts by it).
+ */
+export async function initializeLocale(captureLocaleName: (localeName: string) => void): Promise<void> {
   const stored = prefs().getString(PreferenceKeys.currentLocale);
-  SesionConfig.localeName = deviceLocaleName();
+  captureLocaleName(deviceLocaleName());
   currentLocale.value = stored === null ? "en" : resolveLanguage(stored);
 }
 

@@ -15,9 +15,3 @@ export function ejsonDate(date: Date): ExtendedJsonDate {
 export function ejsonObjectId(id: string): ExtendedJsonObjectId {
   return { $oid: id };
 }
-
-/** The local calendar day of the moment, "yyyy-MM-dd". */
-export function localDayText(date: Date): string {
-  const pad = (value: number, width: number) => String(value).padStart(width, "0");
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}

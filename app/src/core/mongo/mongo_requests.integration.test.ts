@@ -40,7 +40,6 @@ beforeAll(async () => {
   setStartUpOptions({ ...options, local: true });
   SesionConfig.openPreferences(store);
   SesionConfig.apiKey = options.apiKey;
-  SesionConfig.appId = options.appId;
   SesionConfig.region = options.region;
   SesionConfig.cloudProvider = options.cloudProvider;
 });

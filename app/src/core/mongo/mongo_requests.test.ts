@@ -35,8 +35,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  setStartUpOptions({ apiKey: "k", projectId: "p", appId: "a", region: "r", cloudProvider: "c", identityUrl: origin, clientApiUrl: origin, dataApiUrl: origin, mediaUrl: origin, webUrl: origin });
-  SesionConfig.appId = "app-1";
+  setStartUpOptions({ apiKey: "k", projectId: "p", appId: "app-1", region: "r", cloudProvider: "c", identityUrl: origin, clientApiUrl: origin, dataApiUrl: origin, mediaUrl: origin, webUrl: origin });
   SesionConfig.openPreferences(store);
 });
 
@@ -56,7 +55,7 @@ const refreshed = { status: 200, body: { access_token: "new-access" } };
 describe("the Data API client", () => {
   it("sends the envelope in its member order with the stored access token", async () => {
     answers = [{ status: 200, body: { matchedCount: 1 } }];
-    const response = await new MongoRequests().mongoUpdateOneById("65f0c0ffee0000000000000a", { last_vazavi_check: { $date: "2024-03-30T08:00:00.000Z" } });
+    const response = await new MongoRequests(async () => {}).mongoUpdateOneById("65f0c0ffee0000000000000a", { last_vazavi_check: { $date: "2024-03-30T08:00:00.000Z" } });
     expect(response).toMatchObject({ statusCode: 200, data: { matchedCount: 1 } });
     expect(seen[0].url).toBe("/app/app-1/endpoint/data/v1/action/updateOne");
     expect(seen[0].authorization).toBe("Bearer old-access");
@@ -67,7 +66,7 @@ describe("the Data API client", () => {
 
   it("refreshes an insert answered 401 without an error code, repeats it with the new token and stores that token", async () => {
     answers = [{ status: 401, body: {} }, refreshed, { status: 201, body: { insertedId: "x" } }];
-    const response = await new MongoRequests().mongoInsertOne("UserWeight", { value: 70 });
+    const response = await new MongoRequests(async () => {}).mongoInsertOne("UserWeight", { value: 70 });
     expect(response?.statusCode).toBe(201);
     expect(seen.map((s) => [s.url, s.authorization])).toEqual([
       ["/app/app-1/endpoint/data/v1/action/insertOne", "Bearer old-access"],
@@ -79,13 +78,22 @@ describe("the Data API client", () => {
     expect(store.getString("authToken")).toBe("new-access");
   });
 
+  it("runs one refresh for every request that meets the expired session at once", async () => {
+    answers = [expired, expired, refreshed, { status: 200, body: { documents: [] } }, { status: 200, body: { documents: [] } }];
+    const requests = new MongoRequests(async () => {});
+    const [tips, music] = await Promise.all([requests.mongoFindAllOfCollection("Tips", {}), requests.mongoFindAllOfCollection("Music", {})]);
+    expect([tips?.statusCode, music?.statusCode]).toEqual([200, 200]);
+    expect(seen.filter((s) => s.url === "/api/client/v2.0/auth/session")).toHaveLength(1);
+    expect(seen.slice(3).map((s) => s.authorization)).toEqual(["Bearer new-access", "Bearer new-access"]);
+  });
+
   it.each([
     ["a find answered 401 with another error code", "find", { status: 401, body: { error_code: "Unauthorized" } }],
     ["an insert answered 400 naming an expired session", "insertOne", { status: 400, body: { error_code: "InvalidSession" } }],
     ["a service error", "aggregate", { status: 500, body: { error: "boom" } }],
   ] as const)("completes with nothing and does not refresh for %s", async (_case, action, answer) => {
     answers = [answer];
-    const requests = new MongoRequests();
+    const requests = new MongoRequests(async () => {});
     const run = { find: () => requests.mongoFindAllOfCollection("Tips", {}), insertOne: () => requests.mongoInsertOne("UserWeight", {}), aggregate: () => requests.mongoFindAllOfCollectionAggregate("Tips", []) };
     await expect(run[action]()).resolves.toBeUndefined();
     expect(seen).toHaveLength(1);
@@ -115,7 +123,7 @@ describe("the Data API client", () => {
   it("completes with nothing when nothing answers, and never prints a token", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     await store.setString("authToken", "secret-access-value");
-    const requests = new MongoRequests();
+    const requests = new MongoRequests(async () => {});
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
     const port = (closed.address() as AddressInfo).port;

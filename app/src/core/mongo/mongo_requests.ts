@@ -1,14 +1,10 @@
 import ky, { HTTPError, TimeoutError, type KyInstance } from "ky";
 import { dataApiBodies } from "./data_api_bodies.ts";
-import { PreferenceKeys } from "../constants/preference_keys.ts";
-import { prefs } from "../globals.ts";
 import { describeRequest, printDiagnostic } from "./diagnostics.ts";
 import { MongoDataEndpoints } from "./mongo_data_endpoints.ts";
 import { MongoRequestError, readResponse, type MongoResponse } from "./mongo_request_error.ts";
 import { ServiceHosts } from "./service_hosts.ts";
-import { FireAuth } from "../../login/utils/fire_auth.ts";
-import { MongoAuth } from "../../login/utils/mongo/mongo_auth.ts";
-import { go } from "../../routing/navigation.ts";
+import { serviceSession, sessionRefreshUrl, type ServiceSession } from "./service_session.ts";
 
 type Action = "find" | "findOne" | "insertOne" | "updateOne" | "aggregate";
 
@@ -17,12 +13,6 @@ export type DataApiActions = Pick<
   MongoRequests,
   "mongoFindAllOfCollection" | "mongoFindOneByField" | "mongoFindAllOfCollectionAggregate" | "mongoInsertOne" | "mongoUpdateOneById"
 >;
-
-/** What happens when a refreshed session is still refused: the user is signed out and sent to the sign-in home. */
-async function signOutToSignInHome(): Promise<void> {
-  await FireAuth.signOut();
-  go("/auth-home");
-}
 
 /**
  * The one client of the Data API. Every action attaches the stored access token; when the service reports an
@@ -33,15 +23,27 @@ export class MongoRequests {
   declare static readonly __type?: MongoRequests;
   private static instance: MongoRequests | undefined;
 
-  /** The one shared client, created at its first use. */
+  /**
+   * Makes the one shared client, with what the app does when a refreshed session is still refused (it signs the
+   * user out and goes to the sign-in home); the app's start-up calls this before any request.
+   */
+  static configure(onRefreshedSessionRefused: () => Promise<void>): MongoRequests {
+    return (MongoRequests.instance = new MongoRequests(onRefreshedSessionRefused));
+  }
+
+  /** The one shared client. */
   static get _mongoAuth(): MongoRequests {
-    return (MongoRequests.instance ??= new MongoRequests());
+    if (!MongoRequests.instance) throw new Error("The Data API client is used before the start-up configured it");
+    return MongoRequests.instance;
   }
 
   /** No base URL, no time-outs, no retries; a status outside 200 to 299 raises an error carrying the response. */
   private readonly client: KyInstance = ky.create({ timeout: false, retry: 0, throwHttpErrors: true });
 
-  constructor(private readonly onRefreshedSessionRefused: () => Promise<void> = signOutToSignInHome) {}
+  constructor(
+    private readonly onRefreshedSessionRefused: () => Promise<void>,
+    private readonly session: ServiceSession = serviceSession,
+  ) {}
 
   mongoFindAllOfCollection(collection: string, filter: Record<string, unknown>): Promise<MongoResponse | undefined> {
     return this.send("find", MongoDataEndpoints.findMultipleUrl, dataApiBodies.find(collection, filter));
@@ -68,7 +70,7 @@ export class MongoRequests {
     return {
       "content-type": "application/json",
       Accept: "application/json",
-      Authorization: `Bearer ${prefs().getString(PreferenceKeys.authToken) ?? ""}`,
+      Authorization: `Bearer ${this.session.storedAccessToken()}`,
     };
   }
 
@@ -86,24 +88,13 @@ export class MongoRequests {
     return readResponse(response);
   }
 
-  /** Obtains a new access token with the stored refresh token and stores it; true when one was obtained. */
-  async refreshAuthToken(): Promise<boolean> {
-    const refreshToken = prefs().getString(PreferenceKeys.refreshToken);
-    if (refreshToken === null) throw new Error("No previous token was saved");
-    const url = `${ServiceHosts.clientApi()}/api/client/v2.0/auth/session`;
-    let response: MongoResponse;
-    try {
-      response = await this.post(url, JSON.stringify({}), { "Content-Type": "application/json", Authorization: `Bearer ${refreshToken}` });
-    } catch (error) {
-      if (!(error instanceof MongoRequestError)) throw error;
-      printDiagnostic(error.requestDescription, error.message);
-      return false;
-    }
-    const accessToken = (response.data as { access_token?: unknown } | null)?.access_token;
-    if (typeof accessToken !== "string" || accessToken === "") return false;
-    MongoAuth._mongoAuth.accessToken.value = accessToken;
-    await prefs().setString(PreferenceKeys.authToken, accessToken);
-    return true;
+  /**
+   * Obtains a new access token with the stored refresh token and stores it; true when one was obtained. Requests
+   * that meet an expired session together share one refresh.
+   */
+  refreshAuthToken(): Promise<boolean> {
+    const description = describeRequest(sessionRefreshUrl(ServiceHosts.clientApi()), { "Content-Type": "application/json", Authorization: "Bearer ***" });
+    return this.session.refresh((error) => printDiagnostic(description, error instanceof Error ? error.message : String(error)));
   }
 
   /**

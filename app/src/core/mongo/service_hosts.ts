@@ -1,5 +1,4 @@
 import { startUpOptions } from "../start_up_options.ts";
-import { SesionConfig } from "../../login/config/sesion_config.ts";
 
 /**
  * The hosts of the database service. The deployment's region and cloud platform select them; the start-up options
@@ -16,9 +15,9 @@ export const ServiceHosts = {
     return trimSlash(startUpOptions().dataApiUrl);
   },
 
-  /** The App Services application id of the sign-in configuration. */
+  /** The App Services application id of the start-up options. */
   appId(): string {
-    const appId = SesionConfig.appId;
+    const appId = startUpOptions().appId;
     if (!appId) throw new Error("The App Services application id is not configured");
     return encodeURIComponent(appId);
   },

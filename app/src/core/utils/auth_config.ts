@@ -28,7 +28,6 @@ export class AuthConfig {
     SesionConfig.inputColor = dark ? "#101415" : "#F8FAFA";
     SesionConfig.homeRoute = "/";
     SesionConfig.showSocialLogin = false;
-    SesionConfig.appId = options.appId;
     SesionConfig.cloudProvider = options.cloudProvider;
     SesionConfig.region = options.region;
     SesionConfig._instance.accessCheck = this.accessGate;

@@ -7,7 +7,7 @@ import { prefs } from "../globals.ts";
 import { sl, type ServiceRegistry } from "../di/service_registry.ts";
 import { GetPatientUsecase } from "../../domain/usecases/get_patient_usecase.ts";
 import { RunVazaviProcess } from "../../domain/usecases/run_vazavi_process.ts";
-import { MongoAuth } from "../../login/utils/mongo/mongo_auth.ts";
+import { serviceSession } from "../mongo/service_session.ts";
 import { AppServices } from "../../services/app_services.ts";
 
 /** What the access gate reaches: the stored user, the patient lookup, the application services and the import. */
@@ -98,7 +98,7 @@ export function appAccessGateDependencies(registry: ServiceRegistry = sl): Acces
     setPatient: (patient) => {
       registry.get(AppServices).patient = patient;
     },
-    firebaseJwt: () => MongoAuth._mongoAuth.firebaseJwt.value,
+    firebaseJwt: () => serviceSession.firebaseJwt.value,
     loginWithCustomToken: (token) => registry.get(AppServices).loginWithCustomToken(token),
     startVazaviProcess: () => registry.get(RunVazaviProcess).call(),
   };

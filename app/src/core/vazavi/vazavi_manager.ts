@@ -1,5 +1,7 @@
 import { HealthDataType, removeDuplicates, type HealthDataPoint, type HealthStore, type RuntimePermission } from "../../platform/health_store/health_store.ts";
 import { devicePlatform } from "../../platform/device_platform.ts";
+import { serviceSession } from "../mongo/service_session.ts";
+import { startUpOptions } from "../start_up_options.ts";
 
 const workoutPermissions: readonly RuntimePermission[] = ["activityRecognition", "location"];
 
@@ -10,7 +12,9 @@ export class VazaviManager {
 
   /** The single instance, over the health store of the platform in use, created at its first use. */
   static get _instance(): VazaviManager {
-    return (VazaviManager._instanceValue ??= new VazaviManager(devicePlatform().createHealthStore()));
+    return (VazaviManager._instanceValue ??= new VazaviManager(
+      devicePlatform().createHealthStore({ webUrl: startUpOptions().webUrl, identityToken: () => serviceSession.freshIdentityToken() }),
+    ));
   }
 
   constructor(private readonly health: HealthStore) {}

@@ -1,5 +1,7 @@
+import type { UserCaloriesRecord } from "../../domain/entities/vazavi_records.ts";
+
 /** One interval of active or total energy read from the health store, in kilocalories. */
-export class UserCaloriesVazaviModel {
+export class UserCaloriesVazaviModel implements UserCaloriesRecord {
   constructor(
     readonly value: number,
     readonly start: Date,

@@ -1,5 +1,7 @@
+import type { UserWorkoutRecord } from "../../domain/entities/vazavi_records.ts";
+
 /** One workout read from the health store. */
-export class UserWorkoutVazaviModel {
+export class UserWorkoutVazaviModel implements UserWorkoutRecord {
   readonly type = "WORKOUT";
 
   constructor(

@@ -1,12 +1,15 @@
-import { ServerFailure } from "../../core/errors/server_failure.ts";
+import { serverFailureOf } from "../../core/errors/server_failure.ts";
 import { Result } from "../../core/utils/result.ts";
 
-/** Runs a repository step; any error it raises, of any kind, becomes a `ServerFailure`. */
-export async function toResult<T>(run: () => Promise<T>): Promise<Result<T>> {
+/**
+ * Runs a repository step; any error it raises, of any kind, becomes a `ServerFailure` carrying it, and the log
+ * keeps what it was (`where` names the step).
+ */
+export async function toResult<T>(run: () => Promise<T>, where = "A repository read or write"): Promise<Result<T>> {
   try {
     return Result.value(await run());
-  } catch {
-    return Result.failure(new ServerFailure());
+  } catch (error) {
+    return Result.failure(serverFailureOf(error, where));
   }
 }
 

@@ -234,12 +234,13 @@ describe("UserVazaviRepositoryImpl.fetchFullProcess", () => {
   });
 
   it("completes with a ServerFailure on an unexpected error and is ready for the next run", async () => {
-    const { health, repository, deps } = importer();
+    const { health, repository, deps, lines } = importer();
     health.points = [pointOf("STEPS", NOW.getTime() - H, NOW.getTime(), 50)];
     deps.saveSteps = async () => {
       throw new Error("the store is not open yet");
     };
     expect(outcome(await repository.fetchFullProcess())).toBeInstanceOf(ServerFailure);
+    expect(lines).toContain("Vazavi Check: Error Error: the store is not open yet");
     expect(repository.isRunning).toBe(false);
     health.getTotalStepsInInterval = async () => {
       throw new Error("health store unreachable");

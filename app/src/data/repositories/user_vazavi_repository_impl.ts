@@ -1,8 +1,8 @@
 import { PreferenceKeys } from "../../core/constants/preference_keys.ts";
 import type { ServiceToken } from "../../core/di/service_registry.ts";
-import { ServerFailure } from "../../core/errors/server_failure.ts";
+import { describeCause, ServerFailure } from "../../core/errors/server_failure.ts";
 import { prefs } from "../../core/globals.ts";
-import { startOfDay } from "../../core/extensions/date.ts";
+import { localDayText, startOfDay } from "../../core/extensions/date.ts";
 import { Result } from "../../core/utils/result.ts";
 import type { PatientEntity } from "../../domain/entities/patient_entity.ts";
 import type { UserVazaviRepository } from "../../domain/repositories/user_vazavi_repository.ts";
@@ -81,8 +81,7 @@ const savedBy = async <T>(records: T[], save: (records: T[]) => Promise<Result<b
 /** Formats a moment in local time as "2025-03-10 08:00:00.000". */
 function localText(date: Date): string {
   const two = (n: number) => String(n).padStart(2, "0");
-  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.${String(date.getMilliseconds()).padStart(3, "0")}`;
+  return `${localDayText(date)} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.${String(date.getMilliseconds()).padStart(3, "0")}`;
 }
 
 /**
@@ -115,8 +114,8 @@ export class UserVazaviRepositoryImpl implements UserVazaviRepository {
       const outcome = this.deps.exclusively ? await this.deps.exclusively(run) : await run();
       return outcome ?? Result.value(false);
     } catch (error) {
-      this.print("Vazavi Check: Error", error instanceof Error ? error.name : "unknown");
-      return Result.failure(new ServerFailure());
+      this.print("Vazavi Check: Error", describeCause(error));
+      return Result.failure(new ServerFailure(error));
     } finally {
       this.isRunning = false;
     }

@@ -1,5 +1,5 @@
 import type { Result } from "../../core/utils/result.ts";
-import type { QuestionnaireAnswer } from "../../data/models/proms/questionnaire_answer.ts";
+import type { QuestionnaireAnswer } from "../entities/questionnaire_answer.ts";
 import type { QuestionnaireRepository } from "../repositories/questionnaire_repository.ts";
 
 export class SaveQuestionnaireUsecase {

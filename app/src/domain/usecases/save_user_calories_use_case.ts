@@ -1,5 +1,5 @@
 import type { Result } from "../../core/utils/result.ts";
-import type { UserCaloriesVazaviModel } from "../../data/models/user_calories_vazavi_model.ts";
+import type { UserCaloriesRecord } from "../entities/vazavi_records.ts";
 import type { UserCaloriesRepository } from "../repositories/user_calories_repository.ts";
 
 export class SaveUserCaloriesUseCase {
@@ -7,7 +7,7 @@ export class SaveUserCaloriesUseCase {
 
   constructor(private readonly repository: UserCaloriesRepository) {}
 
-  call(records: UserCaloriesVazaviModel[]): Promise<Result<boolean>> {
+  call(records: UserCaloriesRecord[]): Promise<Result<boolean>> {
     return this.repository.saveUserCalories(records);
   }
 }

@@ -1,5 +1,5 @@
 import type { Result } from "../../core/utils/result.ts";
-import type { UserStepsVazaviModel } from "../../data/models/user_steps_vazavi_model.ts";
+import type { UserStepsRecord } from "../entities/vazavi_records.ts";
 import type { UserStepRepository } from "../repositories/user_step_repository.ts";
 
 export class SaveUserStepsUseCase {
@@ -7,7 +7,7 @@ export class SaveUserStepsUseCase {
 
   constructor(private readonly repository: UserStepRepository) {}
 
-  call(records: UserStepsVazaviModel[]): Promise<Result<boolean>> {
+  call(records: UserStepsRecord[]): Promise<Result<boolean>> {
     return this.repository.saveUserStep(records);
   }
 }

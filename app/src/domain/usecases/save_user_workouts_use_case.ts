@@ -1,5 +1,5 @@
 import type { Result } from "../../core/utils/result.ts";
-import type { UserWorkoutVazaviModel } from "../../data/models/user_workout_vazavi_model.ts";
+import type { UserWorkoutRecord } from "../entities/vazavi_records.ts";
 import type { UserWorkoutRepository } from "../repositories/user_workout_repository.ts";
 
 export class SaveUserWorkoutsUseCase {
@@ -7,7 +7,7 @@ export class SaveUserWorkoutsUseCase {
 
   constructor(private readonly repository: UserWorkoutRepository) {}
 
-  call(records: UserWorkoutVazaviModel[]): Promise<Result<boolean>> {
+  call(records: UserWorkoutRecord[]): Promise<Result<boolean>> {
     return this.repository.saveUserWorkouts(records);
   }
 }

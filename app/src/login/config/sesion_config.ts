@@ -1,6 +1,7 @@
 import type { CSSProperties } from "react";
 import type { VakuRoute } from "../../routing/vaku_route.ts";
 import { setPrefs } from "../../core/globals.ts";
+import { loadedStartUpOptions } from "../../core/start_up_options.ts";
 import { devicePlatform } from "../../platform/device_platform.ts";
 import type { PreferenceStore } from "../../platform/preferences/preference_store.ts";
 import { loginRoutes } from "./login_routes.tsx";
@@ -58,7 +59,10 @@ export class SesionConfig {
   static showSocialLogin = false;
   static localeName: string | undefined;
   static apiKey: string | undefined;
-  static appId: string | undefined;
+  /** The App Services application id: the start-up options' own value (none before they are loaded). */
+  static get appId(): string | undefined {
+    return loadedStartUpOptions()?.appId;
+  }
   static region: string | undefined;
   static cloudProvider: string | undefined;
   static termsUrl: string | undefined;

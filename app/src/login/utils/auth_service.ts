@@ -68,3 +68,11 @@ export async function authService(): Promise<AuthService> {
 export function setAuthService(replacement: AuthService | undefined): void {
   service = replacement;
 }
+
+/** A fresh identity token of the account signed in on the device, or null when nobody is. */
+export async function signedInIdentityToken(): Promise<string | null> {
+  const identity = await authService();
+  await identity.authStateReady();
+  const signedIn = identity.currentUser();
+  return signedIn ? identity.idToken(signedIn) : null;
+}

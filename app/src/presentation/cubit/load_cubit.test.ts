@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { initDependencies } from "../../core/di/injection_container.ts";
 import { ServiceRegistry } from "../../core/di/service_registry.ts";
+import { MongoRequests } from "../../core/mongo/mongo_requests.ts";
 import { ServerFailure } from "../../core/errors/server_failure.ts";
 import { Result } from "../../core/utils/result.ts";
 import { WeightRepositoryImpl } from "../../data/repositories/measure_repositories_impl.ts";
@@ -67,6 +68,7 @@ describe("view-state holders", () => {
 describe("the service registry's entries", () => {
   it("give a new holder per lookup over shared use cases, repositories and data sources, and provide the thirteen holders", () => {
     const registry = new ServiceRegistry();
+    MongoRequests.configure(async () => {});
     initDependencies(registry);
     expect(rootHolders).toHaveLength(13);
     for (const holder of rootHolders) expect(registry.get(holder)).not.toBe(registry.get(holder));

@@ -1,4 +1,5 @@
-import { DeviceUser, serviceFailure, ServiceRequestError, type DeviceUserData, type KeyValueStorage } from "./device_user.ts";
+import { clientApiAppBase, customTokenLogin, SessionRequestError } from "../../core/mongo/service_session.ts";
+import { DeviceUser, ServiceRequestError, type DeviceUserData, type KeyValueStorage } from "./device_user.ts";
 
 /** Credentials of the service's custom-JWT login: an identity token. */
 export class Credentials {
@@ -69,20 +70,18 @@ export class DeviceApp {
     this.storage.removeItem(this.key);
   }
 
+  /** The service's custom-token login, the same exchange as the sign-in's. */
   private async exchange(credentials: Credentials): Promise<DeviceUserData> {
-    const path = `/api/client/v2.0/app/${encodeURIComponent(this.options.id)}/auth/providers/custom-token/login`;
-    const response = await fetch(`${this.options.clientApiUrl}${path}`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ token: credentials.token }),
-    });
-    if (!response.ok) throw await serviceFailure(response, "The login");
-    const body = (await response.json()) as Record<string, unknown>;
-    const { user_id: id, access_token: accessToken, refresh_token: refreshToken } = body;
-    if (typeof id !== "string" || typeof accessToken !== "string" || typeof refreshToken !== "string") {
-      throw new ServiceRequestError(response.status, "The login answered no user and session");
+    try {
+      const { userId: id, accessToken, refreshToken } = await customTokenLogin(
+        `${clientApiAppBase(this.options.clientApiUrl, this.options.id)}/auth/providers/custom-token/login`,
+        credentials.token,
+      );
+      return { id, accessToken, refreshToken };
+    } catch (error) {
+      if (error instanceof SessionRequestError) throw new ServiceRequestError(error.status, `The login failed with HTTP ${error.status}`);
+      throw error;
     }
-    return { id, accessToken, refreshToken };
   }
 
   private userOf(data: DeviceUserData): DeviceUser {

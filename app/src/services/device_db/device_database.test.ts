@@ -7,16 +7,21 @@ import { UserSteps } from "../../data/models/schemas/user_steps.ts";
 import { DeviceDatabase } from "./device_database.ts";
 import { newObjectId } from "./object_id.ts";
 
-/** Memory storage whose writes to one collection fail while `failing` names it, as a full disk would. */
-function storageFailingFor(failing: { collection: string | null }): RxStorage<unknown, unknown> {
+/**
+ * Memory storage that fails on demand: writes to the collection `failing.collection` names, as a full disk would,
+ * and every query while `failing.reads` is set, as a database closed under a reading would.
+ */
+function storageFailing(failing: { collection?: string | null; reads?: boolean }): RxStorage<unknown, unknown> {
   const memory = getRxStorageMemory();
   return {
     ...memory,
     async createStorageInstance(params) {
       const instance = await memory.createStorageInstance(params as never);
       const bulkWrite = instance.bulkWrite.bind(instance);
+      const query = instance.query.bind(instance);
       instance.bulkWrite = (rows, context) =>
         params.collectionName === failing.collection ? Promise.reject(new Error("QuotaExceededError")) : bulkWrite(rows, context);
+      instance.query = (prepared) => (failing.reads ? Promise.reject(new Error("the database is closed")) : query(prepared));
       return instance;
     },
   } as RxStorage<unknown, unknown>;
@@ -27,10 +32,33 @@ const hour = (h: number) => new Date(Date.UTC(2025, 4, 1, h));
 const steps = (value: number) => new UserSteps(newObjectId(), "p1", value, hour(8), hour(9), "org");
 const calories = (value: number) => new UserCalories(newObjectId(), "p1", value, hour(8), hour(9), "org", "watch");
 
+describe("live results", () => {
+  it("report a reading that fails instead of leaving it unhandled, and read again at the next change", async () => {
+    const failing = { reads: true };
+    const realm = await open(storageFailing(failing));
+    try {
+      const errors: unknown[] = [];
+      const seen: number[][] = [];
+      const stop = realm.objects(UserSteps).addListener(
+        (objects) => seen.push(objects.map((s) => s.value)),
+        (error) => errors.push(error),
+      );
+      await expect.poll(() => errors.length).toBe(1);
+      expect(String(errors[0])).toContain("the database is closed");
+      failing.reads = false;
+      await realm.write((transaction) => transaction.create(UserSteps, steps(40)));
+      await expect.poll(() => seen.at(-1)).toEqual([40]);
+      stop();
+    } finally {
+      await realm.close();
+    }
+  });
+});
+
 describe("DeviceDatabase.write", () => {
   it("makes all changes of a transaction over several types visible, or none when a later type's write fails", async () => {
     const failing = { collection: null as string | null };
-    const realm = await open(storageFailingFor(failing));
+    const realm = await open(storageFailing(failing));
     try {
       const kept = steps(100);
       await realm.write((transaction) => transaction.create(UserSteps, kept));

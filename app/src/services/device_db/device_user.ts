@@ -1,3 +1,5 @@
+import { refreshedAccessToken, SessionRequestError } from "../../core/mongo/service_session.ts";
+
 /** Where the application handle keeps its logged-in user on the device. */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -91,15 +93,14 @@ export class DeviceUser {
   }
 
   async refreshAccessToken(): Promise<void> {
-    const response = await fetch(`${this.clientApiUrl}/api/client/v2.0/auth/session`, {
-      method: "POST",
-      headers: { Authorization: `Bearer ${this.data.refreshToken}` },
-    });
-    if (!response.ok) throw await serviceFailure(response, "The session refresh");
-    const { access_token: accessToken } = (await response.json()) as { access_token?: unknown };
-    if (typeof accessToken !== "string") throw new ServiceRequestError(response.status, "The session refresh answered no access token");
+    let accessToken: string;
+    try {
+      accessToken = await refreshedAccessToken(this.clientApiUrl, this.data.refreshToken);
+    } catch (error) {
+      if (error instanceof SessionRequestError) throw new ServiceRequestError(error.status, error.message);
+      throw error;
+    }
     this.data = { ...this.data, accessToken };
     this.sessions.persist(this.data);
   }
 }
-

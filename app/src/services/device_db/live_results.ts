@@ -11,6 +11,11 @@ export interface QueryDescription {
 
 export type ResultsListener<T> = (objects: T[]) => void;
 
+/** Only the kind of error: the messages of the device database can carry the patient's documents. */
+function printReadFailure(error: unknown): void {
+  console.log("Live results could not be read:", error instanceof Error ? error.name : typeof error);
+}
+
 /**
  * Live results of a query: observers receive the current objects at once and again after every local or
  * synchronised change, until they stop observing.
@@ -37,7 +42,7 @@ export class Results<T extends object> {
    * before the first reading starts, so that a write made meanwhile is never missed; readings run one at a
    * time, and changes that arrive during one lead to one more.
    */
-  addListener(listener: ResultsListener<T>): () => void {
+  addListener(listener: ResultsListener<T>, onError: (error: unknown) => void = printReadFailure): () => void {
     let stopped = false;
     let reading = false;
     let again = false;
@@ -57,8 +62,13 @@ export class Results<T extends object> {
         reading = false;
       }
     };
-    const subscription = this.collection.$.subscribe(() => void read());
-    void read();
+    // A reading that fails (the database closed under it) is reported; the next change reads again.
+    const readReporting = () =>
+      read().catch((error: unknown) => {
+        if (!stopped) onError(error);
+      });
+    const subscription = this.collection.$.subscribe(() => void readReporting());
+    void readReporting();
     return () => {
       stopped = true;
       subscription.unsubscribe();

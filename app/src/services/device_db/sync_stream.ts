@@ -17,6 +17,8 @@ export class SyncStream {
   private readonly changes = new Subject<string | "*">();
   private controller: AbortController | undefined;
   private stopped = false;
+  /** The pause before the next reconnection, which stopping cuts short. */
+  private pause: { timer: ReturnType<typeof setTimeout>; resume: () => void } | undefined;
 
   constructor(
     private readonly user: DeviceUser,
@@ -39,6 +41,10 @@ export class SyncStream {
   stop(): void {
     this.stopped = true;
     this.controller?.abort();
+    if (this.pause) {
+      clearTimeout(this.pause.timer);
+      this.pause.resume();
+    }
     this.changes.complete();
   }
 
@@ -70,7 +76,11 @@ export class SyncStream {
         this.onError(error);
       }
       if (this.stopped) return;
-      await new Promise((resolve) => setTimeout(resolve, wait));
+      await new Promise<void>((resume) => {
+        const timer = setTimeout(resume, wait);
+        this.pause = { timer, resume };
+      });
+      this.pause = undefined;
       wait = Math.min(wait * 2, RETRY_LAST_MS);
     }
   }

@@ -1,3 +1,4 @@
+import type { Document } from "../../store/document_store.ts";
 import { checkStoredDocument, type Caller } from "../rules.ts";
 import { ServiceError } from "../service_errors.ts";
 import type { DeviceDocument } from "@vaku/protocol/sync_wire.ts";
@@ -16,10 +17,18 @@ export function pushedDocumentRefusal(type: SyncedType, caller: Caller, device: 
   for (const [field, kind] of Object.entries(type.fields)) {
     if (kind === "date" && device[field] !== undefined && !isRealTime(device[field] as string)) return `"${field}" is not a valid date`;
   }
+  const stored = toStoredDocument(type, device);
+  return refusalOf(() => checkSyncedDocument(type, stored, "the document")) ?? storedDocumentRefusal(caller, type.collection, stored);
+}
+
+/** Why the access rules refuse a document as it will be stored, or null when they hold. */
+export function storedDocumentRefusal(caller: Caller, collection: string, stored: Document): string | null {
+  return refusalOf(() => checkStoredDocument(caller, collection, stored));
+}
+
+function refusalOf(check: () => void): string | null {
   try {
-    const stored = toStoredDocument(type, device);
-    checkSyncedDocument(type, stored, "the document");
-    checkStoredDocument(caller, type.collection, stored);
+    check();
     return null;
   } catch (error) {
     if (error instanceof ServiceError) return error.message;

@@ -172,20 +172,14 @@ describe("push", () => {
     expect(await server.store.findOne("AssignedMedications", { _id: id })).toBeNull();
   });
 
-  it("keeps the stored fields the device does not know", async () => {
-    const id = new ObjectId();
-    await server.store.insertOne("AssignedMedications", {
-      _id: id,
-      date: new Date("2025-05-01T09:00:00Z"),
-      dose: "1",
-      organization: alice.organization,
-      patient: alice.id,
-      regimen: "r1",
-      prescribed_by: "Dr. Vera",
-    });
-    const master = (await pull(alice, "AssignedMedications")).documents.find((document) => document._id === id.toHexString())!;
-    expect((await push(alice, "AssignedMedications", [{ assumedMasterState: master, newDocumentState: { ...master, taken: true } }])).body).toEqual(noConflicts);
-    expect(await server.store.findOne("AssignedMedications", { _id: id })).toMatchObject({ taken: true, prescribed_by: "Dr. Vera" });
+  it("writes the type's fields as the device has them and keeps the stored fields devices never see", async () => {
+    const dose = { _id: new ObjectId(), date: new Date("2025-05-01T09:00:00Z"), dose: "1", organization: alice.organization, patient: alice.id, regimen: "r1", taken: false };
+    await server.store.insertOne("AssignedMedications", { ...dose, prescribed_by: "Dr. Vera" });
+    const master = (await pull(alice, "AssignedMedications")).documents.find((document) => document._id === dose._id.toHexString())!;
+    const { taken: _taken, ...withoutTaken } = master;
+    expect((await push(alice, "AssignedMedications", [{ assumedMasterState: master, newDocumentState: { ...withoutTaken, dose: "2" } }])).body).toEqual(noConflicts);
+    const { taken: _storedTaken, ...rest } = dose;
+    expect(await server.store.findOne("AssignedMedications", { _id: dose._id })).toEqual({ ...rest, dose: "2", prescribed_by: "Dr. Vera" });
   });
 
   it("refuses a caller without a session", async () => {

@@ -23,7 +23,7 @@ import { forbidden, serviceErrorHandler } from "../service_errors.ts";
 import type { ServiceUsers } from "../service_users.ts";
 import { openChangeLog, type ChangeLog } from "./change_log.ts";
 import { contentOf, DEVICE_DOCUMENT_FORMATS, deviceDocumentSchema, toDeviceDocument, toStoredDocument } from "./device_documents.ts";
-import { pushedDocumentRefusal } from "./pushed_document_check.ts";
+import { pushedDocumentRefusal, storedDocumentRefusal } from "./pushed_document_check.ts";
 import { PullStreams } from "./pull_stream.ts";
 import { SYNCED_TYPES, type SyncedType } from "./synced_types.ts";
 
@@ -224,14 +224,22 @@ async function push(
         answer.conflicts.push(master);
         continue;
       }
-      transaction.replaceOne(type.collection, merged(type, current, incoming));
+      // The type's fields as the device has them; the access rules hold on it as stored, checked in this transaction.
+      const written = withFieldsOfType(type, current, incoming);
+      const reason = storedDocumentRefusal(caller, type.collection, written);
+      if (reason) refuse(id, reason, master);
+      else transaction.replaceOne(type.collection, written);
     }
     return answer;
   });
 }
 
-/** The device's state of the type's fields over the stored document, whose other fields are kept. */
-function merged(type: SyncedType, stored: Document | undefined, incoming: Document): Document {
+/**
+ * The pushed document as it is stored: every field of the type as the device has it (one the device lacks is
+ * removed), over the stored document's fields outside the type, which devices never see (a regimen's dose
+ * days and times, read by the Data API) and which a push must therefore not drop.
+ */
+function withFieldsOfType(type: SyncedType, stored: Document | undefined, incoming: Document): Document {
   const document: Document = { ...stored, _id: incoming._id };
   for (const field of Object.keys(type.fields)) {
     if (incoming[field] === undefined) delete document[field];

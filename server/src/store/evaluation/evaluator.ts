@@ -39,7 +39,8 @@ export function evaluationPool(options: EvaluationPoolOptions): Evaluator {
   const threads = options.threads ?? Math.max(2, Math.min(8, os.availableParallelism() - 1));
   const pool = new Piscina({
     filename: new URL("./evaluation_worker.mjs", import.meta.url).href,
-    minThreads: 1,
+    // Threads kept warm: when a query's thread is ended, the next queries find others ready instead of waiting for a new one.
+    minThreads: Math.min(4, threads),
     maxThreads: threads,
     idleTimeout: 60_000,
     resourceLimits: { maxOldGenerationSizeMb: options.memoryMb, maxYoungGenerationSizeMb: Math.max(8, Math.floor(options.memoryMb / 8)) },

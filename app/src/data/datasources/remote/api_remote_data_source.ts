@@ -13,7 +13,7 @@ import type {
 } from "../../models/measure_models.ts";
 import type { MedicationRegimenModel } from "../../models/medication_regimen_model.ts";
 import type { PatientModel } from "../../models/patient_model.ts";
-import type { QuestionnaireAnswer } from "../../models/proms/questionnaire_answer.ts";
+import type { QuestionnaireAnswer } from "../../../domain/entities/questionnaire_answer.ts";
 import type { SessionModel } from "../../models/session_model.ts";
 import type { TipModel } from "../../models/tip_model.ts";
 

@@ -4,7 +4,7 @@ import type { DataApiActions } from "../../../core/mongo/mongo_requests.ts";
 import type { MongoResponse } from "../../../core/mongo/mongo_request_error.ts";
 import { PatientEntity } from "../../../domain/entities/patient_entity.ts";
 import { AppServices } from "../../../services/app_services.ts";
-import type { QuestionnaireAnswer } from "../../models/proms/questionnaire_answer.ts";
+import type { QuestionnaireAnswer } from "../../../domain/entities/questionnaire_answer.ts";
 import { ApiRemoteDataSourceImpl } from "./api_remote_data_source_impl.ts";
 
 const ok = (data: unknown): MongoResponse => ({ statusCode: 200, headers: {}, data });

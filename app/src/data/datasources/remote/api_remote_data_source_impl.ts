@@ -1,7 +1,7 @@
 import { sl } from "../../../core/di/service_registry.ts";
 import { ServerException } from "../../../core/errors/server_exception.ts";
 import { printDiagnostic } from "../../../core/mongo/diagnostics.ts";
-import { localDayText } from "../../../core/mongo/extended_json.ts";
+import { localDayText } from "../../../core/extensions/date.ts";
 import { MongoRequests, type DataApiActions } from "../../../core/mongo/mongo_requests.ts";
 import type { MongoResponse } from "../../../core/mongo/mongo_request_error.ts";
 import { AppServices } from "../../../services/app_services.ts";
@@ -20,7 +20,7 @@ import {
 import { MedicationRegimenModel } from "../../models/medication_regimen_model.ts";
 import { PatientModel } from "../../models/patient_model.ts";
 import { PromTypes } from "../../models/proms/prom_types.ts";
-import type { QuestionnaireAnswer } from "../../models/proms/questionnaire_answer.ts";
+import type { QuestionnaireAnswer } from "../../../domain/entities/questionnaire_answer.ts";
 import { SessionModel } from "../../models/session_model.ts";
 import { TipModel } from "../../models/tip_model.ts";
 import type { ApiRemoteDataSource } from "./api_remote_data_source.ts";

@@ -1,15 +1,7 @@
-import { ejsonDate, type ExtendedJsonDate } from "../../../core/mongo/extended_json.ts";
+import { ejsonDate } from "../../../core/mongo/extended_json.ts";
 import type { PatientEntity } from "../../../domain/entities/patient_entity.ts";
+import type { QuestionnaireAnswer } from "../../../domain/entities/questionnaire_answer.ts";
 import type { Prom } from "./prom.tsx";
-
-/** The document one answered item of the daily questionnaire is saved as. */
-export interface QuestionnaireAnswer {
-  owner_id: string | null;
-  type: string;
-  value: number;
-  date: ExtendedJsonDate;
-  organization: string | null;
-}
 
 /**
  * The answer document of an item, answered at `answeredAt` (when the patient left its page) by `patient`, or by

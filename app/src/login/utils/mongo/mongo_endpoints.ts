@@ -1,6 +1,8 @@
+import { startUpOptions } from "../../../core/start_up_options.ts";
 import { once, ServiceHosts } from "../../../core/mongo/service_hosts.ts";
+import { clientApiAppBase } from "../../../core/mongo/service_session.ts";
 
-const base = once(() => `${ServiceHosts.clientApi()}/api/client/v2.0/app/${ServiceHosts.appId()}`);
+const base = once(() => clientApiAppBase(ServiceHosts.clientApi(), startUpOptions().appId));
 
 /** The App Services client API of the configured application. */
 export const MongoEndpoints = {

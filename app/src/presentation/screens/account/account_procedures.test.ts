@@ -3,7 +3,6 @@ import { AccountProcedures, appAccountServices, type AccountServices } from "./a
 import { deviceCopies } from "../../../core/offline/device_copies.ts";
 import { setPrefs } from "../../../core/globals.ts";
 import { MemoryPreferenceStore } from "../../../platform/preferences/memory_preference_store.ts";
-import { SesionConfig } from "../../../login/config/sesion_config.ts";
 import { setStartUpOptions } from "../../../core/start_up_options.ts";
 import { PatientEntity } from "../../../domain/entities/patient_entity.ts";
 
@@ -37,8 +36,7 @@ function recording(failAt?: string) {
 const fourKeys = ["remove userId", "remove firebaseJwt", "remove authToken", "remove refreshToken"];
 
 beforeEach(() => {
-  setStartUpOptions({ apiKey: "k", projectId: "p", appId: "a", region: "r", cloudProvider: "c", identityUrl: host, clientApiUrl: host, dataApiUrl: host, mediaUrl: host, webUrl: host });
-  SesionConfig.appId = "vaku-app";
+  setStartUpOptions({ apiKey: "k", projectId: "p", appId: "vaku-app", region: "r", cloudProvider: "c", identityUrl: host, clientApiUrl: host, dataApiUrl: host, mediaUrl: host, webUrl: host });
 });
 
 describe("the account procedures", () => {

@@ -1,6 +1,6 @@
 import { Prom } from "../../../data/models/proms/prom.tsx";
 import { PromTypes } from "../../../data/models/proms/prom_types.ts";
-import type { QuestionnaireAnswer } from "../../../data/models/proms/questionnaire_answer.ts";
+import type { QuestionnaireAnswer } from "../../../domain/entities/questionnaire_answer.ts";
 import type { PatientEntity } from "../../../domain/entities/patient_entity.ts";
 
 /**

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { sl } from "../../../core/di/service_registry.ts";
 import { Result } from "../../../core/utils/result.ts";
 import { PromTypes } from "../../../data/models/proms/prom_types.ts";
-import type { QuestionnaireAnswer } from "../../../data/models/proms/questionnaire_answer.ts";
+import type { QuestionnaireAnswer } from "../../../domain/entities/questionnaire_answer.ts";
 import { PatientEntity } from "../../../domain/entities/patient_entity.ts";
 import { SaveQuestionnaireUsecase } from "../../../domain/usecases/save_questionnaire_usecase.ts";
 import { push } from "../../../routing/navigation.ts";

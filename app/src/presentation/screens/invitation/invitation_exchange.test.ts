@@ -5,7 +5,6 @@ import { setPrefs } from "../../../core/globals.ts";
 import { MongoRequests } from "../../../core/mongo/mongo_requests.ts";
 import { MemoryPreferenceStore } from "../../../platform/preferences/memory_preference_store.ts";
 import { setStartUpOptions } from "../../../core/start_up_options.ts";
-import { SesionConfig } from "../../../login/config/sesion_config.ts";
 
 const host = "http://127.0.0.1:9";
 
@@ -32,10 +31,9 @@ describe("redeeming an invitation", () => {
       apiKey: "k", projectId: "p", appId: "vaku-app", region: "r", cloudProvider: "c",
       identityUrl: host, clientApiUrl: host, dataApiUrl: host, mediaUrl: host, webUrl: host,
     });
-    SesionConfig.appId = "vaku-app";
     const store = new MemoryPreferenceStore();
     setPrefs(store);
-    const post = vi.spyOn(MongoRequests._mongoAuth, "post").mockResolvedValue(answer({ matchedCount: 0 }));
+    const post = vi.spyOn(MongoRequests.configure(async () => {}), "post").mockResolvedValue(answer({ matchedCount: 0 }));
     await store.setString("userId", "user-7");
     await store.setString("authToken", "access-1");
     await exchangePatientInvitation(" AB12 ");

@@ -4,7 +4,8 @@ import { useValue } from "../../../core/utils/value_notifier.ts";
 import { cssVar } from "../../theme/vaku_global_themes.ts";
 import { PngIcon } from "../png_icon.tsx";
 import { animateScrollToEnd } from "./scroll_animation.ts";
-import { VakuDateWheelControls, isSameDay, scrollsToEnd, shortMonth, weekOf } from "./vaku_date_wheel_controls.ts";
+import { isSameDay, localDayText } from "../../../core/extensions/date.ts";
+import { VakuDateWheelControls, scrollsToEnd, shortMonth, weekOf } from "./vaku_date_wheel_controls.ts";
 import "./vaku_date_wheel.css";
 
 export interface VakuDateWheelProps {
@@ -16,12 +17,6 @@ export interface VakuDateWheelProps {
 const SCROLL_DELAY_MS = 100;
 const SCROLL_DURATION_MS = 100;
 
-/** A date as the date input writes it (YYYY-MM-DD), in local time. */
-function dateInputText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${String(date.getFullYear()).padStart(4, "0")}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** The local midnight of a date input's text, or undefined for an empty or malformed one. */
 export function parseDateInput(text: string): Date | undefined {
   const match = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(text);
@@ -31,7 +26,7 @@ export function parseDateInput(text: string): Date | undefined {
 }
 
 /** The first selectable day of the date picker: the epoch's instant 0 in local time. */
-const firstPickableDay = dateInputText(new Date(0));
+const firstPickableDay = localDayText(new Date(0));
 
 /** The week of the selected day as a row of day buttons behind a calendar button; days after today are disabled. */
 export function VakuDateWheel({ onDateSelected }: VakuDateWheelProps) {
@@ -59,8 +54,8 @@ export function VakuDateWheel({ onDateSelected }: VakuDateWheelProps) {
   const openPicker = () => {
     const input = picker.current;
     if (!input) return;
-    input.max = dateInputText(new Date());
-    input.value = dateInputText(controls.selected.value);
+    input.max = localDayText(new Date());
+    input.value = localDayText(controls.selected.value);
     try {
       input.showPicker();
     } catch {

@@ -28,10 +28,6 @@ export function weekOf(date: Date): Date[] {
   return Array.from({ length: 7 }, (_, i) => new Date(date.getFullYear(), date.getMonth(), monday + i));
 }
 
-export function isSameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
 /** The first three letters of the date's month in the current language, in capitals (Enero gives ENE). */
 export function shortMonth(date: Date, loc: AppLocalizations): string {
   return loc.getMonth(months[date.getMonth()]).slice(0, 3).toUpperCase();

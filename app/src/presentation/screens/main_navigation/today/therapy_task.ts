@@ -1,3 +1,4 @@
+import { isSameDay } from "../../../../core/extensions/date.ts";
 import type { AppLocalizations } from "../../../../core/l10n/app_localizations.ts";
 import type { AppLanguage } from "../../../../core/l10n/current_locale.ts";
 import type { AssignedExerciseSessions } from "../../../../data/models/schemas/assigned_exercise_sessions.ts";
@@ -65,5 +66,5 @@ export function exerciseTasks(sessions: readonly AssignedExerciseSessions[], loc
 /** `_checkChosenDateIsValid`: no day picked yet, or the picked day is today's local calendar day. */
 export function checkChosenDateIsValid(chosenDate: Date | undefined, now: Date = new Date()): boolean {
   if (!chosenDate) return true;
-  return chosenDate.getFullYear() === now.getFullYear() && chosenDate.getMonth() === now.getMonth() && chosenDate.getDate() === now.getDate();
+  return isSameDay(chosenDate, now);
 }

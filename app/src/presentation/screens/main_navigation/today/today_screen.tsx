@@ -15,24 +15,16 @@ import { VakuTextTheme } from "../../../theme/vaku_text_theme.ts";
 import { ActivitySection } from "./activity/activity_section.tsx";
 import { openDailyQuestionnaire } from "./daily_questionnaire_page.tsx";
 import { checkQuestionnaireDate } from "./questionnaire_offer.ts";
-import { checkChosenDateIsValid, exerciseTasks, medicationTasks, regimenTasks, type TherapyTask } from "./therapy_task.ts";
-import { TodaysPlanState, type TodaysPlanView } from "./todays_plan_state.ts";
+import { checkChosenDateIsValid, type TherapyTask } from "./therapy_task.ts";
+import { todoList, TodaysPlanState, type TodaysPlanView } from "./todays_plan_state.ts";
 import { VakuBirdQuestionnaire } from "./vaku_bird_questionnaire.tsx";
 import "./today_screen.css";
 
-/** The displayed list: sessions, then medications, then regimens; undefined until all three have delivered. */
+/** The displayed list of `todoList`, in the current language. */
 function useTodoList(view: TodaysPlanView, isActionable: boolean): TherapyTask[] | undefined {
   const loc = useLoc();
   const language = useValue(currentLocale);
-  return useMemo(() => {
-    const { sessions, medications, regimens, regimenNames } = view;
-    if (!sessions || !medications || !regimens) return undefined;
-    return [
-      ...exerciseTasks(sessions, loc, language, isActionable),
-      ...medicationTasks(medications, regimenNames, loc, isActionable),
-      ...regimenTasks(regimens, regimenNames, loc, isActionable),
-    ];
-  }, [view, loc, language, isActionable]);
+  return useMemo(() => todoList(view, loc, language, isActionable), [view, loc, language, isActionable]);
 }
 
 function _buildNoTasksCard(loc: AppLocalizations) {

@@ -4,11 +4,10 @@ import { AssignedExerciseSessions } from "../../../../data/models/schemas/assign
 import { AssignedMedications } from "../../../../data/models/schemas/assigned_medications.ts";
 import { MedicationRegimens } from "../../../../data/models/schemas/medication_regimens.ts";
 import { UserStepsVazaviModel } from "../../../../data/models/user_steps_vazavi_model.ts";
-import type { AppServices } from "../../../../services/app_services.ts";
+import { AppServices } from "../../../../services/app_services.ts";
 import type { DeviceDatabase } from "../../../../services/device_db/device_database.ts";
 import { medication, memoryAppServices, regimen, session } from "./testing/today_fixture.ts";
-import { exerciseTasks, medicationTasks, regimenTasks } from "./therapy_task.ts";
-import { TodaysPlanState, type TodaysPlanView } from "./todays_plan_state.ts";
+import { todoList, TodaysPlanState, type TodaysPlanView } from "./todays_plan_state.ts";
 
 const loc = new AppLocalizationsEn();
 const now = new Date();
@@ -16,14 +15,7 @@ const today = (hour: number) => new Date(now.getFullYear(), now.getMonth(), now.
 const yesterday = (hour: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, hour);
 
 /** The titles of the displayed list, in display order, or undefined while a task query has not delivered. */
-function titles(view: TodaysPlanView): string[] | undefined {
-  if (!view.sessions || !view.medications || !view.regimens) return undefined;
-  return [
-    ...exerciseTasks(view.sessions, loc, "en", true),
-    ...medicationTasks(view.medications, view.regimenNames, loc, true),
-    ...regimenTasks(view.regimens, view.regimenNames, loc, true),
-  ].map((task) => task.title);
-}
+const titles = (view: TodaysPlanView) => todoList(view, loc, "en", true)?.map((task) => task.title);
 
 let realm: DeviceDatabase | undefined;
 let state: TodaysPlanState | undefined;
@@ -87,9 +79,12 @@ describe("TodaysPlanState", () => {
   it("opens no query without a patient", async () => {
     const opened = await memoryAppServices(null);
     realm = opened.realm;
+    const services = ["medicationRegimensService", "assignedMedicationsService", "assignedExerciseSessionsService", "userStepsService", "userCaloriesService", "userWorkoutsService"] as const;
+    const queries = services.map((service) => vi.spyOn(AppServices.prototype, service, "get"));
     state = new TodaysPlanState(opened.appServices);
     state.start();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    for (const query of queries) expect(query).not.toHaveBeenCalled();
+    for (const query of queries) query.mockRestore();
     expect(state.view.value).toEqual({ hasPatient: false, regimenNames: new Map() });
   });
 });

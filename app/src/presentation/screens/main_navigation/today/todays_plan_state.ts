@@ -9,7 +9,9 @@ import type { UserWorkout } from "../../../../data/models/schemas/user_workout.t
 import type { AppServices } from "../../../../services/app_services.ts";
 import type { Results } from "../../../../services/device_db/live_results.ts";
 import { objectIdFromHex } from "../../../../services/device_db/object_id.ts";
-import type { RegimenNames } from "./therapy_task.ts";
+import type { AppLocalizations } from "../../../../core/l10n/app_localizations.ts";
+import type { AppLanguage } from "../../../../core/l10n/current_locale.ts";
+import { exerciseTasks, medicationTasks, regimenTasks, type RegimenNames, type TherapyTask } from "./therapy_task.ts";
 
 /**
  * What the Today screen shows, as the live queries last delivered it. A list is undefined until its query has
@@ -34,6 +36,17 @@ type Update = Partial<Omit<TodaysPlanView, "hasPatient">>;
  * steps, calories and workouts), follows their deliveries, and replaces all six when another day is chosen.
  * Deliveries are applied one after the other, so that the names of the regimens always match the lists they title.
  */
+/** The displayed list: sessions, then medications, then regimens; undefined until all three have delivered. */
+export function todoList(view: TodaysPlanView, loc: AppLocalizations, language: AppLanguage, isActionable: boolean): TherapyTask[] | undefined {
+  const { sessions, medications, regimens, regimenNames } = view;
+  if (!sessions || !medications || !regimens) return undefined;
+  return [
+    ...exerciseTasks(sessions, loc, language, isActionable),
+    ...medicationTasks(medications, regimenNames, loc, isActionable),
+    ...regimenTasks(regimens, regimenNames, loc, isActionable),
+  ];
+}
+
 export class TodaysPlanState {
   /** The day picked in the date wheel; undefined until the patient picks one. */
   readonly chosenDate = new ValueNotifier<Date | undefined>(undefined);

@@ -42,18 +42,23 @@ function renderCard(task: TherapyTask) {
 }
 
 describe("VakuTherapyTaskCard", () => {
-  it("opens the session overview with the session and its id, unless the task is done or not actionable", () => {
+  it("opens the session overview with the session and its id", () => {
     const knee = session(new Date(), "Knee");
-    const task: TherapyTask = { title: "Session Knee", isDone: false, isActionable: true, session: knee, type: TherapyTaskType.exercise };
-    const { unmount } = renderCard(task);
+    renderCard({ title: "Session Knee", isDone: false, isActionable: true, session: knee, type: TherapyTaskType.exercise });
     fireEvent.click(screen.getByRole("button", { name: /Session Knee/ }));
     expect(goNamed).toHaveBeenCalledExactlyOnceWith("session-front", { session: knee, assigned_sesion_id: knee.id.toHexString() });
-    unmount();
+  });
 
-    renderCard({ ...task, isDone: true }).unmount();
-    renderCard({ ...task, isActionable: false });
-    fireEvent.click(screen.getByRole("button", { name: /Session Knee/ }));
-    expect(goNamed).toHaveBeenCalledOnce();
+  it.each([
+    ["done", { isDone: true, isActionable: true }],
+    ["not actionable (another day's)", { isDone: false, isActionable: false }],
+  ])("does nothing when tapped while its session is %s", (_case, state) => {
+    const knee = session(new Date(), "Knee");
+    renderCard({ title: "Session Knee", session: knee, type: TherapyTaskType.exercise, ...state });
+    const card = screen.getByRole("button", { name: /Session Knee/ });
+    fireEvent.click(card);
+    expect(goNamed).not.toHaveBeenCalled();
+    expect(card.dataset.done).toBe(String(state.isDone));
   });
 
   it("shows the state it encodes: green with the tick when done, blue with the kind's icon when not", () => {
