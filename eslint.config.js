@@ -32,6 +32,7 @@ const layerZones = [
   },
   { target: "./server/src/**", from: "./app/**", message: "the server never imports the app (shared contract lives in protocol/)" },
   { target: "./app/src/**", from: "./server/**", message: "the app never imports the server (shared contract lives in protocol/)" },
+  { target: "./protocol/src/**", from: ["./app/**", "./server/**"], message: "the contract is the two sides' own: it imports neither" },
 ];
 
 export default tseslint.config(
@@ -45,7 +46,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["app/src/**/*.{ts,tsx}", "server/src/**/*.ts"],
+    files: ["app/src/**/*.{ts,tsx}", "server/src/**/*.ts", "protocol/src/**/*.ts"],
     ignores: ["**/*.test.{ts,tsx}", ...compositionRoot.map((file) => file.slice(2))],
     plugins: { "import-x": importX },
     rules: { "import-x/no-restricted-paths": ["error", { zones: layerZones }] },

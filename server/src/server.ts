@@ -1,3 +1,4 @@
+import { CLIENT_CONFIG_PATH } from "@vaku/protocol/client_config.ts";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import Fastify, { LogController, type FastifyInstance } from "fastify";
@@ -76,7 +77,7 @@ export async function buildServer(config: ServerConfig) {
   await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, streamsPerUser: config.streamsPerUser }));
   await app.register(healthStorePlugin({ health, sessions: identity.sessions }));
   await app.register(mediaPlugin());
-  app.get("/config.json", async (request, reply) => {
+  app.get(CLIENT_CONFIG_PATH, async (request, reply) => {
     const address = app.server.address();
     const port = typeof address === "object" && address ? address.port : config.port;
     const origin = config.publicUrlFixed ? config.publicUrl : listeningOrigin(request.headers.host, config.host, port);

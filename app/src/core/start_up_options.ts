@@ -1,3 +1,4 @@
+import { CLIENT_CONFIG_PATH, parseClientConfig, type ClientConfig } from "@vaku/protocol/client_config.ts";
 import { deviceCopies, type DeviceCopies } from "./offline/device_copies.ts";
 import { markUnreachableAtStart } from "./offline/network_reach.ts";
 
@@ -6,27 +7,7 @@ import { markUnreachableAtStart } from "./offline/network_reach.ts";
  * service, the media and the web site. They are read at start-up from `config.json` beside the app, which the
  * server writes from its settings (or a hosted deployment ships), so that one build serves any deployment.
  */
-export interface StartUpOptions {
-  apiKey: string;
-  projectId: string;
-  appId: string;
-  region: string;
-  cloudProvider: string;
-  identityUrl: string;
-  clientApiUrl: string;
-  dataApiUrl: string;
-  mediaUrl: string;
-  webUrl: string;
-  firebaseAppId?: string;
-  messagingSenderId?: string;
-  storageBucket?: string;
-  /** True when the hosts are our own server standing in for the hosted services. */
-  local?: boolean;
-  /** The artwork of the media notification (the app's 512 × 512 store icon); the app's own icon when absent. */
-  artworkUrl?: string;
-}
-
-const textMembers = ["apiKey", "projectId", "appId", "region", "cloudProvider", "identityUrl", "clientApiUrl", "dataApiUrl", "mediaUrl", "webUrl"] as const;
+export type StartUpOptions = ClientConfig;
 
 let options: StartUpOptions | undefined;
 
@@ -45,20 +26,13 @@ export function setStartUpOptions(value: StartUpOptions): void {
 }
 
 /** Checks a parsed `config.json`, naming the first member that is missing or not a text. */
-export function parseStartUpOptions(json: unknown): StartUpOptions {
-  if (typeof json !== "object" || json === null) throw new Error("config.json does not hold an object");
-  const record = json as Record<string, unknown>;
-  for (const member of textMembers) {
-    if (typeof record[member] !== "string" || record[member] === "") throw new Error(`config.json lacks the text "${member}"`);
-  }
-  return record as unknown as StartUpOptions;
-}
+export const parseStartUpOptions: (json: unknown) => StartUpOptions = parseClientConfig;
 
 /**
  * Reads `config.json`. Without network (the request gets no answer at all) the values of the last start with
  * network are used, and the services count as out of reach for this start; an answer that is an error stays one.
  */
-export async function loadStartUpOptions(url = "/config.json", copies: DeviceCopies = deviceCopies): Promise<StartUpOptions> {
+export async function loadStartUpOptions(url = CLIENT_CONFIG_PATH, copies: DeviceCopies = deviceCopies): Promise<StartUpOptions> {
   let response: Response;
   try {
     response = await fetch(url, { headers: { Accept: "application/json" } });

@@ -1,22 +1,11 @@
 import os from "node:os";
+import type { ClientConfig } from "@vaku/protocol/client_config.ts";
 import type { ServerConfig } from "../config.ts";
 
-/** What a client needs to connect to this server: served at `GET /config.json` and printed by `vaku-server config`. */
-export interface ClientConfig {
-  apiKey: string;
-  projectId: string;
-  appId: string;
-  region: string;
-  cloudProvider: string;
-  identityUrl: string;
-  clientApiUrl: string;
-  dataApiUrl: string;
-  mediaUrl: string;
-  webUrl: string;
-  /** This server answers the identity paths as a local emulator host does, so clients connect to it that way. */
-  local: boolean;
-}
-
+/**
+ * What a client needs to connect to this server: served at `GET /config.json` and printed by `vaku-server config`.
+ * This server answers the identity paths as a local emulator host does, so clients connect to it that way (`local`).
+ */
 export function clientConfig(config: ServerConfig): ClientConfig {
   // One server answers everything, so every base URL is its public origin.
   const origin = config.publicUrl;

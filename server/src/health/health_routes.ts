@@ -4,15 +4,14 @@ import { allowCrossOrigin } from "../identity/cross_origin.ts";
 import type { IdentitySessions } from "../identity/identity_sessions.ts";
 import {
   HEALTH_DATA_TYPES,
+  HEALTH_STORE_PREFIX,
   PERMISSION_STATUSES,
   RUNTIME_PERMISSIONS,
-  type HealthDataType,
-  type HealthFill,
-  type HealthPoint,
-  type HealthStore,
-  type PermissionStatus,
-  type RuntimePermission,
-} from "./health_store.ts";
+  type HealthFillRequest,
+  type HealthStoreRoutes,
+  type WirePoint,
+} from "@vaku/protocol/health_store_wire.ts";
+import type { HealthPoint, HealthStore } from "./health_store.ts";
 
 export interface HealthRoutesDeps {
   health: HealthStore;
@@ -20,17 +19,6 @@ export interface HealthRoutesDeps {
   sessions: Pick<IdentitySessions, "accountOf">;
 }
 
-export const HEALTH_STORE_PREFIX = "/health-store";
-
-/** A data point as it travels: ISO 8601 times. */
-interface WirePoint {
-  type: HealthDataType;
-  start: string;
-  end: string;
-  value: number | null;
-  sourceId: string;
-  workoutSummary: { totalEnergyBurned: number | null; totalDistance: number | null } | null;
-}
 
 class HealthRequestError extends Error {
   constructor(
@@ -121,31 +109,34 @@ function answerError(error: Error & { statusCode?: number; validation?: unknown 
   }
 }
 
+/** A route's request and answer bodies, as the app sends and reads them. */
+type Route<R extends keyof HealthStoreRoutes> = { Body: HealthStoreRoutes[R]["request"]; Reply: HealthStoreRoutes[R]["answer"] };
+
 function registerRoutes(app: FastifyInstance, health: HealthStore, userOf: (request: FastifyRequest) => string): void {
-  app.post<{ Body: { types: HealthDataType[]; start: string; end: string } }>("/points", { schema: { body: schemas.points } }, async (request) => {
+  app.post<Route<"points">>("/points", { schema: { body: schemas.points } }, async (request) => {
     const [start, end] = window(request.body);
     return { points: health.points(userOf(request), request.body.types, start, end).map(toWire) };
   });
 
-  app.post<{ Body: { type: HealthDataType } }>("/has-permissions", { schema: { body: schemas.hasPermissions } }, async (request) => ({
+  app.post<Route<"has-permissions">>("/has-permissions", { schema: { body: schemas.hasPermissions } }, async (request) => ({
     granted: health.hasPermission(userOf(request), request.body.type),
   }));
 
-  app.post<{ Body: { start: string; end: string } }>("/total-steps", { schema: { body: schemas.totalSteps } }, async (request) => {
+  app.post<Route<"total-steps">>("/total-steps", { schema: { body: schemas.totalSteps } }, async (request) => {
     const [start, end] = window(request.body);
     return { steps: health.totalSteps(userOf(request), start, end) };
   });
 
-  app.post<{ Body: { permission: RuntimePermission } }>("/runtime-permissions/status", { schema: { body: schemas.runtimePermission } }, async (request) => ({
+  app.post<Route<"runtime-permissions/status">>("/runtime-permissions/status", { schema: { body: schemas.runtimePermission } }, async (request) => ({
     status: health.runtimePermission(userOf(request), request.body.permission),
   }));
 
-  app.post<{ Body: { permission: RuntimePermission } }>("/runtime-permissions/request", { schema: { body: schemas.runtimePermission } }, async (request) => ({
+  app.post<Route<"runtime-permissions/request">>("/runtime-permissions/request", { schema: { body: schemas.runtimePermission } }, async (request) => ({
     status: health.requestRuntimePermission(userOf(request), request.body.permission),
   }));
 
   // The signed-in user records data on their own emulated phone: journeys and tests fill and empty it this way.
-  app.post<{ Body: { points?: WirePoint[]; permissions?: HealthFill["permissions"]; runtimePermissions?: Partial<Record<RuntimePermission, PermissionStatus>> } }>(
+  app.post<{ Body: HealthFillRequest }>(
     "/fill",
     { schema: { body: schemas.fill } },
     async (request, reply) => {

@@ -1,26 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
+import type { HealthDataType, HealthFillRequest, PermissionStatus, RuntimePermission, WorkoutSummary } from "@vaku/protocol/health_store_wire.ts";
 import Database from "better-sqlite3";
-
-/** The data types the emulated phone health store keeps. */
-export const HEALTH_DATA_TYPES = ["WORKOUT", "STEPS", "ACTIVE_ENERGY_BURNED", "TOTAL_ENERGY_BURNED"] as const;
-export type HealthDataType = (typeof HEALTH_DATA_TYPES)[number];
-
-/** The runtime permissions of the device that reading workouts needs. */
-export const RUNTIME_PERMISSIONS = ["activityRecognition", "location"] as const;
-export type RuntimePermission = (typeof RUNTIME_PERMISSIONS)[number];
-
-/**
- * `denied` can be asked again (and is granted when asked); `permanentlyDenied` stays refused whatever is asked,
- * as on a phone whose user said "don't ask again".
- */
-export const PERMISSION_STATUSES = ["notAsked", "granted", "denied", "permanentlyDenied"] as const;
-export type PermissionStatus = (typeof PERMISSION_STATUSES)[number];
-
-export interface WorkoutSummary {
-  totalEnergyBurned: number | null;
-  totalDistance: number | null;
-}
 
 /** One recorded data point; times are epoch milliseconds. */
 export interface HealthPoint {
@@ -34,13 +15,8 @@ export interface HealthPoint {
   workoutSummary: WorkoutSummary | null;
 }
 
-/** What a test or the demo seed puts into one user's store. */
-export interface HealthFill {
-  points?: HealthPoint[];
-  /** Read access per data type. */
-  permissions?: Partial<Record<HealthDataType, boolean>>;
-  runtimePermissions?: Partial<Record<RuntimePermission, PermissionStatus>>;
-}
+/** What a test or the demo seed puts into one user's store: the fill request, with times as epoch milliseconds. */
+export type HealthFill = Omit<HealthFillRequest, "points"> & { points?: HealthPoint[] };
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS health_points (

@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { STORE_FILE } from "../../src/store/embedded_store.ts";
 import { Arena, type Answer, type Player } from "./attacker.ts";
+import { DATA_API_ENVELOPE } from "@vaku/protocol/data_api.ts";
 
 /**
  * The server attacked as a freshly signed-up account would: every attack of a class is answered with a
@@ -220,7 +221,7 @@ describe("sessions end when the account ends", () => {
     return { idToken, ...(await arena.product.session(idToken)) };
   };
   const stillWorks = async (session: { idToken: string; accessToken: string; refreshToken: string }) => ({
-    access: (await arena.post(`/app/${arena.product.config.appId}/endpoint/data/v1/action/find`, { dataSource: "mongodb-atlas", database: "vaku_vazavi_production", collection: "Tips", filter: {} }, session.accessToken)).status,
+    access: (await arena.post(`/app/${arena.product.config.appId}/endpoint/data/v1/action/find`, { ...DATA_API_ENVELOPE, collection: "Tips", filter: {} }, session.accessToken)).status,
     refresh: (await arena.post("/api/client/v2.0/auth/session", "", session.refreshToken)).status,
     login: (await arena.post(`/api/client/v2.0/app/${arena.product.config.appId}/auth/providers/custom-token/login`, { token: session.idToken })).status,
   });

@@ -1,4 +1,5 @@
 import { RunningProduct, type ProductPatient } from "../sync/running_product.ts";
+import { DATA_API_ENVELOPE as ENVELOPE } from "@vaku/protocol/data_api.ts";
 
 /** A signed-in patient of the running product with a database-service session, as an attacker or a victim. */
 export interface Player extends ProductPatient {
@@ -11,8 +12,6 @@ export interface Answer {
   headers: Headers;
   body: Record<string, unknown>;
 }
-
-const ENVELOPE = { dataSource: "mongodb-atlas", database: "vaku_vazavi_production" };
 
 /** Helpers of the adversarial tests over the whole running server. */
 export class Arena {

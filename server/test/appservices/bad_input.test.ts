@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PATIENT_DATA_COLLECTIONS } from "../../src/appservices/collections.ts";
 import { ORGANIZATION, clinicIds, clinicForFile } from "./clinic_fixture.ts";
-import { ENVELOPE } from "./app_requests.ts";
+import { DATA_API_ENVELOPE as ENVELOPE } from "@vaku/protocol/data_api.ts";
 
 const ids = clinicIds();
 const clinic = clinicForFile(ids);

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import * as app from "./app_requests.ts";
+import { dataApiBodies } from "../../../app/src/core/mongo/data_api_bodies.ts";
+import {
+  assignedSessionsPipeline,
+  exerciseSessionPipeline,
+  historyFilter,
+  lastVazaviCheckFields,
+  medicationRegimensPipeline,
+  patientFilter,
+} from "../../../app/src/data/datasources/remote/data_api_queries.ts";
 import { ORGANIZATION, clinicIds, clinicForFile } from "./clinic_fixture.ts";
 
 // The service turns stored dates into day texts in UTC whatever the server's own time zone.
@@ -12,28 +20,28 @@ const documents = (body: Record<string, unknown>) => body.documents as Record<st
 
 describe("the app's Data API requests", () => {
   it("findOne reads the caller's patient as plain JSON", async () => {
-    const { status, body } = await clinic.h.dataApi("findOne", app.findOnePatient(clinic.ana.userId), clinic.ana.accessToken);
+    const { status, body } = await clinic.h.dataApi("findOne", dataApiBodies.findOne(patientFilter(clinic.ana.userId)), clinic.ana.accessToken);
     expect(status).toBe(200);
     expect(body.document).toMatchObject({ _id: ids.patientA, auth_id: clinic.ana.userId, organization: ORGANIZATION, name: "Ana" });
   });
 
   it("findOne answers null when nothing matches", async () => {
-    const { body } = await clinic.h.dataApi("findOne", app.findOnePatient("someone-else"), clinic.ana.accessToken);
+    const { body } = await clinic.h.dataApi("findOne", dataApiBodies.findOne(patientFilter("someone-else")), clinic.ana.accessToken);
     expect(body).toEqual({ document: null });
   });
 
   it("updateOne stamps the patient's last check, read back as ISO text", async () => {
     const time = new Date("2024-04-01T10:15:30.123Z");
-    const { body } = await clinic.h.dataApi("updateOne", app.lastVazaviCheck(ids.patientA, time), clinic.ana.accessToken);
+    const { body } = await clinic.h.dataApi("updateOne", dataApiBodies.updateOneById(ids.patientA, lastVazaviCheckFields(time)), clinic.ana.accessToken);
     expect(body).toEqual({ matchedCount: 1, modifiedCount: 1 });
-    const again = await clinic.h.dataApi("updateOne", app.lastVazaviCheck(ids.patientA, time), clinic.ana.accessToken);
+    const again = await clinic.h.dataApi("updateOne", dataApiBodies.updateOneById(ids.patientA, lastVazaviCheckFields(time)), clinic.ana.accessToken);
     expect(again.body).toEqual({ matchedCount: 1, modifiedCount: 0 });
-    const read = await clinic.h.dataApi("findOne", app.findOnePatient(clinic.ana.userId), clinic.ana.accessToken);
+    const read = await clinic.h.dataApi("findOne", dataApiBodies.findOne(patientFilter(clinic.ana.userId)), clinic.ana.accessToken);
     expect((read.body.document as Record<string, unknown>).last_vazavi_check).toBe("2024-04-01T10:15:30.123Z");
   });
 
   it("a history read gives the patient's documents from the given moment on, that moment included", async () => {
-    const { body } = await clinic.h.dataApi("find", app.historyFind("UserWeight", ids.patientA, new Date("2024-03-10T00:00:00.000Z")), clinic.ana.accessToken);
+    const { body } = await clinic.h.dataApi("find", dataApiBodies.find("UserWeight", historyFilter(ids.patientA, new Date("2024-03-10T00:00:00.000Z"))), clinic.ana.accessToken);
     expect(documents(body).map((d) => [d.value, d.date, d.owner_id])).toEqual([
       [71, "2024-03-10T00:00:00.000Z", ids.patientA],
       [72, "2024-03-20T08:00:00.000Z", ids.patientA],
@@ -41,13 +49,13 @@ describe("the app's Data API requests", () => {
   });
 
   it("reads the tips in stored order", async () => {
-    const { body } = await clinic.h.dataApi("find", app.allTips(), clinic.ana.accessToken);
+    const { body } = await clinic.h.dataApi("find", dataApiBodies.find("Tips", {}), clinic.ana.accessToken);
     expect(documents(body).map((d) => d.title)).toEqual(["Nutrition Tips", "Exercises Tips"]);
   });
 
   it("insertOne stores a questionnaire answer and answers its id", async () => {
     const answer = { owner_id: ids.patientA, type: "general_vazavi", value: 4, date: { $date: "2024-04-01T09:00:00.000Z" }, organization: ORGANIZATION };
-    const { status, body } = await clinic.h.dataApi("insertOne", app.insertAnswer("UserGeneralVazavi", answer), clinic.ana.accessToken);
+    const { status, body } = await clinic.h.dataApi("insertOne", dataApiBodies.insertOne("UserGeneralVazavi", answer), clinic.ana.accessToken);
     expect(status).toBe(200);
     expect(body.insertedId).toMatch(/^[0-9a-f]{24}$/);
     const stored = await clinic.h.store.find("UserGeneralVazavi", {});
@@ -58,7 +66,7 @@ describe("the app's Data API requests", () => {
 
 describe("the app's aggregations", () => {
   it("joins an assigned exercise session with its exercises and its equipment, once each", async () => {
-    const { status, body } = await clinic.h.dataApi("aggregate", app.exerciseSessionPipeline(ids.exerciseSessionA), clinic.ana.accessToken);
+    const { status, body } = await clinic.h.dataApi("aggregate", dataApiBodies.aggregate("AssignedExerciseSessions", exerciseSessionPipeline(ids.exerciseSessionA)), clinic.ana.accessToken);
     expect(status).toBe(200);
     const [session] = documents(body);
     expect(documents(body)).toHaveLength(1);
@@ -72,7 +80,7 @@ describe("the app's aggregations", () => {
   });
 
   it("answers no session for an id that is not the caller's", async () => {
-    const { status, body } = await clinic.h.dataApi("aggregate", app.exerciseSessionPipeline(ids.exerciseSessionB), clinic.ana.accessToken);
+    const { status, body } = await clinic.h.dataApi("aggregate", dataApiBodies.aggregate("AssignedExerciseSessions", exerciseSessionPipeline(ids.exerciseSessionB)), clinic.ana.accessToken);
     expect(status).toBe(200);
     expect(documents(body)).toEqual([]);
   });
@@ -82,7 +90,7 @@ describe("the app's aggregations", () => {
     ["2024-04-01", []],
     ["2024-04-02", [true]],
   ])("gives the assigned sessions of %s by their UTC day, with the session joined in", async (day, completed) => {
-    const { body } = await clinic.h.dataApi("aggregate", app.assignedSessionsPipeline(ids.patientA, day), clinic.ana.accessToken);
+    const { body } = await clinic.h.dataApi("aggregate", dataApiBodies.aggregate("AssignedSessions", assignedSessionsPipeline(ids.patientA, day)), clinic.ana.accessToken);
     expect(documents(body).map((d) => d.completed)).toEqual(completed);
     for (const assigned of documents(body)) expect(assigned.Session).toMatchObject({ _id: ids.session, nameEN: "Morning" });
   });
@@ -93,7 +101,7 @@ describe("the app's aggregations", () => {
     ["2024-04-01", 1],
     ["2024-04-02", 0],
   ])("gives the regimens in force on %s, from the start day to the end day", async (day, count) => {
-    const { body } = await clinic.h.dataApi("aggregate", app.medicationRegimensPipeline(ids.patientA, day), clinic.ana.accessToken);
+    const { body } = await clinic.h.dataApi("aggregate", dataApiBodies.aggregate("MedicationRegimens", medicationRegimensPipeline(ids.patientA, day)), clinic.ana.accessToken);
     expect(documents(body)).toHaveLength(count);
     if (count) expect(documents(body)[0]).toMatchObject({ name: "Ibuprofen", amount: "400", isoStartEndDate: "2024-03-30T00:00:00.000Z" });
   });

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import * as app from "./app_requests.ts";
-import { ENVELOPE } from "./app_requests.ts";
+import { DATA_API_ENVELOPE as ENVELOPE } from "@vaku/protocol/data_api.ts";
+import { dataApiBodies } from "../../../app/src/core/mongo/data_api_bodies.ts";
+import { assignedSessionsPipeline, historyFilter, lastVazaviCheckFields, medicationRegimensPipeline } from "../../../app/src/data/datasources/remote/data_api_queries.ts";
 import { ORGANIZATION, redeemedPatient, clinicIds, clinicForFile, type SignedInPatient } from "./clinic_fixture.ts";
 
 const ids = clinicIds();
@@ -27,11 +28,11 @@ function ownersIn(value: unknown, into = new Set<string>()): Set<string> {
 describe("reads reach only the caller's own patient", () => {
   const aggregate = (collection: string, pipeline: unknown[]) => ({ ...ENVELOPE, collection, pipeline });
   it.each([
-    ["another patient's history by filter", "find", () => app.historyFind("UserWeight", ids.patientB, new Date(0))],
+    ["another patient's history by filter", "find", () => dataApiBodies.find("UserWeight", historyFilter(ids.patientB, new Date(0)))],
     ["another patient's document by findOne", "findOne", () => ({ ...ENVELOPE, collection: "Patients", filter: { _id: { $oid: ids.patientB } } })],
     ["every patient by an empty filter", "find", () => ({ ...ENVELOPE, collection: "Patients", filter: {} })],
-    ["another patient's sessions of a day", "aggregate", () => app.assignedSessionsPipeline(ids.patientB, "2024-04-02")],
-    ["another patient's regimens", "aggregate", () => app.medicationRegimensPipeline(ids.patientB, "2024-04-01")],
+    ["another patient's sessions of a day", "aggregate", () => dataApiBodies.aggregate("AssignedSessions", assignedSessionsPipeline(ids.patientB, "2024-04-02"))],
+    ["another patient's regimens", "aggregate", () => dataApiBodies.aggregate("MedicationRegimens", medicationRegimensPipeline(ids.patientB, "2024-04-01"))],
     ["every weight by $lookup", "aggregate", () => aggregate("AssignedExerciseSessions", [{ $lookup: { from: "UserWeight", pipeline: [], as: "all" } }])],
     ["every patient by $lookup", "aggregate", () => aggregate("Tips", [{ $lookup: { from: "Patients", pipeline: [{ $match: {} }], as: "all" } }])],
     ["another patient by a nested $lookup", "aggregate", () => aggregate("Tips", [{ $lookup: { from: "Sessions", pipeline: [{ $lookup: { from: "UserWeight", pipeline: [], as: "w" } }], as: "s" } }])],
@@ -53,7 +54,7 @@ describe("reads reach only the caller's own patient", () => {
 
   it("shows a user without a patient only the catalogue", async () => {
     const newcomer = await clinic.h.login("uid-newcomer");
-    expect((await clinic.h.dataApi("find", app.allTips(), newcomer.accessToken)).body.documents).toHaveLength(2);
+    expect((await clinic.h.dataApi("find", dataApiBodies.find("Tips", {}), newcomer.accessToken)).body.documents).toHaveLength(2);
     expect((await clinic.h.dataApi("find", { ...ENVELOPE, collection: "UserWeight", filter: {} }, newcomer.accessToken)).body).toEqual({ documents: [] });
     expect((await clinic.h.dataApi("find", { ...ENVELOPE, collection: "Patients", filter: {} }, newcomer.accessToken)).body).toEqual({ documents: [] });
   });
@@ -88,7 +89,7 @@ describe("writes are refused outside the caller's own patient", () => {
 
   it("an update of another patient matches nothing and changes nothing", async () => {
     const before = await clinic.h.store.findOne("Patients", { auth_id: bea.userId });
-    const answer = await clinic.h.dataApi("updateOne", app.lastVazaviCheck(ids.patientB, new Date()), clinic.ana.accessToken);
+    const answer = await clinic.h.dataApi("updateOne", dataApiBodies.updateOneById(ids.patientB, lastVazaviCheckFields(new Date())), clinic.ana.accessToken);
     expect(answer.body).toEqual({ matchedCount: 0, modifiedCount: 0 });
     expect(await clinic.h.store.findOne("Patients", { auth_id: bea.userId })).toEqual(before);
   });

@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openServiceUsers } from "../../src/appservices/service_users.ts";
 import { startHarness, type Harness } from "./database_service_harness.ts";
+import { dataApiBodies } from "../../../app/src/core/mongo/data_api_bodies.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -12,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 const loginRoute = () => `/api/client/v2.0/app/${h.config.appId}/auth/providers/custom-token/login`;
-const findTips = { dataSource: "mongodb-atlas", database: "vaku_vazavi_production", collection: "Tips", filter: {} };
+const findTips = dataApiBodies.find("Tips", {});
 
 describe("custom-token login", () => {
   it("gives a session of one service user per identity, the same at every login", async () => {

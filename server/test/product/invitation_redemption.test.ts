@@ -7,6 +7,8 @@ import { startServer, type RunningServer } from "../../src/server.ts";
 import { openServerContext } from "../../src/server_context.ts";
 import { seedDemoData } from "../../src/cli/seed_demo.ts";
 import { unredeemedInvites } from "../../src/cli/invites.ts";
+import { dataApiBodies } from "../../../app/src/core/mongo/data_api_bodies.ts";
+import { patientFilter } from "../../../app/src/data/datasources/remote/data_api_queries.ts";
 
 // The whole server as `vaku-server serve` runs it: a patient signs up, logs in to the database service and redeems
 // a seeded invitation, with every part (identity, sessions, rules, the sync change log) in the path.
@@ -54,12 +56,7 @@ describe("redeeming an invitation on the running server", () => {
     const redeemed = await post(`/app/${appId}/endpoint/exchangePatientInvite`, { owner_id: first.userId, invitation_code: code }, first.accessToken);
     expect(redeemed).toEqual({ status: 200, body: { matchedCount: 1, modifiedCount: 1 } });
 
-    const patient = await post(`/app/${appId}/endpoint/data/v1/action/findOne`, {
-      dataSource: "mongodb-atlas",
-      database: "vaku_vazavi_production",
-      collection: "Patients",
-      filter: { auth_id: first.userId },
-    }, first.accessToken);
+    const patient = await post(`/app/${appId}/endpoint/data/v1/action/findOne`, dataApiBodies.findOne(patientFilter(first.userId)), first.accessToken);
     expect(patient.body.document).toMatchObject({ invitation_code: code, auth_id: first.userId });
 
     const second = await newPatientSession("luis.perez@example.com");

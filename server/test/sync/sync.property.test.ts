@@ -12,6 +12,7 @@ import { UserEffortService } from "../../../app/src/services/user/user_effort_se
 import { importCollections } from "../../src/cli/import_file.ts";
 import { deviceWith, MemoryKeyValues, patientEntity } from "./devices.ts";
 import { RunningProduct, type ProductPatient } from "./running_product.ts";
+import { DATA_API_ENVELOPE } from "@vaku/protocol/data_api.ts";
 
 /*
  * Two patients, Ana and Ben. Ana and Ben share a phone (the app's own store connection, all synced types), one
@@ -219,13 +220,7 @@ class World {
     const response = await fetch(`${product.url}/app/${product.config.appId}/endpoint/data/v1/action/updateOne`, {
       method: "POST",
       headers: { "content-type": "application/json", authorization: `Bearer ${accessToken}` },
-      body: JSON.stringify({
-        dataSource: "mongodb-atlas",
-        database: "vaku_vazavi_production",
-        collection: "AssignedMedications",
-        filter: { _id: { $oid: dose.id.toHexString() } },
-        update: { $set: { taken } },
-      }),
+      body: JSON.stringify({ ...DATA_API_ENVELOPE, collection: "AssignedMedications", filter: { _id: { $oid: dose.id.toHexString() } }, update: { $set: { taken } } }),
     });
     expect(response.status).toBe(200);
     dose.taken = new Set([taken]);

@@ -8,6 +8,7 @@ import { UserAssignedMedicationsService } from "../../../app/src/services/user/u
 import { UserEffortService } from "../../../app/src/services/user/user_effort_service.ts";
 import { importCollections } from "../../src/cli/import_file.ts";
 import { startSyncTestServer, type SyncTestServer, type TestPatient } from "../../src/appservices/sync/testing/sync_test_server.ts";
+import { dataApiBodies } from "../../../app/src/core/mongo/data_api_bodies.ts";
 
 let server: SyncTestServer;
 let alice: TestPatient;
@@ -51,7 +52,7 @@ describe("two devices of one patient", () => {
     const read = await server.request(
       "POST",
       `/app/${server.config.appId}/endpoint/data/v1/action/find`,
-      { dataSource: "mongodb-atlas", database: "vaku_vazavi_production", collection: "UserPerceptionOfEffort", filter: { owner_id: alice.id } },
+      dataApiBodies.find("UserPerceptionOfEffort", { owner_id: alice.id }),
       alice.accessToken,
     );
     expect((read.body as { documents: { value: number }[] }).documents.map((d) => d.value)).toEqual([8]);

@@ -1,4 +1,5 @@
 import ky, { HTTPError, TimeoutError, type KyInstance } from "ky";
+import { dataApiBodies } from "./data_api_bodies.ts";
 import { describeRequest, printDiagnostic } from "./diagnostics.ts";
 import { MongoDataEndpoints } from "./mongo_data_endpoints.ts";
 import { MongoRequestError, readResponse, type MongoResponse } from "./mongo_request_error.ts";
@@ -6,8 +7,6 @@ import { ServiceHosts } from "./service_hosts.ts";
 import { serviceSession, sessionRefreshUrl, type ServiceSession } from "./service_session.ts";
 
 type Action = "find" | "findOne" | "insertOne" | "updateOne" | "aggregate";
-
-const envelope = { dataSource: "mongodb-atlas", database: "vaku_vazavi_production" } as const;
 
 /** The five actions, as the remote data source uses them. */
 export type DataApiActions = Pick<
@@ -47,28 +46,23 @@ export class MongoRequests {
   ) {}
 
   mongoFindAllOfCollection(collection: string, filter: Record<string, unknown>): Promise<MongoResponse | undefined> {
-    return this.send("find", MongoDataEndpoints.findMultipleUrl, { ...envelope, collection, filter });
+    return this.send("find", MongoDataEndpoints.findMultipleUrl, dataApiBodies.find(collection, filter));
   }
 
   mongoFindOneByField(filter: Record<string, unknown>): Promise<MongoResponse | undefined> {
-    return this.send("findOne", MongoDataEndpoints.findOneUrl, { ...envelope, collection: "Patients", filter });
+    return this.send("findOne", MongoDataEndpoints.findOneUrl, dataApiBodies.findOne(filter));
   }
 
   mongoFindAllOfCollectionAggregate(collection: string, pipeline: Record<string, unknown>[]): Promise<MongoResponse | undefined> {
-    return this.send("aggregate", MongoDataEndpoints.aggregateUrl, { ...envelope, collection, pipeline });
+    return this.send("aggregate", MongoDataEndpoints.aggregateUrl, dataApiBodies.aggregate(collection, pipeline));
   }
 
   mongoInsertOne(collection: string, document: Record<string, unknown>): Promise<MongoResponse | undefined> {
-    return this.send("insertOne", MongoDataEndpoints.insertOneUrl, { ...envelope, collection, document });
+    return this.send("insertOne", MongoDataEndpoints.insertOneUrl, dataApiBodies.insertOne(collection, document));
   }
 
   mongoUpdateOneById(id: string, fields: Record<string, unknown>): Promise<MongoResponse | undefined> {
-    return this.send("updateOne", MongoDataEndpoints.updateOneUrl, {
-      ...envelope,
-      collection: "Patients",
-      filter: { _id: { $oid: id } },
-      update: { $set: fields },
-    });
+    return this.send("updateOne", MongoDataEndpoints.updateOneUrl, dataApiBodies.updateOneById(id, fields));
   }
 
   /** The headers of every action and custom-endpoint request, rebuilt from the preference store each time. */

@@ -1,21 +1,15 @@
+import type { PermissionStatus, RuntimePermission, HealthDataType as WireHealthDataType, WorkoutSummary } from "@vaku/protocol/health_store_wire.ts";
+
+export type { PermissionStatus, RuntimePermission, WorkoutSummary };
+
 /** The data types the app reads from the phone's health store, in the order it reads them. */
 export const HealthDataType = {
   workout: "WORKOUT",
   steps: "STEPS",
   activeEnergyBurned: "ACTIVE_ENERGY_BURNED",
   totalEnergyBurned: "TOTAL_ENERGY_BURNED",
-} as const;
-export type HealthDataType = (typeof HealthDataType)[keyof typeof HealthDataType];
-
-/** The device's runtime permissions that reading workouts needs. */
-export type RuntimePermission = "activityRecognition" | "location";
-
-export type PermissionStatus = "notAsked" | "granted" | "denied" | "permanentlyDenied";
-
-export interface WorkoutSummary {
-  totalEnergyBurned: number | null;
-  totalDistance: number | null;
-}
+} as const satisfies Record<string, WireHealthDataType>;
+export type HealthDataType = WireHealthDataType;
 
 /** One data point of the health store. */
 export interface HealthDataPoint {

@@ -1,15 +1,6 @@
+import { HEALTH_STORE_PREFIX, type HealthStoreRoutes } from "@vaku/protocol/health_store_wire.ts";
 import ky, { type KyInstance } from "ky";
-import type { HealthDataPoint, HealthDataType, HealthStore, PermissionStatus, RuntimePermission, WorkoutSummary } from "./health_store.ts";
-
-/** A data point as the server's emulated health store sends it. */
-interface WirePoint {
-  type: HealthDataType;
-  start: string;
-  end: string;
-  value: number | null;
-  sourceId: string;
-  workoutSummary: WorkoutSummary | null;
-}
+import type { HealthDataPoint, HealthDataType, HealthStore, PermissionStatus, RuntimePermission } from "./health_store.ts";
 
 /**
  * The health store of a browser: the server's emulated phone health store under `/health-store/…`, reached with
@@ -22,7 +13,7 @@ export class WebHealthStore implements HealthStore {
     baseUrl: string,
     private readonly idToken: () => Promise<string | null | undefined>,
   ) {
-    this.http = ky.create({ prefixUrl: `${baseUrl.replace(/\/$/, "")}/health-store`, retry: 0, timeout: 30_000 });
+    this.http = ky.create({ prefixUrl: `${baseUrl.replace(/\/$/, "")}${HEALTH_STORE_PREFIX}`, retry: 0, timeout: 30_000 });
   }
 
   async configure(): Promise<void> {
@@ -30,26 +21,26 @@ export class WebHealthStore implements HealthStore {
   }
 
   async hasPermissions(type: HealthDataType): Promise<boolean | null> {
-    const { granted } = await this.post<{ granted: boolean }>("has-permissions", { type });
+    const { granted } = await this.post("has-permissions", { type });
     return granted;
   }
 
   async getHealthDataFromTypes(start: Date, end: Date, types: readonly HealthDataType[]): Promise<HealthDataPoint[]> {
-    const { points } = await this.post<{ points: WirePoint[] }>("points", { types, start: start.toISOString(), end: end.toISOString() });
+    const { points } = await this.post("points", { types, start: start.toISOString(), end: end.toISOString() });
     return points.map((p) => ({ ...p, start: new Date(p.start), end: new Date(p.end) }));
   }
 
   async getTotalStepsInInterval(start: Date, end: Date): Promise<number | null> {
-    const { steps } = await this.post<{ steps: number | null }>("total-steps", { start: start.toISOString(), end: end.toISOString() });
+    const { steps } = await this.post("total-steps", { start: start.toISOString(), end: end.toISOString() });
     return steps;
   }
 
   async permissionStatus(permission: RuntimePermission): Promise<PermissionStatus> {
-    return (await this.post<{ status: PermissionStatus }>("runtime-permissions/status", { permission })).status;
+    return (await this.post("runtime-permissions/status", { permission })).status;
   }
 
   async requestPermission(permission: RuntimePermission): Promise<PermissionStatus> {
-    return (await this.post<{ status: PermissionStatus }>("runtime-permissions/request", { permission })).status;
+    return (await this.post("runtime-permissions/request", { permission })).status;
   }
 
   private async bearer(): Promise<string> {
@@ -58,7 +49,7 @@ export class WebHealthStore implements HealthStore {
     return `Bearer ${token}`;
   }
 
-  private async post<T>(route: string, json: unknown): Promise<T> {
-    return this.http.post(route, { json, headers: { Authorization: await this.bearer() } }).json<T>();
+  private async post<R extends keyof HealthStoreRoutes>(route: R, json: HealthStoreRoutes[R]["request"]): Promise<HealthStoreRoutes[R]["answer"]> {
+    return this.http.post(route, { json, headers: { Authorization: await this.bearer() } }).json<HealthStoreRoutes[R]["answer"]>();
   }
 }

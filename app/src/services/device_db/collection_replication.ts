@@ -1,4 +1,5 @@
-import type { RxCollection, WithDeleted } from "rxdb";
+import { syncPullPath, syncPushPath, type PullAnswer, type PullRequest, type PushAnswer, type SyncCheckpoint } from "@vaku/protocol/sync_wire.ts";
+import type { RxCollection } from "rxdb";
 import { replicateRxCollection, type RxReplicationState } from "rxdb/plugins/replication";
 import type { CollectionSync } from "./device_database.ts";
 import type { DeviceUser } from "./device_user.ts";
@@ -7,16 +8,6 @@ import { REFUSED } from "./merge_conflicts.ts";
 import type { RefusedWrites } from "./refused_writes.ts";
 import type { StoredDocument } from "./stored_form.ts";
 import { SyncStream } from "./sync_stream.ts";
-
-interface Checkpoint {
-  sequence: number;
-}
-
-/** The service's answer to a push: its state of the documents in conflict, and the documents it refused. */
-interface PushAnswer {
-  conflicts: WithDeleted<StoredDocument>[];
-  refused: { _id: string; reason: string }[];
-}
 
 const PULL_BATCH = 200;
 const PUSH_BATCH = 100;
@@ -31,11 +22,10 @@ const RETRY_MS = 2000;
  */
 export function serviceSync(user: DeviceUser, onError: (error: unknown) => void, refusals: RefusedWrites): CollectionSync {
   const stream = new SyncStream(user, onError);
-  const replications: RxReplicationState<StoredDocument, Checkpoint>[] = [];
+  const replications: RxReplicationState<StoredDocument, SyncCheckpoint>[] = [];
   return {
     start(type: SyncedType<object>, collection: RxCollection<StoredDocument>) {
-      const name = encodeURIComponent(type.schema.name);
-      const replication = replicateRxCollection<StoredDocument, Checkpoint>({
+      const replication = replicateRxCollection<StoredDocument, SyncCheckpoint>({
         collection,
         replicationIdentifier: `vaku-sync:${user.id}:${type.schema.name}`,
         live: true,
@@ -43,17 +33,13 @@ export function serviceSync(user: DeviceUser, onError: (error: unknown) => void,
         waitForLeadership: false,
         pull: {
           batchSize: PULL_BATCH,
-          handler: (checkpoint, batchSize) =>
-            user.post<{ documents: WithDeleted<StoredDocument>[]; checkpoint: Checkpoint }>(`/api/sync/${name}/pull`, {
-              checkpoint: checkpoint ?? null,
-              batchSize,
-            }),
+          handler: (checkpoint, batchSize) => user.post<PullAnswer>(syncPullPath(type.schema.name), { checkpoint: checkpoint ?? null, batchSize } satisfies PullRequest),
           stream$: stream.resyncs(type.schema.name),
         },
         push: {
           batchSize: PUSH_BATCH,
           handler: async (rows) => {
-            const answer = await user.post<PushAnswer>(`/api/sync/${name}/push`, rows);
+            const answer = await user.post<PushAnswer>(syncPushPath(type.schema.name), rows);
             const refused = new Map(answer.refused.map((refusal) => [refusal._id, refusal.reason]));
             for (const row of rows) {
               const reason = refused.get(row.newDocumentState._id as string);

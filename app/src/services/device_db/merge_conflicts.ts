@@ -1,3 +1,4 @@
+import { SYNC_ENGINE_MEMBERS } from "@vaku/protocol/sync_wire.ts";
 import { deepEqual, type RxConflictHandler, type WithDeleted } from "rxdb";
 import type { StoredDocument } from "./stored_form.ts";
 
@@ -5,7 +6,7 @@ import type { StoredDocument } from "./stored_form.ts";
 export const REFUSED = "_refused";
 
 /** Members the sync engine (and the push) keep beside a document's own fields. */
-const ENGINE_MEMBERS = new Set(["_meta", "_rev", "_attachments", REFUSED]);
+const ENGINE_MEMBERS = new Set<string>([...SYNC_ENGINE_MEMBERS, REFUSED]);
 
 function content(document: WithDeleted<StoredDocument>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(document).filter(([key]) => !ENGINE_MEMBERS.has(key)));

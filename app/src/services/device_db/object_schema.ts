@@ -1,14 +1,5 @@
-/** The kinds a synced property can have. */
-export type PropertyKind = "objectId" | "string" | "int" | "double" | "bool" | "date" | "string[]";
-
-export interface PropertySchema {
-  /** The model name, as the app reads it (`ownerId`). */
-  name: string;
-  /** The name in the synchronised documents (`owner_id`); the model name when not given. */
-  mapTo: string;
-  kind: PropertyKind;
-  optional: boolean;
-}
+import type { ObjectId } from "bson";
+import { propertiesOf, SYNCED_TYPE_TABLE, type PropertySchema, type SyncedModel, type SyncedModelName, type SyncedTypeContract } from "@vaku/protocol/synced_types.ts";
 
 /** A synced object type as the device database knows it: top-level, primary key `id` stored as "_id". */
 export interface ObjectSchema {
@@ -25,25 +16,29 @@ export interface SyncedType<T extends object> {
   readonly schema: ObjectSchema;
 }
 
-export interface PropertySpec {
-  kind: PropertyKind;
-  mapTo?: string;
-  optional?: boolean;
-}
-
-/** Describes a type from its properties in order; `id` (object id, stored as "_id") comes first. */
-export function objectSchema(name: string, properties: Record<string, PropertySpec>): ObjectSchema {
-  const list: PropertySchema[] = [{ name: "id", mapTo: "_id", kind: "objectId", optional: false }];
-  for (const [property, definition] of Object.entries(properties)) {
-    list.push({ name: property, mapTo: definition.mapTo ?? property, kind: definition.kind, optional: definition.optional ?? false });
-  }
-  return Object.freeze({ name, kind: "topLevel", primaryKey: "id", properties: Object.freeze(list) });
+/** The schema of a synced type of the table: its properties in order, `id` (object id, stored as "_id") first. */
+export function objectSchema(type: SyncedTypeContract): ObjectSchema {
+  return Object.freeze({ name: type.name, kind: "topLevel", primaryKey: "id", properties: propertiesOf(type) });
 }
 
 /** A schema built once, on first use, and then kept. */
 export function lazySchema(build: () => ObjectSchema): () => ObjectSchema {
   let built: ObjectSchema | undefined;
   return () => (built ??= build());
+}
+
+/**
+ * The base class of a synced type's model: the properties of the table under the model name, and the type's
+ * `schema`, built on first use and then kept. Objects made without the constructor (stored ones) start empty.
+ */
+export function syncedModel<N extends SyncedModelName>(modelName: N) {
+  const schema = lazySchema(() => objectSchema(SYNCED_TYPE_TABLE[modelName]));
+  class Model {
+    static get schema(): ObjectSchema {
+      return schema();
+    }
+  }
+  return Model as unknown as { new (): SyncedModel<N, ObjectId>; readonly schema: ObjectSchema };
 }
 
 /** The property of a schema under its stored name, or undefined. */

@@ -1,5 +1,6 @@
 import type { MangoQuerySelector } from "rxdb";
-import type { ObjectSchema, PropertySchema } from "./object_schema.ts";
+import type { PropertySchema } from "@vaku/protocol/synced_types.ts";
+import type { ObjectSchema } from "./object_schema.ts";
 import { storedProperty } from "./object_schema.ts";
 import { toStoredValue, type StoredDocument } from "./stored_form.ts";
 

@@ -1,16 +1,7 @@
+import { KIND_JSON_SCHEMAS } from "@vaku/protocol/kind_json_schemas.ts";
 import type { RxJsonSchema } from "rxdb";
-import type { ObjectSchema, PropertyKind } from "./object_schema.ts";
+import type { ObjectSchema } from "./object_schema.ts";
 import type { StoredDocument } from "./stored_form.ts";
-
-const jsonKinds: Record<PropertyKind, Record<string, unknown>> = {
-  objectId: { type: "string", maxLength: 24 },
-  string: { type: "string" },
-  int: { type: "integer" },
-  double: { type: "number" },
-  bool: { type: "boolean" },
-  date: { type: "string", format: "date-time" },
-  "string[]": { type: "array", items: { type: "string" } },
-};
 
 /** The RxDB collection name of a type (RxDB allows only lower-case names). */
 export function collectionName(schema: ObjectSchema): string {
@@ -20,7 +11,7 @@ export function collectionName(schema: ObjectSchema): string {
 /** The RxDB schema of a synced type, over its stored property names. */
 export function rxSchemaOf(schema: ObjectSchema): RxJsonSchema<StoredDocument> {
   const properties: Record<string, Record<string, unknown>> = {};
-  for (const property of schema.properties) properties[property.mapTo] = jsonKinds[property.kind];
+  for (const property of schema.properties) properties[property.mapTo] = KIND_JSON_SCHEMAS[property.kind];
   return {
     title: schema.name,
     version: 0,

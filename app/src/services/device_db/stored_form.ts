@@ -1,6 +1,7 @@
 import { ObjectId } from "bson";
 import { objectIdFromHex } from "./object_id.ts";
-import type { ObjectSchema, PropertyKind, PropertySchema, SyncedType } from "./object_schema.ts";
+import type { PropertyKind, PropertySchema } from "@vaku/protocol/synced_types.ts";
+import type { ObjectSchema, SyncedType } from "./object_schema.ts";
 
 /**
  * A synced object as the device stores and synchronises it: the stored property names, object ids as

@@ -1,3 +1,4 @@
+import { SYNC_STREAM_EVENTS, SYNC_STREAM_PATH, type StreamChange } from "@vaku/protocol/sync_wire.ts";
 import { createParser } from "eventsource-parser";
 import { Subject, filter, map, type Observable } from "rxjs";
 import type { DeviceUser } from "./device_user.ts";
@@ -52,15 +53,15 @@ export class SyncStream {
     while (!this.stopped) {
       this.controller = new AbortController();
       try {
-        const response = await this.user.fetch("/api/sync/pullStream", { headers: { Accept: "text/event-stream" }, signal: this.controller.signal });
+        const response = await this.user.fetch(SYNC_STREAM_PATH, { headers: { Accept: "text/event-stream" }, signal: this.controller.signal });
         if (!response.ok || !response.body) throw new Error(`The sync stream could not be opened (HTTP ${response.status})`);
         const parser = createParser({
           onEvent: (event) => {
-            if (event.event === "ready") {
+            if (event.event === SYNC_STREAM_EVENTS.ready) {
               wait = RETRY_FIRST_MS;
               this.changes.next("*");
-            } else if (event.event === "change") {
-              this.changes.next((JSON.parse(event.data) as { type: string }).type);
+            } else if (event.event === SYNC_STREAM_EVENTS.change) {
+              this.changes.next((JSON.parse(event.data) as StreamChange).type);
             }
           },
         });

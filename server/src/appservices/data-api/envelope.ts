@@ -1,6 +1,6 @@
+import { DATA_API_DATA_SOURCE, DATA_API_DATABASE } from "@vaku/protocol/data_api.ts";
+
 /** The request bodies of the five Data API actions, as JSON schemas. */
-export const DATA_SOURCE = "mongodb-atlas";
-export const DATABASE = "vaku_vazavi_production";
 
 export const ACTIONS = ["find", "findOne", "insertOne", "updateOne", "aggregate"] as const;
 export type Action = (typeof ACTIONS)[number];
@@ -29,8 +29,8 @@ export function envelopeSchema(action: Action): Record<string, unknown> {
     required: ["dataSource", "database", "collection", ...required[action]],
     additionalProperties: false,
     properties: {
-      dataSource: { const: DATA_SOURCE },
-      database: { const: DATABASE },
+      dataSource: { const: DATA_API_DATA_SOURCE },
+      database: { const: DATA_API_DATABASE },
       collection: { type: "string", maxLength: 128 },
       ...members[action],
     },

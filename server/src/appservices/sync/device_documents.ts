@@ -1,32 +1,25 @@
+import { DATE_TIME_TEXT, KIND_JSON_SCHEMAS, OBJECT_ID_TEXT } from "@vaku/protocol/kind_json_schemas.ts";
+import { SYNC_ENGINE_MEMBERS, type DeviceDocument } from "@vaku/protocol/sync_wire.ts";
+import type { PropertyKind } from "@vaku/protocol/synced_types.ts";
 import { Double, ObjectId } from "bson";
 import type { Document } from "../../store/document_store.ts";
 import { toPlainJson } from "../../store/ejson.ts";
-import type { DeviceKind, SyncedType } from "./synced_types.ts";
+import type { SyncedType } from "./synced_types.ts";
 
-/** A document as devices synchronise it: object ids as 24 hexadecimal digits, date-times as ISO 8601 text in UTC. */
-export type DeviceDocument = Record<string, unknown> & { _id: string; _deleted: boolean };
-
-const HEX_ID = "^[0-9a-fA-F]{24}$";
-const ISO_DATE = "^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?Z$";
-
-const kindSchemas: Record<DeviceKind, Record<string, unknown>> = {
-  objectId: { type: "string", pattern: HEX_ID },
-  string: { type: "string" },
-  int: { type: "integer" },
-  double: { type: "number" },
-  bool: { type: "boolean" },
-  date: { type: "string", pattern: ISO_DATE },
-  "string[]": { type: "array", items: { type: "string" } },
+/** The JSON schema of each kind as the service checks it: an object id also by its text. */
+const kindSchemas: Record<PropertyKind, Readonly<Record<string, unknown>>> = {
+  ...KIND_JSON_SCHEMAS,
+  objectId: { ...KIND_JSON_SCHEMAS.objectId, pattern: OBJECT_ID_TEXT },
 };
 
-/** Members the device's sync engine may add to a document; they are ignored. */
-const ENGINE_MEMBERS = ["_meta", "_rev", "_attachments"];
+/** The formats the kinds' schemas name, for the validator that compiles `deviceDocumentSchema`. */
+export const DEVICE_DOCUMENT_FORMATS = { "date-time": new RegExp(DATE_TIME_TEXT) };
 
 /** The JSON schema of a document of the type as a device pushes it: only the type's fields, with their kinds. */
 export function deviceDocumentSchema(type: SyncedType): Record<string, unknown> {
   const properties: Record<string, unknown> = { _id: kindSchemas.objectId, _deleted: { type: "boolean" } };
   for (const [field, kind] of Object.entries(type.fields)) properties[field] = kindSchemas[kind];
-  for (const member of ENGINE_MEMBERS) properties[member] = {};
+  for (const member of SYNC_ENGINE_MEMBERS) properties[member] = {};
   const required = ["_id", "_deleted", ...Object.keys(type.fields).filter((field) => !type.optional.includes(field))];
   return { type: "object", additionalProperties: false, required, properties };
 }
@@ -43,7 +36,7 @@ export function toDeviceDocument(type: SyncedType, document: Document): DeviceDo
 }
 
 /** The stored form of a field a device pushed: dates as dates, reals as doubles even when they hold a whole number. */
-function storedValue(kind: DeviceKind, value: unknown): unknown {
+function storedValue(kind: PropertyKind, value: unknown): unknown {
   if (kind === "date") return new Date(value as string);
   if (kind === "double") return new Double(value as number);
   return value;

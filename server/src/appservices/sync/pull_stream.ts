@@ -1,3 +1,4 @@
+import { SYNC_STREAM_EVENTS, type StreamChange } from "@vaku/protocol/sync_wire.ts";
 import type { FastifyReply } from "fastify";
 import type { DocumentStore } from "../../store/document_store.ts";
 import { syncedTypeOfCollection } from "./synced_types.ts";
@@ -71,7 +72,7 @@ export class PullStreams {
     this.listeners.add(listener);
     reply.raw.on("close", () => this.listeners.delete(listener));
     // The device pulls everything missed while it was not connected when it hears that the stream is open.
-    reply.raw.write("event: ready\ndata: {}\n\n");
+    reply.raw.write(`event: ${SYNC_STREAM_EVENTS.ready}\ndata: {}\n\n`);
   }
 
   close(): void {
@@ -112,7 +113,7 @@ export class PullStreams {
       if (latest <= listener.sequence) continue;
       for (const collection of await this.store.collectionsChangedSince(listener.sequence, listener.owner, this.shared)) {
         const type = syncedTypeOfCollection(collection);
-        if (type) listener.reply.raw.write(`event: change\ndata: ${JSON.stringify({ type: type.name })}\n\n`);
+        if (type) listener.reply.raw.write(`event: ${SYNC_STREAM_EVENTS.change}\ndata: ${JSON.stringify({ type: type.name } satisfies StreamChange)}\n\n`);
       }
       listener.sequence = Math.max(listener.sequence, latest);
     }

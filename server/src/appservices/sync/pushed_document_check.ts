@@ -1,7 +1,8 @@
 import type { Document } from "../../store/document_store.ts";
 import { checkStoredDocument, type Caller } from "../rules.ts";
 import { ServiceError } from "../service_errors.ts";
-import { toStoredDocument, type DeviceDocument } from "./device_documents.ts";
+import type { DeviceDocument } from "@vaku/protocol/sync_wire.ts";
+import { toStoredDocument } from "./device_documents.ts";
 import { checkSyncedDocument } from "./synced_document_check.ts";
 import type { SyncedType } from "./synced_types.ts";
 

@@ -1,4 +1,16 @@
 import { isDeepStrictEqual } from "node:util";
+import {
+  MAX_SYNC_BATCH,
+  SYNC_STREAM_PATH,
+  syncPullPath,
+  syncPushPath,
+  type DeviceDocument,
+  type PullAnswer,
+  type PullRequest,
+  type PushAnswer,
+  type PushRow,
+  type SyncCheckpoint,
+} from "@vaku/protocol/sync_wire.ts";
 import { Ajv, type ValidateFunction } from "ajv";
 import { ObjectId } from "bson";
 import type { FastifyPluginAsync } from "fastify";
@@ -9,7 +21,7 @@ import { CATALOGUE_COLLECTIONS } from "../collections.ts";
 import { readScope, type Caller } from "../rules.ts";
 import { forbidden, serviceErrorHandler } from "../service_errors.ts";
 import type { ServiceUsers } from "../service_users.ts";
-import { contentOf, deviceDocumentSchema, toDeviceDocument, toStoredDocument, type DeviceDocument } from "./device_documents.ts";
+import { contentOf, DEVICE_DOCUMENT_FORMATS, deviceDocumentSchema, toDeviceDocument, toStoredDocument } from "./device_documents.ts";
 import { pushedDocumentRefusal, storedDocumentRefusal } from "./pushed_document_check.ts";
 import { PullStreams } from "./pull_stream.ts";
 import { SYNCED_TYPES, type SyncedType } from "./synced_types.ts";
@@ -20,17 +32,6 @@ export interface SyncPluginOptions {
   /** Open event streams of one user; a new one beyond them closes the oldest. */
   streamsPerUser: number;
 }
-
-interface Checkpoint {
-  sequence: number;
-}
-
-interface PushRow {
-  assumedMasterState?: DeviceDocument | null;
-  newDocumentState: DeviceDocument;
-}
-
-const MAX_BATCH = 1000;
 
 const pullSchema = {
   type: "object",
@@ -43,7 +44,7 @@ const pullSchema = {
         { type: "object", required: ["sequence"], additionalProperties: false, properties: { sequence: { type: "integer", minimum: 0 } } },
       ],
     },
-    batchSize: { type: "integer", minimum: 1, maximum: MAX_BATCH },
+    batchSize: { type: "integer", minimum: 1, maximum: MAX_SYNC_BATCH },
   },
 } as const;
 
@@ -53,7 +54,7 @@ const pullSchema = {
  */
 const pushSchema = {
   type: "array",
-  maxItems: MAX_BATCH,
+  maxItems: MAX_SYNC_BATCH,
   items: {
     type: "object",
     required: ["newDocumentState"],
@@ -64,18 +65,6 @@ const pushSchema = {
     },
   },
 } as const;
-
-/** A pushed document the service did not write, and why; the device gets the service's state back. */
-export interface Refusal {
-  _id: string;
-  reason: string;
-}
-
-/** What a push answers: the service's state of each document in conflict, and the documents refused. */
-export interface PushAnswer {
-  conflicts: DeviceDocument[];
-  refused: Refusal[];
-}
 
 /**
  * Device synchronisation, one set of endpoints per synced type, under the same rules as the Data API: a device
@@ -94,7 +83,7 @@ export interface PushAnswer {
 export function syncPlugin(options: SyncPluginOptions): FastifyPluginAsync {
   return async (app) => {
     const { store, serviceUsers } = options;
-    const ajv = new Ajv({ allErrors: false, coerceTypes: false, removeAdditional: false, useDefaults: false });
+    const ajv = new Ajv({ allErrors: false, coerceTypes: false, removeAdditional: false, useDefaults: false, formats: DEVICE_DOCUMENT_FORMATS });
     app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
     app.setErrorHandler(serviceErrorHandler);
 
@@ -104,28 +93,28 @@ export function syncPlugin(options: SyncPluginOptions): FastifyPluginAsync {
     app.addHook("preClose", async () => streams.close());
 
     for (const type of SYNCED_TYPES.values()) {
-      app.post<{ Body: { checkpoint: Checkpoint | null; batchSize: number } }>(
-        `/api/sync/${type.name}/pull`,
+      app.post<{ Body: PullRequest }>(
+        syncPullPath(type.name),
         { schema: { body: pullSchema }, onRequest: auth.onRequest },
         async (request) => pull(store, type, auth.caller(request), request.body.checkpoint, request.body.batchSize),
       );
       const checkDocument = ajv.compile(deviceDocumentSchema(type));
       const refusalOf = (caller: Caller, document: DeviceDocument) =>
         schemaRefusal(checkDocument, document) ?? ruleRefusal(type, caller, document) ?? pushedDocumentRefusal(type, caller, document);
-      app.post<{ Body: PushRow[] }>(`/api/sync/${type.name}/push`, { schema: { body: pushSchema }, onRequest: auth.onRequest }, async (request) => {
+      app.post<{ Body: PushRow[] }>(syncPushPath(type.name), { schema: { body: pushSchema }, onRequest: auth.onRequest }, async (request) => {
         const caller = auth.caller(request);
         checkPusher(type, caller);
         return push(store, type, caller, request.body, (document) => refusalOf(caller, document));
       });
     }
-    app.get("/api/sync/pullStream", { onRequest: auth.onRequest }, async (request, reply) => {
+    app.get(SYNC_STREAM_PATH, { onRequest: auth.onRequest }, async (request, reply) => {
       const caller = auth.caller(request);
       await streams.open(reply, caller.patient?.id ?? null, bearerToken(request)!, caller.userId);
     });
   };
 }
 
-async function pull(store: DocumentStore, type: SyncedType, caller: Caller, checkpoint: Checkpoint | null, batchSize: number) {
+async function pull(store: DocumentStore, type: SyncedType, caller: Caller, checkpoint: SyncCheckpoint | null, batchSize: number): Promise<PullAnswer> {
   const after = checkpoint?.sequence ?? 0;
   const scope = readScope(caller, type.collection);
   if (!scope) return { documents: [], checkpoint: { sequence: after } };

@@ -1,7 +1,8 @@
 import { Double, Int32, Long, ObjectId } from "bson";
 import type { Document } from "../../store/document_store.ts";
 import { badRequest } from "../service_errors.ts";
-import type { DeviceKind, SyncedType } from "./synced_types.ts";
+import type { PropertyKind } from "@vaku/protocol/synced_types.ts";
+import type { SyncedType } from "./synced_types.ts";
 
 /** A number of the stored form: plain, or one of BSON's number kinds (as canonical Extended JSON reads them). */
 function numberOf(value: unknown): number | null {
@@ -11,7 +12,7 @@ function numberOf(value: unknown): number | null {
   return null;
 }
 
-const holdsKind: Record<DeviceKind, (value: unknown) => boolean> = {
+const holdsKind: Record<PropertyKind, (value: unknown) => boolean> = {
   objectId: (value) => value instanceof ObjectId,
   string: (value) => typeof value === "string",
   int: (value) => value instanceof Long || Number.isInteger(numberOf(value)),
@@ -21,7 +22,7 @@ const holdsKind: Record<DeviceKind, (value: unknown) => boolean> = {
   "string[]": (value) => Array.isArray(value) && value.every((item) => typeof item === "string"),
 };
 
-const kindNames: Record<DeviceKind, string> = {
+const kindNames: Record<PropertyKind, string> = {
   objectId: "an ObjectId",
   string: "a text",
   int: "a whole number",

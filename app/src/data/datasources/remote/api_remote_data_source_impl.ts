@@ -2,7 +2,6 @@ import { sl } from "../../../core/di/service_registry.ts";
 import { ServerException } from "../../../core/errors/server_exception.ts";
 import { printDiagnostic } from "../../../core/mongo/diagnostics.ts";
 import { localDayText } from "../../../core/extensions/date.ts";
-import { ejsonDate, ejsonObjectId } from "../../../core/mongo/extended_json.ts";
 import { MongoRequests, type DataApiActions } from "../../../core/mongo/mongo_requests.ts";
 import type { MongoResponse } from "../../../core/mongo/mongo_request_error.ts";
 import { AppServices } from "../../../services/app_services.ts";
@@ -25,6 +24,15 @@ import type { QuestionnaireAnswer } from "../../../domain/entities/questionnaire
 import { SessionModel } from "../../models/session_model.ts";
 import { TipModel } from "../../models/tip_model.ts";
 import type { ApiRemoteDataSource } from "./api_remote_data_source.ts";
+import {
+  assignedSessionsPipeline,
+  exerciseSessionPipeline,
+  historyFilter,
+  lastQuestionnaireFields,
+  lastVazaviCheckFields,
+  medicationRegimensPipeline,
+  patientFilter,
+} from "./data_api_queries.ts";
 
 /** The collection each saved questionnaire item type goes to. */
 const questionnaireCollections = new Map<PromTypes, string>([
@@ -74,7 +82,7 @@ export class ApiRemoteDataSourceImpl implements ApiRemoteDataSource {
 
   getPatient(authId: string): Promise<PatientModel> {
     return guarded(async () => {
-      const response = await this.requests.mongoFindOneByField({ auth_id: authId });
+      const response = await this.requests.mongoFindOneByField(patientFilter(authId));
       if (response) {
         try {
           return PatientModel.fromJson(member(response, "document"));
@@ -89,7 +97,7 @@ export class ApiRemoteDataSourceImpl implements ApiRemoteDataSource {
   async updateLastVazaviCheck(time: Date): Promise<void> {
     try {
       // A request error the client handled answers nothing: the check was not stored, which is a failure too.
-      const answer = await this.requests.mongoUpdateOneById(this.signedInPatient().id, { last_vazavi_check: ejsonDate(time) });
+      const answer = await this.requests.mongoUpdateOneById(this.signedInPatient().id, lastVazaviCheckFields(time));
       if (answer === undefined || (answer as { matchedCount?: unknown }).matchedCount === 0) {
         throw new Error("The last health check was not stored");
       }
@@ -101,7 +109,7 @@ export class ApiRemoteDataSourceImpl implements ApiRemoteDataSource {
 
   getExerciseSession(id: string): Promise<SessionModel> {
     return guarded(async () => {
-      const response = await this.requests.mongoFindAllOfCollectionAggregate("AssignedExerciseSessions", sessionPipeline(id));
+      const response = await this.requests.mongoFindAllOfCollectionAggregate("AssignedExerciseSessions", exerciseSessionPipeline(id));
       if (response) {
         try {
           const documents = member(response, "documents");
@@ -185,38 +193,21 @@ export class ApiRemoteDataSourceImpl implements ApiRemoteDataSource {
     if (inserts.some((insert) => insert.status === "fulfilled" && !insert.value)) throw new ServerException();
     await guarded(async () => {
       const now = new Date();
-      await this.requests.mongoUpdateOneById(patient.id, { last_questionnaire_date: ejsonDate(now) });
+      await this.requests.mongoUpdateOneById(patient.id, lastQuestionnaireFields(now));
       patient.lastQuestionnaireDate = now;
     });
   }
 
   getAssignedSessions(ownerId: string, day: Date): Promise<AssignedSessionModel[]> {
     return guarded(async () => {
-      const response = await this.requests.mongoFindAllOfCollectionAggregate("AssignedSessions", [
-        { $match: { owner_id: ownerId } },
-        { $addFields: { convertedSessionId: { $toObjectId: "$session_id" }, onlyDate: { $dateToString: { format: "%Y-%m-%d", date: "$date" } } } },
-        { $match: { onlyDate: localDayText(day) } },
-        { $lookup: { from: "Sessions", localField: "convertedSessionId", foreignField: "_id", as: "Session" } },
-        { $unwind: "$Session" },
-      ]);
+      const response = await this.requests.mongoFindAllOfCollectionAggregate("AssignedSessions", assignedSessionsPipeline(ownerId, localDayText(day)));
       return response ? AssignedSessionModel.fromJsonList(member(response, "documents")) : [];
     });
   }
 
   getMedicationRegimens(ownerId: string, day: Date): Promise<MedicationRegimenModel[]> {
     return guarded(async () => {
-      const requestedDay = { $date: `${localDayText(day)}T00:00:00.000Z` };
-      const response = await this.requests.mongoFindAllOfCollectionAggregate("MedicationRegimens", [
-        { $match: { owner_id: ownerId } },
-        {
-          $addFields: {
-            onlyStartDate: { $dateToString: { format: "%Y-%m-%d", date: "$start_date" } },
-            onlyEndDate: { $dateToString: { format: "%Y-%m-%d", date: "$end_date" } },
-          },
-        },
-        { $addFields: { isoStartEndDate: { $toDate: "$onlyStartDate" }, isoEndEndDate: { $toDate: "$onlyEndDate" } } },
-        { $match: { $and: [{ isoStartEndDate: { $lte: requestedDay } }, { isoEndEndDate: { $gte: requestedDay } }] } },
-      ]);
+      const response = await this.requests.mongoFindAllOfCollectionAggregate("MedicationRegimens", medicationRegimensPipeline(ownerId, localDayText(day)));
       return response ? MedicationRegimenModel.fromJsonList(member(response, "documents")) : [];
     });
   }
@@ -240,7 +231,7 @@ export class ApiRemoteDataSourceImpl implements ApiRemoteDataSource {
   /** One history read: the owner's documents dated from `from` on, oldest first; unreadable answers give none. */
   private history<M extends HistoryModel>(collection: string, model: { fromJsonList(json: unknown): M[] }, ownerId: string, from: Date): Promise<M[]> {
     return guarded(async () => {
-      const response = await this.requests.mongoFindAllOfCollection(collection, { owner_id: ownerId, date: { $gte: ejsonDate(from) } });
+      const response = await this.requests.mongoFindAllOfCollection(collection, historyFilter(ownerId, from));
       if (!response) return [];
       try {
         return model.fromJsonList(member(response, "documents")).sort((a, b) => a.date.getTime() - b.date.getTime());
@@ -250,29 +241,4 @@ export class ApiRemoteDataSourceImpl implements ApiRemoteDataSource {
       }
     });
   }
-}
-
-/** The assigned exercise session with its exercises and their equipment joined in. */
-function sessionPipeline(id: string): Record<string, unknown>[] {
-  return [
-    { $match: { _id: ejsonObjectId(id) } },
-    { $addFields: { convertedExerciseIDs: { $map: { input: "$exercises", as: "exercise", in: { $toObjectId: "$$exercise" } } } } },
-    { $unwind: "$convertedExerciseIDs" },
-    { $lookup: { from: "Exercises", localField: "convertedExerciseIDs", foreignField: "_id", as: "exerciseDetails" } },
-    { $unwind: "$exerciseDetails" },
-    {
-      $group: {
-        _id: "$_id",
-        ...Object.fromEntries(
-          ["owner_id", "completed", "skipped_exercises", "date", "organization", "therapy_id", "intensity", "nameEN", "nameES"].map((name) => [name, { $first: `$${name}` }]),
-        ),
-        exercises: { $push: "$exerciseDetails" },
-        allEquipmentIDs: { $addToSet: "$exerciseDetails.equipment" },
-      },
-    },
-    { $addFields: { allEquipmentIDs: { $reduce: { input: "$allEquipmentIDs", initialValue: [], in: { $concatArrays: ["$$value", "$$this"] } } } } },
-    { $addFields: { allEquipmentIDs: { $map: { input: "$allEquipmentIDs", as: "equipment", in: { $toObjectId: "$$equipment" } } } } },
-    { $lookup: { from: "Equipment", localField: "allEquipmentIDs", foreignField: "_id", as: "equipments" } },
-    { $addFields: { equipments: { $setUnion: ["$equipments"] } } },
-  ];
 }

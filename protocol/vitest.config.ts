@@ -1,0 +1,9 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    name: "protocol",
+    environment: "node",
+    include: ["src/**/*.test.ts"],
+  },
+});
