@@ -20,7 +20,9 @@ export function registerCustomEndpoints(
     async (request) => {
       const caller = auth.caller(request);
       await inviteAttempts.attempt(caller.userId, request.ip, "invitation code");
-      return exchangePatientInvite(store, caller, request.body);
+      const result = await exchangePatientInvite(store, caller, request.body);
+      if (result.matchedCount > 0) await inviteAttempts.succeeded(caller.userId, request.ip);
+      return result;
     },
   );
   app.post("/app/:appId/endpoint/deleteLoginUser", { onRequest: auth.onRequest }, async (request) => ({
