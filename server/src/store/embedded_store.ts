@@ -30,6 +30,7 @@ import { runBulkWrite, withId } from "./stored_document.ts";
 import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import { openEmbeddedChangeLog, type EmbeddedChangeLog } from "./embedded_change_log.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
+import { evaluateRows, matchedDocuments, matchTask } from "./evaluation/row_evaluation.ts";
 
 /** The SQLite file of the embedded store inside the data folder (other parts of the server keep their own tables in it). */
 export const STORE_FILE = "store.sqlite";
@@ -238,21 +239,11 @@ class EmbeddedStore implements DocumentStore {
   /** The documents the filter matches, evaluated by the evaluator, in insertion order unless sorted. */
   async #evaluatedMatches(collection: string, filter: Filter, options: FindOptions): Promise<Document[]> {
     const rows = this.#candidates(collection, filter);
-    const result = await this.#evaluate(collection, rows, {
-      kind: "match",
-      candidates: rows.map((row) => row.body),
-      filter: toStoredText(filter),
-      sort: options.sort,
-      limit: options.limit,
-    });
-    return result.indexes.map((index) => fromStoredText(rows[index].body));
+    return matchedDocuments(rows, await this.#evaluate(collection, rows, matchTask(rows, filter, options)));
   }
 
-  async #evaluate(collection: string, rows: Row[], task: EvaluationTask): Promise<EvaluationResult> {
-    const result = await this.#evaluator.run(task);
-    for (const index of result.unreadable) this.#onUnreadable(collection, rows[index]?.id_key ?? "?");
-    if (result.refusal) throw new StoreInputError(result.refusal);
-    return result;
+  #evaluate(collection: string, rows: Row[], task: EvaluationTask): Promise<EvaluationResult> {
+    return evaluateRows(this.#evaluator, this.#onUnreadable, collection, rows, task);
   }
 
   /** The rows that may match the filter, by the indexed columns, in insertion order. */

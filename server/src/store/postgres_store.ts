@@ -26,6 +26,7 @@ import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
 import { runBulkWrite, withId } from "./stored_document.ts";
 import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
+import { evaluateRows, matchedDocuments, matchTask } from "./evaluation/row_evaluation.ts";
 import { migrate } from "./postgres_migrations.ts";
 
 export interface PostgresStoreOptions {
@@ -328,21 +329,11 @@ class PostgresStore implements DocumentStore {
 
   async #evaluatedMatches(collection: string, filter: Filter, options: FindOptions): Promise<Document[]> {
     const rows = await this.#candidates(this.#pool, collection, filter);
-    const result = await this.#evaluate(collection, rows, {
-      kind: "match",
-      candidates: rows.map((row) => row.body),
-      filter: toStoredText(filter),
-      sort: options.sort,
-      limit: options.limit,
-    });
-    return result.indexes.map((index) => fromStoredText(rows[index].body));
+    return matchedDocuments(rows, await this.#evaluate(collection, rows, matchTask(rows, filter, options)));
   }
 
-  async #evaluate(collection: string, rows: Row[], task: EvaluationTask): Promise<EvaluationResult> {
-    const result = await this.#evaluator.run(task);
-    for (const index of result.unreadable) this.#onUnreadable(collection, rows[index]?.id_key ?? "?");
-    if (result.refusal) throw new StoreInputError(result.refusal);
-    return result;
+  #evaluate(collection: string, rows: Row[], task: EvaluationTask): Promise<EvaluationResult> {
+    return evaluateRows(this.#evaluator, this.#onUnreadable, collection, rows, task);
   }
 
   /** The rows that may match the filter, by the indexed columns, in insertion order. */

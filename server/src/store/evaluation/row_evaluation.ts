@@ -1,0 +1,35 @@
+import { StoreInputError, type Document, type Filter, type FindOptions } from "../document_store.ts";
+import { fromStoredText, toStoredText } from "../ejson.ts";
+import type { EvaluationResult, EvaluationTask } from "./evaluation_task.ts";
+import type { Evaluator } from "./evaluator.ts";
+
+/** A stored row as both stores read it: the document's key and its stored text. */
+export interface StoredRow {
+  id_key: string;
+  body: string;
+}
+
+/**
+ * Evaluates a task over stored rows: the rows the evaluator could not read are reported by their key (and
+ * skipped), and a refusal of the evaluation is bad input.
+ */
+export async function evaluateRows(
+  evaluator: Evaluator,
+  onUnreadable: (collection: string, idKey: string) => void,
+  collection: string,
+  rows: StoredRow[],
+  task: EvaluationTask,
+): Promise<EvaluationResult> {
+  const result = await evaluator.run(task);
+  for (const index of result.unreadable) onUnreadable(collection, rows[index]?.id_key ?? "?");
+  if (result.refusal) throw new StoreInputError(result.refusal);
+  return result;
+}
+
+/** The task that picks the rows a filter matches, sorted and limited as asked. */
+export function matchTask(rows: StoredRow[], filter: Filter, options: FindOptions): EvaluationTask {
+  return { kind: "match", candidates: rows.map((row) => row.body), filter: toStoredText(filter), sort: options.sort, limit: options.limit };
+}
+
+/** The documents of the rows a match task picked, in its order. */
+export const matchedDocuments = (rows: StoredRow[], result: EvaluationResult): Document[] => result.indexes.map((index) => fromStoredText(rows[index].body));
