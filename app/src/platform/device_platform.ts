@@ -1,6 +1,8 @@
 import type { WebHealthStoreAccess } from "./health_store/browser_health_store.ts";
 import type { HealthStore } from "./health_store/health_store.ts";
+import type { MediaSession } from "./media_session/media_session.ts";
 import type { PreferenceStore } from "./preferences/preference_store.ts";
+import type { WakeLock } from "./wake_lock/wake_lock.ts";
 import { webPlatform } from "./web_platform.ts";
 
 /** The device facilities the app starts with, each from the platform it runs on. */
@@ -10,6 +12,10 @@ export interface DevicePlatform {
   /** The health store; the browser's is reached with `access`, the phone's own needs none. */
   createHealthStore(access: WebHealthStoreAccess): HealthStore;
   lockPortrait(): Promise<void>;
+  /** The keep-awake of the screen (one per app: screens share it). */
+  createWakeLock(): WakeLock;
+  /** The media session: the lock screen, the notification and headset keys. */
+  createMediaSession(): MediaSession;
   /**
    * Offers new versions of the app as they are deployed (the web app's service worker; the Android app updates
    * through its store): `offer` shows the offer, whose acceptance reloads the app.

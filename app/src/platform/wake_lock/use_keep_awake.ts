@@ -1,12 +1,12 @@
 import { useEffect } from "react";
 import type { WakeLock } from "./wake_lock.ts";
-import { WebWakeLock } from "./web_wake_lock.ts";
+import { devicePlatform } from "../device_platform.ts";
 
 let shared: WakeLock | undefined;
 
-/** The device's one wake lock. */
+/** The device's one wake lock, from the platform chosen at start-up. */
 export function deviceWakeLock(): WakeLock {
-  shared ??= new WebWakeLock();
+  shared ??= devicePlatform().createWakeLock();
   return shared;
 }
 

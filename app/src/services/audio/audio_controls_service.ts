@@ -4,7 +4,7 @@ import { ValueNotifier } from "../../core/utils/value_notifier.ts";
 import type { MusicMongoTrack } from "../../data/models/schemas/music_mongo_track.ts";
 import type { PlaylistPlayer } from "../../platform/audio_player/playlist_player.ts";
 import type { MediaControl, MediaItem, MediaSession, MediaSessionHandler, PlaybackState } from "../../platform/media_session/media_session.ts";
-import { WebMediaSession } from "../../platform/media_session/web_media_session.ts";
+import { devicePlatform } from "../../platform/device_platform.ts";
 import type { AppServices } from "../app_services.ts";
 import { PlaylistGeneraetion, uniformRandomInt, type RandomInt } from "./playlist_generation.ts";
 
@@ -66,7 +66,7 @@ export class AudioControlsService implements MediaSessionHandler {
   ) {
     this.generation = new PlaylistGeneraetion(options.random ?? uniformRandomInt);
     this.createPlayer = options.createPlayer ?? browserPlayer;
-    this.mediaSession = options.mediaSession ?? new WebMediaSession();
+    this.mediaSession = options.mediaSession ?? devicePlatform().createMediaSession();
     this.artworkUrl = options.artworkUrl ?? defaultArtworkUrl;
   }
 
