@@ -59,7 +59,9 @@ test("Logout keeps the stored tokens, forgets the user and returns to the sign-i
   await openProfile(page);
   await page.getByRole("button", { name: "Logout" }).click();
   await page.getByRole("dialog", { name: "Are you sure you want to log out?" }).getByRole("button", { name: "Yes" }).click();
-  await expect(page).toHaveURL(/\/auth-home$/);
+  // A logout first lets the device's unsynced writes reach the server (up to 5 s) and the work running on the
+  // device database (the health import of the sign-in) end.
+  await expect(page).toHaveURL(/\/auth-home$/, { timeout: 15_000 });
   await expect(page.getByRole("dialog")).toHaveCount(0);
   expect(await stored(page, "userId")).toBeNull();
   expect(await stored(page, "authToken")).not.toBeNull();
