@@ -39,7 +39,8 @@ test("every control of the sign-in screens is reached by Tab, named, and shows w
     ["/auth-home/login", ["Back", "email", "password", "Show password", "Reset password", "Sign In", "Sign up"]],
   ] as const) {
     await page.goto(address);
-    await expect(page.getByRole("button").first()).toBeVisible();
+    // The screen is drawn whole once its last control shows (the sign-in form comes after its back button).
+    await expect(page.getByText(expected[expected.length - 1]).first()).toBeVisible();
     const stops = await tabStops(page);
     for (const name of expected) expect(stops.map((stop) => stop.name), address).toEqual(expect.arrayContaining([expect.stringContaining(name)]));
     expect(stops.filter((stop) => stop.name === ""), `${address}: unnamed controls`).toEqual([]);
