@@ -30,7 +30,7 @@ import { runBulkWrite, withId } from "./stored_document.ts";
 import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import { openEmbeddedChangeLog, type EmbeddedChangeLog } from "./embedded_change_log.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
-import { evaluateRows, matchedDocuments, matchTask } from "./evaluation/row_evaluation.ts";
+import { aggregatedRows, aggregateTask, evaluateRows, matchedDocuments, matchTask, type StoredRow } from "./evaluation/row_evaluation.ts";
 
 /** The SQLite file of the embedded store inside the data folder (other parts of the server keep their own tables in it). */
 export const STORE_FILE = "store.sqlite";
@@ -225,14 +225,7 @@ class EmbeddedStore implements DocumentStore {
       for (const name of collectionsNamedBy(pipeline)) lookups[name] = read(name, scope(name));
       return { base, lookups };
     })();
-    const rowsInOrder = [base.rows, ...Object.values(lookups).map((lookup) => lookup.rows)].flat();
-    const result = await this.#evaluate(collection, rowsInOrder, {
-      kind: "aggregate",
-      candidates: base.rows.map((row) => row.body),
-      filter: base.filter,
-      pipeline: toStoredText(pipeline as unknown as Document),
-      lookups: Object.fromEntries(Object.entries(lookups).map(([name, lookup]) => [name, { candidates: lookup.rows.map((row) => row.body), filter: lookup.filter }])),
-    });
+    const result = await this.#evaluate(collection, aggregatedRows(base, lookups), aggregateTask(base, lookups, pipeline));
     return result.texts.map((text) => fromStoredText(text!));
   }
 
@@ -242,7 +235,7 @@ class EmbeddedStore implements DocumentStore {
     return matchedDocuments(rows, await this.#evaluate(collection, rows, matchTask(rows, filter, options)));
   }
 
-  #evaluate(collection: string, rows: Row[], task: EvaluationTask): Promise<EvaluationResult> {
+  #evaluate(collection: string, rows: StoredRow[], task: EvaluationTask): Promise<EvaluationResult> {
     return evaluateRows(this.#evaluator, this.#onUnreadable, collection, rows, task);
   }
 

@@ -26,7 +26,7 @@ import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
 import { runBulkWrite, withId } from "./stored_document.ts";
 import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
-import { evaluateRows, matchedDocuments, matchTask } from "./evaluation/row_evaluation.ts";
+import { aggregatedRows, aggregateTask, evaluateRows, matchedDocuments, matchTask, type StoredRow } from "./evaluation/row_evaluation.ts";
 import { migrate } from "./postgres_migrations.ts";
 
 export interface PostgresStoreOptions {
@@ -204,14 +204,7 @@ class PostgresStore implements DocumentStore {
       for (const name of collectionsNamedBy(pipeline)) lookups[name] = await read(name, scope(name));
       return { base, lookups };
     });
-    const rowsInOrder = [base.rows, ...Object.values(lookups).map((lookup) => lookup.rows)].flat();
-    const result = await this.#evaluate(collection, rowsInOrder, {
-      kind: "aggregate",
-      candidates: base.rows.map((row) => row.body),
-      filter: base.filter,
-      pipeline: toStoredText(pipeline as unknown as Document),
-      lookups: Object.fromEntries(Object.entries(lookups).map(([name, lookup]) => [name, { candidates: lookup.rows.map((row) => row.body), filter: lookup.filter }])),
-    });
+    const result = await this.#evaluate(collection, aggregatedRows(base, lookups), aggregateTask(base, lookups, pipeline));
     return result.texts.map((text) => fromStoredText(text!));
   }
 
@@ -332,7 +325,7 @@ class PostgresStore implements DocumentStore {
     return matchedDocuments(rows, await this.#evaluate(collection, rows, matchTask(rows, filter, options)));
   }
 
-  #evaluate(collection: string, rows: Row[], task: EvaluationTask): Promise<EvaluationResult> {
+  #evaluate(collection: string, rows: StoredRow[], task: EvaluationTask): Promise<EvaluationResult> {
     return evaluateRows(this.#evaluator, this.#onUnreadable, collection, rows, task);
   }
 

@@ -1,4 +1,4 @@
-import { StoreInputError, type Document, type Filter, type FindOptions } from "../document_store.ts";
+import { StoreInputError, type Document, type Filter, type FindOptions, type PipelineStage } from "../document_store.ts";
 import { fromStoredText, toStoredText } from "../ejson.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation_task.ts";
 import type { Evaluator } from "./evaluator.ts";
@@ -33,3 +33,24 @@ export function matchTask(rows: StoredRow[], filter: Filter, options: FindOption
 
 /** The documents of the rows a match task picked, in its order. */
 export const matchedDocuments = (rows: StoredRow[], result: EvaluationResult): Document[] => result.indexes.map((index) => fromStoredText(rows[index].body));
+
+/** The rows an aggregation reads, with the stored filter that narrows them. */
+export interface ScopedRows {
+  rows: StoredRow[];
+  filter: string;
+}
+
+/** The task that runs a pipeline over its base rows, with the rows of every collection it looks up. */
+export function aggregateTask(base: ScopedRows, lookups: Record<string, ScopedRows>, pipeline: PipelineStage[]): EvaluationTask {
+  return {
+    kind: "aggregate",
+    candidates: base.rows.map((row) => row.body),
+    filter: base.filter,
+    pipeline: toStoredText(pipeline as unknown as Document),
+    lookups: Object.fromEntries(Object.entries(lookups).map(([name, lookup]) => [name, { candidates: lookup.rows.map((row) => row.body), filter: lookup.filter }])),
+  };
+}
+
+/** Every row an aggregation reads, in the order its task names them (for reporting unreadable ones). */
+export const aggregatedRows = (base: ScopedRows, lookups: Record<string, ScopedRows>): StoredRow[] =>
+  [base.rows, ...Object.values(lookups).map((lookup) => lookup.rows)].flat();
