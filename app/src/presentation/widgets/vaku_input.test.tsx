@@ -6,6 +6,7 @@ import { VakuInput } from "./vaku_input.tsx";
 describe("VakuInput", () => {
   afterEach(() => {
     vi.restoreAllMocks();
+    vi.unstubAllEnvs();
   });
 
   it("keeps only the digits of a pasted text, in order, and hands the whole text on", async () => {
@@ -19,6 +20,15 @@ describe("VakuInput", () => {
     expect(field.value).toBe("123");
     expect(onChanged).toHaveBeenLastCalledWith("123");
     expect(log).toHaveBeenLastCalledWith("123");
+  });
+
+  it("prints the typed value in development builds only", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.stubEnv("DEV", false);
+    const user = userEvent.setup();
+    render(<VakuInput unit="kg" label="" onChanged={() => {}} />);
+    await user.type(screen.getByRole("textbox"), "72");
+    expect(log).not.toHaveBeenCalled();
   });
 
   it("drops typed letters without reporting a change", async () => {

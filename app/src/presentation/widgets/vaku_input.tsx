@@ -30,7 +30,9 @@ export function VakuInput({ unit, label, onChanged, ariaLabel, maxLength }: Vaku
     const digits = event.target.value.replace(notADigit, "").slice(0, maxLength);
     if (digits === text) return;
     setText(digits);
-    console.log(digits);
+    // The typed value is a patient's health reading: it is printed in development builds only, never on a
+    // patient's phone, where the console reaches device logs and attached debuggers.
+    if (import.meta.env.DEV) console.log(digits);
     onChanged(digits);
   };
 
