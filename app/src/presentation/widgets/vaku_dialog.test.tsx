@@ -70,6 +70,25 @@ describe("VakuDialog in the dialog host", () => {
     expect(screen.getByRole("dialog", { name: "Log out?" })).toBeTruthy();
   });
 
+  it("disables both buttons and marks Yes busy while its action runs, and gives them back when it fails", async () => {
+    const user = userEvent.setup();
+    let fail: (error: Error) => void = () => {};
+    const onYes = vi.fn(() => new Promise<void>((_, reject) => (fail = reject)).catch(() => {}));
+    render(<DialogHost />);
+    act(() => {
+      void showVakuDialog({ title: "Log out?", text: "…", dialogType: VakuDialogType.info, onYes });
+    });
+    const yes = screen.getByRole("button", { name: "Yes" });
+    await user.click(yes);
+    expect(yes.getAttribute("aria-busy")).toBe("true");
+    expect(buttonsOf(screen.getByRole("dialog")).map((button) => (button as HTMLButtonElement).disabled)).toEqual([true, true]);
+    await user.click(yes);
+    expect(onYes).toHaveBeenCalledTimes(1);
+    await act(async () => fail(new Error("offline")));
+    expect(yes.getAttribute("aria-busy")).toBe("false");
+    expect(buttonsOf(screen.getByRole("dialog")).map((button) => (button as HTMLButtonElement).disabled)).toEqual([false, false]);
+  });
+
   it("runs onClose and then closes for the close button", async () => {
     const user = userEvent.setup();
     const onClose = vi.fn(() => expect(screen.queryByRole("dialog")).not.toBeNull());

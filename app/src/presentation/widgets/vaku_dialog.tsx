@@ -1,9 +1,10 @@
-import type { ReactElement } from "react";
+import { useEffect, useRef, useState, type ReactElement } from "react";
 import { useLoc } from "../../core/extensions/language.ts";
 import { cssVar } from "../theme/vaku_global_themes.ts";
 import { VakuTextTheme } from "../theme/vaku_text_theme.ts";
 import { useDialogRoute } from "./hosts/dialog_route.ts";
 import { TextNonDynamic } from "./text_non_dynamic.tsx";
+import "./vaku_loading.css";
 import "./vaku_dialog.css";
 
 /** The icon of a dialog: an outlined cross in a circle for "info", a filled error mark for any other kind. */
@@ -60,8 +61,12 @@ export interface VakuDialogProps {
   title: string;
   text: string;
   dialogType: VakuDialogType;
-  /** When given, a "Yes" button runs it, and only it: the action closes the dialog itself when it has to. */
-  onYes?: () => void;
+  /**
+   * When given, a "Yes" button runs it, and only it: the action closes the dialog itself when it has to. While the
+   * promise it may return is pending, the buttons are disabled and "Yes" shows that it is working; they come back
+   * when it settles with the dialog still open.
+   */
+  onYes?: () => void | Promise<unknown>;
   /** Run by the close button before it closes the dialog. */
   onClose?: () => void;
   /** The close button's label; "No" when absent. */
@@ -73,6 +78,23 @@ export function VakuDialog({ title, text, dialogType, onYes, onClose, closeText 
   const loc = useLoc();
   const route = useDialogRoute();
   const colors = colorsOf(dialogType);
+  const [working, setWorking] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const runYes = (yes: NonNullable<VakuDialogProps["onYes"]>) => {
+    const result = yes();
+    if (!(result instanceof Promise)) return;
+    setWorking(true);
+    const settle = () => {
+      if (shown.current) setWorking(false);
+    };
+    result.then(settle, settle);
+  };
   return (
     <div className="vaku-dialog" data-dialog-type={dialogType.name} style={{ backgroundColor: colors.background }}>
       {dialogType.icon}
@@ -96,8 +118,15 @@ export function VakuDialog({ title, text, dialogType, onYes, onClose, closeText 
             type="button"
             className="vaku-dialog__button vaku-dialog__button--outlined"
             style={{ borderColor: colors.accent }}
-            onClick={() => onYes()}
+            disabled={working}
+            aria-busy={working}
+            onClick={() => runYes(onYes)}
           >
+            {working && (
+              <svg className="vaku-dialog__working" viewBox="0 0 48 48" width="16" height="16" aria-hidden="true" focusable="false">
+                <circle className="vaku-loading__arc" cx="24" cy="24" r="20" style={{ stroke: colors.accent }} />
+              </svg>
+            )}
             <TextNonDynamic text={loc.yes} style={{ ...VakuTextTheme.button, color: colors.accent }} />
           </button>
         )}
@@ -105,6 +134,7 @@ export function VakuDialog({ title, text, dialogType, onYes, onClose, closeText 
           type="button"
           className="vaku-dialog__button vaku-dialog__button--filled"
           style={{ backgroundColor: colors.accent }}
+          disabled={working}
           onClick={() => {
             onClose?.();
             route?.close();

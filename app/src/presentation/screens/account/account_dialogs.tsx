@@ -7,17 +7,15 @@ import { AccountProcedures } from "./account_procedures.ts";
 type Procedure = (closeDialog: () => void) => Promise<void>;
 
 /**
- * Opens a confirmation whose "Yes" runs the procedure. A procedure that fails stops at its failing step and leaves
- * the dialog open; the failure is printed for diagnosis.
+ * Opens a confirmation whose "Yes" runs the procedure, showing that it works until it ends. A procedure that fails
+ * stops at its failing step and leaves the dialog open; the failure is printed for diagnosis.
  */
 function confirm(title: string, text: string, dialogType: VakuDialogType, procedure: Procedure): void {
   void showVakuDialog((close) => ({
     title,
     text,
     dialogType,
-    onYes: () => {
-      procedure(() => close()).catch(printStopped("account procedure"));
-    },
+    onYes: () => procedure(() => close()).catch(printStopped("account procedure")),
   }));
 }
 
