@@ -64,6 +64,23 @@ describe("a session the service ended", () => {
     }
   });
 
+  it("is never started with another account's identity: the device user is logged out and the other's session is not kept", async () => {
+    const ana = await product.patient();
+    const ben = await product.patient();
+    const { phone, store } = await phoneOf(ana, () => ben.identityToken);
+    try {
+      const anaRefresh = store.getString("refreshToken");
+      endSessions(ana.userId);
+      await phone.perceivedEffortService.addEffort(7);
+      await vi.waitFor(() => expect(store.getString("userId")).toBeNull(), ARRIVAL);
+      expect(phone.app.currentUser).toBeNull();
+      expect(store.getString("refreshToken")).toBe(anaRefresh);
+      expect([await efforts(ana), await efforts(ben)]).toEqual([[], []]);
+    } finally {
+      await phone.logOut({ pushWaitMs: 0 });
+    }
+  });
+
   it("with nobody signed in, forgets the device user instead of renewing forever", async () => {
     const patient = await product.patient();
     const { phone, store } = await phoneOf(patient, () => null);
