@@ -161,8 +161,8 @@ export class ServiceSession {
   /**
    * A new session for `userId`, whose session the service ended (it refused the refresh): a login with a fresh
    * identity token of the account signed in on the device, kept only when it is that same service user. When
-   * nobody is signed in, or another account is, the user is logged out of the device and the refusal stands (a
-   * 401 `MongoRequestError`). Callers that ask while a new session is being started wait on that one.
+   * nobody is signed in, another account is, or the service refuses the login, the user is logged out of the device
+   * and the refusal stands (a 401 `MongoRequestError`); without an answer the user stays logged in. Callers that ask while a new session is being started wait on that one.
    */
   restart(loginUrl: string, userId: string): Promise<void> {
     return (this.restarting ??= this.runRestart(loginUrl, userId).finally(() => (this.restarting = undefined)));
@@ -201,6 +201,10 @@ export class ServiceSession {
       if (error instanceof MongoRequestError) return error;
       throw error;
     }
+    // A login while the refresh ran replaced the session: its token must never join the new session's keys.
+    if (store.getString(PreferenceKeys.refreshToken) !== refreshToken) {
+      return new MongoRequestError("The session was replaced by a login while it was refreshed", describeRequest(sessionRefreshUrl(this.clientApiUrl), {}));
+    }
     this.accessToken.value = accessToken;
     await store.setString(PreferenceKeys.authToken, accessToken);
     return undefined;
@@ -215,7 +219,14 @@ export class ServiceSession {
     };
     const token = await this.freshIdentityToken();
     if (!token) throw await refused("The session ended and no account is signed in to start a new one");
-    const session = await customTokenLogin(loginUrl, token);
+    let session: SessionTokens;
+    try {
+      session = await customTokenLogin(loginUrl, token);
+    } catch (error) {
+      // The service refused the account's identity (no answer at all leaves the user logged in, to try again).
+      if (error instanceof MongoRequestError && error.response) throw await refused("The session ended and the service refused a new one");
+      throw error;
+    }
     if (session.userId !== userId || !stillLoggedIn()) throw await refused("The session ended and the signed-in account is another user");
     await this.keep(session, token, true);
   }
