@@ -67,12 +67,18 @@ test("signed in and offline, a reload shows the main screen and Today's plan; a 
   await openToday(page);
   // The service worker holds the app once it is active.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // An earlier version of the app kept a copy of the session of its own for the device database: the session under
+  // the sign-in's keys is the one used, and the copy goes.
+  const { appId } = (await (await fetch(`${baseURL}/config.json`)).json()) as { appId: string };
+  const earlierCopy = `vaku-device-db:${appId}:user`;
+  await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ id: "an-earlier-user", accessToken: "a", refreshToken: "r" })), earlierCopy);
 
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole("tab")).toHaveCount(5, { timeout: 20_000 });
   await expect(page).toHaveURL(/\/$/);
   await openToday(page);
+  expect(await page.evaluate((key) => localStorage.getItem(key), earlierCopy)).toBeNull();
 
   const card = page.locator(`.vaku-therapy-task-card[data-task-id="${doseId}"]`);
   await card.click();

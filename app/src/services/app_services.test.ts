@@ -18,6 +18,7 @@ let presented: string[];
 function refusingApp(currentUser: DeviceUser | null = null) {
   return () =>
     ({
+      session: serviceSession,
       currentUser,
       logIn: async (credentials: Credentials) => {
         presented.push(credentials.token);

@@ -1,8 +1,5 @@
 import type { RxStorage } from "rxdb";
-import { PreferenceKeys } from "../core/constants/preference_keys.ts";
-import { prefs } from "../core/globals.ts";
 import { startUpOptions } from "../core/start_up_options.ts";
-import { serviceSession } from "../core/mongo/service_session.ts";
 import type { PatientEntity } from "../domain/entities/patient_entity.ts";
 import { Credentials, DeviceApp } from "./device_db/device_app.ts";
 import type { DeviceDatabase } from "./device_db/device_database.ts";
@@ -21,11 +18,9 @@ import type { UserWorkoutsService } from "./user/user_workouts_service.ts";
 
 /** How the synchronised store is reached: the application handle and the device storage (defaults for the browser). */
 export interface AppServicesOptions {
-  /** Made with the source of fresh identity tokens of the signed-in account, for sessions the service ended. */
-  app?: (freshIdentityToken: () => Promise<string | null>) => DeviceApp;
+  /** The application handle, on the app's one service session unless given. */
+  app?: () => DeviceApp;
   storage?: RxStorage<unknown, unknown>;
-  /** A fresh identity token of the signed-in account, or null (the app's service session's by default). */
-  freshIdentityToken?: () => Promise<string | null>;
   /** The device database's name for a user ("vaku-" and the user id by default). */
   databaseName?: (userId: string) => string;
 }
@@ -36,8 +31,7 @@ function syncErrorKind(error: unknown): string {
   return [name, code].filter((part) => typeof part === "string" && part !== "").join(" ") || "unknown";
 }
 
-const defaultApp = (freshIdentityToken: () => Promise<string | null>) =>
-  new DeviceApp({ id: startUpOptions().appId, clientApiUrl: startUpOptions().clientApiUrl, freshIdentityToken });
+const defaultApp = () => new DeviceApp({ id: startUpOptions().appId });
 
 /** How long a logout waits for the unsynced writes to reach the service before it closes the database. */
 const LOGOUT_PUSH_WAIT_MS = 5_000;
@@ -67,7 +61,7 @@ export class AppServices {
 
   /** The database service's application handle (made at first use, from the start-up options). */
   get app(): DeviceApp {
-    return (this._app ??= (this.options.app ?? defaultApp)(() => this.freshIdentityToken()));
+    return (this._app ??= (this.options.app ?? defaultApp)());
   }
 
   /** The service user logged in on the device, or undefined. */
@@ -133,7 +127,8 @@ export class AppServices {
 
   /**
    * Ends the device's login: waits (at most `pushWaitMs`) for the unsynced writes to reach the service, closes
-   * the database once the work running on it is done, and forgets the service user. The database itself stays on
+   * the database once the work running on it is done, and logs the service user out of the device, so that the
+   * session is used no more (neither by the device database nor by the access gate). The database itself stays on
    * the device, with whatever did not reach the service, for that account's next login; `removeData` (an account
    * that is deleted) removes it.
    */
@@ -143,18 +138,21 @@ export class AppServices {
     this.realm = undefined;
     this.currentUser = undefined;
     this.clearServices();
-    this.app.logOut();
-    if (!realm) return;
-    if (!removeData) await realm.pushed(pushWaitMs);
-    await realm.close({ removeData });
+    try {
+      if (!realm) return;
+      if (!removeData) await realm.pushed(pushWaitMs);
+      await realm.close({ removeData });
+    } finally {
+      await this.app.logOut();
+    }
   }
 
   private async logInAs(account: string, token: string): Promise<void> {
     const known = this.app.currentUser;
-    if (known && account !== "" && known.id !== account) this.app.logOut();
+    if (known && account !== "" && known.id !== account) await this.app.logOut();
     const user = this.app.currentUser ?? (await this.app.logIn(Credentials.jwt(token !== "" ? token : await this.tokenAfterRestart())));
     if (account !== "" && user.id !== account) {
-      this.app.logOut();
+      await this.app.logOut();
       throw new Error("The service login answered another account than the signed-in patient's");
     }
     // The database already open for this very login and patient stays, with its services (one synchronising as a
@@ -199,12 +197,8 @@ export class AppServices {
    * so a fresh identity token of the user still signed in is presented; the stored access token only when nobody is.
    */
   private async tokenAfterRestart(): Promise<string> {
-    return (await this.freshIdentityToken()) ?? prefs().getString(PreferenceKeys.authToken) ?? "";
-  }
-
-  /** A fresh identity token of the account signed in on the device, or null when nobody is. */
-  private freshIdentityToken(): Promise<string | null> {
-    return (this.options.freshIdentityToken ?? (() => serviceSession.freshIdentityToken()))();
+    const session = this.app.session;
+    return (await session.freshIdentityToken()) ?? session.storedAccessToken();
   }
 
   private service<K extends keyof CollectionServices>(name: K): CollectionServices[K] {

@@ -1,20 +1,24 @@
 import { PatientEntity } from "../../../app/src/domain/entities/patient_entity.ts";
 import { AppServices } from "../../../app/src/services/app_services.ts";
+import { ServiceSession } from "../../../app/src/core/mongo/service_session.ts";
+import { MemoryPreferenceStore } from "../../../app/src/platform/preferences/memory_preference_store.ts";
 import { Credentials, DeviceApp } from "../../../app/src/services/device_db/device_app.ts";
 import type { DeviceDatabase } from "../../../app/src/services/device_db/device_database.ts";
-import type { KeyValueStorage } from "../../../app/src/services/device_db/device_user.ts";
 import { openSyncedDatabase } from "../../../app/src/services/device_db/flexible_sync.ts";
 import type { Results } from "../../../app/src/services/device_db/live_results.ts";
 import type { SyncedType } from "../../../app/src/services/device_db/object_schema.ts";
 import { memoryStorage } from "../../../app/src/services/device_db/testing/memory_database.ts";
 import { RunningProduct, type ProductPatient } from "./running_product.ts";
 
-/** The device's own key-value store (the browser's localStorage), in memory. */
-export class MemoryKeyValues implements KeyValueStorage {
-  private readonly values = new Map<string, string>();
-  getItem = (key: string) => this.values.get(key) ?? null;
-  setItem = (key: string, value: string) => void this.values.set(key, value);
-  removeItem = (key: string) => void this.values.delete(key);
+/**
+ * A device's service session, kept in the device's own preference store (in memory); `identity` answers the
+ * fresh identity tokens of the account signed in on it (nobody unless given).
+ */
+export function deviceSession(serverUrl: string, identity: () => string | null = () => null): { session: ServiceSession; store: MemoryPreferenceStore } {
+  const store = new MemoryPreferenceStore();
+  const session = new ServiceSession({ preferences: () => store, clientApiUrl: () => serverUrl });
+  session.freshIdentityToken = async () => identity();
+  return { session, store };
 }
 
 /** Where a device finds the service, and whose device it is. */
@@ -27,7 +31,7 @@ export interface DeviceOwner {
 export const patientEntity = ({ patient }: DeviceOwner) =>
   new PatientEntity(patient.id, patient.userId, "Ana", patient.organization, "Ruiz", "", "", false, false, false, false, new Date(), undefined);
 
-const deviceApp = (owner: DeviceOwner) => () => new DeviceApp({ id: owner.appId, clientApiUrl: owner.serverUrl, storage: new MemoryKeyValues() });
+const deviceApp = (owner: DeviceOwner) => () => new DeviceApp({ id: owner.appId, session: deviceSession(owner.serverUrl).session });
 
 /** A phone with the app's own store connection: every synced type, logged in through the custom-token login. */
 export async function appOnPhone(owner: DeviceOwner, name = "phone"): Promise<AppServices> {

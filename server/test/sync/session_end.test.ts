@@ -3,7 +3,7 @@ import { AppServices } from "../../../app/src/services/app_services.ts";
 import { DeviceApp } from "../../../app/src/services/device_db/device_app.ts";
 import { memoryStorage } from "../../../app/src/services/device_db/testing/memory_database.ts";
 import { openStoreDatabase } from "../../src/store/embedded_store.ts";
-import { MemoryKeyValues, patientEntity } from "./devices.ts";
+import { deviceSession, patientEntity } from "./devices.ts";
 import { RunningProduct, type ProductPatient } from "./running_product.ts";
 
 let product: RunningProduct;
@@ -31,15 +31,15 @@ function endSessions(userId: string): void {
 
 /** The patient's phone, whose identity gives the fresh tokens `identity()` answers. */
 async function phoneOf(patient: ProductPatient, identity: () => string | null) {
-  const browser = new MemoryKeyValues();
+  const { session, store } = deviceSession(product.url, identity);
   const phone = new AppServices({
-    app: () => new DeviceApp({ id: product.config.appId, clientApiUrl: product.url, storage: browser, freshIdentityToken: async () => identity() }),
+    app: () => new DeviceApp({ id: product.config.appId, session }),
     storage: memoryStorage(),
     databaseName: (userId) => `vaku-${userId}-${Math.random()}`,
   });
   phone.patient = patientEntity({ serverUrl: product.url, appId: product.config.appId, patient });
   await phone.loginWithCustomToken(patient.identityToken);
-  return { phone, browser };
+  return { phone, store };
 }
 
 const efforts = async (patient: ProductPatient) => (await product.clinic.find("UserPerceptionOfEffort", { owner_id: patient.id })).map((e) => e.value);
@@ -47,18 +47,35 @@ const efforts = async (patient: ProductPatient) => (await product.clinic.find("U
 describe("a session the service ended", () => {
   it("is started again with a fresh identity token of the signed-in account, and the writes go on", async () => {
     const patient = await product.patient();
-    const { phone, browser } = await phoneOf(patient, () => patient.identityToken);
+    const { phone, store } = await phoneOf(patient, () => patient.identityToken);
     try {
       await phone.perceivedEffortService.addEffort(2);
       await vi.waitFor(async () => expect(await efforts(patient)).toEqual([2]), ARRIVAL);
-      const before = browser.getItem(`vaku-device-db:${product.config.appId}:user`);
+      const before = store.getString("refreshToken");
 
       endSessions(patient.userId);
       await phone.perceivedEffortService.addEffort(6);
       await vi.waitFor(async () => expect((await efforts(patient)).sort()).toEqual([2, 6]), ARRIVAL);
-      const after = JSON.parse(browser.getItem(`vaku-device-db:${product.config.appId}:user`)!) as { id: string; refreshToken: string };
-      expect(after.id).toBe(patient.userId);
-      expect(after.refreshToken).not.toBe((JSON.parse(before!) as { refreshToken: string }).refreshToken);
+      // The new session is the device's one session, under the login's keys, for the same service user.
+      expect(store.getString("userId")).toBe(patient.userId);
+      expect(store.getString("refreshToken")).not.toBe(before);
+    } finally {
+      await phone.logOut({ pushWaitMs: 0 });
+    }
+  });
+
+  it("is never started with another account's identity: the device user is logged out and the other's session is not kept", async () => {
+    const ana = await product.patient();
+    const ben = await product.patient();
+    const { phone, store } = await phoneOf(ana, () => ben.identityToken);
+    try {
+      const anaRefresh = store.getString("refreshToken");
+      endSessions(ana.userId);
+      await phone.perceivedEffortService.addEffort(7);
+      await vi.waitFor(() => expect(store.getString("userId")).toBeNull(), ARRIVAL);
+      expect(phone.app.currentUser).toBeNull();
+      expect(store.getString("refreshToken")).toBe(anaRefresh);
+      expect([await efforts(ana), await efforts(ben)]).toEqual([[], []]);
     } finally {
       await phone.logOut({ pushWaitMs: 0 });
     }
@@ -66,11 +83,11 @@ describe("a session the service ended", () => {
 
   it("with nobody signed in, forgets the device user instead of renewing forever", async () => {
     const patient = await product.patient();
-    const { phone, browser } = await phoneOf(patient, () => null);
+    const { phone, store } = await phoneOf(patient, () => null);
     try {
       endSessions(patient.userId);
       await phone.perceivedEffortService.addEffort(4);
-      await vi.waitFor(() => expect(browser.getItem(`vaku-device-db:${product.config.appId}:user`)).toBeNull(), ARRIVAL);
+      await vi.waitFor(() => expect(store.getString("userId")).toBeNull(), ARRIVAL);
       expect(phone.app.currentUser).toBeNull();
       expect(await efforts(patient)).toEqual([]);
     } finally {

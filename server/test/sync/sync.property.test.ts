@@ -10,7 +10,7 @@ import { memoryStorage } from "../../../app/src/services/device_db/testing/memor
 import { UserAssignedMedicationsService } from "../../../app/src/services/user/user_assigned_medications_service.ts";
 import { UserEffortService } from "../../../app/src/services/user/user_effort_service.ts";
 import { importCollections } from "../../src/cli/import_file.ts";
-import { deviceWith, MemoryKeyValues, patientEntity } from "./devices.ts";
+import { deviceSession, deviceWith, patientEntity } from "./devices.ts";
 import { RunningProduct, type ProductPatient } from "./running_product.ts";
 import { DATA_API_ENVELOPE } from "@vaku/protocol/data_api.ts";
 
@@ -98,10 +98,10 @@ class World {
 
   static async create(): Promise<World> {
     const patients: [ProductPatient, ProductPatient] = [await product.patient(), await product.patient()];
-    const browser = new MemoryKeyValues();
+    const { session } = deviceSession(product.url);
     const name = `run${++run}`;
     const phone = new AppServices({
-      app: (freshIdentityToken) => new DeviceApp({ id: product.config.appId, clientApiUrl: product.url, storage: browser, freshIdentityToken }),
+      app: () => new DeviceApp({ id: product.config.appId, session }),
       storage: memoryStorage(),
       databaseName: (userId) => `vaku-${userId}-phone-${name}`,
     });

@@ -3,8 +3,7 @@ import { dataApiBodies } from "./data_api_bodies.ts";
 import { describeRequest, printDiagnostic } from "./diagnostics.ts";
 import { MongoDataEndpoints } from "./mongo_data_endpoints.ts";
 import { MongoRequestError, readResponse, type MongoResponse } from "./mongo_request_error.ts";
-import { ServiceHosts } from "./service_hosts.ts";
-import { serviceSession, sessionRefreshUrl, type ServiceSession } from "./service_session.ts";
+import { serviceSession, type ServiceSession } from "./service_session.ts";
 
 type Action = "find" | "findOne" | "insertOne" | "updateOne" | "aggregate";
 
@@ -93,8 +92,7 @@ export class MongoRequests {
    * that meet an expired session together share one refresh.
    */
   refreshAuthToken(): Promise<boolean> {
-    const description = describeRequest(sessionRefreshUrl(ServiceHosts.clientApi()), { "Content-Type": "application/json", Authorization: "Bearer ***" });
-    return this.session.refresh((error) => printDiagnostic(description, error instanceof Error ? error.message : String(error)));
+    return this.session.refresh((error) => printDiagnostic(error.requestDescription, error.message));
   }
 
   /**

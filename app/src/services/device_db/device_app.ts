@@ -1,5 +1,6 @@
-import { clientApiAppBase, customTokenLogin, SessionRequestError } from "../../core/mongo/service_session.ts";
-import { DeviceUser, ServiceRequestError, type DeviceUserData, type KeyValueStorage } from "./device_user.ts";
+import { MongoRequestError } from "../../core/mongo/mongo_request_error.ts";
+import { customTokenLoginUrl, serviceSession, type ServiceSession } from "../../core/mongo/service_session.ts";
+import { DeviceUser, type DeviceUserSessions } from "./device_user.ts";
 
 /** Credentials of the service's custom-JWT login: an identity token. */
 export class Credentials {
@@ -13,31 +14,33 @@ export class Credentials {
 export interface DeviceAppOptions {
   /** The database service's application id. */
   id: string;
-  /** The host of the service's client API, e.g. "http://127.0.0.1:8787". */
-  clientApiUrl: string;
-  /** Where the logged-in user is kept across restarts (the browser's localStorage by default). */
-  storage?: KeyValueStorage;
   /**
-   * A fresh identity token of the account signed in on the device, or null when nobody is. When the service
-   * refuses to renew a session (it ended), the user is logged in again with it; without it the refusal stands.
+   * The session the device is logged in with, kept across restarts (the app's one service session unless given).
+   * Its source of fresh identity tokens starts a new session when the service ended one.
    */
-  freshIdentityToken?: () => Promise<string | null>;
+  session?: ServiceSession;
+  /**
+   * Where earlier versions of the app kept a session of the device database's own (the browser's localStorage
+   * unless given); that copy is removed.
+   */
+  earlierStorage?: Pick<Storage, "removeItem">;
 }
 
 /**
- * The application handle of the database service. It keeps the user logged in on this device across restarts
- * of the app, and logs users in with custom JWT credentials.
+ * The application handle of the database service. The user logged in on the device is the one of the app's
+ * service session, which the sign-in's service login and the Data API client share, so that the device database
+ * never keeps a session of its own: it logs in, renews and logs out through that session.
  */
-export class DeviceApp {
-  private readonly storage: KeyValueStorage;
-  private readonly key: string;
-  private user: DeviceUser | null | undefined;
+export class DeviceApp implements DeviceUserSessions {
+  readonly session: ServiceSession;
+  private user: DeviceUser | undefined;
 
   constructor(private readonly options: DeviceAppOptions) {
-    const storage = options.storage ?? (globalThis as { localStorage?: KeyValueStorage }).localStorage;
-    if (!storage) throw new Error("No storage is given for the logged-in user, and this platform has no localStorage");
-    this.storage = storage;
-    this.key = `vaku-device-db:${options.id}:user`;
+    this.session = options.session ?? serviceSession;
+    // The device database's own copy of the session, which earlier versions kept beside the preference keys: the
+    // session under those keys is the one in use, so the copy goes and can never disagree with it.
+    const earlier = options.earlierStorage ?? (globalThis as { localStorage?: Partial<Storage> }).localStorage;
+    earlier?.removeItem?.(`vaku-device-db:${options.id}:user`);
   }
 
   get id(): string {
@@ -45,82 +48,55 @@ export class DeviceApp {
   }
 
   get clientApiUrl(): string {
-    return this.options.clientApiUrl;
+    return this.session.clientApiUrl;
   }
 
-  /** The user logged in earlier on this device, or null. */
+  /** The user logged in on the device (with the session stored for it), or null. */
   get currentUser(): DeviceUser | null {
-    if (this.user === undefined) {
-      const saved = this.read();
-      this.user = saved ? this.userOf(saved) : null;
-    }
+    const userId = this.session.stored()?.userId;
+    if (!userId) return null;
+    if (this.user?.id !== userId) this.user = new DeviceUser(userId, this);
     return this.user;
   }
 
+  /** The service's custom-token login, the same exchange as the sign-in's; the session it starts is the app's. */
   async logIn(credentials: Credentials): Promise<DeviceUser> {
-    const data = await this.exchange(credentials);
-    this.save(data);
-    this.user = this.userOf(data);
-    return this.user;
+    const session = await this.session.logIn(this.loginUrl(), credentials.token, true);
+    const user = this.currentUser;
+    if (user?.id !== session.userId) throw new Error("The session of the service login was not kept on the device");
+    return user;
   }
 
-  /** Forgets the user logged in on the device (the next login starts a new session). */
-  logOut(): void {
-    this.user = null;
-    this.storage.removeItem(this.key);
+  /** Logs the user out of the device: no request goes out with the session any more, and the next login starts anew. */
+  async logOut(): Promise<void> {
+    this.user = undefined;
+    await this.session.logOut();
   }
 
-  /** The service's custom-token login, the same exchange as the sign-in's. */
-  private async exchange(credentials: Credentials): Promise<DeviceUserData> {
-    try {
-      const { userId: id, accessToken, refreshToken } = await customTokenLogin(
-        `${clientApiAppBase(this.options.clientApiUrl, this.options.id)}/auth/providers/custom-token/login`,
-        credentials.token,
-      );
-      return { id, accessToken, refreshToken };
-    } catch (error) {
-      if (error instanceof SessionRequestError) throw new ServiceRequestError(error.status, `The login failed with HTTP ${error.status}`);
-      throw error;
+  accessTokenOf(userId: string): string {
+    const stored = this.session.stored();
+    if (stored?.userId !== userId) {
+      throw new MongoRequestError(`The service user ${userId} is no longer logged in on this device`, "a device database request");
     }
-  }
-
-  private userOf(data: DeviceUserData): DeviceUser {
-    return new DeviceUser(data, this.options.clientApiUrl, {
-      persist: (changed) => this.save(changed),
-      startSession: (ended) => this.startSession(ended),
-    });
+    return stored.accessToken;
   }
 
   /**
-   * A new session for a user whose session the service ended: the user is forgotten and logged in again with a
-   * fresh identity token of the signed-in account, which must be the same service user.
+   * Renews the session with a refresh (the one the Data API client may be running already). When the service refuses
+   * it (the session ended), a new session is started with a fresh identity token of the signed-in account, which must
+   * be the same service user; otherwise the user is logged out of the device. A failure reaches the request.
    */
-  private async startSession(ended: DeviceUserData): Promise<DeviceUserData> {
-    if (this.user?.id === ended.id) this.logOut();
-    const token = await this.options.freshIdentityToken?.();
-    if (!token) throw new ServiceRequestError(401, "The session ended and no account is signed in to start a new one");
-    const data = await this.exchange(Credentials.jwt(token));
-    if (data.id !== ended.id) throw new ServiceRequestError(401, "The session ended and the signed-in account is another user");
-    this.save(data);
-    return data;
+  async renew(userId: string, used: string): Promise<void> {
+    if (this.accessTokenOf(userId) !== used) return;
+    let failure: MongoRequestError | undefined;
+    if (await this.session.refresh((error) => (failure = error))) return;
+    if (failure?.status !== 401) throw failure;
+    // Another request may have started the new session while this one waited for the refresh.
+    if (this.accessTokenOf(userId) !== used) return;
+    await this.session.restart(this.loginUrl(), userId);
   }
 
-  private read(): DeviceUserData | null {
-    const text = this.storage.getItem(this.key);
-    if (!text) return null;
-    try {
-      const data = JSON.parse(text) as Partial<DeviceUserData>;
-      if (typeof data.id === "string" && typeof data.accessToken === "string" && typeof data.refreshToken === "string") {
-        return { id: data.id, accessToken: data.accessToken, refreshToken: data.refreshToken };
-      }
-    } catch {
-      // an unreadable entry counts as no user
-    }
-    this.storage.removeItem(this.key);
-    return null;
-  }
-
-  private save(data: DeviceUserData): void {
-    this.storage.setItem(this.key, JSON.stringify(data));
+  private loginUrl(): string {
+    return customTokenLoginUrl(this.session.clientApiUrl, this.options.id);
   }
 }

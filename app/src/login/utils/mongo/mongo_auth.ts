@@ -5,7 +5,7 @@ import { MongoEndpoints } from "./mongo_endpoints.ts";
 /**
  * The service login: exchanges an identity token for a database-service session (user id, access token, refresh
  * token), kept in memory and in the preference store. The session itself is the app's one `serviceSession`,
- * which the Data API client refreshes.
+ * which the Data API client and the device database send their requests with and renew.
  */
 export class MongoAuth {
   private static instance: MongoAuth | undefined;

@@ -1,8 +1,9 @@
 import { startUpOptions } from "../../../core/start_up_options.ts";
 import { once, ServiceHosts } from "../../../core/mongo/service_hosts.ts";
-import { clientApiAppBase } from "../../../core/mongo/service_session.ts";
+import { clientApiAppBase, customTokenLoginUrl } from "../../../core/mongo/service_session.ts";
 
 const base = once(() => clientApiAppBase(ServiceHosts.clientApi(), startUpOptions().appId));
+const login = once(() => customTokenLoginUrl(ServiceHosts.clientApi(), startUpOptions().appId));
 
 /** The App Services client API of the configured application. */
 export const MongoEndpoints = {
@@ -13,6 +14,6 @@ export const MongoEndpoints = {
 
   /** The custom-token login. */
   authentication(): string {
-    return `${base()}/auth/providers/custom-token/login`;
+    return login();
   },
 };
