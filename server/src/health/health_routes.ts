@@ -11,6 +11,7 @@ import {
   type HealthStoreRoutes,
   type WirePoint,
 } from "@vaku/protocol/health_store_wire.ts";
+import { badRequest, ServiceError } from "../appservices/service_errors.ts";
 import type { HealthPoint, HealthStore } from "./health_store.ts";
 
 export interface HealthRoutesDeps {
@@ -20,14 +21,7 @@ export interface HealthRoutesDeps {
 }
 
 
-class HealthRequestError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+const invalidIdentity = (message: string) => new ServiceError(401, "InvalidSession", message);
 
 const dataType = { type: "string", enum: HEALTH_DATA_TYPES };
 const runtimePermission = { type: "string", enum: RUNTIME_PERMISSIONS };
@@ -67,14 +61,14 @@ const schemas = {
 
 function epochMs(text: string, member: string): number {
   const ms = Date.parse(text);
-  if (!/^\d{4}-\d{2}-\d{2}T/.test(text) || Number.isNaN(ms)) throw new HealthRequestError(400, `${member} is not an ISO 8601 date-time`);
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(text) || Number.isNaN(ms)) throw badRequest(`${member} is not an ISO 8601 date-time`);
   return ms;
 }
 
 function window(body: { start: string; end: string }): [number, number] {
   const start = epochMs(body.start, "start");
   const end = epochMs(body.end, "end");
-  if (end < start) throw new HealthRequestError(400, "end is before start");
+  if (end < start) throw badRequest("end is before start");
   return [start, end];
 }
 
@@ -89,7 +83,7 @@ const toWire = (point: HealthPoint): WirePoint => ({
 
 function fromWire(point: WirePoint, index: number): HealthPoint {
   const [startMs, endMs] = window(point);
-  if (point.value !== null && point.value < 0) throw new HealthRequestError(400, `points[${index}].value is negative`);
+  if (point.value !== null && point.value < 0) throw badRequest(`points[${index}].value is negative`);
   return { type: point.type, startMs, endMs, value: point.value, sourceId: point.sourceId, workoutSummary: point.workoutSummary };
 }
 
@@ -99,9 +93,7 @@ function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 function answerError(error: Error & { statusCode?: number; validation?: unknown }, request: FastifyRequest, reply: FastifyReply): void {
-  if (error instanceof HealthRequestError) {
-    reply.status(error.statusCode).send({ error: error.message });
-  } else if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
+  if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
     reply.status(error.statusCode).send({ error: error.message });
   } else {
     request.log.error({ err: error }, "health store failure");
@@ -169,11 +161,11 @@ export function healthStorePlugin(deps: HealthRoutesDeps): FastifyPluginAsync {
         app.addHook("onRequest", async (request) => {
           if (request.method === "OPTIONS") return;
           const token = bearerToken(request);
-          if (!token) throw new HealthRequestError(401, "no identity token");
+          if (!token) throw invalidIdentity("no identity token");
           try {
             users.set(request, (await deps.sessions.accountOf(token)).uid);
           } catch {
-            throw new HealthRequestError(401, "identity token is invalid, expired or of a deleted account");
+            throw invalidIdentity("identity token is invalid, expired or of a deleted account");
           }
         });
         registerRoutes(app, deps.health, (request) => {
