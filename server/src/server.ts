@@ -91,7 +91,7 @@ export async function buildServer(config: ServerConfig) {
     app.server.once("close", () => clearInterval(timer));
   });
   app.addHook("onClose", async () => {
-    identity.close();
+    await identity.close();
     health.close();
     await database.close();
     await store.close();

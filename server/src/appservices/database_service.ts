@@ -13,14 +13,18 @@ export interface DatabaseService {
   close(): Promise<void>;
 }
 
+/** The database service's users: in PostgreSQL (tables set up by the store's migrations, so opened after the store) when the server's state lives there, else in the data folder. */
+export function openServiceUsersOf(config: ServerConfig): ServiceUsers {
+  return config.databaseUrl ? openPostgresServiceUsers(config.databaseUrl, config) : openServiceUsers(config.dataDir, config);
+}
+
 /**
  * Opens the database service over a store: its users (in the data folder) and the Fastify plugin of its routes.
  * `identityAccounts` tells whether an identity still stands; the whole server always gives it, so that the
  * login refuses identity tokens of deleted, disabled or revoked accounts.
  */
 export function openDatabaseService(config: ServerConfig, store: DocumentStore, identityJwks: JSONWebKeySet, identityAccounts?: IdentityStanding): DatabaseService {
-  // In PostgreSQL (set up by the store's migrations, so opened after the store) when the server's state lives there.
-  const serviceUsers = config.databaseUrl ? openPostgresServiceUsers(config.databaseUrl, config) : openServiceUsers(config.dataDir, config);
+  const serviceUsers = openServiceUsersOf(config);
   return {
     serviceUsers,
     plugin: appServicesPlugin({ config, store, serviceUsers, identityJwks, identityAccounts }),

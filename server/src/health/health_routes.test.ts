@@ -50,7 +50,7 @@ describe("the emulated health store over HTTP", () => {
     expect((await call("/points", ben.token, window)).body.points).toEqual([]);
     expect((await call("/has-permissions", ben.token, { type: "STEPS" })).body).toEqual({ granted: false });
 
-    server.identity.accounts.delete(ben.uid);
+    await server.identity.accounts.delete(ben.uid);
     expect((await call("/points", ben.token, window)).status).toBe(401);
   });
 

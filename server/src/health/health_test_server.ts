@@ -39,7 +39,7 @@ export async function startHealthTestServer(): Promise<HealthTestServer> {
     async close() {
       await app.close();
       health.close();
-      identity.close();
+      await identity.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -157,10 +157,10 @@ describe("the firebase Web SDK against the identity service", () => {
     const deleteLogin = httpsCallable(functions, "deleteLoginPatient");
 
     expect(await errorCode(deleteLogin({ uid: other.user.uid }))).toBe("functions/permission-denied");
-    expect(server.identity.accounts.findByUid(other.user.uid)).toBeDefined();
+    expect(await server.identity.accounts.findByUid(other.user.uid)).toBeDefined();
 
     expect((await deleteLogin({ uid: user.uid })).data).toEqual({ uid: user.uid, deleted: true });
-    expect(server.identity.accounts.findByUid(user.uid)).toBeUndefined();
+    expect(await server.identity.accounts.findByUid(user.uid)).toBeUndefined();
     expect(await errorCode(user.getIdToken(true))).toBe("auth/invalid-refresh-token");
     expect(await errorCode(signInWithEmailAndPassword(auth, email, "Secret123"))).toBe("auth/invalid-credential");
   });
@@ -185,7 +185,7 @@ describe("the firebase Web SDK against the identity service", () => {
     const { auth } = sdkClient();
     const email = uniqueEmail("disabled");
     const { user } = await createUserWithEmailAndPassword(auth, email, "Secret123");
-    server.identity.accounts.setDisabled(user.uid, true);
+    await server.identity.accounts.setDisabled(user.uid, true);
     expect(await errorCode(signInWithEmailAndPassword(auth, email, "Secret123"))).toBe("auth/user-disabled");
     expect(await errorCode(user.getIdToken(true))).toBe("auth/user-disabled");
   });

@@ -30,7 +30,7 @@ export async function startIdentityTestServer(): Promise<IdentityTestServer> {
     origin: `http://127.0.0.1:${port}`,
     async close() {
       await app.close();
-      identity.close();
+      await identity.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -5,8 +5,9 @@ import type { Document, Filter } from "./document_store.ts";
 /**
  * The fields the embedded store keeps in indexed columns beside each document, so that one patient's
  * read never scans the other patients' documents. A text field holds the text; a `date` holds epoch
- * milliseconds. A document whose indexed field holds an array is marked `loose` and is always a
- * candidate, so the columns only ever narrow the candidates and the query engine keeps the last word.
+ * milliseconds. A document whose indexed field holds an array, or a text with a NUL character (which no
+ * PostgreSQL column holds), is marked `loose` and is always a candidate, so the columns only ever narrow the
+ * candidates and the query engine keeps the last word.
  */
 export const TEXT_FIELDS = ["owner_id", "auth_id", "patient", "invitation_code"] as const;
 type TextField = (typeof TEXT_FIELDS)[number];
@@ -33,8 +34,8 @@ export function indexedColumns(document: Document): IndexedColumns {
   };
   for (const field of TEXT_FIELDS) {
     const value = document[field];
-    if (typeof value === "string") columns[field] = value;
-    else if (Array.isArray(value)) columns.loose = 1;
+    if (isColumnText(value)) columns[field] = value;
+    else if (Array.isArray(value) || typeof value === "string") columns.loose = 1;
   }
   if (document.date instanceof Date) columns.date_ms = document.date.getTime();
   else if (Array.isArray(document.date)) columns.loose = 1;
@@ -124,11 +125,14 @@ function idKeysOf(condition: unknown): string[] | null {
   return null;
 }
 
+/** A text a column holds: one without a NUL character. */
+const isColumnText = (value: unknown): value is string => typeof value === "string" && !value.includes("\0");
+
 function textValuesOf(condition: unknown): string[] | null {
-  if (typeof condition === "string") return [condition];
+  if (isColumnText(condition)) return [condition];
   if (!isPlainObject(condition)) return null;
-  if (typeof condition.$eq === "string") return [condition.$eq];
-  if (Array.isArray(condition.$in) && condition.$in.every((v) => typeof v === "string")) return condition.$in as string[];
+  if (isColumnText(condition.$eq)) return [condition.$eq];
+  if (Array.isArray(condition.$in) && condition.$in.every(isColumnText)) return condition.$in as string[];
   return null;
 }
 

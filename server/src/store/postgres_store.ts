@@ -174,7 +174,7 @@ class PostgresStore implements DocumentStore {
     const text = result.texts[0];
     if (text === null) return { result: { matchedCount: 1, modifiedCount: 0 }, changes: [] };
     const write = async (client: pg.PoolClient) => {
-      const current = await client.query<{ body: string }>("SELECT body::text AS body FROM documents WHERE rowid = $1 FOR UPDATE", [row.rowid]);
+      const current = await client.query<{ body: string }>("SELECT body FROM documents WHERE rowid = $1 FOR UPDATE", [row.rowid]);
       if (current.rows[0]?.body !== row.body) return null;
       const document = fromStoredText(text);
       options.check?.(document);
@@ -289,7 +289,7 @@ class PostgresStore implements DocumentStore {
   }
 
   async storedTexts(collection: string): Promise<string[]> {
-    const { rows } = await this.#pool.query<{ body: string }>("SELECT body::text AS body FROM documents WHERE coll = $1 ORDER BY rowid", [collection]);
+    const { rows } = await this.#pool.query<{ body: string }>("SELECT body FROM documents WHERE coll = $1 ORDER BY rowid", [collection]);
     return rows.map((row) => row.body);
   }
 
@@ -332,7 +332,7 @@ class PostgresStore implements DocumentStore {
   /** The rows that may match the filter, by the indexed columns, in insertion order. */
   async #candidates(db: pg.Pool | pg.PoolClient, collection: string, filter: Filter, lock = ""): Promise<Row[]> {
     const narrowing = narrowingFor(collection, filter);
-    const { rows } = await db.query<Row>(`SELECT rowid, id_key, body::text AS body FROM documents WHERE ${numbered(narrowing)} ORDER BY rowid${lock}`, narrowing.params);
+    const { rows } = await db.query<Row>(`SELECT rowid, id_key, body FROM documents WHERE ${numbered(narrowing)} ORDER BY rowid${lock}`, narrowing.params);
     return rows;
   }
 
@@ -360,7 +360,7 @@ class PostgresStore implements DocumentStore {
     const columns = "coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose";
     for (const write of writes.filter((w) => w.insert)) {
       const c = indexedColumns(write.document!);
-      await client.query(`INSERT INTO documents (${columns}) VALUES ($1, $2, $3::jsonb, $4, $5, $6, $7, $8, $9)`, [
+      await client.query(`INSERT INTO documents (${columns}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`, [
         write.collection, c.id_key, toStoredText(write.document!), c.owner_id, c.auth_id, c.patient, c.invitation_code, c.date_ms, c.loose,
       ]);
     }
@@ -369,7 +369,7 @@ class PostgresStore implements DocumentStore {
       const batch = upserts.slice(start, start + BATCH).map((write) => ({ write, c: indexedColumns(write.document!) }));
       await client.query(
         `INSERT INTO documents (${columns})
-         SELECT * FROM unnest($1::text[], $2::text[], $3::jsonb[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[], $9::int[])
+         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[], $9::int[])
          ON CONFLICT (coll, id_key) DO UPDATE SET body = excluded.body, owner_id = excluded.owner_id, auth_id = excluded.auth_id,
            patient = excluded.patient, invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose`,
         [
@@ -412,7 +412,8 @@ class PostgresStore implements DocumentStore {
   #ownerOf(write: PendingWrite): string | null {
     const document = write.document ?? write.before;
     const value = document?.[this.#owners[write.collection] ?? "owner_id"];
-    return typeof value === "string" ? value : null;
+    // No patient's id holds a NUL character (nor can the column): such a document is nobody's.
+    return typeof value === "string" && !value.includes("\0") ? value : null;
   }
 }
 
@@ -514,7 +515,7 @@ class TransactionRun {
       throw new NeedsRead(readKey, async (client) => {
         // Documents asked for by id are claimed even when not stored yet, in one order for every transaction.
         for (const key of [...idKeys].sort()) await client.query("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [JSON.stringify([collection, key])]);
-        const { rows } = await client.query<Row>(`SELECT rowid, id_key, body::text AS body FROM documents WHERE ${numbered(narrowing)} ORDER BY rowid FOR UPDATE`, narrowing.params);
+        const { rows } = await client.query<Row>(`SELECT rowid, id_key, body FROM documents WHERE ${numbered(narrowing)} ORDER BY rowid FOR UPDATE`, narrowing.params);
         return rows;
       });
     }
