@@ -19,6 +19,8 @@ export async function openServerContext(config: ServerConfig): Promise<ServerCon
   const store = await openStore(config);
   const serviceUsers = openServiceUsersOf(config);
   const identity = IdentityAccounts.open(config, signInLimits(config));
+  // An account ended here ends its database-service sessions too, as it does through the running server.
+  identity.onRevoked((uid) => serviceUsers.endSessionsOfIdentity(uid));
   return {
     config,
     store,
