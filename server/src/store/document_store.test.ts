@@ -82,6 +82,10 @@ describe.each(STORES)("document store: $name", ({ name, fresh }) => {
     expect(await ids({ $and: [{ owner_id: { $in: ["p2", "p3"] } }, { date: { $lte: from } }] })).toEqual(["other"]);
     expect(await ids({ _id: { $in: ["at", "other"] }, owner_id: "p1" })).toEqual(["at"]);
     expect(await ids({ owner_id: { $ne: "p1" } })).toEqual(["other"]);
+    // Empty lists match nothing, also inside a transaction's reads.
+    expect(await ids({ _id: { $in: [] } })).toEqual([]);
+    expect(await ids({ owner_id: { $in: [] } })).toEqual([]);
+    expect(await store.transaction((tx) => tx.find("UserWeight", { _id: { $in: [] }, owner_id: { $in: [] } }))).toEqual([]);
   });
 
   it("sorts and limits", async () => {

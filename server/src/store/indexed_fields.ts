@@ -69,7 +69,7 @@ export function narrowingFor(collection: string, filter: Filter): Narrowing {
   for (const field of TEXT_FIELDS) {
     const values = conditions.text[field];
     if (!values) continue;
-    parts.push(`${field} IN (${values.map(() => "?").join(",")})`);
+    parts.push(`${field} IN (${placeholders(values.length)})`);
     params.push(...values);
   }
   if (conditions.dateLow) {
@@ -83,7 +83,7 @@ export function narrowingFor(collection: string, filter: Filter): Narrowing {
   if (conditions.ids) {
     // `_id` never holds an array, so the id condition needs no `loose` escape.
     const rest = parts.length ? ` AND ((${parts.join(" AND ")}) OR loose = 1)` : "";
-    return { sql: `coll = ? AND id_key IN (${conditions.ids.map(() => "?").join(",")})${rest}`, params: [collection, ...conditions.ids, ...params] };
+    return { sql: `coll = ? AND id_key IN (${placeholders(conditions.ids.length)})${rest}`, params: [collection, ...conditions.ids, ...params] };
   }
   if (parts.length === 0) return { sql: "coll = ?", params: [collection] };
   // Two index searches (the indexed fields, and the loose documents) rather than one scan of the collection.
@@ -92,6 +92,9 @@ export function narrowingFor(collection: string, filter: Filter): Narrowing {
     params: [collection, ...params, collection],
   };
 }
+
+/** The placeholders of a list of values; an empty list (which matches nothing) as `NULL`, which both SQLs take. */
+const placeholders = (count: number) => (count === 0 ? "NULL" : Array(count).fill("?").join(","));
 
 function collect(filter: Filter, into: Conditions): void {
   for (const [key, condition] of Object.entries(filter)) {
