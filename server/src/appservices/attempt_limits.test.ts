@@ -1,8 +1,6 @@
-import pg from "pg";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AttemptLimits } from "./attempt_limits.ts";
 import { ServiceError } from "./service_errors.ts";
-import { migrate } from "../store/postgres_migrations.ts";
 import { startThrowawayPostgres, type ThrowawayPostgres } from "../store/testing/throwaway_postgres.ts";
 
 let postgres: ThrowawayPostgres;
@@ -22,10 +20,7 @@ const PLACES = [
   {
     name: "PostgreSQL, two openings",
     async openings() {
-      const url = await postgres.newDatabase();
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await migrate(client).finally(() => client.end());
+      const url = await postgres.newMigratedDatabase();
       return [1, 2].map(() => new AttemptLimits({ perAccount: 3, perAddress: 5, windowMinutes: 15 }, url));
     },
   },

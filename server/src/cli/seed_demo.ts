@@ -23,11 +23,11 @@ export async function seedDemoData(context: ServerContext, now: Date = new Date(
   const { email, password } = demo.demoAccount;
   const account = (await context.identity.findByEmail(email)) ?? (await context.identity.createAccount(email, password));
   const demoUserId = await context.serviceUsers.userForIdentity(account.uid);
-  const health = HealthStore.open(context.config.dataDir);
+  const health = HealthStore.open(context.config);
   try {
-    seedDemoHealth(health, account.uid, now);
+    await seedDemoHealth(health, account.uid, now);
   } finally {
-    health.close();
+    await health.close();
   }
 
   const written: Record<string, number> = {};

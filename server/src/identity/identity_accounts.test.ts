@@ -1,10 +1,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import pg from "pg";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { IdentityAccounts, MAX_FAILED_SIGN_INS } from "./identity_accounts.ts";
-import { migrate } from "../store/postgres_migrations.ts";
 import { startThrowawayPostgres, type ThrowawayPostgres } from "../store/testing/throwaway_postgres.ts";
 
 let dataDir: string;
@@ -21,13 +19,7 @@ const PLACES = [
   { name: "data folder (SQLite)", databaseUrl: async () => null },
   {
     name: "PostgreSQL",
-    async databaseUrl() {
-      const url = await postgres.newDatabase();
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await migrate(client).finally(() => client.end());
-      return url;
-    },
+    databaseUrl: () => postgres.newMigratedDatabase(),
   },
 ];
 

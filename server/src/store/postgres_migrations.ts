@@ -123,6 +123,37 @@ CREATE TABLE attempt_limits (
 );
 `,
   },
+  {
+    // The emulated phone health stores of the browsers.
+    version: 6,
+    sql: `
+CREATE TABLE health_points (
+  seq BIGSERIAL PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  type TEXT NOT NULL,
+  start_ms BIGINT NOT NULL,
+  end_ms BIGINT NOT NULL,
+  value DOUBLE PRECISION,
+  source_id TEXT NOT NULL,
+  has_summary BOOLEAN NOT NULL,
+  total_energy DOUBLE PRECISION,
+  total_distance DOUBLE PRECISION
+);
+CREATE INDEX health_points_user_start ON health_points (user_id, type, start_ms);
+CREATE TABLE health_permissions (
+  user_id TEXT NOT NULL,
+  type TEXT NOT NULL,
+  granted BOOLEAN NOT NULL,
+  PRIMARY KEY (user_id, type)
+);
+CREATE TABLE health_runtime_permissions (
+  user_id TEXT NOT NULL,
+  permission TEXT NOT NULL,
+  status TEXT NOT NULL,
+  PRIMARY KEY (user_id, permission)
+);
+`,
+  },
 ];
 
 /** An advisory lock key of the migrations (any fixed number; other locks of the server use others). */

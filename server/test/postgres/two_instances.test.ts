@@ -136,6 +136,13 @@ describe("two server instances on one PostgreSQL share one identity service", ()
   it("an account made on A signs in and refreshes on B; deleted on A, its sessions on B end at once", async () => {
     const session = await accountOnBoth("shared.delete@clinic.example");
     expect(await onB(session)).toEqual(live);
+    // The emulated phone's health store, filled through A, reads the same through B.
+    const health = (url: string, route: string, body: unknown) =>
+      fetch(`${url}/health-store/${route}`, { method: "POST", headers: { "content-type": "application/json", authorization: `Bearer ${session.idToken}` }, body: JSON.stringify(body) });
+    const start = "2026-05-01T08:00:00.000Z";
+    const end = "2026-05-01T09:00:00.000Z";
+    expect((await health(a.url, "fill", { points: [{ type: "STEPS", start, end, value: 700, sourceId: "phone", workoutSummary: null }], permissions: { STEPS: true } })).status).toBe(204);
+    expect(await (await health(b.url, "total-steps", { start, end })).json()).toEqual({ steps: 700 });
     expect((await identity(a.url, "delete", { idToken: session.idToken })).status).toBe(200);
     expect(await onB(session)).toEqual({ identityRefresh: "INVALID_REFRESH_TOKEN", login: 401, dataApi: 401, serviceRefresh: 401 });
     expect(errorOf(await identity(b.url, "signInWithPassword", { email: "shared.delete@clinic.example", password: "Shared-pass1" }))).toBe("INVALID_LOGIN_CREDENTIALS");

@@ -3,7 +3,9 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import pg from "pg";
 import { postgresBinPath } from "../../../../scripts/system_requirements.mjs";
+import { migrate } from "../postgres_migrations.ts";
 
 /** A PostgreSQL cluster of a test's own, in a temporary folder on a free port; `stop` ends it and removes the folder. */
 export interface ThrowawayPostgres {
@@ -11,6 +13,8 @@ export interface ThrowawayPostgres {
   url: string;
   /** A postgres:// address of another fresh database of the same cluster. */
   newDatabase(): Promise<string>;
+  /** As `newDatabase`, with the server's schema set up (what the store does when it opens). */
+  newMigratedDatabase(): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -61,6 +65,13 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
   return {
     url,
     newDatabase,
+    async newMigratedDatabase() {
+      const database = await newDatabase();
+      const client = new pg.Client({ connectionString: database });
+      await client.connect();
+      await migrate(client).finally(() => client.end());
+      return database;
+    },
     async stop() {
       try {
         run("pg_ctl", ["-D", dataDir, "-m", "immediate", "-w", "stop"]);
