@@ -1,27 +1,8 @@
 import type pg from "pg";
-import type { HealthDataType, PermissionStatus } from "@vaku/protocol/health_store_wire.ts";
+import type { PermissionStatus } from "@vaku/protocol/health_store_wire.ts";
 import { inTransaction, openPool } from "../store/postgres_pool.ts";
-import type { HealthPoint, HealthRecords, StepPoint } from "./health_store.ts";
-
-interface PointRow {
-  type: HealthDataType;
-  start_ms: number;
-  end_ms: number;
-  value: number | null;
-  source_id: string;
-  total_energy: number | null;
-  total_distance: number | null;
-  has_summary: boolean;
-}
-
-const toPoint = (row: PointRow): HealthPoint => ({
-  type: row.type,
-  startMs: row.start_ms,
-  endMs: row.end_ms,
-  value: row.value,
-  sourceId: row.source_id,
-  workoutSummary: row.has_summary ? { totalEnergyBurned: row.total_energy, totalDistance: row.total_distance } : null,
-});
+import type { HealthRecords, StepPoint } from "./health_store.ts";
+import { toPoint, type PointRow } from "./health_point_row.ts";
 
 const TABLES = ["health_points", "health_permissions", "health_runtime_permissions"];
 
@@ -33,7 +14,7 @@ async function empty(client: pg.PoolClient, userId: string): Promise<void> {
 export function openPostgresHealthRecords(url: string): HealthRecords {
   const pool = openPool(url, 2);
   // Times are kept as BIGINT and read as numbers (epoch milliseconds are exact in a double).
-  const points = "type, start_ms::float8 AS start_ms, end_ms::float8 AS end_ms, value, source_id, has_summary, total_energy, total_distance";
+  const points = "type, start_ms::float8 AS start_ms, end_ms::float8 AS end_ms, value, source_id, has_summary::int AS has_summary, total_energy, total_distance";
   return {
     async points(userId, types, startMs, endMs) {
       const { rows } = await pool.query<PointRow>(

@@ -3,6 +3,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import type { HealthDataType } from "@vaku/protocol/health_store_wire.ts";
 import type { HealthPoint, HealthRecords, StepPoint } from "./health_store.ts";
+import { toPoint, type PointRow } from "./health_point_row.ts";
 
 export const HEALTH_STORE_FILE = "health-store.sqlite";
 
@@ -32,26 +33,6 @@ CREATE TABLE IF NOT EXISTS health_runtime_permissions (
   PRIMARY KEY (user_id, permission)
 );
 `;
-
-interface PointRow {
-  type: HealthDataType;
-  start_ms: number;
-  end_ms: number;
-  value: number | null;
-  source_id: string;
-  has_summary: number;
-  total_energy: number | null;
-  total_distance: number | null;
-}
-
-const toPoint = (row: PointRow): HealthPoint => ({
-  type: row.type,
-  startMs: row.start_ms,
-  endMs: row.end_ms,
-  value: row.value,
-  sourceId: row.source_id,
-  workoutSummary: row.has_summary ? { totalEnergyBurned: row.total_energy, totalDistance: row.total_distance } : null,
-});
 
 const HEALTH_TABLES = ["health_points", "health_permissions", "health_runtime_permissions"];
 

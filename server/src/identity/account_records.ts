@@ -1,6 +1,33 @@
 import type { PasswordHash } from "./password_hash.ts";
 import type { IdentityAccount } from "./identity_accounts.ts";
 
+/** An account's row as both stores read it (flags as 0 or 1, times as epoch milliseconds). */
+export interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  password_salt: string;
+  display_name: string | null;
+  email_verified: number;
+  disabled: number;
+  created_at: number;
+  last_login_at: number | null;
+  password_updated_at: number;
+}
+
+export const toAccount = (row: AccountRow | undefined): StoredAccount | undefined =>
+  row && {
+    uid: row.uid,
+    email: row.email,
+    displayName: row.display_name,
+    emailVerified: row.email_verified === 1,
+    disabled: row.disabled === 1,
+    createdAt: row.created_at,
+    lastLoginAt: row.last_login_at,
+    passwordUpdatedAt: row.password_updated_at,
+    password: { hash: row.password_hash, salt: row.password_salt },
+  };
+
 /** An account as it is kept: the account with its password hash. */
 export interface StoredAccount extends IdentityAccount {
   password: PasswordHash;

@@ -1,32 +1,10 @@
 import type pg from "pg";
 import { inTransaction, openPool } from "../store/postgres_pool.ts";
-import type { AccountRecords, FailureCount, StoredAccount } from "./account_records.ts";
+import { toAccount, type AccountRecords, type AccountRow, type FailureCount } from "./account_records.ts";
 
-interface AccountRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-  password_salt: string;
-  display_name: string | null;
-  email_verified: boolean;
-  disabled: boolean;
-  created_at: string;
-  last_login_at: string | null;
-  password_updated_at: string;
-}
-
-const toAccount = (row: AccountRow | undefined): StoredAccount | undefined =>
-  row && {
-    uid: row.uid,
-    email: row.email,
-    displayName: row.display_name,
-    emailVerified: row.email_verified,
-    disabled: row.disabled,
-    createdAt: Number(row.created_at),
-    lastLoginAt: row.last_login_at === null ? null : Number(row.last_login_at),
-    passwordUpdatedAt: Number(row.password_updated_at),
-    password: { hash: row.password_hash, salt: row.password_salt },
-  };
+/** The columns of an account, read as the SQLite store has them. */
+const ACCOUNT_COLUMNS = `uid, email, password_hash, password_salt, display_name, email_verified::int AS email_verified, disabled::int AS disabled,
+  created_at::float8 AS created_at, last_login_at::float8 AS last_login_at, password_updated_at::float8 AS password_updated_at`;
 
 const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === "23505";
 
@@ -43,7 +21,7 @@ async function setPassword(client: pg.PoolClient, uid: string, hash: string, sal
 export function openPostgresAccountRecords(url: string): AccountRecords {
   const pool = openPool(url, 4);
   const account = async (column: "uid" | "email_key", value: string) =>
-    toAccount((await pool.query<AccountRow>(`SELECT * FROM identity_accounts WHERE ${column} = $1`, [value])).rows[0]);
+    toAccount((await pool.query<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM identity_accounts WHERE ${column} = $1`, [value])).rows[0]);
   return {
     byUid: (uid) => account("uid", uid),
     byEmailKey: (emailKey) => account("email_key", emailKey),

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import type { AccountRecords, FailureCount, StoredAccount } from "./account_records.ts";
+import { toAccount, type AccountRecords, type AccountRow, type FailureCount } from "./account_records.ts";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -39,31 +39,6 @@ CREATE TABLE IF NOT EXISTS reset_codes (
 );
 `;
 
-interface AccountRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-  password_salt: string;
-  display_name: string | null;
-  email_verified: number;
-  disabled: number;
-  created_at: number;
-  last_login_at: number | null;
-  password_updated_at: number;
-}
-
-const toAccount = (row: AccountRow | undefined): StoredAccount | undefined =>
-  row && {
-    uid: row.uid,
-    email: row.email,
-    displayName: row.display_name,
-    emailVerified: row.email_verified === 1,
-    disabled: row.disabled === 1,
-    createdAt: row.created_at,
-    lastLoginAt: row.last_login_at,
-    passwordUpdatedAt: row.password_updated_at,
-    password: { hash: row.password_hash, salt: row.password_salt },
-  };
 
 const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
 

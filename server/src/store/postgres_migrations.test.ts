@@ -1,8 +1,8 @@
-import pg from "pg";
 import { EJSON, ObjectId } from "bson";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { MIGRATIONS, migrate } from "./postgres_migrations.ts";
 import { openPostgresStore } from "./postgres_store.ts";
+import { withClient } from "./postgres_pool.ts";
 import { startThrowawayPostgres, type ThrowawayPostgres } from "./testing/throwaway_postgres.ts";
 
 let postgres: ThrowawayPostgres;
@@ -10,16 +10,6 @@ beforeAll(async () => {
   postgres = await startThrowawayPostgres();
 }, 60_000);
 afterAll(() => postgres?.stop());
-
-async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
 
 it("brings a database of the first schema (documents in JSONB) up to date, its documents still read, updated and written", async () => {
   const url = await postgres.newDatabase();

@@ -28,6 +28,7 @@ import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
 import { aggregatedRows, aggregateTask, evaluateRows, matchedDocuments, matchTask, type StoredRow } from "./evaluation/row_evaluation.ts";
 import { migrate } from "./postgres_migrations.ts";
+import { inTransaction, openPool } from "./postgres_pool.ts";
 
 export interface PostgresStoreOptions {
   /** Where client-supplied filters, updates and pipelines are evaluated (closed with the store); by default in place. */
@@ -43,8 +44,7 @@ export interface PostgresStoreOptions {
 const CHANGES_CHANNEL = "vaku_changes";
 /** The advisory lock that orders the change feed: held from a transaction's first feed entry to its commit. */
 const FEED_LOCK = 7_100_002;
-/** Deadlocks and serialization failures: the transaction is run again from the start. */
-const RETRIED_CODES = new Set(["40P01", "40001"]);
+/** Runs of a transaction when deadlocks or serialization failures make it start again. */
 const TRANSACTION_ATTEMPTS = 8;
 /** Rows per statement when many documents are written at once. */
 const BATCH = 1000;
@@ -71,9 +71,7 @@ function asInputError(error: unknown): unknown {
 
 /** Opens the PostgreSQL store at `url` (postgres://…), bringing its schema up to date first. */
 export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<DocumentStore> {
-  const pool = new pg.Pool({ connectionString: url, max: options.connections ?? 10 });
-  // A connection that fails while idle is dropped from the pool; the next query opens another.
-  pool.on("error", () => undefined);
+  const pool = openPool(url, options.connections ?? 10);
   const client = await pool.connect();
   try {
     await migrate(client);
@@ -337,20 +335,10 @@ class PostgresStore implements DocumentStore {
   }
 
   async #inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      const client = await this.#pool.connect();
-      try {
-        await client.query("BEGIN");
-        const value = await work(client);
-        await client.query("COMMIT");
-        return value;
-      } catch (error) {
-        await client.query("ROLLBACK").catch(() => undefined);
-        if (attempt < TRANSACTION_ATTEMPTS && RETRIED_CODES.has((error as { code?: string }).code ?? "")) continue;
-        throw asInputError(error);
-      } finally {
-        client.release();
-      }
+    try {
+      return await inTransaction(this.#pool, work, TRANSACTION_ATTEMPTS);
+    } catch (error) {
+      throw asInputError(error);
     }
   }
 

@@ -1,6 +1,6 @@
 import path from "node:path";
 import Database from "better-sqlite3";
-import pg from "pg";
+import { withClient } from "../../src/store/postgres_pool.ts";
 import { STORE_FILE } from "../../src/store/embedded_store.ts";
 import { RunningProduct, type ProductPatient } from "../sync/running_product.ts";
 import { DATA_API_ENVELOPE as ENVELOPE } from "@vaku/protocol/data_api.ts";
@@ -63,11 +63,7 @@ export class Arena {
   async storeRawRow(collection: string, idKey: string, body: string, owner: string): Promise<void> {
     const { databaseUrl } = this.product.config;
     if (databaseUrl) {
-      const client = new pg.Client({ connectionString: databaseUrl });
-      await client.connect();
-      await client
-        .query("INSERT INTO documents (coll, id_key, body, owner_id, loose) VALUES ($1, $2, $3, $4, 0)", [collection, idKey, body, owner])
-        .finally(() => client.end());
+      await withClient(databaseUrl, (client) => client.query("INSERT INTO documents (coll, id_key, body, owner_id, loose) VALUES ($1, $2, $3, $4, 0)", [collection, idKey, body, owner]));
       return;
     }
     const db = new Database(path.join(this.product.dataDir, STORE_FILE));

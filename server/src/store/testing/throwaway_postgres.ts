@@ -3,9 +3,9 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import pg from "pg";
 import { postgresBinPath } from "../../../../scripts/system_requirements.mjs";
 import { migrate } from "../postgres_migrations.ts";
+import { withClient } from "../postgres_pool.ts";
 
 /** A PostgreSQL cluster of a test's own, in a temporary folder on a free port; `stop` ends it and removes the folder. */
 export interface ThrowawayPostgres {
@@ -67,9 +67,7 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     newDatabase,
     async newMigratedDatabase() {
       const database = await newDatabase();
-      const client = new pg.Client({ connectionString: database });
-      await client.connect();
-      await migrate(client).finally(() => client.end());
+      await withClient(database, (client) => migrate(client));
       return database;
     },
     async stop() {
