@@ -292,6 +292,17 @@ describe.each(STORES)("on $name", ({ env }) => {
       expect((answer.body.error as { message: string }).message).toBe("INVALID_EMAIL");
     });
 
+    it("refuses a display name holding a NUL character, at sign-up and on update, and keeps the account as it was", async () => {
+      const email = `nul${Date.now()}@clinic.example`;
+      const refused = await arena.identity("accounts:signUp", { email, password: "Strong-pass1", displayName: "Ana\u0000" });
+      expect([refused.status, (refused.body.error as { message: string }).message]).toEqual([400, "INVALID_ARGUMENT : displayName holds a NUL character"]);
+      const created = await arena.identity("accounts:signUp", { email, password: "Strong-pass1", displayName: "Ana", returnSecureToken: true });
+      const update = await arena.identity("accounts:update", { idToken: created.body.idToken, displayName: "\u0000" });
+      expect(update.status).toBe(400);
+      const lookup = await arena.identity("accounts:lookup", { idToken: created.body.idToken });
+      expect((lookup.body.users as { displayName: string }[])[0].displayName).toBe("Ana");
+    });
+
     it("answers createAuthUri alike for a registered and an unknown address", async () => {
       const email = `known${Date.now()}@clinic.example`;
       await arena.identity("accounts:signUp", { email, password: "Strong-pass1" });
