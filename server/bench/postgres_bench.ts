@@ -13,8 +13,8 @@ import { loadConfig, type ServerConfig } from "../src/config.ts";
 import { openStore } from "../src/open_store.ts";
 import { startServer, type RunningServer } from "../src/server.ts";
 import type { Document, DocumentStore } from "../src/store/document_store.ts";
-import { openServiceUsers, type ServiceUsers } from "../src/appservices/service_users.ts";
-import { openPostgresServiceUsers } from "../src/appservices/postgres_service_users.ts";
+import type { ServiceUsers } from "../src/appservices/service_users.ts";
+import { openServiceUsersOf } from "../src/appservices/database_service.ts";
 import { startThrowawayPostgres } from "../src/store/testing/throwaway_postgres.ts";
 
 const TOTAL_DOCUMENTS = Number(process.env.BENCH_DOCUMENTS ?? 1_000_000);
@@ -47,8 +47,6 @@ async function clients(store: DocumentStore, users: ServiceUsers, count: number,
   return made;
 }
 
-const serviceUsersOf = (config: ServerConfig) => (config.databaseUrl ? openPostgresServiceUsers(config.databaseUrl, config) : openServiceUsers(config.dataDir, config));
-
 async function post(url: string, route: string, body: unknown, accessToken: string): Promise<Response> {
   return fetch(`${url}${route}`, { method: "POST", headers: { "content-type": "application/json", authorization: `Bearer ${accessToken}` }, body: JSON.stringify(body) });
 }
@@ -56,7 +54,7 @@ async function post(url: string, route: string, body: unknown, accessToken: stri
 /** The 30-day history read of one patient among `TOTAL_DOCUMENTS` measure documents, through the Data API. */
 async function historyRead(config: ServerConfig, label: string): Promise<number> {
   const store = await openStore(config);
-  const users = serviceUsersOf(config);
+  const users = openServiceUsersOf(config);
   const now = Date.now();
   const patients = Array.from({ length: TOTAL_DOCUMENTS / DOCS_PER_PATIENT }, () => new ObjectId());
   const started = performance.now();
@@ -165,11 +163,13 @@ try {
   const postgresMs = await historyRead(settings(await postgres.newDatabase()), "PostgreSQL");
   console.log(`30-day history read at ${TOTAL_DOCUMENTS.toLocaleString("en")} documents: SQLite ${sqliteMs.toFixed(2)} ms, PostgreSQL ${postgresMs.toFixed(2)} ms (PostgreSQL / SQLite ${(postgresMs / sqliteMs).toFixed(2)})`);
 
-  const shared = settings(await postgres.newDatabase());
-  const [a, b] = await Promise.all([startServer(shared), startServer(shared)]);
+  // Two instances on one database, each with a data folder of its own.
+  const url = await postgres.newDatabase();
+  const shared = settings(url);
+  const [a, b] = await Promise.all([startServer(shared), startServer(settings(url))]);
   try {
     const store = await openStore(shared);
-    const users = serviceUsersOf(shared);
+    const users = openServiceUsersOf(shared);
     const writers = await clients(store, users, CLIENTS);
     await users.close();
     await store.close();

@@ -62,7 +62,7 @@ export async function buildServer(config: ServerConfig) {
   const database = openDatabaseService(config, store, identity.keys.publicJwks, (uid, issuedAt) => identity.accounts.checkStanding(uid, issuedAt));
   // An account that ends (deleted, disabled, a new password) ends every database-service session of it at once.
   identity.accounts.onRevoked((uid) => database.serviceUsers.endSessionsOfIdentity(uid));
-  const health = HealthStore.open(config.dataDir);
+  const health = HealthStore.open(config);
   const app = Fastify({
     // One line per notable event (start-up, reset mails, failures); requests themselves are not logged.
     logger: { level: process.env.VAKU_LOG_LEVEL ?? "info", redact: ["req.headers.authorization"] },
@@ -91,8 +91,8 @@ export async function buildServer(config: ServerConfig) {
     app.server.once("close", () => clearInterval(timer));
   });
   app.addHook("onClose", async () => {
-    identity.close();
-    health.close();
+    await identity.close();
+    await health.close();
     await database.close();
     await store.close();
   });

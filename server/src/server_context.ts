@@ -1,11 +1,12 @@
 import type { ServerConfig } from "./config.ts";
 import type { DocumentStore } from "./store/document_store.ts";
 import { openStore } from "./open_store.ts";
-import { openServiceUsers, type ServiceUsers } from "./appservices/service_users.ts";
+import type { ServiceUsers } from "./appservices/service_users.ts";
+import { openServiceUsersOf } from "./appservices/database_service.ts";
 import { IdentityAccounts } from "./identity/identity_accounts.ts";
 import { signInLimits } from "./identity/identity_service.ts";
 
-/** The durable parts of the server over one data folder, shared by the server and the commands. */
+/** The durable parts of the server (in the data folder, or in PostgreSQL), shared by the server and the commands. */
 export interface ServerContext {
   config: ServerConfig;
   store: DocumentStore;
@@ -16,15 +17,17 @@ export interface ServerContext {
 
 export async function openServerContext(config: ServerConfig): Promise<ServerContext> {
   const store = await openStore(config);
-  const serviceUsers = openServiceUsers(config.dataDir, config);
-  const identity = IdentityAccounts.open(config.dataDir, signInLimits(config));
+  const serviceUsers = openServiceUsersOf(config);
+  const identity = IdentityAccounts.open(config, signInLimits(config));
+  // An account ended here ends its database-service sessions too, as it does through the running server.
+  identity.onRevoked((uid) => serviceUsers.endSessionsOfIdentity(uid));
   return {
     config,
     store,
     serviceUsers,
     identity,
     async close() {
-      identity.close();
+      await identity.close();
       await serviceUsers.close();
       await store.close();
     },

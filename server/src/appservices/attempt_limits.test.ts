@@ -1,8 +1,30 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AttemptLimits } from "./attempt_limits.ts";
 import { ServiceError } from "./service_errors.ts";
+import { startThrowawayPostgres, type ThrowawayPostgres } from "../store/testing/throwaway_postgres.ts";
 
-const limits = () => new AttemptLimits({ perAccount: 3, perAddress: 5, windowMinutes: 15 });
+let postgres: ThrowawayPostgres;
+beforeAll(async () => {
+  postgres = await startThrowawayPostgres();
+}, 60_000);
+afterAll(() => postgres?.stop());
+
+const opened: AttemptLimits[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((limits) => limits.close()));
+});
+
+/** Counts in memory, and in PostgreSQL: there two openings (two instances) count together. */
+const PLACES = [
+  { name: "memory", openings: async () => [new AttemptLimits({ perAccount: 3, perAddress: 5, windowMinutes: 15 })] },
+  {
+    name: "PostgreSQL, two openings",
+    async openings() {
+      const url = await postgres.newMigratedDatabase();
+      return [1, 2].map(() => new AttemptLimits({ perAccount: 3, perAddress: 5, windowMinutes: 15 }, url));
+    },
+  },
+];
 
 async function statusOf(attempt: Promise<void>): Promise<number> {
   try {
@@ -14,7 +36,20 @@ async function statusOf(attempt: Promise<void>): Promise<number> {
   }
 }
 
-describe("invitation attempt limits", () => {
+describe.each(PLACES)("invitation attempt limits in $name", ({ openings }) => {
+  let limits: () => AttemptLimits;
+  beforeEach(async () => {
+    const all = await openings();
+    opened.push(...all);
+    let turn = 0;
+    // Each attempt goes to the next opening, as requests spread over instances.
+    const spread = {
+      attempt: (...args: Parameters<AttemptLimits["attempt"]>) => all[turn++ % all.length].attempt(...args),
+      succeeded: (...args: Parameters<AttemptLimits["succeeded"]>) => all[turn++ % all.length].succeeded(...args),
+    } as AttemptLimits;
+    limits = () => spread;
+  }, 30_000);
+
   it("refuses guesses beyond the limit of an account, and of an address over many accounts", async () => {
     const guesses = limits();
     const byAccount = [];

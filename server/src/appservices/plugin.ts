@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from "fastify";
 import type { JSONWebKeySet } from "jose";
 import type { ServerConfig } from "../config.ts";
 import type { DocumentStore } from "../store/document_store.ts";
-import { AttemptLimits } from "./attempt_limits.ts";
+import type { AttemptLimits } from "./attempt_limits.ts";
 import { authentication } from "./caller.ts";
 import { registerClientApi } from "./client_api.ts";
 import { registerDataApi } from "./data-api/actions.ts";
@@ -19,6 +19,8 @@ export interface AppServicesDeps {
   serviceUsers: ServiceUsers;
   identityJwks: JSONWebKeySet;
   identityAccounts?: IdentityStanding;
+  /** The counts of invitation-code guesses. */
+  inviteAttempts: AttemptLimits;
 }
 
 /** Largest request body the database service reads. */
@@ -31,7 +33,7 @@ export const BODY_LIMIT = 1024 * 1024;
  */
 export function appServicesPlugin(deps: AppServicesDeps): FastifyPluginAsync {
   return async (app) => {
-    const { config, store, serviceUsers, identityJwks, identityAccounts } = deps;
+    const { config, store, serviceUsers, identityJwks, identityAccounts, inviteAttempts } = deps;
     // Bodies are checked strictly: no type coercion, no silent removal of unknown members.
     const ajv = new Ajv({ allErrors: false, coerceTypes: false, removeAdditional: false, useDefaults: false });
     app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
@@ -54,11 +56,6 @@ export function appServicesPlugin(deps: AppServicesDeps): FastifyPluginAsync {
     const auth = authentication(serviceUsers, store);
     registerClientApi(app, serviceUsers, identityVerifier(identityJwks, { audience: config.projectId, issuer: config.issuer }, identityAccounts));
     registerDataApi(app, store, auth, new FairShare(config.queriesPerUser, config.queryDeadlineMs * 5));
-    const inviteAttempts = new AttemptLimits({
-      perAccount: config.inviteAttemptsPerAccount,
-      perAddress: config.inviteAttemptsPerAddress,
-      windowMinutes: config.attemptWindowMinutes,
-    });
     registerCustomEndpoints(app, store, serviceUsers, auth, inviteAttempts);
   };
 }

@@ -1,4 +1,5 @@
-import pg from "pg";
+import type pg from "pg";
+import { inTransaction, openPool } from "../store/postgres_pool.ts";
 import { ObjectId } from "bson";
 import { digest, newToken, type ServiceUsers, type SessionLifetimes } from "./service_users.ts";
 
@@ -8,8 +9,7 @@ import { digest, newToken, type ServiceUsers, type SessionLifetimes } from "./se
  */
 export function openPostgresServiceUsers(url: string, lifetimes: SessionLifetimes, now: () => number = Date.now): ServiceUsers {
   const { accessTokenSeconds, refreshTokenDays } = lifetimes;
-  const pool = new pg.Pool({ connectionString: url, max: 4 });
-  pool.on("error", () => undefined);
+  const pool = openPool(url, 4);
   const refreshMs = refreshTokenDays * 24 * 60 * 60 * 1000;
   const tokenUser = async (token: string, kind: "access" | "refresh") => {
     const { rows } = await pool.query<{ user_id: string }>(
@@ -34,22 +34,14 @@ export function openPostgresServiceUsers(url: string, lifetimes: SessionLifetime
       return rows[0].user_id;
     },
     async startSession(userId) {
-      const client = await pool.connect();
-      try {
-        await client.query("BEGIN");
+      return inTransaction(pool, async (client) => {
         const { rowCount } = await client.query("SELECT 1 FROM service_users WHERE user_id = $1 FOR SHARE", [userId]);
         if (!rowCount) throw new Error("no such service user");
         await client.query("DELETE FROM service_sessions WHERE expires_at <= $1", [now()]);
         const refreshToken = await issue(client, userId, "refresh", refreshMs);
         const accessToken = await issue(client, userId, "access", accessTokenSeconds * 1000);
-        await client.query("COMMIT");
         return { userId, accessToken, refreshToken };
-      } catch (error) {
-        await client.query("ROLLBACK").catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
+      });
     },
     async refreshSession(refreshToken) {
       const userId = await tokenUser(refreshToken, "refresh");
@@ -59,10 +51,8 @@ export function openPostgresServiceUsers(url: string, lifetimes: SessionLifetime
     async deleteUser(userId) {
       return ((await pool.query("DELETE FROM service_users WHERE user_id = $1", [userId])).rowCount ?? 0) > 0;
     },
-    endSessionsOfIdentity(identityUid) {
-      void pool
-        .query("DELETE FROM service_sessions WHERE user_id IN (SELECT user_id FROM service_users WHERE identity_uid = $1)", [identityUid])
-        .catch((error: Error) => console.warn(`vaku service users: the sessions of a revoked identity could not be ended: ${error.message}`));
+    async endSessionsOfIdentity(identityUid) {
+      await pool.query("DELETE FROM service_sessions WHERE user_id IN (SELECT user_id FROM service_users WHERE identity_uid = $1)", [identityUid]);
     },
     close: () => pool.end(),
   };

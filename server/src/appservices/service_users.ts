@@ -26,7 +26,7 @@ export interface ServiceUsers {
   /** Removes the user and every session of it; answers whether the user existed. */
   deleteUser(userId: string): Promise<boolean>;
   /** Ends every session of the user of this identity at once (access and refresh tokens). */
-  endSessionsOfIdentity(identityUid: string): void;
+  endSessionsOfIdentity(identityUid: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -108,7 +108,7 @@ export function openServiceUsers(dataDir: string, lifetimes: SessionLifetimes, n
     async deleteUser(userId) {
       return dropUser.run(userId).changes > 0;
     },
-    endSessionsOfIdentity(identityUid) {
+    async endSessionsOfIdentity(identityUid) {
       dropSessionsOfIdentity.run(identityUid);
     },
     async close() {

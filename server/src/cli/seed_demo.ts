@@ -21,13 +21,13 @@ const linked = (patient: Document | null) => typeof patient?.auth_id === "string
 export async function seedDemoData(context: ServerContext, now: Date = new Date()): Promise<SeedOutcome> {
   const demo = buildDemoData(now, { demoEmail: context.config.demoEmail, demoPassword: context.config.demoPassword });
   const { email, password } = demo.demoAccount;
-  const account = context.identity.findByEmail(email) ?? (await context.identity.createAccount(email, password));
+  const account = (await context.identity.findByEmail(email)) ?? (await context.identity.createAccount(email, password));
   const demoUserId = await context.serviceUsers.userForIdentity(account.uid);
-  const health = HealthStore.open(context.config.dataDir);
+  const health = HealthStore.open(context.config);
   try {
-    seedDemoHealth(health, account.uid, now);
+    await seedDemoHealth(health, account.uid, now);
   } finally {
-    health.close();
+    await health.close();
   }
 
   const written: Record<string, number> = {};

@@ -36,7 +36,7 @@ const wirePoint = strictObject(
     start: time,
     end: time,
     value: nullableNumber,
-    sourceId: { type: "string", maxLength: 200 },
+    sourceId: { type: "string", maxLength: 200, pattern: "^[^\\u0000]*$" },
     workoutSummary: {
       oneOf: [{ type: "null" }, strictObject({ totalEnergyBurned: nullableNumber, totalDistance: nullableNumber }, ["totalEnergyBurned", "totalDistance"])],
     },
@@ -107,24 +107,24 @@ type Route<R extends keyof HealthStoreRoutes> = { Body: HealthStoreRoutes[R]["re
 function registerRoutes(app: FastifyInstance, health: HealthStore, userOf: (request: FastifyRequest) => string): void {
   app.post<Route<"points">>("/points", { schema: { body: schemas.points } }, async (request) => {
     const [start, end] = window(request.body);
-    return { points: health.points(userOf(request), request.body.types, start, end).map(toWire) };
+    return { points: (await health.points(userOf(request), request.body.types, start, end)).map(toWire) };
   });
 
   app.post<Route<"has-permissions">>("/has-permissions", { schema: { body: schemas.hasPermissions } }, async (request) => ({
-    granted: health.hasPermission(userOf(request), request.body.type),
+    granted: await health.hasPermission(userOf(request), request.body.type),
   }));
 
   app.post<Route<"total-steps">>("/total-steps", { schema: { body: schemas.totalSteps } }, async (request) => {
     const [start, end] = window(request.body);
-    return { steps: health.totalSteps(userOf(request), start, end) };
+    return { steps: await health.totalSteps(userOf(request), start, end) };
   });
 
   app.post<Route<"runtime-permissions/status">>("/runtime-permissions/status", { schema: { body: schemas.runtimePermission } }, async (request) => ({
-    status: health.runtimePermission(userOf(request), request.body.permission),
+    status: await health.runtimePermission(userOf(request), request.body.permission),
   }));
 
   app.post<Route<"runtime-permissions/request">>("/runtime-permissions/request", { schema: { body: schemas.runtimePermission } }, async (request) => ({
-    status: health.requestRuntimePermission(userOf(request), request.body.permission),
+    status: await health.requestRuntimePermission(userOf(request), request.body.permission),
   }));
 
   // The signed-in user records data on their own emulated phone: journeys and tests fill and empty it this way.
@@ -133,13 +133,13 @@ function registerRoutes(app: FastifyInstance, health: HealthStore, userOf: (requ
     { schema: { body: schemas.fill } },
     async (request, reply) => {
       const { points = [], permissions, runtimePermissions } = request.body;
-      health.fill(userOf(request), { points: points.map(fromWire), permissions, runtimePermissions });
+      await health.fill(userOf(request), { points: points.map(fromWire), permissions, runtimePermissions });
       return reply.status(204).send();
     },
   );
 
   app.post("/empty", async (request, reply) => {
-    health.empty(userOf(request));
+    await health.empty(userOf(request));
     return reply.status(204).send();
   });
 }

@@ -9,6 +9,7 @@ import { HealthStore } from "./health_store.ts";
 
 export interface HealthTestServer {
   dataDir: string;
+  databaseUrl: string | null;
   identity: IdentityService;
   health: HealthStore;
   /** http://127.0.0.1:PORT */
@@ -18,17 +19,22 @@ export interface HealthTestServer {
   close(): Promise<void>;
 }
 
-/** The identity service and the emulated health store on a free loopback port, over a fresh data folder. */
-export async function startHealthTestServer(): Promise<HealthTestServer> {
+/**
+ * The identity service and the emulated health store on a free loopback port, over a fresh data folder, or over
+ * `databaseUrl` (a PostgreSQL database with the server's schema).
+ */
+export async function startHealthTestServer(databaseUrl?: string): Promise<HealthTestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), "vaku-health-"));
-  const identity = await openIdentityService(loadConfig({ VAKU_DATA_DIR: dataDir, PORT: "0" }));
-  const health = HealthStore.open(dataDir);
+  const config = loadConfig({ VAKU_DATA_DIR: dataDir, PORT: "0", ...(databaseUrl ? { VAKU_DATABASE_URL: databaseUrl } : {}) });
+  const identity = await openIdentityService(config);
+  const health = HealthStore.open(config);
   const app = Fastify({ logger: false });
   await app.register(identity.plugin);
   await app.register(healthStorePlugin({ health, sessions: identity.sessions }));
   await app.listen({ host: "127.0.0.1", port: 0 });
   return {
     dataDir,
+    databaseUrl: config.databaseUrl,
     identity,
     health,
     origin: `http://127.0.0.1:${(app.server.address() as { port: number }).port}`,
@@ -38,8 +44,8 @@ export async function startHealthTestServer(): Promise<HealthTestServer> {
     },
     async close() {
       await app.close();
-      health.close();
-      identity.close();
+      await health.close();
+      await identity.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -42,7 +42,7 @@ const WORKOUTS: DemoWorkout[] = [
  * granted. Whatever the store held for the account is replaced, so seeding again only moves the week.
  * `identityUid` is the demo identity account's uid. Answers the number of points written.
  */
-export function seedDemoHealth(health: HealthStore, identityUid: string, now: Date = new Date()): number {
+export async function seedDemoHealth(health: HealthStore, identityUid: string, now: Date = new Date()): Promise<number> {
   const points: HealthPoint[] = [];
   const lastHourEnd = Math.floor(now.getTime() / HOUR_MS) * HOUR_MS;
   for (let startMs = lastHourEnd - 7 * DAY_MS; startMs < lastHourEnd; startMs += HOUR_MS) {
@@ -66,7 +66,7 @@ export function seedDemoHealth(health: HealthStore, identityUid: string, now: Da
       workoutSummary: workout.withSummary ? { totalEnergyBurned: workout.kcal, totalDistance: workout.metres } : null,
     });
   }
-  health.replace(identityUid, {
+  await health.replace(identityUid, {
     points,
     permissions: { WORKOUT: true, STEPS: true, ACTIVE_ENERGY_BURNED: true, TOTAL_ENERGY_BURNED: true },
     runtimePermissions: { activityRecognition: "granted", location: "granted" },

@@ -61,7 +61,7 @@ export const deleteLoginPatient: FastifyPluginAsync<CallableOptions> = async (ap
       });
       const { uid } = (request.body as { data: { uid: string } }).data;
       if (uid !== claims.sub) throw new CallableError("PERMISSION_DENIED", 403, "Only your own account can be deleted.");
-      const deleted = accounts.delete(uid);
+      const deleted = await accounts.delete(uid);
       request.log.info({ uid, deleted }, "deleteLoginPatient");
       return { result: { uid, deleted } };
     },

@@ -142,7 +142,7 @@ const identityToolkit: FastifyPluginAsync<IdentityRouteOptions> = async (app, { 
 
   app.post("/accounts::delete", { schema: bodySchema({ idToken: text }) }, async (request) => {
     const account = await sessions.accountOf((request.body as { idToken?: string }).idToken);
-    accounts.delete(account.uid);
+    await accounts.delete(account.uid);
     request.log.info({ uid: account.uid }, "identity account deleted");
     return { kind: "identitytoolkit#DeleteAccountResponse" };
   });
@@ -153,7 +153,7 @@ const identityToolkit: FastifyPluginAsync<IdentityRouteOptions> = async (app, { 
     if (!/^[^\s@]+@[^\s@]+$/.test(identifier.trim())) throw new IdentityError("INVALID_IDENTIFIER");
     // With e-mail enumeration protection the answer is the same for every address.
     if (emailEnumerationProtection) return { kind: "identitytoolkit#CreateAuthUriResponse", sessionId: randomUUID() };
-    const registered = accounts.findByEmail(identifier) !== undefined;
+    const registered = (await accounts.findByEmail(identifier)) !== undefined;
     return {
       kind: "identitytoolkit#CreateAuthUriResponse",
       registered,
@@ -169,13 +169,13 @@ const identityToolkit: FastifyPluginAsync<IdentityRouteOptions> = async (app, { 
       const { requestType, email } = request.body as { requestType: string; email?: string };
       if (requestType !== "PASSWORD_RESET") throw new IdentityError("INVALID_REQ_TYPE", "Only PASSWORD_RESET is offered");
       if (!email) throw new IdentityError("MISSING_EMAIL");
-      const account = accounts.findByEmail(email);
+      const account = await accounts.findByEmail(email);
       // An unknown address gets the same answer as a known one, so that the answer does not tell which accounts exist.
       if (!account) {
         request.log.info("password reset requested for an address without an account: no mail written");
         return { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email };
       }
-      const oobCode = accounts.createResetCode(account.uid);
+      const oobCode = await accounts.createResetCode(account.uid);
       await appendToOutbox(outbox, {
         sentAt: new Date().toISOString(),
         to: account.email,

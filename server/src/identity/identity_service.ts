@@ -12,16 +12,17 @@ export interface IdentityService {
   sessions: IdentitySessions;
   /** Every identity route (Identity Toolkit, token refresh, JWKS, the callable); register it without a prefix. */
   plugin: FastifyPluginAsync;
-  close(): void;
+  close(): Promise<void>;
 }
 
 /**
- * Opens the identity service over the data folder. Given `shared` accounts (those of the server context), it uses
+ * Opens the identity service over the data folder, or over PostgreSQL when `VAKU_DATABASE_URL` is set (after the
+ * store, whose migrations set up its tables). Given `shared` accounts (those of the server context), it uses
  * them and leaves closing them to their owner; otherwise it opens its own and closes them with `close()`.
  */
 export async function openIdentityService(config: ServerConfig, shared?: IdentityAccounts): Promise<IdentityService> {
   const keys = config.databaseUrl ? await loadSharedSigningKeys(config.databaseUrl) : await loadSigningKeys(config.dataDir);
-  const accounts = shared ?? IdentityAccounts.open(config.dataDir, signInLimits(config));
+  const accounts = shared ?? IdentityAccounts.open(config, signInLimits(config));
   const sessions = new IdentitySessions(accounts, keys, { issuer: config.issuer, projectId: config.projectId });
   const plugin: FastifyPluginAsync = async (app) => {
     await registerIdentityRoutes(
@@ -31,7 +32,7 @@ export async function openIdentityService(config: ServerConfig, shared?: Identit
     );
     await app.register(deleteLoginPatient, { accounts, sessions, prefix: `/${config.projectId}/${FUNCTIONS_REGION}` });
   };
-  return { accounts, keys, sessions, plugin, close: () => (shared ? undefined : accounts.close()) };
+  return { accounts, keys, sessions, plugin, close: async () => (shared ? undefined : accounts.close()) };
 }
 
 export function signInLimits(config: ServerConfig): SignInLimits {

@@ -29,14 +29,14 @@ export class IdentitySessions {
 
   /** A new session after a sign-in: a fresh refresh token and an identity token. */
   async start(account: IdentityAccount): Promise<Session> {
-    const refreshToken = this.accounts.issueRefreshToken(account.uid);
+    const refreshToken = await this.accounts.issueRefreshToken(account.uid);
     const idToken = await this.idToken(account, Math.floor(Date.now() / 1000));
     return { idToken, refreshToken, expiresIn: String(ID_TOKEN_SECONDS) };
   }
 
   /** A new identity token for a refresh token; the refresh token stays the same. */
   async refresh(refreshToken: string): Promise<{ account: IdentityAccount; idToken: string }> {
-    const { account, authTime } = this.accounts.accountForRefreshToken(refreshToken);
+    const { account, authTime } = await this.accounts.accountForRefreshToken(refreshToken);
     return { account, idToken: await this.idToken(account, authTime) };
   }
 
@@ -44,7 +44,7 @@ export class IdentitySessions {
   async accountOf(idToken: string | undefined): Promise<IdentityAccount> {
     if (!idToken) throw new IdentityError("MISSING_ID_TOKEN");
     const claims = await this.verifyIdToken(idToken);
-    const account = this.accounts.findByUid(claims.sub);
+    const account = await this.accounts.findByUid(claims.sub);
     if (!account) throw new IdentityError("USER_NOT_FOUND");
     if (account.disabled) throw new IdentityError("USER_DISABLED");
     return account;

@@ -14,10 +14,13 @@ export interface IdentityTestServer {
   close(): Promise<void>;
 }
 
-/** The identity service alone on a free loopback port, over a fresh data folder. */
-export async function startIdentityTestServer(): Promise<IdentityTestServer> {
+/**
+ * The identity service alone on a free loopback port, over a fresh data folder, or over `databaseUrl` (a
+ * PostgreSQL database with the server's schema).
+ */
+export async function startIdentityTestServer(databaseUrl?: string): Promise<IdentityTestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), "vaku-identity-"));
-  const config = loadConfig({ VAKU_DATA_DIR: dataDir, PORT: "0" });
+  const config = loadConfig({ VAKU_DATA_DIR: dataDir, PORT: "0", ...(databaseUrl ? { VAKU_DATABASE_URL: databaseUrl } : {}) });
   const identity = await openIdentityService(config);
   const app = Fastify({ logger: false });
   await app.register(identity.plugin);
@@ -30,7 +33,7 @@ export async function startIdentityTestServer(): Promise<IdentityTestServer> {
     origin: `http://127.0.0.1:${port}`,
     async close() {
       await app.close();
-      identity.close();
+      await identity.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,6 @@
 import { appendFile, readFile } from "node:fs/promises";
 import path from "node:path";
-import pg from "pg";
+import { withClient } from "../store/postgres_pool.ts";
 
 /** A mail the service would have sent; there is no mail server, so it is kept instead. */
 export interface OutboxMail {
@@ -21,20 +21,10 @@ export interface OutboxPlace {
 
 const outboxFile = (dataDir: string) => path.join(dataDir, "outbox.jsonl");
 
-async function withDatabase<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
-
 /** Appends one mail: a JSON line of `outbox.jsonl`, readable by the owner only (it holds reset codes), or a row. */
 export async function appendToOutbox(place: OutboxPlace, mail: OutboxMail): Promise<void> {
   if (place.databaseUrl) {
-    await withDatabase(place.databaseUrl, (client) => client.query("INSERT INTO mail_outbox (mail) VALUES ($1::jsonb)", [JSON.stringify(mail)]));
+    await withClient(place.databaseUrl, (client) => client.query("INSERT INTO mail_outbox (mail) VALUES ($1::jsonb)", [JSON.stringify(mail)]));
     return;
   }
   await appendFile(outboxFile(place.dataDir), `${JSON.stringify(mail)}\n`, { mode: 0o600 });
@@ -42,7 +32,7 @@ export async function appendToOutbox(place: OutboxPlace, mail: OutboxMail): Prom
 
 export async function readOutbox(place: OutboxPlace): Promise<OutboxMail[]> {
   if (place.databaseUrl) {
-    return withDatabase(place.databaseUrl, async (client) => (await client.query<{ mail: OutboxMail }>("SELECT mail FROM mail_outbox ORDER BY seq")).rows.map((row) => row.mail));
+    return withClient(place.databaseUrl, async (client) => (await client.query<{ mail: OutboxMail }>("SELECT mail FROM mail_outbox ORDER BY seq")).rows.map((row) => row.mail));
   }
   let text: string;
   try {

@@ -1,7 +1,7 @@
 import { link, mkdir, readFile, unlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { randomUUID, type KeyObject, type webcrypto } from "node:crypto";
-import pg from "pg";
+import { withClient } from "../store/postgres_pool.ts";
 import { exportJWK, exportPKCS8, generateKeyPair, importPKCS8, type JSONWebKeySet } from "jose";
 
 export interface SigningKeys {
@@ -60,16 +60,12 @@ export async function loadSigningKeys(dataDir: string): Promise<SigningKeys> {
  * database so that a token one issues is good on all: the first instance to start stores it, the others read it.
  */
 export async function loadSharedSigningKeys(url: string): Promise<SigningKeys> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    const candidate = await newStoredKey();
+  const candidate = await newStoredKey();
+  return withClient(url, async (client) => {
     await client.query("INSERT INTO signing_keys (name, kid, private_key_pem) VALUES ('identity', $1, $2) ON CONFLICT (name) DO NOTHING", [candidate.kid, candidate.privateKeyPem]);
     const { rows } = await client.query<{ kid: string; private_key_pem: string }>("SELECT kid, private_key_pem FROM signing_keys WHERE name = 'identity'");
     return signingKeysOf({ kid: rows[0].kid, privateKeyPem: rows[0].private_key_pem });
-  } finally {
-    await client.end();
-  }
+  });
 }
 
 async function signingKeysOf(stored: StoredKey): Promise<SigningKeys> {

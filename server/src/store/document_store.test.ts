@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { ObjectId } from "bson";
+import { EJSON, ObjectId } from "bson";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { StoreInputError, type ChangeEvent, type DocumentStore } from "./document_store.ts";
 import { openEmbeddedStore, openStoreDatabase } from "./embedded_store.ts";
@@ -82,6 +82,10 @@ describe.each(STORES)("document store: $name", ({ name, fresh }) => {
     expect(await ids({ $and: [{ owner_id: { $in: ["p2", "p3"] } }, { date: { $lte: from } }] })).toEqual(["other"]);
     expect(await ids({ _id: { $in: ["at", "other"] }, owner_id: "p1" })).toEqual(["at"]);
     expect(await ids({ owner_id: { $ne: "p1" } })).toEqual(["other"]);
+    // Empty lists match nothing, also inside a transaction's reads.
+    expect(await ids({ _id: { $in: [] } })).toEqual([]);
+    expect(await ids({ owner_id: { $in: [] } })).toEqual([]);
+    expect(await store.transaction((tx) => tx.find("UserWeight", { _id: { $in: [] }, owner_id: { $in: [] } }))).toEqual([]);
   });
 
   it("sorts and limits", async () => {
@@ -355,9 +359,38 @@ describe.each(STORES)("document store: $name", ({ name, fresh }) => {
     expect((back.decimal as InstanceType<typeof Decimal128>).toString()).toBe("1234.5600");
     // The stored text keeps the kinds of numbers that the in-memory values read relaxed do not.
     expect(JSON.parse((await store.storedTexts("Tips"))[0])).toMatchObject({ double: { $numberDouble: "2.5" }, long: { $numberLong: "900719925474099" } });
-    // PostgreSQL's JSONB holds no NUL character: refused as bad input there, kept by SQLite.
-    const withNul = store.insertOne("Tips", { text: "nul \u0000 inside" });
-    if (embeddedOnly) await expect(withNul).resolves.toBeDefined();
-    else await expect(withNul).rejects.toBeInstanceOf(StoreInputError);
+  });
+
+  it("gives every document back with its members in the order written and its NUL characters, whichever way it was written", async () => {
+    const nul = "before\u0000after";
+    const shaped = (id: string, owner = "p1") => ({ _id: id, zeta: 1, owner_id: owner, alpha: { y: nul, b: [{ d: 1, c: 2 }] }, date: day("2024-03-01T10:00:00Z"), mid: "m" });
+    await store.insertOne("UserSteps", shaped("inserted"));
+    await store.upsertMany("UserSteps", [shaped("upserted")]);
+    await store.importDocuments({ UserSteps: [shaped("imported")] });
+    await store.bulkWrite([{ insertOne: { collection: "UserSteps", document: shaped("bulk") } }]);
+    await store.transaction((tx) => tx.replaceOne("UserSteps", shaped("replaced")));
+    // An owner holding a NUL character is kept too (and matches no other owner's read).
+    await store.insertOne("UserSteps", shaped("odd-owner", nul));
+    await store.insertOne("UserSteps", { _id: "updated", owner_id: "p1" });
+    await store.updateOne("UserSteps", { _id: "updated" }, { $set: { zeta: 1, alpha: { y: nul, b: [{ d: 1, c: 2 }] }, date: day("2024-03-01T10:00:00Z"), mid: "m" } });
+
+    const expected = ["_id", "zeta", "owner_id", "alpha", "date", "mid"];
+    const found = await store.find("UserSteps", { owner_id: "p1" });
+    expect(found.map((document) => document._id)).toEqual(["inserted", "upserted", "imported", "bulk", "replaced", "updated"]);
+    for (const document of found) {
+      // An update adds its members after those the document had.
+      expect(Object.keys(document)).toEqual(document._id === "updated" ? ["_id", "owner_id", "zeta", "alpha", "date", "mid"] : expected);
+      expect(Object.keys(document.alpha as object)).toEqual(["y", "b"]);
+      expect(Object.keys((document.alpha as { b: object[] }).b[0])).toEqual(["d", "c"]);
+      expect((document.alpha as { y: string }).y).toBe(nul);
+    }
+    const texts = await store.storedTexts("UserSteps");
+    expect(texts[0]).toBe(EJSON.stringify(shaped("inserted"), { relaxed: false }));
+    expect(texts.every((text) => text.includes("before\\u0000after"))).toBe(true);
+    // Filters and pipelines meet the NUL character as written, on an indexed field and on any other.
+    expect((await store.find("UserSteps", { owner_id: nul })).map((document) => Object.keys(document))).toEqual([expected]);
+    expect((await store.find("UserSteps", { "alpha.y": nul, owner_id: "p1" })).length).toBe(6);
+    const aggregated = await store.aggregate("UserSteps", [{ $match: { owner_id: { $in: [nul] } } }], () => ({}));
+    expect(aggregated.map((document) => Object.keys(document))).toEqual([expected]);
   });
 });

@@ -5,8 +5,9 @@ import type { Document, Filter } from "./document_store.ts";
 /**
  * The fields the embedded store keeps in indexed columns beside each document, so that one patient's
  * read never scans the other patients' documents. A text field holds the text; a `date` holds epoch
- * milliseconds. A document whose indexed field holds an array is marked `loose` and is always a
- * candidate, so the columns only ever narrow the candidates and the query engine keeps the last word.
+ * milliseconds. A document whose indexed field holds an array, or a text with a NUL character (which no
+ * PostgreSQL column holds), is marked `loose` and is always a candidate, so the columns only ever narrow the
+ * candidates and the query engine keeps the last word.
  */
 export const TEXT_FIELDS = ["owner_id", "auth_id", "patient", "invitation_code"] as const;
 type TextField = (typeof TEXT_FIELDS)[number];
@@ -33,8 +34,8 @@ export function indexedColumns(document: Document): IndexedColumns {
   };
   for (const field of TEXT_FIELDS) {
     const value = document[field];
-    if (typeof value === "string") columns[field] = value;
-    else if (Array.isArray(value)) columns.loose = 1;
+    if (isColumnText(value)) columns[field] = value;
+    else if (Array.isArray(value) || typeof value === "string") columns.loose = 1;
   }
   if (document.date instanceof Date) columns.date_ms = document.date.getTime();
   else if (Array.isArray(document.date)) columns.loose = 1;
@@ -68,7 +69,7 @@ export function narrowingFor(collection: string, filter: Filter): Narrowing {
   for (const field of TEXT_FIELDS) {
     const values = conditions.text[field];
     if (!values) continue;
-    parts.push(`${field} IN (${values.map(() => "?").join(",")})`);
+    parts.push(`${field} IN (${placeholders(values.length)})`);
     params.push(...values);
   }
   if (conditions.dateLow) {
@@ -82,7 +83,7 @@ export function narrowingFor(collection: string, filter: Filter): Narrowing {
   if (conditions.ids) {
     // `_id` never holds an array, so the id condition needs no `loose` escape.
     const rest = parts.length ? ` AND ((${parts.join(" AND ")}) OR loose = 1)` : "";
-    return { sql: `coll = ? AND id_key IN (${conditions.ids.map(() => "?").join(",")})${rest}`, params: [collection, ...conditions.ids, ...params] };
+    return { sql: `coll = ? AND id_key IN (${placeholders(conditions.ids.length)})${rest}`, params: [collection, ...conditions.ids, ...params] };
   }
   if (parts.length === 0) return { sql: "coll = ?", params: [collection] };
   // Two index searches (the indexed fields, and the loose documents) rather than one scan of the collection.
@@ -91,6 +92,9 @@ export function narrowingFor(collection: string, filter: Filter): Narrowing {
     params: [collection, ...params, collection],
   };
 }
+
+/** The placeholders of a list of values; an empty list (which matches nothing) as `NULL`, which both SQLs take. */
+const placeholders = (count: number) => (count === 0 ? "NULL" : Array(count).fill("?").join(","));
 
 function collect(filter: Filter, into: Conditions): void {
   for (const [key, condition] of Object.entries(filter)) {
@@ -124,11 +128,14 @@ function idKeysOf(condition: unknown): string[] | null {
   return null;
 }
 
+/** A text a column holds: one without a NUL character. */
+const isColumnText = (value: unknown): value is string => typeof value === "string" && !value.includes("\0");
+
 function textValuesOf(condition: unknown): string[] | null {
-  if (typeof condition === "string") return [condition];
+  if (isColumnText(condition)) return [condition];
   if (!isPlainObject(condition)) return null;
-  if (typeof condition.$eq === "string") return [condition.$eq];
-  if (Array.isArray(condition.$in) && condition.$in.every((v) => typeof v === "string")) return condition.$in as string[];
+  if (isColumnText(condition.$eq)) return [condition.$eq];
+  if (Array.isArray(condition.$in) && condition.$in.every(isColumnText)) return condition.$in as string[];
   return null;
 }
 

@@ -73,6 +73,87 @@ CREATE TABLE mail_outbox (
 );
 `,
   },
+  {
+    // A document is kept as its exact canonical Extended JSON text: JSONB reorders members and refuses a NUL
+    // character. Documents stored before keep their (JSONB-ordered) text.
+    version: 4,
+    sql: `
+ALTER TABLE documents ALTER COLUMN body TYPE TEXT USING body::text;
+`,
+  },
+  {
+    // The identity service's accounts and their tokens, and the counts of guesses, shared by every instance.
+    version: 5,
+    sql: `
+CREATE TABLE identity_accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT NOT NULL,
+  email_key TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  password_salt TEXT NOT NULL,
+  display_name TEXT,
+  email_verified BOOLEAN NOT NULL DEFAULT false,
+  disabled BOOLEAN NOT NULL DEFAULT false,
+  created_at BIGINT NOT NULL,
+  last_login_at BIGINT,
+  password_updated_at BIGINT NOT NULL
+);
+CREATE TABLE identity_refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES identity_accounts (uid) ON DELETE CASCADE,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX identity_refresh_tokens_uid ON identity_refresh_tokens (uid);
+CREATE TABLE identity_reset_codes (
+  code_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES identity_accounts (uid) ON DELETE CASCADE,
+  expires_at BIGINT NOT NULL
+);
+CREATE INDEX identity_reset_codes_uid ON identity_reset_codes (uid);
+CREATE TABLE identity_sign_in_failures (
+  key_hash TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  since BIGINT NOT NULL,
+  locked_until BIGINT
+);
+CREATE TABLE attempt_limits (
+  key VARCHAR(255) PRIMARY KEY,
+  points INTEGER NOT NULL DEFAULT 0,
+  expire BIGINT
+);
+`,
+  },
+  {
+    // The emulated phone health stores of the browsers.
+    version: 6,
+    sql: `
+CREATE TABLE health_points (
+  seq BIGSERIAL PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  type TEXT NOT NULL,
+  start_ms BIGINT NOT NULL,
+  end_ms BIGINT NOT NULL,
+  value DOUBLE PRECISION,
+  source_id TEXT NOT NULL,
+  has_summary BOOLEAN NOT NULL,
+  total_energy DOUBLE PRECISION,
+  total_distance DOUBLE PRECISION
+);
+CREATE INDEX health_points_user_start ON health_points (user_id, type, start_ms);
+CREATE TABLE health_permissions (
+  user_id TEXT NOT NULL,
+  type TEXT NOT NULL,
+  granted BOOLEAN NOT NULL,
+  PRIMARY KEY (user_id, type)
+);
+CREATE TABLE health_runtime_permissions (
+  user_id TEXT NOT NULL,
+  permission TEXT NOT NULL,
+  status TEXT NOT NULL,
+  PRIMARY KEY (user_id, permission)
+);
+`,
+  },
 ];
 
 /** An advisory lock key of the migrations (any fixed number; other locks of the server use others). */

@@ -28,6 +28,7 @@ import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
 import { aggregatedRows, aggregateTask, evaluateRows, matchedDocuments, matchTask, type StoredRow } from "./evaluation/row_evaluation.ts";
 import { migrate } from "./postgres_migrations.ts";
+import { inTransaction, openPool } from "./postgres_pool.ts";
 
 export interface PostgresStoreOptions {
   /** Where client-supplied filters, updates and pipelines are evaluated (closed with the store); by default in place. */
@@ -43,8 +44,7 @@ export interface PostgresStoreOptions {
 const CHANGES_CHANNEL = "vaku_changes";
 /** The advisory lock that orders the change feed: held from a transaction's first feed entry to its commit. */
 const FEED_LOCK = 7_100_002;
-/** Deadlocks and serialization failures: the transaction is run again from the start. */
-const RETRIED_CODES = new Set(["40P01", "40001"]);
+/** Runs of a transaction when deadlocks or serialization failures make it start again. */
 const TRANSACTION_ATTEMPTS = 8;
 /** Rows per statement when many documents are written at once. */
 const BATCH = 1000;
@@ -71,9 +71,7 @@ function asInputError(error: unknown): unknown {
 
 /** Opens the PostgreSQL store at `url` (postgres://…), bringing its schema up to date first. */
 export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<DocumentStore> {
-  const pool = new pg.Pool({ connectionString: url, max: options.connections ?? 10 });
-  // A connection that fails while idle is dropped from the pool; the next query opens another.
-  pool.on("error", () => undefined);
+  const pool = openPool(url, options.connections ?? 10);
   const client = await pool.connect();
   try {
     await migrate(client);
@@ -174,7 +172,7 @@ class PostgresStore implements DocumentStore {
     const text = result.texts[0];
     if (text === null) return { result: { matchedCount: 1, modifiedCount: 0 }, changes: [] };
     const write = async (client: pg.PoolClient) => {
-      const current = await client.query<{ body: string }>("SELECT body::text AS body FROM documents WHERE rowid = $1 FOR UPDATE", [row.rowid]);
+      const current = await client.query<{ body: string }>("SELECT body FROM documents WHERE rowid = $1 FOR UPDATE", [row.rowid]);
       if (current.rows[0]?.body !== row.body) return null;
       const document = fromStoredText(text);
       options.check?.(document);
@@ -289,7 +287,7 @@ class PostgresStore implements DocumentStore {
   }
 
   async storedTexts(collection: string): Promise<string[]> {
-    const { rows } = await this.#pool.query<{ body: string }>("SELECT body::text AS body FROM documents WHERE coll = $1 ORDER BY rowid", [collection]);
+    const { rows } = await this.#pool.query<{ body: string }>("SELECT body FROM documents WHERE coll = $1 ORDER BY rowid", [collection]);
     return rows.map((row) => row.body);
   }
 
@@ -332,25 +330,15 @@ class PostgresStore implements DocumentStore {
   /** The rows that may match the filter, by the indexed columns, in insertion order. */
   async #candidates(db: pg.Pool | pg.PoolClient, collection: string, filter: Filter, lock = ""): Promise<Row[]> {
     const narrowing = narrowingFor(collection, filter);
-    const { rows } = await db.query<Row>(`SELECT rowid, id_key, body::text AS body FROM documents WHERE ${numbered(narrowing)} ORDER BY rowid${lock}`, narrowing.params);
+    const { rows } = await db.query<Row>(`SELECT rowid, id_key, body FROM documents WHERE ${numbered(narrowing)} ORDER BY rowid${lock}`, narrowing.params);
     return rows;
   }
 
   async #inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      const client = await this.#pool.connect();
-      try {
-        await client.query("BEGIN");
-        const value = await work(client);
-        await client.query("COMMIT");
-        return value;
-      } catch (error) {
-        await client.query("ROLLBACK").catch(() => undefined);
-        if (attempt < TRANSACTION_ATTEMPTS && RETRIED_CODES.has((error as { code?: string }).code ?? "")) continue;
-        throw asInputError(error);
-      } finally {
-        client.release();
-      }
+    try {
+      return await inTransaction(this.#pool, work, TRANSACTION_ATTEMPTS);
+    } catch (error) {
+      throw asInputError(error);
     }
   }
 
@@ -360,7 +348,7 @@ class PostgresStore implements DocumentStore {
     const columns = "coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose";
     for (const write of writes.filter((w) => w.insert)) {
       const c = indexedColumns(write.document!);
-      await client.query(`INSERT INTO documents (${columns}) VALUES ($1, $2, $3::jsonb, $4, $5, $6, $7, $8, $9)`, [
+      await client.query(`INSERT INTO documents (${columns}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`, [
         write.collection, c.id_key, toStoredText(write.document!), c.owner_id, c.auth_id, c.patient, c.invitation_code, c.date_ms, c.loose,
       ]);
     }
@@ -369,7 +357,7 @@ class PostgresStore implements DocumentStore {
       const batch = upserts.slice(start, start + BATCH).map((write) => ({ write, c: indexedColumns(write.document!) }));
       await client.query(
         `INSERT INTO documents (${columns})
-         SELECT * FROM unnest($1::text[], $2::text[], $3::jsonb[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[], $9::int[])
+         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[], $9::int[])
          ON CONFLICT (coll, id_key) DO UPDATE SET body = excluded.body, owner_id = excluded.owner_id, auth_id = excluded.auth_id,
            patient = excluded.patient, invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose`,
         [
@@ -412,7 +400,8 @@ class PostgresStore implements DocumentStore {
   #ownerOf(write: PendingWrite): string | null {
     const document = write.document ?? write.before;
     const value = document?.[this.#owners[write.collection] ?? "owner_id"];
-    return typeof value === "string" ? value : null;
+    // No patient's id holds a NUL character (nor can the column): such a document is nobody's.
+    return typeof value === "string" && !value.includes("\0") ? value : null;
   }
 }
 
@@ -514,7 +503,7 @@ class TransactionRun {
       throw new NeedsRead(readKey, async (client) => {
         // Documents asked for by id are claimed even when not stored yet, in one order for every transaction.
         for (const key of [...idKeys].sort()) await client.query("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [JSON.stringify([collection, key])]);
-        const { rows } = await client.query<Row>(`SELECT rowid, id_key, body::text AS body FROM documents WHERE ${numbered(narrowing)} ORDER BY rowid FOR UPDATE`, narrowing.params);
+        const { rows } = await client.query<Row>(`SELECT rowid, id_key, body FROM documents WHERE ${numbered(narrowing)} ORDER BY rowid FOR UPDATE`, narrowing.params);
         return rows;
       });
     }

@@ -1,3 +1,7 @@
+import path from "node:path";
+import Database from "better-sqlite3";
+import { withClient } from "../../src/store/postgres_pool.ts";
+import { STORE_FILE } from "../../src/store/embedded_store.ts";
 import { RunningProduct, type ProductPatient } from "../sync/running_product.ts";
 import { DATA_API_ENVELOPE as ENVELOPE } from "@vaku/protocol/data_api.ts";
 
@@ -50,6 +54,24 @@ export class Arena {
 
   identity(path: string, body: unknown): Promise<Answer> {
     return this.post(`/identitytoolkit.googleapis.com/v1/${path}?key=${this.product.config.apiKey}`, body);
+  }
+
+  /**
+   * Stores a row the server never wrote (a damaged document): `body` is its stored text, `owner` its owner column,
+   * straight into the store's table of documents, whichever store it is.
+   */
+  async storeRawRow(collection: string, idKey: string, body: string, owner: string): Promise<void> {
+    const { databaseUrl } = this.product.config;
+    if (databaseUrl) {
+      await withClient(databaseUrl, (client) => client.query("INSERT INTO documents (coll, id_key, body, owner_id, loose) VALUES ($1, $2, $3, $4, 0)", [collection, idKey, body, owner]));
+      return;
+    }
+    const db = new Database(path.join(this.product.dataDir, STORE_FILE));
+    try {
+      db.prepare("INSERT INTO documents (coll, id_key, body, owner_id, loose) VALUES (?, ?, ?, ?, 0)").run(collection, idKey, body, owner);
+    } finally {
+      db.close();
+    }
   }
 
   /** Every stored document of the collections, in order: what an attack must leave as it was. */

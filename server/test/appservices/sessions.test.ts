@@ -125,7 +125,7 @@ describe("service sessions", () => {
       expect(await users.refreshSession(session.refreshToken)).toBeNull();
 
       const live = await users.startSession(userId);
-      users.endSessionsOfIdentity("identity-a");
+      await users.endSessionsOfIdentity("identity-a");
       expect(await users.userForAccessToken(live.accessToken)).toBeNull();
       expect(await users.refreshSession(live.refreshToken)).toBeNull();
     } finally {

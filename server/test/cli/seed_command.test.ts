@@ -62,5 +62,5 @@ test("seed writes a ready demo account and patients with invitation codes, and a
   expect(redeemed).toMatchObject({ auth_id: "65f0000000000000000000ee", name: "Changed" });
   expect(jsonLines((await runCli(dataDir, ["invites"])).stdout)).toEqual(invites.slice(1));
   expect(after).toEqual(before);
-  expect(await withContext(async ({ identity }) => identity.findByEmail(email) !== undefined)).toBe(true);
+  expect(await withContext(async ({ identity }) => (await identity.findByEmail(email)) !== undefined)).toBe(true);
 });

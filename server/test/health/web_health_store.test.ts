@@ -18,7 +18,7 @@ afterAll(() => server.close());
 describe("WebHealthStore", () => {
   it("reads points, permissions and step totals of the signed-in user", async () => {
     const { uid, token } = await server.signIn("web@example.com");
-    server.health.fill(uid, {
+    await server.health.fill(uid, {
       points: [
         { type: "WORKOUT", startMs: t0, endMs: t0 + H, value: null, sourceId: "watch", workoutSummary: { totalEnergyBurned: 250, totalDistance: null } },
         { type: "WORKOUT", startMs: t0, endMs: t0 + H, value: null, sourceId: "watch", workoutSummary: { totalEnergyBurned: 250, totalDistance: null } },

@@ -16,7 +16,8 @@ import { startThrowawayPostgres, type ThrowawayPostgres } from "../../src/store/
 import { appOnPhone, delivery, deviceWith, type DeviceOwner } from "../sync/devices.ts";
 
 let postgres: ThrowawayPostgres;
-let dataDir: string;
+/** Each instance has a data folder of its own: nothing they share is kept there. */
+let dataDirs: string[];
 let config: ServerConfig;
 let a: RunningServer;
 let b: RunningServer;
@@ -74,12 +75,13 @@ const dataApi = (url: string, who: Patient, action: string, body: Record<string,
 beforeAll(async () => {
   process.env.VAKU_LOG_LEVEL ??= "warn";
   postgres = await startThrowawayPostgres();
-  // The identity accounts are still kept in the data folder, which the two instances share here.
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vaku-two-"));
+  dataDirs = [1, 2, 3, 4].map(() => fs.mkdtempSync(path.join(os.tmpdir(), "vaku-two-")));
   // The races are the subject here, not the query budget: a loaded machine may not start evaluation threads in 2 s.
-  config = loadConfig({ ...process.env, HOST: "127.0.0.1", PORT: "0", VAKU_DATA_DIR: dataDir, VAKU_DATABASE_URL: postgres.url, VAKU_QUERY_DEADLINE_MS: "30000" });
-  [a, b] = await Promise.all([startServer(config), startServer(config)]);
-  clinic = await openStore(config);
+  const configOf = (dataDir: string) =>
+    loadConfig({ ...process.env, HOST: "127.0.0.1", PORT: "0", VAKU_DATA_DIR: dataDir, VAKU_DATABASE_URL: postgres.url, VAKU_QUERY_DEADLINE_MS: "30000", VAKU_SIGN_IN_FAILURES: "4" });
+  config = configOf(dataDirs[0]);
+  [a, b] = await Promise.all([startServer(config), startServer(configOf(dataDirs[1]))]);
+  clinic = await openStore(configOf(dataDirs[2]));
 }, 60_000);
 afterAll(async () => {
   await Promise.all(opened.map((device) => device.realm?.close()));
@@ -87,7 +89,90 @@ afterAll(async () => {
   await b?.close();
   await clinic?.close();
   await postgres?.stop();
-  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  for (const dataDir of dataDirs ?? []) fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const identity = (url: string, call: string, body: Record<string, unknown>) => post(url, `/identitytoolkit.googleapis.com/v1/accounts:${call}?key=${config.apiKey}`, body);
+async function refreshIdentity(url: string, refreshToken: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${url}/securetoken.googleapis.com/v1/token?key=${config.apiKey}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ grant_type: "refresh_token", refresh_token: refreshToken }).toString(),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+const errorOf = (answer: { body: Record<string, unknown> }) => (answer.body.error as { message?: string } | undefined)?.message ?? answer.body.error_code;
+const login = (url: string, idToken: string) => post(url, `/api/client/v2.0/app/${config.appId}/auth/providers/custom-token/login`, { token: idToken });
+
+describe("two server instances on one PostgreSQL share one identity service", () => {
+  /** What each session of the account can still do on instance B. */
+  const onB = async (session: { idToken: string; refreshToken: string; access: string; serviceRefresh: string }) => ({
+    identityRefresh: errorOf(await refreshIdentity(b.url, session.refreshToken)) ?? "ok",
+    login: (await login(b.url, session.idToken)).status,
+    dataApi: (await post(b.url, `/app/${config.appId}/endpoint/data/v1/action/find`, { dataSource: "mongodb-atlas", database: "vaku_vazavi_production", collection: "Tips", filter: {} }, session.access)).status,
+    serviceRefresh: (await fetch(`${b.url}/api/client/v2.0/auth/session`, { method: "POST", headers: { authorization: `Bearer ${session.serviceRefresh}` } })).status,
+  });
+  /** An account signed up on A, signed in on B, with a database-service session started on B. */
+  const accountOnBoth = async (email: string) => {
+    const signUp = await identity(a.url, "signUp", { email, password: "Shared-pass1", returnSecureToken: true });
+    expect(signUp.status).toBe(200);
+    const signIn = await identity(b.url, "signInWithPassword", { email, password: "Shared-pass1", returnSecureToken: true });
+    expect(signIn.body.localId).toBe(signUp.body.localId);
+    // A's refresh token gives a new identity token on B, and B's login takes it.
+    const refreshed = await refreshIdentity(b.url, signUp.body.refreshToken as string);
+    expect(refreshed.status).toBe(200);
+    const session = await login(b.url, refreshed.body.id_token as string);
+    expect(session.status).toBe(200);
+    return {
+      uid: signUp.body.localId as string,
+      idToken: signUp.body.idToken as string,
+      refreshToken: signUp.body.refreshToken as string,
+      access: session.body.access_token as string,
+      serviceRefresh: session.body.refresh_token as string,
+    };
+  };
+  const live = { identityRefresh: "ok", login: 200, dataApi: 200, serviceRefresh: 200 };
+
+  it("an account made on A signs in and refreshes on B; deleted on A, its sessions on B end at once", async () => {
+    const session = await accountOnBoth("shared.delete@clinic.example");
+    expect(await onB(session)).toEqual(live);
+    // The emulated phone's health store, filled through A, reads the same through B.
+    const health = (url: string, route: string, body: unknown) =>
+      fetch(`${url}/health-store/${route}`, { method: "POST", headers: { "content-type": "application/json", authorization: `Bearer ${session.idToken}` }, body: JSON.stringify(body) });
+    const start = "2026-05-01T08:00:00.000Z";
+    const end = "2026-05-01T09:00:00.000Z";
+    expect((await health(a.url, "fill", { points: [{ type: "STEPS", start, end, value: 700, sourceId: "phone", workoutSummary: null }], permissions: { STEPS: true } })).status).toBe(204);
+    expect(await (await health(b.url, "total-steps", { start, end })).json()).toEqual({ steps: 700 });
+    expect((await identity(a.url, "delete", { idToken: session.idToken })).status).toBe(200);
+    expect(await onB(session)).toEqual({ identityRefresh: "INVALID_REFRESH_TOKEN", login: 401, dataApi: 401, serviceRefresh: 401 });
+    expect(errorOf(await identity(b.url, "signInWithPassword", { email: "shared.delete@clinic.example", password: "Shared-pass1" }))).toBe("INVALID_LOGIN_CREDENTIALS");
+  });
+
+  it("an account disabled by an operator's tool on the database ends its sessions on every instance", async () => {
+    const session = await accountOnBoth("shared.disable@clinic.example");
+    const { openServerContext } = await import("../../src/server_context.ts");
+    const operator = await openServerContext({ ...config, dataDir: dataDirs[2] });
+    try {
+      await operator.identity.setDisabled(session.uid, true);
+    } finally {
+      await operator.close();
+    }
+    expect(await onB(session)).toEqual({ identityRefresh: "USER_DISABLED", login: 401, dataApi: 401, serviceRefresh: 401 });
+  });
+
+  it("counts failed sign-ins and invitation-code guesses over both instances", async () => {
+    const email = "shared.guess@clinic.example";
+    await identity(a.url, "signUp", { email, password: "Shared-pass1" });
+    // Four failures (the setting here), two on each instance, pause the account's sign-in from this address on both.
+    for (const url of [a.url, b.url, a.url, b.url]) expect(errorOf(await identity(url, "signInWithPassword", { email, password: "Wrong-pass1" }))).toBe("INVALID_LOGIN_CREDENTIALS");
+    for (const url of [a.url, b.url]) expect(errorOf(await identity(url, "signInWithPassword", { email, password: "Shared-pass1" }))).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+
+    const guesser = await patient();
+    const guess = (url: string, i: number) => post(url, `/app/${config.appId}/endpoint/exchangePatientInvite`, { owner_id: guesser.userId, invitation_code: `GUESS-${i}` }, guesser.accessToken);
+    const statuses = [];
+    for (let i = 0; i < 11; i++) statuses.push((await guess(i % 2 ? a.url : b.url, i)).status);
+    expect(statuses).toEqual([...Array(10).fill(200), 429]);
+  });
 });
 
 describe("two server instances on one PostgreSQL", () => {
@@ -117,7 +202,7 @@ describe("two server instances on one PostgreSQL", () => {
     const reset = await post(b.url, `/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=${config.apiKey}`, { requestType: "PASSWORD_RESET", email: "patient1@clinic.example" });
     expect(reset.status).toBe(200);
     expect((await readOutbox(config)).map((mail) => mail.to)).toContain("patient1@clinic.example");
-    expect(fs.existsSync(path.join(dataDir, "outbox.jsonl"))).toBe(false);
+    expect(dataDirs.filter((dataDir) => fs.existsSync(path.join(dataDir, "outbox.jsonl")))).toEqual([]);
   }, 60_000);
 
   it("lose no update when pushes on both instances and Data API updates race", async () => {
@@ -145,7 +230,7 @@ describe("two server instances on one PostgreSQL", () => {
   it("keeps every acknowledged write of an instance killed with SIGKILL in the middle of writing", async () => {
     const cy = await patient();
     const child = spawn(process.execPath, [path.resolve(import.meta.dirname, "../../bin/vaku-server.mjs"), "serve"], {
-      env: { ...process.env, HOST: "127.0.0.1", PORT: "0", VAKU_DATA_DIR: dataDir, VAKU_DATABASE_URL: postgres.url, VAKU_LOG_LEVEL: "warn", VAKU_QUERY_DEADLINE_MS: "30000" },
+      env: { ...process.env, HOST: "127.0.0.1", PORT: "0", VAKU_DATA_DIR: dataDirs[3], VAKU_DATABASE_URL: postgres.url, VAKU_LOG_LEVEL: "warn", VAKU_QUERY_DEADLINE_MS: "30000" },
       stdio: ["ignore", "pipe", "inherit"],
     });
     const url = await new Promise<string>((resolve, reject) => {

@@ -5,7 +5,7 @@ import { ObjectId } from "bson";
 import { loadConfig, type ServerConfig } from "../../src/config.ts";
 import { startServer, type RunningServer } from "../../src/server.ts";
 import type { DocumentStore } from "../../src/store/document_store.ts";
-import { openEmbeddedStore } from "../../src/store/embedded_store.ts";
+import { openStore } from "../../src/open_store.ts";
 
 /** A patient of the clinic with an identity of their own, ready for a device's custom-token login. */
 export interface ProductPatient {
@@ -16,7 +16,8 @@ export interface ProductPatient {
 }
 
 /**
- * The whole server (as `vaku-server serve` runs it, without the demo seed) over one data folder on loopback,
+ * The whole server (as `vaku-server serve` runs it, without the demo seed) over one data folder on loopback (and
+ * PostgreSQL when `env` names one in `VAKU_DATABASE_URL`),
  * with the clinic's own connection to the store. It can be stopped and started again on the same folder and
  * port, as a server that goes away and comes back.
  */
@@ -27,7 +28,7 @@ export class RunningProduct {
   private constructor(
     readonly dataDir: string,
     readonly config: ServerConfig,
-    /** The clinic's connection to the data folder: writes from outside the server's process. */
+    /** The clinic's connection to the store: writes from outside the server's process. */
     readonly clinic: DocumentStore,
     running: RunningServer,
   ) {
@@ -41,8 +42,9 @@ export class RunningProduct {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vaku-product-"));
     const running = await startServer(settings(env, dataDir, 0));
     const port = new URL(running.url).port;
-    const clinic = await openEmbeddedStore(dataDir);
-    return new RunningProduct(dataDir, settings(env, dataDir, Number(port)), clinic, running);
+    const config = settings(env, dataDir, Number(port));
+    const clinic = await openStore(config);
+    return new RunningProduct(dataDir, config, clinic, running);
   }
 
   /** The server's address; it stays the same across restarts. */

@@ -4,6 +4,8 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { postgresBinPath } from "../../../../scripts/system_requirements.mjs";
+import { migrate } from "../postgres_migrations.ts";
+import { withClient } from "../postgres_pool.ts";
 
 /** A PostgreSQL cluster of a test's own, in a temporary folder on a free port; `stop` ends it and removes the folder. */
 export interface ThrowawayPostgres {
@@ -11,6 +13,8 @@ export interface ThrowawayPostgres {
   url: string;
   /** A postgres:// address of another fresh database of the same cluster. */
   newDatabase(): Promise<string>;
+  /** As `newDatabase`, with the server's schema set up (what the store does when it opens). */
+  newMigratedDatabase(): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -61,6 +65,11 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
   return {
     url,
     newDatabase,
+    async newMigratedDatabase() {
+      const database = await newDatabase();
+      await withClient(database, (client) => migrate(client));
+      return database;
+    },
     async stop() {
       try {
         run("pg_ctl", ["-D", dataDir, "-m", "immediate", "-w", "stop"]);

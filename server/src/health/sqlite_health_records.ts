@@ -1,0 +1,109 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+import type { HealthDataType } from "@vaku/protocol/health_store_wire.ts";
+import type { HealthPoint, HealthRecords, StepPoint } from "./health_store.ts";
+import { toPoint, type PointRow } from "./health_point_row.ts";
+
+export const HEALTH_STORE_FILE = "health-store.sqlite";
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS health_points (
+  user_id TEXT NOT NULL,
+  type TEXT NOT NULL,
+  start_ms INTEGER NOT NULL,
+  end_ms INTEGER NOT NULL,
+  value REAL,
+  source_id TEXT NOT NULL,
+  has_summary INTEGER NOT NULL,
+  total_energy REAL,
+  total_distance REAL
+);
+CREATE INDEX IF NOT EXISTS health_points_user_start ON health_points (user_id, type, start_ms);
+CREATE TABLE IF NOT EXISTS health_permissions (
+  user_id TEXT NOT NULL,
+  type TEXT NOT NULL,
+  granted INTEGER NOT NULL,
+  PRIMARY KEY (user_id, type)
+);
+CREATE TABLE IF NOT EXISTS health_runtime_permissions (
+  user_id TEXT NOT NULL,
+  permission TEXT NOT NULL,
+  status TEXT NOT NULL,
+  PRIMARY KEY (user_id, permission)
+);
+`;
+
+const HEALTH_TABLES = ["health_points", "health_permissions", "health_runtime_permissions"];
+
+/** The health stores in a SQLite file of their own in the data folder. */
+export function openSqliteHealthRecords(dataDir: string): HealthRecords {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, HEALTH_STORE_FILE));
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = FULL");
+  db.pragma("busy_timeout = 5000");
+  db.exec(SCHEMA);
+  const setRuntimePermission = db.prepare(
+    `INSERT INTO health_runtime_permissions (user_id, permission, status) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, permission) DO UPDATE SET status = excluded.status`,
+  );
+  const addPoint = db.prepare(
+    `INSERT INTO health_points (user_id, type, start_ms, end_ms, value, source_id, has_summary, total_energy, total_distance)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const setPermission = db.prepare(
+    "INSERT INTO health_permissions (user_id, type, granted) VALUES (?, ?, ?) ON CONFLICT (user_id, type) DO UPDATE SET granted = excluded.granted",
+  );
+  const empty = (userId: string) => {
+    for (const table of HEALTH_TABLES) db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+  };
+  return {
+    async points(userId: string, types: readonly HealthDataType[], startMs: number, endMs: number): Promise<HealthPoint[]> {
+      const rows = db
+        .prepare(
+          `SELECT type, start_ms, end_ms, value, source_id, has_summary, total_energy, total_distance FROM health_points
+           WHERE user_id = ? AND type IN (SELECT value FROM json_each(?)) AND start_ms >= ? AND start_ms < ?
+           ORDER BY start_ms, rowid`,
+        )
+        .all(userId, JSON.stringify(types), startMs, endMs) as PointRow[];
+      return rows.map(toPoint);
+    },
+    async stepPoints(userId, startMs, endMs) {
+      return db
+        .prepare(
+          `SELECT start_ms AS startMs, end_ms AS endMs, value FROM health_points
+           WHERE user_id = ? AND type = 'STEPS' AND value IS NOT NULL AND start_ms <= ? AND end_ms >= ?`,
+        )
+        .all(userId, endMs, startMs) as StepPoint[];
+    },
+    async permission(userId, type) {
+      return db.prepare("SELECT granted FROM health_permissions WHERE user_id = ? AND type = ?").pluck().get(userId, type) === 1;
+    },
+    async runtimePermission(userId, permission) {
+      return db.prepare("SELECT status FROM health_runtime_permissions WHERE user_id = ? AND permission = ?").pluck().get(userId, permission) as
+        | Awaited<ReturnType<HealthRecords["runtimePermission"]>>
+        | undefined;
+    },
+    async setRuntimePermission(userId, permission, status) {
+      setRuntimePermission.run(userId, permission, status);
+    },
+    async fill(userId, fill, replace) {
+      db.transaction(() => {
+        if (replace) empty(userId);
+        for (const p of fill.points ?? []) {
+          const summary = p.workoutSummary;
+          addPoint.run(userId, p.type, p.startMs, p.endMs, p.value, p.sourceId, summary ? 1 : 0, summary?.totalEnergyBurned ?? null, summary?.totalDistance ?? null);
+        }
+        for (const [type, granted] of Object.entries(fill.permissions ?? {})) setPermission.run(userId, type, granted ? 1 : 0);
+        for (const [permission, status] of Object.entries(fill.runtimePermissions ?? {})) setRuntimePermission.run(userId, permission, status);
+      })();
+    },
+    async empty(userId) {
+      db.transaction(() => empty(userId))();
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
