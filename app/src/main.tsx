@@ -1,6 +1,5 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { initializeApp } from "firebase/app";
 import "@fontsource/nunito/400.css";
 import "@fontsource/nunito/500.css";
 import "@fontsource/nunito/600.css";
@@ -9,11 +8,11 @@ import "@fontsource/nunito/800.css";
 import "@fontsource/nunito/900.css";
 import "./presentation/theme/theme.css";
 import { initDependencies } from "./core/di/injection_container.ts";
+import { configureDataLayer, loadDataLayer } from "./core/di/data_layer_loader.ts";
 import { lookupAppLocalizations } from "./core/l10n/app_localizations.ts";
 import { currentLocale, initializeLocale } from "./core/l10n/current_locale.ts";
-import { MongoRequests } from "./core/mongo/mongo_requests.ts";
 import { serviceSession } from "./core/mongo/service_session.ts";
-import { DefaultFirebaseOptions, loadStartUpOptions } from "./core/start_up_options.ts";
+import { loadStartUpOptions } from "./core/start_up_options.ts";
 import { AuthConfig } from "./core/utils/auth_config.ts";
 import { accessGate, keepSignedInPatient, storedUserId } from "./core/utils/organization_utils.ts";
 import { SesionConfig } from "./login/config/sesion_config.ts";
@@ -35,7 +34,7 @@ import { MyApp, settleRootSettings } from "./my_app.tsx";
  */
 function wirePolicies(): void {
   serviceSession.freshIdentityToken = signedInIdentityToken;
-  MongoRequests.configure(async () => {
+  configureDataLayer(async () => {
     await FireAuth.signOut();
     go("/auth-home");
   });
@@ -55,7 +54,10 @@ function offerUpdate(reload: () => void): void {
 function fetchSignedInStart(): void {
   if (storedUserId() === null) return;
   const ignore = () => undefined;
-  void authService().catch(ignore);
+  void authService()
+    .then((service) => service.authStateReady())
+    .catch(ignore);
+  void loadDataLayer().catch(ignore);
   void loadDeviceDatabase().catch(ignore);
   void loadMainScreen().catch(ignore);
 }
@@ -68,8 +70,8 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   applyStartLocation();
   initNavigation();
   await loadStartUpOptions();
-  // 2. The identity service's application.
-  initializeApp(DefaultFirebaseOptions.currentPlatform, "vazavi-vaku");
+  // 2. The identity service's application "vazavi-vaku" is initialised with the identity service, which loads
+  // at start-up for a stored user (below) and otherwise at its first use.
   // 3. The service registry, and the policies its services follow.
   wirePolicies();
   initDependencies();
@@ -79,7 +81,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   await SesionConfig._instance.setUp();
   fetchSignedInStart();
   // 6. The app's sign-in configuration, which runs the access gate once.
-  await new AuthConfig(accessGate).setAuthOptions();
+  await new AuthConfig(accessGate, () => storedUserId() !== null).setAuthOptions();
   // 7. Portrait only.
   await devicePlatform().lockPortrait();
   // 8. The language.

@@ -4,6 +4,7 @@ import { servicesUnreachable } from "../offline/network_reach.ts";
 import type { PatientEntity } from "../../domain/entities/patient_entity.ts";
 import { PreferenceKeys } from "../constants/preference_keys.ts";
 import { prefs } from "../globals.ts";
+import { loadDataLayer } from "../di/data_layer_loader.ts";
 import { sl, type ServiceRegistry } from "../di/service_registry.ts";
 import { GetPatientUsecase } from "../../domain/usecases/get_patient_usecase.ts";
 import { RunVazaviProcess } from "../../domain/usecases/run_vazavi_process.ts";
@@ -94,7 +95,11 @@ export function keepSignedInPatient(registry: ServiceRegistry = sl, copies: Devi
 export function appAccessGateDependencies(registry: ServiceRegistry = sl): AccessGateDependencies {
   return {
     readUserId: storedUserId,
-    getPatient: (userId) => patientOfStart(userId, (id) => registry.get(GetPatientUsecase).call(id)),
+    // The data layer loads here, on the gate's path, also when the patient kept on the device is used.
+    getPatient: async (userId) => {
+      await loadDataLayer();
+      return patientOfStart(userId, (id) => registry.get(GetPatientUsecase).call(id));
+    },
     setPatient: (patient) => {
       registry.get(AppServices).patient = patient;
     },

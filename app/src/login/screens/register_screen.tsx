@@ -2,7 +2,7 @@ import { useState, type FormEvent } from "react";
 import { SesionConfig } from "../config/sesion_config.ts";
 import { FireAuth } from "../utils/fire_auth.ts";
 import { go, goNamed } from "../../routing/navigation.ts";
-import { useShown } from "./arrival_check.ts";
+import { usePreloadedAuthService, useShown } from "./arrival_check.ts";
 import { AuthField, PasswordField } from "./auth_field.tsx";
 import { MainButton } from "./main_button.tsx";
 import { printStopped } from "./print_stopped.ts";
@@ -15,6 +15,7 @@ type RegisterField = "email" | "password" | "repeatPassword";
 
 /** Creates an account (which also runs the service login); a new account always goes to the invitation screen. */
 export function RegisterScreen() {
+  usePreloadedAuthService();
   const shown = useShown();
   const texts = SesionConfig.texts;
   const [email, setEmail] = useState("");

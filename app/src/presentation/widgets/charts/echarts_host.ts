@@ -145,9 +145,7 @@ export function useEChart(build: (context: ChartContext) => ChartOption, deps: r
     let resize: ResizeObserver | undefined;
     const draw = () => chart.current?.setOption(latest.current.build(drawingContext(node, node.clientWidth)), { replaceMerge: ["series"] });
     const takeBack = queueStart(() => {
-      const t0 = performance.now();
       const instance = echarts.init(node, null, { renderer: "canvas" });
-      const t1 = performance.now();
       chart.current = instance;
       // The first frame drawn marks the element, for whoever waits for the chart to show.
       instance.on("rendered", () => {
@@ -158,9 +156,7 @@ export function useEChart(build: (context: ChartContext) => ChartOption, deps: r
         latest.current.onTap?.(inside ? nearestCategory(instance, event.offsetX) : undefined);
       });
       draw();
-      const t2 = performance.now();
       instance.getZr().flush();
-      console.log("PROBE", t0.toFixed(0), (t1 - t0).toFixed(0), (t2 - t1).toFixed(0), (performance.now() - t2).toFixed(0));
       let known = node.clientWidth;
       resize = new ResizeObserver(() => {
         if (node.clientWidth === known) return;
