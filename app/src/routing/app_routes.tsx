@@ -1,5 +1,6 @@
 import { lazy } from "react";
 import type { VakuRoute } from "./vaku_route.ts";
+import { loadableScreen } from "./loadable_screen.tsx";
 import { SesionConfig } from "../login/config/sesion_config.ts";
 import {
   exerciseFlowArgument,
@@ -16,9 +17,16 @@ import {
   SessionFrontScreen,
 } from "../presentation/screens/exercise_session/exercise_flow_screens.ts";
 
-/** The main screen's chunk; a start with a signed-in user fetches it at once. */
-export const loadMainScreen = () => import("../presentation/screens/main_navigation/main_screen.tsx");
-const MainScreen = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
+/**
+ * The main screen, which comes with the Home tab it shows first (that tab loads when it is shown should its own
+ * fetch fail); a start with a signed-in user fetches both at once (`MainScreen.preload`).
+ */
+export const MainScreen = loadableScreen(() =>
+  import("../presentation/screens/main_navigation/main_screen.tsx").then(async (m) => {
+    await m.preloadHomeTab().catch(() => undefined);
+    return m.MainScreen;
+  }),
+);
 const ProfileScreen = lazy(() => import("../presentation/screens/profile/profile_screen.tsx").then((m) => ({ default: m.ProfileScreen })));
 const InvitationScreen = lazy(() => import("../presentation/screens/invitation/invitation_screen.tsx").then((m) => ({ default: m.InvitationScreen })));
 // The music pages bring the audio player and the animation player with them.
