@@ -74,8 +74,13 @@ export function TodayScreen() {
   const [appServices] = useState(() => sl.get(AppServices));
   const [state] = useState(() => new TodaysPlanState(appServices));
   useEffect(() => {
-    state.start();
-    return () => state.dispose();
+    // The day's queries open in a task of their own, once the screen's first frame (the wheel, the list's place)
+    // is on its way: opening a tab is not one long task.
+    const opening = setTimeout(() => state.start());
+    return () => {
+      clearTimeout(opening);
+      state.dispose();
+    };
   }, [state]);
 
   const view = useValue(state.view);
