@@ -7,7 +7,8 @@ import { AuthField, PasswordField } from "./auth_field.tsx";
 import { MainButton } from "./main_button.tsx";
 import { printStopped } from "./print_stopped.ts";
 import { emailError, isValid, passwordError, repeatPasswordError, type FieldErrors } from "./sign_in_form.ts";
-import { SignInLogo, SignInPage, SignInPrompt, SignInTitle } from "./sign_in_page.tsx";
+import { SignInLogo } from "./sign_in_logo.tsx";
+import { SignInPage, SignInPrompt, SignInTitle } from "./sign_in_page.tsx";
 import { TermsConditions } from "./terms_conditions.tsx";
 import "./sign_in.css";
 
