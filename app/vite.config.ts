@@ -66,7 +66,9 @@ export default defineConfig({
     }),
   ],
   server: { proxy: Object.fromEntries(serverPaths.map((path) => [path, { target: devServer, changeOrigin: false }])) },
-  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 1200 },
+  // Every browser the app runs in (Chromium on Android, the Capacitor web view) preloads modules itself: no
+  // polyfill for it rides along in the first chunk.
+  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 1200, modulePreload: { polyfill: false } },
   test: {
     name: "app",
     environment: "happy-dom",

@@ -1,6 +1,5 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { initializeApp } from "firebase/app";
 import "@fontsource/nunito/400.css";
 import "@fontsource/nunito/500.css";
 import "@fontsource/nunito/600.css";
@@ -9,18 +8,19 @@ import "@fontsource/nunito/800.css";
 import "@fontsource/nunito/900.css";
 import "./presentation/theme/theme.css";
 import { initDependencies } from "./core/di/injection_container.ts";
+import { configureDataLayer, loadDataLayer } from "./core/di/data_layer_loader.ts";
 import { lookupAppLocalizations } from "./core/l10n/app_localizations.ts";
-import { currentLocale, initializeLocale } from "./core/l10n/current_locale.ts";
-import { MongoRequests } from "./core/mongo/mongo_requests.ts";
+import { currentLocale, initializeLocale, preloadStoredLanguage } from "./core/l10n/current_locale.ts";
 import { serviceSession } from "./core/mongo/service_session.ts";
-import { DefaultFirebaseOptions, loadStartUpOptions } from "./core/start_up_options.ts";
+import { loadStartUpOptions } from "./core/start_up_options.ts";
 import { AuthConfig } from "./core/utils/auth_config.ts";
-import { accessGate, keepSignedInPatient, storedUserId } from "./core/utils/organization_utils.ts";
+import { keepSignedInPatient, startAccessCheck, storedUserId } from "./core/utils/organization_utils.ts";
+import { MainScreen as SignInHome } from "./login/config/login_routes.tsx";
 import { SesionConfig } from "./login/config/sesion_config.ts";
 import { authService, signedInIdentityToken } from "./login/utils/auth_service.ts";
 import { FireAuth } from "./login/utils/fire_auth.ts";
 import { SnackBarUtils } from "./login/utils/snack_bar_utils.ts";
-import { loadMainScreen } from "./routing/app_routes.tsx";
+import { MainScreen } from "./routing/app_routes.tsx";
 import { loadDeviceDatabase } from "./services/app_services.ts";
 import { initializeAudioService } from "./services/audio/initialize_audio_service.ts";
 import { devicePlatform, selectPlatform } from "./platform/device_platform.ts";
@@ -35,7 +35,7 @@ import { MyApp, settleRootSettings } from "./my_app.tsx";
  */
 function wirePolicies(): void {
   serviceSession.freshIdentityToken = signedInIdentityToken;
-  MongoRequests.configure(async () => {
+  configureDataLayer(async () => {
     await FireAuth.signOut();
     go("/auth-home");
   });
@@ -47,17 +47,28 @@ function offerUpdate(reload: () => void): void {
   SnackBarUtils.showSnackBar(loc.newVersionAvailable, { label: loc.reload, onPressed: reload });
 }
 
+/** What every start shows first: the sign-in home, in the stored language. Fetched while the steps of the start run. */
+function fetchFirstScreen(): void {
+  const ignore = () => undefined;
+  void SignInHome.preload().catch(ignore);
+  void preloadStoredLanguage().catch(ignore);
+}
+
 /**
  * With a user stored from an earlier sign-in, the start goes on to the main screen: the identity SDK (which the
- * sign-in home asks for the current user), the device database the gate logs in and the main screen are fetched
- * at once, while the steps of the start run. Without one, the sign-in home is all the first screen loads.
+ * sign-in home asks for the current user, and which restores that user at once), the data layer and the device
+ * database the gate uses, and the main screen are fetched at once, while the steps of the start run. Without one,
+ * the sign-in home is all the first screen loads.
  */
 function fetchSignedInStart(): void {
   if (storedUserId() === null) return;
   const ignore = () => undefined;
-  void authService().catch(ignore);
+  void authService()
+    .then((service) => service.authStateReady())
+    .catch(ignore);
+  void loadDataLayer().catch(ignore);
   void loadDeviceDatabase().catch(ignore);
-  void loadMainScreen().catch(ignore);
+  void MainScreen.preload().catch(ignore);
 }
 
 /** The start-up sequence: each step is awaited before the next begins; a failing step stops start-up. */
@@ -68,8 +79,8 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   applyStartLocation();
   initNavigation();
   await loadStartUpOptions();
-  // 2. The identity service's application.
-  initializeApp(DefaultFirebaseOptions.currentPlatform, "vazavi-vaku");
+  // 2. The identity service's application "vazavi-vaku" is initialised with the identity service, which loads
+  // at start-up for a stored user (below) and otherwise at its first use.
   // 3. The service registry, and the policies its services follow.
   wirePolicies();
   initDependencies();
@@ -77,9 +88,10 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   await initializeAudioService();
   // 5. The sign-in module's set-up: the preference store opens.
   await SesionConfig._instance.setUp();
+  fetchFirstScreen();
   fetchSignedInStart();
   // 6. The app's sign-in configuration, which runs the access gate once.
-  await new AuthConfig(accessGate).setAuthOptions();
+  await new AuthConfig(startAccessCheck(), () => storedUserId() !== null).setAuthOptions();
   // 7. Portrait only.
   await devicePlatform().lockPortrait();
   // 8. The language.

@@ -1,5 +1,7 @@
 import { lazy } from "react";
 import type { VakuRoute } from "./vaku_route.ts";
+import { loadableScreen } from "./loadable_screen.tsx";
+import { loadDataLayer } from "../core/di/data_layer_loader.ts";
 import { SesionConfig } from "../login/config/sesion_config.ts";
 import {
   exerciseFlowArgument,
@@ -16,18 +18,33 @@ import {
   SessionFrontScreen,
 } from "../presentation/screens/exercise_session/exercise_flow_screens.ts";
 
-/** The main screen's chunk; a start with a signed-in user fetches it at once. */
-export const loadMainScreen = () => import("../presentation/screens/main_navigation/main_screen.tsx");
-const MainScreen = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
-const ProfileScreen = lazy(() => import("../presentation/screens/profile/profile_screen.tsx").then((m) => ({ default: m.ProfileScreen })));
-const InvitationScreen = lazy(() => import("../presentation/screens/invitation/invitation_screen.tsx").then((m) => ({ default: m.InvitationScreen })));
+/**
+ * A screen's module, together with the data layer: the app's screens that an address can open directly read
+ * through the service registry's data classes, which the sign-in module's screens never need.
+ */
+function withDataLayer<T>(load: () => Promise<T>): Promise<T> {
+  return Promise.all([load(), loadDataLayer()]).then(([module]) => module);
+}
+
+/**
+ * The main screen, which comes with the Home tab it shows first (that tab loads when it is shown should its own
+ * fetch fail); a start with a signed-in user fetches both at once (`MainScreen.preload`).
+ */
+export const MainScreen = loadableScreen(() =>
+  withDataLayer(() => import("../presentation/screens/main_navigation/main_screen.tsx")).then(async (m) => {
+    await m.preloadHomeTab().catch(() => undefined);
+    return m.MainScreen;
+  }),
+);
+const ProfileScreen = lazy(() => withDataLayer(() => import("../presentation/screens/profile/profile_screen.tsx")).then((m) => ({ default: m.ProfileScreen })));
+const InvitationScreen = lazy(() => withDataLayer(() => import("../presentation/screens/invitation/invitation_screen.tsx")).then((m) => ({ default: m.InvitationScreen })));
 // The music pages bring the audio player and the animation player with them.
-const MusicScreen = lazy(() => import("../presentation/screens/music/music_screen.tsx").then((m) => ({ default: m.MusicScreen })));
+const MusicScreen = lazy(() => withDataLayer(() => import("../presentation/screens/music/music_screen.tsx")).then((m) => ({ default: m.MusicScreen })));
 const MusicDurationSelectionScreen = lazy(() => import("../presentation/screens/music/music_duration_selection_screen.tsx").then((m) => ({ default: m.MusicDurationSelectionScreen })));
 const MusicPlayerScreen = lazy(() => import("../presentation/screens/music/music_player_screen.tsx").then((m) => ({ default: m.MusicPlayerScreen })));
 
 const DailyQuestionnaireScreen = lazy(() =>
-  import("../presentation/screens/daily_questionnaire/daily_questionnaire_screen.tsx").then((m) => ({ default: m.DailyQuestionnaireScreen })),
+  withDataLayer(() => import("../presentation/screens/daily_questionnaire/daily_questionnaire_screen.tsx")).then((m) => ({ default: m.DailyQuestionnaireScreen })),
 );
 
 /** The app's routes, in order: the invitation, the main screen with its children, then the sign-in module's. */

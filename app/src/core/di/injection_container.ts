@@ -1,12 +1,4 @@
 import { ApiRemoteDataSource } from "../../data/datasources/remote/api_remote_data_source.ts";
-import { ApiRemoteDataSourceImpl } from "../../data/datasources/remote/api_remote_data_source_impl.ts";
-import { AssignedSessionsRepositoryImpl } from "../../data/repositories/assigned_sessions_repository_impl.ts";
-import { DiastolicTensionRepositoryImpl, EffortPerceptionRepositoryImpl, GeneralVazaviRepositoryImpl, GlucoseRepositoryImpl, PostExercisePainRepositoryImpl, PreExercisePainRepositoryImpl, SleepQualityRepositoryImpl, SystolicTensionRepositoryImpl, WeightRepositoryImpl } from "../../data/repositories/measure_repositories_impl.ts";
-import { MedicationRegimensRepositoryImpl } from "../../data/repositories/medication_regimens_repository_impl.ts";
-import { PatientRepositoryImpl } from "../../data/repositories/patient_repository_impl.ts";
-import { QuestionnaireRepositorympl } from "../../data/repositories/questionnaire_repository_impl.ts";
-import { SessionRepositoryImpl } from "../../data/repositories/session_repository_impl.ts";
-import { TipsRepositoryImpl } from "../../data/repositories/tips_repository_impl.ts";
 import { AssignedSessionsRepository } from "../../domain/repositories/assigned_sessions_repository.ts";
 import { DiastolicTensionRepository, EffortPerceptionRepository, GeneralVazaviRepository, GlucoseRepository, PostExercisePainRepository, PreExercisePainRepository, SleepQualityRepository, SystolicTensionRepository, WeightRepository } from "../../domain/repositories/measure_repositories.ts";
 import { MedicationRegimensRepository } from "../../domain/repositories/medication_regimens_repository.ts";
@@ -46,7 +38,6 @@ import { TipsCubit } from "../../presentation/tips_cubit/tips_cubit.ts";
 import { WeightCubit } from "../../presentation/weight_cubit/weight_cubit.ts";
 import { AppServices } from "../../services/app_services.ts";
 import { AudioControlsService } from "../../services/audio/audio_controls_service.ts";
-import { MongoRequests } from "../mongo/mongo_requests.ts";
 import { VazaviDataSource } from "../../data/datasources/vazavi/vazavi_data_source.ts";
 import { VazaviDataSourceImpl } from "../../data/datasources/vazavi/vazavi_data_source_impl.ts";
 import { UserVazaviRepository } from "../../domain/repositories/user_vazavi_repository.ts";
@@ -54,14 +45,21 @@ import { RunVazaviProcess } from "../../domain/usecases/run_vazavi_process.ts";
 import { VazaviManager } from "../vazavi/vazavi_manager.ts";
 import { setHealthImport } from "../vazavi/health_import_trigger.ts";
 import { registryImportDependencies, UserVazaviRepositoryImpl } from "../../data/repositories/user_vazavi_repository_impl.ts";
-import { sl, type ServiceRegistry } from "./service_registry.ts";
+import type { MongoRequests } from "../mongo/mongo_requests.ts";
+import { loadedDataLayer } from "./data_layer_loader.ts";
+import { serviceToken, sl, type ServiceRegistry } from "./service_registry.ts";
+
+/** The one Data API client; it sits in the data layer's chunk, so its token is not the class itself. */
+export const MongoRequestsToken = serviceToken<MongoRequests>("MongoRequests");
 
 /**
  * Registers every service, data source, repository, use case and view-state holder of the app. Synchronous and
  * creates no object: recipes run at lookup. View-state holders are new per lookup; everything else is shared.
+ * The recipes of the data layer take their classes from its chunk, which `loadDataLayer` loads.
  */
 export function initDependencies(registry: ServiceRegistry = sl): void {
   const get = registry.get.bind(registry);
+  const data = loadedDataLayer;
 
   // View-state holders
   registry.registerFactory(PatientCubit, () => new PatientCubit(get(GetPatientUsecase)));
@@ -100,28 +98,28 @@ export function initDependencies(registry: ServiceRegistry = sl): void {
   registry.registerLazySingleton(SaveUserCaloriesUseCase, () => new SaveUserCaloriesUseCase(get(UserCaloriesRepository)));
 
   // Repositories
-  registry.registerLazySingleton(PatientRepository, () => new PatientRepositoryImpl(get(ApiRemoteDataSource), () => get(AppServices)));
-  registry.registerLazySingleton(TipsRepository, () => new TipsRepositoryImpl(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(AssignedSessionsRepository, () => new AssignedSessionsRepositoryImpl(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(MedicationRegimensRepository, () => new MedicationRegimensRepositoryImpl(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(QuestionnaireRepository, () => new QuestionnaireRepositorympl(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(GeneralVazaviRepository, () => new GeneralVazaviRepositoryImpl(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(GlucoseRepository, () => new GlucoseRepositoryImpl(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(WeightRepository, () => new WeightRepositoryImpl(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(SleepQualityRepository, () => new SleepQualityRepositoryImpl(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(EffortPerceptionRepository, () => new EffortPerceptionRepositoryImpl(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(PreExercisePainRepository, () => new PreExercisePainRepositoryImpl(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(PostExercisePainRepository, () => new PostExercisePainRepositoryImpl(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(SystolicTensionRepository, () => new SystolicTensionRepositoryImpl(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(DiastolicTensionRepository, () => new DiastolicTensionRepositoryImpl(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(SessionRepository, () => new SessionRepositoryImpl(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(PatientRepository, () => new (data().PatientRepositoryImpl)(get(ApiRemoteDataSource), () => get(AppServices)));
+  registry.registerLazySingleton(TipsRepository, () => new (data().TipsRepositoryImpl)(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(AssignedSessionsRepository, () => new (data().AssignedSessionsRepositoryImpl)(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(MedicationRegimensRepository, () => new (data().MedicationRegimensRepositoryImpl)(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(QuestionnaireRepository, () => new (data().QuestionnaireRepositorympl)(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(GeneralVazaviRepository, () => new (data().GeneralVazaviRepositoryImpl)(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(GlucoseRepository, () => new (data().GlucoseRepositoryImpl)(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(WeightRepository, () => new (data().WeightRepositoryImpl)(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(SleepQualityRepository, () => new (data().SleepQualityRepositoryImpl)(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(EffortPerceptionRepository, () => new (data().EffortPerceptionRepositoryImpl)(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(PreExercisePainRepository, () => new (data().PreExercisePainRepositoryImpl)(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(PostExercisePainRepository, () => new (data().PostExercisePainRepositoryImpl)(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(SystolicTensionRepository, () => new (data().SystolicTensionRepositoryImpl)(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(DiastolicTensionRepository, () => new (data().DiastolicTensionRepositoryImpl)(get(ApiRemoteDataSource)));
+  registry.registerLazySingleton(SessionRepository, () => new (data().SessionRepositoryImpl)(get(ApiRemoteDataSource)));
   registry.registerLazySingleton(UserStepRepository, () => new UserStepRepositoryImpl(() => get(AppServices)));
   registry.registerLazySingleton(UserWorkoutRepository, () => new UserWorkoutRepositoryImpl(() => get(AppServices)));
   registry.registerLazySingleton(UserCaloriesRepository, () => new UserCaloriesRepositoryImpl(() => get(AppServices)));
 
   // Data sources and services
-  registry.registerLazySingleton(ApiRemoteDataSource, () => new ApiRemoteDataSourceImpl(get(MongoRequests), () => get(AppServices)));
-  registry.registerLazySingleton(MongoRequests, () => MongoRequests._mongoAuth);
+  registry.registerLazySingleton(ApiRemoteDataSource, () => new (data().ApiRemoteDataSourceImpl)(get(MongoRequestsToken), () => get(AppServices)));
+  registry.registerLazySingleton(MongoRequestsToken, () => data().MongoRequests._mongoAuth);
   registry.registerLazySingleton(AppServices, () => new AppServices());
   registry.registerLazySingleton(AudioControlsService, () => new AudioControlsService(get(AppServices)));
 

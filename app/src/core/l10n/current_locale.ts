@@ -18,14 +18,24 @@ export function resolveLanguage(code: string | null | undefined): AppLanguage {
   return supportedLanguages.find((supported) => supported === language) ?? "en";
 }
 
+/** The stored language (English when none is stored). */
+function storedLanguage(): AppLanguage {
+  const stored = prefs().getString(PreferenceKeys.currentLocale);
+  return stored === null ? "en" : resolveLanguage(stored);
+}
+
+/** Fetches the texts of the stored language ahead of `initializeLocale`, which then finds them loaded. */
+export function preloadStoredLanguage(): Promise<unknown> {
+  return loadAppLocalizations(storedLanguage());
+}
+
 /**
  * Start-up: restores the stored language and hands the device's locale name to `captureLocaleName` (the sign-in
  * module's, which chooses its texts by it).
  */
 export async function initializeLocale(captureLocaleName: (localeName: string) => void): Promise<void> {
-  const stored = prefs().getString(PreferenceKeys.currentLocale);
   captureLocaleName(deviceLocaleName());
-  const language = stored === null ? "en" : resolveLanguage(stored);
+  const language = storedLanguage();
   await loadAppLocalizations(language);
   currentLocale.value = language;
 }

@@ -5,7 +5,11 @@ import { VakuTextTheme } from "../../presentation/theme/vaku_text_theme.ts";
 
 /** Adapts the sign-in module to the app: its deployment values, look and home route, and the access gate. */
 export class AuthConfig {
-  constructor(private readonly accessGate: () => Promise<boolean> = SesionConfig._instance.accessCheck) {}
+  constructor(
+    private readonly accessGate: () => Promise<boolean> = SesionConfig._instance.accessCheck,
+    /** Whether the gate could admit anybody: it admits only a stored user. */
+    private readonly mayAdmit: () => boolean = SesionConfig._instance.mayAdmit,
+  ) {}
 
   async setAuthOptions(): Promise<void> {
     const options = startUpOptions();
@@ -31,6 +35,7 @@ export class AuthConfig {
     SesionConfig.cloudProvider = options.cloudProvider;
     SesionConfig.region = options.region;
     SesionConfig._instance.accessCheck = this.accessGate;
+    SesionConfig._instance.mayAdmit = this.mayAdmit;
     await SesionConfig._instance.accessCheck();
   }
 }

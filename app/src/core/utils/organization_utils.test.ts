@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { loadCurrentOrg, type AccessGateDependencies } from "./organization_utils.ts";
+import { loadCurrentOrg, startAccessCheck, type AccessGateDependencies } from "./organization_utils.ts";
 import { Result } from "./result.ts";
 import { ServerFailure } from "../errors/server_failure.ts";
 import { PatientEntity } from "../../domain/entities/patient_entity.ts";
@@ -78,5 +78,35 @@ describe("the access gate", () => {
     expect(run.steps).toEqual(["getPatient u1", "setPatient", "login jwt"]);
     expect(run.patient()).toBe(found);
     expect(log.mock.calls.map((call) => call[0])).toEqual(["error en load current org", failure, failure.stack]);
+  });
+});
+
+describe("the access check of a start", () => {
+  /** Asks the check of one start with the stored users and the gate's answers in turn; counts the gate's runs. */
+  async function ask(answers: boolean[], users: (string | null)[]) {
+    let runs = 0;
+    let user = users[0];
+    const check = startAccessCheck(async () => answers[runs++] ?? false, () => user);
+    const seen: boolean[] = [];
+    for (const next of users) {
+      user = next;
+      seen.push(await check());
+    }
+    return { seen, runs };
+  }
+
+  it.each([
+    // The home's question right after a start that admitted the same user takes the start's answer.
+    { name: "admitted, same user", answers: [true, true, true], users: ["u1", "u1", "u1"], seen: [true, true, true], runs: 2 },
+    // A refusal at the start is asked again: the patient may have joined meanwhile.
+    { name: "refused at the start", answers: [false, true], users: ["u1", "u1"], seen: [false, true], runs: 2 },
+    { name: "another user", answers: [true, false], users: ["u1", "u2"], seen: [true, false], runs: 2 },
+    { name: "no stored user", answers: [false, false], users: [null, null], seen: [false, false], runs: 2 },
+    // After the home's question every later one (a new sign-in, a redeemed invitation) runs the gate.
+    { name: "later questions", answers: [true, false, false], users: ["u1", "u1", "u1", "u1"], seen: [true, true, false, false], runs: 3 },
+  ])("$name", async ({ answers, users, seen, runs }) => {
+    const result = await ask(answers, users);
+    expect(result.seen).toEqual(seen);
+    expect(result.runs).toBe(runs);
   });
 });

@@ -4,6 +4,7 @@ import { servicesUnreachable } from "../offline/network_reach.ts";
 import type { PatientEntity } from "../../domain/entities/patient_entity.ts";
 import { PreferenceKeys } from "../constants/preference_keys.ts";
 import { prefs } from "../globals.ts";
+import { loadDataLayer } from "../di/data_layer_loader.ts";
 import { sl, type ServiceRegistry } from "../di/service_registry.ts";
 import { GetPatientUsecase } from "../../domain/usecases/get_patient_usecase.ts";
 import { RunVazaviProcess } from "../../domain/usecases/run_vazavi_process.ts";
@@ -94,7 +95,11 @@ export function keepSignedInPatient(registry: ServiceRegistry = sl, copies: Devi
 export function appAccessGateDependencies(registry: ServiceRegistry = sl): AccessGateDependencies {
   return {
     readUserId: storedUserId,
-    getPatient: (userId) => patientOfStart(userId, (id) => registry.get(GetPatientUsecase).call(id)),
+    // The data layer loads here, on the gate's path, also when the patient kept on the device is used.
+    getPatient: async (userId) => {
+      await loadDataLayer();
+      return patientOfStart(userId, (id) => registry.get(GetPatientUsecase).call(id));
+    },
     setPatient: (patient) => {
       registry.get(AppServices).patient = patient;
     },
@@ -104,7 +109,29 @@ export function appAccessGateDependencies(registry: ServiceRegistry = sl): Acces
   };
 }
 
-/** The app's access check, installed by `setAuthOptions`. */
+/** The app's access check. */
 export function accessGate(): Promise<boolean> {
   return loadCurrentOrg(appAccessGateDependencies());
+}
+
+/**
+ * The access check of one start, installed by `setAuthOptions`, which runs it at once. The sign-in home, the first
+ * screen, asks it again as soon as it finds the signed-in user: that first question after the start takes the
+ * start's answer when the start admitted the same stored user a moment before, rather than repeating every step
+ * of it. Every other question (and the first one after a refusal, or for another user) runs `gate`.
+ */
+export function startAccessCheck(gate: () => Promise<boolean> = accessGate, readUserId: () => string | null = storedUserId): () => Promise<boolean> {
+  let start: { userId: string | null; answer: Promise<boolean> } | undefined;
+  let asked = 0;
+  return () => {
+    asked++;
+    if (asked === 1) {
+      start = { userId: readUserId(), answer: gate() };
+      return start.answer;
+    }
+    const earlier = asked === 2 ? start : undefined;
+    start = undefined;
+    if (!earlier || earlier.userId === null || earlier.userId !== readUserId()) return gate();
+    return earlier.answer.then((admitted) => admitted || gate());
+  };
 }

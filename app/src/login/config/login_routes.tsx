@@ -1,8 +1,10 @@
 import { lazy } from "react";
 import type { VakuRoute } from "../../routing/vaku_route.ts";
+import { loadableScreen } from "../../routing/loadable_screen.tsx";
 
 // Loaded on first use, which also keeps the screens (which read this configuration) out of its import cycle.
-const MainScreen = lazy(() => import("../screens/main_screen.tsx").then((m) => ({ default: m.MainScreen })));
+/** The sign-in home, the first screen of every start: start-up fetches it at once (`MainScreen.preload`). */
+export const MainScreen = loadableScreen(() => import("../screens/main_screen.tsx").then((m) => m.MainScreen));
 const LoginScreen = lazy(() => import("../screens/login_screen.tsx").then((m) => ({ default: m.LoginScreen })));
 const ForgotPasswordScreen = lazy(() => import("../screens/forgot_password_screen.tsx").then((m) => ({ default: m.ForgotPasswordScreen })));
 const RegisterScreen = lazy(() => import("../screens/register_screen.tsx").then((m) => ({ default: m.RegisterScreen })));

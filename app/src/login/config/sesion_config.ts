@@ -42,6 +42,13 @@ export class SesionConfig {
 
   accessCheck: () => Promise<boolean> = async () => true;
 
+  /**
+   * Whether the access check could admit anybody on this device at all. When it could not, the arrival check
+   * leaves the authentication service unstarted (its answer would change nothing), and the first screen does not
+   * load it.
+   */
+  mayAdmit: () => boolean = () => true;
+
   setUp: () => Promise<void> = async () => {
     SesionConfig.openPreferences(await devicePlatform().openPreferenceStore());
   };

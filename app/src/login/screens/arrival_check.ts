@@ -8,7 +8,8 @@ import { go } from "../../routing/navigation.ts";
 /**
  * The arrival check of the sign-in home and the login screen, run each time the screen is shown: when the
  * authentication service already has a current user, the access check decides whether to move on to the home
- * route. True while the check runs (the screen shows a progress indicator in place of its content).
+ * route. True while the check runs (the screen shows a progress indicator in place of its content). When the
+ * access check could admit nobody, there is nothing to check.
  */
 export function useArrivalCheck(): boolean {
   const [checking, setChecking] = useState(true);
@@ -16,6 +17,7 @@ export function useArrivalCheck(): boolean {
     let shown = true;
     const check = async () => {
       try {
+        if (!SesionConfig._instance.mayAdmit()) return;
         await initializeFirebase();
         if ((await authService()).currentUser() === null || !shown) return;
         const admitted = await SesionConfig._instance.accessCheck();
@@ -44,4 +46,11 @@ export function useShown(): RefObject<boolean> {
     };
   }, []);
   return shown;
+}
+
+/** Fetches the authentication service while a sign-in form is filled in, so that sending it does not wait for that. */
+export function usePreloadedAuthService(): void {
+  useEffect(() => {
+    authService().catch(printStopped("authentication service"));
+  }, []);
 }

@@ -4,7 +4,7 @@ import { FireAuth } from "../utils/fire_auth.ts";
 import { MongoAuth } from "../utils/mongo/mongo_auth.ts";
 import { go, goNamed } from "../../routing/navigation.ts";
 import { VakuLoading } from "../../presentation/widgets/vaku_loading.tsx";
-import { useArrivalCheck, useShown } from "./arrival_check.ts";
+import { useArrivalCheck, usePreloadedAuthService, useShown } from "./arrival_check.ts";
 import { AuthField, PasswordField } from "./auth_field.tsx";
 import { printStopped } from "./print_stopped.ts";
 import { ResponsiveLayout } from "./responsive_layout.tsx";
@@ -27,6 +27,7 @@ async function signIn(email: string, password: string): Promise<string | undefin
 
 export function LoginScreen() {
   const checking = useArrivalCheck();
+  usePreloadedAuthService();
   const shown = useShown();
   const texts = SesionConfig.texts;
   const [email, setEmail] = useState("");

@@ -4,7 +4,7 @@ import { VakuLoading } from "../../presentation/widgets/vaku_loading.tsx";
 import { useArrivalCheck } from "./arrival_check.ts";
 import { MainButton } from "./main_button.tsx";
 import { ResponsiveLayout } from "./responsive_layout.tsx";
-import { SignInLogo } from "./sign_in_page.tsx";
+import { SignInLogo } from "./sign_in_logo.tsx";
 import { SocialButtonApple, SocialButtonGoogle } from "./social_buttons.tsx";
 import { TermsConditions } from "./terms_conditions.tsx";
 import "./sign_in.css";

@@ -2,12 +2,13 @@ import { useState, type FormEvent } from "react";
 import { SesionConfig } from "../config/sesion_config.ts";
 import { FireAuth } from "../utils/fire_auth.ts";
 import { go, goNamed } from "../../routing/navigation.ts";
-import { useShown } from "./arrival_check.ts";
+import { usePreloadedAuthService, useShown } from "./arrival_check.ts";
 import { AuthField, PasswordField } from "./auth_field.tsx";
 import { MainButton } from "./main_button.tsx";
 import { printStopped } from "./print_stopped.ts";
 import { emailError, isValid, passwordError, repeatPasswordError, type FieldErrors } from "./sign_in_form.ts";
-import { SignInLogo, SignInPage, SignInPrompt, SignInTitle } from "./sign_in_page.tsx";
+import { SignInLogo } from "./sign_in_logo.tsx";
+import { SignInPage, SignInPrompt, SignInTitle } from "./sign_in_page.tsx";
 import { TermsConditions } from "./terms_conditions.tsx";
 import "./sign_in.css";
 
@@ -15,6 +16,7 @@ type RegisterField = "email" | "password" | "repeatPassword";
 
 /** Creates an account (which also runs the service login); a new account always goes to the invitation screen. */
 export function RegisterScreen() {
+  usePreloadedAuthService();
   const shown = useShown();
   const texts = SesionConfig.texts;
   const [email, setEmail] = useState("");

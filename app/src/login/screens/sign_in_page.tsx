@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { SesionConfig, textStyleCss } from "../config/sesion_config.ts";
 import { VakuAppBar } from "../../presentation/widgets/vaku_app_bar.tsx";
 import { MainButton } from "./main_button.tsx";
+import { SignInLogo } from "./sign_in_logo.tsx";
 
 /** A page of the sign-in module below its home: a transparent top bar with a black back arrow that pops the page. */
 export function SignInPage({ label, children }: { label: string; children: ReactNode }) {
@@ -11,13 +12,6 @@ export function SignInPage({ label, children }: { label: string; children: React
       {children}
     </main>
   );
-}
-
-/** The configured logo at 100 by 100. */
-export function SignInLogo() {
-  const asset = SesionConfig.logoAsset;
-  if (!asset) return <div className="sign-in-logo" aria-hidden="true" />;
-  return <img className="sign-in-logo" src={`${import.meta.env.BASE_URL}${asset}`} alt="VAKU Vazavi" width={100} height={100} />;
 }
 
 /** A page title of the sign-in module: centred, size 22, weight 500, in the body colour. */

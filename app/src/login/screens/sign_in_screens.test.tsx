@@ -9,6 +9,7 @@ import { FireAuth } from "../utils/fire_auth.ts";
 import { MongoAuth } from "../utils/mongo/mongo_auth.ts";
 import { setAuthService, type AuthService, type AuthUser } from "../utils/auth_service.ts";
 import { go, goNamed } from "../../routing/navigation.ts";
+import { initializeFirebase } from "./initialize_firebase.ts";
 
 vi.mock("../../routing/navigation.ts", () => ({ go: vi.fn(), goNamed: vi.fn(), pop: vi.fn() }));
 vi.mock("./initialize_firebase.ts", () => ({ initializeFirebase: vi.fn(async () => ({})) }));
@@ -28,6 +29,8 @@ afterEach(() => {
   vi.mocked(go).mockReset();
   vi.mocked(goNamed).mockReset();
   accessCheck.mockReset();
+  vi.mocked(initializeFirebase).mockClear();
+  SesionConfig._instance.mayAdmit = () => true;
   currentUser = null;
   setAuthService(undefined);
 });
@@ -54,6 +57,17 @@ describe("the arrival check", () => {
     await screen.findByRole("button", { name: "Log in" });
     expect(accessCheck).toHaveBeenCalledTimes(1);
     expect(vi.mocked(go).mock.calls.map(([location]) => location)).toEqual(moved);
+  });
+
+  it("leaves the authentication service unstarted when the access check could admit nobody", async () => {
+    currentUser = {} as AuthUser;
+    accessCheck.mockResolvedValue(true);
+    SesionConfig._instance.mayAdmit = () => false;
+    render(<MainScreen />);
+    expect(await screen.findByRole("button", { name: "Sign up with email" })).toBeTruthy();
+    expect(initializeFirebase).not.toHaveBeenCalled();
+    expect(accessCheck).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,4 @@
-import { FirebaseError, getApps, initializeApp, type FirebaseApp } from "firebase/app";
 import type { User, UserCredential } from "firebase/auth";
-import { DefaultFirebaseOptions } from "../../core/start_up_options.ts";
 
 export type AuthUser = User;
 export type AuthUserCredential = UserCredential;
@@ -35,26 +33,22 @@ export interface AuthService {
   identityToolkitUrl(operation: string, apiKey: string): string;
 }
 
-/** The code of an error of the authentication service as the message table writes it (without "auth/"), or none. */
-export function authErrorCode(error: unknown): string | undefined {
-  if (!(error instanceof FirebaseError)) return undefined;
-  return error.code.replace(/^auth\//, "");
-}
-
 /**
- * The default application of the authentication service. It is made from the same options as the application
- * "vazavi-vaku" that start-up initialises, so both are the same deployment; every authentication operation uses
- * this one. Repeated calls are harmless.
+ * The code of an error of the authentication service as the message table writes it (without "auth/"), or none.
+ * The SDK's errors are told by their name, so that this check does not bring the SDK with the first screen.
  */
-export function initializeDefaultApp(): FirebaseApp {
-  return getApps().find((app) => app.name === "[DEFAULT]") ?? initializeApp(DefaultFirebaseOptions.currentPlatform);
+export function authErrorCode(error: unknown): string | undefined {
+  if (!(error instanceof Error) || error.name !== "FirebaseError") return undefined;
+  const { code } = error as Error & { code?: unknown };
+  return typeof code === "string" ? code.replace(/^auth\//, "") : undefined;
 }
 
 let service: AuthService | undefined;
 
 /**
  * The app's authentication service, created at its first use. The SDK behind it loads then, not with the first
- * screen, which shows its progress indicator while the service starts.
+ * screen, which shows its progress indicator while the service starts; so does the authentication service's
+ * application "vazavi-vaku", which is initialised with it.
  */
 export async function authService(): Promise<AuthService> {
   if (!service) {

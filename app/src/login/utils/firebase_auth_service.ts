@@ -17,12 +17,33 @@ import {
 } from "firebase/auth";
 import type { Functions } from "firebase/functions";
 import { startUpOptions } from "../../core/start_up_options.ts";
-import { initializeDefaultApp, type AuthService, type AuthUser, type AuthUserCredential } from "./auth_service.ts";
+import { getApps, initializeApp, type FirebaseApp } from "firebase/app";
+import { DefaultFirebaseOptions } from "../../core/start_up_options.ts";
+import type { AuthService, AuthUser, AuthUserCredential } from "./auth_service.ts";
+
+/** The application of the authentication service under `name`, made from the start-up options at its first use. */
+function initializedApp(name?: string): FirebaseApp {
+  const wanted = name ?? "[DEFAULT]";
+  return getApps().find((app) => app.name === wanted) ?? initializeApp(DefaultFirebaseOptions.currentPlatform, name);
+}
+
+/**
+ * The default application of the authentication service. It is made from the same options as the application
+ * "vazavi-vaku" of the start, so both are the same deployment; every authentication operation uses this one.
+ */
+export function initializeDefaultApp(): FirebaseApp {
+  return initializedApp();
+}
 
 /** The authentication service on the firebase Web SDK, pointed at the server's identity service in local mode. */
 export class FirebaseAuthService implements AuthService {
   private authInstance: Auth | undefined;
   private functionsInstance: Functions | undefined;
+
+  /** The start's application "vazavi-vaku" is initialised with the service, when the SDK loads. */
+  constructor() {
+    initializedApp("vazavi-vaku");
+  }
 
   private auth(): Auth {
     if (this.authInstance) return this.authInstance;

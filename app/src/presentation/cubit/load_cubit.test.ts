@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { initDependencies } from "../../core/di/injection_container.ts";
+import { loadDataLayer } from "../../core/di/data_layer_loader.ts";
 import { ServiceRegistry } from "../../core/di/service_registry.ts";
 import { MongoRequests } from "../../core/mongo/mongo_requests.ts";
 import { ServerFailure } from "../../core/errors/server_failure.ts";
@@ -66,10 +67,13 @@ describe("view-state holders", () => {
 });
 
 describe("the service registry's entries", () => {
-  it("give a new holder per lookup over shared use cases, repositories and data sources, and provide the thirteen holders", () => {
+  it("give a new holder per lookup over shared use cases, repositories and data sources, and provide the thirteen holders", async () => {
     const registry = new ServiceRegistry();
     MongoRequests.configure(async () => {});
     initDependencies(registry);
+    // The data layer's recipes need its chunk: a lookup before it loaded is refused with the reason.
+    expect(() => registry.get(PatientCubit)).toThrow(/data layer/);
+    await loadDataLayer();
     expect(rootHolders).toHaveLength(13);
     for (const holder of rootHolders) expect(registry.get(holder)).not.toBe(registry.get(holder));
     const a = registry.get(PatientCubit) as unknown as { usecase: unknown };

@@ -1,4 +1,5 @@
 import { accountKeys, PreferenceKeys } from "../../../core/constants/preference_keys.ts";
+import { loadDataLayer } from "../../../core/di/data_layer_loader.ts";
 import { sl } from "../../../core/di/service_registry.ts";
 import { prefs } from "../../../core/globals.ts";
 import { MongoDataEndpoints } from "../../../core/mongo/mongo_data_endpoints.ts";
@@ -41,7 +42,8 @@ export const appAccountServices: AccountServices = {
     if (key === PreferenceKeys.userId) deviceCopies.forgetPatient();
     await prefs().remove(key);
   },
-  postToEndpoint: (url, body) => {
+  postToEndpoint: async (url, body) => {
+    await loadDataLayer();
     const client = MongoRequests._mongoAuth;
     return client.post(url, body === undefined ? "" : JSON.stringify(body), client._getHeaders());
   },

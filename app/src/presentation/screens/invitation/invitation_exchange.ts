@@ -1,4 +1,5 @@
 import { PreferenceKeys } from "../../../core/constants/preference_keys.ts";
+import { loadDataLayer } from "../../../core/di/data_layer_loader.ts";
 import { prefs } from "../../../core/globals.ts";
 import { MongoDataEndpoints } from "../../../core/mongo/mongo_data_endpoints.ts";
 import { MongoRequests } from "../../../core/mongo/mongo_requests.ts";
@@ -11,7 +12,8 @@ export type InvitationOutcome = "admitted" | "refused" | "doesNotExist" | "could
  * Sends the invitation exchange: the stored user id as the owner (null when none is stored) and the code as
  * typed. A failed request raises its error.
  */
-export function exchangePatientInvitation(code: string): Promise<MongoResponse | undefined> {
+export async function exchangePatientInvitation(code: string): Promise<MongoResponse | undefined> {
+  await loadDataLayer();
   const client = MongoRequests._mongoAuth;
   const body = JSON.stringify({ owner_id: prefs().getString(PreferenceKeys.userId), invitation_code: code });
   return client.post(MongoDataEndpoints.patientInvitationExchange, body, client._getHeaders());

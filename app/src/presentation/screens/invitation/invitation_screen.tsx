@@ -5,7 +5,7 @@ import { SesionConfig } from "../../../login/config/sesion_config.ts";
 import { AuthField } from "../../../login/screens/auth_field.tsx";
 import { MainButton } from "../../../login/screens/main_button.tsx";
 import { printStopped } from "../../../login/screens/print_stopped.ts";
-import { SignInLogo } from "../../../login/screens/sign_in_page.tsx";
+import { SignInLogo } from "../../../login/screens/sign_in_logo.tsx";
 import { SnackBarUtils } from "../../../login/utils/snack_bar_utils.ts";
 import { go } from "../../../routing/navigation.ts";
 import { AccountDialogs } from "../account/account_dialogs.tsx";

@@ -5,6 +5,8 @@ import { useLoc } from "../../../core/extensions/language.ts";
 import { destinations, VakuBottomNavBar } from "../../widgets/vaku_bottom_nav_bar.tsx";
 import { MainLogic } from "./main_logic.ts";
 import { preloadTabScreens, tabScreens } from "./tab_screens.tsx";
+
+export { preloadHomeTab } from "./tab_screens.tsx";
 import "./main_screen.css";
 
 const academyIndex = 4;

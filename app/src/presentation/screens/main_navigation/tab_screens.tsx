@@ -1,4 +1,5 @@
-import { lazy, Suspense, useState, type FunctionComponent, type ReactNode } from "react";
+import { Suspense, type FunctionComponent, type ReactNode } from "react";
+import { loadableScreen } from "../../../routing/loadable_screen.tsx";
 import { VakuLoading } from "../../widgets/vaku_loading.tsx";
 import { AcademyScreen } from "./academy/academy_screen.tsx";
 import "./tab_screens.css";
@@ -11,27 +12,15 @@ type LazyTabScreen = FunctionComponent & { preload(): Promise<unknown> };
  * already loaded when the tab is shown is drawn at once, without a round through the fallback.
  */
 function lazyTab(load: () => Promise<FunctionComponent>, fallback: ReactNode = <VakuLoading />): LazyTabScreen {
-  let loaded: FunctionComponent | undefined;
-  let loading: Promise<FunctionComponent> | undefined;
-  const preload = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
-  const Screen = lazy(() => preload().then((component) => ({ default: component })));
+  const Screen = loadableScreen(load);
   function LazyTab() {
-    const [Ready] = useState(() => loaded);
-    if (Ready) return <Ready />;
     return (
       <Suspense fallback={fallback}>
         <Screen />
       </Suspense>
     );
   }
-  return Object.assign(LazyTab, { preload });
+  return Object.assign(LazyTab, { preload: Screen.preload });
 }
 
 // The Today tab loads apart from the main screen and is preloaded once the main screen is idle; its charts load
@@ -48,10 +37,15 @@ export function preloadTabScreens(): Promise<unknown> {
   return TodayScreen.preload();
 }
 
-// The Home tab brings the perceived-health chart in the same way.
+// The Home tab, the first one shown; its perceived-health chart loads the chart library on its own.
 const HomeScreen = lazyTab(() => import("./home/home_screen.tsx").then((m) => m.HomeScreen));
 
-// The Evolution tab's charts share the Today tab's chart library: it loads once, with whichever tab comes first.
+/** Fetches the Home tab, which the main screen shows first. */
+export function preloadHomeTab(): Promise<unknown> {
+  return HomeScreen.preload();
+}
+
+// The Evolution tab's charts share the other tabs' chart library: it loads once, with whichever chart comes first.
 const EvolutionScreen = lazyTab(() => import("./evolution/evolution_screen.tsx").then((m) => m.EvolutionScreen));
 
 // The Music tab loads with its first showing, like the music pages behind it.

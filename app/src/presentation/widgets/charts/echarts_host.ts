@@ -1,14 +1,21 @@
 import { useEffect, useRef, type RefObject } from "react";
-import { BarChart, ScatterChart } from "echarts/charts";
-import { GridComponent, MarkLineComponent, TooltipComponent } from "echarts/components";
-import * as echarts from "echarts/core";
-import { CanvasRenderer } from "echarts/renderers";
+import type * as echarts from "echarts/core";
+import type * as ChartEngineModule from "./echarts_engine.ts";
 import { cssPropertyOf, type ColorRole } from "../../theme/vaku_global_themes.ts";
 import { VakuTextTheme } from "../../theme/vaku_text_theme.ts";
 
-// The one ECharts of the app: every chart control draws through this module, so the library is loaded once,
-// with the series and components the three controls use.
-echarts.use([BarChart, ScatterChart, GridComponent, MarkLineComponent, TooltipComponent, CanvasRenderer]);
+// Every chart control draws through this module. The library itself is a chunk of its own, fetched when the first
+// chart is shown (or preloaded): a screen draws everything else at once, and each chart once the library is there.
+type ChartEngine = typeof ChartEngineModule;
+let engine: Promise<ChartEngine> | undefined;
+
+/** Fetches the chart library, once; a failed fetch is tried again at the next call. */
+export function loadChartEngine(): Promise<ChartEngine> {
+  return (engine ??= import("./echarts_engine.ts").catch((error: unknown) => {
+    engine = undefined;
+    throw error;
+  }));
+}
 
 export type ChartOption = echarts.EChartsCoreOption;
 
@@ -127,8 +134,8 @@ export function queueStart(start: () => void): () => void {
  * does, and reports single taps on the plot by category. The element carries `data-drawn` once the chart's first
  * frame is drawn. The chart lives as long as the element.
  *
- * Each chart starts and draws its first frame in a task of its own, after the screen holding it is shown: a screen
- * of several charts never blocks the page for the time of all of them at once.
+ * Each chart starts and draws its first frame in a task of its own, after the screen holding it is shown and the
+ * chart library is loaded: a screen of several charts never blocks the page for the time of all of them at once.
  */
 export function useEChart(build: (context: ChartContext) => ChartOption, deps: readonly unknown[], onTap?: TapHandler): RefObject<HTMLDivElement | null> {
   const element = useRef<HTMLDivElement>(null);
@@ -144,8 +151,8 @@ export function useEChart(build: (context: ChartContext) => ChartOption, deps: r
     if (!node) return;
     let resize: ResizeObserver | undefined;
     const draw = () => chart.current?.setOption(latest.current.build(drawingContext(node, node.clientWidth)), { replaceMerge: ["series"] });
-    const takeBack = queueStart(() => {
-      const instance = echarts.init(node, null, { renderer: "canvas" });
+    const start = (library: ChartEngine) => {
+      const instance = library.init(node, null, { renderer: "canvas" });
       chart.current = instance;
       // The first frame drawn marks the element, for whoever waits for the chart to show.
       instance.on("rendered", () => {
@@ -165,9 +172,19 @@ export function useEChart(build: (context: ChartContext) => ChartOption, deps: r
         draw();
       });
       resize.observe(node);
-    });
+    };
+    let takeBack: (() => void) | undefined;
+    let shown = true;
+    loadChartEngine().then(
+      (library) => {
+        if (shown) takeBack = queueStart(() => start(library));
+      },
+      // Without its library the chart stays an empty frame; the next showing tries again.
+      (error: unknown) => console.log("The charts could not be loaded:", error instanceof Error ? error.message : error),
+    );
     return () => {
-      takeBack();
+      shown = false;
+      takeBack?.();
       resize?.disconnect();
       chart.current?.dispose();
       chart.current = undefined;

@@ -22,6 +22,8 @@ import "./today_screen.css";
 // The activity section brings the chart library: it loads on its own, so that the to-do list never waits for it.
 const ActivitySection = lazy(() => import("./activity/activity_section.tsx").then((m) => ({ default: m.ActivitySection })));
 
+const activityWaiting = <div className="today-screen__activity-waiting" aria-busy="true" />;
+
 /** The displayed list of `todoList`, in the current language; undefined until all three kinds have delivered. */
 function useTodoList(view: TodaysPlanView, isActionable: boolean): TherapyTask[] | undefined {
   const loc = useLoc();
@@ -72,8 +74,13 @@ export function TodayScreen() {
   const [appServices] = useState(() => sl.get(AppServices));
   const [state] = useState(() => new TodaysPlanState(appServices));
   useEffect(() => {
-    state.start();
-    return () => state.dispose();
+    // The day's queries open in a task of their own, once the screen's first frame (the wheel, the list's place)
+    // is on its way: opening a tab is not one long task.
+    const opening = setTimeout(() => state.start());
+    return () => {
+      clearTimeout(opening);
+      state.dispose();
+    };
   }, [state]);
 
   const view = useValue(state.view);
@@ -90,11 +97,15 @@ export function TodayScreen() {
       {view.hasPatient && _buildTodoList(tasks, loc)}
       <div className="today-screen__main">
         {offered && <StartQuestionnaire state={state} />}
-        {view.hasPatient && (
-          <Suspense fallback={<div className="today-screen__activity-waiting" aria-busy="true" />}>
-            <ActivitySection steps={view.steps ?? []} calories={view.calories ?? []} workouts={view.workouts ?? []} />
-          </Suspense>
-        )}
+        {view.hasPatient &&
+          // The activity and its charts come after the list has shown, in the space kept for them meanwhile.
+          (tasks === undefined ? (
+            activityWaiting
+          ) : (
+            <Suspense fallback={activityWaiting}>
+              <ActivitySection steps={view.steps ?? []} calories={view.calories ?? []} workouts={view.workouts ?? []} />
+            </Suspense>
+          ))}
       </div>
     </div>
   );
