@@ -68,7 +68,7 @@ export function narrowingFor(collection: string, filter: Filter): Narrowing {
   for (const field of TEXT_FIELDS) {
     const values = conditions.text[field];
     if (!values) continue;
-    parts.push({ column: field, sql: `${field} IN (${values.map(() => "?").join(",")})` });
+    parts.push({ column: field, sql: inList(field, values) });
     params.push(...values);
   }
   if (conditions.dateLow) {
@@ -86,7 +86,7 @@ export function narrowingFor(collection: string, filter: Filter): Narrowing {
   if (conditions.ids) {
     // `_id` never holds an array, so the id condition needs no `loose` escape.
     const rest = parts.length ? ` AND ((${strict}) OR (${loose}))` : "";
-    return { sql: `coll = ? AND id_key IN (${conditions.ids.map(() => "?").join(",")})${rest}`, params: [collection, ...conditions.ids, ...params, ...params] };
+    return { sql: `coll = ? AND ${inList("id_key", conditions.ids)}${rest}`, params: [collection, ...conditions.ids, ...params, ...params] };
   }
   if (parts.length === 0) return { sql: "coll = ?", params: [collection] };
   // Two index searches (the indexed fields, and the loose documents) rather than one scan of the collection.
@@ -95,6 +95,9 @@ export function narrowingFor(collection: string, filter: Filter): Narrowing {
     params: [collection, ...params, collection, ...params],
   };
 }
+
+/** `column IN (?, …)`; false for no values (conditions that contradict each other), which not every SQL accepts as `IN ()`. */
+const inList = (column: string, values: unknown[]) => (values.length ? `${column} IN (${values.map(() => "?").join(",")})` : "0 = 1");
 
 /**
  * What remains of a filter for the query engine once the candidates are those of its narrowing: the conditions
