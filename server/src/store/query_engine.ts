@@ -1,6 +1,9 @@
 import { ObjectId } from "bson";
 import { Aggregator, Context, Query, update as applyUpdate } from "mingo";
 import { evalExpr } from "mingo/core";
+import * as expressionOperators from "mingo/operators/expression";
+import * as queryOperators from "mingo/operators/query";
+import { Query as BareQuery } from "mingo/query";
 import type { Any, AnyObject, Options } from "mingo/types";
 import { idKey, isPlainObject } from "./ejson.ts";
 import { StoreInputError, type Document, type Filter, type PipelineStage, type Update } from "./document_store.ts";
@@ -91,9 +94,15 @@ export interface CompiledFilter {
   test(document: Document): boolean;
 }
 
+/**
+ * The operators a filter may use, gathered once: the engine's ready-made query class gathers every kind of operator
+ * for each filter it compiles, which costs more than compiling the filter itself.
+ */
+const filterContext = Context.init({ query: { ...queryOperators, $isText }, expression: { ...expressionOperators, $toObjectId } });
+
 export function compileFilter(filter: Filter): CompiledFilter {
   return asInputErrors("filter", () => {
-    const query = new Query(withQuickTypeTests(filter) as AnyObject, options());
+    const query = new BareQuery(withQuickTypeTests(filter) as AnyObject, { context: filterContext, scriptEnabled: false });
     return { test: (document: Document) => asInputErrors("filter", () => query.test(document as AnyObject)) };
   });
 }
