@@ -59,9 +59,11 @@ const KNOWN_FILTERS = 512;
 const knownFilters = new Map<string, KnownFilter>();
 
 function knownFilter(text: string): KnownFilter {
+  // A long filter is never cheap, and is not kept.
+  if (text.length > IN_PLACE_LIMITS.filterBytes) return { paths: null };
   let known = knownFilters.get(text);
   if (!known) {
-    known = { paths: text.length <= IN_PLACE_LIMITS.filterBytes ? cheapFilterPaths(parse(text), IN_PLACE_LIMITS.filterNodes) : null };
+    known = { paths: cheapFilterPaths(parse(text), IN_PLACE_LIMITS.filterNodes) };
     if (knownFilters.size >= KNOWN_FILTERS) knownFilters.delete(knownFilters.keys().next().value!);
     knownFilters.set(text, known);
   }
