@@ -27,7 +27,7 @@ function $isText(selector: string, _value: unknown, _options: Options): (obj: An
   return (obj) => typeof (Object.hasOwn(obj, selector) ? obj[selector] : undefined) === "string";
 }
 
-const context = Context.init({ expression: { $toObjectId }, query: { $isText } });
+const context = Context.init({ expression: { $toObjectId } });
 
 /** The field of a `{ $eq: [{ $type: "$field" }, "string"] }` on a top-level field, or null for any other expression. */
 function textTypeTestField(expression: unknown): string | null {
