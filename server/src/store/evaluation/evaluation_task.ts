@@ -40,11 +40,12 @@ export const EVALUATION_LIMITS = { stageDocuments: 50_000, resultBytes: 16 * 102
  * A match within these bounds is evaluated in the calling thread: a cheap filter (`cheapFilterPaths`) of at most
  * `filterNodes` values, over at most `candidates` documents of at most `bytes` of text in all, each holding single
  * values at the filter's paths. Its cost is then bounded by construction: reading the candidates, and at most
- * the filter's size per candidate (a fraction of a millisecond for a month of one patient's records), which is
- * less than a trip through the evaluation pool. Every other evaluation goes to the pool, with its deadline and
- * memory budget; so does a match that meets a candidate holding an array or an object at one of the paths.
+ * the filter's size per candidate (a fraction of a millisecond for a month of one patient's records), about what
+ * a trip through the evaluation pool costs the calling thread, which then still reads the matches. Larger reads
+ * go to the pool, whose threads read their candidates side by side; so does every other evaluation, with its
+ * deadline and memory budget, and a match that meets a candidate holding an array or an object at one of the paths.
  */
-export const IN_PLACE_LIMITS = { filterNodes: 32, candidates: 256, bytes: 128 * 1024, filterBytes: 4 * 1024 } as const;
+export const IN_PLACE_LIMITS = { filterNodes: 32, candidates: 64, bytes: 64 * 1024, filterBytes: 4 * 1024 } as const;
 
 /** What is known of a filter's stored text: the paths it tests when it is cheap (else null), and then its compiled form. */
 interface KnownFilter {

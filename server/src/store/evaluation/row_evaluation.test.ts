@@ -44,7 +44,7 @@ describe("where a match is evaluated", () => {
     ["an expression other than the rules' type test", month, { $expr: { $gt: ["$value", 71] } }, {}, true],
     ["an $elemMatch", month, { tags: { $elemMatch: { $eq: "a" } } }, {}, true],
     ["a filter of more than 32 values", month, { value: { $nin: Array.from({ length: 40 }, (_, i) => i) } }, {}, true],
-    ["more than 256 candidates", Array.from({ length: 300 }, (_, i) => ({ ...month[0], _id: new ObjectId(), value: i })), { value: { $gte: 299 } }, {}, true],
+    ["more than 64 candidates", Array.from({ length: 65 }, (_, i) => ({ ...month[0], _id: new ObjectId(), value: i })), { value: { $gte: 64 } }, {}, true],
     ["a candidate holding an array at a tested path", [...month, { ...month[0], _id: new ObjectId(), type: ["weight", "other"] }], { type: "weight" }, {}, true],
     ["a candidate holding an object at a tested path", [...month, { ...month[0], _id: new ObjectId(), date: { at: 1 } }], { date: { at: 1 } }, {}, true],
   ])("%s", async (_case, documents, filter, options, pooled) => {
