@@ -7,7 +7,8 @@
  *   longest task while it ran, median of 5 each;
  * - the first screen's JavaScript per chunk (gzip), what the sign-in home loads;
  * - the Data API `find` of one patient's month and the sync pull of one type from no checkpoint, in requests per
- *   second, next to a plain Fastify route answering a fixed JSON, over loopback with the same concurrency;
+ *   second, next to a plain Fastify route answering a fixed JSON, over loopback with the same concurrency, the
+ *   three in turn in each of a few rounds (`server/bench/data_api_rates.ts`), with the median of the rounds' ratios;
  * - the Lighthouse mobile scores of the sign-in home, the signed-in main screen and a timespan selecting Today.
  * Needs the built app (`npm run build -w app`).
  */
@@ -16,13 +17,12 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
-import Fastify from "fastify";
 import lighthouse, { startFlow } from "lighthouse";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import puppeteer from "puppeteer-core";
 import { chromiumPath } from "../../scripts/system_requirements.mjs";
 import { loadConfig } from "../../server/src/config.ts";
-import { demoPatientId } from "../../server/src/seed/patients.ts";
+import { dataApiRateLines, measureDataApiRates } from "../../server/bench/data_api_rates.ts";
 import { startServer } from "../../server/src/server.ts";
 import { firstScreenScripts, launchChromium, median, ms, signIn } from "./bench_page.ts";
 
@@ -30,9 +30,7 @@ const repoRoot = path.resolve(import.meta.dirname, "../..");
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const IDLE_BEFORE_TODAY_MS = 1500;
-const RATE_SECONDS = 3;
-const CONCURRENCY = 3;
-const DAY_MS = 24 * 3600 * 1000;
+const RATE_ROUNDS = 3;
 
 if (!existsSync(path.join(repoRoot, "app/dist/index.html"))) throw new Error("The built app is missing: run `npm run build -w app` first");
 
@@ -79,22 +77,6 @@ async function throttledPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** Requests per second of `send` over loopback, CONCURRENCY at a time for RATE_SECONDS. */
-async function rate(send: () => Promise<void>): Promise<number> {
-  for (let i = 0; i < 20; i++) await send();
-  let count = 0;
-  const ends = performance.now() + RATE_SECONDS * 1000;
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (performance.now() < ends) {
-        await send();
-        count++;
-      }
-    }),
-  );
-  return count / RATE_SECONDS;
-}
-
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -110,9 +92,8 @@ const profileDir = mkdtempSync(path.join(os.tmpdir(), "vaku-bench-profile-"));
 process.env.VAKU_LOG_LEVEL ??= "warn";
 execFileSync(process.execPath, [path.join(repoRoot, "server/bin/vaku-server.mjs"), "seed"], { env: { ...process.env, VAKU_DATA_DIR: dataDir }, stdio: "ignore" });
 const config = loadConfig({ ...process.env, PORT: "0", VAKU_DATA_DIR: dataDir });
-// One patient's requests, CONCURRENCY at a time, stay within their fair share.
+// One patient's requests, a few at a time, stay within their fair share.
 const server = await startServer(config);
-const plain = Fastify();
 const results: string[] = [];
 try {
   // --- The browser: cold starts and Today's selections ---
@@ -156,48 +137,7 @@ try {
   const scripts = await firstScreenScripts(server.url);
 
   // --- Data API and sync pull next to a plain Fastify route ---
-  const login = async () => {
-    const identity = (await (
-      await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${config.apiKey}`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ email: process.env.VAKU_DEMO_EMAIL ?? "demo@vaku.example", password: process.env.VAKU_DEMO_PASSWORD ?? "VakuDemo2025", returnSecureToken: true }),
-      })
-    ).json()) as { idToken: string };
-    return (
-      (await (
-        await fetch(`${server.url}/api/client/v2.0/app/${config.appId}/auth/providers/custom-token/login`, {
-          method: "POST",
-          headers: { "content-type": "application/json" },
-          body: JSON.stringify({ token: identity.idToken }),
-        })
-      ).json()) as { access_token: string }
-    ).access_token;
-  };
-  const accessToken = await login();
-  const headers = { "content-type": "application/json", Authorization: `Bearer ${accessToken}` };
-  const findBody = JSON.stringify({
-    dataSource: "mongodb-atlas",
-    database: "vaku_vazavi_production",
-    collection: "UserWeight",
-    filter: { owner_id: demoPatientId.toHexString(), date: { $gte: { $date: new Date(Date.now() - 30 * DAY_MS).toISOString() } } },
-  });
-  const post = async (url: string, body: string, count: (answer: Record<string, unknown[]>) => number) => {
-    const response = await fetch(url, { method: "POST", headers, body });
-    if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
-    return count((await response.json()) as Record<string, unknown[]>);
-  };
-  const findUrl = `${server.url}/app/${config.appId}/endpoint/data/v1/action/find`;
-  const pullUrl = `${server.url}/api/sync/AssignedMedications/pull`;
-  const pullBody = JSON.stringify({ checkpoint: null, batchSize: 200 });
-  const found = await post(findUrl, findBody, (answer) => answer.documents.length);
-  const pulled = await post(pullUrl, pullBody, (answer) => answer.documents.length);
-  const fixed = { documents: Array.from({ length: found }, (_, i) => ({ _id: String(i), value: i })) };
-  plain.get("/plain", async () => fixed);
-  const plainUrl = await plain.listen({ host: "127.0.0.1", port: 0 });
-  const plainRate = await rate(async () => void (await (await fetch(`${plainUrl}/plain`)).text()));
-  const findRate = await rate(async () => void (await post(findUrl, findBody, () => 0)));
-  const pullRate = await rate(async () => void (await post(pullUrl, pullBody, () => 0)));
+  const rates = await measureDataApiRates(server.url, config, RATE_ROUNDS);
 
   // --- Lighthouse, mobile, on Debian's Chromium ---
   const port = await freePort();
@@ -248,12 +188,9 @@ try {
   results.push(`later Today selection: ${cell(laters)}`);
   results.push(`first screen JavaScript (gzip): ${([...scripts.values()].reduce((a, b) => a + b, 0) / 1024).toFixed(1)} KiB in ${scripts.size} chunks`);
   for (const [file, bytes] of scripts) results.push(`        ${(bytes / 1024).toFixed(1).padStart(6)} KiB  ${file}`);
-  results.push(`plain Fastify route (${found} documents): ${plainRate.toFixed(0)} requests/s, ${CONCURRENCY} at a time`);
-  results.push(`Data API find of one month (${found} documents): ${findRate.toFixed(0)} requests/s = 1/${(plainRate / findRate).toFixed(1)} of the plain route`);
-  results.push(`sync pull of AssignedMedications from no checkpoint (${pulled} documents): ${pullRate.toFixed(0)} requests/s = 1/${(plainRate / pullRate).toFixed(1)} of the plain route`);
+  results.push(...dataApiRateLines(rates));
   for (const [what, score] of scores) results.push(`Lighthouse 12 mobile, ${what}: ${Object.entries(score).map(([name, value]) => `${name} ${value ?? "n/a"}`).join(", ")}`);
 } finally {
-  await plain.close();
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(profileDir, { recursive: true, force: true });

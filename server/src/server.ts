@@ -2,7 +2,6 @@ import { CLIENT_CONFIG_PATH } from "@vaku/protocol/client_config.ts";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import Fastify, { LogController, type FastifyInstance } from "fastify";
-import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import type { ServerConfig } from "./config.ts";
 import { clientConfig, listeningOrigin } from "./cli/client_config.ts";
@@ -14,6 +13,7 @@ import { mediaPlugin } from "./media/plugin.ts";
 import { syncPlugin } from "./appservices/sync/sync_plugin.ts";
 import { HealthStore } from "./health/health_store.ts";
 import { healthStorePlugin } from "./health/health_routes.ts";
+import { registerAnswerCompression } from "./answer_compression.ts";
 
 export interface RunningServer {
   url: string;
@@ -69,9 +69,7 @@ export async function buildServer(config: ServerConfig) {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
   });
-  // Text goes out compressed (the app's scripts shrink to about a third); the devices' event streams are left alone,
-  // since a compressor would hold their events back.
-  await app.register(fastifyCompress, { threshold: 1024, customTypes: /^(text\/(html|css|plain|javascript)|application\/(javascript|json|manifest\+json)|image\/svg\+xml)\b/ });
+  await registerAnswerCompression(app);
   await app.register(identity.plugin);
   await app.register(database.plugin);
   await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, streamsPerUser: config.streamsPerUser }));

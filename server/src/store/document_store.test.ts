@@ -4,7 +4,9 @@ import os from "node:os";
 import path from "node:path";
 import { EJSON, ObjectId } from "bson";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import fc from "fast-check";
 import { StoreInputError, type ChangeEvent, type DocumentStore } from "./document_store.ts";
+import { compileFilter } from "./query_engine.ts";
 import { openEmbeddedStore, openStoreDatabase } from "./embedded_store.ts";
 import { openPostgresStore } from "./postgres_store.ts";
 import { startThrowawayPostgres, type ThrowawayPostgres } from "./testing/throwaway_postgres.ts";
@@ -86,6 +88,49 @@ describe.each(STORES)("document store: $name", ({ name, fresh }) => {
     expect(await ids({ _id: { $in: [] } })).toEqual([]);
     expect(await ids({ owner_id: { $in: [] } })).toEqual([]);
     expect(await store.transaction((tx) => tx.find("UserWeight", { _id: { $in: [] }, owner_id: { $in: [] } }))).toEqual([]);
+  });
+
+  it("answers what the query engine answers over the whole collection, whatever the indexed fields hold", async () => {
+    const dates = [day("2024-03-09T00:00:00Z"), day("2024-03-10T00:00:00Z"), day("2024-03-11T00:00:00Z")];
+    const owner = fc.constantFrom<unknown>("p1", "p2", ["p1", "p2"], ["p2"], 5, null, undefined);
+    const date = fc.constantFrom<unknown>(...dates, [dates[0], dates[2]], "2024-03-10", undefined);
+    const documents = fc.array(fc.record({ owner_id: owner, patient: owner, date }), { minLength: 1, maxLength: 12 });
+    const condition = fc.oneof(
+      fc.constantFrom("p1", "p2").map((id) => ({ owner_id: id })),
+      fc.subarray(["p1", "p2", "p3"], { minLength: 1 }).map((ids) => ({ patient: { $in: ids } })),
+      fc.constantFrom(...dates).map((at) => ({ date: { $gte: at } })),
+      fc.constantFrom(...dates).map((at) => ({ date: { $lt: at } })),
+      fc.subarray(["d0", "d1", "d2", "d3", "d4"], { minLength: 1 }).map((ids) => ({ _id: { $in: ids } })),
+    );
+    const filter = fc.array(condition, { minLength: 1, maxLength: 3 }).map((parts) => ({ $and: parts }));
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(documents, filter, async (fields, query) => {
+        const collection = `UserWeight${run++}`;
+        const stored = fields.map((document, i) => Object.fromEntries(Object.entries({ _id: `d${i}`, ...document }).filter(([, value]) => value !== undefined)));
+        await store.upsertMany(collection, stored);
+        const expected = stored.filter((document) => compileFilter(query).test(document)).map((document) => document._id);
+        expect((await store.find(collection, query)).map((document) => document._id)).toEqual(expected);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it.runIf(embeddedOnly)("never reads the rows the indexed columns exclude, those with arrays in other fields among them", async () => {
+    await store.close();
+    const unreadable: string[] = [];
+    store = await openEmbeddedStore(dataDir, { changeOwners: owners, onUnreadable: (_collection, idKey) => unreadable.push(idKey) });
+    await store.upsertMany("UserWeight", [{ _id: "mine", owner_id: "p1", date: day("2024-03-10T00:00:00Z") }]);
+    const db = openStoreDatabase(dataDir);
+    // Damaged rows (a body that is no document) with an array in some indexed field: any read of them is reported.
+    const damaged = db.prepare("INSERT INTO documents (coll, id_key, body, owner_id, patient, date_ms, loose) VALUES ('UserWeight', ?, 'not a document', ?, ?, ?, 1)");
+    damaged.run('{"id":"other"}', "p2", null, day("2024-03-10T00:00:00Z").getTime());
+    damaged.run('{"id":"old"}', "p1", null, day("2024-01-01T00:00:00Z").getTime());
+    damaged.run('{"id":"listed"}', null, null, null);
+    db.close();
+    expect((await store.find("UserWeight", { owner_id: "p1", date: { $gte: day("2024-03-01T00:00:00Z") } })).map((d) => d._id)).toEqual(["mine"]);
+    // Only the row whose owner field may hold an array of owners was read.
+    expect(unreadable).toEqual(['{"id":"listed"}']);
   });
 
   it("sorts and limits", async () => {

@@ -46,12 +46,66 @@ export function toStoredText(document: Document): string {
   return EJSON.stringify(document, { relaxed: false });
 }
 
+/** Met by `withCommonValues` at a value it leaves to the Extended JSON reader. */
+const UNCOMMON = Symbol("uncommon Extended JSON");
+const HEX_OBJECT_ID = /^[0-9a-fA-F]{24}$/;
+/** Whole numbers a double holds exactly, without the forms (`-0`, leading zeros, a sign `+`) the reader treats apart. */
+const EXACT_WHOLE = /^(0|-?[1-9]\d{0,14})$/;
+
+/**
+ * Turns, in place, the Extended JSON values stored documents are mostly made of (object ids, dates, the kinds of
+ * numbers) into the values the Extended JSON reader makes of them in its relaxed mode; throws `UNCOMMON` at
+ * anything else (other wrappers, names the reader refuses or treats apart).
+ */
+function withCommonValues(value: unknown): unknown {
+  if (value === null || typeof value !== "object") return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = withCommonValues(value[i]);
+    return value;
+  }
+  const object = value as Record<string, unknown>;
+  let wrapper: string | undefined;
+  let members = 0;
+  for (const name in object) {
+    members++;
+    if (name.charCodeAt(0) === 36 /* $ */) {
+      wrapper = name;
+    } else {
+      if (name.includes("\0") || name === "__proto__") throw UNCOMMON;
+      const member = object[name];
+      if (member !== null && typeof member === "object") object[name] = withCommonValues(member);
+    }
+  }
+  if (wrapper === undefined) return object;
+  if (members !== 1) throw UNCOMMON;
+  const wrapped = object[wrapper];
+  if (wrapper === "$oid" && typeof wrapped === "string" && HEX_OBJECT_ID.test(wrapped)) return new ObjectId(wrapped);
+  if (wrapper === "$numberDouble" && typeof wrapped === "string") return parseFloat(wrapped);
+  if ((wrapper === "$numberInt" || wrapper === "$numberLong") && typeof wrapped === "string" && EXACT_WHOLE.test(wrapped)) return Number(wrapped);
+  if (wrapper === "$date") {
+    if (typeof wrapped === "number") return new Date(wrapped);
+    const ms = isPlainObject(wrapped) && Object.keys(wrapped).length === 1 ? wrapped.$numberLong : undefined;
+    if (typeof ms === "string" && EXACT_WHOLE.test(ms)) return new Date(Number(ms));
+  }
+  throw UNCOMMON;
+}
+
+/** A stored document from its text (canonical Extended JSON), its numbers as plain numbers. */
 export function fromStoredText(text: string): Document {
-  return EJSON.parse(text, { relaxed: true }) as Document;
+  const parsed: unknown = JSON.parse(text);
+  try {
+    // The common values are read by one walk over the parsed text, several times quicker than the full reader.
+    return withCommonValues(parsed) as Document;
+  } catch (error) {
+    if (error !== UNCOMMON) throw error;
+    return EJSON.parse(text, { relaxed: true }) as Document;
+  }
 }
 
 /** A key that identifies an `_id` value by type and value (canonical Extended JSON). */
 export function idKey(id: unknown): string {
+  if (typeof id === "string") return `{"id":${JSON.stringify(id)}}`;
+  if (id instanceof ObjectId) return `{"id":{"$oid":"${id.toHexString()}"}}`;
   return EJSON.stringify({ id }, { relaxed: false });
 }
 

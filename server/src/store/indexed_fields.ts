@@ -64,37 +64,66 @@ interface Conditions {
 export function narrowingFor(collection: string, filter: Filter): Narrowing {
   const conditions: Conditions = { text: {} };
   collect(filter, conditions);
-  const parts: string[] = [];
+  const parts: { column: string; sql: string }[] = [];
   const params: unknown[] = [];
   for (const field of TEXT_FIELDS) {
     const values = conditions.text[field];
     if (!values) continue;
-    parts.push(`${field} IN (${placeholders(values.length)})`);
+    parts.push({ column: field, sql: inList(field, values) });
     params.push(...values);
   }
   if (conditions.dateLow) {
-    parts.push(`date_ms ${conditions.dateLow.inclusive ? ">=" : ">"} ?`);
+    parts.push({ column: "date_ms", sql: `date_ms ${conditions.dateLow.inclusive ? ">=" : ">"} ?` });
     params.push(conditions.dateLow.ms);
   }
   if (conditions.dateHigh) {
-    parts.push(`date_ms ${conditions.dateHigh.inclusive ? "<=" : "<"} ?`);
+    parts.push({ column: "date_ms", sql: `date_ms ${conditions.dateHigh.inclusive ? "<=" : "<"} ?` });
     params.push(conditions.dateHigh.ms);
   }
+  const strict = parts.map((part) => part.sql).join(" AND ");
+  // A loose document's column is null where its field holds no text (no date): only then may the field still match
+  // (an array holding the value). A column that holds another value excludes the document as it does any other.
+  const loose = ["loose = 1", ...parts.map((part) => `(${part.sql} OR ${part.column} IS NULL)`)].join(" AND ");
   if (conditions.ids) {
     // `_id` never holds an array, so the id condition needs no `loose` escape.
-    const rest = parts.length ? ` AND ((${parts.join(" AND ")}) OR loose = 1)` : "";
-    return { sql: `coll = ? AND id_key IN (${placeholders(conditions.ids.length)})${rest}`, params: [collection, ...conditions.ids, ...params] };
+    const rest = parts.length ? ` AND ((${strict}) OR (${loose}))` : "";
+    return { sql: `coll = ? AND ${inList("id_key", conditions.ids)}${rest}`, params: [collection, ...conditions.ids, ...params, ...params] };
   }
   if (parts.length === 0) return { sql: "coll = ?", params: [collection] };
   // Two index searches (the indexed fields, and the loose documents) rather than one scan of the collection.
   return {
-    sql: `rowid IN (SELECT rowid FROM documents WHERE coll = ? AND ${parts.join(" AND ")} UNION ALL SELECT rowid FROM documents WHERE coll = ? AND loose = 1)`,
-    params: [collection, ...params, collection],
+    sql: `rowid IN (SELECT rowid FROM documents WHERE coll = ? AND ${strict} UNION ALL SELECT rowid FROM documents WHERE coll = ? AND ${loose})`,
+    params: [collection, ...params, collection, ...params],
   };
 }
 
-/** The placeholders of a list of values; an empty list (which matches nothing) as `NULL`, which both SQLs take. */
-const placeholders = (count: number) => (count === 0 ? "NULL" : Array(count).fill("?").join(","));
+/** `column IN (?, …)`; false for no values (conditions that contradict each other), which not every SQL accepts as `IN ()`. */
+const inList = (column: string, values: unknown[]) => (values.length ? `${column} IN (${values.map(() => "?").join(",")})` : "0 = 1");
+
+/**
+ * What remains of a filter for the query engine once the candidates are those of its narrowing: the conditions
+ * on `_id` that the narrowing reads as ids (a value, `$eq` or `$in` of values) are left out, since a candidate's
+ * id is one of them. Every other condition stays.
+ */
+export function residualFilter(filter: Filter): Filter {
+  const residual: Filter = {};
+  for (const [key, condition] of Object.entries(filter)) {
+    if (key === "_id" && answeredById(condition)) continue;
+    if (key === "$and" && Array.isArray(condition) && condition.length > 0) {
+      const parts = condition.map((part) => (isPlainObject(part) ? residualFilter(part) : part)).filter((part) => !isPlainObject(part) || Object.keys(part).length > 0);
+      if (parts.length > 0) residual.$and = parts;
+      continue;
+    }
+    residual[key] = condition;
+  }
+  return residual;
+}
+
+/** Whether the narrowing picks exactly the documents an `_id` condition matches. */
+function answeredById(condition: unknown): boolean {
+  if (idKeysOf(condition) === null) return false;
+  return !isPlainObject(condition) || Object.keys(condition).length === 1;
+}
 
 function collect(filter: Filter, into: Conditions): void {
   for (const [key, condition] of Object.entries(filter)) {

@@ -1,8 +1,11 @@
 import { ObjectId } from "bson";
 import { Aggregator, Context, Query, update as applyUpdate } from "mingo";
 import { evalExpr } from "mingo/core";
+import * as expressionOperators from "mingo/operators/expression";
+import * as queryOperators from "mingo/operators/query";
+import { Query as BareQuery } from "mingo/query";
 import type { Any, AnyObject, Options } from "mingo/types";
-import { idKey } from "./ejson.ts";
+import { idKey, isPlainObject } from "./ejson.ts";
 import { StoreInputError, type Document, type Filter, type PipelineStage, type Update } from "./document_store.ts";
 
 const HEX_ID = /^[0-9a-fA-F]{24}$/;
@@ -16,7 +19,42 @@ function $toObjectId(obj: AnyObject, expr: Any, options: Options): ObjectId | nu
   throw new StoreInputError(`$toObjectId: cannot convert ${JSON.stringify(value)} to an ObjectId`);
 }
 
+/**
+ * `{ field: { $isText: true } }` (a top-level field; not part of the accepted query language, see
+ * `withQuickTypeTests`): whether the field holds a text.
+ */
+function $isText(selector: string, _value: unknown, _options: Options): (obj: AnyObject) => boolean {
+  return (obj) => typeof (Object.hasOwn(obj, selector) ? obj[selector] : undefined) === "string";
+}
+
 const context = Context.init({ expression: { $toObjectId } });
+
+/** The field of a `{ $eq: [{ $type: "$field" }, "string"] }` on a top-level field, or null for any other expression. */
+function textTypeTestField(expression: unknown): string | null {
+  if (!isPlainObject(expression) || Object.keys(expression).length !== 1 || !Array.isArray(expression.$eq) || expression.$eq.length !== 2) return null;
+  const [type, name] = expression.$eq as unknown[];
+  if (name !== "string" || !isPlainObject(type) || Object.keys(type).length !== 1 || typeof type.$type !== "string") return null;
+  const field = type.$type.slice(1);
+  return type.$type.startsWith("$") && field !== "" && !field.startsWith("$") && !field.includes(".") ? field : null;
+}
+
+/**
+ * The filter with each `$expr` that only compares a top-level field's `$type` with "string" (the access rules'
+ * test that an owner field holds a single text) as `$isText`, which answers the same without evaluating an
+ * expression for every document (about ten times quicker).
+ */
+function withQuickTypeTests(filter: Filter): Filter {
+  const rest: Filter = {};
+  let field: string | null = null;
+  for (const [key, condition] of Object.entries(filter)) {
+    if (key === "$expr" && (field = textTypeTestField(condition)) !== null) continue;
+    rest[key] = FILTER_LISTS.has(key) && Array.isArray(condition) ? condition.map((part) => (isPlainObject(part) ? withQuickTypeTests(part) : part)) : condition;
+  }
+  if (field === null) return rest;
+  const test = { [field]: { $isText: true } };
+  return Object.keys(rest).length === 0 ? test : { $and: [rest, test] };
+}
+const FILTER_LISTS = new Set(["$and", "$or", "$nor"]);
 
 /** Options of every evaluation: our extra operators, and no code supplied by a request ever runs. */
 function options(collectionResolver?: (name: string) => AnyObject[]): Partial<Options> {
@@ -56,9 +94,15 @@ export interface CompiledFilter {
   test(document: Document): boolean;
 }
 
+/**
+ * The operators a filter may use, gathered once: the engine's ready-made query class gathers every kind of operator
+ * for each filter it compiles, which costs more than compiling the filter itself.
+ */
+const filterContext = Context.init({ query: { ...queryOperators, $isText }, expression: { ...expressionOperators, $toObjectId } });
+
 export function compileFilter(filter: Filter): CompiledFilter {
   return asInputErrors("filter", () => {
-    const query = new Query(filter as AnyObject, options());
+    const query = new BareQuery(withQuickTypeTests(filter) as AnyObject, { context: filterContext, scriptEnabled: false });
     return { test: (document: Document) => asInputErrors("filter", () => query.test(document as AnyObject)) };
   });
 }

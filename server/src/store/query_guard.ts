@@ -397,6 +397,46 @@ class Walk {
 }
 
 /** Refuses a filter outside the accepted query language. */
+/** The operators of a field condition whose test costs no more than a look at the field's values. */
+const CHEAP_CONDITION_OPERATORS = new Set(["$eq", "$ne", "$gt", "$gte", "$lt", "$lte", "$in", "$nin", "$exists", "$type"]);
+
+/**
+ * The field paths a filter (already checked) tests, when it is cheap to test by construction, else null. Cheap:
+ * at most `nodes` values, only comparisons, `$in`/`$nin` lists, `$exists`, `$type` and the logical operators, and
+ * `$expr` only as the test of a top-level field's type (`{ $eq: [{ $type: "$field" }, "string"] }`); no regular
+ * expression anywhere. On a document whose values at these paths are single values (no arrays, no objects), one
+ * test then costs at most the filter's size: no backtracking, no expression, no walk through the document.
+ */
+export function cheapFilterPaths(filter: unknown, nodes: number): string[] | null {
+  const budget = { nodes };
+  const paths = new Set<string>();
+  const spend = () => --budget.nodes >= 0;
+  const literal = (value: unknown): boolean => {
+    if (!spend() || value instanceof BSONRegExp || value instanceof RegExp) return false;
+    if (Array.isArray(value)) return value.every(literal);
+    return !isPlainObject(value) || Object.values(value).every(literal);
+  };
+  const typeTest = (expression: unknown): boolean => {
+    if (!isPlainObject(expression) || Object.keys(expression).length !== 1 || !Array.isArray(expression.$eq) || expression.$eq.length !== 2) return false;
+    const [type, name] = expression.$eq as unknown[];
+    return isPlainObject(type) && Object.keys(type).length === 1 && typeof type.$type === "string" && /^\$[^$.][^.]*$/.test(type.$type) && typeof name === "string";
+  };
+  const condition = (value: unknown): boolean => {
+    if (!isPlainObject(value) || !Object.keys(value).some((key) => key.startsWith("$"))) return literal(value);
+    return Object.entries(value).every(([operator, operand]) => spend() && CHEAP_CONDITION_OPERATORS.has(operator) && literal(operand));
+  };
+  const cheap = (part: unknown): boolean =>
+    isPlainObject(part) &&
+    Object.entries(part).every(([key, value]) => {
+      if (!spend()) return false;
+      if (FILTER_LOGICAL.has(key)) return Array.isArray(value) && value.length > 0 && value.every(cheap);
+      if (key === "$expr") return typeTest(value);
+      paths.add(key);
+      return !key.startsWith("$") && condition(value);
+    });
+  return cheap(filter) ? [...paths] : null;
+}
+
 export function checkFilter(filter: unknown, what = "filter"): void {
   new Walk(what).filter(filter, 0);
 }

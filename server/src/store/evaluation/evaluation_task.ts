@@ -2,8 +2,8 @@ import type { Document, Filter, PipelineStage, Update } from "../document_store.
 import { StoreInputError } from "../document_store.ts";
 import { BSONRegExp } from "bson";
 import { fromStoredText, isPlainObject, toStoredText } from "../ejson.ts";
-import { checkStorableDocument } from "../query_guard.ts";
-import { compileFilter, runPipeline, sortAndLimit, updateDocument } from "../query_engine.ts";
+import { checkStorableDocument, cheapFilterPaths } from "../query_guard.ts";
+import { compileFilter, runPipeline, sortAndLimit, updateDocument, type CompiledFilter } from "../query_engine.ts";
 
 /**
  * The evaluations of client-supplied filters, updates and pipelines, on documents in their stored text form.
@@ -27,10 +27,75 @@ export interface EvaluationResult {
   unreadable: number[];
   /** A refusal of the request (bad operator argument, limits); the store raises it as `StoreInputError`. */
   refusal?: string;
+  /** `match` evaluated in the calling thread: the documents of `indexes`, as read for the evaluation. */
+  documents?: Document[];
 }
+
+type MatchTask = Extract<EvaluationTask, { kind: "match" }>;
 
 /** The most documents a pipeline stage may produce, and the most text a result may hold. */
 export const EVALUATION_LIMITS = { stageDocuments: 50_000, resultBytes: 16 * 1024 * 1024 } as const;
+
+/**
+ * A match within these bounds is evaluated in the calling thread: a cheap filter (`cheapFilterPaths`) of at most
+ * `filterNodes` values, over at most `candidates` documents of at most `bytes` of text in all, each holding single
+ * values at the filter's paths. Its cost is then bounded by construction: reading the candidates, and at most
+ * the filter's size per candidate (a fraction of a millisecond for a month of one patient's records), about what
+ * a trip through the evaluation pool costs the calling thread, which then still reads the matches. Larger reads
+ * go to the pool, whose threads read their candidates side by side; so does every other evaluation, with its
+ * deadline and memory budget, and a match that meets a candidate holding an array or an object at one of the paths.
+ */
+export const IN_PLACE_LIMITS = { filterNodes: 32, candidates: 64, bytes: 64 * 1024, filterBytes: 4 * 1024 } as const;
+
+/** What is known of a filter's stored text: the paths it tests when it is cheap (else null), and then its compiled form. */
+interface KnownFilter {
+  paths: string[] | null;
+  compiled?: CompiledFilter;
+}
+const KNOWN_FILTERS = 512;
+/**
+ * Filters kept by their text for the next evaluation of the same text: the rules' scope of a caller's sync pulls
+ * recurs on every pull, a screen's read on every visit. Only cheap ones are compiled and kept compiled.
+ */
+const knownFilters = new Map<string, KnownFilter>();
+
+function knownFilter(text: string): KnownFilter {
+  // A long filter is never cheap, and is not kept.
+  if (text.length > IN_PLACE_LIMITS.filterBytes) return { paths: null };
+  let known = knownFilters.get(text);
+  if (!known) {
+    known = { paths: cheapFilterPaths(parse(text), IN_PLACE_LIMITS.filterNodes) };
+    if (knownFilters.size >= KNOWN_FILTERS) knownFilters.delete(knownFilters.keys().next().value!);
+    knownFilters.set(text, known);
+  }
+  return known;
+}
+
+/** The compiled filter of a stored text; cheap ones are compiled once. */
+function compiledFilter(text: string): CompiledFilter {
+  const known = knownFilter(text);
+  if (!known.paths) return compileFilter(parse(text) as Filter);
+  known.compiled ??= compileFilter(parse(text) as Filter);
+  return known.compiled;
+}
+
+/** Whether a task is a match within `IN_PLACE_LIMITS`. */
+export function isBoundedMatch(task: EvaluationTask): task is MatchTask {
+  if (task.kind !== "match" || task.candidates.length > IN_PLACE_LIMITS.candidates) return false;
+  let bytes = 0;
+  for (const candidate of task.candidates) if ((bytes += candidate.length) > IN_PLACE_LIMITS.bytes) return false;
+  return knownFilter(task.filter).paths !== null;
+}
+
+/** Whether the document holds a single value (or nothing) at the path: no array or object on the way or at its end. */
+function holdsSingleValue(document: Document, path: string): boolean {
+  let value: unknown = document;
+  for (const segment of path.split(".")) {
+    if (Array.isArray(value)) return false;
+    value = isPlainObject(value) && Object.hasOwn(value, segment) ? value[segment] : undefined;
+  }
+  return !Array.isArray(value) && !isPlainObject(value);
+}
 
 const parse = (text: string) => withNativePatterns(fromStoredText(text)) as Record<string, unknown>;
 
@@ -57,24 +122,54 @@ function readAll(candidates: string[], unreadable: number[], offset = 0): { inde
   return documents;
 }
 
+/** Of the readable candidates, those a match task picks, in its order. */
+function matchesOf(task: MatchTask, readable: { index: number; document: Document }[]): { index: number; document: Document }[] {
+  const filter = compiledFilter(task.filter);
+  const matches = readable.filter(({ document }) => filter.test(document));
+  if (!task.sort) return task.limit ? matches.slice(0, task.limit) : matches;
+  // Sorting works on copies of the documents; each carries its index in a member no document can have.
+  const byIndex = new Map(matches.map((match) => [match.index, match.document]));
+  const tagged = matches.map(({ index, document }) => ({ ...document, "\0index": index }));
+  return sortAndLimit(tagged, task.sort, task.limit).map((sorted) => {
+    const index = sorted["\0index"] as number;
+    return { index, document: byIndex.get(index)! };
+  });
+}
+
+/**
+ * A match evaluated in the calling thread (see `isBoundedMatch`), with the matched documents; null when a
+ * candidate holds an array or an object at one of the filter's paths (the match is then the pool's).
+ */
+export function evaluateMatchInPlace(task: MatchTask): EvaluationResult | null {
+  const unreadable: number[] = [];
+  const paths = knownFilter(task.filter).paths;
+  if (!paths) return null;
+  const readable = readAll(task.candidates, unreadable);
+  if (!readable.every(({ document }) => paths.every((path) => holdsSingleValue(document, path)))) return null;
+  return refusing(unreadable, () => {
+    const matches = matchesOf(task, readable);
+    return { indexes: matches.map((match) => match.index), texts: [], unreadable, documents: matches.map((match) => match.document) };
+  });
+}
+
+/** Runs an evaluation; a `StoreInputError` it throws becomes the result's refusal. */
+function refusing(unreadable: number[], run: () => EvaluationResult): EvaluationResult {
+  try {
+    return run();
+  } catch (error) {
+    if (error instanceof StoreInputError) return { indexes: [], texts: [], unreadable, refusal: error.message };
+    throw error;
+  }
+}
+
 export function evaluate(task: EvaluationTask): EvaluationResult {
   const unreadable: number[] = [];
-  try {
+  return refusing(unreadable, () => {
     switch (task.kind) {
-      case "match": {
-        const filter = compileFilter(parse(task.filter) as Filter);
-        const matches = readAll(task.candidates, unreadable).filter(({ document }) => filter.test(document));
-        if (!task.sort) {
-          const limited = task.limit ? matches.slice(0, task.limit) : matches;
-          return { indexes: limited.map((m) => m.index), texts: [], unreadable };
-        }
-        // Sorting works on the documents; each carries its index in a member no document can have.
-        const tagged = matches.map(({ index, document }) => ({ ...document, "\0index": index }));
-        const sorted = sortAndLimit(tagged, task.sort, task.limit);
-        return { indexes: sorted.map((d) => d["\0index"] as number), texts: [], unreadable };
-      }
+      case "match":
+        return { indexes: matchesOf(task, readAll(task.candidates, unreadable)).map((match) => match.index), texts: [], unreadable };
       case "update": {
-        const filter = compileFilter(parse(task.filter) as Filter);
+        const filter = compiledFilter(task.filter);
         const update = parse(task.update) as Update;
         const match = readAll(task.candidates, unreadable).find(({ document }) => filter.test(document));
         if (!match) {
@@ -87,7 +182,7 @@ export function evaluate(task: EvaluationTask): EvaluationResult {
       }
       case "aggregate": {
         const visible = (candidates: string[], filterText: string, offset: number) => {
-          const filter = compileFilter(parse(filterText) as Filter);
+          const filter = compiledFilter(filterText);
           return readAll(candidates, unreadable, offset)
             .filter(({ document }) => filter.test(document))
             .map((m) => m.document);
@@ -116,10 +211,7 @@ export function evaluate(task: EvaluationTask): EvaluationResult {
         return { indexes: [], texts, unreadable };
       }
     }
-  } catch (error) {
-    if (error instanceof StoreInputError) return { indexes: [], texts: [], unreadable, refusal: error.message };
-    throw error;
-  }
+  });
 }
 
 export default evaluate;

@@ -1,6 +1,7 @@
 import { StoreInputError, type Document, type Filter, type FindOptions, type PipelineStage } from "../document_store.ts";
 import { fromStoredText, toStoredText } from "../ejson.ts";
-import type { EvaluationResult, EvaluationTask } from "./evaluation_task.ts";
+import { residualFilter } from "../indexed_fields.ts";
+import { evaluateMatchInPlace, isBoundedMatch, type EvaluationResult, type EvaluationTask } from "./evaluation_task.ts";
 import type { Evaluator } from "./evaluator.ts";
 
 /** A stored row as both stores read it: the document's key and its stored text. */
@@ -10,8 +11,9 @@ export interface StoredRow {
 }
 
 /**
- * Evaluates a task over stored rows: the rows the evaluator could not read are reported by their key (and
- * skipped), and a refusal of the evaluation is bad input.
+ * Evaluates a task over stored rows, a match within the in-place bounds in the calling thread and every other
+ * task by the evaluator: the rows that could not be read are reported by their key (and skipped), and a refusal
+ * of the evaluation is bad input.
  */
 export async function evaluateRows(
   evaluator: Evaluator,
@@ -20,19 +22,23 @@ export async function evaluateRows(
   rows: StoredRow[],
   task: EvaluationTask,
 ): Promise<EvaluationResult> {
-  const result = await evaluator.run(task);
+  const result = (isBoundedMatch(task) && evaluateMatchInPlace(task)) || (await evaluator.run(task));
   for (const index of result.unreadable) onUnreadable(collection, rows[index]?.id_key ?? "?");
   if (result.refusal) throw new StoreInputError(result.refusal);
   return result;
 }
 
-/** The task that picks the rows a filter matches, sorted and limited as asked. */
+/**
+ * The task that picks the rows a filter matches, sorted and limited as asked, among the rows of the filter's
+ * narrowing (`narrowingFor`): what the narrowing already answers is not tested again.
+ */
 export function matchTask(rows: StoredRow[], filter: Filter, options: FindOptions): EvaluationTask {
-  return { kind: "match", candidates: rows.map((row) => row.body), filter: toStoredText(filter), sort: options.sort, limit: options.limit };
+  return { kind: "match", candidates: rows.map((row) => row.body), filter: toStoredText(residualFilter(filter)), sort: options.sort, limit: options.limit };
 }
 
 /** The documents of the rows a match task picked, in its order. */
-export const matchedDocuments = (rows: StoredRow[], result: EvaluationResult): Document[] => result.indexes.map((index) => fromStoredText(rows[index].body));
+export const matchedDocuments = (rows: StoredRow[], result: EvaluationResult): Document[] =>
+  result.documents ?? result.indexes.map((index) => fromStoredText(rows[index].body));
 
 /** The rows an aggregation reads, with the stored filter that narrows them. */
 export interface ScopedRows {
