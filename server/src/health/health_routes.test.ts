@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HealthStore } from "./health_store.ts";
-import { startThrowawayPostgres, type ThrowawayPostgres } from "../store/testing/throwaway_postgres.ts";
+import { statePlaces } from "../store/testing/throwaway_postgres.ts";
 import { startHealthTestServer, type HealthTestServer } from "./health_test_server.ts";
 import { seedDemoHealth } from "./seed_demo_health.ts";
 
@@ -31,20 +31,8 @@ const point = (type: string, startMs: number, endMs: number, value: number | nul
   ...extra,
 });
 
-let postgres: ThrowawayPostgres | undefined;
-afterAll(() => postgres?.stop());
-
 /** The same store in the data folder and in PostgreSQL. */
-const PLACES = [
-  { name: "the data folder (SQLite)", databaseUrl: async () => undefined },
-  {
-    name: "PostgreSQL",
-    async databaseUrl() {
-      postgres ??= await startThrowawayPostgres();
-      return postgres.newMigratedDatabase();
-    },
-  },
-];
+const PLACES = statePlaces();
 
 describe.each(PLACES)("in $name", ({ databaseUrl }) => {
   beforeAll(async () => {

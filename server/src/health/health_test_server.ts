@@ -23,7 +23,7 @@ export interface HealthTestServer {
  * The identity service and the emulated health store on a free loopback port, over a fresh data folder, or over
  * `databaseUrl` (a PostgreSQL database with the server's schema).
  */
-export async function startHealthTestServer(databaseUrl?: string): Promise<HealthTestServer> {
+export async function startHealthTestServer(databaseUrl?: string | null): Promise<HealthTestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), "vaku-health-"));
   const config = loadConfig({ VAKU_DATA_DIR: dataDir, PORT: "0", ...(databaseUrl ? { VAKU_DATABASE_URL: databaseUrl } : {}) });
   const identity = await openIdentityService(config);

@@ -1,27 +1,14 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { IdentityAccounts, MAX_FAILED_SIGN_INS } from "./identity_accounts.ts";
-import { startThrowawayPostgres, type ThrowawayPostgres } from "../store/testing/throwaway_postgres.ts";
+import { statePlaces } from "../store/testing/throwaway_postgres.ts";
 
 let dataDir: string;
 let accounts: IdentityAccounts;
-let postgres: ThrowawayPostgres;
-
-beforeAll(async () => {
-  postgres = await startThrowawayPostgres();
-}, 60_000);
-afterAll(() => postgres?.stop());
-
 /** The same accounts on both places they are kept: the data folder, and PostgreSQL set up by the migrations. */
-const PLACES = [
-  { name: "data folder (SQLite)", databaseUrl: async () => null },
-  {
-    name: "PostgreSQL",
-    databaseUrl: () => postgres.newMigratedDatabase(),
-  },
-];
+const PLACES = statePlaces();
 
 describe.each(PLACES)("identity accounts in the $name", ({ databaseUrl }) => {
   beforeEach(async () => {

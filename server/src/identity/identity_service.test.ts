@@ -17,29 +17,18 @@ import { createRemoteJWKSet, decodeProtectedHeader, jwtVerify, SignJWT } from "j
 import { startIdentityTestServer, type IdentityTestServer } from "./identity_test_server.ts";
 import { readOutbox } from "./outbox.ts";
 import { MAX_FAILED_SIGN_INS } from "./identity_accounts.ts";
-import { startThrowawayPostgres, type ThrowawayPostgres } from "../store/testing/throwaway_postgres.ts";
+import { statePlaces } from "../store/testing/throwaway_postgres.ts";
 
 let server: IdentityTestServer;
 const apps: FirebaseApp[] = [];
 let counter = 0;
 
-let postgres: ThrowawayPostgres | undefined;
 afterAll(async () => {
   await Promise.all(apps.map((app) => deleteApp(app)));
-  await postgres?.stop();
 });
 
 /** The same service over the data folder and over PostgreSQL. */
-const PLACES = [
-  { name: "the data folder (SQLite)", databaseUrl: async () => undefined },
-  {
-    name: "PostgreSQL",
-    async databaseUrl() {
-      postgres ??= await startThrowawayPostgres();
-      return postgres.newMigratedDatabase();
-    },
-  },
-];
+const PLACES = statePlaces();
 
 /** A firebase Web SDK client of its own, connected to the service as to an emulator host. */
 function sdkClient(): { auth: Auth; functions: Functions } {

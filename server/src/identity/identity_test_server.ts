@@ -18,7 +18,7 @@ export interface IdentityTestServer {
  * The identity service alone on a free loopback port, over a fresh data folder, or over `databaseUrl` (a
  * PostgreSQL database with the server's schema).
  */
-export async function startIdentityTestServer(databaseUrl?: string): Promise<IdentityTestServer> {
+export async function startIdentityTestServer(databaseUrl?: string | null): Promise<IdentityTestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), "vaku-identity-"));
   const config = loadConfig({ VAKU_DATA_DIR: dataDir, PORT: "0", ...(databaseUrl ? { VAKU_DATABASE_URL: databaseUrl } : {}) });
   const identity = await openIdentityService(config);

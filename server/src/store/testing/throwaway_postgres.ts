@@ -1,3 +1,4 @@
+import { afterAll } from "vitest";
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
@@ -78,4 +79,32 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
       }
     },
   };
+}
+
+/** Where a test may keep the server's state: the data folder, or a migrated database on PostgreSQL. */
+export interface StatePlace {
+  name: string;
+  /** The `VAKU_DATABASE_URL` of a fresh place: null for the data folder. */
+  databaseUrl(): Promise<string | null>;
+}
+
+/**
+ * The two places the server's state can live, for a `describe.each`: the data folder (SQLite) and PostgreSQL, on a
+ * throwaway cluster that starts when first asked for and stops after the test file.
+ */
+export function statePlaces(): StatePlace[] {
+  let postgres: Promise<ThrowawayPostgres> | undefined;
+  afterAll(async () => {
+    if (postgres) await (await postgres).stop();
+  });
+  return [
+    { name: "the data folder (SQLite)", databaseUrl: async () => null },
+    {
+      name: "PostgreSQL",
+      async databaseUrl() {
+        postgres ??= startThrowawayPostgres();
+        return (await postgres).newMigratedDatabase();
+      },
+    },
+  ];
 }
