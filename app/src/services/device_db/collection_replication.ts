@@ -36,7 +36,8 @@ export function serviceSync(user: DeviceUser, onError: (error: unknown) => void,
           handler: (checkpoint, batchSize) => user.post<PullAnswer>(syncPullPath(type.schema.name), { checkpoint: checkpoint ?? null, batchSize } satisfies PullRequest),
           stream$: stream.resyncs(type.schema.name),
         },
-        push: {
+        // A catalogue is only received: the service refuses every write to it.
+        push: type.readOnly ? undefined : {
           batchSize: PUSH_BATCH,
           handler: async (rows) => {
             const answer = await user.post<PushAnswer>(syncPushPath(type.schema.name), rows);
