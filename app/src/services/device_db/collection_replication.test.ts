@@ -6,7 +6,6 @@ import { UserSteps } from "../../data/models/schemas/user_steps.ts";
 import { serviceSync } from "./collection_replication.ts";
 import type { DeviceUser } from "./device_user.ts";
 import { newObjectId } from "./object_id.ts";
-import { openMemoryDatabase } from "./testing/memory_database.ts";
 import { RefusedWrites } from "./refused_writes.ts";
 import { collectionName, rxSchemaOf } from "./rx_schema.ts";
 import type { StoredDocument } from "./stored_form.ts";
@@ -58,28 +57,6 @@ describe("serviceSync", () => {
     } finally {
       await sync.stop();
       await rx.remove();
-    }
-  });
-});
-
-describe("a catalogue on the device", () => {
-  it("refuses a local write, whole transaction included, and keeps the patient's types writable", async () => {
-    const realm = await openMemoryDatabase();
-    try {
-      const steps = new UserSteps(newObjectId(), "p1", 30, new Date(Date.UTC(2025, 4, 1, 8)), new Date(Date.UTC(2025, 4, 1, 9)), "org");
-      const stored = Object.assign(new MusicMongoTrack(), { id: newObjectId(), trackName: 1, musicKey: "C", trackUrl: "/music/1.m4a", duration: 200, categories: ["RELAX"] });
-      await expect(
-        realm.write((transaction) => {
-          transaction.create(UserSteps, steps);
-          transaction.create(MusicMongoTrack, stored);
-        }),
-      ).rejects.toThrow("Music is read only on the device");
-      expect(await realm.objects(MusicMongoTrack).toArray()).toEqual([]);
-      expect(await realm.objects(UserSteps).toArray()).toEqual([]);
-      await realm.write((transaction) => transaction.create(UserSteps, steps));
-      expect((await realm.objects(UserSteps).toArray()).map((s) => s.value)).toEqual([30]);
-    } finally {
-      await realm.close();
     }
   });
 });

@@ -143,7 +143,6 @@ export class DeviceDatabase {
   private async commit(transaction: WriteTransaction): Promise<void> {
     const byType = new Map<SyncedType<object>, StoredDocument[]>();
     for (const write of transaction.writes()) {
-      if (write.type.readOnly) throw new SchemaError(`${write.type.schema.name} is read only on the device`);
       let document = write.created;
       if (!document) {
         document = await this.storedDocument(write.type, write.id);

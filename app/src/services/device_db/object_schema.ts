@@ -14,7 +14,7 @@ export interface ObjectSchema {
 export interface SyncedType<T extends object> {
   readonly prototype: T;
   readonly schema: ObjectSchema;
-  /** A catalogue the service keeps: the device only receives it, and neither writes nor sends it. */
+  /** A catalogue the service keeps: the device only receives it and never sends it back. */
   readonly readOnly?: boolean;
 }
 
