@@ -35,7 +35,7 @@ const stepsDocument = () => ({
 });
 
 describe("serviceSync", () => {
-  it("sends the device's documents of the patient's types, never those of a catalogue, which it only receives", async () => {
+  it("starts when told to, then sends the device's documents of the patient's types, never those of a catalogue, which it only receives", async () => {
     const rx = await createRxDatabase({ name: `test-${newObjectId().toHexString()}`, storage: getRxStorageMemory(), multiInstance: false });
     const types = [MusicMongoTrack, UserSteps];
     const created = await rx.addCollections(Object.fromEntries(types.map((type) => [collectionName(type.schema), { schema: rxSchemaOf(type.schema) }])));
@@ -46,10 +46,16 @@ describe("serviceSync", () => {
     await collection(UserSteps).insert(stepsDocument() as unknown as StoredDocument);
     const posted: string[] = [];
     const errors: unknown[] = [];
-    const sync = serviceSync(recordingUser(posted), (error) => errors.push(error), new RefusedWrites(() => undefined));
+    const starts: (() => void)[] = [];
+    const sync = serviceSync(recordingUser(posted), (error) => errors.push(error), new RefusedWrites(() => undefined), (start) => starts.push(start));
     try {
       for (const type of types) sync.start(type, collection(type));
-      await sync.inSync();
+      const synced = sync.inSync();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(posted).toEqual([]);
+      expect(starts).toHaveLength(2);
+      for (const start of starts) start();
+      await synced;
       expect(posted).toContain("/api/sync/Music/pull");
       expect(posted).toContain("/api/sync/UserSteps/push");
       expect(posted.filter((path) => path.startsWith("/api/sync/Music/"))).toEqual(["/api/sync/Music/pull"]);
