@@ -10,7 +10,8 @@
  *   second, next to a plain Fastify route answering a fixed JSON, over loopback with the same concurrency, the
  *   three in turn in each of a few rounds (`server/bench/data_api_rates.ts`), with the median of the rounds' ratios;
  * - the Lighthouse mobile scores of the sign-in home, the signed-in main screen and a timespan selecting Today.
- * Needs the built app (`npm run build -w app`).
+ * Needs the built app (`npm run build -w app`). `--parts=browser,scripts,rates,lighthouse` measures only the parts
+ * named (all by default), e.g. `npx tsx app/bench/patient_speed.ts --parts=browser` for the cold starts and Today.
  */
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
@@ -31,6 +32,10 @@ const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const IDLE_BEFORE_TODAY_MS = 1500;
 const RATE_ROUNDS = 3;
+const PARTS = ["browser", "scripts", "rates", "lighthouse"] as const;
+const partsArgument = process.argv.find((arg) => arg.startsWith("--parts="))?.slice("--parts=".length);
+const parts = new Set(partsArgument ? partsArgument.split(",") : PARTS);
+for (const part of parts) if (!(PARTS as readonly string[]).includes(part)) throw new Error(`Unknown part "${part}": the parts are ${PARTS.join(", ")}`);
 
 if (!existsSync(path.join(repoRoot, "app/dist/index.html"))) throw new Error("The built app is missing: run `npm run build -w app` first");
 
@@ -97,99 +102,102 @@ const server = await startServer(config);
 const results: string[] = [];
 try {
   // --- The browser: cold starts and Today's selections ---
-  const cold: { ms: number; fcp: number; tabs: number; longestTaskMs: number }[] = [];
-  const firsts: Selection[] = [];
-  const laters: Selection[] = [];
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en" });
-    await context.addInitScript({ content: pageProbe });
-    const signing = await context.newPage();
-    await signIn(signing, server.url);
-    await signing.close();
-    for (let run = 0; run < RUNS; run++) {
-      const page = await throttledPage(context);
-      await page.goto(`${server.url}/`);
-      await page.getByRole("tab").nth(1).waitFor({ timeout: 30_000 });
-      const tabs = await page.evaluate(() => performance.now());
-      const today = await selectToday(page);
-      const fcp = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN);
-      const total = tabs + today.ms;
-      cold.push({ ms: total, fcp, tabs, longestTaskMs: await longestTask(page, 0, total) });
-      await page.close();
+  if (parts.has("browser")) {
+    const cold: { ms: number; fcp: number; tabs: number; longestTaskMs: number }[] = [];
+    const firsts: Selection[] = [];
+    const laters: Selection[] = [];
+    const browser = await launchChromium();
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en" });
+      await context.addInitScript({ content: pageProbe });
+      const signing = await context.newPage();
+      await signIn(signing, server.url);
+      await signing.close();
+      for (let run = 0; run < RUNS; run++) {
+        const page = await throttledPage(context);
+        await page.goto(`${server.url}/`);
+        await page.getByRole("tab").nth(1).waitFor({ timeout: 30_000 });
+        const tabs = await page.evaluate(() => performance.now());
+        const today = await selectToday(page);
+        const fcp = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN);
+        const total = tabs + today.ms;
+        cold.push({ ms: total, fcp, tabs, longestTaskMs: await longestTask(page, 0, total) });
+        await page.close();
+      }
+      for (let run = 0; run < RUNS; run++) {
+        const page = await throttledPage(context);
+        await page.goto(`${server.url}/`);
+        await page.getByRole("tab").nth(1).waitFor({ timeout: 30_000 });
+        await page.waitForTimeout(IDLE_BEFORE_TODAY_MS);
+        firsts.push(await selectToday(page));
+        await page.getByRole("tab").nth(0).click();
+        await page.waitForTimeout(300);
+        laters.push(await selectToday(page));
+        await page.close();
+      }
+    } finally {
+      await browser.close();
     }
-    for (let run = 0; run < RUNS; run++) {
-      const page = await throttledPage(context);
-      await page.goto(`${server.url}/`);
-      await page.getByRole("tab").nth(1).waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(IDLE_BEFORE_TODAY_MS);
-      firsts.push(await selectToday(page));
-      await page.getByRole("tab").nth(0).click();
-      await page.waitForTimeout(300);
-      laters.push(await selectToday(page));
-      await page.close();
-    }
-  } finally {
-    await browser.close();
+    const cell = (s: Selection[]) => `${ms(median(s.map((x) => x.ms)))} (longest task ${ms(median(s.map((x) => x.longestTaskMs)))}; runs ${s.map((x) => ms(x.ms)).join(", ")})`;
+    results.push(`Chromium, CPU slowed down ${CPU_SLOWDOWN}x, seeded demo patient; medians of ${RUNS}`);
+    results.push(
+      `signed-in cold start "/" -> Today's cards: ${ms(median(cold.map((c) => c.ms)))} (FCP ${ms(median(cold.map((c) => c.fcp)))}, tabs ${ms(median(cold.map((c) => c.tabs)))}, longest task ${ms(median(cold.map((c) => c.longestTaskMs)))}; runs ${cold.map((c) => ms(c.ms)).join(", ")})`,
+    );
+    results.push(`first Today selection in a page: ${cell(firsts)}`);
+    results.push(`later Today selection: ${cell(laters)}`);
   }
 
   // --- The first screen's JavaScript per chunk ---
-  const scripts = await firstScreenScripts(server.url);
-
-  // --- Data API and sync pull next to a plain Fastify route ---
-  const rates = await measureDataApiRates(server.url, config, RATE_ROUNDS);
-
-  // --- Lighthouse, mobile, on Debian's Chromium ---
-  const port = await freePort();
-  const profile = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
-    viewport: { width: 390, height: 844 },
-    locale: "en",
-    args: ["--disable-gpu", "--no-first-run", `--remote-debugging-port=${port}`],
-  });
-  const scores: [string, Record<string, number | null>][] = [];
-  try {
-    const categories = (lhr: { categories: Record<string, { score: number | null }> }) =>
-      Object.fromEntries(Object.entries(lhr.categories).map(([name, category]) => [name, category.score === null ? null : Math.round(category.score * 100)]));
-    const home = await lighthouse(`${server.url}/auth-home`, { port, output: "json", logLevel: "error", onlyCategories: ["performance", "accessibility", "best-practices"] });
-    scores.push(["sign-in home", categories(home!.lhr)]);
-    await signIn(profile.pages()[0] ?? (await profile.newPage()), server.url);
-    const main = await lighthouse(`${server.url}/`, { port, output: "json", logLevel: "error", disableStorageReset: true, onlyCategories: ["performance", "accessibility", "best-practices"] });
-    scores.push(["signed-in main screen", categories(main!.lhr)]);
-    const driver = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
-    try {
-      const page = await driver.newPage();
-      await page.goto(`${server.url}/`);
-      await page.waitForSelector('[role="tab"]');
-      const flow = await startFlow(page, { config: { extends: "lighthouse:default", settings: { onlyCategories: ["performance", "accessibility", "best-practices"] } } });
-      await flow.startTimespan({ name: "selecting Today" });
-      const tabs = await page.$$('[role="tab"]');
-      await tabs[1].click();
-      await page.waitForSelector(".vaku-therapy-task-card, .today-screen__no-tasks", { visible: true });
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      await flow.endTimespan();
-      const [span] = (await flow.createFlowResult()).steps;
-      const cls = span.lhr.audits["cumulative-layout-shift"]?.numericValue;
-      scores.push([`Today timespan (CLS ${cls?.toFixed(3) ?? "?"})`, categories(span.lhr)]);
-    } finally {
-      await driver.disconnect();
-    }
-  } finally {
-    await profile.close();
+  if (parts.has("scripts")) {
+    const scripts = await firstScreenScripts(server.url);
+    results.push(`first screen JavaScript (gzip): ${([...scripts.values()].reduce((a, b) => a + b, 0) / 1024).toFixed(1)} KiB in ${scripts.size} chunks`);
+    for (const [file, bytes] of scripts) results.push(`        ${(bytes / 1024).toFixed(1).padStart(6)} KiB  ${file}`);
   }
 
-  // --- The figures ---
-  const cell = (s: Selection[]) => `${ms(median(s.map((x) => x.ms)))} (longest task ${ms(median(s.map((x) => x.longestTaskMs)))}; runs ${s.map((x) => ms(x.ms)).join(", ")})`;
-  results.push(`Chromium, CPU slowed down ${CPU_SLOWDOWN}x, seeded demo patient; medians of ${RUNS}`);
-  results.push(
-    `signed-in cold start "/" -> Today's cards: ${ms(median(cold.map((c) => c.ms)))} (FCP ${ms(median(cold.map((c) => c.fcp)))}, tabs ${ms(median(cold.map((c) => c.tabs)))}, longest task ${ms(median(cold.map((c) => c.longestTaskMs)))}; runs ${cold.map((c) => ms(c.ms)).join(", ")})`,
-  );
-  results.push(`first Today selection in a page: ${cell(firsts)}`);
-  results.push(`later Today selection: ${cell(laters)}`);
-  results.push(`first screen JavaScript (gzip): ${([...scripts.values()].reduce((a, b) => a + b, 0) / 1024).toFixed(1)} KiB in ${scripts.size} chunks`);
-  for (const [file, bytes] of scripts) results.push(`        ${(bytes / 1024).toFixed(1).padStart(6)} KiB  ${file}`);
-  results.push(...dataApiRateLines(rates));
-  for (const [what, score] of scores) results.push(`Lighthouse 12 mobile, ${what}: ${Object.entries(score).map(([name, value]) => `${name} ${value ?? "n/a"}`).join(", ")}`);
+  // --- Data API and sync pull next to a plain Fastify route ---
+  if (parts.has("rates")) results.push(...dataApiRateLines(await measureDataApiRates(server.url, config, RATE_ROUNDS)));
+
+  // --- Lighthouse, mobile, on Debian's Chromium ---
+  if (parts.has("lighthouse")) {
+    const port = await freePort();
+    const profile = await chromium.launchPersistentContext(profileDir, {
+      executablePath: chromiumPath(),
+      viewport: { width: 390, height: 844 },
+      locale: "en",
+      args: ["--disable-gpu", "--no-first-run", `--remote-debugging-port=${port}`],
+    });
+    const scores: [string, Record<string, number | null>][] = [];
+    try {
+      const categories = (lhr: { categories: Record<string, { score: number | null }> }) =>
+        Object.fromEntries(Object.entries(lhr.categories).map(([name, category]) => [name, category.score === null ? null : Math.round(category.score * 100)]));
+      const home = await lighthouse(`${server.url}/auth-home`, { port, output: "json", logLevel: "error", onlyCategories: ["performance", "accessibility", "best-practices"] });
+      scores.push(["sign-in home", categories(home!.lhr)]);
+      await signIn(profile.pages()[0] ?? (await profile.newPage()), server.url);
+      const main = await lighthouse(`${server.url}/`, { port, output: "json", logLevel: "error", disableStorageReset: true, onlyCategories: ["performance", "accessibility", "best-practices"] });
+      scores.push(["signed-in main screen", categories(main!.lhr)]);
+      const driver = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+      try {
+        const page = await driver.newPage();
+        await page.goto(`${server.url}/`);
+        await page.waitForSelector('[role="tab"]');
+        const flow = await startFlow(page, { config: { extends: "lighthouse:default", settings: { onlyCategories: ["performance", "accessibility", "best-practices"] } } });
+        await flow.startTimespan({ name: "selecting Today" });
+        const tabs = await page.$$('[role="tab"]');
+        await tabs[1].click();
+        await page.waitForSelector(".vaku-therapy-task-card, .today-screen__no-tasks", { visible: true });
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        await flow.endTimespan();
+        const [span] = (await flow.createFlowResult()).steps;
+        const cls = span.lhr.audits["cumulative-layout-shift"]?.numericValue;
+        scores.push([`Today timespan (CLS ${cls?.toFixed(3) ?? "?"})`, categories(span.lhr)]);
+      } finally {
+        await driver.disconnect();
+      }
+    } finally {
+      await profile.close();
+    }
+    for (const [what, score] of scores) results.push(`Lighthouse 12 mobile, ${what}: ${Object.entries(score).map(([name, value]) => `${name} ${value ?? "n/a"}`).join(", ")}`);
+  }
 } finally {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });

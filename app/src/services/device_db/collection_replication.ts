@@ -1,6 +1,7 @@
 import { syncPullPath, syncPushPath, type PullAnswer, type PullRequest, type PushAnswer, type SyncCheckpoint } from "@vaku/protocol/sync_wire.ts";
 import type { RxCollection } from "rxdb";
 import { replicateRxCollection, type RxReplicationState } from "rxdb/plugins/replication";
+import { whenIdle } from "../../core/utils/when_idle.ts";
 import type { CollectionSync } from "./device_database.ts";
 import type { DeviceUser } from "./device_user.ts";
 import type { SyncedType } from "./object_schema.ts";
@@ -12,6 +13,8 @@ import { SyncStream } from "./sync_stream.ts";
 const PULL_BATCH = 200;
 const PUSH_BATCH = 100;
 const RETRY_MS = 2000;
+/** At the latest this long after a type is subscribed its replication starts, idle page or not. */
+const START_WITHIN_MS = 2000;
 
 /**
  * Synchronises each subscribed type's collection with the service's sync endpoints: pulls from a checkpoint,
@@ -19,8 +22,17 @@ const RETRY_MS = 2000;
  * and gives way to the service's state, so that it does not hold up the others), and pulls again whenever the
  * live stream tells of a change. Errors go to `onError`; the engine retries by itself, so writes made offline reach the service
  * when it is back.
+ *
+ * Each type's replication starts (and with the first, the live stream) once the page is idle, `later` deciding
+ * when: the screens draw from what the device holds first, the first pulls and pushes follow. Writes made meanwhile
+ * are sent when it starts, and `inSync` waits for it.
  */
-export function serviceSync(user: DeviceUser, onError: (error: unknown) => void, refusals: RefusedWrites): CollectionSync {
+export function serviceSync(
+  user: DeviceUser,
+  onError: (error: unknown) => void,
+  refusals: RefusedWrites,
+  later: (start: () => void) => void = (start) => void whenIdle(start, START_WITHIN_MS),
+): CollectionSync {
   const stream = new SyncStream(user, onError);
   const replications: RxReplicationState<StoredDocument, SyncCheckpoint>[] = [];
   return {
@@ -29,6 +41,7 @@ export function serviceSync(user: DeviceUser, onError: (error: unknown) => void,
         collection,
         replicationIdentifier: `vaku-sync:${user.id}:${type.schema.name}`,
         live: true,
+        autoStart: false,
         retryTime: RETRY_MS,
         waitForLeadership: false,
         pull: {
@@ -36,7 +49,8 @@ export function serviceSync(user: DeviceUser, onError: (error: unknown) => void,
           handler: (checkpoint, batchSize) => user.post<PullAnswer>(syncPullPath(type.schema.name), { checkpoint: checkpoint ?? null, batchSize } satisfies PullRequest),
           stream$: stream.resyncs(type.schema.name),
         },
-        push: {
+        // A catalogue is only received: the service refuses every write to it.
+        push: type.readOnly ? undefined : {
           batchSize: PUSH_BATCH,
           handler: async (rows) => {
             const answer = await user.post<PushAnswer>(syncPushPath(type.schema.name), rows);
@@ -52,7 +66,11 @@ export function serviceSync(user: DeviceUser, onError: (error: unknown) => void,
       });
       replication.error$.subscribe((error) => onError(error));
       replications.push(replication);
-      stream.start();
+      later(() => {
+        if (replication.isStopped()) return;
+        stream.start();
+        void replication.start();
+      });
     },
     async hold() {
       await Promise.all(replications.map((replication) => replication.pause()));

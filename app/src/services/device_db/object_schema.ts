@@ -14,6 +14,8 @@ export interface ObjectSchema {
 export interface SyncedType<T extends object> {
   readonly prototype: T;
   readonly schema: ObjectSchema;
+  /** A catalogue the service keeps: the device only receives it and never sends it back. */
+  readonly readOnly?: boolean;
 }
 
 /** The schema of a synced type of the table: its properties in order, `id` (object id, stored as "_id") first. */
@@ -31,14 +33,15 @@ export function lazySchema(build: () => ObjectSchema): () => ObjectSchema {
  * The base class of a synced type's model: the properties of the table under the model name, and the type's
  * `schema`, built on first use and then kept. Objects made without the constructor (stored ones) start empty.
  */
-export function syncedModel<N extends SyncedModelName>(modelName: N) {
+export function syncedModel<N extends SyncedModelName>(modelName: N, { readOnly = false }: { readOnly?: boolean } = {}) {
   const schema = lazySchema(() => objectSchema(SYNCED_TYPE_TABLE[modelName]));
   class Model {
     static get schema(): ObjectSchema {
       return schema();
     }
+    static readonly readOnly = readOnly;
   }
-  return Model as unknown as { new (): SyncedModel<N, ObjectId>; readonly schema: ObjectSchema };
+  return Model as unknown as { new (): SyncedModel<N, ObjectId>; readonly schema: ObjectSchema; readonly readOnly: boolean };
 }
 
 /** The property of a schema under its stored name, or undefined. */

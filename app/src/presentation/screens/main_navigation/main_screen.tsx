@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import { useValue } from "../../../core/utils/value_notifier.ts";
+import { whenIdle } from "../../../core/utils/when_idle.ts";
 import { VakuAppBar } from "../../widgets/vaku_app_bar.tsx";
 import { useLoc } from "../../../core/extensions/language.ts";
 import { destinations, VakuBottomNavBar } from "../../widgets/vaku_bottom_nav_bar.tsx";
@@ -10,16 +11,6 @@ export { preloadHomeTab } from "./tab_screens.tsx";
 import "./main_screen.css";
 
 const academyIndex = 4;
-
-/** Runs `work` once the page has nothing else to do (soon after, where the browser cannot tell). */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(work, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(work, 200);
-  return () => clearTimeout(handle);
-}
 
 /**
  * The five-tab frame: the top bar (none on the Academy tab), the selected tab's screen and the bottom bar. The body

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type RefObject } from "react";
 import type * as echarts from "echarts/core";
 import type * as ChartEngineModule from "./echarts_engine.ts";
+import { whenIdle } from "../../../core/utils/when_idle.ts";
 import { cssPropertyOf, type ColorRole } from "../../theme/vaku_global_themes.ts";
 import { VakuTextTheme } from "../../theme/vaku_text_theme.ts";
 
@@ -134,8 +135,9 @@ export function queueStart(start: () => void): () => void {
  * does, and reports single taps on the plot by category. The element carries `data-drawn` once the chart's first
  * frame is drawn. The chart lives as long as the element.
  *
- * Each chart starts and draws its first frame in a task of its own, after the screen holding it is shown and the
- * chart library is loaded: a screen of several charts never blocks the page for the time of all of them at once.
+ * Each chart starts and draws its first frame in a task of its own, after the screen holding it is shown, the page
+ * is idle and the chart library is loaded: a screen of several charts never blocks the page for the time of all of
+ * them at once.
  */
 export function useEChart(build: (context: ChartContext) => ChartOption, deps: readonly unknown[], onTap?: TapHandler): RefObject<HTMLDivElement | null> {
   const element = useRef<HTMLDivElement>(null);
@@ -175,15 +177,19 @@ export function useEChart(build: (context: ChartContext) => ChartOption, deps: r
     };
     let takeBack: (() => void) | undefined;
     let shown = true;
-    loadChartEngine().then(
-      (library) => {
-        if (shown) takeBack = queueStart(() => start(library));
-      },
-      // Without its library the chart stays an empty frame; the next showing tries again.
-      (error: unknown) => console.log("The charts could not be loaded:", error instanceof Error ? error.message : error),
+    // The library loads (and its module runs) once the page is idle: a tab left at once never pays for it.
+    const cancelLoad = whenIdle(() =>
+      loadChartEngine().then(
+        (library) => {
+          if (shown) takeBack = queueStart(() => start(library));
+        },
+        // Without its library the chart stays an empty frame; the next showing tries again.
+        (error: unknown) => console.log("The charts could not be loaded:", error instanceof Error ? error.message : error),
+      ),
     );
     return () => {
       shown = false;
+      cancelLoad();
       takeBack?.();
       resize?.disconnect();
       chart.current?.dispose();

@@ -1,0 +1,68 @@
+import { createRxDatabase, type RxCollection } from "rxdb";
+import { getRxStorageMemory } from "rxdb/plugins/storage-memory";
+import { describe, expect, it } from "vitest";
+import { MusicMongoTrack } from "../../data/models/schemas/music_mongo_track.ts";
+import { UserSteps } from "../../data/models/schemas/user_steps.ts";
+import { serviceSync } from "./collection_replication.ts";
+import type { DeviceUser } from "./device_user.ts";
+import { newObjectId } from "./object_id.ts";
+import { RefusedWrites } from "./refused_writes.ts";
+import { collectionName, rxSchemaOf } from "./rx_schema.ts";
+import type { StoredDocument } from "./stored_form.ts";
+
+/** A service user whose pulls answer nothing new and whose pushes are accepted, recording each path it posts to. */
+function recordingUser(posted: string[]): DeviceUser {
+  return {
+    id: "u1",
+    fetch: () => new Promise<Response>(() => undefined),
+    post: async (path: string) => {
+      posted.push(path);
+      return path.endsWith("/push") ? { conflicts: [], refused: [] } : { documents: [], checkpoint: null };
+    },
+  } as unknown as DeviceUser;
+}
+
+const track = () => ({ _id: newObjectId().toHexString(), track_name: 1, music_key: "C", track_url: "/music/1.m4a", duration: 200, categories: ["RELAX"] });
+const stepsDocument = () => ({
+  _id: newObjectId().toHexString(),
+  owner_id: "p1",
+  type: "steps",
+  value: 12,
+  startDate: "2025-05-01T08:00:00.000Z",
+  endDate: "2025-05-01T09:00:00.000Z",
+  organization: "org",
+  source: "Vazavi",
+});
+
+describe("serviceSync", () => {
+  it("starts when told to, then sends the device's documents of the patient's types, never those of a catalogue, which it only receives", async () => {
+    const rx = await createRxDatabase({ name: `test-${newObjectId().toHexString()}`, storage: getRxStorageMemory(), multiInstance: false });
+    const types = [MusicMongoTrack, UserSteps];
+    const created = await rx.addCollections(Object.fromEntries(types.map((type) => [collectionName(type.schema), { schema: rxSchemaOf(type.schema) }])));
+    const collection = (type: (typeof types)[number]) => created[collectionName(type.schema)] as RxCollection<StoredDocument>;
+    // Documents stored on the device that the service has not acknowledged (as after a start interrupted before the
+    // first pull's state was kept): a track of the catalogue and the patient's own steps.
+    await collection(MusicMongoTrack).insert(track() as unknown as StoredDocument);
+    await collection(UserSteps).insert(stepsDocument() as unknown as StoredDocument);
+    const posted: string[] = [];
+    const errors: unknown[] = [];
+    const starts: (() => void)[] = [];
+    const sync = serviceSync(recordingUser(posted), (error) => errors.push(error), new RefusedWrites(() => undefined), (start) => starts.push(start));
+    try {
+      for (const type of types) sync.start(type, collection(type));
+      const synced = sync.inSync();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(posted).toEqual([]);
+      expect(starts).toHaveLength(2);
+      for (const start of starts) start();
+      await synced;
+      expect(posted).toContain("/api/sync/Music/pull");
+      expect(posted).toContain("/api/sync/UserSteps/push");
+      expect(posted.filter((path) => path.startsWith("/api/sync/Music/"))).toEqual(["/api/sync/Music/pull"]);
+      expect(errors).toEqual([]);
+    } finally {
+      await sync.stop();
+      await rx.remove();
+    }
+  });
+});
