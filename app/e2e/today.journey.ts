@@ -81,7 +81,8 @@ test("a medication turns green when tapped and back when tapped again, and the s
   await openToday(page);
   const card = cardNamed(page, "Omeprazole").first();
   await expectColour(card, blue);
-  const takenOnServer = () => storedDocuments("AssignedMedications").find((doc) => doc.regimen === storedRegimenId("Omeprazole") && sameLocalDay(doc.date, 0))?.taken;
+  const omeprazole = storedRegimenId("Omeprazole");
+  const takenOnServer = () => storedDocuments("AssignedMedications").find((doc) => doc.regimen === omeprazole && sameLocalDay(doc.date, 0))?.taken;
   await card.click();
   await expectColour(card, green);
   await expect.poll(takenOnServer).toBe(true);
