@@ -65,4 +65,27 @@ describe("serviceSync", () => {
       await rx.remove();
     }
   });
+
+  it("keeps a replication whose time comes during a hold waiting until the hold is released", async () => {
+    const rx = await createRxDatabase({ name: `test-${newObjectId().toHexString()}`, storage: getRxStorageMemory(), multiInstance: false });
+    const created = await rx.addCollections({ [collectionName(UserSteps.schema)]: { schema: rxSchemaOf(UserSteps.schema) } });
+    const steps = created[collectionName(UserSteps.schema)] as RxCollection<StoredDocument>;
+    await steps.insert(stepsDocument() as unknown as StoredDocument);
+    const posted: string[] = [];
+    const starts: (() => void)[] = [];
+    const sync = serviceSync(recordingUser(posted), () => undefined, new RefusedWrites(() => undefined), (start) => starts.push(start));
+    try {
+      sync.start(UserSteps, steps);
+      const release = await sync.hold();
+      for (const start of starts) start();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(posted).toEqual([]);
+      await release();
+      await sync.inSync();
+      expect(posted).toContain("/api/sync/UserSteps/push");
+    } finally {
+      await sync.stop();
+      await rx.remove();
+    }
+  });
 });

@@ -35,6 +35,11 @@ export function serviceSync(
 ): CollectionSync {
   const stream = new SyncStream(user, onError);
   const replications: RxReplicationState<StoredDocument, SyncCheckpoint>[] = [];
+  // A replication that has not started yet cannot be paused: while a hold lasts, one whose time comes waits for
+  // its release, so that no part of a held write leaves before the rest.
+  const started = new Set<RxReplicationState<StoredDocument, SyncCheckpoint>>();
+  let holds = 0;
+  const waiting: (() => void)[] = [];
   return {
     start(type: SyncedType<object>, collection: RxCollection<StoredDocument>) {
       const replication = replicateRxCollection<StoredDocument, SyncCheckpoint>({
@@ -66,16 +71,22 @@ export function serviceSync(
       });
       replication.error$.subscribe((error) => onError(error));
       replications.push(replication);
-      later(() => {
+      const begin = () => {
         if (replication.isStopped()) return;
+        started.add(replication);
         stream.start();
         void replication.start();
-      });
+      };
+      later(() => (holds > 0 ? waiting.push(begin) : begin()));
     },
     async hold() {
-      await Promise.all(replications.map((replication) => replication.pause()));
+      holds += 1;
+      const held = [...started];
+      await Promise.all(held.map((replication) => replication.pause()));
       return async () => {
-        await Promise.all(replications.map((replication) => replication.start()));
+        holds -= 1;
+        await Promise.all(held.map((replication) => replication.start()));
+        if (holds === 0) for (const begin of waiting.splice(0)) begin();
       };
     },
     async inSync() {
