@@ -30,7 +30,7 @@ import { runBulkWrite, withId } from "./stored_document.ts";
 import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import { openEmbeddedChangeLog, type EmbeddedChangeLog } from "./embedded_change_log.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
-import { aggregatedRows, aggregateTask, evaluateRows, matchedDocuments, matchTask, type StoredRow } from "./evaluation/row_evaluation.ts";
+import { aggregatedRows, aggregateTask, evaluateRows, matchedDocuments, matchTask, reportUnreadable, type StoredRow } from "./evaluation/row_evaluation.ts";
 
 /** The SQLite file of the embedded store inside the data folder (other parts of the server keep their own tables in it). */
 export const STORE_FILE = "store.sqlite";
@@ -128,10 +128,6 @@ export async function openEmbeddedStore(dataDir: string, options: EmbeddedStoreO
   const store = new EmbeddedStore(db, log, options.evaluator ?? inlineEvaluator, options.onUnreadable ?? reportUnreadable);
   await store.finishAbandonedImports();
   return store;
-}
-
-function reportUnreadable(collection: string, idKey: string): void {
-  console.warn(`vaku store: the stored document ${idKey} of "${collection}" cannot be read and is skipped`);
 }
 
 class EmbeddedStore implements DocumentStore {
@@ -337,7 +333,6 @@ class EmbeddedStore implements DocumentStore {
   async bulkWrite(operations: WriteOperation[]): Promise<BulkWriteResult> {
     return this.#transact((tx) => runBulkWrite(tx, operations));
   }
-
 
   async transaction<T>(work: (transaction: StoreTransaction) => T): Promise<T> {
     return this.#transact(work);

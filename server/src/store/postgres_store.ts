@@ -26,7 +26,7 @@ import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
 import { runBulkWrite, withId } from "./stored_document.ts";
 import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
-import { aggregatedRows, aggregateTask, evaluateRows, matchedDocuments, matchTask, type StoredRow } from "./evaluation/row_evaluation.ts";
+import { aggregatedRows, aggregateTask, evaluateRows, matchedDocuments, matchTask, reportUnreadable, type StoredRow } from "./evaluation/row_evaluation.ts";
 import { migrate } from "./postgres_migrations.ts";
 import { inTransaction, openPool } from "./postgres_pool.ts";
 
@@ -84,11 +84,6 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
   await listener.query(`LISTEN ${CHANGES_CHANNEL}`);
   return store;
 }
-
-function reportUnreadable(collection: string, key: string): void {
-  console.warn(`vaku store: the stored document ${key} of "${collection}" cannot be read and is skipped`);
-}
-
 
 /** A copy the work may change without changing what the run keeps (BSON values keep their kinds). */
 const copyOf = (document: Document): Document => fromStoredText(toStoredText(document));
@@ -232,7 +227,6 @@ class PostgresStore implements DocumentStore {
   async bulkWrite(operations: WriteOperation[]): Promise<BulkWriteResult> {
     return this.transaction((tx) => runBulkWrite(tx, operations));
   }
-
 
   /**
    * Runs the synchronous `work` in one PostgreSQL transaction. Each read it makes is fetched once with its rows

@@ -10,6 +10,11 @@ export interface StoredRow {
   body: string;
 }
 
+/** How a store tells of a stored row it cannot read, unless told otherwise: a warning naming the row, not its content. */
+export function reportUnreadable(collection: string, idKey: string): void {
+  console.warn(`vaku store: the stored document ${idKey} of "${collection}" cannot be read and is skipped`);
+}
+
 /**
  * Evaluates a task over stored rows, a match within the in-place bounds in the calling thread and every other
  * task by the evaluator: the rows that could not be read are reported by their key (and skipped), and a refusal
