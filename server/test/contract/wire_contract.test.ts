@@ -49,6 +49,10 @@ describe("the synced types of app and server", () => {
     expect([...SYNCED_TYPES.keys()]).toEqual(names);
   });
 
+  it.each(pairs.map(([app, server]) => [app.schema.name, app, server] as const))("%s is read-only on the device exactly when the server takes no writes to it", (_name, app, server) => {
+    expect(app.readOnly).toBe(server.owner === undefined);
+  });
+
   it.each(pairs.map(([app, server]) => [app.schema.name, app, server] as const))("%s has the same fields, kinds and optional fields on both sides", (_name, app, server) => {
     expect(server.fields).toEqual(fieldsOf(app.schema.properties));
     expect(server.optional).toEqual(app.schema.properties.filter((property) => property.optional).map((property) => property.mapTo));
