@@ -28,11 +28,14 @@ function withDataLayer<T>(load: () => Promise<T>): Promise<T> {
 
 /**
  * The main screen, which comes with the Home tab it shows first (that tab loads when it is shown should its own
- * fetch fail); a start with a signed-in user fetches both at once (`MainScreen.preload`).
+ * fetch fail); a start with a signed-in user fetches both at once (`MainScreen.preload`). The tabs a patient opens
+ * next (Today) are fetched right behind them, so that the first tap on them does not wait for a download; a failed
+ * fetch is tried again when the tab is shown.
  */
 export const MainScreen = loadableScreen(() =>
   withDataLayer(() => import("../presentation/screens/main_navigation/main_screen.tsx")).then(async (m) => {
     await m.preloadHomeTab().catch(() => undefined);
+    void m.preloadTabScreens().catch(() => undefined);
     return m.MainScreen;
   }),
 );

@@ -1,13 +1,11 @@
-import { useEffect } from "react";
 import { useValue } from "../../../core/utils/value_notifier.ts";
-import { whenIdle } from "../../../core/utils/when_idle.ts";
 import { VakuAppBar } from "../../widgets/vaku_app_bar.tsx";
 import { useLoc } from "../../../core/extensions/language.ts";
 import { destinations, VakuBottomNavBar } from "../../widgets/vaku_bottom_nav_bar.tsx";
 import { MainLogic } from "./main_logic.ts";
-import { preloadTabScreens, tabScreens } from "./tab_screens.tsx";
+import { tabScreens } from "./tab_screens.tsx";
 
-export { preloadHomeTab } from "./tab_screens.tsx";
+export { preloadHomeTab, preloadTabScreens } from "./tab_screens.tsx";
 import "./main_screen.css";
 
 const academyIndex = 4;
@@ -22,9 +20,6 @@ export function MainScreen() {
   const index = useValue(MainLogic.currentIndex);
   const Tab = tabScreens[index] ?? tabScreens[0];
   const tabName = loc[(destinations[index] ?? destinations[0]).label];
-  // The screens a patient opens first are fetched while the main screen is idle; a failed fetch is tried again
-  // when the tab is shown.
-  useEffect(() => whenIdle(() => void preloadTabScreens().catch(() => undefined)), []);
   return (
     <div className="main-screen">
       {index !== academyIndex && <VakuAppBar isMainScreen />}

@@ -23,7 +23,7 @@ function lazyTab(load: () => Promise<FunctionComponent>, fallback: ReactNode = <
   return Object.assign(LazyTab, { preload: Screen.preload });
 }
 
-// The Today tab loads apart from the main screen and is preloaded once the main screen is idle; its charts load
+// The Today tab loads apart from the main screen and is fetched right after it; its charts load
 // apart from it. Meanwhile the space of its date wheel and list is kept, so that nothing moves when it comes.
 const TodayScreen = lazyTab(
   () => import("./today/today_screen.tsx").then((m) => m.TodayScreen),
