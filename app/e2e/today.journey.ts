@@ -30,6 +30,13 @@ async function openToday(page: Page, language: "en" | "es" = "en"): Promise<void
   await expect(page.locator(".vaku-therapy-slider, .today-screen__no-tasks")).toBeVisible({ timeout: 15_000 });
 }
 
+/** Picks a day in the calendar's picker, which the calendar button makes and opens. */
+async function pickDate(page: Page, date: Date): Promise<void> {
+  await page.getByRole("button", { name: "Choose a date" }).click();
+  await page.keyboard.press("Escape");
+  await page.locator("input[type=date]").fill(date.toLocaleDateString("sv-SE"), { force: true });
+}
+
 const cards = (page: Page) => page.locator(".vaku-therapy-task-card");
 const cardNamed = (page: Page, name: string | RegExp) => cards(page).filter({ hasText: name });
 const expectColour = (card: Locator, colour: string) => expect(card).toHaveCSS("background-color", colour);
@@ -136,7 +143,7 @@ test("yesterday's tasks do not react to a tap and the questionnaire is not offer
   const wheelDays = page.locator(".vaku-date-wheel__day");
   const selected = await wheelDays.evaluateAll((days) => days.findIndex((day) => day.getAttribute("aria-current") === "date"));
   if (selected > 0) await wheelDays.nth(selected - 1).click();
-  else await page.locator("input[type=date]").fill(localDay(-1).toLocaleDateString("sv-SE"), { force: true });
+  else await pickDate(page, localDay(-1));
   await expect(page.locator(".vaku-date-wheel__day[aria-current=date]")).toContainText(String(localDay(-1).getDate()));
   await expect(page.getByRole("button", { name: "Start questionnaire" })).toHaveCount(0);
 
@@ -150,7 +157,7 @@ test("yesterday's tasks do not react to a tap and the questionnaire is not offer
   await expect(page).not.toHaveURL(/session-front/);
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
-  await page.locator("input[type=date]").fill(localDay(-60).toLocaleDateString("sv-SE"), { force: true });
+  await pickDate(page, localDay(-60));
   await expect(page.getByText("No tasks for the chosen day")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Check your wellness to-do list!" })).toHaveCount(0);
 });

@@ -57,6 +57,9 @@ describe("VakuDateWheel", () => {
     vi.setSystemTime(new Date(2025, 4, 14, 9, 0));
     const onDateSelected = vi.fn();
     const { container } = render(<VakuDateWheel onDateSelected={onDateSelected} />);
+    // The date field is made when the calendar button is first pressed.
+    expect(container.querySelector("input[type=date]")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Choose a date" }));
     const picker = container.querySelector("input[type=date]") as HTMLInputElement;
     // The first pickable day is the local day of the epoch's instant 0 (31 December 1969 west of Greenwich).
     expect(picker.min).toBe(new Date(0).getFullYear() === 1970 ? "1970-01-01" : "1969-12-31");

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { useLoc } from "../../../core/extensions/language.ts";
 import { useValue } from "../../../core/utils/value_notifier.ts";
 import { cssVar } from "../../theme/vaku_global_themes.ts";
@@ -35,6 +36,9 @@ export function VakuDateWheel({ onDateSelected }: VakuDateWheelProps) {
   const selected = useValue(controls.selected);
   const scrollController = useRef<HTMLDivElement>(null);
   const picker = useRef<HTMLInputElement>(null);
+  // A date field builds a whole set of inner controls: it is made at the first use of the calendar button, not with
+  // every drawing of the wheel.
+  const [pickerWanted, setPickerWanted] = useState(false);
   const callback = useRef(onDateSelected);
   callback.current = onDateSelected;
 
@@ -52,6 +56,8 @@ export function VakuDateWheel({ onDateSelected }: VakuDateWheelProps) {
   }, [selected]);
 
   const openPicker = () => {
+    // Made within the press, so that the picker still opens as the press's answer.
+    if (!picker.current) flushSync(() => setPickerWanted(true));
     const input = picker.current;
     if (!input) return;
     input.max = localDayText(new Date());
@@ -70,18 +76,20 @@ export function VakuDateWheel({ onDateSelected }: VakuDateWheelProps) {
       <button type="button" className="vaku-date-wheel__calendar" aria-label={loc.chooseADate} onClick={openPicker}>
         <PngIcon asset="assets/icons/Calendar.png" size={28} color={cssVar("onPrimary")} />
       </button>
-      <input
-        ref={picker}
-        type="date"
-        className="vaku-date-wheel__picker"
-        tabIndex={-1}
-        aria-hidden="true"
-        min={firstPickableDay}
-        onChange={(event) => {
-          const picked = parseDateInput(event.currentTarget.value);
-          if (picked) controls.selected.value = picked;
-        }}
-      />
+      {pickerWanted && (
+        <input
+          ref={picker}
+          type="date"
+          className="vaku-date-wheel__picker"
+          tabIndex={-1}
+          aria-hidden="true"
+          min={firstPickableDay}
+          onChange={(event) => {
+            const picked = parseDateInput(event.currentTarget.value);
+            if (picked) controls.selected.value = picked;
+          }}
+        />
+      )}
       {weekOf(selected).map((day) => {
         const isSelected = isSameDay(day, selected);
         const disabled = !isSelected && controls.isDisabled(day);
