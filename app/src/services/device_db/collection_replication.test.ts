@@ -1,6 +1,6 @@
 import { createRxDatabase, type RxCollection } from "rxdb";
 import { getRxStorageMemory } from "rxdb/plugins/storage-memory";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MusicMongoTrack } from "../../data/models/schemas/music_mongo_track.ts";
 import { UserSteps } from "../../data/models/schemas/user_steps.ts";
 import { serviceSync } from "./collection_replication.ts";
@@ -35,7 +35,7 @@ const stepsDocument = () => ({
 });
 
 describe("serviceSync", () => {
-  it("starts when told to, then sends the device's documents of the patient's types, never those of a catalogue, which it only receives", async () => {
+  it("starts the types one after the other when told to, then sends the device's documents of the patient's types, never those of a catalogue, which it only receives", async () => {
     const rx = await createRxDatabase({ name: `test-${newObjectId().toHexString()}`, storage: getRxStorageMemory(), multiInstance: false });
     const types = [MusicMongoTrack, UserSteps];
     const created = await rx.addCollections(Object.fromEntries(types.map((type) => [collectionName(type.schema), { schema: rxSchemaOf(type.schema) }])));
@@ -53,8 +53,12 @@ describe("serviceSync", () => {
       const synced = sync.inSync();
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(posted).toEqual([]);
-      expect(starts).toHaveLength(2);
-      for (const start of starts) start();
+      // One type at a time: the next one's time comes once the first has done its first round.
+      expect(starts).toHaveLength(1);
+      starts[0]();
+      await vi.waitFor(() => expect(starts).toHaveLength(2));
+      expect(posted).toEqual(["/api/sync/Music/pull"]);
+      starts[1]();
       await synced;
       expect(posted).toContain("/api/sync/Music/pull");
       expect(posted).toContain("/api/sync/UserSteps/push");
@@ -83,6 +87,33 @@ describe("serviceSync", () => {
       await release();
       await sync.inSync();
       expect(posted).toContain("/api/sync/UserSteps/push");
+    } finally {
+      await sync.stop();
+      await rx.remove();
+    }
+  });
+
+  it("lets the next type start when the first round of the one before cannot end, and starts none once stopped", async () => {
+    const rx = await createRxDatabase({ name: `test-${newObjectId().toHexString()}`, storage: getRxStorageMemory(), multiInstance: false });
+    const types = [UserSteps, MusicMongoTrack];
+    const created = await rx.addCollections(Object.fromEntries(types.map((type) => [collectionName(type.schema), { schema: rxSchemaOf(type.schema) }])));
+    const collection = (type: (typeof types)[number]) => created[collectionName(type.schema)] as RxCollection<StoredDocument>;
+    // No network: no request is ever answered.
+    const posted: string[] = [];
+    const offline = { id: "u1", fetch: () => new Promise<Response>(() => undefined), post: (path: string) => (posted.push(path), new Promise(() => undefined)) } as unknown as DeviceUser;
+    const starts: (() => void)[] = [];
+    const sync = serviceSync(offline, () => undefined, new RefusedWrites(() => undefined), (start) => starts.push(start), 100);
+    try {
+      for (const type of types) sync.start(type, collection(type));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      starts[0]();
+      await vi.waitFor(() => expect(posted).toContain("/api/sync/UserSteps/pull"));
+      expect(starts).toHaveLength(1);
+      await vi.waitFor(() => expect(starts).toHaveLength(2), { timeout: 1000 });
+      await sync.stop();
+      starts[1]();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(posted.filter((path) => path.startsWith("/api/sync/Music/"))).toEqual([]);
     } finally {
       await sync.stop();
       await rx.remove();

@@ -13,8 +13,10 @@ import { SyncStream } from "./sync_stream.ts";
 const PULL_BATCH = 200;
 const PUSH_BATCH = 100;
 const RETRY_MS = 2000;
-/** At the latest this long after a type is subscribed its replication starts, idle page or not. */
+/** At the latest this long after its time has come a type's replication starts, idle page or not. */
 const START_WITHIN_MS = 2000;
+/** The next type's replication waits at most this long for the first round of the one before it. */
+const NEXT_AFTER_MS = 2000;
 
 /**
  * Synchronises each subscribed type's collection with the service's sync endpoints: pulls from a checkpoint,
@@ -23,15 +25,19 @@ const START_WITHIN_MS = 2000;
  * live stream tells of a change. Errors go to `onError`; the engine retries by itself, so writes made offline reach the service
  * when it is back.
  *
- * Each type's replication starts (and with the first, the live stream) once the page is idle, `later` deciding
- * when: the screens draw from what the device holds first, the first pulls and pushes follow. Writes made meanwhile
- * are sent when it starts, and `inSync` waits for it.
+ * The replications start one after the other, in the order their types were subscribed (and with the first, the
+ * live stream), each once the page is idle, `later` deciding when: the screens draw from what the device holds
+ * first, the first pulls and pushes follow. A type's time comes when the one before it has done its first round
+ * (its first pull and push), or `nextAfterMs` after it started should that round not end (no network), so that the
+ * page stays free for the patient between them. Writes made meanwhile are sent when a type starts, and `inSync`
+ * waits for it.
  */
 export function serviceSync(
   user: DeviceUser,
   onError: (error: unknown) => void,
   refusals: RefusedWrites,
   later: (start: () => void) => void = (start) => void whenIdle(start, START_WITHIN_MS),
+  nextAfterMs: number = NEXT_AFTER_MS,
 ): CollectionSync {
   const stream = new SyncStream(user, onError);
   const replications: RxReplicationState<StoredDocument, SyncCheckpoint>[] = [];
@@ -40,6 +46,18 @@ export function serviceSync(
   const started = new Set<RxReplicationState<StoredDocument, SyncCheckpoint>>();
   let holds = 0;
   const waiting: (() => void)[] = [];
+  // Settles when the type subscribed last may let the next one's time come.
+  let turn: Promise<void> = Promise.resolve();
+  let stopped = false;
+  const roundOrTimeout = (replication: RxReplicationState<StoredDocument, SyncCheckpoint>) =>
+    new Promise<void>((done) => {
+      const timer = setTimeout(done, nextAfterMs);
+      const settle = () => {
+        clearTimeout(timer);
+        done();
+      };
+      replication.awaitInitialReplication().then(settle, settle);
+    });
   return {
     start(type: SyncedType<object>, collection: RxCollection<StoredDocument>) {
       const replication = replicateRxCollection<StoredDocument, SyncCheckpoint>({
@@ -77,7 +95,19 @@ export function serviceSync(
         stream.start();
         void replication.start();
       };
-      later(() => (holds > 0 ? waiting.push(begin) : begin()));
+      const due = () =>
+        new Promise<void>((come) =>
+          later(() => {
+            if (holds > 0) waiting.push(begin);
+            else begin();
+            come();
+          }),
+        );
+      turn = turn.then(async () => {
+        if (stopped) return;
+        await due();
+        await roundOrTimeout(replication);
+      });
     },
     async hold() {
       holds += 1;
@@ -93,6 +123,7 @@ export function serviceSync(
       await Promise.all(replications.map((replication) => replication.awaitInSync()));
     },
     async stop() {
+      stopped = true;
       stream.stop();
       await Promise.all(replications.map((replication) => replication.cancel()));
     },
