@@ -1,9 +1,10 @@
+import { useEffect } from "react";
 import { useValue } from "../../../core/utils/value_notifier.ts";
 import { VakuAppBar } from "../../widgets/vaku_app_bar.tsx";
 import { useLoc } from "../../../core/extensions/language.ts";
 import { destinations, VakuBottomNavBar } from "../../widgets/vaku_bottom_nav_bar.tsx";
 import { MainLogic } from "./main_logic.ts";
-import { tabScreens } from "./tab_screens.tsx";
+import { followTodaysPlanAhead, tabScreens } from "./tab_screens.tsx";
 
 export { preloadHomeTab, preloadTabScreens } from "./tab_screens.tsx";
 import "./main_screen.css";
@@ -20,6 +21,8 @@ export function MainScreen() {
   const index = useValue(MainLogic.currentIndex);
   const Tab = tabScreens[index] ?? tabScreens[0];
   const tabName = loc[(destinations[index] ?? destinations[0]).label];
+  // Today's plan opens as soon as the main screen is there: the device database is open for the admitted patient.
+  useEffect(() => void followTodaysPlanAhead().catch(() => undefined), []);
   return (
     <div className="main-screen">
       {index !== academyIndex && <VakuAppBar isMainScreen />}

@@ -15,7 +15,7 @@ import { VakuTextTheme } from "../../../theme/vaku_text_theme.ts";
 import { openDailyQuestionnaire } from "./daily_questionnaire_page.tsx";
 import { checkQuestionnaireDate } from "./questionnaire_offer.ts";
 import { checkChosenDateIsValid, type TherapyTask } from "./therapy_task.ts";
-import { todoList, TodaysPlanState, type TodaysPlanView } from "./todays_plan_state.ts";
+import { leaveTodaysPlan, todaysPlan, todoList, type TodaysPlanState, type TodaysPlanView } from "./todays_plan_state.ts";
 import { VakuBirdQuestionnaire } from "./vaku_bird_questionnaire.tsx";
 import "./today_screen.css";
 
@@ -72,14 +72,15 @@ function StartQuestionnaire({ state }: { state: TodaysPlanState }) {
 /** The Today tab: the date wheel, the day's to-do list, the questionnaire offer and the day's activity. */
 export function TodayScreen() {
   const [appServices] = useState(() => sl.get(AppServices));
-  const [state] = useState(() => new TodaysPlanState(appServices));
+  // Today's plan is usually open already (the main screen opens it ahead): the list shows with the screen.
+  const [state] = useState(() => todaysPlan(appServices));
   useEffect(() => {
-    // The day's queries open in a task of their own, once the screen's first frame (the wheel, the list's place)
-    // is on its way: opening a tab is not one long task.
-    const opening = setTimeout(() => state.start());
+    // Otherwise the day's queries open in a task of their own, once the screen's first frame (the wheel, the list's
+    // place) is on its way: opening a tab is not one long task.
+    const opening = state.started ? undefined : setTimeout(() => state.start());
     return () => {
       clearTimeout(opening);
-      state.dispose();
+      leaveTodaysPlan(state);
     };
   }, [state]);
 

@@ -6,8 +6,8 @@ import { MedicationRegimens } from "../../../../data/models/schemas/medication_r
 import { UserStepsVazaviModel } from "../../../../data/models/user_steps_vazavi_model.ts";
 import { AppServices } from "../../../../services/app_services.ts";
 import type { DeviceDatabase } from "../../../../services/device_db/device_database.ts";
-import { medication, memoryAppServices, regimen, session } from "./testing/today_fixture.ts";
-import { todoList, TodaysPlanState, type TodaysPlanView } from "./todays_plan_state.ts";
+import { medication, memoryAppServices, regimen, session, testPatient } from "./testing/today_fixture.ts";
+import { followTodaysPlan, leaveTodaysPlan, todaysPlan, todoList, TodaysPlanState, type TodaysPlanView } from "./todays_plan_state.ts";
 
 const loc = new AppLocalizationsEn();
 const now = new Date();
@@ -86,5 +86,53 @@ describe("TodaysPlanState", () => {
     for (const query of queries) expect(query).not.toHaveBeenCalled();
     for (const query of queries) query.mockRestore();
     expect(state.view.value).toEqual({ hasPatient: false, regimenNames: new Map() });
+  });
+});
+
+describe("today's plan between the Today tab's showings", () => {
+  const tomorrow = () => new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 9);
+
+  it("is opened ahead, taken up by the tab with what it has delivered, and kept when the tab leaves", async () => {
+    const { appServices } = await plan();
+    followTodaysPlan(appServices);
+    state = todaysPlan(appServices);
+    expect(state.started).toBe(true);
+    await vi.waitFor(() => expect(titles(state!.view.value)).toEqual(["Session Knee", "Ibuprofen", "Paracetamol"]));
+    leaveTodaysPlan(state);
+    expect(todaysPlan(appServices)).toBe(state);
+    // Opening ahead again while it follows today changes nothing.
+    followTodaysPlan(appServices);
+    expect(todaysPlan(appServices)).toBe(state);
+  });
+
+  it.each([
+    [
+      "a day was picked and the tab left",
+      (_appServices: AppServices, kept: TodaysPlanState) => {
+        kept.chooseDate(yesterday(0));
+        leaveTodaysPlan(kept);
+      },
+    ],
+    ["the patient was logged out", (appServices: AppServices) => void (appServices.realm = undefined)],
+    ["another patient is signed in", (appServices: AppServices) => void (appServices.patient = { ...testPatient(), id: "65f0000000000000000000bb" } as typeof appServices.patient)],
+  ])("is let go when %s: the tab gets a new one, not started", async (_, change) => {
+    const { appServices } = await plan();
+    followTodaysPlan(appServices);
+    const kept = todaysPlan(appServices);
+    await vi.waitFor(() => expect(kept.view.value.sessions).toBeDefined());
+    change(appServices, kept);
+    state = todaysPlan(appServices);
+    expect(state).not.toBe(kept);
+    expect(state.started).toBe(false);
+    kept.dispose();
+  });
+
+  it("is let go on another day", async () => {
+    const { appServices } = await plan();
+    followTodaysPlan(appServices);
+    const kept = todaysPlan(appServices);
+    state = todaysPlan(appServices, tomorrow());
+    expect(state).not.toBe(kept);
+    expect(kept.followsToday(tomorrow())).toBe(false);
   });
 });

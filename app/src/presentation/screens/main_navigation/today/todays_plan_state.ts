@@ -1,4 +1,4 @@
-import { endOfDay, startOfDay } from "../../../../core/extensions/date.ts";
+import { endOfDay, localDayText, startOfDay } from "../../../../core/extensions/date.ts";
 import { ValueNotifier } from "../../../../core/utils/value_notifier.ts";
 import type { AssignedExerciseSessions } from "../../../../data/models/schemas/assigned_exercise_sessions.ts";
 import type { AssignedMedications } from "../../../../data/models/schemas/assigned_medications.ts";
@@ -57,8 +57,10 @@ export class TodaysPlanState {
   private stops: (() => void)[] = [];
   private epoch = 0;
   private queue: Promise<void> = Promise.resolve();
+  /** The device database, patient and day the queries were opened for; undefined until `start`. */
+  private opened: { realm: unknown; patientId: string | undefined; day: string } | undefined;
 
-  constructor(private readonly appServices: AppServices) {
+  constructor(readonly appServices: AppServices) {
     this.view = new ValueNotifier<TodaysPlanView>({ hasPatient: appServices.patient !== undefined, regimenNames: new Map() });
   }
 
@@ -69,6 +71,23 @@ export class TodaysPlanState {
   start(now: Date = new Date()): void {
     const moment = this.chosenDate.value ?? now;
     this.open(moment, { dayStart: startOfDay(moment), dayEnd: endOfDay(moment) });
+  }
+
+  /** Whether `start` has opened the queries (or found no patient to open them for). */
+  get started(): boolean {
+    return this.opened !== undefined;
+  }
+
+  /** Whether the queries follow today's plan, no day being picked, of the device's current database and patient. */
+  followsToday(now: Date = new Date()): boolean {
+    const opened = this.opened;
+    return (
+      opened !== undefined &&
+      this.chosenDate.value === undefined &&
+      opened.realm === this.appServices.realm &&
+      opened.patientId === this.appServices.patient?.id &&
+      opened.day === localDayText(now)
+    );
   }
 
   /** Stores the day picked in the date wheel (a local midnight) and replaces the six queries with that day's. */
@@ -87,6 +106,7 @@ export class TodaysPlanState {
   private open(moment: Date, bounds: { dayStart: Date; dayEnd: Date }): void {
     this.dispose();
     const services = this.appServices;
+    this.opened = { realm: services.realm, patientId: services.patient?.id, day: localDayText(moment) };
     if (!services.patient) return;
     this.view.value = { hasPatient: true, regimenNames: new Map() };
     const epoch = this.epoch;
@@ -144,4 +164,32 @@ export class TodaysPlanState {
       return undefined;
     }
   }
+}
+
+/** The plan the Today tab shows, kept between its showings while it follows today's plan. */
+let standing: TodaysPlanState | undefined;
+
+/**
+ * The plan for the Today tab: the one already following today's plan of the device's database and patient is taken
+ * up, with what it has delivered; otherwise (another login or patient, another day, a day picked) it is let go and a
+ * new one, not started yet, takes its place.
+ */
+export function todaysPlan(appServices: AppServices, now: Date = new Date()): TodaysPlanState {
+  if (standing?.appServices === appServices && (!standing.started || standing.followsToday(now))) return standing;
+  standing?.dispose();
+  standing = new TodaysPlanState(appServices);
+  return standing;
+}
+
+/** Opens today's queries ahead of the Today tab's first showing, so that the tab shows the plan as soon as it opens. */
+export function followTodaysPlan(appServices: AppServices, now: Date = new Date()): void {
+  const plan = todaysPlan(appServices, now);
+  if (!plan.started) plan.start(now);
+}
+
+/** The Today tab went away: a plan of a picked day is let go; today's keeps following for the tab's next showing. */
+export function leaveTodaysPlan(plan: TodaysPlanState): void {
+  if (!plan.started || plan.followsToday()) return;
+  plan.dispose();
+  if (standing === plan) standing = undefined;
 }
