@@ -1,15 +1,18 @@
 /**
  * Measures the app as a patient meets it, side by side in one run, against the seeded demo data served by the
  * whole server from the production build:
- * - the signed-in cold start (a new page on "/", the Today tab chosen as soon as the tabs show) until Today's task
+ * - the signed-in cold start (a new page on "/", the Today tab tapped as soon as the tabs show) until Today's task
  *   cards show, median of 5, CPU slowed down 4 times; with its first contentful paint and the tabs' arrival;
- * - the first selection of Today in a page (the main screen idle a while before) and a later one, each with the
- *   longest task while it ran, median of 5 each;
+ * - the first selection of Today in a page (the main screen idle a while before) and a later one, from the tap to
+ *   the cards, each with the longest task while it ran, median of 5 each;
  * - the first screen's JavaScript per chunk (gzip), what the sign-in home loads;
  * - the Data API `find` of one patient's month and the sync pull of one type from no checkpoint, in requests per
  *   second, next to a plain Fastify route answering a fixed JSON, over loopback with the same concurrency, the
  *   three in turn in each of a few rounds (`server/bench/data_api_rates.ts`), with the median of the rounds' ratios;
  * - the Lighthouse mobile scores of the sign-in home, the signed-in main screen and a timespan selecting Today.
+ * The browser's times are the page's own clock: from the navigation's start, and from the tap's input event. The tap
+ * is a pointer event at the tab's place, sent as soon as the page shows the tab, so that the harness's checks before
+ * a click are not counted as the app's time.
  * Needs the built app (`npm run build -w app`). `--parts=browser,scripts,rates,lighthouse` measures only the parts
  * named (all by default), e.g. `npx tsx app/bench/patient_speed.ts --parts=browser` for the cold starts and Today.
  */
@@ -44,6 +47,13 @@ const pageProbe = `
 window.benchLongTasks = [];
 new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.benchLongTasks.push({ start: entry.startTime, duration: entry.duration }); })
   .observe({ type: "longtask", buffered: true });
+window.benchTapAt = undefined;
+addEventListener("pointerdown", (event) => { window.benchTapAt = event.timeStamp; }, true);
+window.benchTabsShown = () => document.querySelectorAll('[role="tab"]')[1]?.checkVisibility() === true;
+window.benchTabsAt = new Promise((resolve) => {
+  const poll = () => (window.benchTabsShown() ? resolve(performance.now()) : requestAnimationFrame(poll));
+  requestAnimationFrame(poll);
+});
 window.benchCardsShown = () => [...document.querySelectorAll(".vaku-therapy-task-card, .today-screen__no-tasks")].some((card) => card.checkVisibility());
 window.benchCardsPainted = () => new Promise((resolve) => {
   const poll = () => {
@@ -59,13 +69,30 @@ interface Selection {
   longestTaskMs: number;
 }
 
-/** Clicks the Today tab and times until its cards show, a frame painted and a task run after; with the longest task. */
+interface Probe {
+  benchTapAt?: number;
+  benchTabsShown(): boolean;
+  benchTabsAt: Promise<number>;
+  benchCardsPainted(): Promise<number>;
+}
+
+/** Where the Today tab is on the phone's screen (the bottom bar does not move). */
+let todayTab = { x: 0, y: 0 };
+
+/** Taps the Today tab once the page shows it; answers when the page saw it first. */
+async function tapToday(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as Probe).benchTabsShown(), undefined, { polling: "raf", timeout: 30_000 });
+  await page.mouse.click(todayTab.x, todayTab.y);
+  return page.evaluate(() => (window as unknown as Probe).benchTabsAt);
+}
+
+/** Taps Today and times from the tap until its cards show, a frame painted and a task run after; with the longest task. */
 async function selectToday(page: Page): Promise<Selection> {
-  const started = await page.evaluate(() => performance.now());
-  await page.getByRole("tab").nth(1).click();
-  const shownAt = await page.evaluate(() => (window as unknown as { benchCardsPainted(): Promise<number> }).benchCardsPainted());
-  const longestTaskMs = await longestTask(page, started, shownAt);
-  return { ms: shownAt - started, longestTaskMs };
+  await tapToday(page);
+  const shownAt = await page.evaluate(() => (window as unknown as Probe).benchCardsPainted());
+  const tapAt = await page.evaluate(() => (window as unknown as Probe).benchTapAt ?? NaN);
+  const longestTaskMs = await longestTask(page, tapAt, shownAt);
+  return { ms: shownAt - tapAt, longestTaskMs };
 }
 
 function longestTask(page: Page, from: number, to: number): Promise<number> {
@@ -112,22 +139,23 @@ try {
       await context.addInitScript({ content: pageProbe });
       const signing = await context.newPage();
       await signIn(signing, server.url);
+      const box = await signing.getByRole("tab").nth(1).boundingBox();
+      if (!box) throw new Error("The Today tab has no place on the screen");
+      todayTab = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       await signing.close();
       for (let run = 0; run < RUNS; run++) {
         const page = await throttledPage(context);
         await page.goto(`${server.url}/`);
-        await page.getByRole("tab").nth(1).waitFor({ timeout: 30_000 });
-        const tabs = await page.evaluate(() => performance.now());
-        const today = await selectToday(page);
+        const tabs = await tapToday(page);
+        const total = await page.evaluate(() => (window as unknown as Probe).benchCardsPainted());
         const fcp = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN);
-        const total = tabs + today.ms;
         cold.push({ ms: total, fcp, tabs, longestTaskMs: await longestTask(page, 0, total) });
         await page.close();
       }
       for (let run = 0; run < RUNS; run++) {
         const page = await throttledPage(context);
         await page.goto(`${server.url}/`);
-        await page.getByRole("tab").nth(1).waitFor({ timeout: 30_000 });
+        await page.waitForFunction(() => (window as unknown as Probe).benchTabsShown(), undefined, { polling: "raf", timeout: 30_000 });
         await page.waitForTimeout(IDLE_BEFORE_TODAY_MS);
         firsts.push(await selectToday(page));
         await page.getByRole("tab").nth(0).click();
