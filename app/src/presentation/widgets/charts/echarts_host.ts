@@ -192,8 +192,11 @@ export function useEChart(build: (context: ChartContext) => ChartOption, deps: r
       cancelLoad();
       takeBack?.();
       resize?.disconnect();
-      chart.current?.dispose();
+      // The chart's element has left the page with its screen: the library's clean-up runs after that change, not
+      // in its task (a tap that leaves a screen of charts).
+      const gone = chart.current;
       chart.current = undefined;
+      if (gone) setTimeout(() => gone.dispose());
     };
   }, []);
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from "react";
+import { lazy, startTransition, Suspense, useEffect, useMemo, useState } from "react";
 import { sl } from "../../../../core/di/service_registry.ts";
 import { useLoc } from "../../../../core/extensions/language.ts";
 import type { AppLocalizations } from "../../../../core/l10n/app_localizations.ts";
@@ -74,20 +74,26 @@ export function TodayScreen() {
   const [appServices] = useState(() => sl.get(AppServices));
   // Today's plan is usually open already (the main screen opens it ahead): the list shows with the screen.
   const [state] = useState(() => todaysPlan(appServices));
+  // The screen's first frame (the wheel, the list's place) is drawn in the task of the tap that opened the tab; the
+  // list comes in a task of its own after it, and the day's queries open then unless they are open already: opening
+  // a tab is not one long task.
+  const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
   useEffect(() => {
-    // Otherwise the day's queries open in a task of their own, once the screen's first frame (the wheel, the list's
-    // place) is on its way: opening a tab is not one long task.
-    const opening = state.started ? undefined : setTimeout(() => state.start());
+    const next = setTimeout(() => {
+      if (!state.started) state.start();
+      // Drawn in slices between which a tap can be answered.
+      startTransition(() => setFirstFrameDrawn(true));
+    });
     return () => {
-      clearTimeout(opening);
+      clearTimeout(next);
       leaveTodaysPlan(state);
     };
   }, [state]);
-
   const view = useValue(state.view);
   const chosenDate = useValue(state.chosenDate);
   const isActionable = checkChosenDateIsValid(chosenDate);
-  const tasks = useTodoList(view, isActionable);
+  const delivered = useTodoList(view, isActionable);
+  const tasks = firstFrameDrawn ? delivered : undefined;
   const loc = useLoc();
   const offered = isActionable && checkQuestionnaireDate(appServices.patient);
 
