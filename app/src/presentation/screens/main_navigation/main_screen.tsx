@@ -4,7 +4,8 @@ import { VakuAppBar } from "../../widgets/vaku_app_bar.tsx";
 import { useLoc } from "../../../core/extensions/language.ts";
 import { destinations, VakuBottomNavBar } from "../../widgets/vaku_bottom_nav_bar.tsx";
 import { MainLogic } from "./main_logic.ts";
-import { followTodaysPlanAhead, tabScreens } from "./tab_screens.tsx";
+import { tabScreens } from "./tab_screens.tsx";
+import { followTodaysPlanAhead } from "./today/todays_plan_ahead.ts";
 
 export { preloadHomeTab, preloadTabScreens } from "./tab_screens.tsx";
 import "./main_screen.css";
@@ -21,7 +22,8 @@ export function MainScreen() {
   const index = useValue(MainLogic.currentIndex);
   const Tab = tabScreens[index] ?? tabScreens[0];
   const tabName = loc[(destinations[index] ?? destinations[0]).label];
-  // Today's plan opens as soon as the main screen is there: the device database is open for the admitted patient.
+  // Today's plan opens (if the access gate has not opened it already) as soon as the main screen is there: the
+  // device database is open for the admitted patient.
   useEffect(() => void followTodaysPlanAhead().catch(() => undefined), []);
   return (
     <div className="main-screen">
