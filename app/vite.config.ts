@@ -66,9 +66,11 @@ export default defineConfig({
     }),
   ],
   server: { proxy: Object.fromEntries(serverPaths.map((path) => [path, { target: devServer, changeOrigin: false }])) },
-  // Every browser the app runs in (Chromium on Android, the Capacitor web view) preloads modules itself: no
-  // polyfill for it rides along in the first chunk.
-  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 1200, modulePreload: { polyfill: false } },
+  // No module-preload links are written for a chunk's imports: the installed app reads its chunks from the device
+  // (the shell cache, the Capacitor web view's files), where fetching a module's imports when it is read costs next
+  // to nothing, while writing the links (dozens at a signed-in start) and following them held the page up for longer
+  // than the waits they saved. The stylesheets of a chunk are still fetched with it.
+  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 1200, modulePreload: false },
   test: {
     name: "app",
     environment: "happy-dom",
