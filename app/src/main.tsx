@@ -14,7 +14,7 @@ import { currentLocale, initializeLocale, preloadStoredLanguage } from "./core/l
 import { serviceSession } from "./core/mongo/service_session.ts";
 import { loadStartUpOptions } from "./core/start_up_options.ts";
 import { AuthConfig } from "./core/utils/auth_config.ts";
-import { accessGate, keepSignedInPatient, startAccessCheck, storedUserId } from "./core/utils/organization_utils.ts";
+import { keepSignedInPatient, startAccessCheck, storedUserId } from "./core/utils/organization_utils.ts";
 import { MainScreen as SignInHome } from "./login/config/login_routes.tsx";
 import { SesionConfig } from "./login/config/sesion_config.ts";
 import { authService, signedInIdentityToken } from "./login/utils/auth_service.ts";
@@ -27,7 +27,6 @@ import { devicePlatform, selectPlatform } from "./platform/device_platform.ts";
 import { applyStartLocation, initNavigation } from "./routing/app_router.tsx";
 import { go } from "./routing/navigation.ts";
 import { MyApp, settleRootSettings } from "./my_app.tsx";
-import { followTodaysPlanAhead } from "./presentation/screens/main_navigation/today/todays_plan_ahead.ts";
 
 /**
  * The app's policies, which the layers below learn from here: the service session asks the sign-in module's
@@ -72,13 +71,6 @@ function fetchSignedInStart(): void {
   void MainScreen.preload().catch(ignore);
 }
 
-/** The app's access gate; a patient it admits has today's plan opened at once, ahead of the Today tab. */
-async function accessGateOpeningToday(): Promise<boolean> {
-  const admitted = await accessGate();
-  if (admitted) void followTodaysPlanAhead().catch(() => undefined);
-  return admitted;
-}
-
 /** The start-up sequence: each step is awaited before the next begins; a failing step stops start-up. */
 export async function main(rootElement: HTMLElement): Promise<void> {
   // 1. The page and its platform services are ready (this module runs after the document is parsed): the
@@ -99,7 +91,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   fetchFirstScreen();
   fetchSignedInStart();
   // 6. The app's sign-in configuration, which runs the access gate once.
-  await new AuthConfig(startAccessCheck(accessGateOpeningToday), () => storedUserId() !== null).setAuthOptions();
+  await new AuthConfig(startAccessCheck(), () => storedUserId() !== null).setAuthOptions();
   // 7. Portrait only.
   await devicePlatform().lockPortrait();
   // 8. The language.

@@ -22,8 +22,8 @@ export function MainScreen() {
   const index = useValue(MainLogic.currentIndex);
   const Tab = tabScreens[index] ?? tabScreens[0];
   const tabName = loc[(destinations[index] ?? destinations[0]).label];
-  // Today's plan opens (if the access gate has not opened it already) as soon as the main screen is there: the
-  // device database is open for the admitted patient.
+  // Today's plan opens once the main screen is drawn (the device database is open for the admitted patient), so
+  // that the Today tab shows its list as soon as it opens; opening it before the main screen delayed the screen.
   useEffect(() => void followTodaysPlanAhead().catch(() => undefined), []);
   return (
     <div className="main-screen">

@@ -72,7 +72,7 @@ function StartQuestionnaire({ state }: { state: TodaysPlanState }) {
 /** The Today tab: the date wheel, the day's to-do list, the questionnaire offer and the day's activity. */
 export function TodayScreen() {
   const [appServices] = useState(() => sl.get(AppServices));
-  // Today's plan is usually open already (it opens when the patient is admitted): the list shows with the screen.
+  // Today's plan is usually open already (the main screen opens it once it is drawn): the list shows with the screen.
   const [state] = useState(() => todaysPlan(appServices));
   // The screen's first frame (the wheel, the list's place) is drawn in the task of the tap that opened the tab; the
   // list comes in a task of its own after it, and the day's queries open then unless they are open already: opening
