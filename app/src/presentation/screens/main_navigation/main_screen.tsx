@@ -4,8 +4,7 @@ import { VakuAppBar } from "../../widgets/vaku_app_bar.tsx";
 import { useLoc } from "../../../core/extensions/language.ts";
 import { destinations, VakuBottomNavBar } from "../../widgets/vaku_bottom_nav_bar.tsx";
 import { MainLogic } from "./main_logic.ts";
-import { tabScreens } from "./tab_screens.tsx";
-import { followTodaysPlanAhead } from "./today/todays_plan_ahead.ts";
+import { followTodaysPlanAhead, tabScreens } from "./tab_screens.tsx";
 
 export { preloadHomeTab, preloadTabScreens } from "./tab_screens.tsx";
 import "./main_screen.css";

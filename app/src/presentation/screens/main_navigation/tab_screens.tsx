@@ -1,5 +1,7 @@
 import { Suspense, type FunctionComponent, type ReactNode } from "react";
+import { sl } from "../../../core/di/service_registry.ts";
 import { loadableScreen } from "../../../routing/loadable_screen.tsx";
+import { AppServices } from "../../../services/app_services.ts";
 import { VakuLoading } from "../../widgets/vaku_loading.tsx";
 import { AcademyScreen } from "./academy/academy_screen.tsx";
 import "./tab_screens.css";
@@ -35,6 +37,14 @@ const TodayScreen = lazyTab(
 /** Fetches the screens a patient opens first, ahead of their first showing. */
 export function preloadTabScreens(): Promise<unknown> {
   return TodayScreen.preload();
+}
+
+/**
+ * Opens today's plan of the admitted patient ahead of the Today tab's first showing (the plan's module loads with
+ * it), so that the tab shows its list as soon as it opens. Opening it again while it follows today changes nothing.
+ */
+export function followTodaysPlanAhead(): Promise<void> {
+  return import("./today/todays_plan_state.ts").then((m) => m.followTodaysPlan(sl.get(AppServices)));
 }
 
 // The Home tab, the first one shown; its perceived-health chart loads the chart library on its own.
