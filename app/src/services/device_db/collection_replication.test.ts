@@ -47,7 +47,12 @@ describe("serviceSync", () => {
     const posted: string[] = [];
     const errors: unknown[] = [];
     const starts: (() => void)[] = [];
-    const sync = serviceSync(recordingUser(posted), (error) => errors.push(error), new RefusedWrites(() => undefined), (start) => starts.push(start));
+    const firsts: boolean[] = [];
+    const later = (start: () => void, first: boolean) => {
+      starts.push(start);
+      firsts.push(first);
+    };
+    const sync = serviceSync(recordingUser(posted), (error) => errors.push(error), new RefusedWrites(() => undefined), later);
     try {
       for (const type of types) sync.start(type, collection(type));
       const synced = sync.inSync();
@@ -58,6 +63,8 @@ describe("serviceSync", () => {
       starts[0]();
       await vi.waitFor(() => expect(starts).toHaveLength(2));
       expect(posted).toEqual(["/api/sync/Music/pull"]);
+      // Only the first waits for the screens to draw; the next ones follow the round before closely.
+      expect(firsts).toEqual([true, false]);
       starts[1]();
       await synced;
       expect(posted).toContain("/api/sync/Music/pull");

@@ -13,8 +13,13 @@ import { SyncStream } from "./sync_stream.ts";
 const PULL_BATCH = 200;
 const PUSH_BATCH = 100;
 const RETRY_MS = 2000;
-/** At the latest this long after its time has come a type's replication starts, idle page or not. */
+/** At the latest this long after its subscription the first type's replication starts, idle page or not. */
 const START_WITHIN_MS = 2000;
+/**
+ * At the latest this long after its time has come each later type's replication starts: the one before it has just
+ * ended its round, so the page had its turn; waiting longer would leave the last types (the music catalogue) late.
+ */
+const NEXT_WITHIN_MS = 100;
 /** The next type's replication waits at most this long for the first round of the one before it. */
 const NEXT_AFTER_MS = 2000;
 
@@ -26,8 +31,8 @@ const NEXT_AFTER_MS = 2000;
  * when it is back.
  *
  * The replications start one after the other, in the order their types were subscribed (and with the first, the
- * live stream), each once the page is idle, `later` deciding when: the screens draw from what the device holds
- * first, the first pulls and pushes follow. A type's time comes when the one before it has done its first round
+ * live stream), each once the page is idle, `later` deciding when (within 2 s for the first, 100 ms for each one
+ * after it): the screens draw from what the device holds first, the first pulls and pushes follow. A type's time comes when the one before it has done its first round
  * (its first pull and push), or `nextAfterMs` after it started should that round not end (no network), so that the
  * page stays free for the patient between them. Writes made meanwhile are sent when a type starts, and `inSync`
  * waits for it.
@@ -36,7 +41,7 @@ export function serviceSync(
   user: DeviceUser,
   onError: (error: unknown) => void,
   refusals: RefusedWrites,
-  later: (start: () => void) => void = (start) => void whenIdle(start, START_WITHIN_MS),
+  later: (start: () => void, first: boolean) => void = (start, first) => void whenIdle(start, first ? START_WITHIN_MS : NEXT_WITHIN_MS),
   nextAfterMs: number = NEXT_AFTER_MS,
 ): CollectionSync {
   const stream = new SyncStream(user, onError);
@@ -49,6 +54,7 @@ export function serviceSync(
   // Settles when the type subscribed last may let the next one's time come.
   let turn: Promise<void> = Promise.resolve();
   let stopped = false;
+  let anyStarted = false;
   const roundOrTimeout = (replication: RxReplicationState<StoredDocument, SyncCheckpoint>) =>
     new Promise<void>((done) => {
       const timer = setTimeout(done, nextAfterMs);
@@ -96,13 +102,15 @@ export function serviceSync(
         void replication.start();
       };
       const due = () =>
-        new Promise<void>((come) =>
+        new Promise<void>((come) => {
+          const first = !anyStarted;
+          anyStarted = true;
           later(() => {
             if (holds > 0) waiting.push(begin);
             else begin();
             come();
-          }),
-        );
+          }, first);
+        });
       turn = turn.then(async () => {
         if (stopped) return;
         await due();
