@@ -1,7 +1,7 @@
 import type { RxStorage } from "rxdb";
-import { getRxStorageDexie } from "rxdb/plugins/storage-dexie";
 import { serviceSync } from "./collection_replication.ts";
 import { DeviceDatabase } from "./device_database.ts";
+import { getRxStorageDexiePaged } from "./paged_dexie_storage.ts";
 import type { DeviceUser } from "./device_user.ts";
 import { RefusedWrites } from "./refused_writes.ts";
 import type { SyncedType } from "./object_schema.ts";
@@ -12,7 +12,7 @@ export interface FlexibleSyncConfiguration {
   schemas: readonly SyncedType<object>[];
   /** Called with each synchronisation error; synchronisation goes on. */
   onError: (error: unknown) => void;
-  /** IndexedDB (Dexie) unless given. */
+  /** IndexedDB (Dexie, its queries read by pages) unless given. */
   storage?: RxStorage<unknown, unknown>;
   /** The database's name on the device; "vaku-" and the user id unless given. */
   name?: string;
@@ -24,7 +24,7 @@ export function openSyncedDatabase(configuration: FlexibleSyncConfiguration): Pr
   return DeviceDatabase.open({
     name: configuration.name ?? `vaku-${configuration.user.id.toLowerCase()}`,
     schemas: configuration.schemas,
-    storage: configuration.storage ?? getRxStorageDexie(),
+    storage: configuration.storage ?? getRxStorageDexiePaged(),
     sync: serviceSync(configuration.user, configuration.onError, refusedWrites),
     refusedWrites,
   });
