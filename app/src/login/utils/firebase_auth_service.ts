@@ -1,3 +1,4 @@
+import "./firebase_defaults.ts";
 import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
