@@ -12,7 +12,8 @@
  * - the Lighthouse mobile scores of the sign-in home, the signed-in main screen and a timespan selecting Today.
  * The browser's times are the page's own clock: from the navigation's start, and from the tap's input event. The tap
  * is a pointer event at the tab's place, sent as soon as the page shows the tab, so that the harness's checks before
- * a click are not counted as the app's time.
+ * a click are not counted as the app's time; the harness reads the page's probe over the DevTools protocol, so
+ * none of its own scripts runs in the page.
  * Needs the built app (`npm run build -w app`). `--parts=browser,scripts,rates,lighthouse` measures only the parts
  * named (all by default), e.g. `npx tsx app/bench/patient_speed.ts --parts=browser` for the cold starts and Today.
  */
@@ -22,7 +23,7 @@ import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import lighthouse, { startFlow } from "lighthouse";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from "playwright-core";
 import puppeteer from "puppeteer-core";
 import { chromiumPath } from "../../scripts/system_requirements.mjs";
 import { loadConfig } from "../../server/src/config.ts";
@@ -69,44 +70,61 @@ interface Selection {
   longestTaskMs: number;
 }
 
-interface Probe {
-  benchTapAt?: number;
-  benchTabsShown(): boolean;
-  benchTabsAt: Promise<number>;
-  benchCardsPainted(): Promise<number>;
+/** Where the Home and Today tabs are on the phone's screen (the bottom bar does not move). */
+const tabPlaces = { home: { x: 0, y: 0 }, today: { x: 0, y: 0 } };
+
+/** A page slowed down, with the DevTools session the harness reads the page's probe through. */
+interface BenchPage {
+  page: Page;
+  cdp: CDPSession;
 }
 
-/** Where the Today tab is on the phone's screen (the bottom bar does not move). */
-let todayTab = { x: 0, y: 0 };
+/**
+ * Reads an expression of the page's probe (a promise is awaited) over the DevTools protocol. Playwright's own
+ * checks and evaluations would first load its scripts into the page, main-thread work of the harness in the
+ * middle of what is measured; this compiles only the expression.
+ */
+async function probe<T>({ cdp }: BenchPage, expression: string): Promise<T> {
+  const answer = await cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
+  if (answer.exceptionDetails) throw new Error(`The page's probe failed on "${expression}": ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`);
+  return answer.result.value as T;
+}
+
+/** A promise of the probe's, or a failure after 30 s. */
+const within30s = (promise: string) => `Promise.race([${promise}, new Promise((_, fail) => setTimeout(() => fail(new Error("nothing after 30 s")), 30000))])`;
 
 /** Taps the Today tab once the page shows it; answers when the page saw it first. */
-async function tapToday(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as Probe).benchTabsShown(), undefined, { polling: "raf", timeout: 30_000 });
-  await page.mouse.click(todayTab.x, todayTab.y);
-  return page.evaluate(() => (window as unknown as Probe).benchTabsAt);
+async function tapToday(bench: BenchPage): Promise<number> {
+  const tabsAt = await probe<number>(bench, within30s("window.benchTabsAt"));
+  await bench.page.mouse.click(tabPlaces.today.x, tabPlaces.today.y);
+  return tabsAt;
 }
 
 /** Taps Today and times from the tap until its cards show, a frame painted and a task run after; with the longest task. */
-async function selectToday(page: Page): Promise<Selection> {
-  await tapToday(page);
-  const shownAt = await page.evaluate(() => (window as unknown as Probe).benchCardsPainted());
-  const tapAt = await page.evaluate(() => (window as unknown as Probe).benchTapAt ?? NaN);
-  const longestTaskMs = await longestTask(page, tapAt, shownAt);
-  return { ms: shownAt - tapAt, longestTaskMs };
+async function selectToday(bench: BenchPage): Promise<Selection> {
+  await tapToday(bench);
+  const shownAt = await probe<number>(bench, within30s("window.benchCardsPainted()"));
+  const tapAt = await probe<number | null>(bench, "window.benchTapAt ?? null");
+  if (tapAt === null) throw new Error("The page saw no tap");
+  return { ms: shownAt - tapAt, longestTaskMs: await longestTask(bench, tapAt, shownAt) };
 }
 
-function longestTask(page: Page, from: number, to: number): Promise<number> {
-  return page.evaluate(
-    ([a, b]) => Math.max(0, ...(window as unknown as { benchLongTasks: { start: number; duration: number }[] }).benchLongTasks.filter((t) => t.start + t.duration >= a && t.start <= b).map((t) => t.duration)),
-    [from, to] as const,
-  );
+function longestTask(bench: BenchPage, from: number, to: number): Promise<number> {
+  return probe(bench, `Math.max(0, ...window.benchLongTasks.filter((t) => t.start + t.duration >= ${from} && t.start <= ${to}).map((t) => t.duration))`);
 }
 
-async function throttledPage(context: BrowserContext): Promise<Page> {
+async function throttledPage(context: BrowserContext): Promise<BenchPage> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  return page;
+  return { page, cdp };
+}
+
+/** The middle of an element's box on the screen. */
+async function placeOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("A tab has no place on the screen");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 function freePort(): Promise<number> {
@@ -139,29 +157,28 @@ try {
       await context.addInitScript({ content: pageProbe });
       const signing = await context.newPage();
       await signIn(signing, server.url);
-      const box = await signing.getByRole("tab").nth(1).boundingBox();
-      if (!box) throw new Error("The Today tab has no place on the screen");
-      todayTab = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      tabPlaces.home = await placeOf(signing.getByRole("tab").nth(0));
+      tabPlaces.today = await placeOf(signing.getByRole("tab").nth(1));
       await signing.close();
       for (let run = 0; run < RUNS; run++) {
-        const page = await throttledPage(context);
-        await page.goto(`${server.url}/`);
-        const tabs = await tapToday(page);
-        const total = await page.evaluate(() => (window as unknown as Probe).benchCardsPainted());
-        const fcp = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN);
-        cold.push({ ms: total, fcp, tabs, longestTaskMs: await longestTask(page, 0, total) });
-        await page.close();
+        const bench = await throttledPage(context);
+        await bench.page.goto(`${server.url}/`);
+        const tabs = await tapToday(bench);
+        const total = await probe<number>(bench, within30s("window.benchCardsPainted()"));
+        const fcp = await probe<number>(bench, `performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN`);
+        cold.push({ ms: total, fcp, tabs, longestTaskMs: await longestTask(bench, 0, total) });
+        await bench.page.close();
       }
       for (let run = 0; run < RUNS; run++) {
-        const page = await throttledPage(context);
-        await page.goto(`${server.url}/`);
-        await page.waitForFunction(() => (window as unknown as Probe).benchTabsShown(), undefined, { polling: "raf", timeout: 30_000 });
-        await page.waitForTimeout(IDLE_BEFORE_TODAY_MS);
-        firsts.push(await selectToday(page));
-        await page.getByRole("tab").nth(0).click();
-        await page.waitForTimeout(300);
-        laters.push(await selectToday(page));
-        await page.close();
+        const bench = await throttledPage(context);
+        await bench.page.goto(`${server.url}/`);
+        await probe(bench, within30s("window.benchTabsAt"));
+        await bench.page.waitForTimeout(IDLE_BEFORE_TODAY_MS);
+        firsts.push(await selectToday(bench));
+        await bench.page.mouse.click(tabPlaces.home.x, tabPlaces.home.y);
+        await bench.page.waitForTimeout(300);
+        laters.push(await selectToday(bench));
+        await bench.page.close();
       }
     } finally {
       await browser.close();
