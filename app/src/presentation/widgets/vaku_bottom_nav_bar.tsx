@@ -17,11 +17,16 @@ export const destinations = [
 /** The custom property that holds the bar's height while it is shown; the snack bar stands on it. */
 const heightProperty = "--vaku-bottom-nav-height";
 
+export interface VakuBottomNavBarProps {
+  /** Called after a tap has set `MainLogic.currentIndex`. */
+  onSelected?: () => void;
+}
+
 /**
  * The five destinations of the main screen; selecting one sets `MainLogic.currentIndex`. While the bar is shown,
  * messages appear above it instead of covering the destinations.
  */
-export function VakuBottomNavBar() {
+export function VakuBottomNavBar({ onSelected }: VakuBottomNavBarProps) {
   const loc = useLoc();
   const selected = useValue(MainLogic.currentIndex);
   const bar = useRef<HTMLElement>(null);
@@ -51,7 +56,10 @@ export function VakuBottomNavBar() {
                 role="tab"
                 aria-selected={isSelected}
                 className={isSelected ? "vaku-bottom-nav__item vaku-bottom-nav__item--selected" : "vaku-bottom-nav__item"}
-                onClick={() => (MainLogic.currentIndex.value = index)}
+                onClick={() => {
+                  MainLogic.currentIndex.value = index;
+                  onSelected?.();
+                }}
               >
                 <span className="vaku-bottom-nav__indicator">
                   <PngIcon

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useReducer } from "react";
 import { useValue } from "../../../core/utils/value_notifier.ts";
 import { VakuAppBar } from "../../widgets/vaku_app_bar.tsx";
 import { useLoc } from "../../../core/extensions/language.ts";
@@ -19,6 +19,10 @@ const academyIndex = 4;
 export function MainScreen() {
   const loc = useLoc();
   const index = useValue(MainLogic.currentIndex);
+  // A tap on the bar draws the tapped tab in the tap's own task. Otherwise the frame follows the index once its
+  // subscription to it is attached, after the frame's first paint, which right after a start can wait a few
+  // hundred milliseconds behind the page's other work.
+  const [, redraw] = useReducer((draws: number) => draws + 1, 0);
   const Tab = tabScreens[index] ?? tabScreens[0];
   const tabName = loc[(destinations[index] ?? destinations[0]).label];
   // Today's plan opens once the main screen is drawn (the device database is open for the admitted patient), so
@@ -30,7 +34,7 @@ export function MainScreen() {
       <main className="main-screen__body" tabIndex={0} aria-label={tabName}>
         <Tab key={index} />
       </main>
-      <VakuBottomNavBar />
+      <VakuBottomNavBar onSelected={redraw} />
     </div>
   );
 }
