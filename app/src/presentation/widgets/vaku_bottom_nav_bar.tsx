@@ -34,10 +34,11 @@ export function VakuBottomNavBar({ onSelected }: VakuBottomNavBarProps) {
     const element = bar.current;
     if (!element) return;
     const root = document.documentElement;
-    const measure = () => root.style.setProperty(heightProperty, `${element.offsetHeight}px`);
-    measure();
-    // The height follows the user's text size.
-    const observer = new ResizeObserver(measure);
+    // Measured by the observer, which reports the bar's first size once it is laid out and each change after it
+    // (the height follows the user's text size): reading it here would lay the whole page out once more.
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) root.style.setProperty(heightProperty, `${entry.borderBoxSize[0]?.blockSize ?? element.offsetHeight}px`);
+    });
     observer.observe(element);
     return () => {
       observer.disconnect();
