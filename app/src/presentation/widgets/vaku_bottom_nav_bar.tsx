@@ -19,7 +19,7 @@ const heightProperty = "--vaku-bottom-nav-height";
 
 export interface VakuBottomNavBarProps {
   /** Called after a tap has set `MainLogic.currentIndex`. */
-  onSelected?: () => void;
+  onSelected: () => void;
 }
 
 /**
@@ -59,7 +59,7 @@ export function VakuBottomNavBar({ onSelected }: VakuBottomNavBarProps) {
                 className={isSelected ? "vaku-bottom-nav__item vaku-bottom-nav__item--selected" : "vaku-bottom-nav__item"}
                 onClick={() => {
                   MainLogic.currentIndex.value = index;
-                  onSelected?.();
+                  onSelected();
                 }}
               >
                 <span className="vaku-bottom-nav__indicator">
