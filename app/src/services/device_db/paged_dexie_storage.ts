@@ -52,7 +52,7 @@ export async function pagedQuery<T>(instance: RxStorageInstanceDexie<T>, prepare
   const keyRanges = options.IDBKeyRange ?? globalThis.IDBKeyRange;
   const factory = options.indexedDB ?? globalThis.indexedDB;
   const range = getKeyRangeByQueryPlan(state.booleanIndexes, queryPlan, keyRanges);
-  let rows: RxDocumentData<T>[] = [];
+  const rows: RxDocumentData<T>[] = [];
   await state.dexieDb.transaction("r", state.dexieTable, (transaction) => {
     const index = transaction.idbtrans.objectStore(DEXIE_DOCS_TABLE_NAME).index(`[${queryPlan.index.map((field) => dexieReplaceIfStartsWithPipe(field)).join("+")}]`);
     const keyPath = index.keyPath as string[];
@@ -78,6 +78,6 @@ export async function pagedQuery<T>(instance: RxStorageInstanceDexie<T>, prepare
       read(range);
     });
   });
-  if (!queryPlan.sortSatisfiedByIndex) rows = rows.sort(getSortComparator(instance.schema, query));
+  if (!queryPlan.sortSatisfiedByIndex) rows.sort(getSortComparator(instance.schema, query));
   return { documents: rows.slice(skip, wanted) };
 }
