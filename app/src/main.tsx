@@ -57,7 +57,8 @@ function fetchFirstScreen(): void {
 /**
  * With a user stored from an earlier sign-in, the start goes on to the main screen: the identity SDK (which the
  * sign-in home asks for the current user, and which restores that user at once), the data layer and the device
- * database the gate uses, and the main screen are fetched at once, while the steps of the start run. Without one,
+ * database the gate uses (its storage worker started), and the main screen are fetched at once, while the steps of
+ * the start run. Without one,
  * the sign-in home is all the first screen loads.
  */
 function fetchSignedInStart(): void {
@@ -67,7 +68,9 @@ function fetchSignedInStart(): void {
     .then((service) => service.authStateReady())
     .catch(ignore);
   void loadDataLayer().catch(ignore);
-  void loadDeviceDatabase().catch(ignore);
+  void loadDeviceDatabase()
+    .then(([{ deviceStorage }]) => deviceStorage())
+    .catch(ignore);
   void MainScreen.preload().catch(ignore);
 }
 

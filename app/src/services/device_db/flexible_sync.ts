@@ -1,10 +1,10 @@
 import type { RxStorage } from "rxdb";
 import { serviceSync } from "./collection_replication.ts";
 import { DeviceDatabase } from "./device_database.ts";
-import { getRxStorageDexiePaged } from "./paged_dexie_storage.ts";
 import type { DeviceUser } from "./device_user.ts";
 import { RefusedWrites } from "./refused_writes.ts";
 import type { SyncedType } from "./object_schema.ts";
+import { getRxStorageWorker } from "./worker_storage.ts";
 
 /** How to open a user's synchronised device database. */
 export interface FlexibleSyncConfiguration {
@@ -12,10 +12,20 @@ export interface FlexibleSyncConfiguration {
   schemas: readonly SyncedType<object>[];
   /** Called with each synchronisation error; synchronisation goes on. */
   onError: (error: unknown) => void;
-  /** IndexedDB (Dexie, its queries read by pages) unless given. */
+  /** The device's storage (`deviceStorage`) unless given. */
   storage?: RxStorage<unknown, unknown>;
   /** The database's name on the device; "vaku-" and the user id unless given. */
   name?: string;
+}
+
+let storage: RxStorage<unknown, unknown> | undefined;
+
+/**
+ * The device's storage of every user's database: IndexedDB (Dexie, its queries read by pages), in a worker of its
+ * own, started at the first call (a start with a signed-in user calls it early, so that the worker loads meanwhile).
+ */
+export function deviceStorage(): RxStorage<unknown, unknown> {
+  return (storage ??= getRxStorageWorker());
 }
 
 /** Opens the user's device database; the types synchronise in the background as subscriptions name them. */
@@ -24,7 +34,7 @@ export function openSyncedDatabase(configuration: FlexibleSyncConfiguration): Pr
   return DeviceDatabase.open({
     name: configuration.name ?? `vaku-${configuration.user.id.toLowerCase()}`,
     schemas: configuration.schemas,
-    storage: configuration.storage ?? getRxStorageDexiePaged(),
+    storage: configuration.storage ?? deviceStorage(),
     sync: serviceSync(configuration.user, configuration.onError, refusedWrites),
     refusedWrites,
   });
