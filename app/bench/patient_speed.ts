@@ -13,7 +13,8 @@
  * The browser's times are the page's own clock: from the navigation's start, and from the tap's input event. The tap
  * is a pointer event at the tab's place, sent as soon as the page shows the tab, so that the harness's checks before
  * a click are not counted as the app's time; the harness reads the page's probe over the DevTools protocol, so
- * none of its own scripts runs in the page.
+ * none of its own scripts runs in the page. Chromium slows down the page's thread only, not its workers: the device
+ * storage's worker runs at the machine's speed, which the first line of the browser's figures says.
  * Needs the built app (`npm run build -w app`). `--parts=browser,scripts,rates,lighthouse` measures only the parts
  * named (all by default), e.g. `npx tsx app/bench/patient_speed.ts --parts=browser` for the cold starts and Today.
  */
@@ -184,7 +185,7 @@ try {
       await browser.close();
     }
     const cell = (s: Selection[]) => `${ms(median(s.map((x) => x.ms)))} (longest task ${ms(median(s.map((x) => x.longestTaskMs)))}; runs ${s.map((x) => ms(x.ms)).join(", ")})`;
-    results.push(`Chromium, CPU slowed down ${CPU_SLOWDOWN}x, seeded demo patient; medians of ${RUNS}`);
+    results.push(`Chromium, CPU slowed down ${CPU_SLOWDOWN}x (the page's thread; its storage worker unslowed), seeded demo patient; medians of ${RUNS}`);
     results.push(
       `signed-in cold start "/" -> Today's cards: ${ms(median(cold.map((c) => c.ms)))} (FCP ${ms(median(cold.map((c) => c.fcp)))}, tabs ${ms(median(cold.map((c) => c.tabs)))}, longest task ${ms(median(cold.map((c) => c.longestTaskMs)))}; runs ${cold.map((c) => ms(c.ms)).join(", ")})`,
     );
