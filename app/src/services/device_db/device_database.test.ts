@@ -6,25 +6,19 @@ import { UserCalories } from "../../data/models/schemas/user_calories.ts";
 import { UserSteps } from "../../data/models/schemas/user_steps.ts";
 import { DeviceDatabase } from "./device_database.ts";
 import { newObjectId } from "./object_id.ts";
+import { adaptedMemoryStorage } from "./testing/memory_database.ts";
 
 /**
  * Memory storage that fails on demand: writes to the collection `failing.collection` names, as a full disk would,
  * and every query while `failing.reads` is set, as a database closed under a reading would.
  */
 function storageFailing(failing: { collection?: string | null; reads?: boolean }): RxStorage<unknown, unknown> {
-  const memory = getRxStorageMemory();
-  return {
-    ...memory,
-    async createStorageInstance(params) {
-      const instance = await memory.createStorageInstance(params as never);
-      const bulkWrite = instance.bulkWrite.bind(instance);
-      const query = instance.query.bind(instance);
-      instance.bulkWrite = (rows, context) =>
-        params.collectionName === failing.collection ? Promise.reject(new Error("QuotaExceededError")) : bulkWrite(rows, context);
-      instance.query = (prepared) => (failing.reads ? Promise.reject(new Error("the database is closed")) : query(prepared));
-      return instance;
-    },
-  } as RxStorage<unknown, unknown>;
+  return adaptedMemoryStorage((instance, collection) => {
+    const bulkWrite = instance.bulkWrite.bind(instance);
+    const query = instance.query.bind(instance);
+    instance.bulkWrite = (rows, context) => (collection === failing.collection ? Promise.reject(new Error("QuotaExceededError")) : bulkWrite(rows, context));
+    instance.query = (prepared) => (failing.reads ? Promise.reject(new Error("the database is closed")) : query(prepared));
+  });
 }
 
 const open = (storage: RxStorage<unknown, unknown>) => DeviceDatabase.open({ name: `test-${newObjectId().toHexString()}`, schemas: syncedTypes, storage });

@@ -6,6 +6,7 @@ import { syncedTypes } from "../../data/models/schemas/schema_list.ts";
 import { UserSteps } from "../../data/models/schemas/user_steps.ts";
 import { DeviceDatabase } from "./device_database.ts";
 import { newObjectId } from "./object_id.ts";
+import { adaptedMemoryStorage } from "./testing/memory_database.ts";
 import { getRxStorageWorker, serveStorage, StorageError, type StoragePort, type StorageWorker } from "./worker_storage.ts";
 
 /** A worker over a message channel of this process, serving `storage`; `fail` fires its error event. */
@@ -30,20 +31,14 @@ function channelWorker(storage: RxStorage<unknown, unknown>) {
 
 /** Memory storage whose writes wait while `held` is set, and fail while `failing` is. */
 function memoryWithWrites(writes: { held?: Promise<void>; failing?: boolean }): RxStorage<unknown, unknown> {
-  const memory = getRxStorageMemory();
-  return {
-    ...memory,
-    async createStorageInstance(params) {
-      const instance = await memory.createStorageInstance(params as never);
-      const bulkWrite = instance.bulkWrite.bind(instance);
-      instance.bulkWrite = async (rows, context) => {
-        await writes.held;
-        if (writes.failing && params.collectionName !== "_rxdb_internal") throw new Error("QuotaExceededError");
-        return bulkWrite(rows, context);
-      };
-      return instance;
-    },
-  } as RxStorage<unknown, unknown>;
+  return adaptedMemoryStorage((instance, collection) => {
+    const bulkWrite = instance.bulkWrite.bind(instance);
+    instance.bulkWrite = async (rows, context) => {
+      await writes.held;
+      if (writes.failing && collection !== "_rxdb_internal") throw new Error("QuotaExceededError");
+      return bulkWrite(rows, context);
+    };
+  });
 }
 
 const open = (storage: RxStorage<unknown, unknown>, name = `test-${newObjectId().toHexString()}`) => DeviceDatabase.open({ name, schemas: syncedTypes, storage });
