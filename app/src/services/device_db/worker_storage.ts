@@ -109,7 +109,10 @@ class WorkerChannel implements RemoteMessageChannel {
     });
     worker.port.addEventListener("error", (event) => {
       event.preventDefault?.();
-      if (this.worker === worker) this.stop(`the storage worker failed (${(event as ErrorEvent).message || "it could not be loaded"})`);
+      if (this.worker !== worker) return;
+      const reason = `the storage worker failed (${(event as ErrorEvent).message || "it could not be loaded"})`;
+      console.log(`Device storage: ${reason}`);
+      this.stop(reason);
     });
     worker.port.start?.();
     return worker;
