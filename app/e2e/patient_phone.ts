@@ -40,8 +40,8 @@ export interface PhonePatient {
 
 /**
  * A new patient of the clinic, signed up and in with their invitation redeemed, whose phone's health store holds
- * `steps` steps (if any) taken in the last 40 minutes of today and whose last health check was at today's local
- * midnight.
+ * `steps` steps (if any) taken in the last 40 minutes of today (in the day's last hour, in the 40 minutes before its
+ * last hourly bucket of the import) and whose last health check was at today's local midnight.
  */
 export async function patientWithStepsOnThePhone(page: Page, baseURL: string, name: string, steps = 2400): Promise<PhonePatient> {
   const code = `${name.toUpperCase()}-${Date.now()}`;
@@ -51,8 +51,11 @@ export async function patientWithStepsOnThePhone(page: Page, baseURL: string, na
   const email = `${name}-${Date.now()}@example.org`;
   const password = "Walking2026";
   const { idToken } = await newAccount(baseURL, email, password);
-  const start = new Date(Math.max(midnight.getTime() + 1000, now.getTime() - 40 * 60_000));
-  const end = new Date(now.getTime() - 5000);
+  // The import counts steps in hourly buckets from the last check (midnight) on, each a second after the one before;
+  // the day's last bucket ends after midnight and so counts for neither day on Today. The steps end before it.
+  const lastBucketOfTheDay = midnight.getTime() + 23 * 3_601_000;
+  const end = new Date(Math.min(now.getTime() - 5000, lastBucketOfTheDay - 1000));
+  const start = new Date(Math.max(midnight.getTime() + 1000, end.getTime() - 40 * 60_000));
   if (steps > 0) await post(`${baseURL}/health-store/fill`, {
     points: [{ type: "STEPS", start: start.toISOString(), end: end.toISOString(), value: steps, sourceId: "phone", workoutSummary: null }],
     permissions: { WORKOUT: true, STEPS: true, ACTIVE_ENERGY_BURNED: true, TOTAL_ENERGY_BURNED: true },
