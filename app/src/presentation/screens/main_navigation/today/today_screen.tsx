@@ -51,11 +51,16 @@ function _buildTodoList(tasks: TherapyTask[] | undefined, loc: AppLocalizations)
   );
 }
 
-/** `_buildStartQuestionnaire`: the offer, until the questionnaire was answered from this screen. */
-function StartQuestionnaire({ state }: { state: TodaysPlanState }) {
+/**
+ * `_buildStartQuestionnaire`: the offer, until the questionnaire was answered from this screen. It comes with the
+ * list, after the screen's first frame, which keeps its place meanwhile: its first layout made the tap's task
+ * longer than a frame should be.
+ */
+function StartQuestionnaire({ state, drawn }: { state: TodaysPlanState; drawn: boolean }) {
   const loc = useLoc();
   const done = useValue(state.questionnaireDone);
   if (done) return null;
+  if (!drawn) return <div className="today-screen__questionnaire-waiting" aria-hidden="true" />;
   return (
     <VakuBirdQuestionnaire
       question={loc.overallHealthQuestion}
@@ -103,7 +108,7 @@ export function TodayScreen() {
       <DottedDivider width={350} height={1} color={cssVar("primaryContainer")} />
       {view.hasPatient && _buildTodoList(tasks, loc)}
       <div className="today-screen__main">
-        {offered && <StartQuestionnaire state={state} />}
+        {offered && <StartQuestionnaire state={state} drawn={firstFrameDrawn} />}
         {view.hasPatient &&
           // The activity and its charts come after the list has shown, in the space kept for them meanwhile.
           (tasks === undefined ? (
