@@ -51,15 +51,15 @@ new PerformanceObserver((list) => { for (const entry of list.getEntries()) windo
   .observe({ type: "longtask", buffered: true });
 window.benchTapAt = undefined;
 addEventListener("pointerdown", (event) => { window.benchTapAt = event.timeStamp; }, true);
-window.benchTabsShown = () => document.querySelectorAll('[role="tab"]')[1]?.checkVisibility() === true;
 window.benchTabsAt = new Promise((resolve) => {
-  const poll = () => (window.benchTabsShown() ? resolve(performance.now()) : requestAnimationFrame(poll));
+  const tabsShown = () => document.querySelectorAll('[role="tab"]')[1]?.checkVisibility() === true;
+  const poll = () => (tabsShown() ? resolve(performance.now()) : requestAnimationFrame(poll));
   requestAnimationFrame(poll);
 });
-window.benchCardsShown = () => [...document.querySelectorAll(".vaku-therapy-task-card, .today-screen__no-tasks")].some((card) => card.checkVisibility());
 window.benchCardsPainted = () => new Promise((resolve) => {
+  const cardsShown = () => [...document.querySelectorAll(".vaku-therapy-task-card, .today-screen__no-tasks")].some((card) => card.checkVisibility());
   const poll = () => {
-    if (window.benchCardsShown()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+    if (cardsShown()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
     else requestAnimationFrame(poll);
   };
   poll();

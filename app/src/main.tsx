@@ -58,8 +58,7 @@ function fetchFirstScreen(): void {
  * With a user stored from an earlier sign-in, the start goes on to the main screen: the identity SDK (which the
  * sign-in home asks for the current user, and which restores that user at once), the data layer and the device
  * database the gate uses (its storage worker started), and the main screen are fetched at once, while the steps of
- * the start run. Without one,
- * the sign-in home is all the first screen loads.
+ * the start run. Without one, the sign-in home is all the first screen loads.
  */
 function fetchSignedInStart(): void {
   if (storedUserId() === null) return;

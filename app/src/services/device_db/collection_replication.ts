@@ -34,8 +34,8 @@ const NEXT_AFTER_MS = 2000;
  * live stream), each once the page is idle, `later` deciding when (within 2 s for the first, 100 ms for each one
  * after it): the screens draw from what the device holds first, the first pulls and pushes follow. A type's time
  * comes when the one before it has done its first round (its first pull and push), or `nextAfterMs` after it started
- * should that round not end (no network), so that the page stays free for the patient between them. Writes made meanwhile are sent when a type starts, and `inSync`
- * waits for it.
+ * should that round not end (no network), so that the page stays free for the patient between them. Writes made
+ * meanwhile are sent when a type starts, and `inSync` waits for it.
  */
 export function serviceSync(
   user: DeviceUser,
