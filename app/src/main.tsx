@@ -27,6 +27,7 @@ import { devicePlatform, selectPlatform } from "./platform/device_platform.ts";
 import { applyStartLocation, initNavigation } from "./routing/app_router.tsx";
 import { go } from "./routing/navigation.ts";
 import { MyApp, settleRootSettings } from "./my_app.tsx";
+import { loadMainScreenFonts } from "./presentation/theme/vaku_text_theme.ts";
 
 /**
  * The app's policies, which the layers below learn from here: the service session asks the sign-in module's
@@ -57,12 +58,13 @@ function fetchFirstScreen(): void {
 /**
  * With a user stored from an earlier sign-in, the start goes on to the main screen: the identity SDK (which the
  * sign-in home asks for the current user, and which restores that user at once), the data layer and the device
- * database the gate uses (its storage worker started), and the main screen are fetched at once, while the steps of
- * the start run. Without one, the sign-in home is all the first screen loads.
+ * database the gate uses (its storage worker started), the main screen and its fonts are fetched at once, while the
+ * steps of the start run. Without one, the sign-in home is all the first screen loads.
  */
 function fetchSignedInStart(): void {
   if (storedUserId() === null) return;
   const ignore = () => undefined;
+  loadMainScreenFonts();
   void authService()
     .then((service) => service.authStateReady())
     .catch(ignore);

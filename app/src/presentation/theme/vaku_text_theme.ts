@@ -39,6 +39,19 @@ export const VakuTextTheme = {
   overline: style(10, 500, 1.0),
 } as const;
 
+/** The weights the main screen and the Today tab draw their texts with. */
+const mainScreenWeights = [500, 600, 700, 800] as const;
+
+/**
+ * Fetches and decodes the font files of the main screen's weights. A font file otherwise loads when a text first
+ * needs it, and its arrival lays the page out again; a start with a signed-in user has them ready before its first
+ * screens are drawn. A file that fails to load leaves the fallback font in its place.
+ */
+export function loadMainScreenFonts(): void {
+  const fonts = (document as { fonts?: FontFaceSet }).fonts;
+  for (const weight of mainScreenWeights) void fonts?.load(`${weight} 16px ${fontFamily}`).catch(() => undefined);
+}
+
 export type VakuTextStyleName = keyof typeof VakuTextTheme;
 
 /** The CSS class of a style: `H1headline` → `vaku-text-h1headline`. */
