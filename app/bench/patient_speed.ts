@@ -2,7 +2,8 @@
  * Measures the app as a patient meets it, side by side in one run, against the seeded demo data served by the
  * whole server from the production build:
  * - the signed-in cold start (a new page on "/", the Today tab tapped as soon as the tabs show) until Today's task
- *   cards show, median of 5, CPU slowed down 4 times; with its first contentful paint and the tabs' arrival;
+ *   cards show, median of 5, CPU slowed down 4 times; with its first contentful paint and the tabs' arrival; in a
+ *   private browser context, and again in a browser profile kept on disk, whose code cache a returning patient has;
  * - the first selection of Today in a page (the main screen idle a while before) and a later one, from the tap to
  *   the cards, each with the longest task while it ran, median of 5 each;
  * - the first screen's JavaScript per chunk (gzip), what the sign-in home loads;
@@ -66,6 +67,13 @@ window.benchCardsPainted = () => new Promise((resolve) => {
 });
 `;
 
+interface ColdStart {
+  ms: number;
+  fcp: number;
+  tabs: number;
+  longestTaskMs: number;
+}
+
 interface Selection {
   ms: number;
   longestTaskMs: number;
@@ -114,6 +122,34 @@ function longestTask(bench: BenchPage, from: number, to: number): Promise<number
   return probe(bench, `Math.max(0, ...window.benchLongTasks.filter((t) => t.start + t.duration >= ${from} && t.start <= ${to}).map((t) => t.duration))`);
 }
 
+/** Signs the demo patient in within the context, with the probe in its pages, and learns where the tabs are. */
+async function signInFor(context: BrowserContext, url: string): Promise<void> {
+  await context.addInitScript({ content: pageProbe });
+  const signing = await context.newPage();
+  await signIn(signing, url);
+  tabPlaces.home = await placeOf(signing.getByRole("tab").nth(0));
+  tabPlaces.today = await placeOf(signing.getByRole("tab").nth(1));
+  await signing.close();
+}
+
+/** Cold starts on "/" in new pages of the context, Today tapped as soon as the tabs show, until its cards show. */
+async function coldStarts(context: BrowserContext, url: string, runs = RUNS): Promise<ColdStart[]> {
+  const starts: ColdStart[] = [];
+  for (let run = 0; run < runs; run++) {
+    const bench = await throttledPage(context);
+    await bench.page.goto(`${url}/`);
+    const tabs = await tapToday(bench);
+    const total = await probe<number>(bench, within30s("window.benchCardsPainted()"));
+    const fcp = await probe<number>(bench, `performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN`);
+    starts.push({ ms: total, fcp, tabs, longestTaskMs: await longestTask(bench, 0, total) });
+    await bench.page.close();
+  }
+  return starts;
+}
+
+const coldCell = (starts: ColdStart[]) =>
+  `${ms(median(starts.map((c) => c.ms)))} (FCP ${ms(median(starts.map((c) => c.fcp)))}, tabs ${ms(median(starts.map((c) => c.tabs)))}, longest task ${ms(median(starts.map((c) => c.longestTaskMs)))}; runs ${starts.map((c) => ms(c.ms)).join(", ")})`;
+
 async function throttledPage(context: BrowserContext): Promise<BenchPage> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -140,6 +176,7 @@ function freePort(): Promise<number> {
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), "vaku-bench-"));
 const profileDir = mkdtempSync(path.join(os.tmpdir(), "vaku-bench-profile-"));
+const keptProfileDir = mkdtempSync(path.join(os.tmpdir(), "vaku-bench-kept-"));
 process.env.VAKU_LOG_LEVEL ??= "warn";
 execFileSync(process.execPath, [path.join(repoRoot, "server/bin/vaku-server.mjs"), "seed"], { env: { ...process.env, VAKU_DATA_DIR: dataDir }, stdio: "ignore" });
 const config = loadConfig({ ...process.env, PORT: "0", VAKU_DATA_DIR: dataDir });
@@ -149,27 +186,15 @@ const results: string[] = [];
 try {
   // --- The browser: cold starts and Today's selections ---
   if (parts.has("browser")) {
-    const cold: { ms: number; fcp: number; tabs: number; longestTaskMs: number }[] = [];
     const firsts: Selection[] = [];
     const laters: Selection[] = [];
+    let cold: ColdStart[];
+    let keptCold: ColdStart[];
     const browser = await launchChromium();
     try {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en" });
-      await context.addInitScript({ content: pageProbe });
-      const signing = await context.newPage();
-      await signIn(signing, server.url);
-      tabPlaces.home = await placeOf(signing.getByRole("tab").nth(0));
-      tabPlaces.today = await placeOf(signing.getByRole("tab").nth(1));
-      await signing.close();
-      for (let run = 0; run < RUNS; run++) {
-        const bench = await throttledPage(context);
-        await bench.page.goto(`${server.url}/`);
-        const tabs = await tapToday(bench);
-        const total = await probe<number>(bench, within30s("window.benchCardsPainted()"));
-        const fcp = await probe<number>(bench, `performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN`);
-        cold.push({ ms: total, fcp, tabs, longestTaskMs: await longestTask(bench, 0, total) });
-        await bench.page.close();
-      }
+      await signInFor(context, server.url);
+      cold = await coldStarts(context, server.url);
       for (let run = 0; run < RUNS; run++) {
         const bench = await throttledPage(context);
         await bench.page.goto(`${server.url}/`);
@@ -184,11 +209,26 @@ try {
     } finally {
       await browser.close();
     }
+    // A browser profile kept on disk, as a patient's browser keeps it: unlike the private context above, it keeps the
+    // compiled code of the app's scripts from one start to the next. Two starts first, after which its cache holds
+    // what a returning patient's does.
+    const kept = await chromium.launchPersistentContext(keptProfileDir, {
+      executablePath: chromiumPath(),
+      viewport: { width: 390, height: 844 },
+      locale: "en",
+      args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"],
+    });
+    try {
+      await signInFor(kept, server.url);
+      await coldStarts(kept, server.url, 2);
+      keptCold = await coldStarts(kept, server.url);
+    } finally {
+      await kept.close();
+    }
     const cell = (s: Selection[]) => `${ms(median(s.map((x) => x.ms)))} (longest task ${ms(median(s.map((x) => x.longestTaskMs)))}; runs ${s.map((x) => ms(x.ms)).join(", ")})`;
     results.push(`Chromium, CPU slowed down ${CPU_SLOWDOWN}x (the page's thread; its storage worker unslowed), seeded demo patient; medians of ${RUNS}`);
-    results.push(
-      `signed-in cold start "/" -> Today's cards: ${ms(median(cold.map((c) => c.ms)))} (FCP ${ms(median(cold.map((c) => c.fcp)))}, tabs ${ms(median(cold.map((c) => c.tabs)))}, longest task ${ms(median(cold.map((c) => c.longestTaskMs)))}; runs ${cold.map((c) => ms(c.ms)).join(", ")})`,
-    );
+    results.push(`signed-in cold start "/" -> Today's cards: ${coldCell(cold)}`);
+    results.push(`  the same in a browser profile kept between starts: ${coldCell(keptCold)}`);
     results.push(`first Today selection in a page: ${cell(firsts)}`);
     results.push(`later Today selection: ${cell(laters)}`);
   }
@@ -248,5 +288,6 @@ try {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(profileDir, { recursive: true, force: true });
+  rmSync(keptProfileDir, { recursive: true, force: true });
 }
 for (const line of results) console.log(line);
