@@ -44,8 +44,8 @@ const mainScreenWeights = [500, 600, 700, 800] as const;
 
 /**
  * Fetches and decodes the font files of the main screen's weights. A font file otherwise loads when a text first
- * needs it, and its arrival lays the page out again; a start with a signed-in user has them ready before its first
- * screens are drawn. A file that fails to load leaves the fallback font in its place.
+ * needs it, and its arrival lays the page out again; a start with a signed-in user asks for them while its steps
+ * run, ahead of its main screen. A file that fails to load leaves the fallback font in its place.
  */
 export function loadMainScreenFonts(): void {
   const fonts = (document as { fonts?: FontFaceSet }).fonts;
