@@ -6,12 +6,12 @@ import { chromiumPath } from "../../scripts/system_requirements.mjs";
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 export const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+/** How the benches run Chromium: without GPU, background requests or first-run pages. */
+export const chromiumArgs = ["--disable-gpu", "--disable-background-networking", "--no-first-run"];
+
 /** Debian's Chromium (or the one `VAKU_CHROMIUM` names). */
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--disable-background-networking", "--no-first-run", ...extraArgs],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...extraArgs] });
 }
 
 /** Signs the demo patient in on the sign-in page and waits for the main screen's Home tab. */

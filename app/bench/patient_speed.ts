@@ -31,7 +31,7 @@ import { chromiumPath } from "../../scripts/system_requirements.mjs";
 import { loadConfig } from "../../server/src/config.ts";
 import { dataApiRateLines, measureDataApiRates } from "../../server/bench/data_api_rates.ts";
 import { startServer } from "../../server/src/server.ts";
-import { firstScreenScripts, launchChromium, median, ms, signIn } from "./bench_page.ts";
+import { chromiumArgs, firstScreenScripts, launchChromium, median, ms, signIn } from "./bench_page.ts";
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
 const RUNS = 5;
@@ -216,7 +216,7 @@ try {
       executablePath: chromiumPath(),
       viewport: { width: 390, height: 844 },
       locale: "en",
-      args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"],
+      args: chromiumArgs,
     });
     try {
       await signInFor(kept, server.url);
