@@ -81,14 +81,31 @@ async function checkScreen(page: Page, screen: string, testInfo: TestInfo, seen:
 
 export const test = base.extend<{ axeChecks: void }>({
   axeChecks: [
-    async ({ page }, use, testInfo) => {
+    async ({ page, context }, use, testInfo) => {
       const findings: Finding[] = [];
       const seen = new Set<string>();
       const pending = new Set<Promise<void>>();
       let closing = false;
+      // axe finishes each check in a blank page of its own in the journey's browser context. Taking the context
+      // off or on line while that page opens or closes fails ("Target page, context or browser has been
+      // closed"), so the two take turns: a change of network waits for the checks under way, and a check that
+      // comes during one waits for it.
+      let networkChange: Promise<void> | undefined;
+      const setOffline = context.setOffline.bind(context);
+      context.setOffline = async (offline) => {
+        const change = Promise.all([...pending]).then(() => setOffline(offline));
+        networkChange = change;
+        try {
+          await change;
+        } finally {
+          if (networkChange === change) networkChange = undefined;
+        }
+      };
       const run = (screen: string) => {
         if (closing) return;
-        const check = checkScreen(page, screen, testInfo, seen)
+        const check = Promise.resolve(networkChange)
+          .catch(() => undefined)
+          .then(() => checkScreen(page, screen, testInfo, seen))
           .then((found) => void findings.push(...found))
           // The page moved on or closed while it was checked: the next screen is checked in its turn.
           .catch(() => undefined)
