@@ -37,6 +37,8 @@ const repoRoot = path.resolve(import.meta.dirname, "../..");
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const IDLE_BEFORE_TODAY_MS = 1500;
+/** A signed-in device holds the whole plan once Today's number of cards has not changed for this long. */
+const PLAN_STEADY_MS = 3000;
 const RATE_ROUNDS = 3;
 const PARTS = ["browser", "scripts", "rates", "lighthouse"] as const;
 const partsArgument = process.argv.find((arg) => arg.startsWith("--parts="))?.slice("--parts=".length);
@@ -113,6 +115,7 @@ async function tapToday(bench: BenchPage): Promise<number> {
 async function selectToday(bench: BenchPage): Promise<Selection> {
   await tapToday(bench);
   const shownAt = await probe<number>(bench, within30s("window.benchCardsPainted()"));
+  await expectWholePlan(bench);
   const tapAt = await probe<number | null>(bench, "window.benchTapAt ?? null");
   if (tapAt === null) throw new Error("The page saw no tap");
   return { ms: shownAt - tapAt, longestTaskMs: await longestTask(bench, tapAt, shownAt) };
@@ -122,14 +125,47 @@ function longestTask(bench: BenchPage, from: number, to: number): Promise<number
   return probe(bench, `Math.max(0, ...window.benchLongTasks.filter((t) => t.start + t.duration >= ${from} && t.start <= ${to}).map((t) => t.duration))`);
 }
 
-/** Signs the demo patient in within the context, with the probe in its pages, and learns where the tabs are. */
+/** The number of cards of the demo patient's plan for today, as the signed-in device shows it whole. */
+let planCards = 0;
+
+/**
+ * Opens Today on a signed-in page and keeps it open until the device holds the whole plan, its number of cards
+ * unchanged for `PLAN_STEADY_MS`; answers that number. After a sign-in the types synchronise one after the other,
+ * and a page closed before the last would leave later starts with part of the plan, less to draw than a patient has.
+ */
+async function holdWholePlan(page: Page): Promise<number> {
+  await page.getByRole("tab").nth(1).click();
+  const cards = page.locator(".vaku-therapy-task-card");
+  await cards.first().waitFor({ timeout: 30_000 });
+  const deadline = Date.now() + 30_000;
+  let count = await cards.count();
+  for (let steadySince = Date.now(); Date.now() - steadySince < PLAN_STEADY_MS; ) {
+    if (Date.now() > deadline) throw new Error("Today's plan did not settle within 30 s of the sign-in");
+    await page.waitForTimeout(250);
+    const now = await cards.count();
+    if (now !== count) [count, steadySince] = [now, Date.now()];
+  }
+  return count;
+}
+
+/**
+ * Signs the demo patient in within the context, with the probe in its pages, learns where the tabs are, and lets
+ * the device take the whole plan.
+ */
 async function signInFor(context: BrowserContext, url: string): Promise<void> {
   await context.addInitScript({ content: pageProbe });
   const signing = await context.newPage();
   await signIn(signing, url);
   tabPlaces.home = await placeOf(signing.getByRole("tab").nth(0));
   tabPlaces.today = await placeOf(signing.getByRole("tab").nth(1));
+  planCards = await holdWholePlan(signing);
   await signing.close();
+}
+
+/** Fails unless the page drew the whole plan: a start or selection that timed fewer cards timed less work. */
+async function expectWholePlan(bench: BenchPage): Promise<void> {
+  const drawn = await probe<number>(bench, 'document.querySelectorAll(".vaku-therapy-task-card").length');
+  if (drawn !== planCards) throw new Error(`The page drew ${drawn} of the plan's ${planCards} cards`);
 }
 
 /** Cold starts on "/" in new pages of the context, Today tapped as soon as the tabs show, until its cards show. */
@@ -140,6 +176,7 @@ async function coldStarts(context: BrowserContext, url: string, runs = RUNS): Pr
     await bench.page.goto(`${url}/`);
     const tabs = await tapToday(bench);
     const total = await probe<number>(bench, within30s("window.benchCardsPainted()"));
+    await expectWholePlan(bench);
     const fcp = await probe<number>(bench, `performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN`);
     starts.push({ ms: total, fcp, tabs, longestTaskMs: await longestTask(bench, 0, total) });
     await bench.page.close();
@@ -258,7 +295,9 @@ try {
         Object.fromEntries(Object.entries(lhr.categories).map(([name, category]) => [name, category.score === null ? null : Math.round(category.score * 100)]));
       const home = await lighthouse(`${server.url}/auth-home`, { port, output: "json", logLevel: "error", onlyCategories: ["performance", "accessibility", "best-practices"] });
       scores.push(["sign-in home", categories(home!.lhr)]);
-      await signIn(profile.pages()[0] ?? (await profile.newPage()), server.url);
+      const signing = profile.pages()[0] ?? (await profile.newPage());
+      await signIn(signing, server.url);
+      await holdWholePlan(signing);
       const main = await lighthouse(`${server.url}/`, { port, output: "json", logLevel: "error", disableStorageReset: true, onlyCategories: ["performance", "accessibility", "best-practices"] });
       scores.push(["signed-in main screen", categories(main!.lhr)]);
       const driver = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
