@@ -56,19 +56,21 @@ function fetchFirstScreen(): void {
 }
 
 /**
- * With a user stored from an earlier sign-in, the start goes on to the main screen: the identity SDK (which the
- * sign-in home asks for the current user, and which restores that user at once), the data layer and the device
- * database the gate uses (its storage worker started), the main screen and its fonts are fetched at once, while the
- * steps of the start run. Without one, the sign-in home is all the first screen loads.
+ * With a user stored from an earlier sign-in, the start goes on to the main screen: the data layer the gate asks
+ * for the patient first, then the identity SDK (which the sign-in home asks for the current user, and which restores
+ * that user at once), the device database the gate opens next (its storage worker started), the main screen and its
+ * fonts are fetched at once, while the steps of the start run. The data layer, the smallest, comes first: the page
+ * runs the chunks in the order they arrive, and the patient's request is then on its way while the larger ones run.
+ * Without a stored user, the sign-in home is all the first screen loads.
  */
 function fetchSignedInStart(): void {
   if (storedUserId() === null) return;
   const ignore = () => undefined;
   loadMainScreenFonts();
+  void loadDataLayer().catch(ignore);
   void authService()
     .then((service) => service.authStateReady())
     .catch(ignore);
-  void loadDataLayer().catch(ignore);
   void loadDeviceDatabase()
     .then(([{ deviceStorage }]) => deviceStorage())
     .catch(ignore);
