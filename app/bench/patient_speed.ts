@@ -11,6 +11,8 @@
  *   second, next to a plain Fastify route answering a fixed JSON, over loopback with the same concurrency, the
  *   three in turn in each of a few rounds (`server/bench/data_api_rates.ts`), with the median of the rounds' ratios;
  * - the Lighthouse mobile scores of the sign-in home, the signed-in main screen and a timespan selecting Today.
+ * Each browser first lets the signed-in device take the demo patient's whole plan; a timed start or selection that
+ * draws another number of its cards fails the bench.
  * The browser's times are the page's own clock: from the navigation's start, and from the tap's input event. The tap
  * is a pointer event at the tab's place, sent as soon as the page shows the tab, so that the harness's checks before
  * a click are not counted as the app's time; the harness reads the page's probe over the DevTools protocol, so
