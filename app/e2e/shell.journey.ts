@@ -1,3 +1,4 @@
+import { newPatientSignsIn } from "./clinic.ts";
 import { expect, test, type Page } from "./journey.ts";
 
 const tabs = [
@@ -60,4 +61,27 @@ test("with Spanish stored as the language the tabs read in Spanish", async ({ pa
   await page.getByRole("button", { name: "Atrás" }).click();
   await expect(page.getByRole("tab")).toHaveText(tabs.map((tab) => tab.es));
   await expect(page.locator("html")).toHaveAttribute("lang", "es");
+});
+
+test.describe("without the service worker, which would answer the app's files itself", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("a signed-in start asks for its data layer and screens while the start-up options are on their way", async ({ page, baseURL }) => {
+    await newPatientSignsIn(page, baseURL!, {});
+    const asked: { path: string; at: number }[] = [];
+    page.on("request", (request) => asked.push({ path: new URL(request.url()).pathname, at: Date.now() }));
+    // The options come a second late, as over a slow network.
+    let optionsAnswered = Infinity;
+    await page.route("**/config.json", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      optionsAnswered = Date.now();
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.getByRole("tab")).toHaveCount(5, { timeout: 20_000 });
+    const before = asked.filter((request) => request.at < optionsAnswered).map((request) => request.path);
+    expect(before).toContainEqual(expect.stringMatching(/^\/assets\/data_layer-.*\.js$/));
+    expect(before).toContainEqual(expect.stringMatching(/^\/assets\/flexible_sync-.*\.js$/));
+    expect(asked.map((request) => request.path)).toContain("/config.json");
+  });
 });

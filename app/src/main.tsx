@@ -58,17 +58,18 @@ function fetchFirstScreen(): void {
 /**
  * With a user stored from an earlier sign-in, the start goes on to the main screen: the data layer the gate asks
  * for the patient first, then the identity SDK (which the sign-in home asks for the current user, and which restores
- * that user at once), the device database the gate opens next (its storage worker started), the main screen and its
- * fonts are fetched at once, while the steps of the start run. The data layer, the smallest, comes first: the page
- * runs the chunks in the order they arrive, and the patient's request is then on its way while the larger ones run.
- * Without a stored user, the sign-in home is all the first screen loads.
+ * that user at once, once the start-up `options` are read), the device database the gate opens next (its storage
+ * worker started), the main screen and its fonts are fetched at once, while the steps of the start run. The data
+ * layer, the smallest, comes first: the page runs the chunks in the order they arrive, and the patient's request is
+ * then on its way while the larger ones run. Without a stored user, the sign-in home is all the first screen loads.
  */
-function fetchSignedInStart(): void {
+function fetchSignedInStart(options: Promise<unknown>): void {
   if (storedUserId() === null) return;
   const ignore = () => undefined;
   loadMainScreenFonts();
   void loadDataLayer().catch(ignore);
-  void authService()
+  void options
+    .then(() => authService())
     .then((service) => service.authStateReady())
     .catch(ignore);
   void loadDeviceDatabase()
@@ -84,7 +85,11 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   await selectPlatform();
   applyStartLocation();
   initNavigation();
-  await loadStartUpOptions();
+  // The deployment's start-up options (`config.json`, a request to the server) are read while the steps that do not
+  // use them run, and the fetches below start; the identity service and the access gate wait for them, and a start
+  // that cannot read them stops before the gate.
+  const options = loadStartUpOptions();
+  options.catch(() => undefined);
   // 2. The identity service's application "vazavi-vaku" is initialised with the identity service, which loads
   // at start-up for a stored user (below) and otherwise at its first use.
   // 3. The service registry, and the policies its services follow.
@@ -95,7 +100,8 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   // 5. The sign-in module's set-up: the preference store opens.
   await SesionConfig._instance.setUp();
   fetchFirstScreen();
-  fetchSignedInStart();
+  fetchSignedInStart(options);
+  await options;
   // 6. The app's sign-in configuration, which runs the access gate once.
   await new AuthConfig(startAccessCheck(), () => storedUserId() !== null).setAuthOptions();
   // 7. Portrait only.
