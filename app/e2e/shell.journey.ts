@@ -66,7 +66,7 @@ test("with Spanish stored as the language the tabs read in Spanish", async ({ pa
 test.describe("without the service worker, which would answer the app's files itself", () => {
   test.use({ serviceWorkers: "block" });
 
-  test("a signed-in start asks for its data layer and screens while the start-up options are on their way", async ({ page, baseURL }) => {
+  test("a signed-in start asks for its data layer and its device database while the start-up options are on their way", async ({ page, baseURL }) => {
     await newPatientSignsIn(page, baseURL!, {});
     const asked: { path: string; at: number }[] = [];
     page.on("request", (request) => asked.push({ path: new URL(request.url()).pathname, at: Date.now() }));
