@@ -24,6 +24,24 @@ const ActivitySection = lazy(() => import("./activity/activity_section.tsx").the
 
 const activityWaiting = <div className="today-screen__activity-waiting" aria-busy="true" />;
 
+/**
+ * True from the first frame painted after `ready` became true: what it gates (the activity section, whose chunk and
+ * stylesheet load when it is first drawn) comes after the to-do list is on the screen, not in the list's own frame.
+ */
+function useAfterPaint(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!ready || painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, painted]);
+  return painted;
+}
+
 /** The displayed list of `todoList`, in the current language; undefined until all three kinds have delivered. */
 function useTodoList(view: TodaysPlanView, isActionable: boolean): TherapyTask[] | undefined {
   const loc = useLoc();
@@ -99,6 +117,7 @@ export function TodayScreen() {
   const isActionable = checkChosenDateIsValid(chosenDate);
   const delivered = useTodoList(view, isActionable);
   const tasks = firstFrameDrawn ? delivered : undefined;
+  const activityDue = useAfterPaint(tasks !== undefined);
   const loc = useLoc();
   const offered = isActionable && checkQuestionnaireDate(appServices.patient);
 
@@ -110,8 +129,9 @@ export function TodayScreen() {
       <div className="today-screen__main">
         {offered && <StartQuestionnaire state={state} drawn={firstFrameDrawn} />}
         {view.hasPatient &&
-          // The activity and its charts come after the list has shown, in the space kept for them meanwhile.
-          (tasks === undefined ? (
+          // The activity and its charts come after the list has shown (the first time, a frame after it was
+          // painted), in the space kept for them meanwhile.
+          (tasks === undefined || !activityDue ? (
             activityWaiting
           ) : (
             <Suspense fallback={activityWaiting}>
