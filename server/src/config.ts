@@ -106,7 +106,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     inviteAttemptsPerAddress: intSetting(env, "VAKU_INVITE_ATTEMPTS_PER_ADDRESS", 30),
     signInFailuresPerAddress: intSetting(env, "VAKU_SIGN_IN_FAILURES", 5),
     signInFailuresPerClient: intSetting(env, "VAKU_SIGN_IN_FAILURES_PER_ADDRESS", 100),
-    signUpsPerAddress: intSetting(env, "VAKU_SIGN_UPS_PER_ADDRESS", 30),
+    signUpsPerAddress: intSetting(env, "VAKU_SIGN_UPS_PER_ADDRESS", 100),
     signUpsPerAccount: intSetting(env, "VAKU_SIGN_UPS_PER_ACCOUNT", 5),
     resetMailsPerAddress: intSetting(env, "VAKU_RESET_MAILS_PER_ADDRESS", 10),
     resetMailsPerAccount: intSetting(env, "VAKU_RESET_MAILS_PER_ACCOUNT", 3),
