@@ -23,6 +23,9 @@ export class AttemptRefused extends Error {
 /** The file of the data folder that keeps the counts when the server's state is there. */
 const COUNTS_FILE = "attempt_limits.sqlite";
 
+const PRUNE_EVERY_MS = 5 * 60 * 1000;
+const PRUNE_AFTER_MS = 60 * 60 * 1000;
+
 /** Counted keys are digests: no address or e-mail is kept in the clear, and every key fits the table's column. */
 const keyOf = (key: string) => createHash("sha256").update(key).digest("base64url");
 
@@ -81,10 +84,15 @@ export class AttemptCounts {
     db.pragma("journal_mode = WAL");
     db.pragma("busy_timeout = 5000");
     db.exec("CREATE TABLE IF NOT EXISTS attempt_limits (key TEXT PRIMARY KEY, points INTEGER NOT NULL DEFAULT 0, expire INTEGER)");
+    // Counts whose window ended an hour ago are forgotten every few minutes (in PostgreSQL the limiters do it).
+    const forget = db.prepare("DELETE FROM attempt_limits WHERE expire < ?");
+    const pruning = setInterval(() => forget.run(Date.now() - PRUNE_AFTER_MS), PRUNE_EVERY_MS);
+    pruning.unref();
     return new AttemptCounts(
       (keyPrefix, points, duration) =>
         new RateLimiterSQLite({ storeClient: db, storeType: "better-sqlite3", tableName: "attempt_limits", tableCreated: true, keyPrefix, points, duration, blockDuration: duration }),
       async () => {
+        clearInterval(pruning);
         db.close();
       },
     );
