@@ -21,7 +21,8 @@ const INVALID_KEY_BODY = {
   error: { code: 400, message: "API key not valid. Please pass a valid API key.", status: "INVALID_ARGUMENT" },
 };
 
-const text = { type: "string" } as const;
+/** Every text a client sends is bounded: tokens, codes, addresses, passwords and names are all far shorter. */
+const text = { type: "string", maxLength: 8192 } as const;
 const bodySchema = (properties: Record<string, object>, required: string[] = []) => ({
   body: { type: "object", properties, required },
 });
@@ -120,8 +121,8 @@ const identityToolkit: FastifyPluginAsync<IdentityRouteOptions> = async (app, { 
         idToken: text,
         email: text,
         password: text,
-        displayName: { type: ["string", "null"] },
-        deleteAttribute: { type: "array", items: text },
+        displayName: { type: ["string", "null"], maxLength: 8192 },
+        deleteAttribute: { type: "array", items: text, maxItems: 8 },
         returnSecureToken: { type: "boolean" },
       }),
     },

@@ -242,6 +242,8 @@ describe.each(PLACES)("over $name", ({ databaseUrl }) => {
     test.each([
       ["a body that is not JSON", { raw: "{email:" }],
       ["an e-mail that is not text", { body: { email: { $ne: "" }, password: "Secret123" } }],
+      ["a password of 9,000 characters", { body: { email: "long@example.com", password: "Aa1".repeat(3000) } }],
+      ["an e-mail of 9,000 characters", { body: { email: `${"a".repeat(9000)}@example.com`, password: "Secret123" } }],
     ])("answers %s with 400 and a message", async (_case, request) => {
       const answer = await post("/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword", "body" in request ? request.body : null, {
         raw: "raw" in request ? request.raw : undefined,
