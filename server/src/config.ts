@@ -32,6 +32,8 @@ export interface ServerConfig {
   signInFailuresPerAddress: number;
   /** Failed sign-ins from one client address, whatever the accounts, within the window. */
   signInFailuresPerClient: number;
+  /** Sign-ins from one client address, successful or not, within the window. */
+  signInsPerAddress: number;
   /** Sign-ups from one client address, and for one e-mail address, within the window. */
   signUpsPerAddress: number;
   signUpsPerAccount: number;
@@ -106,6 +108,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     inviteAttemptsPerAddress: intSetting(env, "VAKU_INVITE_ATTEMPTS_PER_ADDRESS", 30),
     signInFailuresPerAddress: intSetting(env, "VAKU_SIGN_IN_FAILURES", 5),
     signInFailuresPerClient: intSetting(env, "VAKU_SIGN_IN_FAILURES_PER_ADDRESS", 100),
+    signInsPerAddress: intSetting(env, "VAKU_SIGN_INS_PER_ADDRESS", 300),
     signUpsPerAddress: intSetting(env, "VAKU_SIGN_UPS_PER_ADDRESS", 100),
     signUpsPerAccount: intSetting(env, "VAKU_SIGN_UPS_PER_ACCOUNT", 5),
     resetMailsPerAddress: intSetting(env, "VAKU_RESET_MAILS_PER_ADDRESS", 10),

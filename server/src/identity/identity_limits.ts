@@ -8,6 +8,8 @@ export interface IdentityLimitSettings {
   signInFailures: number;
   /** Failed sign-ins from one client address, whatever the accounts. */
   signInFailuresPerAddress: number;
+  /** Sign-ins from one client address, successful or not: each costs a password check. */
+  signInsPerAddress: number;
   /** Sign-ups from one client address, and for one e-mail address. */
   signUpsPerAddress: number;
   signUpsPerAccount: number;
@@ -22,6 +24,7 @@ export function identityLimits(config: ServerConfig): IdentityLimitSettings {
   return {
     signInFailures: config.signInFailuresPerAddress,
     signInFailuresPerAddress: config.signInFailuresPerClient,
+    signInsPerAddress: config.signInsPerAddress,
     signUpsPerAddress: config.signUpsPerAddress,
     signUpsPerAccount: config.signUpsPerAccount,
     resetMailsPerAddress: config.resetMailsPerAddress,
@@ -54,6 +57,7 @@ const LOCKED = "Access to this account has been temporarily disabled due to many
 export class IdentityLimits {
   private readonly counts: AttemptCounts;
   private readonly signInsOfAccount: AttemptLimit;
+  private readonly failuresOfAddress: AttemptLimit;
   private readonly signInsOfAddress: AttemptLimit;
   private readonly signUpsOfAddress: AttemptLimit;
   private readonly signUpsOfAccount: AttemptLimit;
@@ -64,7 +68,8 @@ export class IdentityLimits {
     const { windowMinutes } = settings;
     this.counts = AttemptCounts.open(place);
     this.signInsOfAccount = this.counts.limit("sign-in-account", settings.signInFailures, windowMinutes);
-    this.signInsOfAddress = this.counts.limit("sign-in-address", settings.signInFailuresPerAddress, windowMinutes);
+    this.failuresOfAddress = this.counts.limit("sign-in-failure-address", settings.signInFailuresPerAddress, windowMinutes);
+    this.signInsOfAddress = this.counts.limit("sign-in-address", settings.signInsPerAddress, windowMinutes);
     this.signUpsOfAddress = this.counts.limit("sign-up-address", settings.signUpsPerAddress, windowMinutes);
     this.signUpsOfAccount = this.counts.limit("sign-up-account", settings.signUpsPerAccount, windowMinutes);
     this.resetsOfAddress = this.counts.limit("reset-address", settings.resetMailsPerAddress, windowMinutes);
@@ -76,11 +81,12 @@ export class IdentityLimits {
     const accountKey = `${emailKey}\n${clientAddress}`;
     await takeAll([
       [this.signInsOfAccount, accountKey],
+      [this.failuresOfAddress, clientAddress],
       [this.signInsOfAddress, clientAddress],
     ]).catch((error: unknown) => tooMany(error, LOCKED));
     return {
       succeeded: async () => {
-        await Promise.all([this.signInsOfAccount.forget(accountKey), this.signInsOfAddress.giveBack(clientAddress)]);
+        await Promise.all([this.signInsOfAccount.forget(accountKey), this.failuresOfAddress.giveBack(clientAddress)]);
       },
     };
   }

@@ -7,6 +7,7 @@ import { codeOf, deployments, newClient, type Answer, type Client, type Instance
 const LIMITS = {
   signInFailures: 5,
   signInFailuresPerAddress: 12,
+  signInsPerAddress: 15,
   signUpsPerAddress: 6,
   signUpsPerAccount: 3,
   resetMailsPerAddress: 6,
@@ -16,6 +17,7 @@ const LIMITS = {
 };
 const ENV = {
   VAKU_SIGN_IN_FAILURES_PER_ADDRESS: String(LIMITS.signInFailuresPerAddress),
+  VAKU_SIGN_INS_PER_ADDRESS: String(LIMITS.signInsPerAddress),
   VAKU_SIGN_UPS_PER_ADDRESS: String(LIMITS.signUpsPerAddress),
   VAKU_SIGN_UPS_PER_ACCOUNT: String(LIMITS.signUpsPerAccount),
   VAKU_RESET_MAILS_PER_ADDRESS: String(LIMITS.resetMailsPerAddress),
@@ -236,6 +238,15 @@ describe.each(deployments())("on $name", (deployment) => {
       { numRuns: 24 },
     );
   }, 240_000);
+
+  it("counts successful sign-ins from one address too, not against its failures: past the cap they are refused", async () => {
+    const signedUp = await Promise.all(Array.from({ length: LIMITS.signInsPerAddress + 1 }, () => account()));
+    const clinic = client();
+    const codes: string[] = [];
+    // More successes than the failures allowed pass, one after the other; the cap of all sign-ins stops them.
+    for (const { email } of signedUp) codes.push(codeOf(await identity(clinic, servers.urls[codes.length % servers.urls.length], "signInWithPassword", { email, password: PASSWORD })));
+    expect(codes).toEqual([...Array(LIMITS.signInsPerAddress).fill("ok"), "TOO_MANY_ATTEMPTS_TRY_LATER"]);
+  });
 
   it("answers a reset request alike for a registered and an unknown address, echoing the address as sent", async () => {
     const { email } = await account();
