@@ -30,6 +30,16 @@ export interface ServerConfig {
   inviteAttemptsPerAddress: number;
   /** Failed sign-ins of one account from one client address within the window that pause its sign-in for the window. */
   signInFailuresPerAddress: number;
+  /** Failed sign-ins from one client address, whatever the accounts, within the window. */
+  signInFailuresPerClient: number;
+  /** Sign-ins from one client address, successful or not, within the window. */
+  signInsPerAddress: number;
+  /** Sign-ups from one client address, and for one e-mail address, within the window. */
+  signUpsPerAddress: number;
+  signUpsPerAccount: number;
+  /** Password-reset mails asked for from one client address, and for one e-mail address, within the window. */
+  resetMailsPerAddress: number;
+  resetMailsPerAccount: number;
   attemptWindowMinutes: number;
   /** Whether `accounts:createAuthUri` keeps quiet about whether an address is registered. */
   emailEnumerationProtection: boolean;
@@ -97,6 +107,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     inviteAttemptsPerAccount: intSetting(env, "VAKU_INVITE_ATTEMPTS_PER_ACCOUNT", 10),
     inviteAttemptsPerAddress: intSetting(env, "VAKU_INVITE_ATTEMPTS_PER_ADDRESS", 30),
     signInFailuresPerAddress: intSetting(env, "VAKU_SIGN_IN_FAILURES", 5),
+    signInFailuresPerClient: intSetting(env, "VAKU_SIGN_IN_FAILURES_PER_ADDRESS", 100),
+    signInsPerAddress: intSetting(env, "VAKU_SIGN_INS_PER_ADDRESS", 300),
+    signUpsPerAddress: intSetting(env, "VAKU_SIGN_UPS_PER_ADDRESS", 100),
+    signUpsPerAccount: intSetting(env, "VAKU_SIGN_UPS_PER_ACCOUNT", 5),
+    resetMailsPerAddress: intSetting(env, "VAKU_RESET_MAILS_PER_ADDRESS", 10),
+    resetMailsPerAccount: intSetting(env, "VAKU_RESET_MAILS_PER_ACCOUNT", 3),
     attemptWindowMinutes: intSetting(env, "VAKU_ATTEMPT_WINDOW_MINUTES", 15),
     emailEnumerationProtection: env.VAKU_EMAIL_ENUMERATION_PROTECTION !== "off",
     streamsPerUser: intSetting(env, "VAKU_STREAMS_PER_USER", 8),

@@ -59,8 +59,10 @@ export async function buildServer(config: ServerConfig) {
   const evaluator = evaluationPool({ deadlineMs: config.queryDeadlineMs, memoryMb: config.queryMemoryMb });
   const store = await openStore(config, evaluator);
   const identity = await openIdentityService(config);
-  const database = openDatabaseService(config, store, identity.keys.publicJwks, (uid, issuedAt) => identity.accounts.checkStanding(uid, issuedAt));
-  // An account that ends (deleted, disabled, a new password) ends every database-service session of it at once.
+  const database = openDatabaseService(config, store, identity.keys.publicJwks, async (uid, claims) => {
+    await identity.sessions.standingOf({ ...claims, sub: uid, user_id: uid });
+  });
+  // An account that ends (deleted, disabled, a new password or e-mail address) ends every database-service session of it at once.
   identity.accounts.onRevoked((uid) => database.serviceUsers.endSessionsOfIdentity(uid));
   const health = HealthStore.open(config);
   const app = Fastify({

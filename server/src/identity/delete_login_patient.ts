@@ -55,13 +55,19 @@ export const deleteLoginPatient: FastifyPluginAsync<CallableOptions> = async (ap
       const header = request.headers.authorization ?? "";
       const match = /^Bearer (\S+)$/.exec(header);
       if (!match) throw new CallableError("UNAUTHENTICATED", 401, "The function must be called while signed in.");
-      const claims = await sessions.verifyIdToken(match[1]).catch((error: unknown) => {
+      const unauthenticated = (error: unknown) => {
         if (error instanceof IdentityError) throw new CallableError("UNAUTHENTICATED", 401, "The identity token is not valid.");
         throw error;
-      });
+      };
+      const claims = await sessions.verifyIdToken(match[1]).catch(unauthenticated);
       const { uid } = (request.body as { data: { uid: string } }).data;
       if (uid !== claims.sub) throw new CallableError("PERMISSION_DENIED", 403, "Only your own account can be deleted.");
-      const deleted = await accounts.delete(uid);
+      // A token of revoked sessions is refused; one of an account that is gone already deletes nothing.
+      const gone = await sessions.standingOf(claims).then(
+        () => false,
+        (error: unknown) => (error instanceof IdentityError && error.code === "USER_NOT_FOUND") || unauthenticated(error),
+      );
+      const deleted = !gone && (await accounts.delete(uid));
       request.log.info({ uid, deleted }, "deleteLoginPatient");
       return { result: { uid, deleted } };
     },

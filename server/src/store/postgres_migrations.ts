@@ -154,6 +154,18 @@ CREATE TABLE health_runtime_permissions (
 );
 `,
   },
+  {
+    // Sessions revoked by a new password or e-mail address (token generations), database-service access tokens
+    // tied to the session (refresh token) that issued them; sign-in failures are counted in attempt_limits.
+    version: 7,
+    sql: `
+ALTER TABLE identity_accounts ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0, ADD COLUMN valid_since BIGINT;
+ALTER TABLE identity_refresh_tokens ADD COLUMN generation INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE service_sessions ADD COLUMN refresh_hash TEXT;
+CREATE INDEX service_sessions_refresh ON service_sessions (refresh_hash);
+DROP TABLE identity_sign_in_failures;
+`,
+  },
 ];
 
 /** An advisory lock key of the migrations (any fixed number; other locks of the server use others). */

@@ -252,11 +252,11 @@ describe.each(STORES)("on $name", ({ env }) => {
     it.each([
       ["deleting the account", (idToken: string) => arena.identity("accounts:delete", { idToken })],
       ["changing the password", (idToken: string) => arena.identity("accounts:update", { idToken, password: "Other-pass2", returnSecureToken: true })],
+      ["changing the e-mail address", (idToken: string) => arena.identity("accounts:update", { idToken, email: `moved-${Date.now()}@clinic.example`, returnSecureToken: true })],
     ])("%s ends access and refresh tokens at once and refuses the old identity token", async (label, end) => {
       const session = await signUp(`ending-${label.length}-${Date.now()}@clinic.example`);
       expect(await stillWorks(session)).toEqual({ access: 200, refresh: 200, login: 200 });
-      // Tokens issued in the same second as the revocation would still count as after it.
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      // In the same second as the sign-up: a token issued before the change is refused however close to it.
       expect((await end(session.idToken)).status).toBe(200);
       expect(await stillWorks(session)).toEqual({ access: 401, refresh: 401, login: 401 });
     });
