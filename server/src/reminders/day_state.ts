@@ -1,7 +1,7 @@
 import { ObjectId } from "bson";
 import type { DocumentStore } from "../store/document_store.ts";
 import { PATIENTS_COLLECTION } from "../appservices/collections.ts";
-import type { DayState } from "./reminder_decision.ts";
+import type { DayState } from "@vaku/protocol/reminder_decision.ts";
 import { dayBounds, localTime } from "./reminder_times.ts";
 
 /** The most records of one kind read for one patient's day (a plan holds a handful). */

@@ -14,7 +14,7 @@ import type { DocumentStore } from "../store/document_store.ts";
 import { authentication } from "../appservices/caller.ts";
 import { badRequest, forbidden, serviceErrorHandler } from "../appservices/service_errors.ts";
 import type { ServiceUsers } from "../appservices/service_users.ts";
-import { slotName, type ReminderSlot } from "./reminder_decision.ts";
+import { slotName, type ReminderSlot } from "@vaku/protocol/reminder_decision.ts";
 import type { DueReminder, ReminderRecords } from "./reminder_records.ts";
 import { isKnownTimeZone, nextOccurrence } from "./reminder_times.ts";
 

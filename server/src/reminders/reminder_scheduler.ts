@@ -1,7 +1,7 @@
 import type { DocumentStore } from "../store/document_store.ts";
 import { readDayState } from "./day_state.ts";
 import type { PushSender } from "./push_sender.ts";
-import { reminderFor, slotOf } from "./reminder_decision.ts";
+import { reminderFor, slotOf } from "@vaku/protocol/reminder_decision.ts";
 import type { DueReminder, ReminderRecords } from "./reminder_records.ts";
 import { localDay, nextOccurrence } from "./reminder_times.ts";
 

@@ -1,4 +1,4 @@
-import type { ReminderLanguage, ReminderPush } from "@vaku/protocol/reminders_wire.ts";
+import type { ReminderLanguage, ReminderPush } from "./reminders_wire.ts";
 
 /** A reminder of a patient's day: the morning's sessions, one dose time, the evening's questionnaire. */
 export type ReminderSlot = { kind: "sessions" } | { kind: "questionnaire" } | { kind: "medication"; time: string };
