@@ -1,0 +1,36 @@
+import { PreferenceKeys } from "../../core/constants/preference_keys.ts";
+import { prefs } from "../../core/globals.ts";
+import { AssignedExerciseSessions } from "../../data/models/schemas/assigned_exercise_sessions.ts";
+import { AssignedMedications } from "../../data/models/schemas/assigned_medications.ts";
+import { devicePlatform } from "../../platform/device_platform.ts";
+import type { AppServices } from "../app_services.ts";
+import type { PlanForReminders } from "./local_reminder_schedule.ts";
+import { remindersClient } from "./reminders_client.ts";
+import { RemindersService, type RemindersAccount } from "./reminders_service.ts";
+
+/** The signed-in account on this device and its plan in the device database. */
+function appAccount(appServices: () => AppServices): RemindersAccount {
+  return {
+    userId: () => prefs().getString(PreferenceKeys.userId) ?? undefined,
+    watchPlan(from, to, changed) {
+      const { realm, patient } = appServices();
+      if (!realm || !patient) return () => undefined;
+      let plan: PlanForReminders = { sessions: [], medications: [], lastQuestionnaireDate: undefined };
+      const sessions = realm.objects(AssignedExerciseSessions).filtered("owner_id == $0 AND date >= $1 AND date < $2", patient.id, from, to);
+      const medications = realm.objects(AssignedMedications).filtered("patient == $0 AND date >= $1 AND date < $2", patient.id, from, to);
+      const stops = [
+        sessions.addListener((list) => changed((plan = { ...plan, sessions: list.map(({ date, completed }) => ({ date, completed })) }))),
+        medications.addListener((list) => changed((plan = { ...plan, medications: list.map(({ date, taken }) => ({ date, taken })) }))),
+      ];
+      return () => stops.forEach((stop) => stop());
+    },
+  };
+}
+
+let service: RemindersService | undefined;
+
+/** The app's one reminders service, on the platform chosen at start-up. */
+export function appReminders(appServices: () => AppServices): RemindersService {
+  service ??= new RemindersService(devicePlatform().createReminderNotifications(), remindersClient, prefs, appAccount(appServices));
+  return service;
+}
