@@ -31,8 +31,8 @@ self.addEventListener("notificationclick", (event) => {
       const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
       const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
       if (open) {
-        await open.focus();
         open.postMessage({ type: OPEN_TODAY_MESSAGE, day });
+        await open.focus().catch(() => undefined);
         return;
       }
       const address = new URL("/", self.location.origin);

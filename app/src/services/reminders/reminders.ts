@@ -8,21 +8,37 @@ import type { PlanForReminders } from "./local_reminder_schedule.ts";
 import { remindersClient } from "./reminders_client.ts";
 import { RemindersService, type RemindersAccount } from "./reminders_service.ts";
 
+const DATABASE_WAIT_MS = 500;
+const DATABASE_WAITS = 120;
+
 /** The signed-in account on this device and its plan in the device database. */
 function appAccount(appServices: () => AppServices): RemindersAccount {
   return {
     userId: () => prefs().getString(PreferenceKeys.userId) ?? undefined,
     watchPlan(from, to, changed) {
-      const { realm, patient } = appServices();
-      if (!realm || !patient) return () => undefined;
-      let plan: PlanForReminders = { sessions: [], medications: [], lastQuestionnaireDate: undefined };
-      const sessions = realm.objects(AssignedExerciseSessions).filtered("owner_id == $0 AND date >= $1 AND date < $2", patient.id, from, to);
-      const medications = realm.objects(AssignedMedications).filtered("patient == $0 AND date >= $1 AND date < $2", patient.id, from, to);
-      const stops = [
-        sessions.addListener((list) => changed((plan = { ...plan, sessions: list.map(({ date, completed }) => ({ date, completed })) }))),
-        medications.addListener((list) => changed((plan = { ...plan, medications: list.map(({ date, taken }) => ({ date, taken })) }))),
-      ];
-      return () => stops.forEach((stop) => stop());
+      let stops: (() => void)[] = [];
+      let waited = 0;
+      // The device database opens with the login, which may still be running: it is looked for again a while.
+      const follow = () => {
+        const { realm, patient } = appServices();
+        if (!realm || !patient) {
+          if (waited++ < DATABASE_WAITS) timer = setTimeout(follow, DATABASE_WAIT_MS);
+          return;
+        }
+        let plan: PlanForReminders = { sessions: [], medications: [], lastQuestionnaireDate: undefined };
+        const sessions = realm.objects(AssignedExerciseSessions).filtered("owner_id == $0 AND date >= $1 AND date < $2", patient.id, from, to);
+        const medications = realm.objects(AssignedMedications).filtered("patient == $0 AND date >= $1 AND date < $2", patient.id, from, to);
+        stops = [
+          sessions.addListener((list) => changed((plan = { ...plan, sessions: list.map(({ date, completed }) => ({ date, completed })) }))),
+          medications.addListener((list) => changed((plan = { ...plan, medications: list.map(({ date, taken }) => ({ date, taken })) }))),
+        ];
+      };
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      follow();
+      return () => {
+        clearTimeout(timer);
+        stops.forEach((stop) => stop());
+      };
     },
   };
 }

@@ -1,7 +1,7 @@
 import { defaultReminderPreferences, type ReminderLanguage, type ReminderPreferences } from "@vaku/protocol/reminders_wire.ts";
 import { ValueNotifier } from "../../core/utils/value_notifier.ts";
 import type { PreferenceStore } from "../../platform/preferences/preference_store.ts";
-import type { ReminderNotifications } from "../../platform/notifications/reminder_notifications.ts";
+import type { PushReminderNotifications, ReminderNotifications } from "../../platform/notifications/reminder_notifications.ts";
 import { localReminderSchedule, medicationTimesOfPlan, SCHEDULED_DAYS, type PlanForReminders } from "./local_reminder_schedule.ts";
 import type { RemindersClient } from "./reminders_client.ts";
 
@@ -164,12 +164,15 @@ export class RemindersService {
       return;
     }
     if (this.notifications.kind === "local") await this.notifications.schedule(localReminderSchedule(preferences, this.plan, this.now()));
-    else {
-      try {
-        await this.client.subscribe(await this.notifications.subscribe(await this.client.vapidPublicKey()));
-      } catch (error) {
-        console.log("Reminders:", error instanceof Error ? error.message : String(error));
-      }
+    // The browser's subscription goes to the push service, which may take long or fail (no network): not awaited.
+    else void this.subscribePush(this.notifications);
+  }
+
+  private async subscribePush(notifications: PushReminderNotifications): Promise<void> {
+    try {
+      await this.client.subscribe(await notifications.subscribe(await this.client.vapidPublicKey()));
+    } catch (error) {
+      console.log("Reminders:", error instanceof Error ? error.message : String(error));
     }
   }
 
