@@ -1,24 +1,6 @@
 import type { ReminderPreferences } from "@vaku/protocol/reminders_wire.ts";
 import { inTransaction, openPool } from "../store/postgres_pool.ts";
-import type { DueReminder, ReminderRecords } from "./reminder_records.ts";
-
-interface DueRow {
-  account_id: string;
-  slot: string;
-  local_time: string;
-  time_zone: string;
-  language: string;
-  due_at: string;
-}
-
-const dueOf = (row: DueRow): DueReminder => ({
-  accountId: row.account_id,
-  slot: row.slot,
-  localTime: row.local_time,
-  timeZone: row.time_zone,
-  language: row.language === "es" ? "es" : "en",
-  dueAt: Number(row.due_at),
-});
+import { dueOf, type DueRow, type ReminderRecords } from "./reminder_records.ts";
 
 /**
  * The reminders' records in PostgreSQL (the tables the store's migrations set up), shared by every instance: a due

@@ -13,6 +13,25 @@ export interface DueReminder {
   dueAt: number;
 }
 
+/** A row of the due index, as both databases answer it (PostgreSQL's BIGINT as text). */
+export interface DueRow {
+  account_id: string;
+  slot: string;
+  local_time: string;
+  time_zone: string;
+  language: string;
+  due_at: number | string;
+}
+
+export const dueOf = (row: DueRow): DueReminder => ({
+  accountId: row.account_id,
+  slot: row.slot,
+  localTime: row.local_time,
+  timeZone: row.time_zone,
+  language: row.language === "es" ? "es" : "en",
+  dueAt: Number(row.due_at),
+});
+
 export interface StoredSubscription extends PushSubscriptionBody {
   accountId: string;
 }

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { ReminderPreferences } from "@vaku/protocol/reminders_wire.ts";
-import type { DueReminder, ReminderRecords, StoredSubscription } from "./reminder_records.ts";
+import { dueOf, type DueReminder, type DueRow, type ReminderRecords, type StoredSubscription } from "./reminder_records.ts";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS reminder_preferences (
@@ -29,24 +29,6 @@ CREATE TABLE IF NOT EXISTS push_subscriptions (
 );
 CREATE INDEX IF NOT EXISTS push_subscriptions_account ON push_subscriptions (account_id, created_at);
 `;
-
-interface DueRow {
-  account_id: string;
-  slot: string;
-  local_time: string;
-  time_zone: string;
-  language: string;
-  due_at: number;
-}
-
-const dueOf = (row: DueRow): DueReminder => ({
-  accountId: row.account_id,
-  slot: row.slot,
-  localTime: row.local_time,
-  timeZone: row.time_zone,
-  language: row.language === "es" ? "es" : "en",
-  dueAt: row.due_at,
-});
 
 /** The reminders' records in `reminders.sqlite` of the data folder. */
 export function openSqliteReminderRecords(dataDir: string): ReminderRecords {
