@@ -84,16 +84,21 @@ test("reminders: turned on with the permission, a push the server decided shows 
     // The push reaches the service worker through the DevTools protocol, as the push service would deliver it.
     await page.getByRole("button", { name: "Atrás" }).click();
     await page.getByRole("tab", { name: "Home" }).click();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const cdp = await context.newCDPSession(page);
-    const registration = new Promise<string>((resolve) =>
-      cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-        const ours = registrations.find((entry) => !entry.isDeleted && entry.scopeURL.startsWith(baseURL!));
-        if (ours) resolve(ours.registrationId);
-      }),
-    );
+    let registrationId: string | undefined;
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      registrationId = registrations.find((entry) => !entry.isDeleted && entry.scopeURL.startsWith(baseURL!))?.registrationId ?? registrationId;
+    });
     await cdp.send("ServiceWorker.enable");
-    await cdp.send("ServiceWorker.deliverPushMessage", { origin: new URL(baseURL!).origin, registrationId: await registration, data: JSON.stringify(pushes[0]) });
-    await expect.poll(() => shownNotifications(page)).toEqual([pushes[0].body]);
+    await expect.poll(() => registrationId).toBeTruthy();
+    // Delivered until the worker has shown it: a repeated delivery carries the same tag and replaces the one shown.
+    await expect
+      .poll(async () => {
+        await cdp.send("ServiceWorker.deliverPushMessage", { origin: new URL(baseURL!).origin, registrationId: registrationId!, data: JSON.stringify(pushes[0]) });
+        return shownNotifications(page);
+      })
+      .toEqual([pushes[0].body]);
 
     // A tap on it: the service worker's notificationclick handler, given the notification it showed.
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
