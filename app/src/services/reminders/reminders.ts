@@ -2,7 +2,9 @@ import { PreferenceKeys } from "../../core/constants/preference_keys.ts";
 import { prefs } from "../../core/globals.ts";
 import { AssignedExerciseSessions } from "../../data/models/schemas/assigned_exercise_sessions.ts";
 import { AssignedMedications } from "../../data/models/schemas/assigned_medications.ts";
+import type { ReminderLanguage } from "@vaku/protocol/reminders_wire.ts";
 import { devicePlatform } from "../../platform/device_platform.ts";
+import { AppLifecycleListener } from "../../platform/lifecycle/app_lifecycle_listener.ts";
 import type { AppServices } from "../app_services.ts";
 import type { PlanForReminders } from "./local_reminder_schedule.ts";
 import { remindersClient } from "./reminders_client.ts";
@@ -44,9 +46,21 @@ function appAccount(appServices: () => AppServices): RemindersAccount {
 }
 
 let service: RemindersService | undefined;
+let resumes: AppLifecycleListener | undefined;
 
 /** The app's one reminders service, on the platform chosen at start-up. */
 export function appReminders(appServices: () => AppServices): RemindersService {
   service ??= new RemindersService(devicePlatform().createReminderNotifications(), remindersClient, prefs, appAccount(appServices));
   return service;
+}
+
+/**
+ * Follows the signed-in patient's reminders from the main screen on, without the profile being opened: now, and
+ * each time the app comes back to the foreground (a new day, a questionnaire answered, the plan synced meanwhile).
+ */
+export function followReminders(appServices: () => AppServices, language: () => ReminderLanguage): void {
+  const reminders = appReminders(appServices);
+  const load = () => void reminders.load(language(), appServices().patient?.lastQuestionnaireDate).catch((error: Error) => console.log("Reminders:", error.message));
+  load();
+  resumes ??= new AppLifecycleListener(load);
 }

@@ -43,6 +43,7 @@ export class RemindersService {
   private language: ReminderLanguage = "en";
   private stopWatching: (() => void) | undefined;
   private loadedFor: string | undefined;
+  private watchedDay: string | undefined;
 
   constructor(
     private readonly notifications: ReminderNotifications,
@@ -58,7 +59,8 @@ export class RemindersService {
     if (!userId) return;
     this.plan = { ...this.plan, lastQuestionnaireDate };
     this.language = language;
-    if (this.loadedFor !== userId) this.watch(userId);
+    // Another account, or a new day: the plan is followed over the coming days from today.
+    if (this.loadedFor !== userId || this.watchedDay !== this.now().toDateString()) this.watch(userId);
     this.loadedFor = userId;
     const kept = this.kept(userId);
     let preferences = kept?.preferences ?? defaultReminderPreferences(deviceTimeZone(), language);
@@ -152,7 +154,9 @@ export class RemindersService {
     if (!preferences) return;
     const medications = this.planRead ? medicationTimesOfPlan(preferences.medications, this.plan.medications, this.now()) : preferences.medications;
     const same = preferences.language === this.language && JSON.stringify(medications) === JSON.stringify(preferences.medications);
-    if (same) await this.apply(preferences);
+    // A patient who never chose sees the defaults with the plan's dose times, and nothing is stored for them.
+    if (preferences.updatedAt === 0) await this.apply({ ...preferences, language: this.language, medications });
+    else if (same) await this.apply(preferences);
     else await this.change({ language: this.language, medications });
   }
 
@@ -189,6 +193,7 @@ export class RemindersService {
     this.stopWatching?.();
     this.planRead = false;
     const today = this.now();
+    this.watchedDay = today.toDateString();
     const from = new Date(today.getFullYear(), today.getMonth(), today.getDate());
     const to = new Date(today.getFullYear(), today.getMonth(), today.getDate() + SCHEDULED_DAYS);
     this.stopWatching = this.account.watchPlan(from, to, (plan) => {
