@@ -146,14 +146,15 @@ export class RemindersService {
   }
 
   /**
-   * Brings the preferences in line with the device (its language, the dose times of the plan) and acts on them:
+   * Brings the preferences in line with the device (its language and time zone, the dose times of the plan) and acts on them:
    * a change is kept and sent like the patient's own; the phone's schedule is made again in any case.
    */
   private async followDevice(): Promise<void> {
     const preferences = this.view.value?.preferences;
     if (!preferences) return;
     const medications = this.planRead ? medicationTimesOfPlan(preferences.medications, this.plan.medications, this.now()) : preferences.medications;
-    const same = preferences.language === this.language && JSON.stringify(medications) === JSON.stringify(preferences.medications);
+    const same =
+      preferences.language === this.language && preferences.timeZone === deviceTimeZone() && JSON.stringify(medications) === JSON.stringify(preferences.medications);
     // A patient who never chose sees the defaults with the plan's dose times, and nothing is stored for them.
     if (preferences.updatedAt === 0) await this.apply({ ...preferences, language: this.language, medications });
     else if (same) await this.apply(preferences);
