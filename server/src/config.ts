@@ -1,4 +1,5 @@
 import path from "node:path";
+import { DEFAULT_PUSH_SERVICES } from "./reminders/push_services.ts";
 
 /** Every setting of the server, read once from the environment. */
 export interface ServerConfig {
@@ -51,6 +52,10 @@ export interface ServerConfig {
   publicUrlFixed: boolean;
   /** Folder of the built app that the server serves at "/". */
   appDist: string;
+  /** The push services reminders may be sent to (host names, ".domains", or whole origins of local test services). */
+  pushServices: readonly string[];
+  /** The contact push services are given with every reminder (VAPID `sub`: a mailto: or https: address). */
+  vapidSubject: string;
   /** The demo account the seed creates. */
   demoEmail: string;
   demoPassword: string;
@@ -79,6 +84,12 @@ function databaseUrlSetting(raw: string | undefined): string | null {
     throw new Error("VAKU_DATABASE_URL must be a postgres:// address");
   }
   if (url.protocol !== "postgres:" && url.protocol !== "postgresql:") throw new Error("VAKU_DATABASE_URL must be a postgres:// address");
+  return raw;
+}
+
+function vapidSubjectSetting(raw: string | undefined): string {
+  if (!raw) return "mailto:reminders@vaku.example";
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(raw)) throw new Error("VAKU_VAPID_SUBJECT must be a mailto: or https: address");
   return raw;
 }
 
@@ -119,6 +130,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrlFixed: Boolean(env.VAKU_PUBLIC_URL),
     publicUrl: (env.VAKU_PUBLIC_URL || `http://${host.includes(":") ? `[${host}]` : host}:${port}`).replace(/\/$/, ""),
     appDist: path.resolve(env.VAKU_APP_DIST || path.join(repoRoot, "app/dist")),
+    pushServices: env.VAKU_PUSH_SERVICES ? env.VAKU_PUSH_SERVICES.split(",").map((entry) => entry.trim()).filter(Boolean) : DEFAULT_PUSH_SERVICES,
+    vapidSubject: vapidSubjectSetting(env.VAKU_VAPID_SUBJECT),
     demoEmail: env.VAKU_DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
     demoPassword: env.VAKU_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   };

@@ -14,6 +14,7 @@ import { syncPlugin } from "./appservices/sync/sync_plugin.ts";
 import { HealthStore } from "./health/health_store.ts";
 import { healthStorePlugin } from "./health/health_routes.ts";
 import { registerAnswerCompression } from "./answer_compression.ts";
+import { openReminders } from "./reminders/reminders.ts";
 
 export interface RunningServer {
   url: string;
@@ -76,6 +77,9 @@ export async function buildServer(config: ServerConfig) {
   await app.register(database.plugin);
   await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, streamsPerUser: config.streamsPerUser }));
   await app.register(healthStorePlugin({ health, sessions: identity.sessions }));
+  const reminders = await openReminders(config, store, database.serviceUsers, app.log);
+  await app.register(reminders.plugin);
+  reminders.start();
   await app.register(mediaPlugin());
   app.get(CLIENT_CONFIG_PATH, async (request, reply) => {
     const address = app.server.address();
@@ -91,6 +95,7 @@ export async function buildServer(config: ServerConfig) {
     app.server.once("close", () => clearInterval(timer));
   });
   app.addHook("onClose", async () => {
+    await reminders.close();
     await identity.close();
     await health.close();
     await database.close();

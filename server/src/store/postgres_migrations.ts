@@ -166,6 +166,40 @@ CREATE INDEX service_sessions_refresh ON service_sessions (refresh_hash);
 DROP TABLE identity_sign_in_failures;
 `,
   },
+  {
+    // The reminders: the patients' preferences, the due index, the browsers' push subscriptions, the VAPID keys.
+    version: 8,
+    sql: `
+CREATE TABLE reminder_preferences (
+  account_id TEXT PRIMARY KEY,
+  preferences TEXT NOT NULL,
+  updated_at BIGINT NOT NULL
+);
+CREATE TABLE reminder_due (
+  account_id TEXT NOT NULL,
+  slot TEXT NOT NULL,
+  local_time TEXT NOT NULL,
+  time_zone TEXT NOT NULL,
+  language TEXT NOT NULL,
+  due_at BIGINT NOT NULL,
+  PRIMARY KEY (account_id, slot)
+);
+CREATE INDEX reminder_due_at ON reminder_due (due_at);
+CREATE TABLE push_subscriptions (
+  endpoint TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX push_subscriptions_account ON push_subscriptions (account_id, created_at);
+CREATE TABLE vapid_keys (
+  name TEXT PRIMARY KEY,
+  public_key TEXT NOT NULL,
+  private_key TEXT NOT NULL
+);
+`,
+  },
 ];
 
 /** An advisory lock key of the migrations (any fixed number; other locks of the server use others). */
