@@ -14,6 +14,8 @@ import { syncPlugin } from "./appservices/sync/sync_plugin.ts";
 import { HealthStore } from "./health/health_store.ts";
 import { healthStorePlugin } from "./health/health_routes.ts";
 import { registerAnswerCompression } from "./answer_compression.ts";
+import { connectionOptions, limitConnections } from "./http/connection_limits.ts";
+import { registerSecurityHeaders } from "./http/security_headers.ts";
 
 export interface RunningServer {
   url: string;
@@ -68,11 +70,21 @@ export async function buildServer(config: ServerConfig) {
     logger: { level: process.env.VAKU_LOG_LEVEL ?? "info", redact: ["req.headers.authorization"] },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    ...connectionOptions(config),
   });
+  limitConnections(app, config);
+  await registerSecurityHeaders(app, config.publicUrlFixed ? [new URL(config.publicUrl).origin] : []);
   await registerAnswerCompression(app);
   await app.register(identity.plugin);
   await app.register(database.plugin);
-  await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, streamsPerUser: config.streamsPerUser }));
+  await app.register(
+    syncPlugin({
+      store,
+      serviceUsers: database.serviceUsers,
+      streamsPerUser: config.streamsPerUser,
+      streamCaps: { perAddress: config.streamsPerAddress, inAll: config.streamsInAll },
+    }),
+  );
   await app.register(healthStorePlugin({ health, sessions: identity.sessions }));
   await app.register(mediaPlugin());
   app.get(CLIENT_CONFIG_PATH, async (request, reply) => {

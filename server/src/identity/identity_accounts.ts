@@ -169,7 +169,7 @@ export class IdentityAccounts {
     const now = Date.now();
     const [stored, lockedUntil] = await Promise.all([this.records.byEmailKey(emailKey(address)), this.records.lockedUntil(attemptKey)]);
     const locked = lockedUntil !== null && lockedUntil > now;
-    const matches = await verifyPassword(password, stored && !locked ? stored.password : await this.decoyHash());
+    const matches = await verifyPassword(password, stored && !locked ? stored.password : await this.decoyHash(), clientAddress);
     if (locked) {
       throw new IdentityError(
         "TOO_MANY_ATTEMPTS_TRY_LATER",
