@@ -1,0 +1,73 @@
+import { request, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
+
+/** An answer read whole. */
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+}
+
+export interface RequestFromOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/**
+ * A request from one loopback address of this machine (127.0.0.2, 127.0.0.3 …) on a connection of its own: to the
+ * server, a client at another address, as patients in other places are.
+ */
+export function requestFrom(localAddress: string, url: string, options: RequestFromOptions = {}): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const target = new URL(url);
+    const sent = request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method: options.method ?? (options.body === undefined ? "GET" : "POST"),
+        localAddress,
+        agent: false,
+        headers: { ...(options.body === undefined ? {} : { "content-type": "application/json" }), ...options.headers },
+      },
+      (answer) => {
+        let text = "";
+        answer.setEncoding("utf8");
+        answer.on("data", (chunk: string) => (text += chunk));
+        answer.on("end", () => resolve({ status: answer.statusCode ?? 0, headers: answer.headers, text }));
+        answer.on("error", reject);
+      },
+    );
+    sent.on("error", reject);
+    sent.end(options.body);
+  });
+}
+
+/** An event stream opened from `localAddress`: its status and headers once they came, and a way to close it. */
+export interface OpenStream {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The stream's text so far. */
+  text(): string;
+  /** Resolves when the server ends the stream. */
+  ended: Promise<void>;
+  close(): void;
+}
+
+export function streamFrom(localAddress: string, url: string, headers: Record<string, string>): Promise<OpenStream> {
+  return new Promise((resolve, reject) => {
+    const target = new URL(url);
+    const sent = request({ host: target.hostname, port: target.port, path: target.pathname, localAddress, agent: false, headers }, (answer: IncomingMessage) => {
+      let text = "";
+      answer.setEncoding("utf8");
+      const ended = new Promise<void>((done) => {
+        answer.on("end", done);
+        answer.on("close", done);
+      });
+      answer.on("data", (chunk: string) => (text += chunk));
+      resolve({ status: answer.statusCode ?? 0, headers: answer.headers, text: () => text, ended, close: () => sent.destroy() });
+    });
+    sent.on("error", reject);
+    sent.end();
+  });
+}
