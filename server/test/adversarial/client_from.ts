@@ -1,4 +1,5 @@
 import { request, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
+import { connect } from "node:net";
 
 /** An answer read whole. */
 export interface RawAnswer {
@@ -69,5 +70,31 @@ export function streamFrom(localAddress: string, url: string, headers: Record<st
     });
     sent.on("error", reject);
     sent.end();
+  });
+}
+
+/** A bare TCP connection from `localAddress`: what the server sent on it, and whether it closed it. */
+export interface RawConnection {
+  write(text: string): void;
+  received(): string;
+  /** Resolves when the server closes the connection. */
+  closed: Promise<void>;
+  isClosed(): boolean;
+  destroy(): void;
+}
+
+export function connectFrom(localAddress: string, url: string): Promise<RawConnection> {
+  const target = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: target.hostname, port: Number(target.port), localAddress }, () => {
+      let text = "";
+      let isClosed = false;
+      socket.setEncoding("utf8");
+      socket.on("data", (chunk: string) => (text += chunk));
+      const closed = new Promise<void>((done) => socket.once("close", () => ((isClosed = true), done())));
+      socket.on("error", () => undefined);
+      resolve({ write: (data) => void socket.write(data), received: () => text, closed, isClosed: () => isClosed, destroy: () => socket.destroy() });
+    });
+    socket.once("error", reject);
   });
 }

@@ -3,7 +3,7 @@ import { startThrowawayPostgres, type ThrowawayPostgres } from "../../src/store/
 import { SYNC_STREAM_PATH } from "@vaku/protocol/sync_wire.ts";
 import { DATA_API_ENVELOPE } from "@vaku/protocol/data_api.ts";
 import { Arena, type Player } from "./attacker.ts";
-import { requestFrom, streamFrom, type OpenStream } from "./client_from.ts";
+import { connectFrom, requestFrom, streamFrom, type OpenStream, type RawConnection } from "./client_from.ts";
 
 /**
  * One account, a few, or one address cannot take the server's shared parts from the other patients: the
@@ -222,5 +222,68 @@ describe("password hashing, connections and headers", () => {
       const answer = await requestFrom(from, `${arena.product.url}/config.json`, { headers: { "x-forwarded-proto": "https" } });
       expect(answer.headers["strict-transport-security"]).toBe(hsts ? "max-age=31536000; includeSubDomains" : undefined);
     });
+  });
+});
+
+describe("connections", () => {
+  let arena: Arena;
+  beforeAll(async () => {
+    arena = await Arena.start({
+      VAKU_TRUST_PROXY: "127.0.0.1",
+      VAKU_HEADERS_TIMEOUT_MS: "500",
+      VAKU_REQUEST_TIMEOUT_MS: "1500",
+      VAKU_IDLE_TIMEOUT_MS: "1500",
+      VAKU_CONNECTIONS_PER_ADDRESS: "4",
+    });
+  }, 60_000);
+  afterAll(() => arena?.close());
+
+  /** Sends `pieces` one every 200 ms until the server closes the connection; answers whether it did before the end. */
+  async function drip(connection: RawConnection, pieces: string[]): Promise<boolean> {
+    for (const piece of pieces) {
+      if (connection.isClosed()) return true;
+      connection.write(piece);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    return connection.isClosed();
+  }
+  const host = () => `Host: ${new URL(arena.product.url).host}\r\n`;
+
+  it.each([
+    ["headers sent a byte at a time", () => [`GET /config.json HTTP/1.1\r\n${host()}X-Slow: `, ..."abcdefghijklmnopqrstuvwxyz0123456789"], /^HTTP\/1\.1 408/],
+    [
+      "a body sent a few bytes at a time",
+      () => [`POST /identitytoolkit.googleapis.com/v1/accounts:signUp?key=${arena.product.config.apiKey} HTTP/1.1\r\n${host()}Content-Type: application/json\r\nContent-Length: 4000\r\n\r\n{"email":"slow@clinic.example","password":"Strong-pass1","x":"`, ...Array(40).fill("xxxxx")],
+      /^HTTP\/1\.1 408/,
+    ],
+    ["a connection that never says anything", () => Array(40).fill(""), /^HTTP\/1\.1 408/],
+    ["a connection silent after its first request", () => [`GET /config.json HTTP/1.1\r\n${host()}\r\n`, ...Array(40).fill("")], /^HTTP\/1\.1 200/],
+  ])("drops %s", async (_label, pieces, answer) => {
+    const connection = await connectFrom("127.0.0.12", arena.product.url);
+    expect(await drip(connection, pieces()), "closed by the server while the client went on").toBe(true);
+    expect(connection.received()).toMatch(answer);
+  });
+
+  it("stores nothing of a body cut off by its timeout", async () => {
+    const lookup = await arena.identity("accounts:signInWithPassword", { email: "slow@clinic.example", password: "Strong-pass1" });
+    expect((lookup.body.error as { message: string }).message).toBe("INVALID_LOGIN_CREDENTIALS");
+  });
+
+  it("caps the connections of one address, answering the one too many with 429, and not those of the trusted proxy", async () => {
+    const held = await Promise.all(Array.from({ length: 4 }, () => connectFrom("127.0.0.13", arena.product.url)));
+    try {
+      const refused = await requestFrom("127.0.0.13", `${arena.product.url}/config.json`);
+      expect([refused.status, refused.headers.connection, JSON.parse(refused.text).error_code]).toEqual([429, "close", "TooManyConnections"]);
+      expect((await requestFrom("127.0.0.14", `${arena.product.url}/config.json`)).status).toBe(200);
+      const proxy = await Promise.all(Array.from({ length: 6 }, () => connectFrom("127.0.0.1", arena.product.url)));
+      const throughProxy = await Promise.all(Array.from({ length: 3 }, () => requestFrom("127.0.0.1", `${arena.product.url}/config.json`)));
+      expect(throughProxy.map((answer) => answer.status)).toEqual([200, 200, 200]);
+      proxy.forEach((connection) => connection.destroy());
+    } finally {
+      held.forEach((connection) => connection.destroy());
+    }
+    await Promise.all(held.map((connection) => connection.closed));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await requestFrom("127.0.0.13", `${arena.product.url}/config.json`)).status).toBe(200);
   });
 });
