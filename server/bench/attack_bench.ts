@@ -12,6 +12,7 @@ import { performance } from "node:perf_hooks";
 import { ObjectId } from "bson";
 import { openEmbeddedStore } from "../src/store/embedded_store.ts";
 import { BIN } from "../test/cli/run_cli.ts";
+import { connectFrom, requestFrom, streamFrom, type OpenStream, type RawConnection } from "../test/adversarial/client_from.ts";
 
 const SECONDS = Number(process.env.VAKU_BENCH_SECONDS ?? 30);
 const HONEST = 50;
@@ -201,6 +202,162 @@ function runImport(file: string): Promise<void> {
   });
 }
 
+// ---- Fair sharing: each abuse beside the honest patients' Data API, the app's files and sign-ins from other places.
+// The attackers come from addresses of their own (127.0.0.66 …), as they would; the honest file readers and
+// sign-ins from others (127.0.1.x, 127.0.2.x). Each abuse runs alone for a phase, after a phase with none.
+
+const FILE_READERS = 4;
+const SIGNING_IN = 8;
+/** A weight whose name makes `^(a+)+$` backtrack for about a second: under the query budget, so never paused. */
+const SLOW_NAME = "a".repeat(28) + "!";
+
+interface ProbeResult {
+  dataApi: PhaseResult;
+  files: number[];
+  signIns: number[];
+  probeErrors: number;
+}
+
+const signInPath = `/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=vaku-local-web-api-key`;
+const signInFrom = (from: string, email: string, password: string) =>
+  requestFrom(from, `${url}${signInPath}`, { body: JSON.stringify({ email, password, returnSecureToken: true }) });
+
+/** The honest load of `honestLoad`, with readers of the app's files and patients signing in every 2 s, each from a place of its own. */
+async function probe(done: () => boolean): Promise<ProbeResult> {
+  const files: number[] = [];
+  const signIns: number[] = [];
+  let probeErrors = 0;
+  const loop = async (into: number[], pauseMs: number, work: () => Promise<{ status: number }>) => {
+    while (!done()) {
+      const start = performance.now();
+      const { status } = await work().catch(() => ({ status: 0 }));
+      into.push(performance.now() - start);
+      if (status !== 200) probeErrors++;
+      if (pauseMs) await new Promise((resolve) => setTimeout(resolve, pauseMs));
+    }
+  };
+  const [dataApi] = await Promise.all([
+    honestLoad(done),
+    ...Array.from({ length: FILE_READERS }, (_, i) =>
+      loop(files, 0, () => requestFrom(`127.0.1.${i + 1}`, `${url}${i % 2 ? "/music/bright-sky.m4a" : "/videos/glute-bridge/thumbnail.jpg"}`)),
+    ),
+    ...Array.from({ length: SIGNING_IN }, (_, i) => loop(signIns, 2000, () => signInFrom(`127.0.2.${i + 1}`, `honest-${i}@bench.example`, "Bench-pass1"))),
+  ]);
+  return { dataApi, files, signIns, probeErrors };
+}
+
+/** Repeats `send` in `lanes` loops without pause until done, counting the answers by status. */
+async function hammer(done: () => boolean, lanes: number, answers: Map<number, number>, send: (lane: number) => Promise<{ status: number }>): Promise<void> {
+  await Promise.all(
+    Array.from({ length: lanes }, async (_, lane) => {
+      while (!done()) {
+        const { status } = await send(lane).catch(() => ({ status: 0 }));
+        answers.set(status, (answers.get(status) ?? 0) + 1);
+      }
+    }),
+  );
+}
+
+/** One address signing in as fast as it can with wrong passwords, and signing up. */
+const signInFlood = (done: () => boolean, answers: Map<number, number>) =>
+  hammer(done, 64, answers, (lane) =>
+    lane % 4 === 3
+      ? requestFrom("127.0.0.66", `${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=vaku-local-web-api-key`, {
+          body: JSON.stringify({ email: `flood-${lane}-${performance.now()}@bench.example`, password: "Flood-pass1" }),
+        })
+      : signInFrom("127.0.0.66", `honest-${lane % HONEST}@bench.example`, `Wrong-pass-${lane}`),
+  );
+
+/** The attacker's accounts, from four addresses, opening event streams as fast as they are let, and keeping them open. */
+async function streamFlood(done: () => boolean, answers: Map<number, number>): Promise<void> {
+  const open: OpenStream[] = [];
+  await hammer(done, 64, answers, async (lane) => {
+    const who = attackers[lane % attackers.length];
+    const stream = await streamFrom(`127.0.0.${70 + (lane % 4)}`, `${url}/api/sync/pullStream`, { authorization: `Bearer ${who.accessToken}` });
+    if (stream.status === 200) open.push(stream);
+    else await stream.ended;
+    return stream;
+  });
+  for (const stream of open) stream.close();
+}
+
+/** The attacker's accounts, each keeping far more than its share of slow (under-budget) queries queued. */
+const queuedQueries = (done: () => boolean, answers: Map<number, number>) =>
+  hammer(done, attackers.length * 12, answers, (lane) => {
+    const who = attackers[lane % attackers.length];
+    return lane % 2
+      ? dataApi(who, "aggregate", { collection: "UserWeight", pipeline: [{ $match: { slow: true } }, { $project: { n: { $regexMatch: { input: "$name", regex: "^(a+)+$" } } } }] })
+      : dataApi(who, "find", { collection: "UserWeight", filter: { slow: true, name: { $regex: "^(a+)+$" } } });
+  });
+
+/** Slow clients from four addresses: headers a byte at a time, bodies a few bytes at a time, silent connections; reconnecting when dropped. */
+async function slowConnections(done: () => boolean, answers: Map<number, number>): Promise<void> {
+  const host = new URL(url).host;
+  const opening = [`GET /config.json HTTP/1.1\r\nHost: ${host}\r\nX-Slow: `, `POST ${signInPath} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"email":"`, ""];
+  await hammer(done, 4 * 100, answers, async (lane) => {
+    let connection: RawConnection;
+    try {
+      connection = await connectFrom(`127.0.0.${80 + (lane % 4)}`, url);
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return { status: 0 };
+    }
+    connection.write(opening[lane % opening.length]);
+    while (!done() && !connection.isClosed()) {
+      connection.write(lane % 3 === 2 ? "" : "x");
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    connection.destroy();
+    const status = Number(/^HTTP\/1\.1 (\d+)/.exec(connection.received())?.[1] ?? 0);
+    return { status };
+  });
+}
+
+const fairnessAbuses: [label: string, abuse: (done: () => boolean, answers: Map<number, number>) => Promise<void>][] = [
+  ["sign-in flood (one address)", signInFlood],
+  ["event streams (4 accounts, 4 addresses)", streamFlood],
+  ["queued queries (4 accounts)", queuedQueries],
+  ["slow connections (4 addresses)", slowConnections],
+];
+
+/** Each abuse beside the probe, after a phase alone: the rows of the fair-sharing table. */
+async function fairnessPhases(): Promise<void> {
+  for (const attacker of attackers) {
+    for (let i = 0; i < 3; i++) await clinic.insertOne("UserWeight", { owner_id: attacker.id, organization: ORGANIZATION, name: SLOW_NAME, slow: true, value: 1 });
+  }
+  await probe(forSeconds(3));
+  const alone = await probe(forSeconds(SECONDS));
+  const rows: [string, ProbeResult, Map<number, number>][] = [["alone", alone, new Map()]];
+  for (const [label, abuse] of fairnessAbuses) {
+    let abusing = true;
+    const answers = new Map<number, number>();
+    const running = abuse(() => !abusing, answers);
+    const measured = await probe(forSeconds(SECONDS));
+    abusing = false;
+    await running;
+    rows.push([label, measured, answers]);
+  }
+  const cell = (values: number[], base: number[]) => {
+    const [p50, p99] = [percentile(values, 50), percentile(values, 99)];
+    const ratio = Math.max(p50 / percentile(base, 50), p99 / percentile(base, 99));
+    return `${p50.toFixed(1).padStart(7)} ${p99.toFixed(1).padStart(7)} ${ratio.toFixed(2).padStart(5)}`;
+  };
+  const kinds: [string, (result: ProbeResult) => number[]][] = [
+    ["Data API", (result) => result.dataApi.latencies],
+    ["files", (result) => result.files],
+    ["sign-in", (result) => result.signIns],
+  ];
+  console.log(`\nFair sharing: the honest patients' p50/p99 (ms) and the larger of the two ratios to the phase alone (budget 2), ${SECONDS} s per phase`);
+  console.log(`${"phase".padEnd(42)} ${kinds.map(([kind]) => `${kind.padStart(7)} ${"p99".padStart(7)} ${"ratio".padStart(5)}`).join("  ")}  ${"errors".padStart(6)}`);
+  let worst = 0;
+  for (const [label, result, answers] of rows) {
+    console.log(`${label.padEnd(42)} ${kinds.map(([, of]) => cell(of(result), of(alone))).join("  ")}  ${String(result.dataApi.errors + result.probeErrors).padStart(6)}`);
+    for (const [, of] of kinds) worst = Math.max(worst, percentile(of(result), 50) / percentile(of(alone), 50), percentile(of(result), 99) / percentile(of(alone), 99));
+    if (answers.size) console.log(`${"".padEnd(4)}abuser's answers by status: ${[...answers].sort(([a], [b]) => a - b).map(([status, count]) => `${status}: ${count}`).join(", ")}`);
+  }
+  console.log(`largest ratio of any kind in any abuse phase: ${worst.toFixed(2)} (budget 2)`);
+}
+
 try {
   // Warm-up: the evaluation threads start, the statements are prepared.
   await honestLoad(forSeconds(3));
@@ -238,6 +395,7 @@ try {
   if (honestFailures.size) console.log(`honest failures by status: ${[...honestFailures].map(([status, count]) => `${status}: ${count}`).join(", ")}`);
   console.log(`honest writes acknowledged: ${acknowledgedInAll}, stored: ${stored} (${acknowledgedInAll === stored ? "equal" : "DIFFERENT"})`);
   console.log(`server answers afterwards: find ${afterwards.status}, /config.json ${config.status}`);
+  await fairnessPhases();
 } finally {
   server.kill("SIGTERM");
   await new Promise((resolve) => server.once("exit", resolve));

@@ -136,7 +136,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     headersTimeoutMs: intSetting(env, "VAKU_HEADERS_TIMEOUT_MS", 10_000),
     requestTimeoutMs: intSetting(env, "VAKU_REQUEST_TIMEOUT_MS", 30_000),
     idleTimeoutMs: intSetting(env, "VAKU_IDLE_TIMEOUT_MS", 65_000),
-    connectionsPerAddress: intSetting(env, "VAKU_CONNECTIONS_PER_ADDRESS", 64),
+    connectionsPerAddress: intSetting(env, "VAKU_CONNECTIONS_PER_ADDRESS", 128),
     connectionsInAll: intSetting(env, "VAKU_CONNECTIONS_IN_ALL", 4096),
     publicUrlFixed: Boolean(env.VAKU_PUBLIC_URL),
     publicUrl: (env.VAKU_PUBLIC_URL || `http://${host.includes(":") ? `[${host}]` : host}:${port}`).replace(/\/$/, ""),
