@@ -79,8 +79,17 @@ async function player(name: string): Promise<Player> {
 const dataApi = (who: Player, action: string, body: Record<string, unknown>) =>
   post(`/app/${appId}/endpoint/data/v1/action/${action}`, { ...ENVELOPE, ...body }, who.accessToken);
 
-const honest = await Promise.all(Array.from({ length: HONEST }, (_, i) => player(`honest-${i}`)));
-const attackers = await Promise.all(Array.from({ length: ATTACKER_ACCOUNTS }, (_, i) => player(`attacker-${i}`)));
+/** `count` players, signed up ten at a time (one address signing up more at once would wait past its line of password checks). */
+async function players(prefix: string, count: number): Promise<Player[]> {
+  const made: Player[] = [];
+  for (let first = 0; first < count; first += 10) {
+    made.push(...(await Promise.all(Array.from({ length: Math.min(10, count - first) }, (_, i) => player(`${prefix}-${first + i}`)))));
+  }
+  return made;
+}
+
+const honest = await players("honest", HONEST);
+const attackers = await players("attacker", ATTACKER_ACCOUNTS);
 for (const attacker of attackers) {
   await clinic.insertOne("UserWeight", { owner_id: attacker.id, organization: ORGANIZATION, name: "a".repeat(31) + "!", value: 1 });
 }

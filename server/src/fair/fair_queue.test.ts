@@ -66,8 +66,9 @@ describe("a fair queue", () => {
   it.each([
     ["one key's line", 2, 64, ["ana", "ana", "ana", "ana"], [200, 200, 200, 429]],
     ["the line of all keys", 16, 2, ["ana", "ben", "cy", "dan"], [200, 200, 200, 429]],
+    ["the line of all keys, also for the unbounded key", 2, 3, ["", "", "", "", ""], [200, 200, 200, 200, 429]],
   ])("refuses at once past %s, and serves the works that waited", async (_label, perKey, inAll, keys, statuses) => {
-    const fair = queue(1, 0, perKey, inAll);
+    const fair = new FairQueue({ slots: 1, reserved: 0, waitingPerKey: perKey, waitingInAll: inAll, what: "work", unboundedKey: "" });
     const { work, end } = works();
     const outcomes = keys.map((key, i) => fair.run(key, work(`w${i}`)).then(() => 200, (error) => (error instanceof QueueFullError ? error.statusCode : 500)));
     for (let i = 0; i < keys.length - 1; i++) await end(`w${i}`);

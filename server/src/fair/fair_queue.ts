@@ -19,6 +19,8 @@ export interface FairQueueOptions {
   waitingInAll: number;
   /** What the refusal says is full ("evaluation", "password check"). */
   what: string;
+  /** A key whose line only `waitingInAll` bounds: the one of works nobody claimed, which many clients share. */
+  unboundedKey?: string;
 }
 
 interface Lane {
@@ -52,7 +54,8 @@ export class FairQueue {
     if (this.mayStart(lane) && lane.waiting.length === 0) {
       this.start(lane);
     } else {
-      if (lane.waiting.length >= this.options.waitingPerKey || this.waiting >= this.options.waitingInAll) {
+      const lineFull = key !== this.options.unboundedKey && lane.waiting.length >= this.options.waitingPerKey;
+      if (lineFull || this.waiting >= this.options.waitingInAll) {
         if (lane.running === 0 && lane.waiting.length === 0) this.lanes.delete(key);
         throw new QueueFullError(`too many ${this.options.what}s are waiting; try again shortly`);
       }

@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 
 const owners = new AsyncLocalStorage<string>();
+const NOBODY = "";
 
 /**
  * Whose work the code running now does (a user of the database service): the pools that share their threads
@@ -8,6 +9,7 @@ const owners = new AsyncLocalStorage<string>();
  */
 export const workOwner = {
   run: <T>(owner: string, work: () => T): T => owners.run(owner, work),
-  /** The owner of the work under way; works nobody claimed share one line. */
-  current: (): string => owners.getStore() ?? "",
+  /** The owner of the work under way; works nobody claimed share one line, `nobody`'s. */
+  current: (): string => owners.getStore() ?? NOBODY,
+  nobody: NOBODY,
 };

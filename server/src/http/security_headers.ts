@@ -20,7 +20,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, connectOrigi
       directives: {
         defaultSrc: ["'self'"],
         baseUri: ["'self'"],
-        scriptSrc: ["'self'"],
+        // WebAssembly may compile (bson's 64-bit integers use a small module of it); no JavaScript is evaluated from text.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", "data:", "blob:"],
         fontSrc: ["'self'", "data:"],

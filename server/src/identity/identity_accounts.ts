@@ -146,10 +146,10 @@ export class IdentityAccounts {
     return accountOf(await this.records.byEmailKey(emailKey(email)));
   }
 
-  async createAccount(email: string, password: string, displayName?: string): Promise<IdentityAccount> {
+  async createAccount(email: string, password: string, displayName?: string, clientAddress?: string): Promise<IdentityAccount> {
     const address = checkEmail(email);
     const name = checkDisplayName(displayName);
-    const hashed = await hashPassword(checkPassword(password));
+    const hashed = await hashPassword(checkPassword(password), clientAddress);
     const uid = newUid();
     const created = await this.records.insert({ uid, email: address, emailKey: emailKey(address), password: hashed, displayName: name, now: Date.now() });
     if (!created) throw new IdentityError("EMAIL_EXISTS");

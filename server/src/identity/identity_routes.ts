@@ -80,7 +80,7 @@ const identityToolkit: FastifyPluginAsync<IdentityRouteOptions> = async (app, { 
     const { email, password, displayName } = request.body as { email?: string; password?: string; displayName?: string };
     if (!email) throw new IdentityError("MISSING_EMAIL");
     if (!password) throw new IdentityError("MISSING_PASSWORD");
-    const account = await accounts.createAccount(email, password, displayName);
+    const account = await accounts.createAccount(email, password, displayName, request.ip);
     request.log.info({ uid: account.uid }, "identity account created");
     return {
       kind: "identitytoolkit#SignupNewUserResponse",

@@ -24,7 +24,9 @@ export interface PasswordHash {
  */
 const THREADS = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
 let pool: Piscina | undefined;
-const queue = new FairQueue({ slots: THREADS, reserved: THREADS > 1 ? 1 : 0, waitingPerKey: 8, waitingInAll: 256, what: "password check" });
+/** The line of hashes whose client is not known (the server's own, a password change): bounded only by all lines together. */
+const UNATTRIBUTED = "";
+const queue = new FairQueue({ slots: THREADS, reserved: THREADS > 1 ? 1 : 0, waitingPerKey: 32, waitingInAll: 512, what: "password check", unboundedKey: UNATTRIBUTED });
 
 async function derive(password: string, salt: string, cost: ScryptOptions, clientAddress: string): Promise<Buffer> {
   pool ??= new Piscina({ filename: new URL("./password_hash_worker.mjs", import.meta.url).href, minThreads: THREADS, maxThreads: THREADS, idleTimeout: 60_000 });
@@ -39,13 +41,13 @@ async function derive(password: string, salt: string, cost: ScryptOptions, clien
 }
 
 /** `clientAddress`: whose line the hash waits in (work of unknown clients shares one). */
-export async function hashPassword(password: string, clientAddress = ""): Promise<PasswordHash> {
+export async function hashPassword(password: string, clientAddress = UNATTRIBUTED): Promise<PasswordHash> {
   const salt = randomBytes(16).toString("base64");
   const key = await derive(password, salt, COST, clientAddress);
   return { hash: `scrypt$${COST.N}$${COST.r}$${COST.p}$${key.toString("base64")}`, salt };
 }
 
-export async function verifyPassword(password: string, stored: PasswordHash, clientAddress = ""): Promise<boolean> {
+export async function verifyPassword(password: string, stored: PasswordHash, clientAddress = UNATTRIBUTED): Promise<boolean> {
   const [scheme, n, r, p, encoded] = stored.hash.split("$");
   if (scheme !== "scrypt" || !encoded) return false;
   const expected = Buffer.from(encoded, "base64");

@@ -202,7 +202,7 @@ describe("password hashing, connections and headers", () => {
     ])("on %s", async (_label, method, route) => {
       const answer = await requestFrom("127.0.0.8", `${arena.product.url}${route}`, { method, body: method === "POST" ? "{}" : undefined });
       const csp = directives(String(answer.headers["content-security-policy"]));
-      expect(csp).toMatchObject({ "default-src": ["'self'"], "script-src": ["'self'"], "frame-ancestors": ["'self'"], "object-src": ["'none'"] });
+      expect(csp).toMatchObject({ "default-src": ["'self'"], "script-src": ["'self'", "'wasm-unsafe-eval'"], "frame-ancestors": ["'self'"], "object-src": ["'none'"] });
       expect(csp["upgrade-insecure-requests"]).toBeUndefined();
       expect(answer.headers).toMatchObject({ "x-content-type-options": "nosniff", "referrer-policy": "no-referrer", "x-frame-options": "SAMEORIGIN" });
       expect(answer.headers["strict-transport-security"]).toBeUndefined();

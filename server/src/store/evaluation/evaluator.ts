@@ -54,7 +54,7 @@ export function evaluationPool(options: EvaluationPoolOptions): Evaluator {
   // A thread that ends after its task was already settled (its deadline and its heap limit met at once) is
   // reported here rather than to a task: it is replaced like any other, and must not end the process.
   pool.on("error", () => undefined);
-  const queue = new FairQueue({ slots: threads, reserved: Math.max(1, Math.floor(threads / 3)), waitingPerKey: 64, waitingInAll: 1024, what: "query evaluation" });
+  const queue = new FairQueue({ slots: threads, reserved: Math.max(1, Math.floor(threads / 3)), waitingPerKey: 64, waitingInAll: 1024, what: "query evaluation", unboundedKey: workOwner.nobody });
 
   async function evaluateTimed(task: EvaluationTask): Promise<EvaluationResult> {
     const stop = new AbortController();
