@@ -12,7 +12,8 @@ import { performance } from "node:perf_hooks";
 import { ObjectId } from "bson";
 import { openEmbeddedStore } from "../src/store/embedded_store.ts";
 import { BIN } from "../test/cli/run_cli.ts";
-import { connectFrom, requestFrom, streamFrom, type OpenStream, type RawConnection } from "../test/adversarial/client_from.ts";
+import { requestFrom } from "../test/adversarial/client_from.ts";
+import type { AbuseKind } from "./abuse.ts";
 
 const SECONDS = Number(process.env.VAKU_BENCH_SECONDS ?? 30);
 const HONEST = 50;
@@ -41,55 +42,58 @@ const { child: server, url } = await startServer();
 const clinic = await openEmbeddedStore(dataDir);
 const appId = "vaku-vazavi-local";
 
-async function post(route: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }> {
-  const response = await fetch(`${url}${route}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+/** A POST from the client address `from` (each patient is somewhere else: one loopback address each). */
+async function post(from: string, route: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  const answer = await requestFrom(from, `${url}${route}`, {
+    headers: token ? { authorization: `Bearer ${token}` } : {},
     body: typeof body === "string" ? body : JSON.stringify(body),
   });
-  const text = await response.text();
   let parsed: Record<string, unknown>;
   try {
-    parsed = text ? (JSON.parse(text) as Record<string, unknown>) : {};
+    parsed = answer.text ? (JSON.parse(answer.text) as Record<string, unknown>) : {};
   } catch {
     parsed = {};
   }
-  return { status: response.status, body: parsed };
+  return { status: answer.status, body: parsed };
 }
 
 interface Player {
   id: string;
   accessToken: string;
+  /** The client address the player sends from. */
+  from: string;
 }
 
 /** Signs an account up, logs its service user in and links a patient of the bench's organization to it. */
-async function player(name: string): Promise<Player> {
-  const signUp = await post("/identitytoolkit.googleapis.com/v1/accounts:signUp?key=vaku-local-web-api-key", {
+async function player(name: string, from: string): Promise<Player> {
+  const signUp = await post(from, "/identitytoolkit.googleapis.com/v1/accounts:signUp?key=vaku-local-web-api-key", {
     email: `${name}@bench.example`,
     password: "Bench-pass1",
     returnSecureToken: true,
   });
-  const login = await post(`/api/client/v2.0/app/${appId}/auth/providers/custom-token/login`, { token: signUp.body.idToken });
+  const login = await post(from, `/api/client/v2.0/app/${appId}/auth/providers/custom-token/login`, { token: signUp.body.idToken });
   if (login.status !== 200) throw new Error(`${name} cannot log in: ${signUp.status} ${login.status} ${JSON.stringify(login.body)}`);
   const id = new ObjectId();
   await clinic.insertOne("Patients", { _id: id, auth_id: login.body.user_id, organization: ORGANIZATION, name });
-  return { id: id.toHexString(), accessToken: login.body.access_token as string };
+  return { id: id.toHexString(), accessToken: login.body.access_token as string, from };
 }
 
 const dataApi = (who: Player, action: string, body: Record<string, unknown>) =>
-  post(`/app/${appId}/endpoint/data/v1/action/${action}`, { ...ENVELOPE, ...body }, who.accessToken);
+  post(who.from, `/app/${appId}/endpoint/data/v1/action/${action}`, { ...ENVELOPE, ...body }, who.accessToken);
 
 /** `count` players, signed up ten at a time (one address signing up more at once would wait past its line of password checks). */
-async function players(prefix: string, count: number): Promise<Player[]> {
+async function players(prefix: string, count: number, network: string): Promise<Player[]> {
   const made: Player[] = [];
   for (let first = 0; first < count; first += 10) {
-    made.push(...(await Promise.all(Array.from({ length: Math.min(10, count - first) }, (_, i) => player(`${prefix}-${first + i}`)))));
+    made.push(...(await Promise.all(Array.from({ length: Math.min(10, count - first) }, (_, i) => player(`${prefix}-${first + i}`, `${network}.${first + i + 1}`)))));
   }
   return made;
 }
 
-const honest = await players("honest", HONEST);
-const attackers = await players("attacker", ATTACKER_ACCOUNTS);
+const honest = await players("honest", HONEST, "127.0.3");
+// The attacker is one person: all their accounts send from one address.
+const attackers = await players("attacker", ATTACKER_ACCOUNTS, "127.0.4");
+for (const attacker of attackers) attacker.from = "127.0.4.1";
 for (const attacker of attackers) {
   await clinic.insertOne("UserWeight", { owner_id: attacker.id, organization: ORGANIZATION, name: "a".repeat(31) + "!", value: 1 });
 }
@@ -153,6 +157,7 @@ async function attack(done: () => boolean): Promise<void> {
     (who) => dataApi(who, "aggregate", { collection: "UserWeight", pipeline: [{ $set: { "constructor.prototype.x": 1 } }] }),
     (who) =>
       post(
+        who.from,
         "/api/sync/UserPerceptionOfEffort/push",
         Array.from({ length: 1000 }, () => ({
           newDocumentState: { _id: new ObjectId().toHexString(), _deleted: false, owner_id: who.id, type: "e", value: 1, date: "2026-13-45T99:99:99Z", organization: ORGANIZATION },
@@ -255,78 +260,29 @@ async function probe(done: () => boolean): Promise<ProbeResult> {
   return { dataApi, files, signIns, probeErrors };
 }
 
-/** Repeats `send` in `lanes` loops without pause until done, counting the answers by status. */
-async function hammer(done: () => boolean, lanes: number, answers: Map<number, number>, send: (lane: number) => Promise<{ status: number }>): Promise<void> {
-  await Promise.all(
-    Array.from({ length: lanes }, async (_, lane) => {
-      while (!done()) {
-        const { status } = await send(lane).catch(() => ({ status: 0 }));
-        answers.set(status, (answers.get(status) ?? 0) + 1);
-      }
-    }),
-  );
+/** The attacker's own process (`abuse.ts`), so that its load is the server's alone, not the bench's clients'. */
+function startAbuse(kind: AbuseKind): { stop(): Promise<Map<number, number>> } {
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(import.meta.dirname, "abuse.ts")], {
+    env: { ...process.env, VAKU_ABUSE: JSON.stringify({ kind, url, accessTokens: attackers.map((who) => who.accessToken), honestEmails: honest.map((_, i) => `honest-${i}@bench.example`) }) },
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  let printed = "";
+  child.stdout!.on("data", (chunk: Buffer) => (printed += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  return {
+    async stop() {
+      child.stdin!.end();
+      await exited;
+      return new Map(JSON.parse(printed || "[]") as [number, number][]);
+    },
+  };
 }
 
-/** One address signing in as fast as it can with wrong passwords, and signing up. */
-const signInFlood = (done: () => boolean, answers: Map<number, number>) =>
-  hammer(done, 64, answers, (lane) =>
-    lane % 4 === 3
-      ? requestFrom("127.0.0.66", `${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=vaku-local-web-api-key`, {
-          body: JSON.stringify({ email: `flood-${lane}-${performance.now()}@bench.example`, password: "Flood-pass1" }),
-        })
-      : signInFrom("127.0.0.66", `honest-${lane % HONEST}@bench.example`, `Wrong-pass-${lane}`),
-  );
-
-/** The attacker's accounts, from four addresses, opening event streams as fast as they are let, and keeping them open. */
-async function streamFlood(done: () => boolean, answers: Map<number, number>): Promise<void> {
-  const open: OpenStream[] = [];
-  await hammer(done, 64, answers, async (lane) => {
-    const who = attackers[lane % attackers.length];
-    const stream = await streamFrom(`127.0.0.${70 + (lane % 4)}`, `${url}/api/sync/pullStream`, { authorization: `Bearer ${who.accessToken}` });
-    if (stream.status === 200) open.push(stream);
-    else await stream.ended;
-    return stream;
-  });
-  for (const stream of open) stream.close();
-}
-
-/** The attacker's accounts, each keeping far more than its share of slow (under-budget) queries queued. */
-const queuedQueries = (done: () => boolean, answers: Map<number, number>) =>
-  hammer(done, attackers.length * 12, answers, (lane) => {
-    const who = attackers[lane % attackers.length];
-    return lane % 2
-      ? dataApi(who, "aggregate", { collection: "UserWeight", pipeline: [{ $match: { slow: true } }, { $project: { n: { $regexMatch: { input: "$name", regex: "^(a+)+$" } } } }] })
-      : dataApi(who, "find", { collection: "UserWeight", filter: { slow: true, name: { $regex: "^(a+)+$" } } });
-  });
-
-/** Slow clients from four addresses: headers a byte at a time, bodies a few bytes at a time, silent connections; reconnecting when dropped. */
-async function slowConnections(done: () => boolean, answers: Map<number, number>): Promise<void> {
-  const host = new URL(url).host;
-  const opening = [`GET /config.json HTTP/1.1\r\nHost: ${host}\r\nX-Slow: `, `POST ${signInPath} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"email":"`, ""];
-  await hammer(done, 4 * 100, answers, async (lane) => {
-    let connection: RawConnection;
-    try {
-      connection = await connectFrom(`127.0.0.${80 + (lane % 4)}`, url);
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      return { status: 0 };
-    }
-    connection.write(opening[lane % opening.length]);
-    while (!done() && !connection.isClosed()) {
-      connection.write(lane % 3 === 2 ? "" : "x");
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    }
-    connection.destroy();
-    const status = Number(/^HTTP\/1\.1 (\d+)/.exec(connection.received())?.[1] ?? 0);
-    return { status };
-  });
-}
-
-const fairnessAbuses: [label: string, abuse: (done: () => boolean, answers: Map<number, number>) => Promise<void>][] = [
-  ["sign-in flood (one address)", signInFlood],
-  ["event streams (4 accounts, 4 addresses)", streamFlood],
-  ["queued queries (4 accounts)", queuedQueries],
-  ["slow connections (4 addresses)", slowConnections],
+const fairnessAbuses: [label: string, kind: AbuseKind][] = [
+  ["sign-in flood (one address)", "sign-in flood"],
+  ["event streams (4 accounts, 4 addresses)", "event streams"],
+  ["queued queries (4 accounts)", "queued queries"],
+  ["slow connections (4 addresses)", "slow connections"],
 ];
 
 /** Each abuse beside the probe, after a phase alone: the rows of the fair-sharing table. */
@@ -337,14 +293,10 @@ async function fairnessPhases(): Promise<void> {
   await probe(forSeconds(3));
   const alone = await probe(forSeconds(SECONDS));
   const rows: [string, ProbeResult, Map<number, number>][] = [["alone", alone, new Map()]];
-  for (const [label, abuse] of fairnessAbuses) {
-    let abusing = true;
-    const answers = new Map<number, number>();
-    const running = abuse(() => !abusing, answers);
+  for (const [label, kind] of fairnessAbuses) {
+    const abuse = startAbuse(kind);
     const measured = await probe(forSeconds(SECONDS));
-    abusing = false;
-    await running;
-    rows.push([label, measured, answers]);
+    rows.push([label, measured, await abuse.stop()]);
   }
   const cell = (values: number[], base: number[]) => {
     const [p50, p99] = [percentile(values, 50), percentile(values, 99)];

@@ -49,6 +49,8 @@ export interface ServerConfig {
   /** Open connections of one client address (proxies named in `trustProxy` aside), and in all. */
   connectionsPerAddress: number;
   connectionsInAll: number;
+  /** Requests of one client address within ten seconds (0: no cap). */
+  requestsPerAddress: number;
   /** Origin the app and clients should use; defaults to http://HOST:PORT. */
   publicUrl: string;
   /** Whether `publicUrl` was set; when not, `/config.json` names the origin each browser reached the server on. */
@@ -138,6 +140,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     idleTimeoutMs: intSetting(env, "VAKU_IDLE_TIMEOUT_MS", 65_000),
     connectionsPerAddress: intSetting(env, "VAKU_CONNECTIONS_PER_ADDRESS", 128),
     connectionsInAll: intSetting(env, "VAKU_CONNECTIONS_IN_ALL", 4096),
+    requestsPerAddress: intSetting(env, "VAKU_REQUESTS_PER_ADDRESS", 1000),
     publicUrlFixed: Boolean(env.VAKU_PUBLIC_URL),
     publicUrl: (env.VAKU_PUBLIC_URL || `http://${host.includes(":") ? `[${host}]` : host}:${port}`).replace(/\/$/, ""),
     appDist: path.resolve(env.VAKU_APP_DIST || path.join(repoRoot, "app/dist")),

@@ -15,6 +15,7 @@ import { HealthStore } from "./health/health_store.ts";
 import { healthStorePlugin } from "./health/health_routes.ts";
 import { registerAnswerCompression } from "./answer_compression.ts";
 import { connectionOptions, limitConnections } from "./http/connection_limits.ts";
+import { limitRequestRate } from "./http/request_rate.ts";
 import { registerSecurityHeaders } from "./http/security_headers.ts";
 
 export interface RunningServer {
@@ -73,6 +74,7 @@ export async function buildServer(config: ServerConfig) {
     ...connectionOptions(config),
   });
   limitConnections(app, config);
+  limitRequestRate(app, config.requestsPerAddress);
   await registerSecurityHeaders(app, config.publicUrlFixed ? [new URL(config.publicUrl).origin] : []);
   await registerAnswerCompression(app);
   await app.register(identity.plugin);

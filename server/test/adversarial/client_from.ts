@@ -1,4 +1,4 @@
-import { request, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
+import { Agent, request, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
 import { connect } from "node:net";
 
 /** An answer read whole. */
@@ -14,9 +14,17 @@ export interface RequestFromOptions {
   body?: string;
 }
 
+const agents = new Map<string, Agent>();
+/** The keep-alive connections of one client address, as a browser keeps its own. */
+const agentOf = (localAddress: string) => {
+  let agent = agents.get(localAddress);
+  if (!agent) agents.set(localAddress, (agent = new Agent({ keepAlive: true, localAddress })));
+  return agent;
+};
+
 /**
- * A request from one loopback address of this machine (127.0.0.2, 127.0.0.3 …) on a connection of its own: to the
- * server, a client at another address, as patients in other places are.
+ * A request from one loopback address of this machine (127.0.0.2, 127.0.0.3 …), on that address's keep-alive
+ * connections: to the server, a client at another address, as patients in other places are.
  */
 export function requestFrom(localAddress: string, url: string, options: RequestFromOptions = {}): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
@@ -27,8 +35,7 @@ export function requestFrom(localAddress: string, url: string, options: RequestF
         port: target.port,
         path: target.pathname + target.search,
         method: options.method ?? (options.body === undefined ? "GET" : "POST"),
-        localAddress,
-        agent: false,
+        agent: agentOf(localAddress),
         headers: { ...(options.body === undefined ? {} : { "content-type": "application/json" }), ...options.headers },
       },
       (answer) => {

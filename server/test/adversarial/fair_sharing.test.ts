@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startThrowawayPostgres, type ThrowawayPostgres } from "../../src/store/testing/throwaway_postgres.ts";
 import { SYNC_STREAM_PATH } from "@vaku/protocol/sync_wire.ts";
 import { DATA_API_ENVELOPE } from "@vaku/protocol/data_api.ts";
-import { Arena, type Player } from "./attacker.ts";
+import { Arena, storesUnderAttack, type Player } from "./attacker.ts";
 import { connectFrom, requestFrom, streamFrom, type OpenStream, type RawConnection } from "./client_from.ts";
 
 /**
@@ -11,19 +10,9 @@ import { connectFrom, requestFrom, streamFrom, type OpenStream, type RawConnecti
  * real HTTP against the whole server, with clients at several loopback addresses (127.0.0.2 …) standing for
  * patients in other places, and checks that the others are served meanwhile and that the attackers are bounded.
  */
-let postgres: ThrowawayPostgres | undefined;
-afterAll(() => postgres?.stop());
-
-const STORES = [
-  { name: "the embedded store (SQLite)", env: async () => ({}) },
-  {
-    name: "PostgreSQL",
-    async env(): Promise<Record<string, string>> {
-      postgres ??= await startThrowawayPostgres();
-      return { VAKU_DATABASE_URL: await postgres.newDatabase() };
-    },
-  },
-];
+/** The same attacks on the server over each store. */
+const { stores: STORES, stop: stopStores } = storesUnderAttack();
+afterAll(() => stopStores());
 
 /** A weight whose name makes `^(a+)+$` backtrack until the query's deadline stops it. */
 const backtrackingWeight = (player: Player) => ({ owner_id: player.id, organization: player.organization, value: 1, name: "a".repeat(31) + "!" });
@@ -234,6 +223,7 @@ describe("connections", () => {
       VAKU_REQUEST_TIMEOUT_MS: "1500",
       VAKU_IDLE_TIMEOUT_MS: "1500",
       VAKU_CONNECTIONS_PER_ADDRESS: "4",
+      VAKU_REQUESTS_PER_ADDRESS: "40",
     });
   }, 60_000);
   afterAll(() => arena?.close());
@@ -285,5 +275,26 @@ describe("connections", () => {
     await Promise.all(held.map((connection) => connection.closed));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await requestFrom("127.0.0.13", `${arena.product.url}/config.json`)).status).toBe(200);
+  });
+
+  it("caps the requests of one address, of any kind, and counts the client a trusted proxy names", async () => {
+    const from = (address: string, route: string, headers: Record<string, string> = {}) => requestFrom(address, `${arena.product.url}${route}`, { headers });
+    // One after another: this server allows an address only four connections at once.
+    const spent: number[] = [];
+    for (let i = 0; i < 40; i++) spent.push((await from("127.0.0.21", i % 2 ? "/config.json" : "/videos/glute-bridge/thumbnail.jpg")).status);
+    expect(new Set(spent)).toEqual(new Set([200]));
+    const file = await from("127.0.0.21", "/music/bright-sky.m4a");
+    expect([file.status, Number(file.headers["retry-after"]) > 0]).toEqual([429, true]);
+    const signIn = await requestFrom("127.0.0.21", `${arena.product.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${arena.product.config.apiKey}`, {
+      body: JSON.stringify({ email: "a@clinic.example", password: "Strong-pass1" }),
+    });
+    expect([signIn.status, errorOf(signIn.text).split(" ")[0]]).toEqual([429, "TOO_MANY_ATTEMPTS_TRY_LATER"]);
+    const dataApi = await requestFrom("127.0.0.21", `${arena.product.url}/app/vaku-vazavi-local/endpoint/data/v1/action/find`, { body: "{}" });
+    expect([dataApi.status, JSON.parse(dataApi.text).error_code]).toEqual([429, "TooManyRequests"]);
+    expect((await from("127.0.0.22", "/config.json")).status).toBe(200);
+    // Behind the trusted proxy: one client spends its share, another behind the same proxy keeps its own.
+    for (let i = 0; i < 40; i++) await from("127.0.0.1", "/config.json", { "x-forwarded-for": "203.0.113.50" });
+    expect((await from("127.0.0.1", "/config.json", { "x-forwarded-for": "203.0.113.50" })).status).toBe(429);
+    expect((await from("127.0.0.1", "/config.json", { "x-forwarded-for": "203.0.113.51" })).status).toBe(200);
   });
 });
