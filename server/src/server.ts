@@ -73,9 +73,10 @@ export async function buildServer(config: ServerConfig) {
     bodyLimit: 1024 * 1024,
     ...connectionOptions(config),
   });
+  // The security headers first: the refusals of the limits below carry them too.
+  await registerSecurityHeaders(app, config.publicUrlFixed ? [new URL(config.publicUrl).origin] : []);
   limitConnections(app, config);
   limitRequestRate(app, config.requestsPerAddress);
-  await registerSecurityHeaders(app, config.publicUrlFixed ? [new URL(config.publicUrl).origin] : []);
   await registerAnswerCompression(app);
   await app.register(identity.plugin);
   await app.register(database.plugin);

@@ -263,7 +263,7 @@ describe("connections", () => {
     const held = await Promise.all(Array.from({ length: 4 }, () => connectFrom("127.0.0.13", arena.product.url)));
     try {
       const refused = await requestFrom("127.0.0.13", `${arena.product.url}/config.json`);
-      expect([refused.status, refused.headers.connection, JSON.parse(refused.text).error_code]).toEqual([429, "close", "TooManyConnections"]);
+      expect([refused.status, refused.headers.connection, JSON.parse(refused.text).error_code, refused.headers["x-content-type-options"]]).toEqual([429, "close", "TooManyConnections", "nosniff"]);
       expect((await requestFrom("127.0.0.14", `${arena.product.url}/config.json`)).status).toBe(200);
       const proxy = await Promise.all(Array.from({ length: 6 }, () => connectFrom("127.0.0.1", arena.product.url)));
       const throughProxy = await Promise.all(Array.from({ length: 3 }, () => requestFrom("127.0.0.1", `${arena.product.url}/config.json`)));
@@ -284,7 +284,7 @@ describe("connections", () => {
     for (let i = 0; i < 40; i++) spent.push((await from("127.0.0.21", i % 2 ? "/config.json" : "/videos/glute-bridge/thumbnail.jpg")).status);
     expect(new Set(spent)).toEqual(new Set([200]));
     const file = await from("127.0.0.21", "/music/bright-sky.m4a");
-    expect([file.status, Number(file.headers["retry-after"]) > 0]).toEqual([429, true]);
+    expect([file.status, Number(file.headers["retry-after"]) > 0, file.headers["x-content-type-options"]]).toEqual([429, true, "nosniff"]);
     const signIn = await requestFrom("127.0.0.21", `${arena.product.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${arena.product.config.apiKey}`, {
       body: JSON.stringify({ email: "a@clinic.example", password: "Strong-pass1" }),
     });
