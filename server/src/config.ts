@@ -140,7 +140,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     idleTimeoutMs: intSetting(env, "VAKU_IDLE_TIMEOUT_MS", 65_000),
     connectionsPerAddress: intSetting(env, "VAKU_CONNECTIONS_PER_ADDRESS", 128),
     connectionsInAll: intSetting(env, "VAKU_CONNECTIONS_IN_ALL", 4096),
-    requestsPerAddress: intSetting(env, "VAKU_REQUESTS_PER_ADDRESS", 1000),
+    requestsPerAddress: intSetting(env, "VAKU_REQUESTS_PER_ADDRESS", 3000),
     publicUrlFixed: Boolean(env.VAKU_PUBLIC_URL),
     publicUrl: (env.VAKU_PUBLIC_URL || `http://${host.includes(":") ? `[${host}]` : host}:${port}`).replace(/\/$/, ""),
     appDist: path.resolve(env.VAKU_APP_DIST || path.join(repoRoot, "app/dist")),
