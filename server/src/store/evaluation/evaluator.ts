@@ -64,7 +64,9 @@ export function evaluationPool(options: EvaluationPoolOptions): Evaluator {
       deadline = setTimeout(() => stop.abort(), options.deadlineMs);
     });
     try {
-      return (await pool.run({ task, started: startedInWorker }, { transferList: [startedInWorker], signal: stop.signal })) as EvaluationResult;
+      // Piscina types a transfer list after whichever MessagePort the compilation sees (the DOM's, where the app's check reads this file).
+      const transferList = [startedInWorker] as unknown as NonNullable<Parameters<typeof pool.run>[1]>["transferList"];
+      return (await pool.run({ task, started: startedInWorker }, { transferList, signal: stop.signal })) as EvaluationResult;
     } catch (error) {
       if (stop.signal.aborted) throw new EvaluationBudgetError(`the query ran longer than ${options.deadlineMs} ms and was stopped`);
       if ((error as { code?: string }).code === "ERR_WORKER_OUT_OF_MEMORY") {
