@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import path from "node:path";
 import { DEFAULT_PUSH_SERVICES } from "./reminders/push_services.ts";
 
@@ -46,6 +47,21 @@ export interface ServerConfig {
   emailEnumerationProtection: boolean;
   /** Open event streams of one user; opening one more closes the oldest. */
   streamsPerUser: number;
+  /** Open event streams of one client address, and in all; beyond them a new one is refused. */
+  streamsPerAddress: number;
+  streamsInAll: number;
+  /** Proxies whose `X-Forwarded-For` names the client (addresses, CIDR ranges, or `loopback`); none by default. */
+  trustProxy: string[];
+  /** Time a client has to send a request's headers, and the whole request with its body. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Time a connection may stay silent (between requests, or within one) before it is closed. */
+  idleTimeoutMs: number;
+  /** Open connections of one client address (proxies named in `trustProxy` aside), and in all. */
+  connectionsPerAddress: number;
+  connectionsInAll: number;
+  /** Requests of one client address within ten seconds (0: no cap). */
+  requestsPerAddress: number;
   /** Origin the app and clients should use; defaults to http://HOST:PORT. */
   publicUrl: string;
   /** Whether `publicUrl` was set; when not, `/config.json` names the origin each browser reached the server on. */
@@ -73,6 +89,22 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
   return value;
+}
+
+/** Names that `trustProxy` accepts beside addresses and CIDR ranges. */
+const PROXY_RANGE_NAMES = ["loopback", "linklocal", "uniquelocal"];
+
+function trustProxySetting(raw: string | undefined): string[] {
+  const entries = (raw ?? "").split(",").map((entry) => entry.trim()).filter(Boolean);
+  for (const entry of entries) {
+    const [address, prefix, extra] = entry.split("/");
+    const family = isIP(address);
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (!PROXY_RANGE_NAMES.includes(entry) && (family === 0 || !prefixOk || extra !== undefined)) {
+      throw new Error(`VAKU_TRUST_PROXY must list proxy addresses, CIDR ranges or ${PROXY_RANGE_NAMES.join("/")}, separated by commas; "${entry}" is none of them`);
+    }
+  }
+  return entries;
 }
 
 function databaseUrlSetting(raw: string | undefined): string | null {
@@ -127,6 +159,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     attemptWindowMinutes: intSetting(env, "VAKU_ATTEMPT_WINDOW_MINUTES", 15),
     emailEnumerationProtection: env.VAKU_EMAIL_ENUMERATION_PROTECTION !== "off",
     streamsPerUser: intSetting(env, "VAKU_STREAMS_PER_USER", 8),
+    streamsPerAddress: intSetting(env, "VAKU_STREAMS_PER_ADDRESS", 32),
+    streamsInAll: intSetting(env, "VAKU_STREAMS_IN_ALL", 2000),
+    trustProxy: trustProxySetting(env.VAKU_TRUST_PROXY),
+    headersTimeoutMs: intSetting(env, "VAKU_HEADERS_TIMEOUT_MS", 10_000),
+    requestTimeoutMs: intSetting(env, "VAKU_REQUEST_TIMEOUT_MS", 30_000),
+    idleTimeoutMs: intSetting(env, "VAKU_IDLE_TIMEOUT_MS", 65_000),
+    connectionsPerAddress: intSetting(env, "VAKU_CONNECTIONS_PER_ADDRESS", 128),
+    connectionsInAll: intSetting(env, "VAKU_CONNECTIONS_IN_ALL", 4096),
+    requestsPerAddress: intSetting(env, "VAKU_REQUESTS_PER_ADDRESS", 3000),
     publicUrlFixed: Boolean(env.VAKU_PUBLIC_URL),
     publicUrl: (env.VAKU_PUBLIC_URL || `http://${host.includes(":") ? `[${host}]` : host}:${port}`).replace(/\/$/, ""),
     appDist: path.resolve(env.VAKU_APP_DIST || path.join(repoRoot, "app/dist")),

@@ -15,6 +15,9 @@ import { HealthStore } from "./health/health_store.ts";
 import { healthStorePlugin } from "./health/health_routes.ts";
 import { registerAnswerCompression } from "./answer_compression.ts";
 import { openReminders } from "./reminders/reminders.ts";
+import { connectionOptions, limitConnections } from "./http/connection_limits.ts";
+import { limitRequestRate } from "./http/request_rate.ts";
+import { registerSecurityHeaders } from "./http/security_headers.ts";
 
 export interface RunningServer {
   url: string;
@@ -71,11 +74,23 @@ export async function buildServer(config: ServerConfig) {
     logger: { level: process.env.VAKU_LOG_LEVEL ?? "info", redact: ["req.headers.authorization"] },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    ...connectionOptions(config),
   });
+  // The security headers first: the refusals of the limits below carry them too.
+  await registerSecurityHeaders(app, config.publicUrlFixed ? [new URL(config.publicUrl).origin] : []);
+  limitConnections(app, config);
+  limitRequestRate(app, config.requestsPerAddress);
   await registerAnswerCompression(app);
   await app.register(identity.plugin);
   await app.register(database.plugin);
-  await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, streamsPerUser: config.streamsPerUser }));
+  await app.register(
+    syncPlugin({
+      store,
+      serviceUsers: database.serviceUsers,
+      streamsPerUser: config.streamsPerUser,
+      streamCaps: { perAddress: config.streamsPerAddress, inAll: config.streamsInAll },
+    }),
+  );
   await app.register(healthStorePlugin({ health, sessions: identity.sessions }));
   const reminders = await openReminders(config, store, database.serviceUsers, app.log);
   await app.register(reminders.plugin);

@@ -162,9 +162,9 @@ export class IdentityAccounts {
   async createAccount(email: string, password: string, displayName?: string, clientAddress?: string): Promise<IdentityAccount> {
     const address = checkEmail(email);
     const name = checkDisplayName(displayName);
-    checkPassword(password);
+    const checked = checkPassword(password);
     if (clientAddress !== undefined) await this.limits.signUp(emailKey(address), clientAddress);
-    const hashed = await hashPassword(password);
+    const hashed = await hashPassword(checked, clientAddress);
     const uid = newUid();
     const created = await this.records.insert({ uid, email: address, emailKey: emailKey(address), password: hashed, displayName: name, now: Date.now() });
     if (!created) throw new IdentityError("EMAIL_EXISTS");
@@ -182,7 +182,7 @@ export class IdentityAccounts {
     if (!password) throw new IdentityError("MISSING_PASSWORD");
     const attempt = await this.limits.signIn(emailKey(address), clientAddress);
     const stored = await this.records.byEmailKey(emailKey(address));
-    const matches = await verifyPassword(password, stored ? stored.password : await this.decoyHash());
+    const matches = await verifyPassword(password, stored ? stored.password : await this.decoyHash(), clientAddress);
     if (!stored || !matches) throw new IdentityError("INVALID_LOGIN_CREDENTIALS");
     await attempt.succeeded();
     if (stored.disabled) throw new IdentityError("USER_DISABLED");

@@ -99,5 +99,6 @@ export class RunningProduct {
 }
 
 function settings(env: Record<string, string>, dataDir: string, port: number): ServerConfig {
-  return loadConfig({ ...process.env, ...env, HOST: "127.0.0.1", PORT: String(port), VAKU_DATA_DIR: dataDir });
+  // The tests' patients all send from one loopback address: its cap of requests is lifted unless a test sets it.
+  return loadConfig({ VAKU_REQUESTS_PER_ADDRESS: "0", ...process.env, ...env, HOST: "127.0.0.1", PORT: String(port), VAKU_DATA_DIR: dataDir });
 }

@@ -1,6 +1,8 @@
+import type { OutgoingHttpHeaders } from "node:http";
 import { SYNC_STREAM_EVENTS, type StreamChange } from "@vaku/protocol/sync_wire.ts";
 import type { FastifyReply } from "fastify";
 import type { DocumentStore } from "../../store/document_store.ts";
+import { ServiceError, tooManyRequests } from "../service_errors.ts";
 import { syncedTypeOfCollection } from "./synced_types.ts";
 
 /** A comment line that keeps idle connections open through proxies. */
@@ -14,7 +16,17 @@ interface Listener {
   reply: FastifyReply;
   accessToken: string;
   userId: string;
+  address: string;
 }
+
+/** Open streams of one client address, and in all; beyond them a new stream is refused until one closes. */
+export interface StreamCaps {
+  perAddress: number;
+  inAll: number;
+}
+
+/** When a device refused for a cap of streams may try again, in seconds. */
+const STREAM_RETRY_SECONDS = 5;
 
 /** Whether an access token still opens a session (not expired, revoked or unknown). */
 export type SessionCheck = (accessToken: string) => Promise<boolean>;
@@ -38,10 +50,15 @@ export class PullStreams {
     private readonly shared: readonly string[],
     private readonly sessionAlive: SessionCheck,
     private readonly perUser: number,
+    private readonly caps: StreamCaps,
   ) {
     this.stopWatching = store.onCommit(() => this.tell());
     this.keepAlive = setInterval(() => {
-      for (const listener of this.listeners) listener.reply.raw.write(": keep-alive\n\n");
+      for (const listener of this.listeners) {
+        // A peer that took nothing since the last keep-alive is gone without a word (a half-open connection).
+        if (listener.reply.raw.writableLength > 0) listener.reply.raw.destroy();
+        else listener.reply.raw.write(": keep-alive\n\n");
+      }
     }, KEEP_ALIVE_MS);
     // A check that fails leaves the streams open until the next one.
     this.sessionCheck = setInterval(() => void this.endExpiredSessions().catch(() => undefined), SESSION_CHECK_MS);
@@ -51,9 +68,10 @@ export class PullStreams {
 
   /**
    * Takes over the reply as an event stream for a device of `owner` (null: a user without a patient) of the user
-   * `userId`, for as long as `accessToken` opens a session.
+   * `userId`, for as long as `accessToken` opens a session. Past the caps of its client `address` and of all
+   * streams, it is refused (429 and 503, with `Retry-After`).
    */
-  async open(reply: FastifyReply, owner: string | null, accessToken: string, userId: string): Promise<void> {
+  async open(reply: FastifyReply, owner: string | null, accessToken: string, userId: string, address: string): Promise<void> {
     const sequence = await this.store.latestSequence();
     // A fair share: beyond its cap of streams, a user's oldest stream closes (the set keeps the order of opening).
     const own = [...this.listeners].filter((listener) => listener.userId === userId);
@@ -61,14 +79,19 @@ export class PullStreams {
       this.listeners.delete(oldest);
       oldest.reply.raw.end();
     }
+    const fromAddress = [...this.listeners].filter((listener) => listener.address === address).length;
+    if (fromAddress >= this.caps.perAddress) throw tooManyRequests(`at most ${this.caps.perAddress} event streams of one address are open at a time`, STREAM_RETRY_SECONDS);
+    if (this.listeners.size >= this.caps.inAll) throw new ServiceError(503, "TooManyStreams", "the server holds as many event streams as it can; try again shortly", STREAM_RETRY_SECONDS);
     reply.hijack();
+    // The answer's own headers (the security headers among them) go out with the stream's.
     reply.raw.writeHead(200, {
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
       "content-type": "text/event-stream; charset=utf-8",
       "cache-control": "no-store",
       connection: "keep-alive",
       "x-accel-buffering": "no",
     });
-    const listener: Listener = { owner, sequence, reply, accessToken, userId };
+    const listener: Listener = { owner, sequence, reply, accessToken, userId, address };
     this.listeners.add(listener);
     reply.raw.on("close", () => this.listeners.delete(listener));
     // The device pulls everything missed while it was not connected when it hears that the stream is open.

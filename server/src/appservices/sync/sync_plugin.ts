@@ -17,13 +17,14 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Document, DocumentStore } from "../../store/document_store.ts";
 import { idKey } from "../../store/ejson.ts";
 import { authentication, bearerToken } from "../caller.ts";
+import { workOwner } from "../../fair/work_owner.ts";
 import { CATALOGUE_COLLECTIONS } from "../collections.ts";
 import { readScope, type Caller } from "../rules.ts";
 import { forbidden, serviceErrorHandler } from "../service_errors.ts";
 import type { ServiceUsers } from "../service_users.ts";
 import { contentOf, DEVICE_DOCUMENT_FORMATS, deviceDocumentSchema, toDeviceDocument, toStoredDocument } from "./device_documents.ts";
 import { pushedDocumentRefusal, storedDocumentRefusal } from "./pushed_document_check.ts";
-import { PullStreams } from "./pull_stream.ts";
+import { PullStreams, type StreamCaps } from "./pull_stream.ts";
 import { SYNCED_TYPES, type SyncedType } from "./synced_types.ts";
 
 export interface SyncPluginOptions {
@@ -31,6 +32,8 @@ export interface SyncPluginOptions {
   serviceUsers: ServiceUsers;
   /** Open event streams of one user; a new one beyond them closes the oldest. */
   streamsPerUser: number;
+  /** Open event streams of one client address, and in all; a new one beyond them is refused. */
+  streamCaps: StreamCaps;
 }
 
 const pullSchema = {
@@ -88,7 +91,7 @@ export function syncPlugin(options: SyncPluginOptions): FastifyPluginAsync {
     app.setErrorHandler(serviceErrorHandler);
 
     const sessionAlive = async (accessToken: string) => (await serviceUsers.userForAccessToken(accessToken)) !== null;
-    const streams = new PullStreams(store, CATALOGUE_COLLECTIONS.filter((name) => name === "Music"), sessionAlive, options.streamsPerUser);
+    const streams = new PullStreams(store, CATALOGUE_COLLECTIONS.filter((name) => name === "Music"), sessionAlive, options.streamsPerUser, options.streamCaps);
     const auth = authentication(serviceUsers, store);
     app.addHook("preClose", async () => streams.close());
 
@@ -96,7 +99,10 @@ export function syncPlugin(options: SyncPluginOptions): FastifyPluginAsync {
       app.post<{ Body: PullRequest }>(
         syncPullPath(type.name),
         { schema: { body: pullSchema }, onRequest: auth.onRequest },
-        async (request) => pull(store, type, auth.caller(request), request.body.checkpoint, request.body.batchSize),
+        async (request) => {
+          const caller = auth.caller(request);
+          return workOwner.run(caller.userId, () => pull(store, type, caller, request.body.checkpoint, request.body.batchSize));
+        },
       );
       const checkDocument = ajv.compile(deviceDocumentSchema(type));
       const refusalOf = (caller: Caller, document: DeviceDocument) =>
@@ -109,7 +115,7 @@ export function syncPlugin(options: SyncPluginOptions): FastifyPluginAsync {
     }
     app.get(SYNC_STREAM_PATH, { onRequest: auth.onRequest }, async (request, reply) => {
       const caller = auth.caller(request);
-      await streams.open(reply, caller.patient?.id ?? null, bearerToken(request)!, caller.userId);
+      await streams.open(reply, caller.patient?.id ?? null, bearerToken(request)!, caller.userId, request.ip);
     });
   };
 }
