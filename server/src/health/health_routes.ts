@@ -12,6 +12,7 @@ import {
   type WirePoint,
 } from "@vaku/protocol/health_store_wire.ts";
 import { badRequest, ServiceError } from "../appservices/service_errors.ts";
+import { answeredUnavailable, UNAVAILABLE_MESSAGE } from "../database_unavailable.ts";
 import type { HealthPoint, HealthStore } from "./health_store.ts";
 
 export interface HealthRoutesDeps {
@@ -95,6 +96,8 @@ function bearerToken(request: FastifyRequest): string | undefined {
 function answerError(error: Error & { statusCode?: number; validation?: unknown }, request: FastifyRequest, reply: FastifyReply): void {
   if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
     reply.status(error.statusCode).send({ error: error.message });
+  } else if (answeredUnavailable(error, reply)) {
+    reply.send({ error: UNAVAILABLE_MESSAGE });
   } else {
     request.log.error({ err: error }, "health store failure");
     reply.status(500).send({ error: "internal server error" });
