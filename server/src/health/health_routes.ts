@@ -13,6 +13,7 @@ import {
 } from "@vaku/protocol/health_store_wire.ts";
 import { badRequest, ServiceError } from "../appservices/service_errors.ts";
 import { answeredUnavailable, UNAVAILABLE_MESSAGE } from "../database_unavailable.ts";
+import { isDatabaseUnavailable } from "../store/postgres_pool.ts";
 import type { HealthPoint, HealthStore } from "./health_store.ts";
 
 export interface HealthRoutesDeps {
@@ -167,7 +168,8 @@ export function healthStorePlugin(deps: HealthRoutesDeps): FastifyPluginAsync {
           if (!token) throw invalidIdentity("no identity token");
           try {
             users.set(request, (await deps.sessions.accountOf(token)).uid);
-          } catch {
+          } catch (error) {
+            if (isDatabaseUnavailable(error)) throw error;
             throw invalidIdentity("identity token is invalid, expired or of a deleted account");
           }
         });

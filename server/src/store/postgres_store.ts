@@ -43,9 +43,6 @@ export interface PostgresStoreOptions {
   connections?: number;
 }
 
-/** The connections of the store's pool when not set: enough for one instance on a small database. */
-export const DEFAULT_STORE_CONNECTIONS = 10;
-
 /** The channel every commit that reached the change feed is announced on. */
 const CHANGES_CHANNEL = "vaku_changes";
 /**
@@ -87,7 +84,7 @@ function asInputError(error: unknown): unknown {
 
 /** Opens the PostgreSQL store at `url` (postgres://…), bringing its schema up to date first. */
 export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<DocumentStore> {
-  const pool = openPool(url, options.connections ?? DEFAULT_STORE_CONNECTIONS);
+  const pool = openPool(url, options.connections ?? 10);
   try {
     const client = await pool.connect();
     try {
