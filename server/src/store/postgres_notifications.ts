@@ -10,7 +10,7 @@ const LONGEST_RETRY_MS = 5_000;
 /**
  * The notifications of one channel, on a session connection of its own (LISTEN needs one). When the connection
  * breaks (a restart of the database, a failover, a pooler or an operator ending it), it reconnects by itself with
- * backoff; meanwhile `heard` is called every second, so that its listeners poll what they would have been told,
+ * backoff; meanwhile `heard` is called (without a payload) every second, so that its listeners poll what they would have been told,
  * and once more when listening again, so that they catch up on what was committed in between.
  */
 export class Notifications {
@@ -23,11 +23,11 @@ export class Notifications {
   private constructor(
     private readonly url: string,
     private readonly channel: string,
-    private readonly heard: () => void,
+    private readonly heard: (payload?: string) => void,
   ) {}
 
   /** Listens on `channel` of the database at `url`; fails when the first connection cannot be made. */
-  static async listen(url: string, channel: string, heard: () => void): Promise<Notifications> {
+  static async listen(url: string, channel: string, heard: (payload?: string) => void): Promise<Notifications> {
     const notifications = new Notifications(url, channel, heard);
     await notifications.#connect();
     return notifications;
@@ -47,7 +47,7 @@ export class Notifications {
     const dropped = () => this.#dropped(client);
     client.on("error", dropped);
     client.on("end", dropped);
-    client.on("notification", () => this.heard());
+    client.on("notification", (message) => this.heard(message.payload));
     try {
       await client.connect();
       await client.query(`LISTEN ${this.channel}`);

@@ -1,4 +1,5 @@
 import type pg from "pg";
+import { randomUUID } from "node:crypto";
 import { ObjectId } from "bson";
 import {
   StoreInputError,
@@ -93,7 +94,8 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       client.release();
     }
     const store = new PostgresStore(pool, options);
-    store.notifications = await Notifications.listen(url, CHANGES_CHANNEL, () => store.committed());
+    // This instance's own commits were told at once: only the others' are heard.
+    store.notifications = await Notifications.listen(url, CHANGES_CHANNEL, (payload) => payload !== store.instance && store.committed());
     return store;
   } catch (error) {
     await pool.end().catch(() => undefined);
@@ -130,6 +132,8 @@ class PostgresStore implements DocumentStore {
   readonly #pool: pg.Pool;
   /** The other instances' commits, heard as notifications (and polled while those are down). */
   notifications: Notifications | undefined;
+  /** Sent with this instance's notifications. */
+  readonly instance = randomUUID();
   readonly #evaluator: Evaluator;
   readonly #onUnreadable: (collection: string, idKey: string) => void;
   readonly #owners: ChangeOwnerFields;
@@ -408,7 +412,7 @@ class PostgresStore implements DocumentStore {
     const deletions = writes.filter((w) => !w.document);
     for (const write of deletions) await client.query("DELETE FROM documents WHERE coll = $1 AND id_key = $2", [write.collection, write.key]);
     // Sent at the commit, to every instance.
-    await client.query(`SELECT pg_notify('${CHANGES_CHANNEL}', '')`);
+    await client.query(`SELECT pg_notify('${CHANGES_CHANNEL}', $1)`, [this.instance]);
     await this.#lockFeedOrder(client, writes);
     for (let start = 0; start < writes.length; start += BATCH) {
       const batch = writes.slice(start, start + BATCH);
