@@ -13,6 +13,8 @@ import { withClient } from "../postgres_pool.ts";
 export interface ThrowawayPostgres {
   /** A postgres:// address of a fresh database. */
   url: string;
+  /** The cluster's folder (its `postmaster.pid` names the server's process). */
+  dataDir: string;
   /** A postgres:// address of another fresh database of the same cluster. */
   newDatabase(): Promise<string>;
   /** As `newDatabase`, with the server's schema set up (what the store does when it opens). */
@@ -82,6 +84,7 @@ export async function startThrowawayPostgres(settings: ThrowawayPostgresOptions 
   const url = await newDatabase();
   return {
     url,
+    dataDir,
     newDatabase,
     async newMigratedDatabase() {
       const database = await newDatabase();
