@@ -411,8 +411,6 @@ class PostgresStore implements DocumentStore {
     }
     const deletions = writes.filter((w) => !w.document);
     for (const write of deletions) await client.query("DELETE FROM documents WHERE coll = $1 AND id_key = $2", [write.collection, write.key]);
-    // Sent at the commit, to every instance.
-    await client.query(`SELECT pg_notify('${CHANGES_CHANNEL}', $1)`, [this.instance]);
     await this.#lockFeedOrder(client, writes);
     for (let start = 0; start < writes.length; start += BATCH) {
       const batch = writes.slice(start, start + BATCH);
@@ -436,20 +434,24 @@ class PostgresStore implements DocumentStore {
   /**
    * Takes the feed-order locks of the writes, held to the commit: the sequence numbers of one owner's changes of a
    * patient's collection (and of every change of any other collection) then follow the order of their commits,
-   * while writers of different patients never wait for each other.
+   * while writers of different patients never wait for each other. In the same round trip, the commit's
+   * notification to every instance (sent by PostgreSQL at the commit).
    */
   async #lockFeedOrder(client: pg.PoolClient, writes: PendingWrite[]): Promise<void> {
     const keys = new Set(writes.map((write) => (this.#owners[write.collection] ? JSON.stringify([write.collection, this.#ownerOf(write)]) : write.collection)));
+    const notify = `SELECT pg_notify('${CHANGES_CHANNEL}', $1)::text`;
     if (keys.size > MOST_FEED_LOCKS) {
-      await client.query("SELECT pg_advisory_xact_lock($1, 0)", [WHOLE_FEED_LOCK]);
+      await client.query(`${notify} UNION ALL SELECT pg_advisory_xact_lock($2, 0)::text`, [this.instance, WHOLE_FEED_LOCK]);
       return;
     }
     // One order of taking for every transaction (the hashes, ascending), so that they never wait in a circle.
     await client.query(
-      `SELECT pg_advisory_xact_lock_shared($1, 0)
+      `${notify}
        UNION ALL
-       SELECT pg_advisory_xact_lock($2, h) FROM (SELECT DISTINCT hashtext(k) AS h FROM unnest($3::text[]) AS k ORDER BY h) AS ordered`,
-      [WHOLE_FEED_LOCK, FEED_ORDER_LOCKS, [...keys]],
+       SELECT pg_advisory_xact_lock_shared($2, 0)::text
+       UNION ALL
+       SELECT pg_advisory_xact_lock($3, h)::text FROM (SELECT DISTINCT hashtext(k) AS h FROM unnest($4::text[]) AS k ORDER BY h) AS ordered`,
+      [this.instance, WHOLE_FEED_LOCK, FEED_ORDER_LOCKS, [...keys]],
     );
   }
 
