@@ -40,7 +40,7 @@ export async function withClient<T>(url: string, work: (client: pg.Client) => Pr
 /** SQLSTATE classes and codes of a database that cannot be reached now: connection failures, shutdown, start-up, full. */
 const UNAVAILABLE_CODE = /^(08...|57P0[1-3]|53300|ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN)$/;
 /** What the driver says, without a code, when a connection broke or none could be had in time. */
-const UNAVAILABLE_MESSAGE = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection is closed|Query read timeout)/;
+const UNAVAILABLE_MESSAGE = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable|Connection is closed|Query read timeout)/;
 
 /**
  * Whether the error says that the database cannot be reached now (rather than that the request was wrong):
