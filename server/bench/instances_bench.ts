@@ -14,6 +14,7 @@ import { performance } from "node:perf_hooks";
 import { ObjectId } from "bson";
 import { loadConfig, type ServerConfig } from "../src/config.ts";
 import { openStore } from "../src/open_store.ts";
+import { newClient } from "../src/store/postgres_pool.ts";
 import { startThrowawayPostgres } from "../src/store/testing/throwaway_postgres.ts";
 import { effortOf, openStream, ORGANIZATION, post, pushEfforts, type OpenStream, type SignedInPatient } from "../test/postgres/instance_clients.ts";
 import { startInstance, type InstanceProcess } from "../test/postgres/instance_process.ts";
@@ -132,6 +133,35 @@ function runLoadProcess(): void {
   });
 }
 
+/** Samples, every 100 ms until stopped, what the database's sessions are doing: running, or waiting and on what. */
+async function sampleSessions(databaseUrl: string): Promise<{ stop(): Promise<Map<string, number>> }> {
+  const client = newClient(databaseUrl);
+  await client.connect();
+  const seen = new Map<string, number>();
+  let samples = 0;
+  let sampling = true;
+  const done = (async () => {
+    while (sampling) {
+      const { rows } = await client.query<{ what: string; n: string }>(
+        `SELECT CASE WHEN wait_event IS NULL THEN 'running' ELSE wait_event_type || ':' || wait_event END AS what, count(*) AS n
+         FROM pg_stat_activity WHERE datname = current_database() AND backend_type = 'client backend' AND state <> 'idle' AND pid <> pg_backend_pid()
+           AND query NOT LIKE 'LISTEN %' GROUP BY 1`,
+      );
+      for (const row of rows) seen.set(row.what, (seen.get(row.what) ?? 0) + Number(row.n));
+      samples++;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+  return {
+    async stop() {
+      sampling = false;
+      await done;
+      await client.end();
+      return new Map([...seen].map(([what, n]) => [what, n / Math.max(1, samples)]));
+    },
+  };
+}
+
 /** CPU seconds spent so far by processes (user + system, threads included; with their ended children when `reaped`). */
 function cpuSeconds(pids: number[], reaped = false): number {
   let ticks = 0;
@@ -202,12 +232,13 @@ async function main(): Promise<void> {
       load.send({ patients: patients.filter((_, i) => i % LOAD_CPUS.length === n) });
       loads.push(load);
     }
-    const rounds: { count: number; seconds: number; measured: Measured[]; postgresCpu: number; instanceCpu: number }[] = [];
+    const rounds: Round[] = [];
     for (const count of COUNTS) {
       const used = instances.slice(0, count);
       const answers = loads.map((load) => new Promise<Measured>((resolve) => load.once("message", resolve)));
       for (const load of loads) load.send({ round: { urls: used.map((instance) => instance.url), config: { apiKey: config.apiKey, appId: config.appId }, today } });
       await new Promise((resolve) => setTimeout(resolve, WARM_UP_SECONDS * 1000));
+      const sessions = await sampleSessions(databaseUrl);
       const pg0 = postgresCpuSeconds(postgres.dataDir);
       const in0 = cpuSeconds(used.map((instance) => instance.child.pid!));
       const t0 = performance.now();
@@ -215,7 +246,7 @@ async function main(): Promise<void> {
       const seconds = (performance.now() - t0) / 1000;
       const postgresCpu = postgresCpuSeconds(postgres.dataDir) - pg0;
       const instanceCpu = cpuSeconds(used.map((instance) => instance.child.pid!)) - in0;
-      rounds.push({ count, seconds, measured: await Promise.all(answers), postgresCpu, instanceCpu });
+      rounds.push({ count, seconds, measured: await Promise.all(answers), postgresCpu, instanceCpu, sessions: await sessions.stop() });
     }
     if (instances.some((instance) => !instance.running)) throw new Error("an instance ended during the bench");
     report(rounds);
@@ -252,11 +283,36 @@ async function firstPulls(config: ServerConfig): Promise<void> {
   }
 }
 
-function report(rounds: { count: number; seconds: number; measured: Measured[]; postgresCpu: number; instanceCpu: number }[]): void {
-  const byCount = new Map<number, { seconds: number; times: Record<Kind, number[]>; failures: number; changeLatency: number[]; postgresCpu: number; instanceCpu: number; loadCpu: number }>();
+interface Round {
+  count: number;
+  seconds: number;
+  measured: Measured[];
+  postgresCpu: number;
+  instanceCpu: number;
+  /** The database's busy sessions on average, by what they were doing. */
+  sessions: Map<string, number>;
+}
+
+function report(rounds: Round[]): void {
+  const byCount = new Map<
+    number,
+    { seconds: number; times: Record<Kind, number[]>; failures: number; changeLatency: number[]; postgresCpu: number; instanceCpu: number; loadCpu: number; sessions: Map<string, number>; rounds: number }
+  >();
   for (const r of rounds) {
-    const sum = byCount.get(r.count) ?? { seconds: 0, times: Object.fromEntries(KINDS.map((k) => [k, [] as number[]])) as Record<Kind, number[]>, failures: 0, changeLatency: [], postgresCpu: 0, instanceCpu: 0, loadCpu: 0 };
+    const sum = byCount.get(r.count) ?? {
+      seconds: 0,
+      times: Object.fromEntries(KINDS.map((k) => [k, [] as number[]])) as Record<Kind, number[]>,
+      failures: 0,
+      changeLatency: [],
+      postgresCpu: 0,
+      instanceCpu: 0,
+      loadCpu: 0,
+      sessions: new Map<string, number>(),
+      rounds: 0,
+    };
     byCount.set(r.count, sum);
+    sum.rounds++;
+    for (const [what, n] of r.sessions) sum.sessions.set(what, (sum.sessions.get(what) ?? 0) + n);
     sum.seconds += r.seconds;
     sum.postgresCpu += r.postgresCpu;
     sum.instanceCpu += r.instanceCpu;
@@ -292,6 +348,8 @@ function report(rounds: { count: number; seconds: number; measured: Measured[]; 
         (pgShare > 0.9 ? " — PostgreSQL's CPU is full: more instances only wait for it" : "") +
         (loadShare > 0.9 ? " — the load's CPU is full: the figures are a floor" : ""),
     );
+    const busy = [...r.sessions].sort((a, b) => b[1] - a[1]).slice(0, 5);
+    console.log(`  PostgreSQL's busy sessions on average: ${busy.map(([what, n]) => `${what} ${(n / r.rounds).toFixed(1)}`).join(", ") || "none"}`);
   }
 }
 

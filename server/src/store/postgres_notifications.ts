@@ -3,6 +3,11 @@ import { newClient } from "./postgres_pool.ts";
 
 /** While the notifications are down, how often the listeners are told to look at the change feed themselves. */
 const POLL_MS = 1_000;
+/**
+ * How often they are told so while listening: a commit whose notification was never sent (its instance ended
+ * right after the commit) is read then at the latest.
+ */
+const STEADY_POLL_MS = 5_000;
 /** The wait before the first attempt to reconnect, doubled after each failure up to the longest. */
 const FIRST_RETRY_MS = 200;
 const LONGEST_RETRY_MS = 5_000;
@@ -10,12 +15,13 @@ const LONGEST_RETRY_MS = 5_000;
 /**
  * The notifications of one channel, on a session connection of its own (LISTEN needs one). When the connection
  * breaks (a restart of the database, a failover, a pooler or an operator ending it), it reconnects by itself with
- * backoff; meanwhile `heard` is called (without a payload) every second, so that its listeners poll what they would have been told,
+ * backoff; meanwhile `heard` is called (without a payload) every second (every five while listening), so that its listeners poll what they would have been told,
  * and once more when listening again, so that they catch up on what was committed in between.
  */
 export class Notifications {
   #client: pg.Client | null = null;
   #poll: NodeJS.Timeout | undefined;
+  #steadyPoll: NodeJS.Timeout | undefined;
   #retry: NodeJS.Timeout | undefined;
   #retryMs = FIRST_RETRY_MS;
   #closed = false;
@@ -30,6 +36,8 @@ export class Notifications {
   static async listen(url: string, channel: string, heard: (payload?: string) => void): Promise<Notifications> {
     const notifications = new Notifications(url, channel, heard);
     await notifications.#connect();
+    notifications.#steadyPoll = setInterval(() => heard(), STEADY_POLL_MS);
+    notifications.#steadyPoll.unref();
     return notifications;
   }
 
@@ -37,6 +45,7 @@ export class Notifications {
   async close(): Promise<void> {
     this.#closed = true;
     clearInterval(this.#poll);
+    clearInterval(this.#steadyPoll);
     clearTimeout(this.#retry);
     await this.#client?.end().catch(() => undefined);
     this.#client = null;

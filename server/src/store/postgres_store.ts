@@ -134,6 +134,8 @@ class PostgresStore implements DocumentStore {
   notifications: Notifications | undefined;
   /** Sent with this instance's notifications. */
   readonly instance = randomUUID();
+  /** A notification is being sent; `again` when more commits came meanwhile. */
+  #announcing: { again: boolean } | null = null;
   readonly #evaluator: Evaluator;
   readonly #onUnreadable: (collection: string, idKey: string) => void;
   readonly #owners: ChangeOwnerFields;
@@ -351,7 +353,9 @@ class PostgresStore implements DocumentStore {
 
   #told(changes: ChangeEvent[]): void {
     for (const change of changes) for (const listener of this.#listeners) listener(change);
-    if (changes.length) this.committed();
+    if (changes.length === 0) return;
+    this.#announce();
+    this.committed();
   }
 
   async #evaluatedMatches(collection: string, filter: Filter, options: FindOptions): Promise<Document[]> {
@@ -434,25 +438,43 @@ class PostgresStore implements DocumentStore {
   /**
    * Takes the feed-order locks of the writes, held to the commit: the sequence numbers of one owner's changes of a
    * patient's collection (and of every change of any other collection) then follow the order of their commits,
-   * while writers of different patients never wait for each other. In the same round trip, the commit's
-   * notification to every instance (sent by PostgreSQL at the commit).
+   * while writers of different patients never wait for each other.
    */
   async #lockFeedOrder(client: pg.PoolClient, writes: PendingWrite[]): Promise<void> {
     const keys = new Set(writes.map((write) => (this.#owners[write.collection] ? JSON.stringify([write.collection, this.#ownerOf(write)]) : write.collection)));
-    const notify = `SELECT pg_notify('${CHANGES_CHANNEL}', $1)::text`;
     if (keys.size > MOST_FEED_LOCKS) {
-      await client.query(`${notify} UNION ALL SELECT pg_advisory_xact_lock($2, 0)::text`, [this.instance, WHOLE_FEED_LOCK]);
+      await client.query("SELECT pg_advisory_xact_lock($1, 0)", [WHOLE_FEED_LOCK]);
       return;
     }
     // One order of taking for every transaction (the hashes, ascending), so that they never wait in a circle.
     await client.query(
-      `${notify}
+      `SELECT pg_advisory_xact_lock_shared($1, 0)
        UNION ALL
-       SELECT pg_advisory_xact_lock_shared($2, 0)::text
-       UNION ALL
-       SELECT pg_advisory_xact_lock($3, h)::text FROM (SELECT DISTINCT hashtext(k) AS h FROM unnest($4::text[]) AS k ORDER BY h) AS ordered`,
-      [this.instance, WHOLE_FEED_LOCK, FEED_ORDER_LOCKS, [...keys]],
+       SELECT pg_advisory_xact_lock($2, h) FROM (SELECT DISTINCT hashtext(k) AS h FROM unnest($3::text[]) AS k ORDER BY h) AS ordered`,
+      [WHOLE_FEED_LOCK, FEED_ORDER_LOCKS, [...keys]],
     );
+  }
+
+  /**
+   * Tells the other instances that the feed moved on, after the commit and apart from it: PostgreSQL makes every
+   * transaction that notifies wait for the others' commits, so a write's transaction never notifies. Commits that
+   * come while a notification is being sent are announced by one more; none waits for the disk, as the feed, not
+   * the notification, is what the instances read.
+   */
+  #announce(): void {
+    if (this.#announcing) {
+      this.#announcing.again = true;
+      return;
+    }
+    const announcing = (this.#announcing = { again: false });
+    void this.#pool
+      .query(`BEGIN; SET LOCAL synchronous_commit = off; SELECT pg_notify('${CHANGES_CHANNEL}', '${this.instance}'); COMMIT`)
+      // Not heard, the commit is read by the other instances at their next reading of the feed.
+      .catch(() => undefined)
+      .finally(() => {
+        this.#announcing = null;
+        if (announcing.again) this.#announce();
+      });
   }
 
   #ownerOf(write: PendingWrite): string | null {
