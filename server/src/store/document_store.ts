@@ -130,7 +130,8 @@ export interface DocumentStore {
   onChange(listener: ChangeListener): () => void;
   /**
    * The change feed: every document write of every process on the store gets the next sequence number, in
-   * the order of the commits, and deletions stay in the feed with their owner for the devices that still hold
+   * the order of the commits of its collection and owner (of its collection, where the owners were not named),
+   * and deletions stay in the feed with their owner for the devices that still hold
    * the document. Answers the changes after `sequence` in a collection, oldest first; of one owner's documents
    * when `owner` is given.
    */
