@@ -581,8 +581,14 @@ class TransactionRun {
     if (!this.fetched.has(readKey)) {
       const idKeys = byKey ? [byKey] : idKeysOfNarrowing(narrowing, collection);
       throw new NeedsRead(readKey, async (client) => {
-        // Documents asked for by id are claimed even when not stored yet, in one order for every transaction.
-        for (const key of [...idKeys].sort()) await client.query("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [JSON.stringify([collection, key])]);
+        // Documents asked for by id are claimed even when not stored yet, all in one round trip, in one order for
+        // every transaction (their hashes, ascending).
+        if (idKeys.length) {
+          await client.query(
+            "SELECT pg_advisory_xact_lock(h) FROM (SELECT DISTINCT hashtextextended(k, 0) AS h FROM unnest($1::text[]) AS k ORDER BY h) AS ordered",
+            [idKeys.map((key) => JSON.stringify([collection, key]))],
+          );
+        }
         const { rows } = await client.query<Row>(`SELECT rowid, id_key, body FROM documents WHERE ${numbered(narrowing)} ORDER BY rowid FOR UPDATE`, narrowing.params);
         return rows;
       });
