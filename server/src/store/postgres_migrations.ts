@@ -158,7 +158,7 @@ CREATE TABLE health_runtime_permissions (
     // One owner's changes of one collection past a checkpoint, read through the index alone; and the transaction
     // of each entry, by which the live streams read every commit once (entries logged before have none and are
     // older than any stream).
-    version: 7,
+    version: 9,
     sql: `
 CREATE INDEX sync_changes_coll_owner ON sync_changes (coll, owner, seq);
 ALTER TABLE sync_changes ADD COLUMN tx xid8;
