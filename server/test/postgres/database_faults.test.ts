@@ -122,8 +122,8 @@ describe("instances on one PostgreSQL when the database goes away", () => {
       await load.stop();
     }
     expect([a.running, b.running]).toEqual([true, true]);
-    console.log(`restart under load: ${load.acknowledged.length} pushes acknowledged, ${load.others.length} answered otherwise`);
-    // What could not be served was answered "try again later", nothing else.
+    // The restart met requests under way; what could not be served was answered "try again later", nothing else.
+    expect(load.others.length).toBeGreaterThan(0);
     expect(load.others.filter((answer) => answer.status !== 503 || answer.retryAfter !== "2")).toEqual([]);
     for (const who of writers) {
       const stored = await storedEfforts(who);
