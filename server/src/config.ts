@@ -10,6 +10,8 @@ export interface ServerConfig {
   dataDir: string;
   /** A PostgreSQL database (postgres://…) that holds the server's durable state instead of the data folder. */
   databaseUrl: string | null;
+  /** Connections of the document store's pool to that database, per instance. */
+  databaseConnections: number;
   /** Web API key the identity service expects in `?key=`. Public by nature (it ships in the app). */
   apiKey: string;
   projectId: string;
@@ -107,6 +109,12 @@ function trustProxySetting(raw: string | undefined): string[] {
   return entries;
 }
 
+function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = intSetting(env, name, fallback);
+  if (value < 1) throw new Error(`${name} must be at least 1, got "${env[name]}"`);
+  return value;
+}
+
 function databaseUrlSetting(raw: string | undefined): string | null {
   if (!raw) return null;
   let url: URL;
@@ -136,6 +144,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // and keeps that place in INIT_CWD); the default is the repository's own `.vaku-data/`.
     dataDir: env.VAKU_DATA_DIR ? path.resolve(env.INIT_CWD || process.cwd(), env.VAKU_DATA_DIR) : path.join(repoRoot, ".vaku-data"),
     databaseUrl: databaseUrlSetting(env.VAKU_DATABASE_URL),
+    databaseConnections: positiveSetting(env, "VAKU_DATABASE_CONNECTIONS", 10),
     apiKey: env.VAKU_API_KEY || "vaku-local-web-api-key",
     projectId,
     appId: env.VAKU_APP_ID || "vaku-vazavi-local",

@@ -1,3 +1,4 @@
+import { isDatabaseUnavailable } from "../store/postgres_pool.ts";
 import type { FastifyInstance } from "fastify";
 import { bearerToken } from "./caller.ts";
 import { ServiceError, invalidSession } from "./service_errors.ts";
@@ -25,6 +26,8 @@ export function registerClientApi(app: FastifyInstance, serviceUsers: ServiceUse
       try {
         identityUid = await verifyIdentity(request.body.token);
       } catch (error) {
+        // A database that cannot be reached says nothing about the token: the device keeps it and tries again.
+        if (isDatabaseUnavailable(error)) throw error;
         throw new ServiceError(401, "AuthError", `invalid identity token: ${(error as Error).message}`);
       }
       const userId = await serviceUsers.userForIdentity(identityUid);

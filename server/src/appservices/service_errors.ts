@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { answeredUnavailable, UNAVAILABLE_MESSAGE } from "../database_unavailable.ts";
 import { StoreInputError } from "../store/document_store.ts";
 
 /** An answer of the database service that is not a success: its HTTP status, error code and message. */
@@ -25,6 +26,8 @@ export function serviceErrorHandler(error: FastifyError | Error, request: Fastif
   if (error instanceof ServiceError) {
     if (error.retryAfterSeconds !== undefined) reply.header("retry-after", String(error.retryAfterSeconds));
     reply.status(error.statusCode).send({ error: error.message, error_code: error.errorCode });
+  } else if (answeredUnavailable(error, reply)) {
+    reply.send({ error: UNAVAILABLE_MESSAGE, error_code: "ServiceUnavailable" });
   } else if (error instanceof StoreInputError) {
     reply.status(400).send({ error: error.message, error_code: "InvalidParameter" });
   } else if ("statusCode" in error && error.statusCode === 413) {

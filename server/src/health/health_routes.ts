@@ -12,6 +12,8 @@ import {
   type WirePoint,
 } from "@vaku/protocol/health_store_wire.ts";
 import { badRequest, ServiceError } from "../appservices/service_errors.ts";
+import { answeredUnavailable, UNAVAILABLE_MESSAGE } from "../database_unavailable.ts";
+import { isDatabaseUnavailable } from "../store/postgres_pool.ts";
 import type { HealthPoint, HealthStore } from "./health_store.ts";
 
 export interface HealthRoutesDeps {
@@ -95,6 +97,8 @@ function bearerToken(request: FastifyRequest): string | undefined {
 function answerError(error: Error & { statusCode?: number; validation?: unknown }, request: FastifyRequest, reply: FastifyReply): void {
   if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
     reply.status(error.statusCode).send({ error: error.message });
+  } else if (answeredUnavailable(error, reply)) {
+    reply.send({ error: UNAVAILABLE_MESSAGE });
   } else {
     request.log.error({ err: error }, "health store failure");
     reply.status(500).send({ error: "internal server error" });
@@ -164,7 +168,8 @@ export function healthStorePlugin(deps: HealthRoutesDeps): FastifyPluginAsync {
           if (!token) throw invalidIdentity("no identity token");
           try {
             users.set(request, (await deps.sessions.accountOf(token)).uid);
-          } catch {
+          } catch (error) {
+            if (isDatabaseUnavailable(error)) throw error;
             throw invalidIdentity("identity token is invalid, expired or of a deleted account");
           }
         });

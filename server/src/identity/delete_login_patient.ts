@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { IdentityAccounts } from "./identity_accounts.ts";
 import type { IdentitySessions } from "./identity_sessions.ts";
+import { answeredUnavailable, UNAVAILABLE_MESSAGE } from "../database_unavailable.ts";
 import { IdentityError } from "./identity_errors.ts";
 import { allowCrossOrigin } from "./cross_origin.ts";
 
@@ -9,7 +10,7 @@ class CallableError extends Error {
   readonly status: string;
   readonly httpStatus: number;
 
-  constructor(status: "INVALID_ARGUMENT" | "UNAUTHENTICATED" | "PERMISSION_DENIED" | "INTERNAL", httpStatus: number, message: string) {
+  constructor(status: "INVALID_ARGUMENT" | "UNAUTHENTICATED" | "PERMISSION_DENIED" | "UNAVAILABLE" | "INTERNAL", httpStatus: number, message: string) {
     super(message);
     this.status = status;
     this.httpStatus = httpStatus;
@@ -33,7 +34,9 @@ export const deleteLoginPatient: FastifyPluginAsync<CallableOptions> = async (ap
     const fault =
       error instanceof CallableError
         ? error
-        : error.statusCode && error.statusCode < 500
+        : answeredUnavailable(error, reply)
+          ? new CallableError("UNAVAILABLE", 503, UNAVAILABLE_MESSAGE)
+          : error.statusCode && error.statusCode < 500
           ? new CallableError("INVALID_ARGUMENT", 400, error.message)
           : new CallableError("INTERNAL", 500, "INTERNAL");
     if (fault.status === "INTERNAL") request.log.error(error, "callable function failed");

@@ -4,6 +4,7 @@ import formBody from "@fastify/formbody";
 import { allowCrossOrigin } from "./cross_origin.ts";
 import type { IdentityAccount, IdentityAccounts } from "./identity_accounts.ts";
 import type { IdentitySessions } from "./identity_sessions.ts";
+import { answeredUnavailable, UNAVAILABLE_MESSAGE } from "../database_unavailable.ts";
 import { IdentityError } from "./identity_errors.ts";
 import { appendToOutbox, type OutboxPlace } from "./outbox.ts";
 
@@ -39,6 +40,7 @@ async function guardScope(app: FastifyInstance, apiKey: string): Promise<void> {
       if (error.retryAfterSeconds !== undefined) reply.header("retry-after", String(error.retryAfterSeconds));
       return reply.code(error.statusCode).send(error.toBody());
     }
+    if (answeredUnavailable(error, reply)) return reply.send(new IdentityError("UNAVAILABLE", UNAVAILABLE_MESSAGE, 503).toBody());
     if (error.validation || (error.statusCode && error.statusCode < 500)) {
       const fault = new IdentityError("INVALID_ARGUMENT", error.message, error.statusCode === 413 ? 413 : 400);
       return reply.code(fault.statusCode).send(fault.toBody());

@@ -328,6 +328,8 @@ describe.each(STORES)("document store: $name", ({ name, fresh }) => {
 
   it("keeps a change feed in commit order: latest change per document, deletions kept with their owner", async () => {
     expect(await store.latestSequence()).toBe(0);
+    const start = await store.feedChanges(null);
+    expect(start.changed).toEqual([]);
     await store.upsertMany("UserSteps", [{ _id: "a", owner_id: "p1" }, { _id: "b", owner_id: "p2" }]);
     await store.upsertMany("AssignedMedications", [{ _id: "m", patient: "p1", owner_id: "someone else" }]);
     await store.updateOne("UserSteps", { _id: "a" }, { $set: { v: 1 } });
@@ -340,8 +342,15 @@ describe.each(STORES)("document store: $name", ({ name, fresh }) => {
     expect(await store.changesSince("UserSteps", all[1].sequence, null, 10)).toEqual([]);
     expect(await store.changesSince("UserSteps", 0, null, 1)).toHaveLength(1);
     // The owner of a collection named in the feed's owners is its `patient`.
-    expect((await store.collectionsChangedSince(0, "p1", [])).sort()).toEqual(["AssignedMedications", "UserSteps"]);
-    expect(await store.collectionsChangedSince(0, "someone else", ["Music"])).toEqual([]);
+    const read = await store.feedChanges(start.position);
+    const pairs = (changes: { collection: string; owner: string | null }[]) => [...new Set(changes.map((c) => `${c.collection}/${c.owner}`))].sort();
+    expect(pairs(read.changed)).toEqual(["AssignedMedications/p1", "UserSteps/p1", "UserSteps/p2"]);
+    // Read from where it ended, the feed has nothing more; a later write is read once.
+    expect((await store.feedChanges(read.position)).changed).toEqual([]);
+    await store.upsertMany("Music", [{ _id: "tune" }]);
+    const later = await store.feedChanges(read.position);
+    expect(pairs(later.changed)).toEqual(["Music/null"]);
+    expect((await store.feedChanges(later.position)).changed).toEqual([]);
     expect(await store.transaction((tx) => [...tx.deletedOf("UserSteps", ["a", "b", "c"])])).toEqual([JSON.stringify({ id: "b" })]);
     // A rolled-back transaction leaves no trace in the feed.
     const before = await store.latestSequence();

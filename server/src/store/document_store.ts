@@ -62,6 +62,16 @@ export interface LoggedChange {
   deleted: boolean;
 }
 
+/** A place in the whole change feed, as {@link DocumentStore.feedChanges} answers it; opaque to its readers. */
+export type FeedPosition = string;
+
+/** One reading of the whole change feed: whose documents of which collections changed, and where to read next. */
+export interface FeedChanges {
+  /** One entry per change (a collection and owner may come more than once). */
+  changed: { collection: string; owner: string | null }[];
+  position: FeedPosition;
+}
+
 /**
  * Which field names a collection's owner in the change feed (the patient whose devices hear of its changes);
  * collections it does not name use `owner_id`.
@@ -120,13 +130,18 @@ export interface DocumentStore {
   onChange(listener: ChangeListener): () => void;
   /**
    * The change feed: every document write of every process on the store gets the next sequence number, in
-   * the order of the commits, and deletions stay in the feed with their owner for the devices that still hold
+   * the order of the commits of its collection and owner (of its collection, where the owners were not named),
+   * and deletions stay in the feed with their owner for the devices that still hold
    * the document. Answers the changes after `sequence` in a collection, oldest first; of one owner's documents
    * when `owner` is given.
    */
   changesSince(collection: string, sequence: number, owner: string | null, limit: number): Promise<LoggedChange[]>;
-  /** The collections with changes after `sequence`, for one owner's documents and the shared collections given. */
-  collectionsChangedSince(sequence: number, owner: string | null, shared: readonly string[]): Promise<string[]>;
+  /**
+   * The changes of the whole feed committed after `after` (none from null: only the position now), each read
+   * once by one reader that reads from every position it was answered: what the live streams of every owner
+   * are told of, in one reading per commit.
+   */
+  feedChanges(after: FeedPosition | null): Promise<FeedChanges>;
   /** The sequence number of the latest change (0 when there is none). */
   latestSequence(): Promise<number>;
   /**

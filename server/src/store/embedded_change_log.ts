@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import type { ChangeOwnerFields, LoggedChange } from "./document_store.ts";
+import type { ChangeOwnerFields, FeedChanges, FeedPosition, LoggedChange } from "./document_store.ts";
 import { fromStoredText, idKey } from "./ejson.ts";
 
 /**
@@ -9,7 +9,7 @@ import { fromStoredText, idKey } from "./ejson.ts";
  */
 export interface EmbeddedChangeLog {
   changesSince(collection: string, sequence: number, owner: string | null, limit: number): LoggedChange[];
-  collectionsChangedSince(sequence: number, owner: string | null, shared: readonly string[]): string[];
+  feedChanges(after: FeedPosition | null): FeedChanges;
   latestSequence(): number;
   deletedOf(collection: string, ids: readonly unknown[]): Set<string>;
 }
@@ -88,6 +88,8 @@ export function openEmbeddedChangeLog(db: Database.Database, owners?: ChangeOwne
     "SELECT seq, id_key, deleted FROM sync_changes WHERE coll = @coll AND owner = @owner AND seq > @seq ORDER BY seq LIMIT @limit",
   );
   const latest = db.prepare("SELECT COALESCE(MAX(seq), 0) FROM sync_changes").pluck();
+  // The writes of the data folder are one after another: its sequence numbers follow the commits.
+  const changedAfter = db.prepare("SELECT coll, owner, MAX(seq) AS seq FROM sync_changes WHERE seq > ? GROUP BY coll, owner");
   const deleted = db.prepare("SELECT id_key FROM sync_changes WHERE coll = ? AND deleted = 1 AND id_key IN (SELECT value FROM json_each(?))").pluck();
   return {
     changesSince(collection, sequence, owner, limit) {
@@ -98,10 +100,11 @@ export function openEmbeddedChangeLog(db: Database.Database, owners?: ChangeOwne
         deleted: row.deleted === 1,
       }));
     },
-    collectionsChangedSince(sequence, owner, shared) {
-      const placeholders = shared.map(() => "?").join(", ");
-      const sql = `SELECT DISTINCT coll FROM sync_changes WHERE seq > ? AND (owner = ?${shared.length ? ` OR coll IN (${placeholders})` : ""})`;
-      return db.prepare(sql).pluck().all(sequence, owner, ...shared) as string[];
+    feedChanges(after) {
+      if (after === null) return { changed: [], position: String(latest.get()) };
+      const rows = changedAfter.all(Number(after)) as { coll: string; owner: string | null; seq: number }[];
+      const position = rows.reduce((highest, row) => Math.max(highest, row.seq), Number(after));
+      return { changed: rows.map((row) => ({ collection: row.coll, owner: row.owner })), position: String(position) };
     },
     latestSequence: () => latest.get() as number,
     deletedOf(collection, ids) {

@@ -12,6 +12,8 @@ import {
   type CollectionScope,
   type Document,
   type DocumentStore,
+  type FeedChanges,
+  type FeedPosition,
   type Filter,
   type FindOptions,
   type LoggedChange,
@@ -347,8 +349,8 @@ class EmbeddedStore implements DocumentStore {
     return this.#log.changesSince(collection, sequence, owner, limit);
   }
 
-  async collectionsChangedSince(sequence: number, owner: string | null, shared: readonly string[]): Promise<string[]> {
-    return this.#log.collectionsChangedSince(sequence, owner, shared);
+  async feedChanges(after: FeedPosition | null): Promise<FeedChanges> {
+    return this.#log.feedChanges(after);
   }
 
   async storedTexts(collection: string): Promise<string[]> {

@@ -200,6 +200,18 @@ CREATE TABLE vapid_keys (
 );
 `,
   },
+  {
+    // One owner's changes of one collection past a checkpoint, read through the index alone; and the transaction
+    // of each entry, by which the live streams read every commit once (entries logged before have none and are
+    // older than any stream).
+    version: 9,
+    sql: `
+CREATE INDEX sync_changes_coll_owner ON sync_changes (coll, owner, seq);
+ALTER TABLE sync_changes ADD COLUMN tx xid8;
+ALTER TABLE sync_changes ALTER COLUMN tx SET DEFAULT pg_current_xact_id();
+CREATE INDEX sync_changes_tx ON sync_changes (tx);
+`,
+  },
 ];
 
 /** An advisory lock key of the migrations (any fixed number; other locks of the server use others). */

@@ -1,4 +1,5 @@
-import pg from "pg";
+import type pg from "pg";
+import { randomUUID } from "node:crypto";
 import { ObjectId } from "bson";
 import {
   StoreInputError,
@@ -9,6 +10,8 @@ import {
   type CollectionScope,
   type Document,
   type DocumentStore,
+  type FeedChanges,
+  type FeedPosition,
   type Filter,
   type FindOptions,
   type LoggedChange,
@@ -28,6 +31,7 @@ import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
 import { aggregatedRows, aggregateTask, evaluateRows, matchedDocuments, matchTask, reportUnreadable, type StoredRow } from "./evaluation/row_evaluation.ts";
 import { migrate } from "./postgres_migrations.ts";
+import { Notifications } from "./postgres_notifications.ts";
 import { inTransaction, openPool } from "./postgres_pool.ts";
 
 export interface PostgresStoreOptions {
@@ -42,8 +46,18 @@ export interface PostgresStoreOptions {
 
 /** The channel every commit that reached the change feed is announced on. */
 const CHANGES_CHANNEL = "vaku_changes";
-/** The advisory lock that orders the change feed: held from a transaction's first feed entry to its commit. */
-const FEED_LOCK = 7_100_002;
+/**
+ * The advisory locks (two-key form) that order the change feed, held from a transaction's first feed entry to its
+ * commit: one per collection and owner of a patient's collection (the order a device's pull from its checkpoint
+ * needs), one per collection for every other collection. Two keys that hash alike only wait for each other.
+ */
+const FEED_ORDER_LOCKS = 7_100_002;
+/**
+ * Taken shared with the locks above, and alone exclusively by a transaction that would need more than
+ * `MOST_FEED_LOCKS` of them (a large import), which then waits for every other writer of the feed.
+ */
+const WHOLE_FEED_LOCK = 7_100_003;
+const MOST_FEED_LOCKS = 32;
 /** Runs of a transaction when deadlocks or serialization failures make it start again. */
 const TRANSACTION_ATTEMPTS = 8;
 /** Rows per statement when many documents are written at once. */
@@ -72,17 +86,27 @@ function asInputError(error: unknown): unknown {
 /** Opens the PostgreSQL store at `url` (postgres://…), bringing its schema up to date first. */
 export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<DocumentStore> {
   const pool = openPool(url, options.connections ?? 10);
-  const client = await pool.connect();
   try {
-    await migrate(client);
-  } finally {
-    client.release();
+    const client = await pool.connect();
+    try {
+      await migrate(client);
+    } finally {
+      client.release();
+    }
+    const store = new PostgresStore(pool, options);
+    // This instance's own commits were told at once: only the others' are heard.
+    store.notifications = await Notifications.listen(url, CHANGES_CHANNEL, (payload) => payload !== store.instance && store.committed());
+    return store;
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    throw error;
   }
-  const listener = new pg.Client({ connectionString: url });
-  await listener.connect();
-  const store = new PostgresStore(pool, listener, options);
-  await listener.query(`LISTEN ${CHANGES_CHANNEL}`);
-  return store;
+}
+
+/** A position in the feed: the oldest transaction then open, and the entries of newer ones already told. */
+interface FeedHorizon {
+  horizon: string;
+  toldAhead: string[];
 }
 
 /** A copy the work may change without changing what the run keeps (BSON values keep their kinds). */
@@ -106,21 +130,23 @@ interface PendingWrite {
 
 class PostgresStore implements DocumentStore {
   readonly #pool: pg.Pool;
-  readonly #listener: pg.Client;
+  /** The other instances' commits, heard as notifications (and polled while those are down). */
+  notifications: Notifications | undefined;
+  /** Sent with this instance's notifications. */
+  readonly instance = randomUUID();
+  /** A notification is being sent; `again` when more commits came meanwhile. */
+  #announcing: { again: boolean } | null = null;
   readonly #evaluator: Evaluator;
   readonly #onUnreadable: (collection: string, idKey: string) => void;
   readonly #owners: ChangeOwnerFields;
   readonly #listeners = new Set<ChangeListener>();
   readonly #commitListeners = new Set<() => void>();
 
-  constructor(pool: pg.Pool, listener: pg.Client, options: PostgresStoreOptions) {
+  constructor(pool: pg.Pool, options: PostgresStoreOptions) {
     this.#pool = pool;
-    this.#listener = listener;
     this.#evaluator = options.evaluator ?? inlineEvaluator;
     this.#onUnreadable = options.onUnreadable ?? reportUnreadable;
     this.#owners = options.changeOwners ?? {};
-    listener.on("notification", () => this.#committed());
-    listener.on("error", (error) => console.warn(`vaku store: the change notifications stopped: ${error.message}`));
   }
 
   async find(collection: string, filter: Filter, options: FindOptions = {}): Promise<Document[]> {
@@ -272,12 +298,30 @@ class PostgresStore implements DocumentStore {
     return rows.map((row) => ({ sequence: Number(row.seq), id: fromStoredText(row.id_key).id, deleted: row.deleted }));
   }
 
-  async collectionsChangedSince(sequence: number, owner: string | null, shared: readonly string[]): Promise<string[]> {
-    const { rows } = await this.#pool.query<{ coll: string }>(
-      "SELECT DISTINCT coll FROM sync_changes WHERE seq > $1 AND (owner = $2 OR coll = ANY($3::text[]))",
-      [sequence, owner, [...shared]],
+  /**
+   * The feed's sequence numbers follow the commits of each owner, not of the whole feed: a reading of everything
+   * past one number could miss an entry of a transaction still open. So the position is a transaction horizon:
+   * the oldest transaction open when it was read. Every entry of an older transaction was visible then; every
+   * one of a newer transaction is read again the next time, and told only once: the position keeps the sequence
+   * numbers already told of those.
+   */
+  async feedChanges(after: FeedPosition | null): Promise<FeedChanges> {
+    const from = after === null ? null : (JSON.parse(after) as FeedHorizon);
+    const { rows } = await this.#pool.query<{ horizon: string; seq: string | null; coll: string | null; owner: string | null; ahead: boolean | null }>(
+      `SELECT h.xmin::text AS horizon, c.seq, c.coll, c.owner, c.tx >= h.xmin AS ahead
+       FROM (SELECT pg_snapshot_xmin(pg_current_snapshot()) AS xmin) h
+       LEFT JOIN sync_changes c ON c.tx >= $1::xid8`,
+      [from?.horizon ?? null],
     );
-    return rows.map((row) => row.coll);
+    const told = new Set(from?.toldAhead);
+    const next: FeedHorizon = { horizon: rows[0].horizon, toldAhead: [] };
+    const changed: FeedChanges["changed"] = [];
+    for (const row of rows) {
+      if (row.seq === null) continue;
+      if (row.ahead) next.toldAhead.push(row.seq);
+      if (!told.has(row.seq)) changed.push({ collection: row.coll!, owner: row.owner });
+    }
+    return { changed, position: JSON.stringify(next) };
   }
 
   async storedTexts(collection: string): Promise<string[]> {
@@ -298,18 +342,20 @@ class PostgresStore implements DocumentStore {
   async close(): Promise<void> {
     this.#listeners.clear();
     this.#commitListeners.clear();
-    await this.#listener.end().catch(() => undefined);
+    await this.notifications?.close();
     await this.#pool.end();
     await this.#evaluator.close();
   }
 
-  #committed(): void {
+  committed(): void {
     for (const listener of this.#commitListeners) listener();
   }
 
   #told(changes: ChangeEvent[]): void {
     for (const change of changes) for (const listener of this.#listeners) listener(change);
-    if (changes.length) this.#committed();
+    if (changes.length === 0) return;
+    this.#announce();
+    this.committed();
   }
 
   async #evaluatedMatches(collection: string, filter: Filter, options: FindOptions): Promise<Document[]> {
@@ -369,18 +415,16 @@ class PostgresStore implements DocumentStore {
     }
     const deletions = writes.filter((w) => !w.document);
     for (const write of deletions) await client.query("DELETE FROM documents WHERE coll = $1 AND id_key = $2", [write.collection, write.key]);
-    // The feed's sequence numbers are taken under one lock held to the commit: they follow the order of the commits.
-    await client.query("SELECT pg_advisory_xact_lock($1)", [FEED_LOCK]);
+    await this.#lockFeedOrder(client, writes);
     for (let start = 0; start < writes.length; start += BATCH) {
       const batch = writes.slice(start, start + BATCH);
       await client.query(
         `INSERT INTO sync_changes (seq, coll, id_key, owner, deleted)
          SELECT nextval('sync_sequence'), coll, id_key, owner, deleted FROM unnest($1::text[], $2::text[], $3::text[], $4::boolean[]) WITH ORDINALITY AS t(coll, id_key, owner, deleted, n) ORDER BY n
-         ON CONFLICT (coll, id_key) DO UPDATE SET seq = excluded.seq, owner = excluded.owner, deleted = excluded.deleted`,
+         ON CONFLICT (coll, id_key) DO UPDATE SET seq = excluded.seq, owner = excluded.owner, deleted = excluded.deleted, tx = excluded.tx`,
         [batch.map((w) => w.collection), batch.map((w) => w.key), batch.map((w) => this.#ownerOf(w)), batch.map((w) => !w.document)],
       );
     }
-    await client.query(`SELECT pg_notify('${CHANGES_CHANNEL}', '')`);
     const changes: ChangeEvent[] = [];
     for (const write of writes) {
       const id = (write.document ?? write.before)?._id;
@@ -389,6 +433,48 @@ class PostgresStore implements DocumentStore {
       else changes.push({ collection: write.collection, ids: [id] });
     }
     return changes;
+  }
+
+  /**
+   * Takes the feed-order locks of the writes, held to the commit: the sequence numbers of one owner's changes of a
+   * patient's collection (and of every change of any other collection) then follow the order of their commits,
+   * while writers of different patients never wait for each other.
+   */
+  async #lockFeedOrder(client: pg.PoolClient, writes: PendingWrite[]): Promise<void> {
+    const keys = new Set(writes.map((write) => (this.#owners[write.collection] ? JSON.stringify([write.collection, this.#ownerOf(write)]) : write.collection)));
+    if (keys.size > MOST_FEED_LOCKS) {
+      await client.query("SELECT pg_advisory_xact_lock($1, 0)", [WHOLE_FEED_LOCK]);
+      return;
+    }
+    // One order of taking for every transaction (the hashes, ascending), so that they never wait in a circle.
+    await client.query(
+      `SELECT pg_advisory_xact_lock_shared($1, 0)
+       UNION ALL
+       SELECT pg_advisory_xact_lock($2, h) FROM (SELECT DISTINCT hashtext(k) AS h FROM unnest($3::text[]) AS k ORDER BY h) AS ordered`,
+      [WHOLE_FEED_LOCK, FEED_ORDER_LOCKS, [...keys]],
+    );
+  }
+
+  /**
+   * Tells the other instances that the feed moved on, after the commit and apart from it: PostgreSQL makes every
+   * transaction that notifies wait for the others' commits, so a write's transaction never notifies. Commits that
+   * come while a notification is being sent are announced by one more; none waits for the disk, as the feed, not
+   * the notification, is what the instances read.
+   */
+  #announce(): void {
+    if (this.#announcing) {
+      this.#announcing.again = true;
+      return;
+    }
+    const announcing = (this.#announcing = { again: false });
+    void this.#pool
+      .query(`BEGIN; SET LOCAL synchronous_commit = off; SELECT pg_notify('${CHANGES_CHANNEL}', '${this.instance}'); COMMIT`)
+      // Not heard, the commit is read by the other instances at their next reading of the feed.
+      .catch(() => undefined)
+      .finally(() => {
+        this.#announcing = null;
+        if (announcing.again) this.#announce();
+      });
   }
 
   #ownerOf(write: PendingWrite): string | null {
@@ -495,8 +581,14 @@ class TransactionRun {
     if (!this.fetched.has(readKey)) {
       const idKeys = byKey ? [byKey] : idKeysOfNarrowing(narrowing, collection);
       throw new NeedsRead(readKey, async (client) => {
-        // Documents asked for by id are claimed even when not stored yet, in one order for every transaction.
-        for (const key of [...idKeys].sort()) await client.query("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [JSON.stringify([collection, key])]);
+        // Documents asked for by id are claimed even when not stored yet, all in one round trip, in one order for
+        // every transaction (their hashes, ascending).
+        if (idKeys.length) {
+          await client.query(
+            "SELECT pg_advisory_xact_lock(h) FROM (SELECT DISTINCT hashtextextended(k, 0) AS h FROM unnest($1::text[]) AS k ORDER BY h) AS ordered",
+            [idKeys.map((key) => JSON.stringify([collection, key]))],
+          );
+        }
         const { rows } = await client.query<Row>(`SELECT rowid, id_key, body FROM documents WHERE ${numbered(narrowing)} ORDER BY rowid FOR UPDATE`, narrowing.params);
         return rows;
       });

@@ -1,7 +1,7 @@
 import type { OutgoingHttpHeaders } from "node:http";
 import { SYNC_STREAM_EVENTS, type StreamChange } from "@vaku/protocol/sync_wire.ts";
 import type { FastifyReply } from "fastify";
-import type { DocumentStore } from "../../store/document_store.ts";
+import type { DocumentStore, FeedChanges, FeedPosition } from "../../store/document_store.ts";
 import { ServiceError, tooManyRequests } from "../service_errors.ts";
 import { syncedTypeOfCollection } from "./synced_types.ts";
 
@@ -12,7 +12,6 @@ const SESSION_CHECK_MS = 5_000;
 
 interface Listener {
   owner: string | null;
-  sequence: number;
   reply: FastifyReply;
   accessToken: string;
   userId: string;
@@ -44,6 +43,10 @@ export class PullStreams {
   private readonly stopWatching: () => void;
   /** A reading of the feed is under way; `again` when another commit came in meanwhile. */
   private telling: { again: boolean } | null = null;
+  /** Whether the last reading failed: a feed that cannot be read is reported once, not at every commit. */
+  private failing = false;
+  /** Where the next reading of the feed starts: set before the first stream opens. */
+  private position: Promise<FeedPosition> | undefined;
 
   constructor(
     private readonly store: DocumentStore,
@@ -72,7 +75,12 @@ export class PullStreams {
    * streams, it is refused (429 and 503, with `Retry-After`).
    */
   async open(reply: FastifyReply, owner: string | null, accessToken: string, userId: string, address: string): Promise<void> {
-    const sequence = await this.store.latestSequence();
+    // Every commit after this is told to the streams open when it is read; the device pulls what came before.
+    this.position ??= this.store.feedChanges(null).then(({ position }) => position);
+    await this.position.catch((error: unknown) => {
+      this.position = undefined;
+      throw error;
+    });
     // A fair share: beyond its cap of streams, a user's oldest stream closes (the set keeps the order of opening).
     const own = [...this.listeners].filter((listener) => listener.userId === userId);
     for (const oldest of own.slice(0, Math.max(0, own.length - this.perUser + 1))) {
@@ -91,7 +99,7 @@ export class PullStreams {
       connection: "keep-alive",
       "x-accel-buffering": "no",
     });
-    const listener: Listener = { owner, sequence, reply, accessToken, userId, address };
+    const listener: Listener = { owner, reply, accessToken, userId, address };
     this.listeners.add(listener);
     reply.raw.on("close", () => this.listeners.delete(listener));
     // The device pulls everything missed while it was not connected when it hears that the stream is open.
@@ -114,31 +122,52 @@ export class PullStreams {
     }
   }
 
-  /** Tells every stream of the changes of its owner since it was last told; one reading of the feed at a time. */
+  /** Tells every stream of the changes of its owner since the feed was last read; one reading at a time. */
   private tell(): void {
-    if (this.listeners.size === 0) return;
+    if (this.listeners.size === 0 || !this.position) return;
     if (this.telling) {
       this.telling.again = true;
       return;
     }
     const telling = (this.telling = { again: false });
     void this.tellOnce()
-      .catch((error: unknown) => console.warn(`vaku sync: the change feed could not be read: ${(error as Error).message}`))
+      .then(() => (this.failing = false))
+      .catch((error: unknown) => {
+        if (!this.failing) console.warn(`vaku sync: the change feed could not be read: ${(error as Error).message}`);
+        this.failing = true;
+      })
       .finally(() => {
         this.telling = null;
         if (telling.again) this.tell();
       });
   }
 
+  /** One reading of the feed for every stream: each hears the types changed of its owner and of the shared collections. */
   private async tellOnce(): Promise<void> {
-    const latest = await this.store.latestSequence();
-    for (const listener of [...this.listeners]) {
-      if (latest <= listener.sequence) continue;
-      for (const collection of await this.store.collectionsChangedSince(listener.sequence, listener.owner, this.shared)) {
-        const type = syncedTypeOfCollection(collection);
-        if (type) listener.reply.raw.write(`event: ${SYNC_STREAM_EVENTS.change}\ndata: ${JSON.stringify({ type: type.name } satisfies StreamChange)}\n\n`);
+    const { changed, position } = await this.store.feedChanges(await this.position!);
+    this.position = Promise.resolve(position);
+    const { everyone, byOwner } = this.changedTypes(changed);
+    for (const listener of this.listeners) {
+      const own = listener.owner === null ? undefined : byOwner.get(listener.owner);
+      for (const type of own ? new Set([...everyone, ...own]) : everyone) {
+        listener.reply.raw.write(`event: ${SYNC_STREAM_EVENTS.change}\ndata: ${JSON.stringify({ type } satisfies StreamChange)}\n\n`);
       }
-      listener.sequence = Math.max(listener.sequence, latest);
     }
+  }
+
+  /** The synced types changed for every stream (the shared collections) and for each owner's streams. */
+  private changedTypes(changed: FeedChanges["changed"]): { everyone: Set<string>; byOwner: Map<string, Set<string>> } {
+    const everyone = new Set<string>();
+    const byOwner = new Map<string, Set<string>>();
+    for (const { collection, owner } of changed) {
+      const type = syncedTypeOfCollection(collection);
+      if (!type) continue;
+      if (this.shared.includes(collection)) everyone.add(type.name);
+      else if (owner !== null) {
+        const types = byOwner.get(owner) ?? new Set();
+        byOwner.set(owner, types.add(type.name));
+      }
+    }
+    return { everyone, byOwner };
   }
 }
