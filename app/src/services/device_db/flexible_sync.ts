@@ -1,6 +1,7 @@
 import type { RxStorage } from "rxdb";
 import { serviceSync } from "./collection_replication.ts";
 import { DeviceDatabase } from "./device_database.ts";
+import { deviceNode } from "./device_node.ts";
 import type { DeviceUser } from "./device_user.ts";
 import { RefusedWrites } from "./refused_writes.ts";
 import type { SyncedType } from "./object_schema.ts";
@@ -37,5 +38,6 @@ export function openSyncedDatabase(configuration: FlexibleSyncConfiguration): Pr
     storage: configuration.storage ?? deviceStorage(),
     sync: serviceSync(configuration.user, configuration.onError, refusedWrites),
     refusedWrites,
+    node: deviceNode(),
   });
 }
