@@ -61,7 +61,9 @@ export class DeviceDatabase {
   }
 
   static async open(options: DeviceDatabaseOptions): Promise<DeviceDatabase> {
-    const rx = await createRxDatabase({ name: options.name, storage: options.storage, multiInstance: false, eventReduce: true });
+    // Every tab of the device opens the one database: each sees the writes of the others at once, and one of them
+    // (the leader) runs the replication, which sends the writes of all.
+    const rx = await createRxDatabase({ name: options.name, storage: options.storage, multiInstance: true, eventReduce: true });
     const created = await rx.addCollections(
       Object.fromEntries(
         options.schemas.map((type) => [
