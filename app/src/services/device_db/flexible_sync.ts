@@ -17,6 +17,8 @@ export interface FlexibleSyncConfiguration {
   storage?: RxStorage<unknown, unknown>;
   /** The database's name on the device; "vaku-" and the user id unless given. */
   name?: string;
+  /** The device's name in the clocks of its changes (`deviceNode` unless given). */
+  node?: string;
 }
 
 let storage: RxStorage<unknown, unknown> | undefined;
@@ -38,6 +40,6 @@ export function openSyncedDatabase(configuration: FlexibleSyncConfiguration): Pr
     storage: configuration.storage ?? deviceStorage(),
     sync: serviceSync(configuration.user, configuration.onError, refusedWrites),
     refusedWrites,
-    node: deviceNode(),
+    node: configuration.node ?? deviceNode(),
   });
 }

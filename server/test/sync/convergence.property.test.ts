@@ -1,0 +1,321 @@
+import { ObjectId } from "bson";
+import fc from "fast-check";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { AssignedMedications } from "../../../app/src/data/models/schemas/assigned_medications.ts";
+import { MedicationRegimens } from "../../../app/src/data/models/schemas/medication_regimens.ts";
+import { AppServices } from "../../../app/src/services/app_services.ts";
+import { Credentials, DeviceApp } from "../../../app/src/services/device_db/device_app.ts";
+import { DeviceDatabase } from "../../../app/src/services/device_db/device_database.ts";
+import { memoryStorage } from "../../../app/src/services/device_db/testing/memory_database.ts";
+import type { DeviceUser } from "../../../app/src/services/device_db/device_user.ts";
+import { openSyncedDatabase } from "../../../app/src/services/device_db/flexible_sync.ts";
+import { UserAssignedMedicationsService } from "../../../app/src/services/user/user_assigned_medications_service.ts";
+import { UserMedicationRegimensService } from "../../../app/src/services/user/user_medication_regimens_service.ts";
+import { importCollections } from "../../src/cli/import_file.ts";
+import { delivery, deviceSession, patientEntity } from "./devices.ts";
+import { NetworkSwitch } from "./network_switch.ts";
+import { RunningProduct, type ProductPatient } from "./running_product.ts";
+
+/*
+ * One patient with two or three devices, each with two tabs open on its one device database (the first leads
+ * the replication, the second only reads and writes the database), each device behind a network of its own that
+ * can be cut at any moment. Random sequences of taps on doses (in either tab), counts of on-demand doses, network
+ * cuts of any length, reconnections of every device at the same moment, reloads of a device (also right after a
+ * write was started), a tab closed right after a tap in it, and the clinic's imports (with and without `taken`)
+ * run against the running server. Once the network is back and every device has synchronised: every tab of every
+ * device holds the server's documents, each dose holds its latest change (taps by time of change, the clinic's
+ * `taken` where it carried one), the count is the sum of every count made on any device, nothing is lost or doubled.
+ */
+
+type Op =
+  | { kind: "tap"; device: number; tab: 0 | 1; dose: number }
+  | { kind: "count"; device: number; tab: 0 | 1; delta: number }
+  | { kind: "cut"; device: number }
+  | { kind: "restore"; device: number }
+  | { kind: "reconnectAll" }
+  | { kind: "reload"; device: number; midWrite: boolean }
+  | { kind: "closeTab"; device: number; dose: number }
+  | { kind: "clinicImport"; dose: number; taken: boolean | null };
+
+const device = fc.nat({ max: 2 });
+const tab = fc.constantFrom<0 | 1>(0, 1);
+const dose = fc.nat({ max: 1 });
+const op: fc.Arbitrary<Op> = fc.oneof(
+  { arbitrary: fc.record({ kind: fc.constant("tap" as const), device, tab, dose }), weight: 5 },
+  { arbitrary: fc.record({ kind: fc.constant("count" as const), device, tab, delta: fc.integer({ min: -1, max: 2 }) }), weight: 3 },
+  { arbitrary: fc.record({ kind: fc.constant("cut" as const), device }), weight: 3 },
+  { arbitrary: fc.record({ kind: fc.constant("restore" as const), device }), weight: 1 },
+  { arbitrary: fc.record({ kind: fc.constant("reconnectAll" as const) }), weight: 1 },
+  { arbitrary: fc.record({ kind: fc.constant("reload" as const), device, midWrite: fc.boolean() }), weight: 1 },
+  { arbitrary: fc.record({ kind: fc.constant("closeTab" as const), device, dose }), weight: 1 },
+  { arbitrary: fc.record({ kind: fc.constant("clinicImport" as const), dose, taken: fc.option(fc.boolean(), { nil: null }) }), weight: 1 },
+);
+
+const RUNS = Number(process.env.VAKU_SYNC_RUNS ?? 4);
+const SETTLE = { timeout: 30_000, interval: 200 };
+const TYPES = [AssignedMedications, MedicationRegimens];
+
+let product: RunningProduct;
+let run = 0;
+
+beforeAll(async () => {
+  process.env.VAKU_LOG_LEVEL = "error";
+  product = await RunningProduct.start();
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await product.close();
+});
+
+interface Tab {
+  realm: DeviceDatabase;
+  medications: UserAssignedMedicationsService;
+  regimens: UserMedicationRegimensService;
+}
+
+/** One device: its network, its user, and its two tabs (each with a storage of its own name over the same stored data). */
+class Device {
+  tabs: [Tab, Tab] | null = null;
+
+  private constructor(
+    readonly net: NetworkSwitch,
+    private readonly user: DeviceUser,
+    private readonly holder: AppServices,
+    private readonly name: string,
+    readonly node: string,
+  ) {}
+
+  static async open(patient: ProductPatient, index: number): Promise<Device> {
+    const net = await NetworkSwitch.start(product.config.port);
+    const app = new DeviceApp({ id: product.config.appId, session: deviceSession(net.url).session });
+    const user = await app.logIn(Credentials.jwt(patient.identityToken));
+    const holder = new AppServices();
+    holder.patient = patientEntity({ serverUrl: net.url, appId: product.config.appId, patient });
+    const opened = new Device(net, user, holder, `vaku-${user.id}-run${run}-d${index}`, `run${run}d${index}`);
+    await opened.openTabs();
+    return opened;
+  }
+
+  async openTabs(): Promise<void> {
+    const storage = (tab: number) => ({ ...memoryStorage(), name: `memory-tab${tab}` });
+    const leader = await openSyncedDatabase({ user: this.user, schemas: TYPES, storage: storage(0), name: this.name, node: this.node, onError: () => undefined });
+    const follower = await DeviceDatabase.open({ name: this.name, schemas: TYPES, storage: storage(1), node: this.node });
+    this.tabs = [this.tabOf(leader), this.tabOf(follower)];
+  }
+
+  async closeTabs(): Promise<void> {
+    const tabs = this.tabs;
+    this.tabs = null;
+    await Promise.all(tabs?.map((tab) => tab.realm.close()) ?? []);
+  }
+
+  /** Closes the second tab and opens it again. */
+  async reopenFollower(): Promise<void> {
+    await this.tabs![1].realm.close();
+    const storage = { ...memoryStorage(), name: "memory-tab1" };
+    this.tabs![1] = this.tabOf(await DeviceDatabase.open({ name: this.name, schemas: TYPES, storage, node: this.node }));
+  }
+
+  async close(): Promise<void> {
+    await this.closeTabs();
+    await this.net.close();
+  }
+
+  private tabOf(realm: DeviceDatabase): Tab {
+    return { realm, medications: new UserAssignedMedicationsService(realm, this.holder), regimens: new UserMedicationRegimensService(realm, this.holder) };
+  }
+}
+
+class World {
+  /** The doses, each with the value of `taken` its latest change left, and its latest text. */
+  readonly doses: { id: ObjectId; dose: string; taken: boolean | undefined }[] = [];
+  readonly regimen = new ObjectId();
+  /** Every count made on any device, added up. */
+  counted = 0;
+
+  private constructor(
+    readonly patient: ProductPatient,
+    readonly devices: Device[],
+  ) {}
+
+  static async create(count: number): Promise<World> {
+    run += 1;
+    const patient = await product.patient();
+    const world = new World(patient, []);
+    try {
+      for (let n = 0; n < 2; n++) world.doses.push({ id: new ObjectId(), dose: `${n + 1} pill`, taken: undefined });
+      await importCollections(product.clinic, { AssignedMedications: world.doses.map((d) => world.doseDocument(d.id, d.dose, undefined)), MedicationRegimens: [world.regimenDocument()] });
+      for (let n = 0; n < count; n++) world.devices.push(await Device.open(patient, n));
+      await world.settle();
+    } catch (error) {
+      await world.close();
+      throw error;
+    }
+    return world;
+  }
+
+  async apply(step: Op): Promise<void> {
+    // Distinct milliseconds for distinct changes: the latest change is the one made last.
+    await new Promise((later) => setTimeout(later, 3));
+    const device = this.devices[step.kind === "reconnectAll" || step.kind === "clinicImport" ? 0 : step.device % this.devices.length]!;
+    switch (step.kind) {
+      case "tap":
+        return this.tap(device, step.tab, step.dose);
+      case "count":
+        return this.count(device.tabs![step.tab], step.delta);
+      case "cut":
+        return device.net.cut();
+      case "restore":
+        return device.net.restore();
+      case "reconnectAll":
+        for (const each of this.devices) each.net.restore();
+        return;
+      case "reload": {
+        // The page goes away right after a tap was started: what was stored stays, and is sent later.
+        const started = step.midWrite ? this.tap(device, 0, 0, false) : Promise.resolve();
+        await Promise.all([started, device.closeTabs()]);
+        await device.openTabs();
+        return;
+      }
+      case "closeTab":
+        // A tap in the second tab, which is then closed: the leading tab sends it.
+        await this.tap(device, 1, step.dose);
+        await device.reopenFollower();
+        return;
+      case "clinicImport": {
+        const target = this.doses[step.dose]!;
+        target.dose = `${1 + Math.floor(Math.random() * 3)} pill ${new ObjectId().toHexString().slice(-4)}`;
+        await importCollections(product.clinic, { AssignedMedications: [this.doseDocument(target.id, target.dose, step.taken ?? undefined)] });
+        if (step.taken !== null) target.taken = step.taken;
+        return;
+      }
+    }
+  }
+
+  /**
+   * A tap turns the dose as the tab shows it the other way; it holds once the write completed, and the device's
+   * other tab shows it in its live results.
+   */
+  private async tap(device: Device, which: 0 | 1, index: number, otherTabShows = true): Promise<void> {
+    const [tab, other] = which === 0 ? device.tabs! : [device.tabs![1], device.tabs![0]];
+    const target = this.doses[index]!;
+    const shown = (await tab.realm.objects(AssignedMedications).toArray()).find((object) => object.id.equals(target.id));
+    if (!shown) return;
+    const taken = !(shown.taken ?? false);
+    const seen = otherTabShows ? shownIn(other.realm, target.id, taken) : null;
+    await tab.medications.toggleTaken(shown, taken);
+    target.taken = taken;
+    if (seen) expect(await seen, "the other tab shows the tap").toBe(true);
+  }
+
+  /** A count sets the total the tab shows, more or less by `delta`: what it adds counts whatever the other devices counted. */
+  private async count(tab: Tab, delta: number): Promise<void> {
+    const shown = (await tab.realm.objects(MedicationRegimens).toArray()).find((object) => object.id.equals(this.regimen));
+    if (!shown) return;
+    const before = shown.dosesTaken ?? 0;
+    const total = Math.max(0, before + delta);
+    if (total === before) return;
+    await tab.regimens.addDosesTaken(total, shown);
+    this.counted += total - before;
+  }
+
+  /** Brings the network back everywhere and checks that every tab of every device holds the server's state. */
+  async settle(): Promise<void> {
+    for (const each of this.devices) {
+      each.net.restore();
+      if (!each.tabs) await each.openTabs();
+    }
+    for (const each of this.devices) expect(await each.tabs![0].realm.pushed(SETTLE.timeout)).toBe(true);
+    const server = await this.serverState();
+    // Nothing lost, nothing doubled: the imported doses and the one regimen, each with its latest change.
+    expect(server.doses).toEqual(this.doses.map((d) => `${d.id.toHexString()} ${d.dose} ${d.taken ?? "-"}`).sort());
+    expect(server.regimens).toEqual([`${this.regimen.toHexString()} ${this.counted}`]);
+    expect(server.counted).toBe(this.counted);
+    for (const [n, each] of this.devices.entries()) {
+      for (const [t, tab] of each.tabs!.entries()) {
+        await expect.poll(async () => ({ device: n, tab: t, ...(await this.deviceState(tab.realm)) }), SETTLE).toEqual({ device: n, tab: t, doses: server.doses, regimens: server.regimens });
+      }
+    }
+  }
+
+  private async serverState() {
+    const doses = await product.clinic.find("AssignedMedications", { patient: this.patient.id });
+    const regimens = await product.clinic.find("MedicationRegimens", { owner_id: this.patient.id });
+    const counts = (regimens[0]?.doses_counted ?? {}) as Record<string, number>;
+    return {
+      doses: doses.map((d) => `${(d._id as ObjectId).toHexString()} ${d.dose} ${d.taken ?? "-"}`).sort(),
+      regimens: regimens.map((r) => `${(r._id as ObjectId).toHexString()} ${Number(r.dosesTaken ?? 0)}`),
+      counted: Object.values(counts).reduce((sum, count) => sum + Number(count), 0),
+    };
+  }
+
+  private async deviceState(realm: DeviceDatabase) {
+    return {
+      doses: (await realm.objects(AssignedMedications).toArray()).map((d) => `${d.id.toHexString()} ${d.dose} ${d.taken ?? "-"}`).sort(),
+      regimens: (await realm.objects(MedicationRegimens).toArray()).map((r) => `${r.id.toHexString()} ${r.dosesTaken ?? 0}`),
+    };
+  }
+
+  private doseDocument(id: ObjectId, text: string, taken: boolean | undefined) {
+    const document: Record<string, unknown> = { _id: id, date: new Date(), dose: text, organization: this.patient.organization, patient: this.patient.id, regimen: "r1" };
+    if (taken !== undefined) document.taken = taken;
+    return document;
+  }
+
+  private regimenDocument() {
+    const day = 86_400_000;
+    return {
+      _id: this.regimen,
+      owner_id: this.patient.id,
+      organization_id: this.patient.organization,
+      name: "Ibuprofen",
+      administration: "oral",
+      amount: "1",
+      frequency: "On demand",
+      unit: "pill",
+      start_date: new Date(Date.now() - day),
+      end_date: new Date(Date.now() + day),
+    };
+  }
+
+  async close(): Promise<void> {
+    await Promise.allSettled(this.devices.map((each) => each.close()));
+  }
+}
+
+/** Whether the live results of the tab show the dose with `taken` within a few seconds. */
+function shownIn(realm: DeviceDatabase, id: ObjectId, taken: boolean): Promise<boolean> {
+  const shown = delivery(realm.objects(AssignedMedications), (objects) => objects.some((object) => object.id.equals(id) && (object.taken ?? false) === taken)).then(() => true);
+  return Promise.race([shown, new Promise<boolean>((late) => setTimeout(() => late(false), 5_000))]);
+}
+
+async function runOps(devices: number, ops: Op[]): Promise<void> {
+  const world = await World.create(devices);
+  try {
+    for (const step of ops) await world.apply(step);
+    await world.settle();
+  } finally {
+    await world.close();
+  }
+}
+
+describe("devices and tabs of one patient, on and off line", () => {
+  it("end equal to the server, with the latest change of each dose and every count added up", { timeout: 60_000 + RUNS * 60_000 }, async () => {
+    await fc.assert(fc.asyncProperty(fc.integer({ min: 2, max: 3 }), fc.array(op, { minLength: 2, maxLength: 10 }), runOps), {
+      numRuns: RUNS,
+      examples: [
+        // Y ticks offline; X ticks and unticks online; Y comes back: X's later untick holds.
+        [2, [{ kind: "cut", device: 1 }, { kind: "tap", device: 1, tab: 0, dose: 0 }, { kind: "tap", device: 0, tab: 0, dose: 0 }, { kind: "tap", device: 0, tab: 0, dose: 0 }, { kind: "restore", device: 1 }]],
+        // Both offline; X ticks, Y ticks and unticks; both come back at the same moment.
+        [2, [{ kind: "cut", device: 0 }, { kind: "cut", device: 1 }, { kind: "tap", device: 0, tab: 0, dose: 0 }, { kind: "tap", device: 1, tab: 0, dose: 0 }, { kind: "tap", device: 1, tab: 0, dose: 0 }, { kind: "reconnectAll" }]],
+        // X counts two online; Y, offline and still at 0, counts one: three in all.
+        [2, [{ kind: "cut", device: 1 }, { kind: "count", device: 0, tab: 0, delta: 2 }, { kind: "count", device: 1, tab: 0, delta: 1 }, { kind: "restore", device: 1 }]],
+        // Offline, a tick in the second tab, which is then closed: it reaches the server.
+        [2, [{ kind: "cut", device: 0 }, { kind: "closeTab", device: 0, dose: 1 }, { kind: "tap", device: 0, tab: 1, dose: 0 }, { kind: "reload", device: 0, midWrite: true }]],
+        // The clinic re-sends a dose without `taken` after the patient's tick.
+        [3, [{ kind: "tap", device: 2, tab: 1, dose: 0 }, { kind: "clinicImport", dose: 0, taken: null }, { kind: "clinicImport", dose: 1, taken: true }]],
+      ],
+    });
+  });
+});
