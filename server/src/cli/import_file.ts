@@ -68,12 +68,31 @@ function toDocument(collection: string, raw: unknown, place: string): Document {
 }
 
 /**
- * Inserts every document, or replaces the stored one of the same `_id`, all or nothing (see `importDocuments`).
- * A document of a patient's synced type that replaces a stored one keeps the stored value of each of the type's
- * fields it does not carry (the patient's own tick of a dose), and the fields it changes carry the clock of this
- * import, so that they settle with the devices' changes by time of change.
+ * Inserts every document, or replaces the stored one of the same `_id`, all or nothing. A document of a
+ * patient's synced type that replaces a stored one keeps the stored value of each of the type's fields it does
+ * not carry (the patient's own tick of a dose), and the fields it changes carry the clock of this import, so
+ * that they settle with the devices' changes by time of change. An import of up to `ONE_TRANSACTION` documents
+ * reads and writes in one store transaction, so that no device's change lands between the reading and the
+ * writing; a larger one is staged (see `importDocuments`) over what was stored when it was read.
  */
 export async function importCollections(store: DocumentStore, collections: ImportCollections): Promise<Record<string, number>> {
+  const count = Object.values(collections).reduce((sum, documents) => sum + documents.length, 0);
+  if (count <= ONE_TRANSACTION) {
+    return store.transaction((transaction) => {
+      const counts: Record<string, number> = {};
+      const now = Date.now();
+      for (const [collection, documents] of Object.entries(collections)) {
+        counts[collection] = documents.length;
+        const type = syncedTypeOfCollection(collection);
+        const stored = type?.owner ? storedById(transaction.find(collection, { _id: { $in: documents.map((document) => document._id) } })) : new Map();
+        for (const document of documents) {
+          const current = stored.get(idKey(document._id));
+          transaction.replaceOne(collection, current ? importedOver(type!, current, document, now) : document);
+        }
+      }
+      return counts;
+    });
+  }
   const merged: ImportCollections = {};
   for (const [collection, documents] of Object.entries(collections)) {
     const type = syncedTypeOfCollection(collection);
@@ -82,15 +101,18 @@ export async function importCollections(store: DocumentStore, collections: Impor
   return store.importDocuments(merged);
 }
 
+const ONE_TRANSACTION = 1000;
 const READ_STEP = 500;
 const CLINIC_NODE = "clinic";
+
+const storedById = (documents: Document[]) => new Map(documents.map((document) => [idKey(document._id), document]));
 
 async function overStored(store: DocumentStore, type: SyncedType, collection: string, documents: Document[]): Promise<Document[]> {
   const now = Date.now();
   const result: Document[] = [];
   for (let start = 0; start < documents.length; start += READ_STEP) {
     const step = documents.slice(start, start + READ_STEP);
-    const stored = new Map((await store.find(collection, { _id: { $in: step.map((document) => document._id) } })).map((document) => [idKey(document._id), document]));
+    const stored = storedById(await store.find(collection, { _id: { $in: step.map((document) => document._id) } }));
     for (const document of step) {
       const current = stored.get(idKey(document._id));
       result.push(current ? importedOver(type, current, document, now) : document);
