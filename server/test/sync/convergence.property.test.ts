@@ -11,6 +11,9 @@ import type { DeviceUser } from "../../../app/src/services/device_db/device_user
 import { openSyncedDatabase } from "../../../app/src/services/device_db/flexible_sync.ts";
 import { UserAssignedMedicationsService } from "../../../app/src/services/user/user_assigned_medications_service.ts";
 import { UserMedicationRegimensService } from "../../../app/src/services/user/user_medication_regimens_service.ts";
+import { UserStepsService } from "../../../app/src/services/user/user_steps_service.ts";
+import { UserStepsVazaviModel } from "../../../app/src/data/models/user_steps_vazavi_model.ts";
+import { UserSteps } from "../../../app/src/data/models/schemas/user_steps.ts";
 import { importCollections } from "../../src/cli/import_file.ts";
 import { delivery, deviceSession, patientEntity } from "./devices.ts";
 import { NetworkSwitch } from "./network_switch.ts";
@@ -35,7 +38,8 @@ type Op =
   | { kind: "reconnectAll" }
   | { kind: "reload"; device: number; midWrite: boolean }
   | { kind: "closeTab"; device: number; dose: number }
-  | { kind: "clinicImport"; dose: number; taken: boolean | null };
+  | { kind: "clinicImport"; dose: number; taken: boolean | null }
+  | { kind: "healthImport"; device: number; hour: number };
 
 const device = fc.nat({ max: 2 });
 const tab = fc.constantFrom<0 | 1>(0, 1);
@@ -49,11 +53,17 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   { arbitrary: fc.record({ kind: fc.constant("reload" as const), device, midWrite: fc.boolean() }), weight: 1 },
   { arbitrary: fc.record({ kind: fc.constant("closeTab" as const), device, dose }), weight: 1 },
   { arbitrary: fc.record({ kind: fc.constant("clinicImport" as const), dose, taken: fc.option(fc.boolean(), { nil: null }) }), weight: 1 },
+  { arbitrary: fc.record({ kind: fc.constant("healthImport" as const), device, hour: fc.nat({ max: 1 }) }), weight: 2 },
 );
 
 const RUNS = Number(process.env.VAKU_SYNC_RUNS ?? 4);
 const SETTLE = { timeout: 30_000, interval: 200 };
 const TYPES = [AssignedMedications, MedicationRegimens];
+/** The leading tab also imports the health store's steps (RxDB's open-source edition opens 16 collections at most). */
+const LEADER_TYPES = [...TYPES, UserSteps];
+const HOUR_MS = 3_600_000;
+/** The hours the devices import: two fixed clock hours of a day. */
+const HOURS = [new Date(2025, 4, 1, 10), new Date(2025, 4, 1, 11)];
 
 let product: RunningProduct;
 let run = 0;
@@ -72,6 +82,7 @@ interface Tab {
   realm: DeviceDatabase;
   medications: UserAssignedMedicationsService;
   regimens: UserMedicationRegimensService;
+  steps?: UserStepsService;
 }
 
 /** One device: its network, its user, and its two tabs (each with a storage of its own name over the same stored data). */
@@ -99,9 +110,9 @@ class Device {
 
   async openTabs(): Promise<void> {
     const storage = (tab: number) => ({ ...memoryStorage(), name: `memory-tab${tab}` });
-    const leader = await openSyncedDatabase({ user: this.user, schemas: TYPES, storage: storage(0), name: this.name, node: this.node, onError: () => undefined });
+    const leader = await openSyncedDatabase({ user: this.user, schemas: LEADER_TYPES, storage: storage(0), name: this.name, node: this.node, onError: () => undefined });
     const follower = await DeviceDatabase.open({ name: this.name, schemas: TYPES, storage: storage(1), node: this.node });
-    this.tabs = [this.tabOf(leader), this.tabOf(follower)];
+    this.tabs = [{ ...this.tabOf(leader), steps: new UserStepsService(leader, this.holder) }, this.tabOf(follower)];
   }
 
   async closeTabs(): Promise<void> {
@@ -133,6 +144,10 @@ class World {
   readonly regimen = new ObjectId();
   /** Every count made on any device, added up. */
   counted = 0;
+  /** The steps the phone's health store holds for each hour: they only grow while the hour is under way. */
+  readonly healthSteps = [0, 0];
+  /** The steps of each hour some device imported last. */
+  readonly imported = new Map<number, number>();
 
   private constructor(
     readonly patient: ProductPatient,
@@ -159,6 +174,14 @@ class World {
     // Distinct milliseconds for distinct changes: the latest change is the one made last.
     await new Promise((later) => setTimeout(later, 3));
     const device = this.devices[step.kind === "reconnectAll" || step.kind === "clinicImport" ? 0 : step.device % this.devices.length]!;
+    if (step.kind === "healthImport") {
+      // Every device reads the same health store (the phone's): an hour counts more the later it is read.
+      this.healthSteps[step.hour]! += 100 + Math.floor(Math.random() * 900);
+      const start = HOURS[step.hour]!;
+      await device.tabs![0].steps!.addMultiple([new UserStepsVazaviModel(this.healthSteps[step.hour]!, start, new Date(start.getTime() + HOUR_MS))]);
+      this.imported.set(step.hour, this.healthSteps[step.hour]!);
+      return;
+    }
     switch (step.kind) {
       case "tap":
         return this.tap(device, step.tab, step.dose);
@@ -232,9 +255,12 @@ class World {
     expect(server.doses).toEqual(this.doses.map((d) => `${d.id.toHexString()} ${d.dose} ${d.taken ?? "-"}`).sort());
     expect(server.regimens).toEqual([`${this.regimen.toHexString()} ${this.counted}`]);
     expect(server.counted).toBe(this.counted);
+    // One record per imported hour, whichever devices imported it, with the steps it was read with last.
+    expect(server.steps).toEqual([...this.imported].sort(([a], [b]) => a - b).map(([hour, value]) => `${HOURS[hour]!.toISOString()} ${value}`));
     for (const [n, each] of this.devices.entries()) {
       for (const [t, tab] of each.tabs!.entries()) {
-        await expect.poll(async () => ({ device: n, tab: t, ...(await this.deviceState(tab.realm)) }), SETTLE).toEqual({ device: n, tab: t, doses: server.doses, regimens: server.regimens });
+        const expected = { device: n, tab: t, doses: server.doses, regimens: server.regimens, ...(tab.steps ? { steps: server.steps } : {}) };
+        await expect.poll(async () => ({ device: n, tab: t, ...(await this.deviceState(tab)) }), SETTLE).toEqual(expected);
       }
     }
   }
@@ -243,17 +269,20 @@ class World {
     const doses = await product.clinic.find("AssignedMedications", { patient: this.patient.id });
     const regimens = await product.clinic.find("MedicationRegimens", { owner_id: this.patient.id });
     const counts = (regimens[0]?.doses_counted ?? {}) as Record<string, number>;
+    const steps = await product.clinic.find("UserSteps", { owner_id: this.patient.id });
     return {
       doses: doses.map((d) => `${(d._id as ObjectId).toHexString()} ${d.dose} ${d.taken ?? "-"}`).sort(),
       regimens: regimens.map((r) => `${(r._id as ObjectId).toHexString()} ${Number(r.dosesTaken ?? 0)}`),
       counted: Object.values(counts).reduce((sum, count) => sum + Number(count), 0),
+      steps: steps.map((record) => `${(record.startDate as Date).toISOString()} ${Number(record.value)}`).sort(),
     };
   }
 
-  private async deviceState(realm: DeviceDatabase) {
+  private async deviceState({ realm, steps }: Tab) {
     return {
       doses: (await realm.objects(AssignedMedications).toArray()).map((d) => `${d.id.toHexString()} ${d.dose} ${d.taken ?? "-"}`).sort(),
       regimens: (await realm.objects(MedicationRegimens).toArray()).map((r) => `${r.id.toHexString()} ${r.dosesTaken ?? 0}`),
+      ...(steps ? { steps: (await realm.objects(UserSteps).toArray()).map((record) => `${record.startDate.toISOString()} ${record.value}`).sort() } : {}),
     };
   }
 
@@ -313,6 +342,8 @@ describe("devices and tabs of one patient, on and off line", () => {
         [2, [{ kind: "cut", device: 1 }, { kind: "count", device: 0, tab: 0, delta: 2 }, { kind: "count", device: 1, tab: 0, delta: 1 }, { kind: "restore", device: 1 }]],
         // Offline, a tick in the second tab, which is then closed: it reaches the server.
         [2, [{ kind: "cut", device: 0 }, { kind: "closeTab", device: 0, dose: 1 }, { kind: "tap", device: 0, tab: 1, dose: 0 }, { kind: "reload", device: 0, midWrite: true }]],
+        // Two devices import the same hour, one of them offline: one record, with the later reading.
+        [3, [{ kind: "cut", device: 1 }, { kind: "healthImport", device: 1, hour: 0 }, { kind: "healthImport", device: 0, hour: 0 }, { kind: "healthImport", device: 2, hour: 1 }, { kind: "healthImport", device: 0, hour: 1 }]],
         // The clinic re-sends a dose without `taken` after the patient's tick.
         [3, [{ kind: "tap", device: 2, tab: 1, dose: 0 }, { kind: "clinicImport", dose: 0, taken: null }, { kind: "clinicImport", dose: 1, taken: true }]],
       ],
