@@ -1,6 +1,7 @@
+import { isDeepStrictEqual } from "node:util";
 import type { FastifyInstance } from "fastify";
 import type { Authentication } from "../caller.ts";
-import type { Document, DocumentStore, Filter, PipelineStage, Update } from "../../store/document_store.ts";
+import { StoreInputError, type Document, type DocumentStore, type Filter, type PipelineStage, type Update } from "../../store/document_store.ts";
 import { toPlainJson } from "../../store/ejson.ts";
 import type { Caller } from "../rules.ts";
 import type { FairShare } from "../fair_share.ts";
@@ -23,6 +24,13 @@ const and = (filter: Filter, scope: Filter): Filter => ({ $and: [filter, scope] 
 
 type Handler = (caller: Caller, body: Envelope) => Promise<unknown>;
 
+/** Whether the caller's own stored document of the same `_id` is the very document given. */
+async function isStoredAlready(store: DocumentStore, caller: Caller, collection: string, document: Document): Promise<boolean> {
+  const scope = readScope(caller, collection);
+  const stored = scope ? await store.findOne(collection, and({ _id: document._id } as Filter, scope)) : null;
+  return stored !== null && isDeepStrictEqual(toPlainJson(stored), toPlainJson(document));
+}
+
 function handlers(store: DocumentStore): Record<Action, Handler> {
   return {
     async find(caller, body) {
@@ -41,7 +49,13 @@ function handlers(store: DocumentStore): Record<Action, Handler> {
     async insertOne(caller, body) {
       const document = requestGuard.document(body.document);
       checkInsert(caller, body.collection, document);
-      return { insertedId: toPlainJson(await store.insertOne(body.collection, document)) };
+      try {
+        return { insertedId: toPlainJson(await store.insertOne(body.collection, document)) };
+      } catch (error) {
+        // The same document sent again (its answer lost on the way) is the one insert it was.
+        if (error instanceof StoreInputError && "_id" in document && (await isStoredAlready(store, caller, body.collection, document))) return { insertedId: toPlainJson(document._id) };
+        throw error;
+      }
     },
     async updateOne(caller, body) {
       const filter = requestGuard.filter(body.filter);
