@@ -208,9 +208,11 @@ class World {
     await importCollections(product.clinic, {
       AssignedMedications: [{ _id: dose.id, date: new Date(), dose: dose.dose, organization: patient.organization, patient: patient.id, regimen: "r1" }],
     });
-    // The clinic's document has no `taken`: that is a write of the field too.
-    dose.taken = new Set([undefined]);
-    if (!replaced) this.doses.push(dose);
+    // The clinic's document has no `taken`: a new dose has none, a replaced one keeps the patient's own.
+    if (!replaced) {
+      dose.taken = new Set([undefined]);
+      this.doses.push(dose);
+    }
   }
 
   private async dataApi(who: Who, index: number, taken: boolean): Promise<void> {
