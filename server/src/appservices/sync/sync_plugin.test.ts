@@ -1,6 +1,7 @@
 import { ObjectId } from "bson";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clockText } from "@vaku/protocol/change_clock.ts";
+import { DATA_API_ENVELOPE } from "@vaku/protocol/data_api.ts";
 import { importCollections } from "../../cli/import_file.ts";
 import { startSyncTestServer, type SyncTestServer, type TestPatient } from "./testing/sync_test_server.ts";
 
@@ -131,6 +132,35 @@ describe("push", () => {
       const pulled = (await pull(alice, "UserPerceptionOfEffort")).documents.find((document) => document._id === original._id);
       expect({ name, pulled }).toEqual({ name, pulled: expected });
     }
+  });
+
+  it("settles a device's change with a Data API update of the same field by when each was made", async () => {
+    const id = new ObjectId().toHexString();
+    const dose = (taken: boolean, clock: string) => ({
+      _id: id,
+      _deleted: false,
+      date: "2025-05-01T09:00:00.000Z",
+      dose: "1",
+      organization: alice.organization,
+      patient: alice.id,
+      regimen: "r1",
+      taken,
+      _clocks: { taken: clock },
+    });
+    const now = Date.now();
+    await push(alice, "AssignedMedications", [{ newDocumentState: dose(false, clockText(now - 20_000, 0, "x")) }]);
+    const update = await server.request(
+      "POST",
+      `/app/${server.config.appId}/endpoint/data/v1/action/updateOne`,
+      { ...DATA_API_ENVELOPE, collection: "AssignedMedications", filter: { _id: { $oid: id } }, update: { $set: { taken: true } } },
+      alice.accessToken,
+    );
+    expect(update.status).toBe(200);
+    // A tap made before the update, pushed after it, gives way; one made after it wins.
+    await push(alice, "AssignedMedications", [{ newDocumentState: dose(false, clockText(now - 10_000, 0, "y")) }]);
+    expect((await server.store.findOne("AssignedMedications", { _id: ObjectId.createFromHexString(id) }))?.taken).toBe(true);
+    await push(alice, "AssignedMedications", [{ newDocumentState: dose(false, clockText(Date.now() + 1000, 0, "y")) }]);
+    expect((await server.store.findOne("AssignedMedications", { _id: ObjectId.createFromHexString(id) }))?.taken).toBe(false);
   });
 
   it("adds up the counts of several devices, each counting in its own entry, and keeps their total", async () => {

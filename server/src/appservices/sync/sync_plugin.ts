@@ -24,7 +24,7 @@ import type { ServiceUsers } from "../service_users.ts";
 import { contentOf, DEVICE_DOCUMENT_FORMATS, deviceDocumentSchema, toDeviceDocument, toStoredDocument } from "./device_documents.ts";
 import { pushedDocumentRefusal, storedDocumentRefusal } from "./pushed_document_check.ts";
 import { PullStreams } from "./pull_stream.ts";
-import { SYNCED_TYPES, type SyncedType } from "./synced_types.ts";
+import { SERVICE_NODE, SYNCED_TYPES, type SyncedType } from "./synced_types.ts";
 
 export interface SyncPluginOptions {
   store: DocumentStore;
@@ -237,7 +237,6 @@ async function push(
 
 /** Clocks further ahead of the service's time than a device's clock may be off count from the service's time. */
 const CLOCK_SKEW_MS = 60_000;
-const SERVICE_NODE = "service";
 
 function withBoundedClocks(document: DeviceDocument, now: number): DeviceDocument {
   const clocks = clocksOf(document);

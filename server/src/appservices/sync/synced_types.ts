@@ -2,6 +2,9 @@ import type { ClockShape } from "@vaku/protocol/change_clock.ts";
 import { clockShapeOf, propertiesOf, SYNCED_MODEL_NAMES, SYNCED_TYPE_TABLE, type PropertyKind } from "@vaku/protocol/synced_types.ts";
 import { PATIENT_DATA_COLLECTIONS } from "../collections.ts";
 
+/** The service's name in the clocks of the changes it makes itself. */
+export const SERVICE_NODE = "service";
+
 export interface SyncedType {
   /** The type's name on the service, as the device's sync requests name it. */
   name: string;
