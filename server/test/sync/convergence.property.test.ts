@@ -1,6 +1,6 @@
 import { ObjectId } from "bson";
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AssignedMedications } from "../../../app/src/data/models/schemas/assigned_medications.ts";
 import { MedicationRegimens } from "../../../app/src/data/models/schemas/medication_regimens.ts";
 import { AppServices } from "../../../app/src/services/app_services.ts";
@@ -17,7 +17,7 @@ import { UserSteps } from "../../../app/src/data/models/schemas/user_steps.ts";
 import { importCollections } from "../../src/cli/import_file.ts";
 import { delivery, deviceSession, patientEntity } from "./devices.ts";
 import { NetworkSwitch } from "./network_switch.ts";
-import { RunningProduct, type ProductPatient } from "./running_product.ts";
+import { quietProductForFile, type ProductPatient } from "./running_product.ts";
 
 /*
  * One patient with two or three devices, each with two tabs open on its one device database (the first leads
@@ -65,18 +65,8 @@ const HOUR_MS = 3_600_000;
 /** The hours the devices import: two fixed clock hours of a day. */
 const HOURS = [new Date(2025, 4, 1, 10), new Date(2025, 4, 1, 11)];
 
-let product: RunningProduct;
+const running = quietProductForFile();
 let run = 0;
-
-beforeAll(async () => {
-  process.env.VAKU_LOG_LEVEL = "error";
-  product = await RunningProduct.start();
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-});
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await product.close();
-});
 
 interface Tab {
   realm: DeviceDatabase;
@@ -98,11 +88,11 @@ class Device {
   ) {}
 
   static async open(patient: ProductPatient, index: number): Promise<Device> {
-    const net = await NetworkSwitch.start(product.config.port);
-    const app = new DeviceApp({ id: product.config.appId, session: deviceSession(net.url).session });
+    const net = await NetworkSwitch.start(running().config.port);
+    const app = new DeviceApp({ id: running().config.appId, session: deviceSession(net.url).session });
     const user = await app.logIn(Credentials.jwt(patient.identityToken));
     const holder = new AppServices();
-    holder.patient = patientEntity({ serverUrl: net.url, appId: product.config.appId, patient });
+    holder.patient = patientEntity({ serverUrl: net.url, appId: running().config.appId, patient });
     const opened = new Device(net, user, holder, `vaku-${user.id}-run${run}-d${index}`, `run${run}d${index}`);
     await opened.openTabs();
     return opened;
@@ -156,11 +146,11 @@ class World {
 
   static async create(count: number): Promise<World> {
     run += 1;
-    const patient = await product.patient();
+    const patient = await running().patient();
     const world = new World(patient, []);
     try {
       for (let n = 0; n < 2; n++) world.doses.push({ id: new ObjectId(), dose: `${n + 1} pill`, taken: undefined });
-      await importCollections(product.clinic, { AssignedMedications: world.doses.map((d) => world.doseDocument(d.id, d.dose, undefined)), MedicationRegimens: [world.regimenDocument()] });
+      await importCollections(running().clinic, { AssignedMedications: world.doses.map((d) => world.doseDocument(d.id, d.dose, undefined)), MedicationRegimens: [world.regimenDocument()] });
       for (let n = 0; n < count; n++) world.devices.push(await Device.open(patient, n));
       await world.settle();
     } catch (error) {
@@ -209,7 +199,7 @@ class World {
       case "clinicImport": {
         const target = this.doses[step.dose]!;
         target.dose = `${1 + Math.floor(Math.random() * 3)} pill ${new ObjectId().toHexString().slice(-4)}`;
-        await importCollections(product.clinic, { AssignedMedications: [this.doseDocument(target.id, target.dose, step.taken ?? undefined)] });
+        await importCollections(running().clinic, { AssignedMedications: [this.doseDocument(target.id, target.dose, step.taken ?? undefined)] });
         if (step.taken !== null) target.taken = step.taken;
         return;
       }
@@ -266,10 +256,10 @@ class World {
   }
 
   private async serverState() {
-    const doses = await product.clinic.find("AssignedMedications", { patient: this.patient.id });
-    const regimens = await product.clinic.find("MedicationRegimens", { owner_id: this.patient.id });
+    const doses = await running().clinic.find("AssignedMedications", { patient: this.patient.id });
+    const regimens = await running().clinic.find("MedicationRegimens", { owner_id: this.patient.id });
     const counts = (regimens[0]?.doses_counted ?? {}) as Record<string, number>;
-    const steps = await product.clinic.find("UserSteps", { owner_id: this.patient.id });
+    const steps = await running().clinic.find("UserSteps", { owner_id: this.patient.id });
     return {
       doses: doses.map((d) => `${(d._id as ObjectId).toHexString()} ${d.dose} ${d.taken ?? "-"}`).sort(),
       regimens: regimens.map((r) => `${(r._id as ObjectId).toHexString()} ${Number(r.dosesTaken ?? 0)}`),

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { ObjectId } from "bson";
+import { afterAll, beforeAll, vi } from "vitest";
 import { loadConfig, type ServerConfig } from "../../src/config.ts";
 import { startServer, type RunningServer } from "../../src/server.ts";
 import type { DocumentStore } from "../../src/store/document_store.ts";
@@ -100,4 +101,22 @@ export class RunningProduct {
 
 function settings(env: Record<string, string>, dataDir: string, port: number): ServerConfig {
   return loadConfig({ ...process.env, ...env, HOST: "127.0.0.1", PORT: String(port), VAKU_DATA_DIR: dataDir });
+}
+
+/**
+ * The running product of a test file, started before its tests and closed after them, with the server logging only
+ * failures and the devices' failed attempts while the server or the network is away (expected there) not logged.
+ */
+export function quietProductForFile(): () => RunningProduct {
+  let product: RunningProduct | undefined;
+  beforeAll(async () => {
+    process.env.VAKU_LOG_LEVEL = "error";
+    product = await RunningProduct.start();
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+  });
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    await product?.close();
+  });
+  return () => product!;
 }
