@@ -17,7 +17,7 @@ import { UserSteps } from "../../../app/src/data/models/schemas/user_steps.ts";
 import { importCollections } from "../../src/cli/import_file.ts";
 import { delivery, deviceSession, patientEntity } from "./devices.ts";
 import { NetworkSwitch } from "./network_switch.ts";
-import { quietProductForFile, type ProductPatient } from "./running_product.ts";
+import { quietProductForFile, runSteps, settledFirst, type ProductPatient, type SyncWorld } from "./running_product.ts";
 
 /*
  * One patient with two or three devices, each with two tabs open on its one device database (the first leads
@@ -128,7 +128,7 @@ class Device {
   }
 }
 
-class World {
+class World implements SyncWorld<Op> {
   /** The doses, each with the value of `taken` its latest change left, and its latest text. */
   readonly doses: { id: ObjectId; dose: string; taken: boolean | undefined }[] = [];
   readonly regimen = new ObjectId();
@@ -148,16 +148,11 @@ class World {
     run += 1;
     const patient = await running().patient();
     const world = new World(patient, []);
-    try {
+    return settledFirst(world, async () => {
       for (let n = 0; n < 2; n++) world.doses.push({ id: new ObjectId(), dose: `${n + 1} pill`, taken: undefined });
       await importCollections(running().clinic, { AssignedMedications: world.doses.map((d) => world.doseDocument(d.id, d.dose, undefined)), MedicationRegimens: [world.regimenDocument()] });
       for (let n = 0; n < count; n++) world.devices.push(await Device.open(patient, n));
-      await world.settle();
-    } catch (error) {
-      await world.close();
-      throw error;
-    }
-    return world;
+    });
   }
 
   async apply(step: Op): Promise<void> {
@@ -309,15 +304,7 @@ function shownIn(realm: DeviceDatabase, id: ObjectId, taken: boolean): Promise<b
   return Promise.race([shown, new Promise<boolean>((late) => setTimeout(() => late(false), 5_000))]);
 }
 
-async function runOps(devices: number, ops: Op[]): Promise<void> {
-  const world = await World.create(devices);
-  try {
-    for (const step of ops) await world.apply(step);
-    await world.settle();
-  } finally {
-    await world.close();
-  }
-}
+const runOps = async (devices: number, ops: Op[]) => runSteps(await World.create(devices), ops);
 
 describe("devices and tabs of one patient, on and off line", () => {
   it("end equal to the server, with the latest change of each dose and every count added up", { timeout: 60_000 + RUNS * 60_000 }, async () => {

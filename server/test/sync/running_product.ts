@@ -120,3 +120,33 @@ export function quietProductForFile(): () => RunningProduct {
   });
   return () => product!;
 }
+
+/** What a property test of the sync runs its generated steps on: applied one after the other, then settled. */
+export interface SyncWorld<Step> {
+  apply(step: Step): Promise<void>;
+  /** Brings every device back to the server and checks what must hold. */
+  settle(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Settles a new world once before any step, closing it again should that fail. */
+export async function settledFirst<W extends SyncWorld<never>>(world: W, prepare: () => Promise<void>): Promise<W> {
+  try {
+    await prepare();
+    await world.settle();
+  } catch (error) {
+    await world.close();
+    throw error;
+  }
+  return world;
+}
+
+/** Runs the steps on the world, settles it, and closes it whatever happened. */
+export async function runSteps<Step>(world: SyncWorld<Step>, steps: readonly Step[]): Promise<void> {
+  try {
+    for (const step of steps) await world.apply(step);
+    await world.settle();
+  } finally {
+    await world.close();
+  }
+}

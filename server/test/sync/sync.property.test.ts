@@ -11,7 +11,7 @@ import { UserAssignedMedicationsService } from "../../../app/src/services/user/u
 import { UserEffortService } from "../../../app/src/services/user/user_effort_service.ts";
 import { importCollections } from "../../src/cli/import_file.ts";
 import { deviceSession, deviceWith, patientEntity } from "./devices.ts";
-import { quietProductForFile, type ProductPatient } from "./running_product.ts";
+import { quietProductForFile, runSteps, settledFirst, type ProductPatient, type SyncWorld } from "./running_product.ts";
 import { DATA_API_ENVELOPE } from "@vaku/protocol/data_api.ts";
 
 /*
@@ -70,7 +70,7 @@ const running = quietProductForFile();
 let run = 0;
 
 /** One run: two fresh patients, the shared phone and Ana's tablet. */
-class World {
+class World implements SyncWorld<Op> {
   readonly doses: DoseModel[] = [];
   /** The efforts the devices recorded, by owner. */
   readonly efforts: [Set<string>, Set<string>] = [new Set(), new Set()];
@@ -97,14 +97,9 @@ class World {
     const owner = { serverUrl: running().url, appId: running().config.appId, patient: patients[0] };
     const { realm, holder } = await deviceWith(owner, [UserPerceptionOfEffort, AssignedMedications], `tablet-${name}`);
     const world = new World(patients, phone, { realm, medications: new UserAssignedMedicationsService(realm, holder), efforts: new UserEffortService(realm, holder) });
-    try {
+    return settledFirst(world, async () => {
       for (const who of [0, 1] as const) for (let dose = 0; dose < 2; dose++) await world.clinicImport(who, null);
-      await world.settle();
-    } catch (error) {
-      await world.close();
-      throw error;
-    }
-    return world;
+    });
   }
 
   async apply(step: Op): Promise<void> {
@@ -319,15 +314,7 @@ class World {
   }
 }
 
-async function runOps(ops: Op[]): Promise<void> {
-  const world = await World.create();
-  try {
-    for (const step of ops) await world.apply(step);
-    await world.settle();
-  } finally {
-    await world.close();
-  }
-}
+const runOps = async (ops: Op[]) => runSteps(await World.create(), ops);
 
 describe("sync of two devices, the Data API and the clinic", () => {
   it("settles to the server's documents, losing, doubling and resurrecting nothing", { timeout: 240_000 }, async () => {
