@@ -21,7 +21,7 @@ export function deviceDocumentSchema(type: SyncedType): Record<string, unknown> 
   const properties: Record<string, unknown> = { _id: kindSchemas.objectId, _deleted: { type: "boolean" } };
   for (const [field, kind] of Object.entries(type.fields)) properties[field] = kindSchemas[kind];
   for (const member of SYNC_ENGINE_MEMBERS) properties[member] = {};
-  if (type.owner) properties[CLOCKS_MEMBER] = clocksSchema(type);
+  properties[CLOCKS_MEMBER] = clocksSchema(type);
   const required = ["_id", "_deleted", ...Object.keys(type.fields).filter((field) => !type.optional.includes(field))];
   return { type: "object", additionalProperties: false, required, properties };
 }
