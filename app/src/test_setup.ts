@@ -28,11 +28,14 @@ function exclusiveLocks() {
     else held.delete(name);
   };
   return {
-    async request(name: string, options: { signal?: AbortSignal } | (() => Promise<unknown>), callback?: () => Promise<unknown>) {
+    async request(name: string, options: LockOptions | LockGrantedCallback<unknown>, callback?: LockGrantedCallback<unknown>) {
       const work = typeof options === "function" ? options : callback!;
-      await acquire(name, typeof options === "function" ? undefined : options.signal);
+      const asked = typeof options === "function" ? {} : options;
+      // Asked only if free: a held lock answers none at once.
+      if (asked.ifAvailable && held.has(name)) return work(null);
+      await acquire(name, asked.signal);
       try {
-        return await work();
+        return await work({ name, mode: "exclusive" });
       } finally {
         release(name);
       }
