@@ -21,6 +21,8 @@ export const NODE_TEXT = "^[0-9a-z]{1,24}$";
 export const CLOCK_TEXT = "^[0-9]{15}:[0-9a-f]{4}:[0-9a-z]{1,24}$";
 /** The most entries a counter may hold: one per device of the patient. */
 export const MAX_COUNTER_ENTRIES = 64;
+/** The largest count (and the smallest, negated) one entry of a counter may hold. */
+export const MAX_COUNT = 1_000_000;
 
 const MAX_COUNTER = 0xffff;
 

@@ -199,8 +199,10 @@ describe("push", () => {
       { newDocumentState: regimen(many, {}, new ObjectId().toHexString()) },
       { newDocumentState: regimen({ x: 1 }, { comment: clockText(1, 0, "x") }, new ObjectId().toHexString()) },
       { newDocumentState: regimen({ x: 1 }, { "doses_counted.x": "tomorrow" }, new ObjectId().toHexString()) },
+      { newDocumentState: regimen({ x: 1e300 }, {}, new ObjectId().toHexString()) },
+      { newDocumentState: regimen({ "not a device": 1 }, {}, new ObjectId().toHexString()) },
     ]);
-    expect((refused.body as { refused: unknown[] }).refused).toHaveLength(3);
+    expect((refused.body as { refused: unknown[] }).refused).toHaveLength(5);
   });
 
   it("refuses each document that breaks a rule alone, with its reason and the service's state, and writes the others", async () => {
