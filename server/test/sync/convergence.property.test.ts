@@ -17,17 +17,24 @@ import { UserSteps } from "../../../app/src/data/models/schemas/user_steps.ts";
 import { importCollections } from "../../src/cli/import_file.ts";
 import { delivery, deviceSession, patientEntity } from "./devices.ts";
 import { NetworkSwitch } from "./network_switch.ts";
+import { dataApiBodies } from "../../../app/src/core/mongo/data_api_bodies.ts";
+import type { DataApiActions } from "../../../app/src/core/mongo/mongo_requests.ts";
+import { ApiRemoteDataSourceImpl } from "../../../app/src/data/datasources/remote/api_remote_data_source_impl.ts";
+import { QuestionnaireOutbox } from "../../../app/src/data/datasources/remote/questionnaire_outbox.ts";
+import type { QuestionnaireAnswer } from "../../../app/src/domain/entities/questionnaire_answer.ts";
 import { quietProductForFile, runSteps, settledFirst, type ProductPatient, type SyncWorld } from "./running_product.ts";
 
 /*
  * One patient with two or three devices, each with two tabs open on its one device database (the first leads
  * the replication, the second only reads and writes the database), each device behind a network of its own that
- * can be cut at any moment. Random sequences of taps on doses (in either tab), counts of on-demand doses, network
+ * can be cut at any moment. Random sequences of taps, daily questionnaires answered on doses (in either tab), counts of on-demand doses, network
  * cuts of any length, reconnections of every device at the same moment, reloads of a device (also right after a
  * write was started), a tab closed right after a tap in it, and the clinic's imports (with and without `taken`)
  * run against the running server. Once the network is back and every device has synchronised: every tab of every
  * device holds the server's documents, each dose holds its latest change (taps by time of change, the clinic's
- * `taken` where it carried one), the count is the sum of every count made on any device, nothing is lost or doubled.
+ * `taken` where it carried one), the count is the sum of every count made on any device, every questionnaire
+ * answer given on any device (also offline, or in a save the network cut half way) is stored once, and nothing
+ * else is lost or doubled.
  */
 
 type Op =
@@ -39,7 +46,8 @@ type Op =
   | { kind: "reload"; device: number; midWrite: boolean }
   | { kind: "closeTab"; device: number; dose: number }
   | { kind: "clinicImport"; dose: number; taken: boolean | null }
-  | { kind: "healthImport"; device: number; hour: number };
+  | { kind: "healthImport"; device: number; hour: number }
+  | { kind: "questionnaire"; device: number; cutMidway: boolean };
 
 const device = fc.nat({ max: 2 });
 const tab = fc.constantFrom<0 | 1>(0, 1);
@@ -54,6 +62,7 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   { arbitrary: fc.record({ kind: fc.constant("closeTab" as const), device, dose }), weight: 1 },
   { arbitrary: fc.record({ kind: fc.constant("clinicImport" as const), dose, taken: fc.option(fc.boolean(), { nil: null }) }), weight: 1 },
   { arbitrary: fc.record({ kind: fc.constant("healthImport" as const), device, hour: fc.nat({ max: 1 }) }), weight: 2 },
+  { arbitrary: fc.record({ kind: fc.constant("questionnaire" as const), device, cutMidway: fc.boolean() }), weight: 2 },
 );
 
 const RUNS = Number(process.env.VAKU_SYNC_RUNS ?? 4);
@@ -78,6 +87,11 @@ interface Tab {
 /** One device: its network, its user, and its two tabs (each with a storage of its own name over the same stored data). */
 class Device {
   tabs: [Tab, Tab] | null = null;
+  /** The page's Data API side: the daily questionnaire's answers, kept in the device's own storage until sent. */
+  questionnaires!: ApiRemoteDataSourceImpl;
+  /** The network goes away as the server's reply to the next answer is on its way (the answer is stored, the device does not know). */
+  cutAfterAnswer = false;
+  private readonly kept = new Map<string, string>();
 
   private constructor(
     readonly net: NetworkSwitch,
@@ -103,6 +117,38 @@ class Device {
     const leader = await openSyncedDatabase({ user: this.user, schemas: LEADER_TYPES, storage: storage(0), name: this.name, node: this.node, onError: () => undefined });
     const follower = await DeviceDatabase.open({ name: this.name, schemas: TYPES, storage: storage(1), node: this.node });
     this.tabs = [{ ...this.tabOf(leader), steps: new UserStepsService(leader, this.holder) }, this.tabOf(follower)];
+    const kept = { getItem: (key: string) => this.kept.get(key) ?? null, setItem: (key: string, value: string) => void this.kept.set(key, value) };
+    this.questionnaires = new ApiRemoteDataSourceImpl(this.dataApi(), () => this.holder, new QuestionnaireOutbox(kept));
+  }
+
+  /** The device's Data API client, over the device's network with its session. */
+  private dataApi(): DataApiActions {
+    const send = async (action: string, body: unknown) => {
+      const response = await this.user.fetch(`/app/${running().config.appId}/endpoint/data/v1/action/${action}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`${action} answered HTTP ${response.status}`);
+      return { statusCode: response.status, headers: {}, data: await response.json() };
+    };
+    const unused = () => Promise.reject(new Error("not used here"));
+    return {
+      mongoFindAllOfCollection: unused,
+      mongoFindOneByField: unused,
+      mongoFindAllOfCollectionAggregate: unused,
+      mongoInsertOne: async (collection, document) => {
+        const answer = await send("insertOne", dataApiBodies.insertOne(collection, document));
+        if (this.cutAfterAnswer) {
+          // The server stored it, but its reply never reaches the device.
+          this.cutAfterAnswer = false;
+          this.net.cut();
+          throw new Error("the network went away");
+        }
+        return answer;
+      },
+      mongoUpdateOneById: (id, fields) => send("updateOne", dataApiBodies.updateOneById(id, fields)),
+    };
   }
 
   async closeTabs(): Promise<void> {
@@ -138,6 +184,8 @@ class World implements SyncWorld<Op> {
   readonly healthSteps = [0, 0];
   /** The steps of each hour some device imported last. */
   readonly imported = new Map<number, number>();
+  /** The ids of every questionnaire answer given on any device, by collection. */
+  readonly answers: Record<string, string[]> = { UserGeneralVazavi: [], UserPreExercisePain: [] };
 
   private constructor(
     readonly patient: ProductPatient,
@@ -159,6 +207,24 @@ class World implements SyncWorld<Op> {
     // Distinct milliseconds for distinct changes: the latest change is the one made last.
     await new Promise((later) => setTimeout(later, 3));
     const device = this.devices[step.kind === "reconnectAll" || step.kind === "clinicImport" ? 0 : step.device % this.devices.length]!;
+    if (step.kind === "questionnaire") {
+      // Answered on the device, whatever the network: what does not reach the server now is kept and sent later.
+      const answer = (type: string): QuestionnaireAnswer => ({
+        _id: { $oid: new ObjectId().toHexString() },
+        owner_id: this.patient.id,
+        type,
+        value: Math.floor(Math.random() * 10),
+        date: { $date: new Date().toISOString() },
+        organization: this.patient.organization,
+      });
+      const given = [answer("general_vazavi"), answer("pre_exercise_pain")];
+      this.answers.UserGeneralVazavi!.push(given[0]!._id.$oid);
+      this.answers.UserPreExercisePain!.push(given[1]!._id.$oid);
+      device.cutAfterAnswer = step.cutMidway;
+      await device.questionnaires.saveQuestionnaire(given).catch(() => undefined);
+      device.cutAfterAnswer = false;
+      return;
+    }
     if (step.kind === "healthImport") {
       // Every device reads the same health store (the phone's): an hour counts more the later it is read.
       this.healthSteps[step.hour]! += 100 + Math.floor(Math.random() * 900);
@@ -235,6 +301,13 @@ class World implements SyncWorld<Op> {
       if (!each.tabs) await each.openTabs();
     }
     for (const each of this.devices) expect(await each.tabs![0].realm.pushed(SETTLE.timeout)).toBe(true);
+    // The network is back: every device sends the answers it kept.
+    for (const each of this.devices) await each.questionnaires.sendKeptAnswers();
+    for (const [collection, ids] of Object.entries(this.answers)) {
+      const stored = await running().clinic.find(collection, { owner_id: this.patient.id });
+      // Every answer given, once.
+      expect({ collection, ids: stored.map((answer) => (answer._id as ObjectId).toHexString()).sort() }).toEqual({ collection, ids: [...ids].sort() });
+    }
     const server = await this.serverState();
     // Nothing lost, nothing doubled: the imported doses and the one regimen, each with its latest change.
     expect(server.doses).toEqual(this.doses.map((d) => `${d.id.toHexString()} ${d.dose} ${d.taken ?? "-"}`).sort());
@@ -306,24 +379,31 @@ function shownIn(realm: DeviceDatabase, id: ObjectId, taken: boolean): Promise<b
 
 const runOps = async (devices: number, ops: Op[]) => runSteps(await World.create(devices), ops);
 
+/** Fixed cases: the smallest sequences of each fault's reproduction. */
+const EXAMPLES: [number, Op[]][] = [
+  // Y ticks offline; X ticks and unticks online; Y comes back: X's later untick holds.
+  [2, [{ kind: "cut", device: 1 }, { kind: "tap", device: 1, tab: 0, dose: 0 }, { kind: "tap", device: 0, tab: 0, dose: 0 }, { kind: "tap", device: 0, tab: 0, dose: 0 }, { kind: "restore", device: 1 }]],
+  // Both offline; X ticks, Y ticks and unticks; both come back at the same moment.
+  [2, [{ kind: "cut", device: 0 }, { kind: "cut", device: 1 }, { kind: "tap", device: 0, tab: 0, dose: 0 }, { kind: "tap", device: 1, tab: 0, dose: 0 }, { kind: "tap", device: 1, tab: 0, dose: 0 }, { kind: "reconnectAll" }]],
+  // X counts two online; Y, offline and still at 0, counts one: three in all.
+  [2, [{ kind: "cut", device: 1 }, { kind: "count", device: 0, tab: 0, delta: 2 }, { kind: "count", device: 1, tab: 0, delta: 1 }, { kind: "restore", device: 1 }]],
+  // Offline, a tick in the second tab, which is then closed: it reaches the server.
+  [2, [{ kind: "cut", device: 0 }, { kind: "closeTab", device: 0, dose: 1 }, { kind: "tap", device: 0, tab: 1, dose: 0 }, { kind: "reload", device: 0, midWrite: true }]],
+  // A questionnaire whose save fails half way (the network goes as the first answer's reply is on its way), one on
+  // another device, and one answered offline on a device reloaded before the network returns.
+  [2, [{ kind: "questionnaire", device: 0, cutMidway: true }, { kind: "questionnaire", device: 1, cutMidway: false }, { kind: "cut", device: 1 }, { kind: "questionnaire", device: 1, cutMidway: false }, { kind: "reload", device: 1, midWrite: false }]],
+  // Two devices import the same hour, one of them offline: one record, with the later reading.
+  [3, [{ kind: "cut", device: 1 }, { kind: "healthImport", device: 1, hour: 0 }, { kind: "healthImport", device: 0, hour: 0 }, { kind: "healthImport", device: 2, hour: 1 }, { kind: "healthImport", device: 0, hour: 1 }]],
+  // The clinic re-sends a dose without `taken` after the patient's tick.
+  [3, [{ kind: "tap", device: 2, tab: 1, dose: 0 }, { kind: "clinicImport", dose: 0, taken: null }, { kind: "clinicImport", dose: 1, taken: true }]],
+];
+
 describe("devices and tabs of one patient, on and off line", () => {
-  it("end equal to the server, with the latest change of each dose and every count added up", { timeout: 60_000 + RUNS * 60_000 }, async () => {
+  // The fixed cases run first, each once, and then `RUNS` generated ones.
+  it("end equal to the server, with the latest change of each dose and every count added up", { timeout: 60_000 + (RUNS + EXAMPLES.length) * 60_000 }, async () => {
     await fc.assert(fc.asyncProperty(fc.integer({ min: 2, max: 3 }), fc.array(op, { minLength: 2, maxLength: 10 }), runOps), {
-      numRuns: RUNS,
-      examples: [
-        // Y ticks offline; X ticks and unticks online; Y comes back: X's later untick holds.
-        [2, [{ kind: "cut", device: 1 }, { kind: "tap", device: 1, tab: 0, dose: 0 }, { kind: "tap", device: 0, tab: 0, dose: 0 }, { kind: "tap", device: 0, tab: 0, dose: 0 }, { kind: "restore", device: 1 }]],
-        // Both offline; X ticks, Y ticks and unticks; both come back at the same moment.
-        [2, [{ kind: "cut", device: 0 }, { kind: "cut", device: 1 }, { kind: "tap", device: 0, tab: 0, dose: 0 }, { kind: "tap", device: 1, tab: 0, dose: 0 }, { kind: "tap", device: 1, tab: 0, dose: 0 }, { kind: "reconnectAll" }]],
-        // X counts two online; Y, offline and still at 0, counts one: three in all.
-        [2, [{ kind: "cut", device: 1 }, { kind: "count", device: 0, tab: 0, delta: 2 }, { kind: "count", device: 1, tab: 0, delta: 1 }, { kind: "restore", device: 1 }]],
-        // Offline, a tick in the second tab, which is then closed: it reaches the server.
-        [2, [{ kind: "cut", device: 0 }, { kind: "closeTab", device: 0, dose: 1 }, { kind: "tap", device: 0, tab: 1, dose: 0 }, { kind: "reload", device: 0, midWrite: true }]],
-        // Two devices import the same hour, one of them offline: one record, with the later reading.
-        [3, [{ kind: "cut", device: 1 }, { kind: "healthImport", device: 1, hour: 0 }, { kind: "healthImport", device: 0, hour: 0 }, { kind: "healthImport", device: 2, hour: 1 }, { kind: "healthImport", device: 0, hour: 1 }]],
-        // The clinic re-sends a dose without `taken` after the patient's tick.
-        [3, [{ kind: "tap", device: 2, tab: 1, dose: 0 }, { kind: "clinicImport", dose: 0, taken: null }, { kind: "clinicImport", dose: 1, taken: true }]],
-      ],
+      numRuns: RUNS + EXAMPLES.length,
+      examples: EXAMPLES,
     });
   });
 });
