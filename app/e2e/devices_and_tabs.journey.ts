@@ -24,6 +24,8 @@ test("the later change of a dose wins: a tick made offline on one phone gives wa
     const phoneY = await other.newPage();
     await signIn(phoneY, email, password);
     const y = await doseCard(phoneY, doseId);
+    // The service worker holds the app once it is active: a phone off line keeps it.
+    await phoneY.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
     // Y, offline, ticks the dose.
     await other.setOffline(true);
@@ -56,6 +58,7 @@ test("two tabs are one device: a tick made offline in one shows in the other at 
   await tab.goto("/");
   await expect(tab.getByRole("tab")).toHaveCount(5, { timeout: 20_000 });
   const second = await doseCard(tab, doseId);
+  await tab.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
   await context.setOffline(true);
   await second.click();
