@@ -1,4 +1,4 @@
-import { isDeepStrictEqual } from "node:util";
+import { boundedClock, CLOCKS_MEMBER, clocksOf, sameValue, settle } from "@vaku/protocol/change_clock.ts";
 import {
   MAX_SYNC_BATCH,
   SYNC_STREAM_PATH,
@@ -25,7 +25,7 @@ import type { ServiceUsers } from "../service_users.ts";
 import { contentOf, DEVICE_DOCUMENT_FORMATS, deviceDocumentSchema, toDeviceDocument, toStoredDocument } from "./device_documents.ts";
 import { pushedDocumentRefusal, storedDocumentRefusal } from "./pushed_document_check.ts";
 import { PullStreams, type StreamCaps } from "./pull_stream.ts";
-import { SYNCED_TYPES, type SyncedType } from "./synced_types.ts";
+import { SERVICE_NODE, SYNCED_TYPES, type SyncedType } from "./synced_types.ts";
 
 export interface SyncPluginOptions {
   store: DocumentStore;
@@ -76,10 +76,11 @@ const pushSchema = {
  *
  * - `POST /api/sync/{type}/pull` `{ checkpoint: { sequence } | null, batchSize }` → `{ documents, checkpoint }`:
  *   the documents changed after the checkpoint, oldest change first (deleted ones as `{ _id, _deleted: true }`).
- * - `POST /api/sync/{type}/push` `[{ assumedMasterState, newDocumentState }]` → `{ conflicts, refused }`: the
- *   stored state of every document whose stored state is not the one the device assumed (a deleted one, or one
- *   the service no longer has, as `{ _id, _deleted: true }`), and the documents refused, each with its reason
- *   (its stored state is among the conflicts). The others are compared and written in one store transaction.
+ * - `POST /api/sync/{type}/push` `[{ assumedMasterState, newDocumentState }]` → `{ conflicts, refused }`: each
+ *   document settled with its stored state by the clocks of its fields' changes and written; the settled state
+ *   of every document where it is not the one pushed (a deleted one, or one the service no longer has, as
+ *   `{ _id, _deleted: true }`), and the documents refused, each with its reason (its stored state is among the
+ *   conflicts). All of one push is settled and written in one store transaction.
  * - `GET /api/sync/pullStream`: Server-Sent Events, `change` with `{ type }` for each changed type, until the
  *   access token it was opened with expires.
  */
@@ -166,11 +167,13 @@ function ruleRefusal(type: SyncedType, caller: Caller, document: DeviceDocument)
 const tombstoneOf = (id: string): DeviceDocument => ({ _id: id, _deleted: true });
 
 /**
- * Writes the pushed documents the caller may write and whose stored state is the one the device assumed,
- * comparing and writing in one store transaction, so that no other write (a Data API update, a clinic's import
- * in another process) lands in between and is overwritten. A document the service no longer has (deleted, or
- * gone) is a conflict the service's state wins; documents are never deleted by a push. Every refused document
- * is answered with its reason and, as a conflict, the service's state (as deleted when the caller may not see
+ * Writes the pushed documents the caller may write, each settled with its stored state field by field by the
+ * clocks of their changes (the later change of a field wins, counters add up; see `settle`), comparing and
+ * writing in one store transaction, so that no other write (a Data API update, a clinic's import in another
+ * process) lands in between and is overwritten. Where the settled state is not the one pushed, it is answered
+ * as a conflict, so that the device takes it. A document the service no longer has (deleted, or gone) is a
+ * conflict the service's state wins; documents are never deleted by a push. Every refused document is
+ * answered with its reason and, as a conflict, the service's state (as deleted when the caller may not see
  * it), so that the device drops its refused change instead of sending it again.
  */
 async function push(
@@ -188,6 +191,7 @@ async function push(
     answer.conflicts.push(master ?? tombstoneOf(id));
   };
   const checked: { row: PushRow; incoming: Document }[] = [];
+  const now = Date.now();
   for (const row of rows) {
     const document = row.newDocumentState;
     const reason = refusalOf(document);
@@ -212,19 +216,44 @@ async function push(
         if (master && !master._deleted) refuse(id, "documents cannot be deleted", master);
         continue;
       }
-      // A document the device assumed otherwise is a conflict: it gets the stored state back.
-      if (master && !isDeepStrictEqual(contentOf(type, master), contentOf(type, row.assumedMasterState))) {
+      // A document deleted on the service stays deleted.
+      if (master?._deleted) {
         answer.conflicts.push(master);
         continue;
       }
-      // The type's fields as the device has them; the access rules hold on it as stored, checked in this transaction.
-      const written = withFieldsOfType(type, current, incoming);
-      const reason = storedDocumentRefusal(caller, type.collection, written);
-      if (reason) refuse(id, reason, master);
-      else transaction.replaceOne(type.collection, written);
+      const pushed = contentOf(type, withBoundedClocks(row.newDocumentState, now))!;
+      const assumed = contentOf(type, row.assumedMasterState);
+      const settled = settle(contentOf(type, master) ?? { _id: id, _deleted: false }, pushed, type.shape, (field) => !sameValue(pushed[field], assumed?.[field]));
+      if (!master || !sameDocument(type, settled, contentOf(type, master)!)) {
+        // The type's fields as settled; the access rules hold on it as stored, checked in this transaction.
+        const written = withFieldsOfType(type, current, toStoredDocument(type, settled as DeviceDocument));
+        const reason = storedDocumentRefusal(caller, type.collection, written);
+        if (reason) {
+          refuse(id, reason, master);
+          continue;
+        }
+        transaction.replaceOne(type.collection, written);
+      }
+      // The device gets the settled state back where it is not the one it pushed.
+      if (!sameDocument(type, settled, contentOf(type, row.newDocumentState)!)) answer.conflicts.push(settled as DeviceDocument);
     }
     return answer;
   });
+}
+
+/** Clocks further ahead of the service's time than a device's clock may be off count from the service's time. */
+const CLOCK_SKEW_MS = 60_000;
+
+function withBoundedClocks(document: DeviceDocument, now: number): DeviceDocument {
+  const clocks = clocksOf(document);
+  if (Object.keys(clocks).length === 0) return document;
+  const bounded = Object.fromEntries(Object.entries(clocks).map(([key, clock]) => [key, boundedClock(clock, now, CLOCK_SKEW_MS, SERVICE_NODE)]));
+  return { ...document, [CLOCKS_MEMBER]: bounded };
+}
+
+/** Whether two states of a document hold the same content and clocks. */
+function sameDocument(type: SyncedType, a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  return [...Object.keys(type.fields), CLOCKS_MEMBER, "_deleted"].every((field) => sameValue(a[field], b[field]));
 }
 
 /**
@@ -234,7 +263,7 @@ async function push(
  */
 function withFieldsOfType(type: SyncedType, stored: Document | undefined, incoming: Document): Document {
   const document: Document = { ...stored, _id: incoming._id };
-  for (const field of Object.keys(type.fields)) {
+  for (const field of [...Object.keys(type.fields), CLOCKS_MEMBER]) {
     if (incoming[field] === undefined) delete document[field];
     else document[field] = incoming[field];
   }
