@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { EJSON, ObjectId } from "bson";
 import type { Document, DocumentStore } from "../store/document_store.ts";
 import { fromExtendedJson, isPlainObject } from "../store/ejson.ts";
-import { checkStorableDocument } from "../store/query_guard.ts";
+import { checkIncomingTexts, checkStorableDocument } from "../store/query_guard.ts";
 import { checkOwnerFields } from "../appservices/rules.ts";
 import { checkSyncedDocument } from "../appservices/sync/synced_document_check.ts";
 import { syncedTypeOfCollection } from "../appservices/sync/synced_types.ts";
@@ -57,6 +57,7 @@ function toDocument(collection: string, raw: unknown, place: string): Document {
     if (Array.isArray(parsed._id) || isPlainObject(parsed._id)) throw new Error(`${place}: "_id" must be a single value, not an array or an object`);
     const document = "_id" in parsed ? parsed : { _id: new ObjectId(), ...parsed };
     checkStorableDocument(document, place);
+    checkIncomingTexts(document, place);
     checkOwnerFields(document, place);
     const type = syncedTypeOfCollection(collection);
     if (type) checkSyncedDocument(type, document, place);

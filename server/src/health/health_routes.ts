@@ -13,6 +13,7 @@ import {
 } from "@vaku/protocol/health_store_wire.ts";
 import { badRequest, ServiceError } from "../appservices/service_errors.ts";
 import type { HealthPoint, HealthStore } from "./health_store.ts";
+import { calendarTimeOf } from "../store/calendar_time.ts";
 
 export interface HealthRoutesDeps {
   health: HealthStore;
@@ -60,8 +61,8 @@ const schemas = {
 };
 
 function epochMs(text: string, member: string): number {
-  const ms = Date.parse(text);
-  if (!/^\d{4}-\d{2}-\d{2}T/.test(text) || Number.isNaN(ms)) throw badRequest(`${member} is not an ISO 8601 date-time`);
+  const ms = text.includes("T") ? calendarTimeOf(text) : null;
+  if (ms === null) throw badRequest(`${member} is not a real ISO 8601 date-time`);
   return ms;
 }
 
