@@ -143,3 +143,35 @@ export interface DocumentStore {
 export class StoreInputError extends Error {
   override name = "StoreInputError";
 }
+
+/** What one account may store and what one read may answer; each is a setting of the server. */
+export interface StoreLimits {
+  /** The most bytes of one document's stored text (canonical Extended JSON, UTF-8). */
+  documentBytes: number;
+  /** The most documents, and bytes of their stored texts, that one owner (a patient) holds across the collections. */
+  ownerDocuments: number;
+  ownerBytes: number;
+  /** The most documents and bytes one read answers, and the most bytes an aggregation reads. */
+  answerDocuments: number;
+  answerBytes: number;
+}
+
+export const DEFAULT_STORE_LIMITS: StoreLimits = {
+  documentBytes: 256 * 1024,
+  ownerDocuments: 200_000,
+  ownerBytes: 64 * 1024 * 1024,
+  answerDocuments: 50_000,
+  answerBytes: 16 * 1024 * 1024,
+};
+
+/** A write past a storage quota, or a read past the answer's bounds: refused as a whole, naming the quota. */
+export class StoreQuotaError extends StoreInputError {
+  override name = "StoreQuotaError";
+  constructor(
+    /** `DocumentTooLarge`, `QuotaExceeded` or `AnswerTooLarge`. */
+    readonly code: "DocumentTooLarge" | "QuotaExceeded" | "AnswerTooLarge",
+    message: string,
+  ) {
+    super(message);
+  }
+}

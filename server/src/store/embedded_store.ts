@@ -4,7 +4,9 @@ import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import { ObjectId } from "bson";
 import {
+  DEFAULT_STORE_LIMITS,
   StoreInputError,
+  type StoreLimits,
   type BulkWriteResult,
   type ChangeEvent,
   type ChangeListener,
@@ -26,7 +28,8 @@ import { fromStoredText, isPlainObject, toStoredText } from "./ejson.ts";
 import { indexedColumns, narrowingFor } from "./indexed_fields.ts";
 import { compileFilter, sortAndLimit, updateDocument } from "./query_engine.ts";
 import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
-import { runBulkWrite, withId } from "./stored_document.ts";
+import { checkOwnerQuota, ownerKeyOf, runBulkWrite, storedTextWithin, withId, type OwnerUsage } from "./stored_document.ts";
+import { openEmbeddedOwnerUsage, type EmbeddedOwnerUsage } from "./embedded_owner_usage.ts";
 import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import { openEmbeddedChangeLog, type EmbeddedChangeLog } from "./embedded_change_log.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
@@ -55,7 +58,8 @@ const DOCUMENT_COLUMNS = `
   patient TEXT,
   invitation_code TEXT,
   date_ms INTEGER,
-  loose INTEGER NOT NULL DEFAULT 0,`;
+  loose INTEGER NOT NULL DEFAULT 0,
+  owner_key TEXT,`;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (${DOCUMENT_COLUMNS}
@@ -113,6 +117,8 @@ export interface EmbeddedStoreOptions {
   onUnreadable?: (collection: string, idKey: string) => void;
   /** The owner field of each collection in the change feed (`owner_id` where not named); without, the feed keeps the owners it was set up with. */
   changeOwners?: ChangeOwnerFields;
+  /** What one owner may store and one read may answer; the defaults when not given. */
+  limits?: StoreLimits;
 }
 
 /** How often the change feed is read for commits of another process on the data folder (the `import` command). */
@@ -124,8 +130,15 @@ const UPDATE_ATTEMPTS = 5;
 export async function openEmbeddedStore(dataDir: string, options: EmbeddedStoreOptions = {}): Promise<DocumentStore> {
   const db = openStoreDatabase(dataDir);
   db.exec(SCHEMA);
+  const owners = options.changeOwners ?? {};
+  const usage = openEmbeddedOwnerUsage(db, owners);
   const log = openEmbeddedChangeLog(db, options.changeOwners);
-  const store = new EmbeddedStore(db, log, options.evaluator ?? inlineEvaluator, options.onUnreadable ?? reportUnreadable);
+  const store = new EmbeddedStore(db, log, usage, {
+    evaluator: options.evaluator ?? inlineEvaluator,
+    onUnreadable: options.onUnreadable ?? reportUnreadable,
+    owners,
+    limits: options.limits ?? DEFAULT_STORE_LIMITS,
+  });
   await store.finishAbandonedImports();
   return store;
 }
@@ -141,23 +154,36 @@ class EmbeddedStore implements DocumentStore {
   readonly #onUnreadable: (collection: string, idKey: string) => void;
   readonly #rowBody: Database.Statement;
   readonly #log: EmbeddedChangeLog;
+  readonly #usage: EmbeddedOwnerUsage;
+  readonly #owners: ChangeOwnerFields;
+  readonly #limits: StoreLimits;
+  /** In a write transaction: what each owner it writes for held before its first write for them. */
+  #charged: Map<string, OwnerUsage> | null = null;
   readonly #commitListeners = new Set<() => void>();
   #feedPoll: NodeJS.Timeout | undefined;
   #seenSequence = 0;
 
-  constructor(db: Database.Database, log: EmbeddedChangeLog, evaluator: Evaluator, onUnreadable: (collection: string, idKey: string) => void) {
+  constructor(
+    db: Database.Database,
+    log: EmbeddedChangeLog,
+    usage: EmbeddedOwnerUsage,
+    options: { evaluator: Evaluator; onUnreadable: (collection: string, idKey: string) => void; owners: ChangeOwnerFields; limits: StoreLimits },
+  ) {
     this.#db = db;
     this.#log = log;
-    this.#evaluator = evaluator;
-    this.#onUnreadable = onUnreadable;
+    this.#usage = usage;
+    this.#evaluator = options.evaluator;
+    this.#onUnreadable = options.onUnreadable;
+    this.#owners = options.owners;
+    this.#limits = options.limits;
     this.#rowBody = db.prepare("SELECT body FROM documents WHERE rowid = ?").pluck();
-    const columns = "coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose";
-    const values = "@coll, @id_key, @body, @owner_id, @auth_id, @patient, @invitation_code, @date_ms, @loose";
+    const columns = "coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose, owner_key";
+    const values = "@coll, @id_key, @body, @owner_id, @auth_id, @patient, @invitation_code, @date_ms, @loose, @owner_key";
     this.#insert = db.prepare(`INSERT INTO documents (${columns}) VALUES (${values})`);
     this.#replace = db.prepare(
       `INSERT INTO documents (${columns}) VALUES (${values}) ON CONFLICT (coll, id_key) DO UPDATE SET
          body = excluded.body, owner_id = excluded.owner_id, auth_id = excluded.auth_id, patient = excluded.patient,
-         invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose`,
+         invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose, owner_key = excluded.owner_key`,
     );
     this.#deleteRow = db.prepare("DELETE FROM documents WHERE rowid = ?");
   }
@@ -253,8 +279,8 @@ class EmbeddedStore implements DocumentStore {
     const touch = this.#db.prepare("UPDATE imports SET touched_at = ? WHERE import_id = ?");
     this.#db.prepare("INSERT INTO imports (import_id, touched_at) VALUES (?, ?)").run(importId, Date.now());
     const stage = this.#db.prepare(
-      `INSERT INTO import_staging (import_id, seq, coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose)
-       VALUES (@import_id, @seq, @coll, @id_key, @body, @owner_id, @auth_id, @patient, @invitation_code, @date_ms, @loose)`,
+      `INSERT INTO import_staging (import_id, seq, coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose, owner_key)
+       VALUES (@import_id, @seq, @coll, @id_key, @body, @owner_id, @auth_id, @patient, @invitation_code, @date_ms, @loose, @owner_key)`,
     );
     const counts: Record<string, number> = {};
     const changes: ChangeEvent[] = [];
@@ -268,7 +294,7 @@ class EmbeddedStore implements DocumentStore {
           const rows = documents.slice(start, start + IMPORT_STEP).map((document) => {
             const stored = withId(collection, document);
             ids.push(stored._id);
-            return { import_id: importId, seq: seq++, coll: collection, body: toStoredText(stored), ...indexedColumns(stored) };
+            return { import_id: importId, seq: seq++, ...this.#row(collection, stored) };
           });
           await importStep(this.#db, () => {
             for (const row of rows) stage.run(row);
@@ -302,12 +328,12 @@ class EmbeddedStore implements DocumentStore {
   /** Moves a committed import's staged documents into place, step by step, in the order they were staged. */
   async #applyImport(importId: string): Promise<void> {
     const move = this.#db.prepare(
-      `INSERT INTO documents (coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose)
-       SELECT coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose FROM import_staging
+      `INSERT INTO documents (coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose, owner_key)
+       SELECT coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose, COALESCE(owner_key, '') FROM import_staging
        WHERE import_id = @importId AND seq >= @from AND seq < @to ORDER BY seq
        ON CONFLICT (coll, id_key) DO UPDATE SET
          body = excluded.body, owner_id = excluded.owner_id, auth_id = excluded.auth_id, patient = excluded.patient,
-         invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose`,
+         invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose, owner_key = excluded.owner_key`,
     );
     const moved = this.#db.prepare("DELETE FROM import_staging WHERE import_id = ? AND seq < ?");
     const bounds = this.#db.prepare("SELECT MIN(seq) AS low, MAX(seq) AS high FROM import_staging WHERE import_id = ?");
@@ -431,10 +457,17 @@ class EmbeddedStore implements DocumentStore {
     return statement;
   }
 
+  /** The row of a document as stored: its text (within the size of one document), its owner and indexed columns. */
+  #row(collection: string, stored: Document) {
+    const owner = ownerKeyOf(this.#owners, collection, stored);
+    if (owner && this.#charged && !this.#charged.has(owner)) this.#charged.set(owner, this.#usage.usageOf(owner));
+    return { coll: collection, body: storedTextWithin(collection, stored, this.#limits), ...indexedColumns(stored), owner_key: owner };
+  }
+
   #insertDocument(collection: string, document: Document): unknown {
     const stored = withId(collection, document);
     try {
-      this.#insert.run({ coll: collection, body: toStoredText(stored), ...indexedColumns(stored) });
+      this.#insert.run(this.#row(collection, stored));
     } catch (error) {
       if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_PRIMARYKEY") {
         throw new StoreInputError(`${collection}: a document with this _id already exists`);
@@ -446,7 +479,7 @@ class EmbeddedStore implements DocumentStore {
 
   #replaceDocument(collection: string, document: Document): unknown {
     const stored = withId(collection, document);
-    this.#replace.run({ coll: collection, body: toStoredText(stored), ...indexedColumns(stored) });
+    this.#replace.run(this.#row(collection, stored));
     return stored._id;
   }
 
@@ -503,9 +536,16 @@ class EmbeddedStore implements DocumentStore {
     };
     const result = this.#db
       .transaction(() => {
-        const value = work(transaction);
-        if (value instanceof Promise) throw new TypeError("a store transaction must be synchronous");
-        return value;
+        this.#charged = new Map();
+        try {
+          const value = work(transaction);
+          if (value instanceof Promise) throw new TypeError("a store transaction must be synchronous");
+          // Past an owner's quota, the whole transaction is rolled back.
+          for (const [owner, before] of this.#charged) checkOwnerQuota(before, this.#usage.usageOf(owner), this.#limits);
+          return value;
+        } finally {
+          this.#charged = null;
+        }
       })
       .immediate();
     for (const change of changes) this.#notify(change);

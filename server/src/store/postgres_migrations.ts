@@ -154,6 +154,35 @@ CREATE TABLE health_runtime_permissions (
 );
 `,
   },
+  {
+    // What each owner (a patient) holds, kept by a trigger on the documents: documents and bytes of their texts, by
+    // the owner key the store writes beside each document. Documents stored before get theirs when a store opens.
+    version: 10,
+    sql: `
+ALTER TABLE documents ADD COLUMN owner_key TEXT;
+CREATE TABLE owner_usage (
+  owner TEXT PRIMARY KEY,
+  documents BIGINT NOT NULL,
+  bytes BIGINT NOT NULL
+);
+CREATE FUNCTION vaku_owner_usage() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' THEN
+    IF OLD.owner_key <> '' THEN
+      UPDATE owner_usage SET documents = documents - 1, bytes = bytes - octet_length(OLD.body) WHERE owner = OLD.owner_key;
+    END IF;
+  END IF;
+  IF TG_OP <> 'DELETE' THEN
+    IF NEW.owner_key <> '' THEN
+      INSERT INTO owner_usage (owner, documents, bytes) VALUES (NEW.owner_key, 1, octet_length(NEW.body))
+      ON CONFLICT (owner) DO UPDATE SET documents = owner_usage.documents + 1, bytes = owner_usage.bytes + excluded.bytes;
+    END IF;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER documents_owner_usage AFTER INSERT OR UPDATE OR DELETE ON documents FOR EACH ROW EXECUTE FUNCTION vaku_owner_usage();
+`,
+  },
 ];
 
 /** An advisory lock key of the migrations (any fixed number; other locks of the server use others). */

@@ -1,7 +1,9 @@
 import pg from "pg";
 import { ObjectId } from "bson";
 import {
+  DEFAULT_STORE_LIMITS,
   StoreInputError,
+  type StoreLimits,
   type BulkWriteResult,
   type ChangeEvent,
   type ChangeListener,
@@ -23,7 +25,7 @@ import { fromStoredText, idKey, isPlainObject, toStoredText } from "./ejson.ts";
 import { indexedColumns, narrowingFor, type Narrowing } from "./indexed_fields.ts";
 import { compileFilter, sortAndLimit, updateDocument } from "./query_engine.ts";
 import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
-import { runBulkWrite, withId } from "./stored_document.ts";
+import { checkOwnerQuota, ownerKeyOf, runBulkWrite, storedTextWithin, withId, type OwnerUsage } from "./stored_document.ts";
 import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
 import { aggregatedRows, aggregateTask, evaluateRows, matchedDocuments, matchTask, reportUnreadable, type StoredRow } from "./evaluation/row_evaluation.ts";
@@ -38,6 +40,8 @@ export interface PostgresStoreOptions {
   changeOwners?: ChangeOwnerFields;
   /** Connections of the pool (one more listens for the notifications). */
   connections?: number;
+  /** What one owner may store and one read may answer; the defaults when not given. */
+  limits?: StoreLimits;
 }
 
 /** The channel every commit that reached the change feed is announced on. */
@@ -75,6 +79,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
   const client = await pool.connect();
   try {
     await migrate(client);
+    await giveOwnerKeys(client, options.changeOwners ?? {});
   } finally {
     client.release();
   }
@@ -83,6 +88,12 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
   const store = new PostgresStore(pool, listener, options);
   await listener.query(`LISTEN ${CHANGES_CHANNEL}`);
   return store;
+}
+
+/** Documents stored before the store kept an owner key get theirs (by the owner fields given), which counts them in their owner's usage. */
+async function giveOwnerKeys(client: pg.PoolClient, owners: ChangeOwnerFields): Promise<void> {
+  const byPatient = Object.entries(owners).filter(([, field]) => field === "patient").map(([collection]) => collection);
+  await client.query("UPDATE documents SET owner_key = COALESCE(CASE WHEN coll = ANY($1::text[]) THEN patient ELSE owner_id END, '') WHERE owner_key IS NULL", [byPatient]);
 }
 
 /** A copy the work may change without changing what the run keeps (BSON values keep their kinds). */
@@ -110,6 +121,7 @@ class PostgresStore implements DocumentStore {
   readonly #evaluator: Evaluator;
   readonly #onUnreadable: (collection: string, idKey: string) => void;
   readonly #owners: ChangeOwnerFields;
+  readonly #limits: StoreLimits;
   readonly #listeners = new Set<ChangeListener>();
   readonly #commitListeners = new Set<() => void>();
 
@@ -119,6 +131,7 @@ class PostgresStore implements DocumentStore {
     this.#evaluator = options.evaluator ?? inlineEvaluator;
     this.#onUnreadable = options.onUnreadable ?? reportUnreadable;
     this.#owners = options.changeOwners ?? {};
+    this.#limits = options.limits ?? DEFAULT_STORE_LIMITS;
     listener.on("notification", () => this.#committed());
     listener.on("error", (error) => console.warn(`vaku store: the change notifications stopped: ${error.message}`));
   }
@@ -219,7 +232,8 @@ class PostgresStore implements DocumentStore {
         writes.set(`${collection}\0${key}`, { collection, key, document: stored, insert: false });
       }
     }
-    const changes = await this.#inTransaction((client) => this.#apply(client, [...writes.values()]));
+    // The clinic's import is not held to its patients' quotas (their usage counts it all the same).
+    const changes = await this.#inTransaction((client) => this.#apply(client, [...writes.values()], false));
     this.#told(changes);
     return counts;
   }
@@ -337,13 +351,17 @@ class PostgresStore implements DocumentStore {
   }
 
   /** Writes the documents and their change feed entries, then announces the commit to every instance. */
-  async #apply(client: pg.PoolClient, writes: PendingWrite[]): Promise<ChangeEvent[]> {
+  async #apply(client: pg.PoolClient, writes: PendingWrite[], charged = true): Promise<ChangeEvent[]> {
     if (writes.length === 0) return [];
-    const columns = "coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose";
+    const texts = new Map(writes.filter((w) => w.document).map((w) => [w, storedTextWithin(w.collection, w.document!, this.#limits)]));
+    const owners = charged ? [...new Set(writes.filter((w) => w.document).map((w) => ownerKeyOf(this.#owners, w.collection, w.document!)))].filter(Boolean) : [];
+    const before = await this.#usageOf(client, owners, true);
+    const columns = "coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose, owner_key";
     for (const write of writes.filter((w) => w.insert)) {
       const c = indexedColumns(write.document!);
-      await client.query(`INSERT INTO documents (${columns}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`, [
-        write.collection, c.id_key, toStoredText(write.document!), c.owner_id, c.auth_id, c.patient, c.invitation_code, c.date_ms, c.loose,
+      await client.query(`INSERT INTO documents (${columns}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`, [
+        write.collection, c.id_key, texts.get(write), c.owner_id, c.auth_id, c.patient, c.invitation_code, c.date_ms, c.loose,
+        ownerKeyOf(this.#owners, write.collection, write.document!),
       ]);
     }
     const upserts = writes.filter((w) => !w.insert && w.document);
@@ -351,22 +369,25 @@ class PostgresStore implements DocumentStore {
       const batch = upserts.slice(start, start + BATCH).map((write) => ({ write, c: indexedColumns(write.document!) }));
       await client.query(
         `INSERT INTO documents (${columns})
-         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[], $9::int[])
+         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[], $9::int[], $10::text[])
          ON CONFLICT (coll, id_key) DO UPDATE SET body = excluded.body, owner_id = excluded.owner_id, auth_id = excluded.auth_id,
-           patient = excluded.patient, invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose`,
+           patient = excluded.patient, invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose,
+           owner_key = excluded.owner_key`,
         [
           batch.map(({ write }) => write.collection),
           batch.map(({ c }) => c.id_key),
-          batch.map(({ write }) => toStoredText(write.document!)),
+          batch.map(({ write }) => texts.get(write)),
           batch.map(({ c }) => c.owner_id),
           batch.map(({ c }) => c.auth_id),
           batch.map(({ c }) => c.patient),
           batch.map(({ c }) => c.invitation_code),
           batch.map(({ c }) => c.date_ms),
           batch.map(({ c }) => c.loose),
+          batch.map(({ write }) => ownerKeyOf(this.#owners, write.collection, write.document!)),
         ],
       );
     }
+    await this.#checkQuotas(client, owners, before);
     const deletions = writes.filter((w) => !w.document);
     for (const write of deletions) await client.query("DELETE FROM documents WHERE coll = $1 AND id_key = $2", [write.collection, write.key]);
     // The feed's sequence numbers are taken under one lock held to the commit: they follow the order of the commits.
@@ -389,6 +410,25 @@ class PostgresStore implements DocumentStore {
       else changes.push({ collection: write.collection, ids: [id] });
     }
     return changes;
+  }
+
+  /** What each owner holds, locking their usage (so that the owner's concurrent writes count one after the other). */
+  async #usageOf(client: pg.PoolClient, owners: string[], lock: boolean): Promise<Map<string, OwnerUsage>> {
+    const usage = new Map<string, OwnerUsage>(owners.map((owner) => [owner, { documents: 0, bytes: 0 }]));
+    if (owners.length === 0) return usage;
+    const { rows } = await client.query<{ owner: string; documents: string; bytes: string }>(
+      `SELECT owner, documents, bytes FROM owner_usage WHERE owner = ANY($1::text[]) ORDER BY owner${lock ? " FOR UPDATE" : ""}`,
+      [owners],
+    );
+    for (const row of rows) usage.set(row.owner, { documents: Number(row.documents), bytes: Number(row.bytes) });
+    return usage;
+  }
+
+  /** Refuses the transaction when it took an owner past a storage quota (see `checkOwnerQuota`). */
+  async #checkQuotas(client: pg.PoolClient, owners: string[], before: Map<string, OwnerUsage>): Promise<void> {
+    if (owners.length === 0) return;
+    const after = await this.#usageOf(client, owners, false);
+    for (const owner of owners) checkOwnerQuota(before.get(owner)!, after.get(owner)!, this.#limits);
   }
 
   #ownerOf(write: PendingWrite): string | null {
