@@ -72,7 +72,7 @@ export async function buildServer(config: ServerConfig) {
   await registerAnswerCompression(app);
   await app.register(identity.plugin);
   await app.register(database.plugin);
-  await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, streamsPerUser: config.streamsPerUser }));
+  await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, streamsPerUser: config.streamsPerUser, limits: config.storeLimits }));
   await app.register(healthStorePlugin({ health, sessions: identity.sessions }));
   await app.register(mediaPlugin());
   app.get(CLIENT_CONFIG_PATH, async (request, reply) => {

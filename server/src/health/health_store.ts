@@ -1,4 +1,13 @@
-import type { HealthDataType, HealthFillRequest, PermissionStatus, RuntimePermission, WorkoutSummary } from "@vaku/protocol/health_store_wire.ts";
+import {
+  MAX_POINTS_PER_ANSWER,
+  type HealthDataType,
+  type HealthFillRequest,
+  type PermissionStatus,
+  type RuntimePermission,
+  type WorkoutSummary,
+} from "@vaku/protocol/health_store_wire.ts";
+import { DEFAULT_STORE_LIMITS, type StoreLimits } from "../store/document_store.ts";
+import { checkOwnerQuota, type OwnerUsage } from "../store/stored_document.ts";
 import { openSqliteHealthRecords } from "./sqlite_health_records.ts";
 import { openPostgresHealthRecords } from "./postgres_health_records.ts";
 
@@ -17,6 +26,31 @@ export interface HealthPoint {
 /** What a test or the demo seed puts into one user's store: the fill request, with times as epoch milliseconds. */
 export type HealthFill = Omit<HealthFillRequest, "points"> & { points?: HealthPoint[] };
 
+/** Where a point is in the order of a read: its start, then the order it was recorded in. */
+export interface PointPlace {
+  startMs: number;
+  seq: number;
+}
+
+export type PlacedPoint = HealthPoint & { place: PointPlace };
+
+/** One page of a read of points, and where the next one starts (null on the last). */
+export interface PointsPage {
+  points: HealthPoint[];
+  next: PointPlace | null;
+}
+
+/**
+ * The storage of one user's points counted as an account's documents: each point is one, of its recorded
+ * bytes (a fixed part and the text of its source).
+ */
+export const POINT_FIXED_BYTES = 64;
+
+/** Refuses a fill that left a user's points past their storage quota (documents or bytes). */
+export function checkPointsQuota(usage: OwnerUsage, limits: StoreLimits): void {
+  checkOwnerQuota({ documents: 0, bytes: 0 }, usage, limits);
+}
+
 /** A step point as the totals read it. */
 export interface StepPoint {
   startMs: number;
@@ -29,14 +63,20 @@ export interface StepPoint {
  * instance). Each method is one atomic step.
  */
 export interface HealthRecords {
-  /** The points of the types that start inside [start, end), oldest first (in the order recorded within one start). */
-  points(userId: string, types: readonly HealthDataType[], startMs: number, endMs: number): Promise<HealthPoint[]>;
+  /**
+   * The points of the types that start inside [start, end), oldest first (in the order recorded within one start),
+   * after the point `after` names: at most `limit`, each with its place.
+   */
+  points(userId: string, types: readonly HealthDataType[], startMs: number, endMs: number, after: PointPlace | null, limit: number): Promise<PlacedPoint[]>;
   /** The step points with a value that overlap [start, end]. */
   stepPoints(userId: string, startMs: number, endMs: number): Promise<StepPoint[]>;
   permission(userId: string, type: HealthDataType): Promise<boolean>;
   runtimePermission(userId: string, permission: RuntimePermission): Promise<PermissionStatus | undefined>;
   setRuntimePermission(userId: string, permission: RuntimePermission, status: PermissionStatus): Promise<void>;
-  /** Adds the points and sets the permissions, after emptying the user's store first when `replace`. */
+  /**
+   * Adds the points and sets the permissions, after emptying the user's store first when `replace`; refused whole
+   * when the user's points would pass their storage quota.
+   */
   fill(userId: string, fill: HealthFill, replace: boolean): Promise<void>;
   empty(userId: string): Promise<void>;
   close(): Promise<void>;
@@ -53,6 +93,8 @@ function stepsWithin(point: { startMs: number; endMs: number; value: number }, s
 export interface HealthPlace {
   dataDir: string;
   databaseUrl: string | null;
+  /** What one user may store (their points count as documents); the defaults when not given. */
+  storeLimits?: StoreLimits;
 }
 
 /**
@@ -64,7 +106,8 @@ export class HealthStore {
 
   /** Opens the stores where `place` says; in PostgreSQL, after the store's migrations set up their tables. */
   static open(place: HealthPlace): HealthStore {
-    return new HealthStore(place.databaseUrl ? openPostgresHealthRecords(place.databaseUrl) : openSqliteHealthRecords(place.dataDir));
+    const limits = place.storeLimits ?? DEFAULT_STORE_LIMITS;
+    return new HealthStore(place.databaseUrl ? openPostgresHealthRecords(place.databaseUrl, limits) : openSqliteHealthRecords(place.dataDir, limits));
   }
 
   close(): Promise<void> {
@@ -72,11 +115,14 @@ export class HealthStore {
   }
 
   /**
-   * The points of the given types that start inside [start, end), oldest first. Successive windows that meet
-   * therefore hand out every point exactly once.
+   * The points of the given types that start inside [start, end), oldest first, a page of at most `limit` at a
+   * time from `after` on. Successive windows that meet therefore hand out every point exactly once.
    */
-  async points(userId: string, types: readonly HealthDataType[], startMs: number, endMs: number): Promise<HealthPoint[]> {
-    return types.length === 0 ? [] : this.records.points(userId, types, startMs, endMs);
+  async points(userId: string, types: readonly HealthDataType[], startMs: number, endMs: number, after: PointPlace | null = null, limit = MAX_POINTS_PER_ANSWER): Promise<PointsPage> {
+    if (types.length === 0) return { points: [], next: null };
+    const placed = await this.records.points(userId, types, startMs, endMs, after, limit + 1);
+    const points = placed.slice(0, limit).map(({ place: _place, ...point }) => point);
+    return { points, next: placed.length > limit ? placed[limit - 1].place : null };
   }
 
   hasPermission(userId: string, type: HealthDataType): Promise<boolean> {

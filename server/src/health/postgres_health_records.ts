@@ -1,8 +1,9 @@
 import type pg from "pg";
 import type { PermissionStatus } from "@vaku/protocol/health_store_wire.ts";
 import { inTransaction, openPool } from "../store/postgres_pool.ts";
-import type { HealthRecords, StepPoint } from "./health_store.ts";
-import { toPoint, type PointRow } from "./health_point_row.ts";
+import type { StoreLimits } from "../store/document_store.ts";
+import { checkPointsQuota, POINT_FIXED_BYTES, type HealthRecords, type StepPoint } from "./health_store.ts";
+import { toPlacedPoint, type PointRow } from "./health_point_row.ts";
 
 const TABLES = ["health_points", "health_permissions", "health_runtime_permissions"];
 
@@ -11,17 +12,19 @@ async function empty(client: pg.PoolClient, userId: string): Promise<void> {
 }
 
 /** The health stores in PostgreSQL (tables set up by the store's migrations), the same on every instance. */
-export function openPostgresHealthRecords(url: string): HealthRecords {
+export function openPostgresHealthRecords(url: string, limits: StoreLimits): HealthRecords {
   const pool = openPool(url, 2);
   // Times are kept as BIGINT and read as numbers (epoch milliseconds are exact in a double).
-  const points = "type, start_ms::float8 AS start_ms, end_ms::float8 AS end_ms, value, source_id, has_summary::int AS has_summary, total_energy, total_distance";
+  const points =
+    "type, start_ms::float8 AS start_ms, end_ms::float8 AS end_ms, value, source_id, has_summary::int AS has_summary, total_energy, total_distance, seq::float8 AS seq";
   return {
-    async points(userId, types, startMs, endMs) {
+    async points(userId, types, startMs, endMs, after, limit) {
       const { rows } = await pool.query<PointRow>(
-        `SELECT ${points} FROM health_points WHERE user_id = $1 AND type = ANY($2::text[]) AND start_ms >= $3 AND start_ms < $4 ORDER BY start_ms, seq`,
-        [userId, [...types], startMs, endMs],
+        `SELECT ${points} FROM health_points WHERE user_id = $1 AND type = ANY($2::text[]) AND start_ms >= $3 AND start_ms < $4
+           AND (start_ms, seq) > ($5, $6) ORDER BY start_ms, seq LIMIT $7`,
+        [userId, [...types], startMs, endMs, after?.startMs ?? Number.MIN_SAFE_INTEGER, after?.seq ?? -1, limit],
       );
-      return rows.map(toPoint);
+      return rows.map(toPlacedPoint);
     },
     async stepPoints(userId, startMs, endMs) {
       const { rows } = await pool.query<StepPoint>(
@@ -77,6 +80,13 @@ export function openPostgresHealthRecords(url: string): HealthRecords {
             "INSERT INTO health_runtime_permissions (user_id, permission, status) VALUES ($1, $2, $3) ON CONFLICT (user_id, permission) DO UPDATE SET status = excluded.status",
             [userId, permission, status],
           );
+        }
+        if (added.length) {
+          const { rows } = await client.query<{ documents: string; bytes: string }>(
+            `SELECT COUNT(*) AS documents, COALESCE(SUM(${POINT_FIXED_BYTES} + octet_length(source_id)), 0) AS bytes FROM health_points WHERE user_id = $1`,
+            [userId],
+          );
+          checkPointsQuota({ documents: Number(rows[0].documents), bytes: Number(rows[0].bytes) }, limits);
         }
       });
     },

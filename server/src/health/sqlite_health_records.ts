@@ -2,8 +2,10 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { HealthDataType } from "@vaku/protocol/health_store_wire.ts";
-import type { HealthPoint, HealthRecords, StepPoint } from "./health_store.ts";
-import { toPoint, type PointRow } from "./health_point_row.ts";
+import type { StoreLimits } from "../store/document_store.ts";
+import type { OwnerUsage } from "../store/stored_document.ts";
+import { checkPointsQuota, POINT_FIXED_BYTES, type HealthRecords, type PointPlace, type StepPoint } from "./health_store.ts";
+import { toPlacedPoint, type PointRow } from "./health_point_row.ts";
 
 export const HEALTH_STORE_FILE = "health-store.sqlite";
 
@@ -37,7 +39,7 @@ CREATE TABLE IF NOT EXISTS health_runtime_permissions (
 const HEALTH_TABLES = ["health_points", "health_permissions", "health_runtime_permissions"];
 
 /** The health stores in a SQLite file of their own in the data folder. */
-export function openSqliteHealthRecords(dataDir: string): HealthRecords {
+export function openSqliteHealthRecords(dataDir: string, limits: StoreLimits): HealthRecords {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, HEALTH_STORE_FILE));
   db.pragma("journal_mode = WAL");
@@ -55,19 +57,21 @@ export function openSqliteHealthRecords(dataDir: string): HealthRecords {
   const setPermission = db.prepare(
     "INSERT INTO health_permissions (user_id, type, granted) VALUES (?, ?, ?) ON CONFLICT (user_id, type) DO UPDATE SET granted = excluded.granted",
   );
+  const usage = db.prepare(`SELECT COUNT(*) AS documents, COALESCE(SUM(${POINT_FIXED_BYTES} + octet_length(source_id)), 0) AS bytes FROM health_points WHERE user_id = ?`);
   const empty = (userId: string) => {
     for (const table of HEALTH_TABLES) db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
   };
   return {
-    async points(userId: string, types: readonly HealthDataType[], startMs: number, endMs: number): Promise<HealthPoint[]> {
+    async points(userId: string, types: readonly HealthDataType[], startMs: number, endMs: number, after: PointPlace | null, limit: number) {
       const rows = db
         .prepare(
-          `SELECT type, start_ms, end_ms, value, source_id, has_summary, total_energy, total_distance FROM health_points
+          `SELECT type, start_ms, end_ms, value, source_id, has_summary, total_energy, total_distance, rowid AS seq FROM health_points
            WHERE user_id = ? AND type IN (SELECT value FROM json_each(?)) AND start_ms >= ? AND start_ms < ?
-           ORDER BY start_ms, rowid`,
+             AND (start_ms > ? OR (start_ms = ? AND rowid > ?))
+           ORDER BY start_ms, rowid LIMIT ?`,
         )
-        .all(userId, JSON.stringify(types), startMs, endMs) as PointRow[];
-      return rows.map(toPoint);
+        .all(userId, JSON.stringify(types), startMs, endMs, after?.startMs ?? -Infinity, after?.startMs ?? -Infinity, after?.seq ?? -1, limit) as PointRow[];
+      return rows.map(toPlacedPoint);
     },
     async stepPoints(userId, startMs, endMs) {
       return db
@@ -97,6 +101,7 @@ export function openSqliteHealthRecords(dataDir: string): HealthRecords {
         }
         for (const [type, granted] of Object.entries(fill.permissions ?? {})) setPermission.run(userId, type, granted ? 1 : 0);
         for (const [permission, status] of Object.entries(fill.runtimePermissions ?? {})) setRuntimePermission.run(userId, permission, status);
+        if (fill.points?.length) checkPointsQuota(usage.get(userId) as OwnerUsage, limits);
       })();
     },
     async empty(userId) {

@@ -88,7 +88,13 @@ export interface StoreTransaction {
 }
 
 export interface DocumentStore {
+  /** The matching documents; a read whose answer passes the bounds of one answer (`StoreLimits`) is refused. */
   find(collection: string, filter: Filter, options?: FindOptions): Promise<Document[]>;
+  /**
+   * The matching documents, read page by page; past the bounds of one answer, the first ones that fit (in
+   * insertion order when not sorted), with `complete: false`.
+   */
+  findPage(collection: string, filter: Filter, options?: FindOptions): Promise<MatchPage>;
   findOne(collection: string, filter: Filter): Promise<Document | null>;
   /** Inserts one document (an `ObjectId` `_id` is added when it has none) and answers its `_id`. */
   insertOne(collection: string, document: Document): Promise<unknown>;
@@ -137,6 +143,12 @@ export interface DocumentStore {
   /** The stored text of every document of a collection, in insertion order: its canonical Extended JSON, kinds of numbers kept. */
   storedTexts(collection: string): Promise<string[]>;
   close(): Promise<void>;
+}
+
+/** A read's documents, and whether they are all of them. */
+export interface MatchPage {
+  documents: Document[];
+  complete: boolean;
 }
 
 /** A request the store cannot run as given (bad filter, update or pipeline; bad document). */

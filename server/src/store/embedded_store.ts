@@ -17,6 +17,7 @@ import {
   type Filter,
   type FindOptions,
   type LoggedChange,
+  type MatchPage,
   type PipelineStage,
   type StoreTransaction,
   type Update,
@@ -25,7 +26,7 @@ import {
   type WriteOperation,
 } from "./document_store.ts";
 import { fromStoredText, isPlainObject, toStoredText } from "./ejson.ts";
-import { indexedColumns, narrowingFor } from "./indexed_fields.ts";
+import { indexedColumns, narrowingFor, type Narrowing } from "./indexed_fields.ts";
 import { compileFilter, sortAndLimit, updateDocument } from "./query_engine.ts";
 import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
 import { checkOwnerQuota, ownerKeyOf, runBulkWrite, storedTextWithin, withId, type OwnerUsage } from "./stored_document.ts";
@@ -33,7 +34,17 @@ import { openEmbeddedOwnerUsage, type EmbeddedOwnerUsage } from "./embedded_owne
 import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import { openEmbeddedChangeLog, type EmbeddedChangeLog } from "./embedded_change_log.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
-import { aggregatedRows, aggregateTask, evaluateRows, matchedDocuments, matchTask, reportUnreadable, type StoredRow } from "./evaluation/row_evaluation.ts";
+import {
+  aggregatedRows,
+  aggregateTask,
+  checkAggregationBytes,
+  completeMatches,
+  evaluateRows,
+  PAGE_ROWS,
+  pagedMatches,
+  reportUnreadable,
+  type StoredRow,
+} from "./evaluation/row_evaluation.ts";
 
 /** The SQLite file of the embedded store inside the data folder (other parts of the server keep their own tables in it). */
 export const STORE_FILE = "store.sqlite";
@@ -189,11 +200,17 @@ class EmbeddedStore implements DocumentStore {
   }
 
   async find(collection: string, filter: Filter, options: FindOptions = {}): Promise<Document[]> {
-    return this.#evaluatedMatches(collection, filter, options);
+    return completeMatches(collection, await this.findPage(collection, filter, options), this.#limits);
+  }
+
+  async findPage(collection: string, filter: Filter, options: FindOptions = {}): Promise<MatchPage> {
+    const narrowing = narrowingFor(collection, filter);
+    const read = async (after: number, bytes: number) => this.#page(narrowing, after, bytes);
+    return pagedMatches(read, (rows, task) => this.#evaluate(collection, rows, task), filter, options, this.#limits);
   }
 
   async findOne(collection: string, filter: Filter): Promise<Document | null> {
-    return (await this.#evaluatedMatches(collection, filter, { limit: 1 }))[0] ?? null;
+    return (await this.find(collection, filter, { limit: 1 }))[0] ?? null;
   }
 
   async insertOne(collection: string, document: Document): Promise<unknown> {
@@ -203,17 +220,24 @@ class EmbeddedStore implements DocumentStore {
   async updateOne(collection: string, filter: Filter, update: Update, options: UpdateOptions = {}): Promise<UpdateResult> {
     const updateText = toStoredText(update);
     const filterText = toStoredText(filter);
+    const narrowing = narrowingFor(collection, filter);
     for (let attempt = 0; attempt < UPDATE_ATTEMPTS; attempt++) {
-      const rows = this.#candidates(collection, filter);
-      const result = await this.#evaluate(collection, rows, {
-        kind: "update",
-        candidates: rows.map((row) => row.body),
-        filter: filterText,
-        update: updateText,
-      });
-      if (result.indexes.length === 0) return { matchedCount: 0, modifiedCount: 0 };
-      const row = rows[result.indexes[0]];
-      const text = result.texts[0];
+      // Page by page until the first match; the first page is evaluated even when empty, to refuse a malformed update.
+      let found: { row: Row; text: string | null } | null = null;
+      for (let after = -1, more = true; more && !found; ) {
+        const page = this.#page(narrowing, after, this.#limits.answerBytes);
+        more = page.more;
+        after = page.rows.length ? page.rows.at(-1)!.rowid : after;
+        const result = await this.#evaluate(collection, page.rows, {
+          kind: "update",
+          candidates: page.rows.map((row) => row.body),
+          filter: filterText,
+          update: updateText,
+        });
+        if (result.indexes.length) found = { row: page.rows[result.indexes[0]], text: result.texts[0] };
+      }
+      if (!found) return { matchedCount: 0, modifiedCount: 0 };
+      const { row, text } = found;
       if (text === null) return { matchedCount: 1, modifiedCount: 0 };
       // Compare and write: the update is written only onto the state it was computed from.
       const written = this.#transact((tx) => {
@@ -236,8 +260,23 @@ class EmbeddedStore implements DocumentStore {
     // Every collection the pipeline may read is narrowed by the scope before the evaluation sees it.
     const first = pipeline[0];
     const leading = first && isPlainObject(first.$match) && Object.keys(first).length === 1 ? (first.$match as Filter) : undefined;
-    const read = (name: string, narrowed: Filter | null, rows: Row[] = narrowed === null ? [] : this.#candidates(name, narrowed)) => ({
-      rows,
+    // Every collection read counts towards the bytes one aggregation may read.
+    let bytes = 0;
+    const candidates = (name: string, narrowed: Filter) => {
+      const rows: Row[] = [];
+      const narrowing = narrowingFor(name, narrowed);
+      for (let after = -1, more = true; more; ) {
+        const page = this.#page(narrowing, after, this.#limits.answerBytes);
+        more = page.more;
+        for (const row of page.rows) bytes += row.body.length;
+        checkAggregationBytes(collection, bytes, this.#limits);
+        rows.push(...page.rows);
+        after = page.rows.at(-1)?.rowid ?? after;
+      }
+      return rows;
+    };
+    const read = (name: string, narrowed: Filter | null) => ({
+      rows: narrowed === null ? [] : candidates(name, narrowed),
       filter: toStoredText(narrowed ?? { _id: { $in: [] } }),
     });
     const { base, lookups } = this.#db.transaction(() => {
@@ -251,20 +290,24 @@ class EmbeddedStore implements DocumentStore {
     return result.texts.map((text) => fromStoredText(text!));
   }
 
-  /** The documents the filter matches, evaluated by the evaluator, in insertion order unless sorted. */
-  async #evaluatedMatches(collection: string, filter: Filter, options: FindOptions): Promise<Document[]> {
-    const rows = this.#candidates(collection, filter);
-    return matchedDocuments(rows, await this.#evaluate(collection, rows, matchTask(rows, filter, options)));
-  }
-
   #evaluate(collection: string, rows: StoredRow[], task: EvaluationTask): Promise<EvaluationResult> {
     return evaluateRows(this.#evaluator, this.#onUnreadable, collection, rows, task);
   }
 
-  /** The rows that may match the filter, by the indexed columns, in insertion order. */
-  #candidates(collection: string, filter: Filter): Row[] {
-    const narrowing = narrowingFor(collection, filter);
-    return this.#statement(`SELECT rowid, id_key, body FROM documents WHERE ${narrowing.sql} ORDER BY rowid`).all(...narrowing.params) as Row[];
+  /**
+   * One page of the rows that may match a narrowing (by the indexed columns), in insertion order after the row id
+   * `after`: at most `PAGE_ROWS` rows, ending once it holds `bytes` of text.
+   */
+  #page(narrowing: Narrowing, after: number, bytes: number): { rows: Row[]; more: boolean } {
+    const select = this.#statement(`SELECT rowid, id_key, body FROM documents WHERE (${narrowing.sql}) AND rowid > ? ORDER BY rowid`);
+    const rows: Row[] = [];
+    let size = 0;
+    for (const row of select.iterate(...narrowing.params, after) as Iterable<Row>) {
+      if (rows.length >= PAGE_ROWS || size >= bytes) return { rows, more: true };
+      rows.push(row);
+      size += row.body.length;
+    }
+    return { rows, more: false };
   }
 
   async upsertMany(collection: string, documents: Document[]): Promise<number> {

@@ -14,6 +14,7 @@ import {
   type Filter,
   type FindOptions,
   type LoggedChange,
+  type MatchPage,
   type PipelineStage,
   type StoreTransaction,
   type Update,
@@ -28,7 +29,17 @@ import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
 import { checkOwnerQuota, ownerKeyOf, runBulkWrite, storedTextWithin, withId, type OwnerUsage } from "./stored_document.ts";
 import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
-import { aggregatedRows, aggregateTask, evaluateRows, matchedDocuments, matchTask, reportUnreadable, type StoredRow } from "./evaluation/row_evaluation.ts";
+import {
+  aggregatedRows,
+  aggregateTask,
+  checkAggregationBytes,
+  completeMatches,
+  evaluateRows,
+  PAGE_ROWS,
+  pagedMatches,
+  reportUnreadable,
+  type StoredRow,
+} from "./evaluation/row_evaluation.ts";
 import { migrate } from "./postgres_migrations.ts";
 import { inTransaction, openPool } from "./postgres_pool.ts";
 
@@ -137,11 +148,17 @@ class PostgresStore implements DocumentStore {
   }
 
   async find(collection: string, filter: Filter, options: FindOptions = {}): Promise<Document[]> {
-    return this.#evaluatedMatches(collection, filter, options);
+    return completeMatches(collection, await this.findPage(collection, filter, options), this.#limits);
+  }
+
+  async findPage(collection: string, filter: Filter, options: FindOptions = {}): Promise<MatchPage> {
+    const narrowing = narrowingFor(collection, filter);
+    const read = (after: number, bytes: number) => this.#page(this.#pool, narrowing, after, bytes);
+    return pagedMatches(read, (rows, task) => this.#evaluate(collection, rows, task), filter, options, this.#limits);
   }
 
   async findOne(collection: string, filter: Filter): Promise<Document | null> {
-    return (await this.#evaluatedMatches(collection, filter, { limit: 1 }))[0] ?? null;
+    return (await this.find(collection, filter, { limit: 1 }))[0] ?? null;
   }
 
   async insertOne(collection: string, document: Document): Promise<unknown> {
@@ -173,11 +190,18 @@ class PostgresStore implements DocumentStore {
     options: UpdateOptions,
     locked: boolean,
   ): Promise<{ result: UpdateResult; changes: ChangeEvent[] } | null> {
-    const rows = await this.#candidates(db, collection, filter, locked ? " FOR UPDATE" : "");
-    const result = await this.#evaluate(collection, rows, { kind: "update", candidates: rows.map((row) => row.body), ...task });
-    if (result.indexes.length === 0) return { result: { matchedCount: 0, modifiedCount: 0 }, changes: [] };
-    const row = rows[result.indexes[0]];
-    const text = result.texts[0];
+    // Page by page until the first match; the first page is evaluated even when empty, to refuse a malformed update.
+    const narrowing = narrowingFor(collection, filter);
+    let found: { row: Row; text: string | null } | null = null;
+    for (let after = -1, more = true; more && !found; ) {
+      const page = await this.#page(db, narrowing, after, this.#limits.answerBytes, locked);
+      more = page.more;
+      after = page.rows.length ? Number(page.rows.at(-1)!.rowid) : after;
+      const result = await this.#evaluate(collection, page.rows, { kind: "update", candidates: page.rows.map((row) => row.body), ...task });
+      if (result.indexes.length) found = { row: page.rows[result.indexes[0]], text: result.texts[0] };
+    }
+    if (!found) return { result: { matchedCount: 0, modifiedCount: 0 }, changes: [] };
+    const { row, text } = found;
     if (text === null) return { result: { matchedCount: 1, modifiedCount: 0 }, changes: [] };
     const write = async (client: pg.PoolClient) => {
       const current = await client.query<{ body: string }>("SELECT body FROM documents WHERE rowid = $1 FOR UPDATE", [row.rowid]);
@@ -200,8 +224,23 @@ class PostgresStore implements DocumentStore {
     // One snapshot for the pipeline's own collection and every one it looks up.
     const { base, lookups } = await this.#inTransaction(async (client) => {
       await client.query("SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY");
+      // Every collection read counts towards the bytes one aggregation may read.
+      let bytes = 0;
+      const candidates = async (name: string, narrowed: Filter) => {
+        const rows: Row[] = [];
+        const narrowing = narrowingFor(name, narrowed);
+        for (let after = -1, more = true; more; ) {
+          const page = await this.#page(client, narrowing, after, this.#limits.answerBytes);
+          more = page.more;
+          for (const row of page.rows) bytes += row.body.length;
+          checkAggregationBytes(collection, bytes, this.#limits);
+          rows.push(...page.rows);
+          after = page.rows.length ? Number(page.rows.at(-1)!.rowid) : after;
+        }
+        return rows;
+      };
       const read = async (name: string, narrowed: Filter | null) => ({
-        rows: narrowed === null ? [] : await this.#candidates(client, name, narrowed),
+        rows: narrowed === null ? [] : await candidates(name, narrowed),
         filter: toStoredText(narrowed ?? { _id: { $in: [] } }),
       });
       const baseScope = scope(collection);
@@ -326,20 +365,25 @@ class PostgresStore implements DocumentStore {
     if (changes.length) this.#committed();
   }
 
-  async #evaluatedMatches(collection: string, filter: Filter, options: FindOptions): Promise<Document[]> {
-    const rows = await this.#candidates(this.#pool, collection, filter);
-    return matchedDocuments(rows, await this.#evaluate(collection, rows, matchTask(rows, filter, options)));
-  }
-
   #evaluate(collection: string, rows: StoredRow[], task: EvaluationTask): Promise<EvaluationResult> {
     return evaluateRows(this.#evaluator, this.#onUnreadable, collection, rows, task);
   }
 
-  /** The rows that may match the filter, by the indexed columns, in insertion order. */
-  async #candidates(db: pg.Pool | pg.PoolClient, collection: string, filter: Filter, lock = ""): Promise<Row[]> {
-    const narrowing = narrowingFor(collection, filter);
-    const { rows } = await db.query<Row>(`SELECT rowid, id_key, body FROM documents WHERE ${numbered(narrowing)} ORDER BY rowid${lock}`, narrowing.params);
-    return rows;
+  /**
+   * One page of the rows that may match a narrowing (by the indexed columns), in insertion order after the row id
+   * `after`: at most `PAGE_ROWS` rows, ending once it holds `bytes` of text (the texts past it are not fetched).
+   */
+  async #page(db: pg.Pool | pg.PoolClient, narrowing: Narrowing, after: number, bytes: number, lock = false): Promise<{ rows: Row[]; more: boolean }> {
+    const n = narrowing.params.length;
+    const { rows } = await db.query<Row & { total: string }>(
+      `SELECT rowid, id_key, body, total FROM (
+         SELECT rowid, id_key, body, COUNT(*) OVER () AS total, ROW_NUMBER() OVER (ORDER BY rowid) AS n,
+           SUM(octet_length(body)) OVER (ORDER BY rowid) - octet_length(body) AS before
+         FROM (SELECT rowid, id_key, body FROM documents WHERE (${numbered(narrowing)}) AND rowid > $${n + 1} ORDER BY rowid LIMIT $${n + 2}${lock ? " FOR UPDATE" : ""}) d
+       ) page WHERE n <= $${n + 3} AND before < $${n + 4} ORDER BY rowid`,
+      [...narrowing.params, after, PAGE_ROWS + 1, PAGE_ROWS, bytes],
+    );
+    return { rows, more: rows.length > 0 && rows.length < Number(rows[0].total) };
   }
 
   async #inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {

@@ -1,4 +1,4 @@
-import { StoreInputError, type Document, type Filter, type FindOptions, type PipelineStage } from "../document_store.ts";
+import { StoreInputError, StoreQuotaError, type Document, type Filter, type FindOptions, type MatchPage, type PipelineStage, type StoreLimits } from "../document_store.ts";
 import { fromStoredText, toStoredText } from "../ejson.ts";
 import { residualFilter } from "../indexed_fields.ts";
 import { evaluateMatchInPlace, isBoundedMatch, type EvaluationResult, type EvaluationTask } from "./evaluation_task.ts";
@@ -65,3 +65,99 @@ export function aggregateTask(base: ScopedRows, lookups: Record<string, ScopedRo
 /** Every row an aggregation reads, in the order its task names them (for reporting unreadable ones). */
 export const aggregatedRows = (base: ScopedRows, lookups: Record<string, ScopedRows>): StoredRow[] =>
   [base.rows, ...Object.values(lookups).map((lookup) => lookup.rows)].flat();
+
+/** A candidate row with its place in insertion order, as the stores read them page by page. */
+export interface PagedRow extends StoredRow {
+  rowid: number | string;
+}
+
+/** The most candidate rows one page holds; a page also ends once it holds about `bytes` of text. */
+export const PAGE_ROWS = 2000;
+
+/** One page of candidates, after the row id `after` (-1 for the first), in insertion order; `more` when others follow. */
+export type PageReader = (after: number, bytes: number) => Promise<{ rows: PagedRow[]; more: boolean }>;
+
+
+const answerTooLarge = (collection: string, limits: StoreLimits) =>
+  new StoreQuotaError(
+    "AnswerTooLarge",
+    `${collection}: the answer would hold more than ${limits.answerDocuments} documents or ${Math.round(limits.answerBytes / (1024 * 1024))} MB; narrow the filter or set a limit`,
+  );
+
+/**
+ * The documents a filter matches, sorted and limited as asked, reading the candidates page by page so that no
+ * read holds more than about one page and one answer of text at a time. A read whose matches pass the bounds of
+ * one answer is cut short (`complete: false`), keeping the first matches in insertion order when it is not sorted.
+ */
+export async function pagedMatches(
+  read: PageReader,
+  evaluate: (rows: StoredRow[], task: EvaluationTask) => Promise<EvaluationResult>,
+  filter: Filter,
+  options: FindOptions,
+  limits: StoreLimits,
+): Promise<MatchPage> {
+  let kept: { row: StoredRow; document?: Document }[] = [];
+  let bytes = 0;
+  let after = -1;
+  let pages = 0;
+  let complete = true;
+  const limit = options.limit || undefined;
+  for (let more = true; more; ) {
+    const page = await read(after, limits.answerBytes);
+    more = page.more;
+    // The first page is evaluated even when empty, so that a bad filter is refused whatever the collection holds.
+    if (page.rows.length === 0 && pages > 0) break;
+    pages++;
+    after = page.rows.length ? Number(page.rows.at(-1)!.rowid) : after;
+    const result = await evaluate(page.rows, matchTask(page.rows, filter, options));
+    result.indexes.forEach((index, i) => {
+      kept.push({ row: page.rows[index], document: result.documents?.[i] });
+      bytes += page.rows[index].body.length;
+    });
+    if (options.sort && limit && pages > 1 && kept.length > limit) {
+      // Of the matches so far, only the first `limit` in the order asked can be in the answer.
+      kept = await sortedKept(kept, options, evaluate);
+      bytes = kept.reduce((sum, { row }) => sum + row.body.length, 0);
+    }
+    if (!options.sort && limit && kept.length >= limit) {
+      kept = kept.slice(0, limit);
+      break;
+    }
+    if (kept.length > limits.answerDocuments || bytes > limits.answerBytes) {
+      complete = false;
+      let fitting = 0;
+      let fittingBytes = 0;
+      while (fitting < kept.length && fitting < limits.answerDocuments && (fittingBytes += kept[fitting].row.body.length) <= limits.answerBytes) fitting++;
+      kept = kept.slice(0, fitting);
+      break;
+    }
+  }
+  if (options.sort && pages > 1) kept = await sortedKept(kept, options, evaluate);
+  return { documents: kept.map(({ row, document }) => document ?? fromStoredText(row.body)), complete };
+}
+
+async function sortedKept(
+  kept: { row: StoredRow; document?: Document }[],
+  options: FindOptions,
+  evaluate: (rows: StoredRow[], task: EvaluationTask) => Promise<EvaluationResult>,
+): Promise<{ row: StoredRow; document?: Document }[]> {
+  const rows = kept.map(({ row }) => row);
+  const result = await evaluate(rows, matchTask(rows, {}, options));
+  return result.indexes.map((index) => kept[index]);
+}
+
+/** The whole documents of a read within the bounds of one answer; past them, refused naming the bounds. */
+export function completeMatches(collection: string, page: MatchPage, limits: StoreLimits): Document[] {
+  if (!page.complete) throw answerTooLarge(collection, limits);
+  return page.documents;
+}
+
+/** Refuses candidates of an aggregation that hold more text than one answer may. */
+export function checkAggregationBytes(collection: string, bytes: number, limits: StoreLimits): void {
+  if (bytes > limits.answerBytes) {
+    throw new StoreQuotaError(
+      "AnswerTooLarge",
+      `${collection}: the aggregation would read more than ${Math.round(limits.answerBytes / (1024 * 1024))} MB of documents; narrow it with a leading $match`,
+    );
+  }
+}
