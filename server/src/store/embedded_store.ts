@@ -37,6 +37,7 @@ import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_t
 import {
   aggregatedRows,
   aggregateTask,
+  aggregatedBase,
   checkAggregationBytes,
   completeMatches,
   evaluateRows,
@@ -204,9 +205,7 @@ class EmbeddedStore implements DocumentStore {
   }
 
   async findPage(collection: string, filter: Filter, options: FindOptions = {}): Promise<MatchPage> {
-    const narrowing = narrowingFor(collection, filter);
-    const read = async (after: number, bytes: number) => this.#page(narrowing, after, bytes);
-    return pagedMatches(read, (rows, task) => this.#evaluate(collection, rows, task), filter, options, this.#limits);
+    return pagedMatches(this.#reader(filter, collection), (rows, task) => this.#evaluate(collection, rows, task), filter, options, this.#limits);
   }
 
   async findOne(collection: string, filter: Filter): Promise<Document | null> {
@@ -260,34 +259,42 @@ class EmbeddedStore implements DocumentStore {
     // Every collection the pipeline may read is narrowed by the scope before the evaluation sees it.
     const first = pipeline[0];
     const leading = first && isPlainObject(first.$match) && Object.keys(first).length === 1 ? (first.$match as Filter) : undefined;
-    // Every collection read counts towards the bytes one aggregation may read.
+    const baseScope = scope(collection);
+    const narrowed = baseScope === null ? null : leading ? { $and: [baseScope, leading] } : baseScope;
+    const evaluate = (rows: StoredRow[], task: EvaluationTask) => this.#evaluate(collection, rows, task);
+    const base = {
+      rows: narrowed === null ? [] : await aggregatedBase(collection, this.#reader(narrowed, collection), evaluate, narrowed, this.#limits),
+      filter: toStoredText(narrowed ?? { _id: { $in: [] } }),
+    };
+    // The collections it looks up, read at once; their bytes count towards those of one answer.
     let bytes = 0;
-    const candidates = (name: string, narrowed: Filter) => {
+    const lookupRows = (name: string, narrowing: Narrowing) => {
       const rows: Row[] = [];
-      const narrowing = narrowingFor(name, narrowed);
       for (let after = -1, more = true; more; ) {
         const page = this.#page(narrowing, after, this.#limits.answerBytes);
         more = page.more;
         for (const row of page.rows) bytes += row.body.length;
-        checkAggregationBytes(collection, bytes, this.#limits);
+        checkAggregationBytes(name, bytes, this.#limits);
         rows.push(...page.rows);
         after = page.rows.at(-1)?.rowid ?? after;
       }
       return rows;
     };
-    const read = (name: string, narrowed: Filter | null) => ({
-      rows: narrowed === null ? [] : candidates(name, narrowed),
-      filter: toStoredText(narrowed ?? { _id: { $in: [] } }),
-    });
-    const { base, lookups } = this.#db.transaction(() => {
-      const baseScope = scope(collection);
-      const base = read(collection, baseScope === null ? null : leading ? { $and: [baseScope, leading] } : baseScope);
-      const lookups: Record<string, ReturnType<typeof read>> = {};
-      for (const name of collectionsNamedBy(pipeline)) lookups[name] = read(name, scope(name));
-      return { base, lookups };
+    const lookups = this.#db.transaction(() => {
+      const read: Record<string, { rows: Row[]; filter: string }> = {};
+      for (const name of collectionsNamedBy(pipeline)) {
+        const visible = scope(name);
+        read[name] = { rows: visible === null ? [] : lookupRows(name, narrowingFor(name, visible)), filter: toStoredText(visible ?? { _id: { $in: [] } }) };
+      }
+      return read;
     })();
     const result = await this.#evaluate(collection, aggregatedRows(base, lookups), aggregateTask(base, lookups, pipeline));
     return result.texts.map((text) => fromStoredText(text!));
+  }
+
+  #reader(filter: Filter, collection: string) {
+    const narrowing = narrowingFor(collection, filter);
+    return async (after: number, bytes: number) => this.#page(narrowing, after, bytes);
   }
 
   #evaluate(collection: string, rows: StoredRow[], task: EvaluationTask): Promise<EvaluationResult> {

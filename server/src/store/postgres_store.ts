@@ -32,6 +32,7 @@ import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_t
 import {
   aggregatedRows,
   aggregateTask,
+  aggregatedBase,
   checkAggregationBytes,
   completeMatches,
   evaluateRows,
@@ -152,9 +153,7 @@ class PostgresStore implements DocumentStore {
   }
 
   async findPage(collection: string, filter: Filter, options: FindOptions = {}): Promise<MatchPage> {
-    const narrowing = narrowingFor(collection, filter);
-    const read = (after: number, bytes: number) => this.#page(this.#pool, narrowing, after, bytes);
-    return pagedMatches(read, (rows, task) => this.#evaluate(collection, rows, task), filter, options, this.#limits);
+    return pagedMatches(this.#reader(this.#pool, filter, collection), (rows, task) => this.#evaluate(collection, rows, task), filter, options, this.#limits);
   }
 
   async findOne(collection: string, filter: Filter): Promise<Document | null> {
@@ -221,36 +220,43 @@ class PostgresStore implements DocumentStore {
   async aggregate(collection: string, pipeline: PipelineStage[], scope: CollectionScope): Promise<Document[]> {
     const first = pipeline[0];
     const leading = first && isPlainObject(first.$match) && Object.keys(first).length === 1 ? (first.$match as Filter) : undefined;
-    // One snapshot for the pipeline's own collection and every one it looks up.
-    const { base, lookups } = await this.#inTransaction(async (client) => {
+    const baseScope = scope(collection);
+    const narrowed = baseScope === null ? null : leading ? { $and: [baseScope, leading] } : baseScope;
+    const evaluate = (rows: StoredRow[], task: EvaluationTask) => this.#evaluate(collection, rows, task);
+    const base = {
+      rows: narrowed === null ? [] : await aggregatedBase(collection, this.#reader(this.#pool, narrowed, collection), evaluate, narrowed, this.#limits),
+      filter: toStoredText(narrowed ?? { _id: { $in: [] } }),
+    };
+    // One snapshot for every collection it looks up; their bytes count towards those of one answer.
+    const lookups = await this.#inTransaction(async (client) => {
       await client.query("SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY");
-      // Every collection read counts towards the bytes one aggregation may read.
       let bytes = 0;
-      const candidates = async (name: string, narrowed: Filter) => {
+      const lookupRows = async (name: string, narrowing: Narrowing) => {
         const rows: Row[] = [];
-        const narrowing = narrowingFor(name, narrowed);
         for (let after = -1, more = true; more; ) {
           const page = await this.#page(client, narrowing, after, this.#limits.answerBytes);
           more = page.more;
           for (const row of page.rows) bytes += row.body.length;
-          checkAggregationBytes(collection, bytes, this.#limits);
+          checkAggregationBytes(name, bytes, this.#limits);
           rows.push(...page.rows);
           after = page.rows.length ? Number(page.rows.at(-1)!.rowid) : after;
         }
         return rows;
       };
-      const read = async (name: string, narrowed: Filter | null) => ({
-        rows: narrowed === null ? [] : await candidates(name, narrowed),
-        filter: toStoredText(narrowed ?? { _id: { $in: [] } }),
-      });
-      const baseScope = scope(collection);
-      const base = await read(collection, baseScope === null ? null : leading ? { $and: [baseScope, leading] } : baseScope);
-      const lookups: Record<string, Awaited<ReturnType<typeof read>>> = {};
-      for (const name of collectionsNamedBy(pipeline)) lookups[name] = await read(name, scope(name));
-      return { base, lookups };
+      const read: Record<string, { rows: Row[]; filter: string }> = {};
+      for (const name of collectionsNamedBy(pipeline)) {
+        const visible = scope(name);
+        read[name] = { rows: visible === null ? [] : await lookupRows(name, narrowingFor(name, visible)), filter: toStoredText(visible ?? { _id: { $in: [] } }) };
+      }
+      return read;
     });
     const result = await this.#evaluate(collection, aggregatedRows(base, lookups), aggregateTask(base, lookups, pipeline));
     return result.texts.map((text) => fromStoredText(text!));
+  }
+
+  #reader(db: pg.Pool | pg.PoolClient, filter: Filter, collection: string) {
+    const narrowing = narrowingFor(collection, filter);
+    return (after: number, bytes: number) => this.#page(db, narrowing, after, bytes);
   }
 
   async upsertMany(collection: string, documents: Document[]): Promise<number> {

@@ -96,6 +96,18 @@ export async function pagedMatches(
   options: FindOptions,
   limits: StoreLimits,
 ): Promise<MatchPage> {
+  const { kept, complete } = await pagedRows(read, evaluate, filter, options, limits);
+  return { documents: kept.map(({ row, document }) => document ?? fromStoredText(row.body)), complete };
+}
+
+/** The rows of `pagedMatches` (with the documents read in place, where they were). */
+export async function pagedRows(
+  read: PageReader,
+  evaluate: (rows: StoredRow[], task: EvaluationTask) => Promise<EvaluationResult>,
+  filter: Filter,
+  options: FindOptions,
+  limits: StoreLimits,
+): Promise<{ kept: { row: StoredRow; document?: Document }[]; complete: boolean }> {
   let kept: { row: StoredRow; document?: Document }[] = [];
   let bytes = 0;
   let after = -1;
@@ -133,7 +145,7 @@ export async function pagedMatches(
     }
   }
   if (options.sort && pages > 1) kept = await sortedKept(kept, options, evaluate);
-  return { documents: kept.map(({ row, document }) => document ?? fromStoredText(row.body)), complete };
+  return { kept, complete };
 }
 
 async function sortedKept(
@@ -152,12 +164,29 @@ export function completeMatches(collection: string, page: MatchPage, limits: Sto
   return page.documents;
 }
 
-/** Refuses candidates of an aggregation that hold more text than one answer may. */
+const aggregationTooLarge = (collection: string, limits: StoreLimits) =>
+  new StoreQuotaError(
+    "AnswerTooLarge",
+    `${collection}: the aggregation would read more than ${limits.answerDocuments} documents or ${Math.round(limits.answerBytes / (1024 * 1024))} MB; narrow it with a leading $match`,
+  );
+
+/** Refuses candidates of a collection an aggregation looks up that hold more text than one answer may. */
 export function checkAggregationBytes(collection: string, bytes: number, limits: StoreLimits): void {
-  if (bytes > limits.answerBytes) {
-    throw new StoreQuotaError(
-      "AnswerTooLarge",
-      `${collection}: the aggregation would read more than ${Math.round(limits.answerBytes / (1024 * 1024))} MB of documents; narrow it with a leading $match`,
-    );
-  }
+  if (bytes > limits.answerBytes) throw aggregationTooLarge(collection, limits);
+}
+
+/**
+ * The rows of an aggregation's own collection: those its narrowing (the caller's scope and the pipeline's leading
+ * `$match`) matches, read page by page, within the bounds of one answer.
+ */
+export async function aggregatedBase(
+  collection: string,
+  read: PageReader,
+  evaluate: (rows: StoredRow[], task: EvaluationTask) => Promise<EvaluationResult>,
+  narrowed: Filter,
+  limits: StoreLimits,
+): Promise<StoredRow[]> {
+  const { kept, complete } = await pagedRows(read, evaluate, narrowed, {}, limits);
+  if (!complete) throw aggregationTooLarge(collection, limits);
+  return kept.map(({ row }) => row);
 }
