@@ -83,8 +83,8 @@ export interface StoreTransaction {
   updateOne(collection: string, filter: Filter, update: Update): UpdateResult;
   /** Answers the number of documents deleted. */
   deleteMany(collection: string, filter: Filter): number;
-  /** Of the given ids, those whose latest change in the collection is a deletion. */
-  deletedOf(collection: string, ids: readonly unknown[]): Set<string>;
+  /** Of the given ids, those whose latest change in the collection is a deletion (of `owner`'s document, when given). */
+  deletedOf(collection: string, ids: readonly unknown[], owner?: string): Set<string>;
 }
 
 export interface DocumentStore {

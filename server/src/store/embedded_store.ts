@@ -30,7 +30,7 @@ import { indexedColumns, narrowingFor, type Narrowing } from "./indexed_fields.t
 import { compileFilter, sortAndLimit, updateDocument } from "./query_engine.ts";
 import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
 import { checkOwnerQuota, ownerKeyOf, runBulkWrite, storedTextWithin, withId, type OwnerUsage } from "./stored_document.ts";
-import { openEmbeddedOwnerUsage, type EmbeddedOwnerUsage } from "./embedded_owner_usage.ts";
+import { openEmbeddedOwnerKeys, type EmbeddedOwnerUsage } from "./embedded_owner_keys.ts";
 import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import { openEmbeddedChangeLog, type EmbeddedChangeLog } from "./embedded_change_log.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
@@ -71,11 +71,11 @@ const DOCUMENT_COLUMNS = `
   invitation_code TEXT,
   date_ms INTEGER,
   loose INTEGER NOT NULL DEFAULT 0,
-  owner_key TEXT,`;
+  owner_key TEXT NOT NULL DEFAULT '',`;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (${DOCUMENT_COLUMNS}
-  PRIMARY KEY (coll, id_key)
+  PRIMARY KEY (coll, owner_key, id_key)
 );
 CREATE INDEX IF NOT EXISTS documents_owner ON documents (coll, owner_id, date_ms);
 CREATE INDEX IF NOT EXISTS documents_patient ON documents (coll, patient, date_ms);
@@ -143,7 +143,7 @@ export async function openEmbeddedStore(dataDir: string, options: EmbeddedStoreO
   const db = openStoreDatabase(dataDir);
   db.exec(SCHEMA);
   const owners = options.changeOwners ?? {};
-  const usage = openEmbeddedOwnerUsage(db, owners);
+  const usage = openEmbeddedOwnerKeys(db, owners, SCHEMA);
   const log = openEmbeddedChangeLog(db, options.changeOwners);
   const store = new EmbeddedStore(db, log, usage, {
     evaluator: options.evaluator ?? inlineEvaluator,
@@ -193,7 +193,7 @@ class EmbeddedStore implements DocumentStore {
     const values = "@coll, @id_key, @body, @owner_id, @auth_id, @patient, @invitation_code, @date_ms, @loose, @owner_key";
     this.#insert = db.prepare(`INSERT INTO documents (${columns}) VALUES (${values})`);
     this.#replace = db.prepare(
-      `INSERT INTO documents (${columns}) VALUES (${values}) ON CONFLICT (coll, id_key) DO UPDATE SET
+      `INSERT INTO documents (${columns}) VALUES (${values}) ON CONFLICT (coll, owner_key, id_key) DO UPDATE SET
          body = excluded.body, owner_id = excluded.owner_id, auth_id = excluded.auth_id, patient = excluded.patient,
          invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose, owner_key = excluded.owner_key`,
     );
@@ -243,6 +243,7 @@ class EmbeddedStore implements DocumentStore {
         if (this.#rowBody.get(row.rowid) !== row.body) return false;
         const document = fromStoredText(text);
         options.check?.(document);
+        this.#leaveOwner(collection, row.rowid, fromStoredText(row.body), document);
         tx.replaceOne(collection, document);
         return true;
       });
@@ -381,7 +382,7 @@ class EmbeddedStore implements DocumentStore {
       `INSERT INTO documents (coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose, owner_key)
        SELECT coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose, COALESCE(owner_key, '') FROM import_staging
        WHERE import_id = @importId AND seq >= @from AND seq < @to ORDER BY seq
-       ON CONFLICT (coll, id_key) DO UPDATE SET
+       ON CONFLICT (coll, owner_key, id_key) DO UPDATE SET
          body = excluded.body, owner_id = excluded.owner_id, auth_id = excluded.auth_id, patient = excluded.patient,
          invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose, owner_key = excluded.owner_key`,
     );
@@ -539,9 +540,16 @@ class EmbeddedStore implements DocumentStore {
       updateDocument({}, update); // still refuse a malformed update when nothing matches
       return { matchedCount: 0, modifiedCount: 0, ids: [] };
     }
+    const before = { ...match.document };
     if (!updateDocument(match.document, update)) return { matchedCount: 1, modifiedCount: 0, ids: [] };
+    this.#leaveOwner(collection, match.rowid, before, match.document);
     this.#replaceDocument(collection, match.document);
     return { matchedCount: 1, modifiedCount: 1, ids: [match.document._id] };
+  }
+
+  /** An update that gives a document another owner moves it: the row under its former owner goes. */
+  #leaveOwner(collection: string, rowid: number, before: Document, after: Document): void {
+    if (ownerKeyOf(this.#owners, collection, before) !== ownerKeyOf(this.#owners, collection, after)) this.#deleteRow.run(rowid);
   }
 
   #deleteMatching(collection: string, filter: Filter): unknown[] {
@@ -582,7 +590,7 @@ class EmbeddedStore implements DocumentStore {
         wrote(collection, ids);
         return ids.length;
       },
-      deletedOf: (collection, ids) => this.#log.deletedOf(collection, ids),
+      deletedOf: (collection, ids, owner) => this.#log.deletedOf(collection, ids, owner),
     };
     const result = this.#db
       .transaction(() => {

@@ -155,16 +155,24 @@ CREATE TABLE health_runtime_permissions (
 `,
   },
   {
-    // What each owner (a patient) holds, kept by a trigger on the documents: documents and bytes of their texts, by
-    // the owner key the store writes beside each document. Documents stored before get theirs when a store opens.
+    // Documents are kept under their collection, their owner's key (the patient their collection names: `patient`
+    // for the assigned medications, `owner_id` elsewhere; "" for nobody's) and their `_id`, so that an `_id` one
+    // patient chose never stands in the way of another's; so are the feed's entries. What each owner holds
+    // (documents, bytes of their texts) is kept by a trigger.
     version: 10,
     sql: `
-ALTER TABLE documents ADD COLUMN owner_key TEXT;
+ALTER TABLE documents ADD COLUMN owner_key TEXT NOT NULL DEFAULT '';
+UPDATE documents SET owner_key = COALESCE(CASE WHEN coll = 'AssignedMedications' THEN patient ELSE owner_id END, '');
+ALTER TABLE documents DROP CONSTRAINT documents_pkey, ADD PRIMARY KEY (coll, owner_key, id_key);
+ALTER TABLE sync_changes DROP CONSTRAINT sync_changes_coll_id_key_key;
+CREATE UNIQUE INDEX sync_changes_entry ON sync_changes (coll, (COALESCE(owner, '')), id_key);
 CREATE TABLE owner_usage (
   owner TEXT PRIMARY KEY,
   documents BIGINT NOT NULL,
   bytes BIGINT NOT NULL
 );
+INSERT INTO owner_usage (owner, documents, bytes)
+  SELECT owner_key, COUNT(*), SUM(octet_length(body)) FROM documents WHERE owner_key <> '' GROUP BY owner_key;
 CREATE FUNCTION vaku_owner_usage() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP <> 'INSERT' THEN

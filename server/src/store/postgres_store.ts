@@ -69,6 +69,8 @@ interface Row {
   rowid: string;
   id_key: string;
   body: string;
+  /** Read where a transaction tells documents apart by their owner. */
+  owner_key?: string;
 }
 
 /** `?` placeholders of a narrowing as PostgreSQL's numbered ones, from `first` on. */
@@ -91,7 +93,6 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
   const client = await pool.connect();
   try {
     await migrate(client);
-    await giveOwnerKeys(client, options.changeOwners ?? {});
   } finally {
     client.release();
   }
@@ -100,12 +101,6 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
   const store = new PostgresStore(pool, listener, options);
   await listener.query(`LISTEN ${CHANGES_CHANNEL}`);
   return store;
-}
-
-/** Documents stored before the store kept an owner key get theirs (by the owner fields given), which counts them in their owner's usage. */
-async function giveOwnerKeys(client: pg.PoolClient, owners: ChangeOwnerFields): Promise<void> {
-  const byPatient = Object.entries(owners).filter(([, field]) => field === "patient").map(([collection]) => collection);
-  await client.query("UPDATE documents SET owner_key = COALESCE(CASE WHEN coll = ANY($1::text[]) THEN patient ELSE owner_id END, '') WHERE owner_key IS NULL", [byPatient]);
 }
 
 /** A copy the work may change without changing what the run keeps (BSON values keep their kinds). */
@@ -120,6 +115,8 @@ class NeedsRead {
 interface PendingWrite {
   collection: string;
   key: string;
+  /** The key of the document's owner (see `ownerKeyOf`): with `key`, what the document is stored under. */
+  owner: string;
   document: Document | null;
   /** Inserted by `insertOne`: an `_id` stored meanwhile by another transaction makes it fail. */
   insert: boolean;
@@ -205,9 +202,14 @@ class PostgresStore implements DocumentStore {
     const write = async (client: pg.PoolClient) => {
       const current = await client.query<{ body: string }>("SELECT body FROM documents WHERE rowid = $1 FOR UPDATE", [row.rowid]);
       if (current.rows[0]?.body !== row.body) return null;
-      const document = fromStoredText(text);
+      const document = withId(collection, fromStoredText(text));
       options.check?.(document);
-      return this.#apply(client, [{ collection, key: row.id_key, document: withId(collection, document), insert: false }]);
+      const before = fromStoredText(row.body);
+      const owner = ownerKeyOf(this.#owners, collection, document);
+      const formerOwner = ownerKeyOf(this.#owners, collection, before);
+      // An update that gives a document another owner moves it: the row under its former owner goes.
+      const moved: PendingWrite[] = owner === formerOwner ? [] : [{ collection, key: row.id_key, owner: formerOwner, document: null, insert: false, before }];
+      return this.#apply(client, [...moved, { collection, key: row.id_key, owner, document, insert: false }]);
     };
     const changes = locked ? await write(db as pg.PoolClient) : await this.#inTransaction(write);
     return changes && { result: { matchedCount: 1, modifiedCount: 1 }, changes };
@@ -273,8 +275,9 @@ class PostgresStore implements DocumentStore {
       for (const document of documents) {
         const stored = withId(collection, document);
         const key = idKey(stored._id);
-        writes.delete(`${collection}\0${key}`);
-        writes.set(`${collection}\0${key}`, { collection, key, document: stored, insert: false });
+        const owner = ownerKeyOf(this.#owners, collection, stored);
+        writes.delete(`${collection}\0${owner}\0${key}`);
+        writes.set(`${collection}\0${owner}\0${key}`, { collection, key, owner, document: stored, insert: false });
       }
     }
     // The clinic's import is not held to its patients' quotas (their usage counts it all the same).
@@ -298,7 +301,7 @@ class PostgresStore implements DocumentStore {
     const { value, changes } = await this.#inTransaction(async (client) => {
       const fetched = new Map<string, unknown>();
       for (;;) {
-        const run = new TransactionRun(fetched);
+        const run = new TransactionRun(fetched, this.#owners);
         let value: T;
         try {
           value = work(run.transaction);
@@ -404,14 +407,14 @@ class PostgresStore implements DocumentStore {
   async #apply(client: pg.PoolClient, writes: PendingWrite[], charged = true): Promise<ChangeEvent[]> {
     if (writes.length === 0) return [];
     const texts = new Map(writes.filter((w) => w.document).map((w) => [w, storedTextWithin(w.collection, w.document!, this.#limits)]));
-    const owners = charged ? [...new Set(writes.filter((w) => w.document).map((w) => ownerKeyOf(this.#owners, w.collection, w.document!)))].filter(Boolean) : [];
+    const owners = charged ? [...new Set(writes.filter((w) => w.document).map((w) => w.owner))].filter(Boolean) : [];
     const before = await this.#usageOf(client, owners, true);
     const columns = "coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose, owner_key";
     for (const write of writes.filter((w) => w.insert)) {
       const c = indexedColumns(write.document!);
       await client.query(`INSERT INTO documents (${columns}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`, [
         write.collection, c.id_key, texts.get(write), c.owner_id, c.auth_id, c.patient, c.invitation_code, c.date_ms, c.loose,
-        ownerKeyOf(this.#owners, write.collection, write.document!),
+        write.owner,
       ]);
     }
     const upserts = writes.filter((w) => !w.insert && w.document);
@@ -420,7 +423,7 @@ class PostgresStore implements DocumentStore {
       await client.query(
         `INSERT INTO documents (${columns})
          SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[], $9::int[], $10::text[])
-         ON CONFLICT (coll, id_key) DO UPDATE SET body = excluded.body, owner_id = excluded.owner_id, auth_id = excluded.auth_id,
+         ON CONFLICT (coll, owner_key, id_key) DO UPDATE SET body = excluded.body, owner_id = excluded.owner_id, auth_id = excluded.auth_id,
            patient = excluded.patient, invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose,
            owner_key = excluded.owner_key`,
         [
@@ -433,13 +436,15 @@ class PostgresStore implements DocumentStore {
           batch.map(({ c }) => c.invitation_code),
           batch.map(({ c }) => c.date_ms),
           batch.map(({ c }) => c.loose),
-          batch.map(({ write }) => ownerKeyOf(this.#owners, write.collection, write.document!)),
+          batch.map(({ write }) => write.owner),
         ],
       );
     }
     await this.#checkQuotas(client, owners, before);
     const deletions = writes.filter((w) => !w.document);
-    for (const write of deletions) await client.query("DELETE FROM documents WHERE coll = $1 AND id_key = $2", [write.collection, write.key]);
+    for (const write of deletions) {
+      await client.query("DELETE FROM documents WHERE coll = $1 AND owner_key = $2 AND id_key = $3", [write.collection, write.owner, write.key]);
+    }
     // The feed's sequence numbers are taken under one lock held to the commit: they follow the order of the commits.
     await client.query("SELECT pg_advisory_xact_lock($1)", [FEED_LOCK]);
     for (let start = 0; start < writes.length; start += BATCH) {
@@ -447,7 +452,7 @@ class PostgresStore implements DocumentStore {
       await client.query(
         `INSERT INTO sync_changes (seq, coll, id_key, owner, deleted)
          SELECT nextval('sync_sequence'), coll, id_key, owner, deleted FROM unnest($1::text[], $2::text[], $3::text[], $4::boolean[]) WITH ORDINALITY AS t(coll, id_key, owner, deleted, n) ORDER BY n
-         ON CONFLICT (coll, id_key) DO UPDATE SET seq = excluded.seq, owner = excluded.owner, deleted = excluded.deleted`,
+         ON CONFLICT (coll, (COALESCE(owner, '')), id_key) DO UPDATE SET seq = excluded.seq, owner = excluded.owner, deleted = excluded.deleted`,
         [batch.map((w) => w.collection), batch.map((w) => w.key), batch.map((w) => this.#ownerOf(w)), batch.map((w) => !w.document)],
       );
     }
@@ -501,22 +506,28 @@ class TransactionRun {
   readonly #order = new Map<string, number>();
   readonly transaction: StoreTransaction;
 
-  constructor(private readonly fetched: Map<string, unknown>) {
+  constructor(
+    private readonly fetched: Map<string, unknown>,
+    private readonly owners: ChangeOwnerFields,
+  ) {
+    const slot = (collection: string, owner: string, key: string) => `${collection}\0${owner}\0${key}`;
     this.transaction = {
       find: (collection, filter, options = {}) => sortAndLimit(this.#matching(collection, filter), options.sort, options.limit),
       findOne: (collection, filter) => this.#matching(collection, filter, 1)[0] ?? null,
       insertOne: (collection, document) => {
         const stored = withId(collection, document, this.#generatedId());
         const key = idKey(stored._id);
-        const existing = this.#stored(collection, key);
+        const owner = ownerKeyOf(this.owners, collection, stored);
+        const existing = this.#stored(collection, owner, key);
         if (existing) throw new StoreInputError(`${collection}: a document with this _id already exists`);
-        this.#write({ collection, key, document: copyOf(stored), insert: !this.#overlay.has(`${collection}\0${key}`) });
+        this.#write({ collection, key, owner, document: copyOf(stored), insert: !this.#overlay.has(slot(collection, owner, key)) });
         return stored._id;
       },
       replaceOne: (collection, document) => {
         const stored = withId(collection, document);
         const key = idKey(stored._id);
-        this.#write({ collection, key, document: copyOf(stored), insert: this.#overlay.get(`${collection}\0${key}`)?.insert ?? false });
+        const owner = ownerKeyOf(this.owners, collection, stored);
+        this.#write({ collection, key, owner, document: copyOf(stored), insert: this.#overlay.get(slot(collection, owner, key))?.insert ?? false });
       },
       updateOne: (collection, filter, update) => {
         const [match] = this.#matching(collection, filter, 1);
@@ -524,22 +535,32 @@ class TransactionRun {
           updateDocument({}, update);
           return { matchedCount: 0, modifiedCount: 0 };
         }
+        const before = copyOf(match);
         if (!updateDocument(match, update)) return { matchedCount: 1, modifiedCount: 0 };
         const key = idKey(match._id);
-        this.#write({ collection, key, document: withId(collection, match), insert: this.#overlay.get(`${collection}\0${key}`)?.insert ?? false });
+        const owner = ownerKeyOf(this.owners, collection, match);
+        const formerOwner = ownerKeyOf(this.owners, collection, before);
+        // An update that gives a document another owner moves it: the document under its former owner goes.
+        if (owner !== formerOwner) this.#write({ collection, key, owner: formerOwner, document: null, insert: false, before });
+        this.#write({ collection, key, owner, document: withId(collection, match), insert: this.#overlay.get(slot(collection, owner, key))?.insert ?? false });
         return { matchedCount: 1, modifiedCount: 1 };
       },
       deleteMany: (collection, filter) => {
         const matches = this.#matching(collection, filter);
-        for (const document of matches) this.#write({ collection, key: idKey(document._id), document: null, insert: false, before: document });
+        for (const document of matches) {
+          this.#write({ collection, key: idKey(document._id), owner: ownerKeyOf(this.owners, collection, document), document: null, insert: false, before: document });
+        }
         return matches.length;
       },
-      deletedOf: (collection, ids) => {
+      deletedOf: (collection, ids, owner) => {
         const keys = ids.map(idKey);
-        const readKey = `deleted\0${collection}\0${JSON.stringify(keys)}`;
+        const readKey = `deleted\0${collection}\0${owner ?? ""}\0${JSON.stringify(keys)}`;
         if (!this.fetched.has(readKey)) {
           throw new NeedsRead(readKey, async (client) => {
-            const { rows } = await client.query<{ id_key: string }>("SELECT id_key FROM sync_changes WHERE coll = $1 AND deleted AND id_key = ANY($2::text[])", [collection, keys]);
+            const { rows } = await client.query<{ id_key: string }>(
+              "SELECT id_key FROM sync_changes WHERE coll = $1 AND deleted AND id_key = ANY($2::text[]) AND ($3::text IS NULL OR owner = $3)",
+              [collection, keys, owner ?? null],
+            );
             return rows.map((row) => row.id_key);
           });
         }
@@ -561,33 +582,33 @@ class TransactionRun {
   }
 
   #write(write: PendingWrite): void {
-    const slot = `${write.collection}\0${write.key}`;
+    const slot = `${write.collection}\0${write.owner}\0${write.key}`;
     if (!this.#order.has(slot)) this.#order.set(slot, Number.MAX_SAFE_INTEGER - 1_000_000 + this.#newRows++);
     const before = this.#overlay.get(slot)?.before ?? write.before;
     this.#overlay.delete(slot);
     this.#overlay.set(slot, { ...write, before });
   }
 
-  /** The stored or written document of an `_id`, fetched by id when not known yet. */
-  #stored(collection: string, key: string): Document | null {
-    const written = this.#overlay.get(`${collection}\0${key}`);
+  /** The stored or written document of an owner and an `_id`, fetched by id when not known yet. */
+  #stored(collection: string, owner: string, key: string): Document | null {
+    const written = this.#overlay.get(`${collection}\0${owner}\0${key}`);
     if (written) return written.document;
-    const rows = this.#rows(collection, { $in: [key] }, key);
+    const rows = this.#rows(collection, { $in: [key] }, { owner, key });
     return rows[0]?.document ?? null;
   }
 
   /** The fetched rows of a narrowing, as fresh documents with their order; stops the run when not fetched yet. */
-  #rows(collection: string, filter: Filter | { $in: string[] }, byKey?: string): { key: string; order: number; document: Document }[] {
+  #rows(collection: string, filter: Filter | { $in: string[] }, byKey?: { owner: string; key: string }): { slot: string; order: number; document: Document }[] {
     const narrowing: Narrowing = byKey
-      ? { sql: "coll = ? AND id_key = ?", params: [collection, byKey] }
+      ? { sql: "coll = ? AND owner_key = ? AND id_key = ?", params: [collection, byKey.owner, byKey.key] }
       : narrowingFor(collection, filter as Filter);
     const readKey = `rows\0${narrowing.sql}\0${JSON.stringify(narrowing.params)}`;
     if (!this.fetched.has(readKey)) {
-      const idKeys = byKey ? [byKey] : idKeysOfNarrowing(narrowing, collection);
+      const idKeys = byKey ? [byKey.key] : idKeysOfNarrowing(narrowing, collection);
       throw new NeedsRead(readKey, async (client) => {
         // Documents asked for by id are claimed even when not stored yet, in one order for every transaction.
         for (const key of [...idKeys].sort()) await client.query("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [JSON.stringify([collection, key])]);
-        const { rows } = await client.query<Row>(`SELECT rowid, id_key, body FROM documents WHERE ${numbered(narrowing)} ORDER BY rowid FOR UPDATE`, narrowing.params);
+        const { rows } = await client.query<Row>(`SELECT rowid, id_key, owner_key, body FROM documents WHERE ${numbered(narrowing)} ORDER BY rowid FOR UPDATE`, narrowing.params);
         return rows;
       });
     }
@@ -595,8 +616,9 @@ class TransactionRun {
       try {
         const document = fromStoredText(row.body);
         checkStorableDocument(document, "stored document");
-        this.#order.set(`${collection}\0${row.id_key}`, Number(row.rowid));
-        return [{ key: row.id_key, order: Number(row.rowid), document }];
+        const slot = `${collection}\0${row.owner_key}\0${row.id_key}`;
+        this.#order.set(slot, Number(row.rowid));
+        return [{ slot, order: Number(row.rowid), document }];
       } catch {
         return [];
       }
@@ -607,10 +629,10 @@ class TransactionRun {
   #matching(collection: string, filter: Filter, limit = Infinity): Document[] {
     const compiled = compileFilter(filter);
     const candidates = new Map<string, { order: number; document: Document | null }>();
-    for (const row of this.#rows(collection, filter)) candidates.set(row.key, { order: row.order, document: row.document });
+    for (const row of this.#rows(collection, filter)) candidates.set(row.slot, { order: row.order, document: row.document });
     for (const [slot, write] of this.#overlay) {
       if (write.collection !== collection) continue;
-      candidates.set(write.key, { order: this.#order.get(slot) ?? Number.MAX_SAFE_INTEGER, document: write.document && copyOf(write.document) });
+      candidates.set(slot, { order: this.#order.get(slot) ?? Number.MAX_SAFE_INTEGER, document: write.document && copyOf(write.document) });
     }
     const matches: Document[] = [];
     for (const { document } of [...candidates.values()].sort((a, b) => a.order - b.order)) {

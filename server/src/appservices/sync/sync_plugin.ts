@@ -232,8 +232,10 @@ async function push(
   }
   return store.transaction((transaction) => {
     const ids = checked.map(({ incoming }) => incoming._id);
-    const stored = new Map(transaction.find(type.collection, { _id: { $in: ids } }).map((document) => [idKey(document._id), document]));
-    const deleted = transaction.deletedOf(type.collection, ids);
+    // Only the caller's own documents of these ids: another patient's document of the same id is another document.
+    const own = { _id: { $in: ids }, [ownerField]: patient.id };
+    const stored = new Map(transaction.find(type.collection, own).map((document) => [idKey(document._id), document]));
+    const deleted = transaction.deletedOf(type.collection, ids, patient.id);
     for (const { row, incoming } of checked) {
       const id = row.newDocumentState._id;
       const current = stored.get(idKey(incoming._id));

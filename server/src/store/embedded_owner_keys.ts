@@ -3,9 +3,10 @@ import type { ChangeOwnerFields } from "./document_store.ts";
 import type { OwnerUsage } from "./stored_document.ts";
 
 /**
- * What each owner holds in the embedded store, kept by triggers on the documents table (so that the writes of
- * every process on the data folder count): documents and the bytes of their stored texts, by the `owner_key`
- * the store writes beside each document ("" for nobody's).
+ * The owners of the embedded store's documents. Each document is stored under its collection, its owner's key
+ * (`owner_key`, "" for nobody's) and its `_id`, so that an `_id` one patient chose never stands in the way of
+ * another patient's document of the same `_id`. What each owner holds is kept by triggers on the documents table
+ * (so that the writes of every process on the data folder count): documents and the bytes of their stored texts.
  */
 export interface EmbeddedOwnerUsage {
   usageOf(owner: string): OwnerUsage;
@@ -33,14 +34,36 @@ CREATE TRIGGER IF NOT EXISTS owner_usage_updated_after AFTER UPDATE ON documents
 END;
 `;
 
+const tableSql = (db: Database.Database, table: string) =>
+  (db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").pluck().get(table) as string | undefined) ?? "";
+
+/**
+ * Makes a table anew as `schema` (which creates it when missing) has it now, its rows copied over with their
+ * `columns` (and `rowid`, given, so that their order of insertion stays).
+ */
+export function rebuild(db: Database.Database, table: string, schema: string, columns: string, rowid?: "rowid"): void {
+  const kept = `${table}_before_rekeying`;
+  db.exec(`ALTER TABLE ${table} RENAME TO ${kept}`);
+  // The indexes moved with the renamed table; the schema makes them again on the new one.
+  for (const index of db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL").pluck().all(kept) as string[]) {
+    db.exec(`DROP INDEX ${index}`);
+  }
+  db.exec(schema);
+  const copied = rowid ? `rowid, ${columns}` : columns;
+  db.exec(`INSERT INTO ${table} (${copied}) SELECT ${rowid ? "rowid, " : ""}${columns.replace("owner_key", "COALESCE(owner_key, '')")} FROM ${kept}`);
+  db.exec(`DROP TABLE ${kept}`);
+}
+
 const hasColumn = (db: Database.Database, table: string, column: string) =>
   (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[]).includes(column);
 
 /**
- * Sets up the owners' usage, before the change log (see `openEmbeddedChangeLog`): documents stored before the store kept an `owner_key` get theirs (by the owner
- * fields given, `owner_id` where not named), which counts them.
+ * Sets up the owners' keys and usage, before the change log (see `openEmbeddedChangeLog`) and given the store's
+ * schema to set up again (`schema`): documents stored before the store kept an `owner_key` get theirs (by the
+ * owner fields given, `owner_id` where not named), which counts them; a documents table keyed by collection and
+ * `_id` alone is keyed by owner too, its rows (and their order) kept.
  */
-export function openEmbeddedOwnerUsage(db: Database.Database, owners: ChangeOwnerFields): EmbeddedOwnerUsage {
+export function openEmbeddedOwnerKeys(db: Database.Database, owners: ChangeOwnerFields, schema: string): EmbeddedOwnerUsage {
   const byPatient = Object.entries(owners).filter(([, field]) => field === "patient").map(([collection]) => `'${collection.replaceAll("'", "''")}'`);
   db.transaction(() => {
     for (const table of ["documents", "import_staging"]) {
@@ -54,6 +77,10 @@ export function openEmbeddedOwnerUsage(db: Database.Database, owners: ChangeOwne
     }
     db.exec(`UPDATE documents SET owner_key = COALESCE(CASE WHEN coll IN (${byPatient.join(", ") || "NULL"}) THEN patient ELSE owner_id END, '')
       WHERE owner_key IS NULL`);
+    if (!tableSql(db, "documents").includes("PRIMARY KEY (coll, owner_key, id_key)")) {
+      rebuild(db, "documents", schema, "coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose, owner_key", "rowid");
+      db.exec(SCHEMA);
+    }
   }).immediate();
   const usage = db.prepare("SELECT documents, bytes FROM owner_usage WHERE owner = ?");
   return {
