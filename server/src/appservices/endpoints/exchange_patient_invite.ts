@@ -12,7 +12,10 @@ export const inviteExchangeSchema = {
   type: "object",
   required: ["owner_id", "invitation_code"],
   additionalProperties: false,
-  properties: { owner_id: { type: ["string", "null"], maxLength: 128 }, invitation_code: { type: "string", maxLength: 128 } },
+  properties: {
+    owner_id: { type: ["string", "null"], maxLength: 128, pattern: "^[^\\u0000]*$" },
+    invitation_code: { type: "string", maxLength: 128, pattern: "^[^\\u0000]*$" },
+  },
 } as const;
 
 /** A patient whose invitation was not redeemed yet: no user is linked to it. */
