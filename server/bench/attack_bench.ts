@@ -132,6 +132,16 @@ async function honestLoad(done: () => boolean): Promise<PhaseResult> {
   return result;
 }
 
+/** A sync push of `count` new efforts of the player, dated `date`. */
+const pushEfforts = (who: Player, count: number, date: string) =>
+  post(
+    "/api/sync/UserPerceptionOfEffort/push",
+    Array.from({ length: count }, () => ({
+      newDocumentState: { _id: new ObjectId().toHexString(), _deleted: false, owner_id: who.id, type: "e", value: 1, date, organization: ORGANIZATION },
+    })),
+    who.accessToken,
+  );
+
 const attackAnswers = new Map<number, number>();
 const hoardAnswers = new Map<number, number>();
 
@@ -180,14 +190,7 @@ async function hoard(done: () => boolean): Promise<void> {
     (who) => dataApi(who, "find", { collection: "UserPerceptionOfEffort", filter: {}, sort: { value: -1 }, limit: 10 }),
     (who) => dataApi(who, "aggregate", { collection: "UserPerceptionOfEffort", pipeline: [{ $group: { _id: "$value", n: { $sum: 1 } } }] }),
     (who) => post("/api/sync/UserPerceptionOfEffort/pull", { checkpoint: null, batchSize: 1000 }, who.accessToken),
-    (who) =>
-      post(
-        "/api/sync/UserPerceptionOfEffort/push",
-        Array.from({ length: 100 }, () => ({
-          newDocumentState: { _id: new ObjectId().toHexString(), _deleted: false, owner_id: who.id, type: "e", value: 1, date: "2026-05-01T08:00:00.000Z", organization: ORGANIZATION },
-        })),
-        who.accessToken,
-      ),
+    (who) => pushEfforts(who, 100, "2026-05-01T08:00:00.000Z"),
     (_who, lane) => post("/health-store/fill", { points: points((filled += 5000)) }, identityTokens[lane]),
     (_who, lane) => post("/health-store/points", { types: ["STEPS"], start: new Date(start).toISOString(), end: new Date(start + 365 * 86_400_000).toISOString() }, identityTokens[lane]),
   ];
@@ -211,14 +214,7 @@ async function attack(done: () => boolean): Promise<void> {
     (who) => dataApi(who, "find", { collection: "UserWeight", filter: { name: { $regex: "^(a+)+$" } } }),
     (who) => dataApi(who, "aggregate", { collection: "UserWeight", pipeline: [{ $project: { a: { $range: [0, 90_000] } } }, { $unwind: "$a" }, { $group: { _id: "$a", n: { $sum: 1 } } }] }),
     (who) => dataApi(who, "aggregate", { collection: "UserWeight", pipeline: [{ $set: { "constructor.prototype.x": 1 } }] }),
-    (who) =>
-      post(
-        "/api/sync/UserPerceptionOfEffort/push",
-        Array.from({ length: 1000 }, () => ({
-          newDocumentState: { _id: new ObjectId().toHexString(), _deleted: false, owner_id: who.id, type: "e", value: 1, date: "2026-13-45T99:99:99Z", organization: ORGANIZATION },
-        })),
-        who.accessToken,
-      ),
+    (who) => pushEfforts(who, 1000, "2026-13-45T99:99:99Z"),
     (who) => dataApi(who, "insertOne", { collection: "UserWeight", document: { owner_id: who.id, organization: ORGANIZATION, pad: "x".repeat(2_000_000) } }),
   ];
   let turn = 0;

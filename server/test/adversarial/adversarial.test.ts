@@ -1,6 +1,6 @@
 import { ObjectId } from "bson";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startThrowawayPostgres, type ThrowawayPostgres } from "../../src/store/testing/throwaway_postgres.ts";
+import { BOTH_STORES, stopPostgres } from "./both_stores.ts";
 import { Arena, type Answer, type Player } from "./attacker.ts";
 import { DATA_API_ENVELOPE } from "@vaku/protocol/data_api.ts";
 
@@ -13,20 +13,7 @@ let arena: Arena;
 let victim: Player;
 const victimWeight = () => ({ owner_id: victim.id, organization: victim.organization, value: 70, name: "a".repeat(31) + "!", date: new Date("2026-05-01T08:00:00Z") });
 
-let postgres: ThrowawayPostgres | undefined;
-afterAll(() => postgres?.stop());
-
-/** The same attacks on the server over each store. */
-const STORES = [
-  { name: "the embedded store (SQLite)", env: async () => ({}) },
-  {
-    name: "PostgreSQL",
-    async env(): Promise<Record<string, string>> {
-      postgres ??= await startThrowawayPostgres();
-      return { VAKU_DATABASE_URL: await postgres.newDatabase() };
-    },
-  },
-];
+afterAll(stopPostgres);
 
 const COLLECTIONS = ["UserWeight", "UserPerceptionOfEffort", "AssignedMedications", "Patients"];
 const prototypeKeys = () => [Object.keys(Object.prototype), Object.keys(Array.prototype), Object.keys(Function.prototype)];
@@ -74,7 +61,7 @@ const ownDocument = (fields: Record<string, unknown> = {}, collection = "UserWei
   });
 const nested = (depth: number): unknown => (depth === 0 ? { a: 1 } : { $and: [nested(depth - 1)] });
 
-describe.each(STORES)("on $name", ({ env }) => {
+describe.each(BOTH_STORES)("on $name", ({ env }) => {
   beforeAll(async () => {
     arena = await Arena.start(await env());
     victim = await arena.player();

@@ -1,7 +1,7 @@
 import { ObjectId } from "bson";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startThrowawayPostgres, type ThrowawayPostgres } from "../../src/store/testing/throwaway_postgres.ts";
+import { BOTH_STORES, stopPostgres } from "./both_stores.ts";
 import { Arena, type Player } from "./attacker.ts";
 
 /**
@@ -9,19 +9,7 @@ import { Arena, type Player } from "./attacker.ts";
  * document of that `_id` is written, read, updated and synced as if it were alone; and an account redeems one
  * invitation at most, however many codes it sends at once.
  */
-let postgres: ThrowawayPostgres | undefined;
-afterAll(() => postgres?.stop());
-
-const STORES = [
-  { name: "the embedded store (SQLite)", env: async () => ({}) },
-  {
-    name: "PostgreSQL",
-    async env(): Promise<Record<string, string>> {
-      postgres ??= await startThrowawayPostgres();
-      return { VAKU_DATABASE_URL: await postgres.newDatabase() };
-    },
-  },
-];
+afterAll(stopPostgres);
 
 let arena: Arena;
 
@@ -60,7 +48,7 @@ const write = (player: Player, way: Way, id: string, value: number) =>
     ? arena.push(player, "UserSteps", [steps(player, id, value)])
     : arena.dataApi(player, "insertOne", { collection: "UserSteps", document: { ...steps(player, id, value), _id: { $oid: id }, _deleted: undefined, startDate: { $date: "2026-05-01T08:00:00Z" }, endDate: { $date: "2026-05-01T09:00:00Z" } } });
 
-describe.each(STORES)("on $name", ({ env }) => {
+describe.each(BOTH_STORES)("on $name", ({ env }) => {
   beforeAll(async () => {
     arena = await Arena.start(await env());
   }, 60_000);

@@ -2,7 +2,7 @@ import { ObjectId } from "bson";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HEALTH_STORE_PREFIX } from "@vaku/protocol/health_store_wire.ts";
-import { startThrowawayPostgres, type ThrowawayPostgres } from "../../src/store/testing/throwaway_postgres.ts";
+import { BOTH_STORES, stopPostgres } from "./both_stores.ts";
 import { Arena, type Answer, type Player } from "./attacker.ts";
 
 /**
@@ -13,19 +13,7 @@ import { Arena, type Answer, type Player } from "./attacker.ts";
 const LIMITS = { VAKU_ACCOUNT_MAX_DOCUMENTS: "60", VAKU_ACCOUNT_MAX_MB: "3", VAKU_ANSWER_MAX_MB: "1" };
 const KB = 1024;
 
-let postgres: ThrowawayPostgres | undefined;
-afterAll(() => postgres?.stop());
-
-const STORES = [
-  { name: "the embedded store (SQLite)", env: async () => ({}) },
-  {
-    name: "PostgreSQL",
-    async env(): Promise<Record<string, string>> {
-      postgres ??= await startThrowawayPostgres();
-      return { VAKU_DATABASE_URL: await postgres.newDatabase() };
-    },
-  },
-];
+afterAll(stopPostgres);
 
 let arena: Arena;
 
@@ -53,7 +41,7 @@ const point = (startMs: number, sourceId = "phone") => ({
 const count = async (collection: string, player: Player) => (await arena.product.clinic.find(collection, { owner_id: player.id })).length;
 const refusal = (answer: Answer) => String(answer.body.error ?? (answer.body.refused as { reason: string }[] | undefined)?.[0]?.reason);
 
-describe.each(STORES)("on $name", ({ env }) => {
+describe.each(BOTH_STORES)("on $name", ({ env }) => {
   beforeAll(async () => {
     arena = await Arena.start({ ...LIMITS, ...(await env()) });
   }, 60_000);
