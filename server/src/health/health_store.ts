@@ -51,13 +51,6 @@ export function checkPointsQuota(usage: OwnerUsage, limits: StoreLimits): void {
   checkOwnerQuota({ documents: 0, bytes: 0 }, usage, limits);
 }
 
-/** A step point as the totals read it. */
-export interface StepPoint {
-  startMs: number;
-  endMs: number;
-  value: number;
-}
-
 /**
  * Where the emulated health stores are kept: a SQLite file of the data folder, or PostgreSQL (shared by every
  * instance). Each method is one atomic step.
@@ -68,8 +61,11 @@ export interface HealthRecords {
    * after the point `after` names: at most `limit`, each with its place.
    */
   points(userId: string, types: readonly HealthDataType[], startMs: number, endMs: number, after: PointPlace | null, limit: number): Promise<PlacedPoint[]>;
-  /** The step points with a value that overlap [start, end]. */
-  stepPoints(userId: string, startMs: number, endMs: number): Promise<StepPoint[]>;
+  /**
+   * The steps of the points with a value that overlap [start, end], summed by the database: each in proportion to
+   * the part of its interval inside the window (a point of no duration, whole when it lies inside).
+   */
+  steps(userId: string, startMs: number, endMs: number): Promise<number>;
   permission(userId: string, type: HealthDataType): Promise<boolean>;
   runtimePermission(userId: string, permission: RuntimePermission): Promise<PermissionStatus | undefined>;
   setRuntimePermission(userId: string, permission: RuntimePermission, status: PermissionStatus): Promise<void>;
@@ -80,13 +76,6 @@ export interface HealthRecords {
   fill(userId: string, fill: HealthFill, replace: boolean): Promise<void>;
   empty(userId: string): Promise<void>;
   close(): Promise<void>;
-}
-
-/** The steps of a point that fall inside a window, in proportion to the part of the point's interval inside it. */
-function stepsWithin(point: { startMs: number; endMs: number; value: number }, startMs: number, endMs: number): number {
-  if (point.endMs <= point.startMs) return point.startMs >= startMs && point.startMs <= endMs ? point.value : 0;
-  const overlap = Math.min(point.endMs, endMs) - Math.max(point.startMs, startMs);
-  return overlap > 0 ? (point.value * overlap) / (point.endMs - point.startMs) : 0;
 }
 
 /** Where the health stores are: PostgreSQL when the server's state lives there, else the data folder. */
@@ -135,8 +124,7 @@ export class HealthStore {
    */
   async totalSteps(userId: string, startMs: number, endMs: number): Promise<number | null> {
     if (!(await this.hasPermission(userId, "STEPS"))) return null;
-    const points = await this.records.stepPoints(userId, startMs, endMs);
-    return Math.round(points.reduce((sum, point) => sum + stepsWithin(point, startMs, endMs), 0));
+    return Math.round(await this.records.steps(userId, startMs, endMs));
   }
 
   async runtimePermission(userId: string, permission: RuntimePermission): Promise<PermissionStatus> {

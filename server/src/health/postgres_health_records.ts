@@ -2,7 +2,7 @@ import type pg from "pg";
 import type { PermissionStatus } from "@vaku/protocol/health_store_wire.ts";
 import { inTransaction, openPool } from "../store/postgres_pool.ts";
 import type { StoreLimits } from "../store/document_store.ts";
-import { checkPointsQuota, POINT_FIXED_BYTES, type HealthRecords, type StepPoint } from "./health_store.ts";
+import { checkPointsQuota, POINT_FIXED_BYTES, type HealthRecords } from "./health_store.ts";
 import { toPlacedPoint, type PointRow } from "./health_point_row.ts";
 
 const TABLES = ["health_points", "health_permissions", "health_runtime_permissions"];
@@ -26,13 +26,15 @@ export function openPostgresHealthRecords(url: string, limits: StoreLimits): Hea
       );
       return rows.map(toPlacedPoint);
     },
-    async stepPoints(userId, startMs, endMs) {
-      const { rows } = await pool.query<StepPoint>(
-        `SELECT start_ms::float8 AS "startMs", end_ms::float8 AS "endMs", value FROM health_points
-         WHERE user_id = $1 AND type = 'STEPS' AND value IS NOT NULL AND start_ms <= $2 AND end_ms >= $3`,
+    async steps(userId, startMs, endMs) {
+      const { rows } = await pool.query<{ steps: number }>(
+        `SELECT COALESCE(SUM(CASE
+           WHEN end_ms <= start_ms THEN CASE WHEN start_ms >= $3 AND start_ms <= $2 THEN value ELSE 0 END
+           ELSE value * GREATEST(0, LEAST(end_ms, $2) - GREATEST(start_ms, $3)) / (end_ms - start_ms)::float8 END), 0)::float8 AS steps
+         FROM health_points WHERE user_id = $1 AND type = 'STEPS' AND value IS NOT NULL AND start_ms <= $2 AND end_ms >= $3`,
         [userId, endMs, startMs],
       );
-      return rows;
+      return rows[0].steps;
     },
     async permission(userId, type) {
       const { rows } = await pool.query<{ granted: boolean }>("SELECT granted FROM health_permissions WHERE user_id = $1 AND type = $2", [userId, type]);

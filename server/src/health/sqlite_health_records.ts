@@ -4,7 +4,7 @@ import Database from "better-sqlite3";
 import type { HealthDataType } from "@vaku/protocol/health_store_wire.ts";
 import type { StoreLimits } from "../store/document_store.ts";
 import type { OwnerUsage } from "../store/stored_document.ts";
-import { checkPointsQuota, POINT_FIXED_BYTES, type HealthRecords, type PointPlace, type StepPoint } from "./health_store.ts";
+import { checkPointsQuota, POINT_FIXED_BYTES, type HealthRecords, type PointPlace } from "./health_store.ts";
 import { toPlacedPoint, type PointRow } from "./health_point_row.ts";
 
 export const HEALTH_STORE_FILE = "health-store.sqlite";
@@ -73,13 +73,16 @@ export function openSqliteHealthRecords(dataDir: string, limits: StoreLimits): H
         .all(userId, JSON.stringify(types), startMs, endMs, after?.startMs ?? -Infinity, after?.startMs ?? -Infinity, after?.seq ?? -1, limit) as PointRow[];
       return rows.map(toPlacedPoint);
     },
-    async stepPoints(userId, startMs, endMs) {
+    async steps(userId, startMs, endMs) {
       return db
         .prepare(
-          `SELECT start_ms AS startMs, end_ms AS endMs, value FROM health_points
-           WHERE user_id = ? AND type = 'STEPS' AND value IS NOT NULL AND start_ms <= ? AND end_ms >= ?`,
+          `SELECT COALESCE(SUM(CASE
+             WHEN end_ms <= start_ms THEN CASE WHEN start_ms >= @start AND start_ms <= @end THEN value ELSE 0 END
+             ELSE value * MAX(0, MIN(end_ms, @end) - MAX(start_ms, @start)) / CAST(end_ms - start_ms AS REAL) END), 0)
+           FROM health_points WHERE user_id = @user AND type = 'STEPS' AND value IS NOT NULL AND start_ms <= @end AND end_ms >= @start`,
         )
-        .all(userId, endMs, startMs) as StepPoint[];
+        .pluck()
+        .get({ user: userId, start: startMs, end: endMs }) as number;
     },
     async permission(userId, type) {
       return db.prepare("SELECT granted FROM health_permissions WHERE user_id = ? AND type = ?").pluck().get(userId, type) === 1;
