@@ -2,7 +2,7 @@ import type pg from "pg";
 import type { PermissionStatus } from "@vaku/protocol/health_store_wire.ts";
 import { inTransaction, openPool } from "../store/postgres_pool.ts";
 import type { StoreLimits } from "../store/document_store.ts";
-import { checkPointsQuota, POINT_FIXED_BYTES, type HealthRecords } from "./health_store.ts";
+import { checkPointsQuota, type HealthRecords } from "./health_store.ts";
 import { toPlacedPoint, type PointRow } from "./health_point_row.ts";
 
 const TABLES = ["health_points", "health_permissions", "health_runtime_permissions"];
@@ -84,11 +84,8 @@ export function openPostgresHealthRecords(url: string, limits: StoreLimits): Hea
           );
         }
         if (added.length) {
-          const { rows } = await client.query<{ documents: string; bytes: string }>(
-            `SELECT COUNT(*) AS documents, COALESCE(SUM(${POINT_FIXED_BYTES} + octet_length(source_id)), 0) AS bytes FROM health_points WHERE user_id = $1`,
-            [userId],
-          );
-          checkPointsQuota({ documents: Number(rows[0].documents), bytes: Number(rows[0].bytes) }, limits);
+          const { rows } = await client.query<{ points: string; bytes: string }>("SELECT points, bytes FROM health_usage WHERE user_id = $1", [userId]);
+          checkPointsQuota({ documents: Number(rows[0]?.points ?? 0), bytes: Number(rows[0]?.bytes ?? 0) }, limits);
         }
       });
     },

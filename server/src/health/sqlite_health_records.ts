@@ -36,6 +36,22 @@ CREATE TABLE IF NOT EXISTS health_runtime_permissions (
 );
 `;
 
+/** What each user's points hold, kept by triggers: their number, and their bytes as the quota counts them. */
+const usageSchema = () => `
+CREATE TABLE IF NOT EXISTS health_usage (
+  user_id TEXT PRIMARY KEY,
+  points INTEGER NOT NULL,
+  bytes INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS health_usage_added AFTER INSERT ON health_points BEGIN
+  INSERT INTO health_usage (user_id, points, bytes) SELECT NEW.user_id, 0, 0 WHERE NOT EXISTS (SELECT 1 FROM health_usage WHERE user_id = NEW.user_id);
+  UPDATE health_usage SET points = points + 1, bytes = bytes + ${POINT_FIXED_BYTES} + octet_length(NEW.source_id) WHERE user_id = NEW.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS health_usage_removed AFTER DELETE ON health_points BEGIN
+  UPDATE health_usage SET points = points - 1, bytes = bytes - ${POINT_FIXED_BYTES} - octet_length(OLD.source_id) WHERE user_id = OLD.user_id;
+END;
+`;
+
 const HEALTH_TABLES = ["health_points", "health_permissions", "health_runtime_permissions"];
 
 /** The health stores in a SQLite file of their own in the data folder. */
@@ -46,6 +62,15 @@ export function openSqliteHealthRecords(dataDir: string, limits: StoreLimits): H
   db.pragma("synchronous = FULL");
   db.pragma("busy_timeout = 5000");
   db.exec(SCHEMA);
+  db.transaction(() => {
+    const counted = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'health_usage'").get();
+    db.exec(usageSchema());
+    // Points recorded before their usage was kept are counted once.
+    if (!counted) {
+      db.exec(`INSERT INTO health_usage (user_id, points, bytes)
+        SELECT user_id, COUNT(*), SUM(${POINT_FIXED_BYTES} + octet_length(source_id)) FROM health_points GROUP BY user_id`);
+    }
+  }).immediate();
   const setRuntimePermission = db.prepare(
     `INSERT INTO health_runtime_permissions (user_id, permission, status) VALUES (?, ?, ?)
      ON CONFLICT (user_id, permission) DO UPDATE SET status = excluded.status`,
@@ -57,7 +82,7 @@ export function openSqliteHealthRecords(dataDir: string, limits: StoreLimits): H
   const setPermission = db.prepare(
     "INSERT INTO health_permissions (user_id, type, granted) VALUES (?, ?, ?) ON CONFLICT (user_id, type) DO UPDATE SET granted = excluded.granted",
   );
-  const usage = db.prepare(`SELECT COUNT(*) AS documents, COALESCE(SUM(${POINT_FIXED_BYTES} + octet_length(source_id)), 0) AS bytes FROM health_points WHERE user_id = ?`);
+  const usage = db.prepare("SELECT points AS documents, bytes FROM health_usage WHERE user_id = ?");
   const empty = (userId: string) => {
     for (const table of HEALTH_TABLES) db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
   };
@@ -104,7 +129,7 @@ export function openSqliteHealthRecords(dataDir: string, limits: StoreLimits): H
         }
         for (const [type, granted] of Object.entries(fill.permissions ?? {})) setPermission.run(userId, type, granted ? 1 : 0);
         for (const [permission, status] of Object.entries(fill.runtimePermissions ?? {})) setRuntimePermission.run(userId, permission, status);
-        if (fill.points?.length) checkPointsQuota(usage.get(userId) as OwnerUsage, limits);
+        if (fill.points?.length) checkPointsQuota((usage.get(userId) as OwnerUsage | undefined) ?? { documents: 0, bytes: 0 }, limits);
       })();
     },
     async empty(userId) {

@@ -12,6 +12,10 @@ export interface FindOptions {
   /** A MongoDB sort order, e.g. `{ date: 1 }`. */
   sort?: Record<string, 1 | -1>;
   limit?: number;
+  /** `findPage`: the most bytes of the page, below those of one answer (`StoreLimits.answerBytes`). */
+  maxBytes?: number;
+  /** `findPage`: only the whole answer is of use; cut short, no documents are read. */
+  whole?: boolean;
 }
 
 export interface UpdateOptions {

@@ -41,6 +41,7 @@ import {
   checkAggregationBytes,
   completeMatches,
   evaluateRows,
+  PAGE_BYTES,
   PAGE_ROWS,
   pagedMatches,
   reportUnreadable,
@@ -201,7 +202,7 @@ class EmbeddedStore implements DocumentStore {
   }
 
   async find(collection: string, filter: Filter, options: FindOptions = {}): Promise<Document[]> {
-    return completeMatches(collection, await this.findPage(collection, filter, options), this.#limits);
+    return completeMatches(collection, await this.findPage(collection, filter, { ...options, whole: true }), this.#limits);
   }
 
   async findPage(collection: string, filter: Filter, options: FindOptions = {}): Promise<MatchPage> {
@@ -224,7 +225,7 @@ class EmbeddedStore implements DocumentStore {
       // Page by page until the first match; the first page is evaluated even when empty, to refuse a malformed update.
       let found: { row: Row; text: string | null } | null = null;
       for (let after = -1, more = true; more && !found; ) {
-        const page = this.#page(narrowing, after, this.#limits.answerBytes);
+        const page = this.#page(narrowing, after, PAGE_BYTES);
         more = page.more;
         after = page.rows.length ? page.rows.at(-1)!.rowid : after;
         const result = await this.#evaluate(collection, page.rows, {
@@ -272,7 +273,7 @@ class EmbeddedStore implements DocumentStore {
     const lookupRows = (name: string, narrowing: Narrowing) => {
       const rows: Row[] = [];
       for (let after = -1, more = true; more; ) {
-        const page = this.#page(narrowing, after, this.#limits.answerBytes);
+        const page = this.#page(narrowing, after, PAGE_BYTES);
         more = page.more;
         for (const row of page.rows) bytes += row.body.length;
         checkAggregationBytes(name, bytes, this.#limits);

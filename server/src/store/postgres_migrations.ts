@@ -191,6 +191,34 @@ END $$;
 CREATE TRIGGER documents_owner_usage AFTER INSERT OR UPDATE OR DELETE ON documents FOR EACH ROW EXECUTE FUNCTION vaku_owner_usage();
 `,
   },
+  {
+    // What each user's health store points hold, kept per statement: their number, and their bytes as the quota
+    // counts them (64 and the source's text each).
+    version: 11,
+    sql: `
+CREATE TABLE health_usage (
+  user_id TEXT PRIMARY KEY,
+  points BIGINT NOT NULL,
+  bytes BIGINT NOT NULL
+);
+INSERT INTO health_usage (user_id, points, bytes) SELECT user_id, COUNT(*), SUM(64 + octet_length(source_id)) FROM health_points GROUP BY user_id;
+CREATE FUNCTION vaku_health_points_added() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO health_usage (user_id, points, bytes) SELECT user_id, COUNT(*), SUM(64 + octet_length(source_id)) FROM added GROUP BY user_id
+  ON CONFLICT (user_id) DO UPDATE SET points = health_usage.points + excluded.points, bytes = health_usage.bytes + excluded.bytes;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION vaku_health_points_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE health_usage SET points = health_usage.points - r.points, bytes = health_usage.bytes - r.bytes
+  FROM (SELECT user_id, COUNT(*) AS points, SUM(64 + octet_length(source_id)) AS bytes FROM removed GROUP BY user_id) r
+  WHERE health_usage.user_id = r.user_id;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER health_points_added AFTER INSERT ON health_points REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION vaku_health_points_added();
+CREATE TRIGGER health_points_removed AFTER DELETE ON health_points REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION vaku_health_points_removed();
+`,
+  },
 ];
 
 /** An advisory lock key of the migrations (any fixed number; other locks of the server use others). */

@@ -36,6 +36,7 @@ import {
   checkAggregationBytes,
   completeMatches,
   evaluateRows,
+  PAGE_BYTES,
   PAGE_ROWS,
   pagedMatches,
   reportUnreadable,
@@ -146,7 +147,7 @@ class PostgresStore implements DocumentStore {
   }
 
   async find(collection: string, filter: Filter, options: FindOptions = {}): Promise<Document[]> {
-    return completeMatches(collection, await this.findPage(collection, filter, options), this.#limits);
+    return completeMatches(collection, await this.findPage(collection, filter, { ...options, whole: true }), this.#limits);
   }
 
   async findPage(collection: string, filter: Filter, options: FindOptions = {}): Promise<MatchPage> {
@@ -190,7 +191,7 @@ class PostgresStore implements DocumentStore {
     const narrowing = narrowingFor(collection, filter);
     let found: { row: Row; text: string | null } | null = null;
     for (let after = -1, more = true; more && !found; ) {
-      const page = await this.#page(db, narrowing, after, this.#limits.answerBytes, locked);
+      const page = await this.#page(db, narrowing, after, PAGE_BYTES, locked);
       more = page.more;
       after = page.rows.length ? Number(page.rows.at(-1)!.rowid) : after;
       const result = await this.#evaluate(collection, page.rows, { kind: "update", candidates: page.rows.map((row) => row.body), ...task });
@@ -236,7 +237,7 @@ class PostgresStore implements DocumentStore {
       const lookupRows = async (name: string, narrowing: Narrowing) => {
         const rows: Row[] = [];
         for (let after = -1, more = true; more; ) {
-          const page = await this.#page(client, narrowing, after, this.#limits.answerBytes);
+          const page = await this.#page(client, narrowing, after, PAGE_BYTES);
           more = page.more;
           for (const row of page.rows) bytes += row.body.length;
           checkAggregationBytes(name, bytes, this.#limits);

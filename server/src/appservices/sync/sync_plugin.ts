@@ -136,6 +136,12 @@ async function pull(store: DocumentStore, type: SyncedType, caller: Caller, chec
 }
 
 /**
+ * The most text of the documents one pull answers: well below one answer's bounds, since the device pulls on from the
+ * checkpoint at once, and a page of this size takes the server's thread only for a moment.
+ */
+const PULL_BYTES = 2 * 1024 * 1024;
+
+/**
  * The stored documents of the changes a pull answers, within the bounds of one answer: when their documents
  * pass them, the answer ends before the first change whose document did not fit (and holds at least one), and
  * the device pulls the rest from its new checkpoint.
@@ -148,7 +154,7 @@ async function changedDocuments(
 ): Promise<{ byId: Map<string, Document>; answered: LoggedChange[] }> {
   const liveIds = changes.filter((change) => !change.deleted).map((change) => change.id);
   if (liveIds.length === 0) return { byId: new Map(), answered: changes };
-  const page = await store.findPage(collection, { $and: [{ _id: { $in: liveIds } }, scope] });
+  const page = await store.findPage(collection, { $and: [{ _id: { $in: liveIds } }, scope] }, { maxBytes: PULL_BYTES });
   const byId = new Map(page.documents.map((document) => [idKey(document._id), document]));
   if (page.complete) return { byId, answered: changes };
   let fitting = changes.findIndex((change) => !change.deleted && !byId.has(idKey(change.id)));

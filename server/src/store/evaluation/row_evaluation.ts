@@ -71,10 +71,14 @@ export interface PagedRow extends StoredRow {
   rowid: number | string;
 }
 
-/** The most candidate rows one page holds; a page also ends once it holds about `bytes` of text. */
+/**
+ * The most candidate rows one page holds, and about the most text: a page is read in one go by the server's own
+ * thread, so a read of many large documents leaves room to other requests between its pages.
+ */
 export const PAGE_ROWS = 2000;
+export const PAGE_BYTES = 2 * 1024 * 1024;
 
-/** One page of candidates, after the row id `after` (-1 for the first), in insertion order; `more` when others follow. */
+/** One page of candidates, after the row id `after` (-1 for the first), in insertion order, of about `bytes`; `more` when others follow. */
 export type PageReader = (after: number, bytes: number) => Promise<{ rows: PagedRow[]; more: boolean }>;
 
 
@@ -97,6 +101,8 @@ export async function pagedMatches(
   limits: StoreLimits,
 ): Promise<MatchPage> {
   const { kept, complete } = await pagedRows(read, evaluate, filter, options, limits);
+  // A read that is refused when cut short is not read any further.
+  if (!complete && options.whole) return { documents: [], complete };
   return { documents: kept.map(({ row, document }) => document ?? fromStoredText(row.body)), complete };
 }
 
@@ -115,7 +121,7 @@ export async function pagedRows(
   let complete = true;
   const limit = options.limit || undefined;
   for (let more = true; more; ) {
-    const page = await read(after, limits.answerBytes);
+    const page = await read(after, PAGE_BYTES);
     more = page.more;
     // The first page is evaluated even when empty, so that a bad filter is refused whatever the collection holds.
     if (page.rows.length === 0 && pages > 0) break;
@@ -135,11 +141,12 @@ export async function pagedRows(
       kept = kept.slice(0, limit);
       break;
     }
-    if (kept.length > limits.answerDocuments || bytes > limits.answerBytes) {
+    const answerBytes = Math.min(options.maxBytes ?? Infinity, limits.answerBytes);
+    if (kept.length > limits.answerDocuments || bytes > answerBytes) {
       complete = false;
       let fitting = 0;
       let fittingBytes = 0;
-      while (fitting < kept.length && fitting < limits.answerDocuments && (fittingBytes += kept[fitting].row.body.length) <= limits.answerBytes) fitting++;
+      while (fitting < kept.length && fitting < limits.answerDocuments && (fittingBytes += kept[fitting].row.body.length) <= answerBytes) fitting++;
       kept = kept.slice(0, fitting);
       break;
     }
