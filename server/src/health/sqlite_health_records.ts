@@ -22,6 +22,8 @@ CREATE TABLE IF NOT EXISTS health_points (
   total_distance REAL
 );
 CREATE INDEX IF NOT EXISTS health_points_user_start ON health_points (user_id, type, start_ms);
+-- A page of points in time order, of whatever types, read through the index without sorting the whole window.
+CREATE INDEX IF NOT EXISTS health_points_user_time ON health_points (user_id, start_ms);
 CREATE TABLE IF NOT EXISTS health_permissions (
   user_id TEXT NOT NULL,
   type TEXT NOT NULL,
