@@ -1,7 +1,8 @@
 // Fault-and-load benchmark of the whole server (`vaku-server serve` in a process of its own, on a fresh data folder):
 // 50 honest patients insert and read their weights through the Data API, first alone, then while an attacker
-// (one person with a few accounts) sends pathological pipelines, regular expressions and huge batches, then while the
-// clinic imports 100,000 documents with `vaku-server import` in another process. Prints the honest clients' p50/p99 of
+// (one person with a few accounts) sends pathological pipelines, regular expressions and huge batches, then while
+// hoarding accounts fill their storage quota and read all of it back at once (huge finds, aggregations, sync pulls,
+// health store pages), then while the clinic imports 100,000 documents with `vaku-server import` in another process. Prints the honest clients' p50/p99 of
 // each phase side by side, their errors, the writes acknowledged against those stored, and whether the server still
 // answers afterwards. Run with `npx tsx server/bench/attack_bench.ts` (VAKU_BENCH_SECONDS sets each phase, 30 s).
 import { spawn, type ChildProcess } from "node:child_process";
@@ -145,7 +146,80 @@ async function honestLoad(done: () => boolean): Promise<PhaseResult> {
   return result;
 }
 
+/** A sync push of `count` new efforts of the player, dated `date`. */
+const pushEfforts = (who: Player, count: number, date: string) =>
+  post(
+    who.from,
+    "/api/sync/UserPerceptionOfEffort/push",
+    Array.from({ length: count }, () => ({
+      newDocumentState: { _id: new ObjectId().toHexString(), _deleted: false, owner_id: who.id, type: "e", value: 1, date, organization: ORGANIZATION },
+    })),
+    who.accessToken,
+  );
+
 const attackAnswers = new Map<number, number>();
+const hoardAnswers = new Map<number, number>();
+
+const HOARDERS = 4;
+/** A document of the hoarders, of a synced collection (so that devices pull it): just under the size one document may hold. */
+const HOARD_PAD = "h".repeat(250 * 1024);
+const hoarders = await Promise.all(Array.from({ length: HOARDERS }, (_, i) => player(`hoarder-${i}`, `127.0.5.${i + 1}`)));
+const hoardDocument = (who: Player) => ({
+  collection: "UserPerceptionOfEffort",
+  document: { owner_id: who.id, organization: ORGANIZATION, type: HOARD_PAD, value: 1, date: { $date: "2026-05-01T08:00:00Z" } },
+});
+
+/** The hoarders fill their storage up to the account's quota (64 MB by default) before the phase, each in one collection. */
+async function fillHoards(): Promise<number> {
+  let stored = 0;
+  await Promise.all(
+    hoarders.map(async (who) => {
+      while ((await dataApi(who, "insertOne", hoardDocument(who))).status === 200) stored++;
+    }),
+  );
+  return stored;
+}
+
+/**
+ * Storage abuse and huge reads, round the hoarders without pause: more documents past the quota, finds and
+ * aggregations of everything they hold, sync pulls of it, pushes past the quota, health store fills and reads.
+ */
+async function hoard(done: () => boolean): Promise<void> {
+  const identityTokens = await Promise.all(
+    hoarders.map(async (who, i) => {
+      const signIn = await post(who.from, "/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=vaku-local-web-api-key", {
+        email: `hoarder-${i}@bench.example`,
+        password: "Bench-pass1",
+        returnSecureToken: true,
+      });
+      return signIn.body.idToken as string;
+    }),
+  );
+  const start = Date.UTC(2026, 0, 1);
+  const points = (from: number) =>
+    Array.from({ length: 5000 }, (_, i) => ({ type: "STEPS", start: new Date(start + (from + i) * 1000).toISOString(), end: new Date(start + (from + i) * 1000 + 500).toISOString(), value: 1, sourceId: "bench", workoutSummary: null }));
+  let filled = 0;
+  const heavy: ((who: Player, lane: number) => Promise<{ status: number }>)[] = [
+    (who) => dataApi(who, "insertOne", hoardDocument(who)),
+    (who) => dataApi(who, "find", { collection: "UserPerceptionOfEffort", filter: {} }),
+    (who) => dataApi(who, "find", { collection: "UserPerceptionOfEffort", filter: {}, sort: { value: -1 }, limit: 10 }),
+    (who) => dataApi(who, "aggregate", { collection: "UserPerceptionOfEffort", pipeline: [{ $group: { _id: "$value", n: { $sum: 1 } } }] }),
+    (who) => post(who.from, "/api/sync/UserPerceptionOfEffort/pull", { checkpoint: null, batchSize: 1000 }, who.accessToken),
+    (who) => pushEfforts(who, 100, "2026-05-01T08:00:00.000Z"),
+    (who, lane) => post(who.from, "/health-store/fill", { points: points((filled += 5000)) }, identityTokens[lane]),
+    (who, lane) => post(who.from, "/health-store/points", { types: ["STEPS"], start: new Date(start).toISOString(), end: new Date(start + 365 * 86_400_000).toISOString() }, identityTokens[lane]),
+  ];
+  let turn = 0;
+  await Promise.all(
+    hoarders.map(async (who, lane) => {
+      while (!done()) {
+        const send = heavy[(turn++ + lane) % heavy.length];
+        const { status } = await send(who, lane).catch(() => ({ status: 0 }));
+        hoardAnswers.set(status, (hoardAnswers.get(status) ?? 0) + 1);
+      }
+    }),
+  );
+}
 
 /** The attacker: pathological pipelines, regular expressions and huge batches, round the accounts, without pause. */
 async function attack(done: () => boolean): Promise<void> {
@@ -155,15 +229,7 @@ async function attack(done: () => boolean): Promise<void> {
     (who) => dataApi(who, "find", { collection: "UserWeight", filter: { name: { $regex: "^(a+)+$" } } }),
     (who) => dataApi(who, "aggregate", { collection: "UserWeight", pipeline: [{ $project: { a: { $range: [0, 90_000] } } }, { $unwind: "$a" }, { $group: { _id: "$a", n: { $sum: 1 } } }] }),
     (who) => dataApi(who, "aggregate", { collection: "UserWeight", pipeline: [{ $set: { "constructor.prototype.x": 1 } }] }),
-    (who) =>
-      post(
-        who.from,
-        "/api/sync/UserPerceptionOfEffort/push",
-        Array.from({ length: 1000 }, () => ({
-          newDocumentState: { _id: new ObjectId().toHexString(), _deleted: false, owner_id: who.id, type: "e", value: 1, date: "2026-13-45T99:99:99Z", organization: ORGANIZATION },
-        })),
-        who.accessToken,
-      ),
+    (who) => pushEfforts(who, 1000, "2026-13-45T99:99:99Z"),
     (who) => dataApi(who, "insertOne", { collection: "UserWeight", document: { owner_id: who.id, organization: ORGANIZATION, pad: "x".repeat(2_000_000) } }),
   ];
   let turn = 0;
@@ -329,6 +395,13 @@ try {
   attacking = false;
   await attacker;
 
+  const hoarded = await fillHoards();
+  let hoarding = true;
+  const hoardingDone = hoard(() => !hoarding);
+  const hoardedPhase = await honestLoad(forSeconds(SECONDS));
+  hoarding = false;
+  await hoardingDone;
+
   const file = writeImportFile();
   let importing = true;
   const importStart = performance.now();
@@ -338,7 +411,8 @@ try {
   const importSeconds = (performance.now() - importStart) / 1000;
 
   const stored = (await Promise.all(honest.map((client) => clinic.find("UserWeight", { owner_id: client.id })))).reduce((sum, found) => sum + found.length, 0);
-  const importedStored = (await clinic.find("UserSteps", { source: "clinic" })).length;
+  // More than one answer holds: counted from the stored texts.
+  const importedStored = (await clinic.storedTexts("UserSteps")).filter((text) => text.includes('"source":"clinic"')).length;
   const afterwards = await dataApi(honest[0], "find", { collection: "UserWeight", filter: {}, limit: 1 });
   const config = await fetch(`${url}/config.json`);
 
@@ -348,9 +422,14 @@ try {
   console.log(`${"phase".padEnd(34)} ${"p50".padStart(8)} ${"p99".padStart(8)} ${"requests".padStart(9)} ${"errors".padStart(7)}`);
   console.log(row("alone", alone));
   console.log(row("with the attacker", attacked));
+  console.log(row("with storage abuse and huge reads", hoardedPhase));
   console.log(row(`during a ${IMPORTED.toLocaleString("en")}-document import`, duringImport));
   const ratio = percentile(attacked.latencies, 99) / percentile(alone.latencies, 99);
   console.log(`p99 with the attacker / alone: ${ratio.toFixed(2)} (budget 2)`);
+  console.log(
+    `with storage abuse and huge reads / alone: p50 ${(percentile(hoardedPhase.latencies, 50) / percentile(alone.latencies, 50)).toFixed(2)}, p99 ${(percentile(hoardedPhase.latencies, 99) / percentile(alone.latencies, 99)).toFixed(2)} (budget 2; ${hoarded} documents of 250 KB hoarded before)`,
+  );
+  console.log(`hoarders' answers by status: ${[...hoardAnswers].sort(([a], [b]) => a - b).map(([status, count]) => `${status}: ${count}`).join(", ")}`);
   console.log(`p99 during the import / alone: ${(percentile(duringImport.latencies, 99) / percentile(alone.latencies, 99)).toFixed(2)} (import took ${importSeconds.toFixed(1)} s, ${importedStored} documents stored)`);
   console.log(`attacker's answers by status: ${[...attackAnswers].sort(([a], [b]) => a - b).map(([status, count]) => `${status}: ${count}`).join(", ")}`);
   if (honestFailures.size) console.log(`honest failures by status: ${[...honestFailures].map(([status, count]) => `${status}: ${count}`).join(", ")}`);

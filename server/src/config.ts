@@ -1,6 +1,7 @@
 import { isIP } from "node:net";
 import path from "node:path";
 import { DEFAULT_PUSH_SERVICES } from "./reminders/push_services.ts";
+import { DEFAULT_STORE_LIMITS, type StoreLimits } from "./store/document_store.ts";
 
 /** Every setting of the server, read once from the environment. */
 export interface ServerConfig {
@@ -64,6 +65,8 @@ export interface ServerConfig {
   connectionsInAll: number;
   /** Requests of one client address within ten seconds (0: no cap). */
   requestsPerAddress: number;
+  /** What one account may store and one read may answer (documents, health points). */
+  storeLimits: StoreLimits;
   /** Origin the app and clients should use; defaults to http://HOST:PORT. */
   publicUrl: string;
   /** Whether `publicUrl` was set; when not, `/config.json` names the origin each browser reached the server on. */
@@ -133,6 +136,24 @@ function vapidSubjectSetting(raw: string | undefined): string {
   return raw;
 }
 
+const KB = 1024;
+const MB = 1024 * 1024;
+
+function storeLimitsSetting(env: NodeJS.ProcessEnv): StoreLimits {
+  const positive = (name: string, fallback: number, unit = 1) => {
+    const value = intSetting(env, name, fallback / unit);
+    if (value === 0) throw new Error(`${name} must be at least 1`);
+    return value * unit;
+  };
+  return {
+    documentBytes: positive("VAKU_DOCUMENT_MAX_KB", DEFAULT_STORE_LIMITS.documentBytes, KB),
+    ownerDocuments: positive("VAKU_ACCOUNT_MAX_DOCUMENTS", DEFAULT_STORE_LIMITS.ownerDocuments),
+    ownerBytes: positive("VAKU_ACCOUNT_MAX_MB", DEFAULT_STORE_LIMITS.ownerBytes, MB),
+    answerDocuments: positive("VAKU_ANSWER_MAX_DOCUMENTS", DEFAULT_STORE_LIMITS.answerDocuments),
+    answerBytes: positive("VAKU_ANSWER_MAX_MB", DEFAULT_STORE_LIMITS.answerBytes, MB),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.HOST || "127.0.0.1";
   const port = intSetting(env, "PORT", 8787);
@@ -177,6 +198,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     connectionsPerAddress: intSetting(env, "VAKU_CONNECTIONS_PER_ADDRESS", 128),
     connectionsInAll: intSetting(env, "VAKU_CONNECTIONS_IN_ALL", 4096),
     requestsPerAddress: intSetting(env, "VAKU_REQUESTS_PER_ADDRESS", 3000),
+    storeLimits: storeLimitsSetting(env),
     publicUrlFixed: Boolean(env.VAKU_PUBLIC_URL),
     publicUrl: (env.VAKU_PUBLIC_URL || `http://${host.includes(":") ? `[${host}]` : host}:${port}`).replace(/\/$/, ""),
     appDist: path.resolve(env.VAKU_APP_DIST || path.join(repoRoot, "app/dist")),

@@ -89,6 +89,7 @@ export async function buildServer(config: ServerConfig) {
       serviceUsers: database.serviceUsers,
       streamsPerUser: config.streamsPerUser,
       streamCaps: { perAddress: config.streamsPerAddress, inAll: config.streamsInAll },
+      limits: config.storeLimits,
     }),
   );
   await app.register(healthStorePlugin({ health, sessions: identity.sessions }));

@@ -355,8 +355,27 @@ describe.each(STORES)("document store: $name", ({ name, fresh }) => {
     // A rolled-back transaction leaves no trace in the feed.
     const before = await store.latestSequence();
     await store.transaction(() => { throw new Error("no"); }).catch(() => {});
-    await store.insertOne("UserSteps", { _id: "a" }).catch(() => {});
+    await store.insertOne("UserSteps", { _id: "a", owner_id: "p1" }).catch(() => {});
     expect(await store.latestSequence()).toBe(before);
+  });
+
+  it("keeps documents of two owners that share an _id apart: each is written, updated, deleted and logged alone", async () => {
+    await store.insertOne("UserSteps", { _id: "shared", owner_id: "p1", v: 1 });
+    await store.insertOne("UserSteps", { _id: "shared", owner_id: "p2", v: 2 });
+    await expect(store.insertOne("UserSteps", { _id: "shared", owner_id: "p2" })).rejects.toThrow(/already exists/);
+    await store.transaction((tx) => tx.replaceOne("UserSteps", { _id: "shared", owner_id: "p2", v: 3 }));
+    await store.updateOne("UserSteps", { _id: "shared", owner_id: "p1" }, { $set: { v: 10 } });
+    expect((await store.find("UserSteps", { _id: "shared" })).map((d) => [d.owner_id, d.v])).toEqual([["p1", 10], ["p2", 3]]);
+    expect(await store.deleteMany("UserSteps", { _id: "shared", owner_id: "p2" })).toBe(1);
+    expect((await store.find("UserSteps", { _id: "shared" })).map((d) => d.owner_id)).toEqual(["p1"]);
+    expect((await store.changesSince("UserSteps", 0, "p1", 10)).map((c) => [c.id, c.deleted])).toEqual([["shared", false]]);
+    expect((await store.changesSince("UserSteps", 0, "p2", 10)).map((c) => [c.id, c.deleted])).toEqual([["shared", true]]);
+    expect(await store.transaction((tx) => [...tx.deletedOf("UserSteps", ["shared"], "p1")])).toEqual([]);
+    expect(await store.transaction((tx) => [...tx.deletedOf("UserSteps", ["shared"], "p2")])).toEqual([JSON.stringify({ id: "shared" })]);
+    // An update that gives a document another owner moves it, leaving a deletion for its former owner.
+    await store.updateOne("UserSteps", { _id: "shared", owner_id: "p1" }, { $set: { owner_id: "p3" } });
+    expect((await store.find("UserSteps", { _id: "shared" })).map((d) => d.owner_id)).toEqual(["p3"]);
+    expect((await store.changesSince("UserSteps", 0, "p1", 10)).map((c) => c.deleted)).toEqual([true]);
   });
 
   it("tells commit listeners of its own commits at once and of another opening's commits soon", async () => {

@@ -204,12 +204,15 @@ describe.each(STORES)("on $name", ({ env }) => {
       ["an inserted object id that is no id", (a) => arena.dataApi(a, "insertOne", { collection: "UserWeight", document: { owner_id: a.id, organization: a.organization, ref: { $oid: "xyz" } } }), 400, /./],
     ]);
 
-    it("a text holding NUL characters, in members of any order, is kept and read back exactly", async () => {
+    it("a text holding NUL characters is refused wherever it stands, and members of any order are read back exactly", async () => {
     const player = await arena.player();
-    const document = { owner_id: player.id, organization: player.organization, zeta: "a\u0000b", alpha: { y: "\u0000", b: 2 }, mid: 3 };
+    const withNul = { owner_id: player.id, organization: player.organization, zeta: "a\u0000b", alpha: { y: "\u0000", b: 2 }, mid: 3 };
+    expect((await arena.dataApi(player, "insertOne", { collection: "UserWeight", document: withNul })).status).toBe(400);
+    expect((await arena.dataApi(player, "find", { collection: "UserWeight", filter: { zeta: "a\u0000b" } })).status).toBe(400);
+    const document = { ...withNul, zeta: "a-b", alpha: { y: "", b: 2 } };
     const inserted = await arena.dataApi(player, "insertOne", { collection: "UserWeight", document });
     expect(inserted.status).toBe(200);
-    const found = await arena.dataApi(player, "find", { collection: "UserWeight", filter: { zeta: "a\u0000b" } });
+    const found = await arena.dataApi(player, "find", { collection: "UserWeight", filter: { zeta: "a-b" } });
     expect(found.body.documents).toEqual([{ _id: inserted.body.insertedId, ...document }]);
     expect(Object.keys((found.body.documents as object[])[0])).toEqual(["_id", ...Object.keys(document)]);
     await victimStillServed();

@@ -213,7 +213,6 @@ describe("push", () => {
     const mine = () => effort(alice, 1);
     const refusals: [string, Record<string, unknown>, RegExp][] = [
       ["for another patient", effort(bob, 1), /owner_id/],
-      ["over another patient's document", { ...bobs, owner_id: alice.id, organization: alice.organization }, /another patient/],
       ["with another organization", { ...mine(), organization: "org-2" }, /organization/],
       ["with a field the type lacks", { ...mine(), comment: "x" }, /additional properties/],
       ["with a value of the wrong kind", { ...mine(), value: 2.5 }, /\/value/],
@@ -223,7 +222,9 @@ describe("push", () => {
       ["deleting a stored document", { ...stored, _deleted: true }, /cannot be deleted/],
     ];
     const good = effort(alice, 9);
-    const rows = [...refusals.map(([, document]) => ({ newDocumentState: document })), { newDocumentState: good }];
+    // A document of her own that happens to have the id of Bob's is hers alone: written, Bob's left as it was.
+    const sameIdAsBobs = { ...bobs, owner_id: alice.id, organization: alice.organization, value: 2 };
+    const rows = [...refusals.map(([, document]) => ({ newDocumentState: document })), { newDocumentState: good }, { newDocumentState: sameIdAsBobs }];
     const answer = await push(alice, "UserPerceptionOfEffort", rows);
     expect(answer.status).toBe(200);
     const { conflicts, refused } = answer.body as { conflicts: Record<string, unknown>[]; refused: { _id: string; reason: string }[] };
@@ -232,10 +233,11 @@ describe("push", () => {
     for (const [name, document, reason] of refusals) expect({ name, reason: reasons.get(document._id as string) }).toEqual({ name, reason: expect.stringMatching(reason) });
     // The service's state of each: none for new documents, and never another patient's document.
     const byId = new Map(conflicts.map((conflict) => [conflict._id, conflict]));
-    expect(byId.get(bobs._id)).toEqual({ _id: bobs._id, _deleted: true });
+    expect(byId.has(bobs._id)).toBe(false);
     expect(byId.get(stored._id)).toEqual(stored);
     expect(await server.store.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(good._id) })).toMatchObject({ value: 9 });
-    expect((await server.store.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(bobs._id) }))?.owner_id).toBe(bob.id);
+    const sharingTheId = await server.store.find("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(bobs._id) });
+    expect(sharingTheId.map((document) => [document.owner_id, document.value])).toEqual([[bob.id, 6], [alice.id, 2]]);
     expect(await server.store.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(stored._id) })).toMatchObject({ value: 4 });
     expect(await server.store.find("UserPerceptionOfEffort", { owner_id: alice.id, value: 1 })).toEqual([]);
   });

@@ -14,7 +14,8 @@ import {
 import { Ajv, type ValidateFunction } from "ajv";
 import { ObjectId } from "bson";
 import type { FastifyPluginAsync } from "fastify";
-import type { Document, DocumentStore } from "../../store/document_store.ts";
+import { DEFAULT_STORE_LIMITS, StoreQuotaError, type Document, type DocumentStore, type Filter, type LoggedChange, type StoreLimits } from "../../store/document_store.ts";
+import { storedTextWithin } from "../../store/stored_document.ts";
 import { idKey } from "../../store/ejson.ts";
 import { authentication, bearerToken } from "../caller.ts";
 import { workOwner } from "../../fair/work_owner.ts";
@@ -34,6 +35,8 @@ export interface SyncPluginOptions {
   streamsPerUser: number;
   /** Open event streams of one client address, and in all; a new one beyond them is refused. */
   streamCaps: StreamCaps;
+  /** The size of one document; the default when not given. */
+  limits?: StoreLimits;
 }
 
 const pullSchema = {
@@ -107,7 +110,10 @@ export function syncPlugin(options: SyncPluginOptions): FastifyPluginAsync {
       );
       const checkDocument = ajv.compile(deviceDocumentSchema(type));
       const refusalOf = (caller: Caller, document: DeviceDocument) =>
-        schemaRefusal(checkDocument, document) ?? ruleRefusal(type, caller, document) ?? pushedDocumentRefusal(type, caller, document);
+        schemaRefusal(checkDocument, document) ??
+        ruleRefusal(type, caller, document) ??
+        pushedDocumentRefusal(type, caller, document) ??
+        sizeRefusal(type, document, options.limits ?? DEFAULT_STORE_LIMITS);
       app.post<{ Body: PushRow[] }>(syncPushPath(type.name), { schema: { body: pushSchema }, onRequest: auth.onRequest }, async (request) => {
         const caller = auth.caller(request);
         checkPusher(type, caller);
@@ -127,15 +133,45 @@ async function pull(store: DocumentStore, type: SyncedType, caller: Caller, chec
   if (!scope) return { documents: [], checkpoint: { sequence: after } };
   const owner = type.owner ? caller.patient!.id : null;
   const changes = await store.changesSince(type.collection, after, owner, batchSize);
-  const liveIds = changes.filter((change) => !change.deleted).map((change) => change.id);
-  const stored = liveIds.length ? await store.find(type.collection, { $and: [{ _id: { $in: liveIds } }, scope] }) : [];
-  const byId = new Map(stored.map((document) => [idKey(document._id), document]));
+  const { byId, answered } = await changedDocuments(store, type.collection, changes, scope);
   const documents: DeviceDocument[] = [];
-  for (const change of changes) {
+  for (const change of answered) {
     const document = change.deleted ? tombstone(change.id) : byId.has(idKey(change.id)) ? toDeviceDocument(type, byId.get(idKey(change.id))!) : null;
     if (document) documents.push(document);
   }
-  return { documents, checkpoint: { sequence: changes.at(-1)?.sequence ?? after } };
+  return { documents, checkpoint: { sequence: answered.at(-1)?.sequence ?? after } };
+}
+
+/**
+ * The most text of the documents one pull answers: well below one answer's bounds, since the device pulls on from the
+ * checkpoint at once, and a page of this size takes the server's thread only for a moment.
+ */
+const PULL_BYTES = 2 * 1024 * 1024;
+
+/**
+ * The stored documents of the changes a pull answers, within the bounds of one answer: when their documents
+ * pass them, the answer ends before the first change whose document did not fit (and holds at least one), and
+ * the device pulls the rest from its new checkpoint.
+ */
+async function changedDocuments(
+  store: DocumentStore,
+  collection: string,
+  changes: LoggedChange[],
+  scope: Filter,
+): Promise<{ byId: Map<string, Document>; answered: LoggedChange[] }> {
+  const liveIds = changes.filter((change) => !change.deleted).map((change) => change.id);
+  if (liveIds.length === 0) return { byId: new Map(), answered: changes };
+  const page = await store.findPage(collection, { $and: [{ _id: { $in: liveIds } }, scope] }, { maxBytes: PULL_BYTES });
+  const byId = new Map(page.documents.map((document) => [idKey(document._id), document]));
+  if (page.complete) return { byId, answered: changes };
+  let fitting = changes.findIndex((change) => !change.deleted && !byId.has(idKey(change.id)));
+  if (fitting < 0) fitting = changes.length;
+  if (fitting === 0) {
+    const [alone] = await store.find(collection, { $and: [{ _id: changes[0].id }, scope] });
+    if (alone) byId.set(idKey(alone._id), alone);
+    fitting = 1;
+  }
+  return { byId, answered: changes.slice(0, fitting) };
 }
 
 function tombstone(id: unknown): DeviceDocument | null {
@@ -153,6 +189,18 @@ function schemaRefusal(check: ValidateFunction, document: DeviceDocument): strin
   if (check(document)) return null;
   const [error] = check.errors ?? [];
   return `${error?.instancePath || "the document"} ${error?.message ?? "does not fit its type"}`.trim();
+}
+
+/** Why a pushed document is larger than one document may be, or null. */
+function sizeRefusal(type: SyncedType, document: DeviceDocument, limits: StoreLimits): string | null {
+  if (document._deleted) return null;
+  try {
+    storedTextWithin(type.collection, toStoredDocument(type, document), limits, "the document");
+    return null;
+  } catch (error) {
+    if (error instanceof StoreQuotaError) return error.message;
+    throw error;
+  }
 }
 
 /** Why the caller may not write a pushed document (owner, organization, deletion), or null when they may. */
@@ -200,8 +248,10 @@ async function push(
   }
   return store.transaction((transaction) => {
     const ids = checked.map(({ incoming }) => incoming._id);
-    const stored = new Map(transaction.find(type.collection, { _id: { $in: ids } }).map((document) => [idKey(document._id), document]));
-    const deleted = transaction.deletedOf(type.collection, ids);
+    // Only the caller's own documents of these ids: another patient's document of the same id is another document.
+    const own = { _id: { $in: ids }, [ownerField]: patient.id };
+    const stored = new Map(transaction.find(type.collection, own).map((document) => [idKey(document._id), document]));
+    const deleted = transaction.deletedOf(type.collection, ids, patient.id);
     for (const { row, incoming } of checked) {
       const id = row.newDocumentState._id;
       const current = stored.get(idKey(incoming._id));

@@ -41,12 +41,15 @@ export async function startSyncTestServer(): Promise<SyncTestServer> {
     new SignJWT({}).setProtectedHeader({ alg: "RS256", kid: "sync-test" }).setSubject(sub).setAudience(config.projectId).setIssuer(config.issuer).setIssuedAt().setExpirationTime("1h").sign(keys.privateKey);
   const app = Fastify();
   await app.register(database.plugin);
-  await app.register(syncPlugin({
+  await app.register(
+    syncPlugin({
       store,
       serviceUsers: database.serviceUsers,
       streamsPerUser: config.streamsPerUser,
       streamCaps: { perAddress: config.streamsPerAddress, inAll: config.streamsInAll },
-    }));
+      limits: config.storeLimits,
+    }),
+  );
   await app.listen({ host: "127.0.0.1", port: 0 });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
