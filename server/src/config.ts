@@ -140,11 +140,7 @@ const KB = 1024;
 const MB = 1024 * 1024;
 
 function storeLimitsSetting(env: NodeJS.ProcessEnv): StoreLimits {
-  const positive = (name: string, fallback: number, unit = 1) => {
-    const value = intSetting(env, name, fallback / unit);
-    if (value === 0) throw new Error(`${name} must be at least 1`);
-    return value * unit;
-  };
+  const positive = (name: string, fallback: number, unit = 1) => positiveSetting(env, name, fallback / unit) * unit;
   return {
     documentBytes: positive("VAKU_DOCUMENT_MAX_KB", DEFAULT_STORE_LIMITS.documentBytes, KB),
     ownerDocuments: positive("VAKU_ACCOUNT_MAX_DOCUMENTS", DEFAULT_STORE_LIMITS.ownerDocuments),

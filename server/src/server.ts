@@ -10,7 +10,7 @@ import { evaluationPool } from "./store/evaluation/evaluator.ts";
 import { openIdentityService } from "./identity/identity_service.ts";
 import { openDatabaseService } from "./appservices/database_service.ts";
 import { mediaPlugin } from "./media/plugin.ts";
-import { syncPlugin } from "./appservices/sync/sync_plugin.ts";
+import { syncOptionsOf, syncPlugin } from "./appservices/sync/sync_plugin.ts";
 import { HealthStore } from "./health/health_store.ts";
 import { healthStorePlugin } from "./health/health_routes.ts";
 import { registerAnswerCompression } from "./answer_compression.ts";
@@ -83,15 +83,7 @@ export async function buildServer(config: ServerConfig) {
   await registerAnswerCompression(app);
   await app.register(identity.plugin);
   await app.register(database.plugin);
-  await app.register(
-    syncPlugin({
-      store,
-      serviceUsers: database.serviceUsers,
-      streamsPerUser: config.streamsPerUser,
-      streamCaps: { perAddress: config.streamsPerAddress, inAll: config.streamsInAll },
-      limits: config.storeLimits,
-    }),
-  );
+  await app.register(syncPlugin(syncOptionsOf(config, store, database.serviceUsers)));
   await app.register(healthStorePlugin({ health, sessions: identity.sessions }));
   const reminders = await openReminders(config, store, database.serviceUsers, app.log);
   await app.register(reminders.plugin);

@@ -14,6 +14,7 @@ import {
 import { Ajv, type ValidateFunction } from "ajv";
 import { ObjectId } from "bson";
 import type { FastifyPluginAsync } from "fastify";
+import type { ServerConfig } from "../../config.ts";
 import { DEFAULT_STORE_LIMITS, StoreQuotaError, type Document, type DocumentStore, type Filter, type LoggedChange, type StoreLimits } from "../../store/document_store.ts";
 import { storedTextWithin } from "../../store/stored_document.ts";
 import { idKey } from "../../store/ejson.ts";
@@ -37,6 +38,21 @@ export interface SyncPluginOptions {
   streamCaps: StreamCaps;
   /** The size of one document; the default when not given. */
   limits?: StoreLimits;
+}
+
+/** The options of the devices' sync as the server's settings give them. */
+export function syncOptionsOf(
+  config: Pick<ServerConfig, "streamsPerUser" | "streamsPerAddress" | "streamsInAll" | "storeLimits">,
+  store: DocumentStore,
+  serviceUsers: ServiceUsers,
+): SyncPluginOptions {
+  return {
+    store,
+    serviceUsers,
+    streamsPerUser: config.streamsPerUser,
+    streamCaps: { perAddress: config.streamsPerAddress, inAll: config.streamsInAll },
+    limits: config.storeLimits,
+  };
 }
 
 const pullSchema = {

@@ -10,6 +10,7 @@ import { openStore } from "../../open_store.ts";
 import { openDatabaseService } from "../../appservices/database_service.ts";
 import type { PushSender } from "../push_sender.ts";
 import { openReminders } from "../reminders.ts";
+import { jsonRequest } from "../../testing/json_request.ts";
 
 export interface ReminderPatient {
   id: string;
@@ -54,15 +55,7 @@ export async function startReminderTestServer(env: NodeJS.ProcessEnv = {}, send?
       await store.insertOne("Patients", { _id: id, auth_id: userId, organization: "org-1", name: `Patient ${count}` });
       return { id: id.toHexString(), userId, accessToken: session.accessToken };
     },
-    async request(method, route, body, accessToken) {
-      const response = await fetch(`${url}${route}`, {
-        method,
-        headers: { ...(accessToken ? { authorization: `Bearer ${accessToken}` } : {}), ...(body === undefined ? {} : { "content-type": "application/json" }) },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await response.text();
-      return { status: response.status, body: text ? JSON.parse(text) : undefined };
-    },
+    request: (method, route, body, accessToken) => jsonRequest(url, method, route, body, accessToken),
     async close() {
       await app.close();
       await reminders.close();
