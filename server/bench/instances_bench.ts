@@ -29,6 +29,18 @@ const POSTGRES_CPUS = "0-3";
 const INSTANCE_CPUS = ["4-5", "6-7", "8-9", "10-11"];
 const LOAD_CPUS = ["12", "13", "14"];
 const DAY_MS = 24 * 3600 * 1000;
+/**
+ * Every patient of the bench sends from the one loopback address, as many clients do through a proxy that is not
+ * trusted: the limits that count a client address are lifted, as this bench measures the instances, not them.
+ */
+const LIFTED = String(1_000_000);
+const ONE_ADDRESS_FOR_ALL = {
+  VAKU_REQUESTS_PER_ADDRESS: "0",
+  VAKU_CONNECTIONS_PER_ADDRESS: LIFTED,
+  VAKU_STREAMS_PER_ADDRESS: LIFTED,
+  VAKU_SIGN_INS_PER_ADDRESS: LIFTED,
+  VAKU_SIGN_UPS_PER_ADDRESS: LIFTED,
+};
 const KINDS = ["stream open", "find today's plan", "pull", "push", "sign-in"] as const;
 type Kind = (typeof KINDS)[number];
 
@@ -214,7 +226,7 @@ async function main(): Promise<void> {
   try {
     const databaseUrl = await postgres.newMigratedDatabase();
     const config = loadConfig({ ...process.env, VAKU_DATABASE_URL: databaseUrl });
-    instances.push(...(await Promise.all(INSTANCE_CPUS.map((cpus) => startInstance({ databaseUrl, cpus })))));
+    instances.push(...(await Promise.all(INSTANCE_CPUS.map((cpus) => startInstance({ databaseUrl, cpus, env: ONE_ADDRESS_FOR_ALL })))));
     const patients = await signedUpPatients(instances, config);
     // Each patient's plan: two sessions today, others on the days around.
     const today = new Date().setHours(0, 0, 0, 0);
