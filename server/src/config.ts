@@ -67,8 +67,6 @@ export interface ServerConfig {
   requestsPerAddress: number;
   /** What one account may store and one read may answer (documents, health points). */
   storeLimits: StoreLimits;
-  /** How much stored text the store may read for one user: a budget that fills again at a steady rate. */
-  readBudget: { bytesPerSecond: number; burstBytes: number };
   /** Origin the app and clients should use; defaults to http://HOST:PORT. */
   publicUrl: string;
   /** Whether `publicUrl` was set; when not, `/config.json` names the origin each browser reached the server on. */
@@ -197,10 +195,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     connectionsInAll: intSetting(env, "VAKU_CONNECTIONS_IN_ALL", 4096),
     requestsPerAddress: intSetting(env, "VAKU_REQUESTS_PER_ADDRESS", 3000),
     storeLimits: storeLimitsSetting(env),
-    readBudget: {
-      bytesPerSecond: positiveSetting(env, "VAKU_READ_MB_PER_SECOND", 4) * MB,
-      burstBytes: positiveSetting(env, "VAKU_READ_BURST_MB", 64) * MB,
-    },
     publicUrlFixed: Boolean(env.VAKU_PUBLIC_URL),
     publicUrl: (env.VAKU_PUBLIC_URL || `http://${host.includes(":") ? `[${host}]` : host}:${port}`).replace(/\/$/, ""),
     appDist: path.resolve(env.VAKU_APP_DIST || path.join(repoRoot, "app/dist")),

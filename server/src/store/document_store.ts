@@ -199,8 +199,8 @@ export const DEFAULT_STORE_LIMITS: StoreLimits = {
 export class StoreQuotaError extends StoreInputError {
   override name = "StoreQuotaError";
   constructor(
-    /** `DocumentTooLarge`, `QuotaExceeded`, `AnswerTooLarge` or `ReadRateExceeded`. */
-    readonly code: "DocumentTooLarge" | "QuotaExceeded" | "AnswerTooLarge" | "ReadRateExceeded",
+    /** `DocumentTooLarge`, `QuotaExceeded` or `AnswerTooLarge`. */
+    readonly code: "DocumentTooLarge" | "QuotaExceeded" | "AnswerTooLarge",
     message: string,
   ) {
     super(message);

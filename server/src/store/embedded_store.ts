@@ -49,8 +49,6 @@ import {
   reportUnreadable,
   type StoredRow,
 } from "./evaluation/row_evaluation.ts";
-import type { ReadBudget } from "../fair/read_budget.ts";
-import { workOwner } from "../fair/work_owner.ts";
 
 /** The SQLite file of the embedded store inside the data folder (other parts of the server keep their own tables in it). */
 export const STORE_FILE = "store.sqlite";
@@ -136,8 +134,6 @@ export interface EmbeddedStoreOptions {
   changeOwners?: ChangeOwnerFields;
   /** What one owner may store and one read may answer; the defaults when not given. */
   limits?: StoreLimits;
-  /** How much stored text may be read for each user; unbounded when not given. */
-  readBudget?: ReadBudget;
 }
 
 /** How often the change feed is read for commits of another process on the data folder (the `import` command). */
@@ -157,7 +153,6 @@ export async function openEmbeddedStore(dataDir: string, options: EmbeddedStoreO
     onUnreadable: options.onUnreadable ?? reportUnreadable,
     owners,
     limits: options.limits ?? DEFAULT_STORE_LIMITS,
-    readBudget: options.readBudget,
   });
   await store.finishAbandonedImports();
   return store;
@@ -177,7 +172,6 @@ class EmbeddedStore implements DocumentStore {
   readonly #usage: EmbeddedOwnerUsage;
   readonly #owners: ChangeOwnerFields;
   readonly #limits: StoreLimits;
-  readonly #readBudget: ReadBudget | undefined;
   /** In a write transaction: what each owner it writes for held before its first write for them. */
   #charged: Map<string, OwnerUsage> | null = null;
   readonly #commitListeners = new Set<() => void>();
@@ -188,7 +182,7 @@ class EmbeddedStore implements DocumentStore {
     db: Database.Database,
     log: EmbeddedChangeLog,
     usage: EmbeddedOwnerUsage,
-    options: { evaluator: Evaluator; onUnreadable: (collection: string, idKey: string) => void; owners: ChangeOwnerFields; limits: StoreLimits; readBudget?: ReadBudget },
+    options: { evaluator: Evaluator; onUnreadable: (collection: string, idKey: string) => void; owners: ChangeOwnerFields; limits: StoreLimits },
   ) {
     this.#db = db;
     this.#log = log;
@@ -197,7 +191,6 @@ class EmbeddedStore implements DocumentStore {
     this.#onUnreadable = options.onUnreadable;
     this.#owners = options.owners;
     this.#limits = options.limits;
-    this.#readBudget = options.readBudget;
     this.#rowBody = db.prepare("SELECT body FROM documents WHERE rowid = ?").pluck();
     const columns = "coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose, owner_key";
     const values = "@coll, @id_key, @body, @owner_id, @auth_id, @patient, @invitation_code, @date_ms, @loose, @owner_key";
@@ -318,21 +311,14 @@ class EmbeddedStore implements DocumentStore {
    */
   #page(narrowing: Narrowing, after: number, bytes: number): { rows: Row[]; more: boolean } {
     const select = this.#statement(`SELECT rowid, id_key, body FROM documents WHERE (${narrowing.sql}) AND rowid > ? ORDER BY rowid`);
-    const reader = workOwner.current();
-    this.#readBudget?.check(reader);
     const rows: Row[] = [];
     let size = 0;
-    let more = false;
     for (const row of select.iterate(...narrowing.params, after) as Iterable<Row>) {
-      if (rows.length >= PAGE_ROWS || size >= bytes) {
-        more = true;
-        break;
-      }
+      if (rows.length >= PAGE_ROWS || size >= bytes) return { rows, more: true };
       rows.push(row);
       size += row.body.length;
     }
-    this.#readBudget?.spend(reader, size);
-    return { rows, more };
+    return { rows, more: false };
   }
 
   async upsertMany(collection: string, documents: Document[]): Promise<number> {

@@ -48,8 +48,6 @@ import {
 import { migrate } from "./postgres_migrations.ts";
 import { Notifications } from "./postgres_notifications.ts";
 import { inTransaction, openPool } from "./postgres_pool.ts";
-import type { ReadBudget } from "../fair/read_budget.ts";
-import { workOwner } from "../fair/work_owner.ts";
 
 export interface PostgresStoreOptions {
   /** Where client-supplied filters, updates and pipelines are evaluated (closed with the store); by default in place. */
@@ -61,8 +59,6 @@ export interface PostgresStoreOptions {
   connections?: number;
   /** What one owner may store and one read may answer; the defaults when not given. */
   limits?: StoreLimits;
-  /** How much stored text may be read for each user; unbounded when not given. */
-  readBudget?: ReadBudget;
 }
 
 /** The channel every commit that reached the change feed is announced on. */
@@ -165,7 +161,6 @@ class PostgresStore implements DocumentStore {
   readonly #onUnreadable: (collection: string, idKey: string) => void;
   readonly #owners: ChangeOwnerFields;
   readonly #limits: StoreLimits;
-  readonly #readBudget: ReadBudget | undefined;
   readonly #listeners = new Set<ChangeListener>();
   readonly #commitListeners = new Set<() => void>();
 
@@ -175,7 +170,6 @@ class PostgresStore implements DocumentStore {
     this.#onUnreadable = options.onUnreadable ?? reportUnreadable;
     this.#owners = options.changeOwners ?? {};
     this.#limits = options.limits ?? DEFAULT_STORE_LIMITS;
-    this.#readBudget = options.readBudget;
   }
 
   async find(collection: string, filter: Filter, options: FindOptions = {}): Promise<Document[]> {
@@ -436,8 +430,6 @@ class PostgresStore implements DocumentStore {
    * `after`: at most `PAGE_ROWS` rows, ending once it holds `bytes` of text (the texts past it are not fetched).
    */
   async #page(db: pg.Pool | pg.PoolClient, narrowing: Narrowing, after: number, bytes: number, lock = false): Promise<{ rows: Row[]; more: boolean }> {
-    const reader = workOwner.current();
-    this.#readBudget?.check(reader);
     const n = narrowing.params.length;
     const { rows } = await db.query<Row & { total: string }>(
       `SELECT rowid, id_key, body, total FROM (
@@ -447,7 +439,6 @@ class PostgresStore implements DocumentStore {
        ) page WHERE n <= $${n + 3} AND before < $${n + 4} ORDER BY rowid`,
       [...narrowing.params, after, PAGE_ROWS + 1, PAGE_ROWS, bytes],
     );
-    this.#readBudget?.spend(reader, rows.reduce((sum, row) => sum + row.body.length, 0));
     return { rows, more: rows.length > 0 && rows.length < Number(rows[0].total) };
   }
 
