@@ -155,10 +155,10 @@ export class TodaysPlanState {
   }
 
   private async regimenName(id: string): Promise<string | undefined> {
-    const realm = this.appServices.realm;
-    if (!realm) return undefined;
+    const database = this.appServices.realm;
+    if (!database) return undefined;
     try {
-      return (await realm.objectForPrimaryKey(MedicationRegimens, objectIdFromHex(id)))?.name;
+      return (await database.objectForPrimaryKey(MedicationRegimens, objectIdFromHex(id)))?.name;
     } catch {
       // A regimen reference that is not an object id names no regimen.
       return undefined;
