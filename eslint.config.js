@@ -24,10 +24,10 @@ const layerZones = [
     message: "platform knows nothing above it: the caller passes in what a facility needs",
   },
   {
-    // Of core, only the two value types every layer speaks in (a span of time, an observable value).
+    // Of core, only the two value types every layer speaks in (a span of time, an observable value) and the logger.
     target: app("platform/**"),
     from: app("core"),
-    except: ["./extensions/duration.ts", "./utils/value_notifier.ts"],
+    except: ["./extensions/duration.ts", "./utils/value_notifier.ts", "./logging/logger.ts"],
     message: "platform knows nothing above it: the caller passes in what a facility needs",
   },
   { target: "./server/src/**", from: "./app/**", message: "the server never imports the app (shared contract lives in protocol/)" },

@@ -28,6 +28,9 @@ import { applyStartLocation, initNavigation } from "./routing/app_router.tsx";
 import { go } from "./routing/navigation.ts";
 import { MyApp, settleRootSettings } from "./my_app.tsx";
 import { loadMainScreenFonts } from "./presentation/theme/vaku_text_theme.ts";
+import { logger } from "./core/logging/logger.ts";
+
+const log = logger();
 
 /**
  * The app's policies, which the layers below learn from here: the service session asks the sign-in module's
@@ -126,7 +129,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
 const root = document.getElementById("root");
 if (root) {
   main(root).catch((error: unknown) => {
-    console.error(error);
+    log.error(error);
     root.textContent = `VAKU Vazavi could not start: ${error instanceof Error ? error.message : String(error)}`;
     root.classList.add("start-up-failure");
   });

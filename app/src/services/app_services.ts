@@ -15,6 +15,9 @@ import type { UserMusicSessionsService } from "./user/user_music_sessions_servic
 import type { UserPostPainService } from "./user/user_post_pain_service.ts";
 import type { UserStepsService } from "./user/user_steps_service.ts";
 import type { UserWorkoutsService } from "./user/user_workouts_service.ts";
+import { logger } from "../core/logging/logger.ts";
+
+const log = logger();
 
 /** How the synchronised store is reached: the application handle and the device storage (defaults for the browser). */
 export interface AppServicesOptions {
@@ -170,7 +173,7 @@ export class AppServices {
       user,
       schemas: syncedTypes,
       // Only what kind of error it was: the messages of failed uploads carry the patient's documents.
-      onError: (error) => console.log("Sync error:", syncErrorKind(error)),
+      onError: (error) => log.warn("Sync error:", syncErrorKind(error)),
       storage: this.options.storage,
       name: this.options.databaseName?.(user.id),
     });

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { loadCurrentOrg, startAccessCheck, type AccessGateDependencies } from "./organization_utils.ts";
 import { Result } from "./result.ts";
 import { ServerFailure } from "../errors/server_failure.ts";
 import { PatientEntity } from "../../domain/entities/patient_entity.ts";
+import { setLogSink } from "../logging/logger.ts";
 
 function patient(organization: string): PatientEntity {
   return new PatientEntity("p1", "u1", "Ana", organization, "Ruiz", "ana@example.org", "", false, false, false, false, new Date(0), undefined);
@@ -70,14 +71,16 @@ describe("the access gate", () => {
   });
 
   it("prints its diagnostic line on a failed database login, keeps the patient set and starts no import", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const lines: unknown[][] = [];
+    setLogSink((level, parts) => lines.push([level, ...parts]));
+    onTestFinished(() => setLogSink());
     const failure = new Error("login refused");
     const found = patient("org-1");
     const run = gate({ userId: "u1", lookup: Result.value(found), loginError: failure });
     expect(await loadCurrentOrg(run.deps)).toBe(false);
     expect(run.steps).toEqual(["getPatient u1", "setPatient", "login jwt"]);
     expect(run.patient()).toBe(found);
-    expect(log.mock.calls.map((call) => call[0])).toEqual(["error en load current org", failure, failure.stack]);
+    expect(lines).toEqual([["error", "error en load current org"], ["error", failure], ["error", failure.stack]]);
   });
 });
 

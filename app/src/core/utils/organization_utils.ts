@@ -10,6 +10,9 @@ import { GetPatientUsecase } from "../../domain/usecases/get_patient_usecase.ts"
 import { RunVazaviProcess } from "../../domain/usecases/run_vazavi_process.ts";
 import { serviceSession } from "../mongo/service_session.ts";
 import { AppServices } from "../../services/app_services.ts";
+import { logger } from "../logging/logger.ts";
+
+const log = logger();
 
 /** What the access gate reaches: the stored user, the patient lookup, the application services and the import. */
 export interface AccessGateDependencies {
@@ -42,9 +45,9 @@ export async function loadCurrentOrg(deps: AccessGateDependencies): Promise<bool
     void deps.startVazaviProcess();
     return patient.organization !== "";
   } catch (error) {
-    console.log("error en load current org");
-    console.log(error);
-    console.log(error instanceof Error ? error.stack : undefined);
+    log.error("error en load current org");
+    log.error(error);
+    log.error(error instanceof Error ? error.stack : undefined);
     return false;
   }
 }

@@ -7,6 +7,9 @@ import type { MediaControl, MediaItem, MediaSession, MediaSessionHandler, Playba
 import { devicePlatform } from "../../platform/device_platform.ts";
 import type { AppServices } from "../app_services.ts";
 import { PlaylistGeneraetion, uniformRandomInt, type RandomInt } from "./playlist_generation.ts";
+import { logger } from "../../core/logging/logger.ts";
+
+const log = logger();
 
 const playControl: MediaControl = { label: "Play", androidIcon: "drawable/audio_service_play_arrow", action: "play" };
 const pauseControl: MediaControl = { label: "Pause", androidIcon: "drawable/audio_service_pause", action: "pause" };
@@ -137,7 +140,7 @@ export class AudioControlsService implements MediaSessionHandler {
     this.publish({ playing: true, positionSeconds: this.playlistPosition() });
     await player.play().catch((error: unknown) => {
       // The browser refused to start sound (no tap to allow it): the patient's play press starts it.
-      console.log("Music playback could not start:", error instanceof Error ? error.name : String(error));
+      log.info("Music playback could not start:", error instanceof Error ? error.name : String(error));
       this.isPaused.value = true;
       this.publish({ playing: false });
     });
@@ -223,7 +226,7 @@ export class AudioControlsService implements MediaSessionHandler {
     this.recordedIndex = index;
     this.appServices.userMusicSessionsService.addMusicSession(track).catch((error: unknown) => {
       // Not the patient's concern: the music goes on.
-      console.log("Music session could not be recorded:", error instanceof Error ? error.name : String(error));
+      log.warn("Music session could not be recorded:", error instanceof Error ? error.name : String(error));
     });
   }
 

@@ -33,6 +33,9 @@ import {
   medicationRegimensPipeline,
   patientFilter,
 } from "./data_api_queries.ts";
+import { logger } from "../../../core/logging/logger.ts";
+
+const log = logger();
 
 /** The collection each saved questionnaire item type goes to. */
 const questionnaireCollections = new Map<PromTypes, string>([
@@ -51,7 +54,7 @@ interface HistoryModel {
 
 function printError(error: unknown): void {
   printDiagnostic(error);
-  if (error instanceof Error && error.stack) console.log(error.stack);
+  if (error instanceof Error && error.stack) log.info(error.stack);
 }
 
 /** The member of a decoded body, or undefined when the body is not an object. */

@@ -1,5 +1,8 @@
 import type { ExerciseEntity } from "../../../domain/entities/exercise_entity.ts";
 import { goNamed } from "../../../routing/navigation.ts";
+import { logger } from "../../../core/logging/logger.ts";
+
+const log = logger();
 
 /** The map that travels from screen to screen of an exercise session. */
 export interface ExerciseFlowMap {
@@ -67,7 +70,7 @@ export function goToNextPreview(flow: ExerciseFlowMap): void {
 export function skipExercise(flow: ExerciseFlowMap): void {
   flow.skipped.push(flow.exercise.id);
   if (isLastExercise(flow)) {
-    console.log(`Skipped exercises: ${JSON.stringify(flow.skipped)}`);
+    log.info(`Skipped exercises: ${JSON.stringify(flow.skipped)}`);
     goToSessionEnd(flow);
   } else {
     goToNextPreview(flow);

@@ -8,13 +8,16 @@ import type { RouteScreenProps } from "../../../routing/vaku_route.ts";
 import { AppServices } from "../../../services/app_services.ts";
 import { QuestionnairePage } from "../../widgets/questionnaire_page.tsx";
 import type { SessionEndMap } from "./exercise_flow.ts";
+import { logger, messageOf } from "../../../core/logging/logger.ts";
+
+const log = logger("Session ending");
 
 /** Runs one of the ending's writes; a failure is only logged, and the next write goes on regardless. */
 async function quietly(name: string, write: () => Promise<void>): Promise<void> {
   try {
     await write();
   } catch (error) {
-    console.log(`Session ending: ${name} was not saved:`, error instanceof Error ? error.message : error);
+    log.warn(`${name} was not saved:`, messageOf(error));
   }
 }
 

@@ -12,6 +12,9 @@ import { objectIdFromHex } from "../../../../services/device_db/object_id.ts";
 import type { AppLocalizations } from "../../../../core/l10n/app_localizations.ts";
 import type { AppLanguage } from "../../../../core/l10n/current_locale.ts";
 import { exerciseTasks, medicationTasks, regimenTasks, type RegimenNames, type TherapyTask } from "./therapy_task.ts";
+import { logger, messageOf } from "../../../../core/logging/logger.ts";
+
+const log = logger("Today");
 
 /**
  * What the Today screen shows, as the live queries last delivered it. A list is undefined until its query has
@@ -127,7 +130,7 @@ export class TodaysPlanState {
       this.follow(epoch, services.userWorkoutsService.getUserWorkouts(bounds.dayStart, bounds.dayEnd), (workouts) => ({ workouts }));
     } catch (error) {
       // The store is not open for this patient: nothing can be shown, and nothing is left half followed.
-      console.log("Today: the plan cannot be read:", error instanceof Error ? error.message : error);
+      log.warn("the plan cannot be read:", messageOf(error));
       this.dispose();
     }
   }
@@ -141,7 +144,7 @@ export class TodaysPlanState {
             const changes = await update(objects);
             if (epoch === this.epoch) this.view.value = { ...this.view.value, ...changes };
           })
-          .catch((error: unknown) => console.log("Today: a delivery could not be shown:", error instanceof Error ? error.message : error));
+          .catch((error: unknown) => log.warn("a delivery could not be shown:", messageOf(error)));
       }),
     );
   }
