@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { initDependencies } from "../../core/di/injection_container.ts";
+import { initDependencies } from "../../composition/injection_container.ts";
 import { loadDataLayer } from "../../core/di/data_layer_loader.ts";
 import { ServiceRegistry } from "../../core/di/service_registry.ts";
 import { MongoRequests } from "../../core/mongo/mongo_requests.ts";

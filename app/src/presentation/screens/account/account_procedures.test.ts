@@ -5,6 +5,7 @@ import { setPrefs } from "../../../core/globals.ts";
 import { MemoryPreferenceStore } from "../../../platform/preferences/memory_preference_store.ts";
 import { setStartUpOptions } from "../../../core/start_up_options.ts";
 import { PatientEntity } from "../../../domain/entities/patient_entity.ts";
+import { keptPatient } from "../../../services/session/kept_patient.ts";
 
 const host = "http://127.0.0.1:9";
 
@@ -93,9 +94,9 @@ describe("the app's account services", () => {
     setPrefs(new MemoryPreferenceStore());
     deviceCopies.savePatient("u1", new PatientEntity("p1", "u1", "Ana", "org", "Ruiz", "", "", false, false, false, false, new Date(0), undefined));
     await appAccountServices.removeKey("authToken");
-    expect(deviceCopies.patient("u1")?.id).toBe("p1");
+    expect(keptPatient(deviceCopies, "u1")?.id).toBe("p1");
     await appAccountServices.removeKey("userId");
-    expect(deviceCopies.patient("u1")).toBeUndefined();
+    expect(keptPatient(deviceCopies, "u1")).toBeUndefined();
     setPrefs(undefined);
   });
 });

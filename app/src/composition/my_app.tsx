@@ -1,21 +1,21 @@
 import { useEffect, useRef } from "react";
-import { appGlobals } from "./core/globals.ts";
-import { LocalizationsContext } from "./core/extensions/language.ts";
-import { currentLocale } from "./core/l10n/current_locale.ts";
-import { lookupAppLocalizations } from "./core/l10n/app_localizations.ts";
-import { startUpOptions } from "./core/start_up_options.ts";
-import { useValue } from "./core/utils/value_notifier.ts";
-import { startHealthImport } from "./core/vazavi/health_import_trigger.ts";
-import { SesionConfig } from "./login/config/sesion_config.ts";
-import { SnackBarUtils } from "./login/utils/snack_bar_utils.ts";
-import { AppLifecycleListener } from "./platform/lifecycle/app_lifecycle_listener.ts";
-import { CubitScope } from "./presentation/cubit/cubit_scope.tsx";
-import { rootHolders } from "./presentation/cubit/root_holders.ts";
-import { applyTheme, VakuGlobalThemes } from "./presentation/theme/vaku_global_themes.ts";
-import { DialogHost } from "./presentation/widgets/hosts/dialog_host.tsx";
-import { PageHost } from "./presentation/widgets/hosts/page_host.tsx";
-import { SnackBarHost } from "./presentation/widgets/hosts/snack_bar_host.tsx";
-import { AppRouter } from "./routing/app_router.tsx";
+import { appGlobals } from "../core/globals.ts";
+import { LocalizationsContext } from "../core/extensions/language.ts";
+import { currentLocale } from "../core/l10n/current_locale.ts";
+import { lookupAppLocalizations } from "../core/l10n/app_localizations.ts";
+import { startUpOptions } from "../core/start_up_options.ts";
+import { useValue } from "../core/utils/value_notifier.ts";
+import { startHealthImport } from "../core/vazavi/health_import_trigger.ts";
+import { SesionConfig } from "../login/config/sesion_config.ts";
+import { SnackBarUtils } from "../login/utils/snack_bar_utils.ts";
+import { AppLifecycleListener } from "../platform/lifecycle/app_lifecycle_listener.ts";
+import { CubitScope } from "../presentation/cubit/cubit_scope.tsx";
+import { rootHolders } from "../presentation/cubit/root_holders.ts";
+import { applyTheme, VakuGlobalThemes } from "../presentation/theme/vaku_global_themes.ts";
+import { DialogHost } from "../presentation/widgets/hosts/dialog_host.tsx";
+import { PageHost } from "../presentation/widgets/hosts/page_host.tsx";
+import { SnackBarHost } from "../presentation/widgets/hosts/snack_bar_host.tsx";
+import { AppRouter } from "../routing/app_router.tsx";
 
 /** Assigns the lifecycle listener exactly once: a second assignment is a programming error. */
 function useLifecycleListener(): void {

@@ -1,7 +1,7 @@
-import { appGlobals } from "../globals.ts";
-import { startUpOptions } from "../start_up_options.ts";
-import { SesionConfig } from "../../login/config/sesion_config.ts";
-import { VakuTextTheme } from "../../presentation/theme/vaku_text_theme.ts";
+import { appGlobals } from "../core/globals.ts";
+import { startUpOptions } from "../core/start_up_options.ts";
+import { SesionConfig } from "../login/config/sesion_config.ts";
+import { VakuTextTheme } from "../presentation/theme/vaku_text_theme.ts";
 
 /** Adapts the sign-in module to the app: its deployment values, look and home route, and the access gate. */
 export class AuthConfig {

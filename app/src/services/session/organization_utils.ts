@@ -1,16 +1,17 @@
-import { Result } from "./result.ts";
-import { deviceCopies, type DeviceCopies } from "../offline/device_copies.ts";
-import { servicesUnreachable } from "../offline/network_reach.ts";
+import { Result } from "../../core/utils/result.ts";
+import { deviceCopies, type DeviceCopies } from "../../core/offline/device_copies.ts";
+import { servicesUnreachable } from "../../core/offline/network_reach.ts";
 import type { PatientEntity } from "../../domain/entities/patient_entity.ts";
-import { PreferenceKeys } from "../constants/preference_keys.ts";
-import { prefs } from "../globals.ts";
-import { loadDataLayer } from "../di/data_layer_loader.ts";
-import { sl, type ServiceRegistry } from "../di/service_registry.ts";
+import { PreferenceKeys } from "../../core/constants/preference_keys.ts";
+import { prefs } from "../../core/globals.ts";
+import { loadDataLayer } from "../../core/di/data_layer_loader.ts";
+import { sl, type ServiceRegistry } from "../../core/di/service_registry.ts";
 import { GetPatientUsecase } from "../../domain/usecases/get_patient_usecase.ts";
 import { RunVazaviProcess } from "../../domain/usecases/run_vazavi_process.ts";
-import { serviceSession } from "../mongo/service_session.ts";
-import { AppServices } from "../../services/app_services.ts";
-import { logger } from "../logging/logger.ts";
+import { serviceSession } from "../../core/mongo/service_session.ts";
+import { AppServices } from "../app_services.ts";
+import { logger } from "../../core/logging/logger.ts";
+import { keptPatient } from "./kept_patient.ts";
 
 const log = logger();
 
@@ -70,7 +71,7 @@ export async function patientOfStart(
   unreachable: () => boolean = servicesUnreachable,
 ): Promise<Result<PatientEntity>> {
   if (unreachable()) {
-    const kept = copies.patient(userId);
+    const kept = keptPatient(copies, userId);
     if (kept) return Result.value(kept);
   }
   const fetched = await fetchPatient(userId);

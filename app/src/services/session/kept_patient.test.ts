@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { PatientEntity } from "../../domain/entities/patient_entity.ts";
-import { ServerFailure } from "../errors/server_failure.ts";
-import { keepSignedInPatient, patientOfStart } from "../utils/organization_utils.ts";
-import { ServiceRegistry } from "../di/service_registry.ts";
-import { setPrefs } from "../globals.ts";
+import { ServerFailure } from "../../core/errors/server_failure.ts";
+import { keepSignedInPatient, patientOfStart } from "./organization_utils.ts";
+import { ServiceRegistry } from "../../core/di/service_registry.ts";
+import { setPrefs } from "../../core/globals.ts";
 import { MemoryPreferenceStore } from "../../platform/preferences/memory_preference_store.ts";
-import { AppServices } from "../../services/app_services.ts";
-import { Result } from "../utils/result.ts";
-import { DeviceCopies, type CopyStorage } from "./device_copies.ts";
+import { AppServices } from "../app_services.ts";
+import { Result } from "../../core/utils/result.ts";
+import { DeviceCopies, type CopyStorage } from "../../core/offline/device_copies.ts";
+import { keptPatient } from "./kept_patient.ts";
 
 class MapStorage implements CopyStorage {
   readonly items = new Map<string, string>();
@@ -21,16 +22,16 @@ const patient = (organization: string, lastQuestionnaireDate?: Date) =>
 
 const valueOf = (result: Result<PatientEntity>) => result.fold(() => undefined, (found) => found);
 
-describe("DeviceCopies", () => {
+describe("keptPatient", () => {
   it("gives back the patient kept for the same user id, dates and flags included, and nothing for another user", () => {
     const copies = new DeviceCopies(new MapStorage());
     copies.savePatient("user-1", patient("org-1", new Date("2026-12-19T10:00:00Z")));
-    expect(copies.patient("user-1")).toEqual(patient("org-1", new Date("2026-12-19T10:00:00Z")));
-    expect(copies.patient("user-2")).toBeUndefined();
+    expect(keptPatient(copies, "user-1")).toEqual(patient("org-1", new Date("2026-12-19T10:00:00Z")));
+    expect(keptPatient(copies, "user-2")).toBeUndefined();
     copies.savePatient("user-2", patient("org-1"));
     // One patient per device: the next one admitted replaces the first.
-    expect(copies.patient("user-1")).toBeUndefined();
-    expect(copies.patient("user-2")?.lastQuestionnaireDate).toBeUndefined();
+    expect(keptPatient(copies, "user-1")).toBeUndefined();
+    expect(keptPatient(copies, "user-2")?.lastQuestionnaireDate).toBeUndefined();
   });
 
   it("counts an unreadable or incomplete copy as none", () => {
@@ -38,7 +39,7 @@ describe("DeviceCopies", () => {
     const copies = new DeviceCopies(storage);
     for (const text of ["{not json", JSON.stringify({ userId: "user-1", patient: { id: "p1", organization: "" } }), JSON.stringify({ userId: "user-1" })]) {
       storage.items.set("vaku-device:patient", text);
-      expect(copies.patient("user-1")).toBeUndefined();
+      expect(keptPatient(copies, "user-1")).toBeUndefined();
     }
     expect(copies.startUpOptions()).toBeUndefined();
   });
@@ -63,11 +64,11 @@ describe("patientOfStart", () => {
   it("keeps only a patient with an organization, and never a failure", async () => {
     const copies = new DeviceCopies(new MapStorage());
     await patientOfStart("user-1", found(""), copies, () => false);
-    expect(copies.patient("user-1")).toBeUndefined();
+    expect(keptPatient(copies, "user-1")).toBeUndefined();
     await patientOfStart("user-1", async () => Result.failure(new ServerFailure()), copies, () => false);
-    expect(copies.patient("user-1")).toBeUndefined();
+    expect(keptPatient(copies, "user-1")).toBeUndefined();
     await patientOfStart("user-1", found("org-9"), copies, () => false);
-    expect(copies.patient("user-1")?.organization).toBe("org-9");
+    expect(keptPatient(copies, "user-1")?.organization).toBe("org-9");
   });
 });
 
@@ -82,18 +83,18 @@ describe("keepSignedInPatient", () => {
     try {
       await prefs.setString("userId", "user-1");
       keepSignedInPatient(registry, copies);
-      expect(copies.patient("user-1")).toBeUndefined();
+      expect(keptPatient(copies, "user-1")).toBeUndefined();
 
       services.patient = patient("org-1");
       services.patient.lastQuestionnaireDate = new Date("2026-12-20T09:30:00Z");
       keepSignedInPatient(registry, copies);
-      expect(copies.patient("user-1")?.lastQuestionnaireDate).toEqual(new Date("2026-12-20T09:30:00Z"));
+      expect(keptPatient(copies, "user-1")?.lastQuestionnaireDate).toEqual(new Date("2026-12-20T09:30:00Z"));
 
       // Signed out: the stored user is gone, and what is kept stays as it was.
       await prefs.remove("userId");
       services.patient.lastQuestionnaireDate = new Date("2026-12-21T09:30:00Z");
       keepSignedInPatient(registry, copies);
-      expect(copies.patient("user-1")?.lastQuestionnaireDate).toEqual(new Date("2026-12-20T09:30:00Z"));
+      expect(keptPatient(copies, "user-1")?.lastQuestionnaireDate).toEqual(new Date("2026-12-20T09:30:00Z"));
     } finally {
       setPrefs(undefined);
     }

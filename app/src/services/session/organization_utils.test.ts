@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { loadCurrentOrg, startAccessCheck, type AccessGateDependencies } from "./organization_utils.ts";
-import { Result } from "./result.ts";
-import { ServerFailure } from "../errors/server_failure.ts";
+import { Result } from "../../core/utils/result.ts";
+import { ServerFailure } from "../../core/errors/server_failure.ts";
 import { PatientEntity } from "../../domain/entities/patient_entity.ts";
-import { setLogSink } from "../logging/logger.ts";
+import { setLogSink } from "../../core/logging/logger.ts";
 
 function patient(organization: string): PatientEntity {
   return new PatientEntity("p1", "u1", "Ana", organization, "Ruiz", "ana@example.org", "", false, false, false, false, new Date(0), undefined);
