@@ -5,17 +5,7 @@
 export { MongoRequests } from "../core/mongo/mongo_requests.ts";
 export { ApiRemoteDataSourceImpl } from "../data/datasources/remote/api_remote_data_source_impl.ts";
 export { AssignedSessionsRepositoryImpl } from "../data/repositories/assigned_sessions_repository_impl.ts";
-export {
-  DiastolicTensionRepositoryImpl,
-  EffortPerceptionRepositoryImpl,
-  GeneralVazaviRepositoryImpl,
-  GlucoseRepositoryImpl,
-  PostExercisePainRepositoryImpl,
-  PreExercisePainRepositoryImpl,
-  SleepQualityRepositoryImpl,
-  SystolicTensionRepositoryImpl,
-  WeightRepositoryImpl,
-} from "../data/repositories/measure_repositories_impl.ts";
+export { measureRepositoryImpls } from "../data/repositories/measure_repositories_impl.ts";
 export { MedicationRegimensRepositoryImpl } from "../data/repositories/medication_regimens_repository_impl.ts";
 export { PatientRepositoryImpl } from "../data/repositories/patient_repository_impl.ts";
 export { QuestionnaireRepositorympl } from "../data/repositories/questionnaire_repository_impl.ts";

@@ -1,6 +1,7 @@
 import { ApiRemoteDataSource } from "../data/datasources/remote/api_remote_data_source.ts";
 import { AssignedSessionsRepository } from "../domain/repositories/assigned_sessions_repository.ts";
-import { DiastolicTensionRepository, EffortPerceptionRepository, GeneralVazaviRepository, GlucoseRepository, PostExercisePainRepository, PreExercisePainRepository, SleepQualityRepository, SystolicTensionRepository, WeightRepository } from "../domain/repositories/measure_repositories.ts";
+import { measureRepositories } from "../domain/repositories/measure_repositories.ts";
+import { measureNames, type MeasureName } from "../domain/entities/measure_table.ts";
 import { MedicationRegimensRepository } from "../domain/repositories/medication_regimens_repository.ts";
 import { PatientRepository } from "../domain/repositories/patient_repository.ts";
 import { QuestionnaireRepository } from "../domain/repositories/questionnaire_repository.ts";
@@ -11,7 +12,7 @@ import { GetMedicationRegimesUsecase } from "../domain/usecases/get_medication_r
 import { GetPatientUsecase } from "../domain/usecases/get_patient_usecase.ts";
 import { GetSessionUsecase } from "../domain/usecases/get_session_usecase.ts";
 import { GetTipsUsecase } from "../domain/usecases/get_tips_usecase.ts";
-import { GetDiastolicTensionUsecase, GetEffortPerceptionUsecase, GetGeneralVazaviUsecase, GetGlucoseUsecase, GetPostExercisePainUsecase, GetPreExercisePainUsecase, GetSleepQualityUsecase, GetSystolicTensionUsecase, GetWeightUsecase } from "../domain/usecases/measure_usecases.ts";
+import { measureUseCases } from "../domain/usecases/measure_usecases.ts";
 import { SaveQuestionnaireUsecase } from "../domain/usecases/save_questionnaire_usecase.ts";
 import { UpdatePatientLastVazaviCheckUseCase } from "../domain/usecases/update_patient_last_vazavi_check_usecase.ts";
 import { SaveUserCaloriesUseCase } from "../domain/usecases/save_user_calories_use_case.ts";
@@ -24,18 +25,10 @@ import { UserCaloriesRepositoryImpl } from "../data/repositories/user_calories_r
 import { UserStepRepositoryImpl } from "../data/repositories/user_step_repository_impl.ts";
 import { UserWorkoutRepositoryImpl } from "../data/repositories/user_workout_repository_impl.ts";
 import { AssignedSessionsCubit } from "../presentation/assigned_sessions_cubit/assigned_sessions_cubit.ts";
-import { DiastolicTensionCubit } from "../presentation/diastolic_tension_cubit/diastolic_tension_cubit.ts";
-import { EffortPerceptionCubit } from "../presentation/effort_perception_cubit/effort_perception_cubit.ts";
-import { GeneralVazaviCubit } from "../presentation/general_vazavi_cubit/general_vazavi_cubit.ts";
-import { GlucoseCubit } from "../presentation/glucose_cubit/glucose_cubit.ts";
+import { measureCubits } from "../presentation/measure_cubits/measure_cubits.ts";
 import { PatientCubit } from "../presentation/patient_cubit/patient_cubit.ts";
-import { PostExercisePainCubit } from "../presentation/post_exercise_pain_cubit/post_exercise_pain_cubit.ts";
-import { PreExercisePainCubit } from "../presentation/pre_exercise_pain_cubit/pre_exercise_pain_cubit.ts";
 import { SessionCubit } from "../presentation/session_cubit/session_cubit.ts";
-import { SleepQualityCubit } from "../presentation/sleep_quality_cubit/sleep_quality_cubit.ts";
-import { SystolicTensionCubit } from "../presentation/systolic_tension_cubit/systolic_tension_cubit.ts";
 import { TipsCubit } from "../presentation/tips_cubit/tips_cubit.ts";
-import { WeightCubit } from "../presentation/weight_cubit/weight_cubit.ts";
 import { AppServices } from "../services/app_services.ts";
 import { AudioControlsService } from "../services/audio/audio_controls_service.ts";
 import { VazaviDataSource } from "../data/datasources/vazavi/vazavi_data_source.ts";
@@ -52,6 +45,15 @@ import { serviceToken, sl, type ServiceRegistry } from "../core/di/service_regis
 /** The one Data API client; it sits in the data layer's chunk, so its token is not the class itself. */
 export const MongoRequestsToken = serviceToken<MongoRequests>("MongoRequests");
 
+/** The view-state holder, use case and repository of one measure. */
+function registerMeasure<N extends MeasureName>(registry: ServiceRegistry, name: N): void {
+  const get = registry.get.bind(registry);
+  const [Holder, UseCase, repository] = [measureCubits[name], measureUseCases[name], measureRepositories[name]];
+  registry.registerFactory(Holder, () => new Holder(get(UseCase)));
+  registry.registerLazySingleton(UseCase, () => new UseCase(get(repository)));
+  registry.registerLazySingleton(repository, () => new (loadedDataLayer().measureRepositoryImpls[name])(get(ApiRemoteDataSource)));
+}
+
 /**
  * Registers every service, data source, repository, use case and view-state holder of the app. Synchronous and
  * creates no object: recipes run at lookup. View-state holders are new per lookup; everything else is shared.
@@ -65,16 +67,7 @@ export function initDependencies(registry: ServiceRegistry = sl): void {
   registry.registerFactory(PatientCubit, () => new PatientCubit(get(GetPatientUsecase)));
   registry.registerFactory(TipsCubit, () => new TipsCubit(get(GetTipsUsecase)));
   registry.registerFactory(AssignedSessionsCubit, () => new AssignedSessionsCubit(get(GetAssignedSessionsUsecase)));
-  registry.registerFactory(GeneralVazaviCubit, () => new GeneralVazaviCubit(get(GetGeneralVazaviUsecase)));
   registry.registerFactory(SessionCubit, () => new SessionCubit(get(GetSessionUsecase)));
-  registry.registerFactory(GlucoseCubit, () => new GlucoseCubit(get(GetGlucoseUsecase)));
-  registry.registerFactory(WeightCubit, () => new WeightCubit(get(GetWeightUsecase)));
-  registry.registerFactory(SleepQualityCubit, () => new SleepQualityCubit(get(GetSleepQualityUsecase)));
-  registry.registerFactory(EffortPerceptionCubit, () => new EffortPerceptionCubit(get(GetEffortPerceptionUsecase)));
-  registry.registerFactory(PreExercisePainCubit, () => new PreExercisePainCubit(get(GetPreExercisePainUsecase)));
-  registry.registerFactory(PostExercisePainCubit, () => new PostExercisePainCubit(get(GetPostExercisePainUsecase)));
-  registry.registerFactory(SystolicTensionCubit, () => new SystolicTensionCubit(get(GetSystolicTensionUsecase)));
-  registry.registerFactory(DiastolicTensionCubit, () => new DiastolicTensionCubit(get(GetDiastolicTensionUsecase)));
 
   // Use cases
   registry.registerLazySingleton(GetPatientUsecase, () => new GetPatientUsecase(get(PatientRepository)));
@@ -83,15 +76,6 @@ export function initDependencies(registry: ServiceRegistry = sl): void {
   registry.registerLazySingleton(GetAssignedSessionsUsecase, () => new GetAssignedSessionsUsecase(get(AssignedSessionsRepository)));
   registry.registerLazySingleton(GetMedicationRegimesUsecase, () => new GetMedicationRegimesUsecase(get(MedicationRegimensRepository)));
   registry.registerLazySingleton(SaveQuestionnaireUsecase, () => new SaveQuestionnaireUsecase(get(QuestionnaireRepository)));
-  registry.registerLazySingleton(GetGeneralVazaviUsecase, () => new GetGeneralVazaviUsecase(get(GeneralVazaviRepository)));
-  registry.registerLazySingleton(GetGlucoseUsecase, () => new GetGlucoseUsecase(get(GlucoseRepository)));
-  registry.registerLazySingleton(GetWeightUsecase, () => new GetWeightUsecase(get(WeightRepository)));
-  registry.registerLazySingleton(GetSleepQualityUsecase, () => new GetSleepQualityUsecase(get(SleepQualityRepository)));
-  registry.registerLazySingleton(GetEffortPerceptionUsecase, () => new GetEffortPerceptionUsecase(get(EffortPerceptionRepository)));
-  registry.registerLazySingleton(GetPreExercisePainUsecase, () => new GetPreExercisePainUsecase(get(PreExercisePainRepository)));
-  registry.registerLazySingleton(GetPostExercisePainUsecase, () => new GetPostExercisePainUsecase(get(PostExercisePainRepository)));
-  registry.registerLazySingleton(GetSystolicTensionUsecase, () => new GetSystolicTensionUsecase(get(SystolicTensionRepository)));
-  registry.registerLazySingleton(GetDiastolicTensionUsecase, () => new GetDiastolicTensionUsecase(get(DiastolicTensionRepository)));
   registry.registerLazySingleton(GetSessionUsecase, () => new GetSessionUsecase(get(SessionRepository)));
   registry.registerLazySingleton(SaveUserStepsUseCase, () => new SaveUserStepsUseCase(get(UserStepRepository)));
   registry.registerLazySingleton(SaveUserWorkoutsUseCase, () => new SaveUserWorkoutsUseCase(get(UserWorkoutRepository)));
@@ -103,19 +87,13 @@ export function initDependencies(registry: ServiceRegistry = sl): void {
   registry.registerLazySingleton(AssignedSessionsRepository, () => new (data().AssignedSessionsRepositoryImpl)(get(ApiRemoteDataSource)));
   registry.registerLazySingleton(MedicationRegimensRepository, () => new (data().MedicationRegimensRepositoryImpl)(get(ApiRemoteDataSource)));
   registry.registerLazySingleton(QuestionnaireRepository, () => new (data().QuestionnaireRepositorympl)(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(GeneralVazaviRepository, () => new (data().GeneralVazaviRepositoryImpl)(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(GlucoseRepository, () => new (data().GlucoseRepositoryImpl)(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(WeightRepository, () => new (data().WeightRepositoryImpl)(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(SleepQualityRepository, () => new (data().SleepQualityRepositoryImpl)(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(EffortPerceptionRepository, () => new (data().EffortPerceptionRepositoryImpl)(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(PreExercisePainRepository, () => new (data().PreExercisePainRepositoryImpl)(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(PostExercisePainRepository, () => new (data().PostExercisePainRepositoryImpl)(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(SystolicTensionRepository, () => new (data().SystolicTensionRepositoryImpl)(get(ApiRemoteDataSource)));
-  registry.registerLazySingleton(DiastolicTensionRepository, () => new (data().DiastolicTensionRepositoryImpl)(get(ApiRemoteDataSource)));
   registry.registerLazySingleton(SessionRepository, () => new (data().SessionRepositoryImpl)(get(ApiRemoteDataSource)));
   registry.registerLazySingleton(UserStepRepository, () => new UserStepRepositoryImpl(() => get(AppServices)));
   registry.registerLazySingleton(UserWorkoutRepository, () => new UserWorkoutRepositoryImpl(() => get(AppServices)));
   registry.registerLazySingleton(UserCaloriesRepository, () => new UserCaloriesRepositoryImpl(() => get(AppServices)));
+
+  // The measures, one row each of the measure table: holder, use case, repository.
+  for (const name of measureNames) registerMeasure(registry, name);
 
   // Data sources and services
   registry.registerLazySingleton(ApiRemoteDataSource, () => new (data().ApiRemoteDataSourceImpl)(get(MongoRequestsToken), () => get(AppServices)));
