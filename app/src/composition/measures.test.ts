@@ -5,7 +5,7 @@ import { MongoRequests } from "../core/mongo/mongo_requests.ts";
 import { measureModels } from "../data/models/measure_models.ts";
 import { PromTypes } from "../data/models/proms/prom_types.ts";
 import { measureNames, measureTable } from "../domain/entities/measure_table.ts";
-import { loadOperation, measureCubits, type MeasureCubit } from "../presentation/measure_cubits/measure_cubits.ts";
+import { loadOf, measureCubits, type AnyMeasureCubit } from "../presentation/measure_cubits/measure_cubits.ts";
 import { rootHolders } from "../presentation/cubit/root_holders.ts";
 import { initDependencies } from "./injection_container.ts";
 
@@ -34,11 +34,11 @@ describe("the measure table", () => {
     await loadDataLayer();
     const asked = answerReads([document(7, "2026-03-02T08:00:00.000Z"), document(5, "2026-03-01T08:00:00.000Z")]);
 
-    const holder = registry.get(measureCubits[name] as ServiceToken<MeasureCubit>);
+    const holder = registry.get(measureCubits[name] as ServiceToken<AnyMeasureCubit>);
     expect(holder.constructor.name).toBe(`${name}Cubit`);
     expect(holder.state.constructor.name).toBe(`${name}Initial`);
     expect(rootHolders).toContain(measureCubits[name]);
-    await (holder[loadOperation(name) as keyof MeasureCubit] as (owner: string, from: Date) => Promise<void>)("p1", new Date("2026-02-01T00:00:00Z"));
+    await loadOf(holder, name)("p1", new Date("2026-02-01T00:00:00Z"));
 
     expect(asked).toEqual([row.collection]);
     expect(holder.state.constructor.name).toBe(`${name}Loaded`);

@@ -13,12 +13,12 @@ import { AssignedSessionsCubit } from "../assigned_sessions_cubit/assigned_sessi
 import { AssignedSessionsInitial } from "../assigned_sessions_cubit/assigned_sessions_state.ts";
 import { PatientCubit } from "../patient_cubit/patient_cubit.ts";
 import { TipsCubit } from "../tips_cubit/tips_cubit.ts";
-import { measureStates, WeightCubit, type MeasureState } from "../measure_cubits/measure_cubits.ts";
+import { measureStates, WeightCubit, type MeasureCubit, type MeasureState } from "../measure_cubits/measure_cubits.ts";
 
 const { Error: WeightError, Initial: WeightInitial, Loaded: WeightLoaded, Loading: WeightLoading, State: WeightState } = measureStates.Weight;
 import { rootHolders } from "./root_holders.ts";
 
-function recorded(cubit: WeightCubit) {
+function recorded(cubit: MeasureCubit<"Weight">) {
   const states: MeasureState[] = [];
   cubit.subscribe(() => states.push(cubit.state));
   return states;

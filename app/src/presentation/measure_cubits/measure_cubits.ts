@@ -12,13 +12,24 @@ export type MeasureState = LoadState<MeasureEntity[]>;
 /** The name of a holder's load operation: `getPatient{Measure}(ownerId, from)`. */
 export const loadOperation = <N extends MeasureName>(name: N) => `getPatient${name}` as const;
 
+/** A holder of a measure's history, as its screens read it: its state. */
+export type AnyMeasureCubit = LoadCubit<MeasureEntity[], MeasureState>;
+
+/** A holder's load operation. */
+export type LoadHistory = (ownerId: string, from: Date) => Promise<void>;
+
+/** The load operation of the holder of the measure `name`. */
+export function loadOf(holder: AnyMeasureCubit, name: MeasureName): LoadHistory {
+  return (holder as unknown as Record<string, LoadHistory>)[loadOperation(name)];
+}
+
 /** The holder of one measure's history: it loads through its use case and publishes the four states. */
-export type MeasureCubit<N extends MeasureName = MeasureName> = LoadCubit<MeasureEntity[], MeasureState> & {
-  readonly [K in ReturnType<typeof loadOperation<N>>]: (ownerId: string, from: Date) => Promise<void>;
+export type MeasureCubit<N extends MeasureName> = AnyMeasureCubit & {
+  readonly [K in ReturnType<typeof loadOperation<N>>]: LoadHistory;
 };
 
 /** The holder class of one measure, which serves as its own registry token. */
-export interface MeasureCubitClass<N extends MeasureName = MeasureName> extends ServiceToken<MeasureCubit<N>> {
+export interface MeasureCubitClass<N extends MeasureName> extends ServiceToken<MeasureCubit<N>> {
   new (usecase: HistoryUseCase): MeasureCubit<N>;
 }
 
@@ -48,12 +59,3 @@ export const GlucoseCubit = measureCubits.Glucose;
 export const SleepQualityCubit = measureCubits.SleepQuality;
 export const SystolicTensionCubit = measureCubits.SystolicTension;
 export const DiastolicTensionCubit = measureCubits.DiastolicTension;
-export type GeneralVazaviCubit = MeasureCubit<"GeneralVazavi">;
-export type PreExercisePainCubit = MeasureCubit<"PreExercisePain">;
-export type PostExercisePainCubit = MeasureCubit<"PostExercisePain">;
-export type EffortPerceptionCubit = MeasureCubit<"EffortPerception">;
-export type WeightCubit = MeasureCubit<"Weight">;
-export type GlucoseCubit = MeasureCubit<"Glucose">;
-export type SleepQualityCubit = MeasureCubit<"SleepQuality">;
-export type SystolicTensionCubit = MeasureCubit<"SystolicTension">;
-export type DiastolicTensionCubit = MeasureCubit<"DiastolicTension">;

@@ -1,7 +1,7 @@
 import { getDaysBefore } from "../../../../core/utils/date_comparator.ts";
 import { measureNames, measureTable, type MeasureName } from "../../../../domain/entities/measure_table.ts";
 import type { PatientEntity } from "../../../../domain/entities/patient_entity.ts";
-import { loadOperation, type MeasureCubit } from "../../../measure_cubits/measure_cubits.ts";
+import { loadOf, type MeasureCubit } from "../../../measure_cubits/measure_cubits.ts";
 import { tracks } from "./evolution_sections.ts";
 
 /** The nine history holders the Evolution tab fills, one per measure. */
@@ -15,7 +15,6 @@ export type EvolutionHolders = { readonly [N in MeasureName]: MeasureCubit<N> };
 export function startEvolutionLoads(patient: PatientEntity, holders: EvolutionHolders, from: Date = getDaysBefore()): void {
   for (const name of measureNames) {
     if (!tracks(measureTable[name], patient)) continue;
-    const holder = holders[name] as MeasureCubit;
-    void (holder[loadOperation(name) as keyof MeasureCubit] as (ownerId: string, from: Date) => Promise<void>)(patient.id, from);
+    void loadOf(holders[name], name)(patient.id, from);
   }
 }

@@ -2,12 +2,12 @@ import type { ServiceToken } from "../../../../core/di/service_registry.ts";
 import type { AppLocalizations } from "../../../../core/l10n/app_localizations.ts";
 import { measureNames, measureTable, type MeasureRow } from "../../../../domain/entities/measure_table.ts";
 import type { PatientEntity } from "../../../../domain/entities/patient_entity.ts";
-import { measureCubits, type MeasureCubit } from "../../../measure_cubits/measure_cubits.ts";
+import { measureCubits, type AnyMeasureCubit } from "../../../measure_cubits/measure_cubits.ts";
 
 /** One single-measure chart section of the Evolution tab. */
 export interface MeasureSection {
   /** The holder whose state the section renders. */
-  holder: ServiceToken<MeasureCubit>;
+  holder: ServiceToken<AnyMeasureCubit>;
   title: (loc: AppLocalizations) => string;
   /** Whether the patient's plan tracks the measure; the section is neither requested nor drawn otherwise. */
   shown: (patient: PatientEntity) => boolean;
@@ -29,7 +29,7 @@ export const measureSections: readonly MeasureSection[] = measureNames
     const chart = row.chart;
     if (!chart) return [];
     const section: MeasureSection = {
-      holder: measureCubits[name] as ServiceToken<MeasureCubit>,
+      holder: measureCubits[name] as ServiceToken<AnyMeasureCubit>,
       title: (loc) => loc[chart.title],
       shown: (patient) => tracks(row, patient),
       emptyMaximum: chart.emptyMaximum,
