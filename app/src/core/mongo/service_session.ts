@@ -1,3 +1,4 @@
+import { CLIENT_API } from "@vaku/protocol/routes.ts";
 import type { PreferenceStore } from "../../platform/preferences/preference_store.ts";
 import { PreferenceKeys } from "../constants/preference_keys.ts";
 import { prefs } from "../globals.ts";
@@ -38,17 +39,17 @@ function trimSlash(url: string): string {
 
 /** The client API base of an application: its host, then "/api/client/v2.0/app/" and the application id. */
 export function clientApiAppBase(clientApiUrl: string, appId: string): string {
-  return `${trimSlash(clientApiUrl)}/api/client/v2.0/app/${encodeURIComponent(appId)}`;
+  return `${trimSlash(clientApiUrl)}${CLIENT_API.appBase(appId)}`;
 }
 
 /** Where an application's custom-token login is. */
 export function customTokenLoginUrl(clientApiUrl: string, appId: string): string {
-  return `${clientApiAppBase(clientApiUrl, appId)}/auth/providers/custom-token/login`;
+  return `${trimSlash(clientApiUrl)}${CLIENT_API.customTokenLogin(appId)}`;
 }
 
 /** Where the client API renews sessions. */
 export function sessionRefreshUrl(clientApiUrl: string): string {
-  return `${trimSlash(clientApiUrl)}/api/client/v2.0/auth/session`;
+  return `${trimSlash(clientApiUrl)}${CLIENT_API.sessionRefresh}`;
 }
 
 /** POSTs a JSON body; no answer at all is a `MongoRequestError` without a response. */

@@ -1,0 +1,40 @@
+/**
+ * The addresses the server answers, as both sides name them. A path under one of the prefixes is the server's own:
+ * a miss there is a 404, never the app's page; the app's development server forwards them; the installed app's
+ * service worker never answers them from its shell (and keeps no answer of the services' APIs at all).
+ */
+export const SERVER_PREFIXES = {
+  /** The services' APIs: the client API and sync ("/api/"), the Data API and its endpoints ("/app/"), identity, tokens, the emulated health store. */
+  services: ["/api/", "/app/", "/identitytoolkit.googleapis.com/", "/securetoken.googleapis.com/", "/health-store/"],
+  /** The media: exercise videos, music, equipment pictures. */
+  media: ["/videos/", "/music/", "/equipment/"],
+  /** The web pages the server keeps beside the app: education and the privacy policy (the Spanish ones under "/es/"). */
+  pages: ["/education", "/es/", "/privacy-policy"],
+} as const;
+
+/** Where a path begins: the prefix of `SERVER_PREFIXES` it stands under, or none. */
+export function serverPrefixOf(path: string, kinds: readonly (keyof typeof SERVER_PREFIXES)[] = ["services", "media", "pages"]): string | undefined {
+  return kinds.flatMap((kind) => SERVER_PREFIXES[kind]).find((prefix) => path.startsWith(prefix));
+}
+
+/** The client API (custom-token login and session refresh) under the client API host. */
+export const CLIENT_API = {
+  customTokenLogin: (appId: string) => `/api/client/v2.0/app/${encodeURIComponent(appId)}/auth/providers/custom-token/login`,
+  appBase: (appId: string) => `/api/client/v2.0/app/${encodeURIComponent(appId)}`,
+  sessionRefresh: "/api/client/v2.0/auth/session",
+} as const;
+
+/** The five actions of the Data API. */
+export const DATA_API_ACTIONS = ["find", "findOne", "insertOne", "updateOne", "aggregate"] as const;
+export type DataApiAction = (typeof DATA_API_ACTIONS)[number];
+
+/** The custom endpoints beside the Data API. */
+export const CUSTOM_ENDPOINTS = ["exchangePatientInvite", "deleteLoginUser", "patientFullDelete"] as const;
+export type CustomEndpoint = (typeof CUSTOM_ENDPOINTS)[number];
+
+/** The Data API under its host: the base of an application, an action's path, a custom endpoint's path. */
+export const DATA_API = {
+  base: (appId: string) => `/app/${appId}/endpoint/data/v1`,
+  action: (appId: string, action: DataApiAction) => `/app/${appId}/endpoint/data/v1/action/${action}`,
+  endpoint: (appId: string, name: CustomEndpoint) => `/app/${appId}/endpoint/${name}`,
+} as const;
