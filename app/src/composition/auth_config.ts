@@ -1,6 +1,7 @@
 import { appGlobals } from "../core/globals.ts";
 import { startUpOptions } from "../core/start_up_options.ts";
 import { SesionConfig } from "../login/config/sesion_config.ts";
+import { cssColor, VakuGlobalThemes } from "../presentation/theme/vaku_global_themes.ts";
 import { VakuTextTheme } from "../presentation/theme/vaku_text_theme.ts";
 
 /** Adapts the sign-in module to the app: its deployment values, look and home route, and the access gate. */
@@ -15,21 +16,26 @@ export class AuthConfig {
     const options = startUpOptions();
     const dark = appGlobals.isDarkMode;
     const body1 = VakuTextTheme.body1;
+    const light = VakuGlobalThemes.lightTheme().colorScheme;
+    const shown = dark ? VakuGlobalThemes.darkTheme().colorScheme : light;
+    // The brand's two colours: the light teal (the dark theme's primary) and the navy (the light theme's secondary).
+    const teal = cssColor(VakuGlobalThemes.darkTheme().colorScheme.primary);
+    const navy = cssColor(light.secondary);
     SesionConfig.apiKey = options.apiKey;
     SesionConfig.logoAsset = dark ? "assets/images/vaku-logo-dark.png" : "assets/images/Vaku-logo-light.png";
     SesionConfig.mainButtonStyle = {
       width: 328,
-      backgroundColor: "#7AC2D4",
-      color: "#072A53",
+      backgroundColor: teal,
+      color: navy,
       fontSize: body1.fontSize,
       fontWeight: body1.fontWeight,
       lineHeight: body1.height,
     };
     SesionConfig.bodyTextStyle = { fontSize: body1.fontSize, fontWeight: body1.fontWeight, lineHeight: body1.height };
-    SesionConfig.bodyColor = dark ? "#5D95D9" : "#072A53";
+    SesionConfig.bodyColor = cssColor(shown.secondary);
     // The links are drawn on the page background: the theme's teal (surface tint) reads there, the primary does not.
-    SesionConfig.linkColor = dark ? "#7AC2D4" : "#00687A";
-    SesionConfig.inputColor = dark ? "#101415" : "#F8FAFA";
+    SesionConfig.linkColor = dark ? teal : cssColor(light.surfaceTint);
+    SesionConfig.inputColor = cssColor(shown.surface);
     SesionConfig.homeRoute = "/";
     SesionConfig.showSocialLogin = false;
     SesionConfig.cloudProvider = options.cloudProvider;
