@@ -93,6 +93,21 @@ export default tseslint.config(
     rules: { "import-x/no-restricted-paths": ["error", { zones: layerZones }] },
   },
   {
+    // One door to each shared object the registry holds: its own single instance is reached through the registry,
+    // whose recipe at the composition root is the only one to ask the class for it.
+    files: ["app/src/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "app/src/composition/**", "app/src/core/mongo/mongo_requests.ts", "app/src/core/vazavi/vazavi_manager.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        ...["MongoRequests._mongoAuth", "VazaviManager._instance"].map((door) => {
+          const [object, property] = door.split(".");
+          return { selector: `MemberExpression[object.name='${object}'][property.name='${property}']`, message: `${door} is the registry's: look it up with sl.get` };
+        }),
+      ],
+    },
+  },
+  {
     files: ["app/src/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
     rules: { "react-hooks/rules-of-hooks": "error", "react-hooks/exhaustive-deps": "warn" },

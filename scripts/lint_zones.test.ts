@@ -50,6 +50,17 @@ const allowed: [way: string, at: string, imports: string][] = [
   ["presentation reaches domain", "app/src/presentation/planted.ts", "../domain/entities/patient_entity.ts"],
 ];
 
+describe("the one door to the registry's shared objects", () => {
+  it.each([
+    ["app/src/presentation/screens/planted.ts", "../../core/mongo/mongo_requests.ts", "MongoRequests._mongoAuth", ["no-restricted-syntax: MongoRequests._mongoAuth is the registry's: look it up with sl.get"]],
+    ["app/src/services/planted.ts", "../core/vazavi/vazavi_manager.ts", "VazaviManager._instance", ["no-restricted-syntax: VazaviManager._instance is the registry's: look it up with sl.get"]],
+    ["app/src/composition/planted.ts", "../core/vazavi/vazavi_manager.ts", "VazaviManager._instance", []],
+  ])("at %s, %s's %s", async (at, imports, door, messages) => {
+    const [name] = door.split(".");
+    expect(await lint(at, `import { ${name} } from "${imports}";\nexport const shared = ${door};\n`)).toEqual(messages);
+  });
+});
+
 describe("the lint rule of the layers", () => {
   it.each(wrongWay)("fails a wrong-way import: %s", async (_zone, at, imports) => {
     expect(await lint(at, `import * as planted from "${imports}";\nexport const value = planted;\n`)).toEqual([restricted]);

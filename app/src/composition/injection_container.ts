@@ -38,12 +38,10 @@ import { RunVazaviProcess } from "../domain/usecases/run_vazavi_process.ts";
 import { VazaviManager } from "../core/vazavi/vazavi_manager.ts";
 import { setHealthImport } from "../core/vazavi/health_import_trigger.ts";
 import { registryImportDependencies, UserVazaviRepositoryImpl } from "../data/repositories/user_vazavi_repository_impl.ts";
-import type { MongoRequests } from "../core/mongo/mongo_requests.ts";
+import { MongoRequestsToken } from "../core/mongo/mongo_requests_token.ts";
 import { loadedDataLayer } from "./data_layer_chunk.ts";
-import { serviceToken, sl, type ServiceRegistry } from "../core/di/service_registry.ts";
+import { sl, type ServiceRegistry } from "../core/di/service_registry.ts";
 
-/** The one Data API client; it sits in the data layer's chunk, so its token is not the class itself. */
-export const MongoRequestsToken = serviceToken<MongoRequests>("MongoRequests");
 
 /** The view-state holder, use case and repository of one measure. */
 function registerMeasure<N extends MeasureName>(registry: ServiceRegistry, name: N): void {

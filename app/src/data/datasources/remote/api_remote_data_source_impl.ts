@@ -2,7 +2,7 @@ import { sl } from "../../../core/di/service_registry.ts";
 import { ServerException } from "../../../core/errors/server_exception.ts";
 import { printDiagnostic } from "../../../core/mongo/diagnostics.ts";
 import { localDayText } from "../../../core/extensions/date.ts";
-import { MongoRequests, type DataApiActions } from "../../../core/mongo/mongo_requests.ts";
+import type { DataApiActions } from "../../../core/mongo/mongo_requests.ts";
 import type { MongoResponse } from "../../../core/mongo/mongo_request_error.ts";
 import { AppServices } from "../../../services/app_services.ts";
 import { AssignedSessionModel } from "../../models/assigned_session_model.ts";
@@ -65,7 +65,7 @@ const HistoryReadsBase = class {} as new () => HistoryReads;
 
 export class ApiRemoteDataSourceImpl extends HistoryReadsBase implements ApiRemoteDataSource {
   constructor(
-    private readonly requests: DataApiActions = MongoRequests._mongoAuth,
+    private readonly requests: DataApiActions,
     private readonly appServices: () => AppServices = () => sl.get(AppServices),
   ) {
     super();

@@ -3,7 +3,7 @@ import { loadDataLayer } from "../../../core/di/data_layer_loader.ts";
 import { sl } from "../../../core/di/service_registry.ts";
 import { prefs } from "../../../core/globals.ts";
 import { MongoDataEndpoints } from "../../../core/mongo/mongo_data_endpoints.ts";
-import { MongoRequests } from "../../../core/mongo/mongo_requests.ts";
+import { MongoRequestsToken } from "../../../core/mongo/mongo_requests_token.ts";
 import { deviceCopies } from "../../../core/offline/device_copies.ts";
 import type { PatientEntity } from "../../../domain/entities/patient_entity.ts";
 import { authService } from "../../../login/utils/auth_service.ts";
@@ -44,7 +44,7 @@ export const appAccountServices: AccountServices = {
   },
   postToEndpoint: async (url, body) => {
     await loadDataLayer();
-    const client = MongoRequests._mongoAuth;
+    const client = sl.get(MongoRequestsToken);
     return client.post(url, body === undefined ? "" : JSON.stringify(body), client._getHeaders());
   },
   deleteLoginPatient: async () => {

@@ -3,6 +3,8 @@ import { exchangePatientInvitation, redeemInvitation } from "./invitation_exchan
 import type { MongoResponse } from "../../../core/mongo/mongo_request_error.ts";
 import { setPrefs } from "../../../core/globals.ts";
 import { MongoRequests } from "../../../core/mongo/mongo_requests.ts";
+import { MongoRequestsToken } from "../../../core/mongo/mongo_requests_token.ts";
+import { sl } from "../../../core/di/service_registry.ts";
 import { MemoryPreferenceStore } from "../../../platform/preferences/memory_preference_store.ts";
 import { setStartUpOptions } from "../../../core/start_up_options.ts";
 
@@ -33,7 +35,9 @@ describe("redeeming an invitation", () => {
     });
     const store = new MemoryPreferenceStore();
     setPrefs(store);
-    const post = vi.spyOn(MongoRequests.configure(async () => {}), "post").mockResolvedValue(answer({ matchedCount: 0 }));
+    const client = MongoRequests.configure(async () => {});
+    sl.registerLazySingleton(MongoRequestsToken, () => client);
+    const post = vi.spyOn(client, "post").mockResolvedValue(answer({ matchedCount: 0 }));
     await store.setString("userId", "user-7");
     await store.setString("authToken", "access-1");
     await exchangePatientInvitation(" AB12 ");

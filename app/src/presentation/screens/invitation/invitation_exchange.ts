@@ -1,8 +1,9 @@
+import { sl } from "../../../core/di/service_registry.ts";
 import { PreferenceKeys } from "../../../core/constants/preference_keys.ts";
 import { loadDataLayer } from "../../../core/di/data_layer_loader.ts";
 import { prefs } from "../../../core/globals.ts";
 import { MongoDataEndpoints } from "../../../core/mongo/mongo_data_endpoints.ts";
-import { MongoRequests } from "../../../core/mongo/mongo_requests.ts";
+import { MongoRequestsToken } from "../../../core/mongo/mongo_requests_token.ts";
 import type { MongoResponse } from "../../../core/mongo/mongo_request_error.ts";
 
 /** What a Join ends in: admitted (go home), refused by the access check (stay), or one of the two messages. */
@@ -14,7 +15,7 @@ export type InvitationOutcome = "admitted" | "refused" | "doesNotExist" | "could
  */
 export async function exchangePatientInvitation(code: string): Promise<MongoResponse | undefined> {
   await loadDataLayer();
-  const client = MongoRequests._mongoAuth;
+  const client = sl.get(MongoRequestsToken);
   const body = JSON.stringify({ owner_id: prefs().getString(PreferenceKeys.userId), invitation_code: code });
   return client.post(MongoDataEndpoints.patientInvitationExchange, body, client._getHeaders());
 }
