@@ -59,6 +59,13 @@ const layerZones = [
     message: "presentation reaches data only through domain or services",
   },
   {
+    target: layers("presentation", "routing", "login"),
+    from: app("services/device_db"),
+    // The live list the collection services hand a screen is the device database's own.
+    except: ["./live_results.ts"],
+    message: "a screen reaches the device database only through the collection services of AppServices",
+  },
+  {
     target: layers("core", "data", "domain", "services", "presentation", "login", "routing", "platform"),
     from: app("composition"),
     message: "nothing knows the composition root: it hands each layer what it needs",
@@ -88,7 +95,8 @@ export default tseslint.config(
   },
   {
     files: ["app/src/**/*.{ts,tsx}", "server/src/**/*.ts", "protocol/src/**/*.ts"],
-    ignores: ["**/*.test.{ts,tsx}"],
+    // Tests and the fixtures of their testing/ folders set up what they check across the layers.
+    ignores: ["**/*.test.{ts,tsx}", "**/testing/**"],
     plugins: { "import-x": importX },
     rules: { "import-x/no-restricted-paths": ["error", { zones: layerZones }] },
   },

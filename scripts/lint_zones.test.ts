@@ -30,6 +30,7 @@ const wrongWay: [zone: string, at: string, imports: string][] = [
   ["the sign-in module knows no service", "app/src/login/planted.ts", "../services/app_services.ts"],
   ["presentation reaches data only through domain or services", "app/src/presentation/planted.ts", "../data/repositories/tips_repository_impl.ts"],
   ["routing reaches data only through domain or services", "app/src/routing/planted.ts", "../data/datasources/remote/api_remote_data_source.ts"],
+  ["a screen reaches the device database only through the collection services", "app/src/presentation/screens/planted.ts", "../../services/device_db/object_id.ts"],
   ["nothing knows the composition root", "app/src/presentation/planted.ts", "../composition/injection_container.ts"],
   ["core does not know the composition root", "app/src/core/planted.ts", "../composition/data_layer_chunk.ts"],
   ["platform knows nothing above it", "app/src/platform/planted.ts", "../services/app_services.ts"],
@@ -47,6 +48,7 @@ const allowed: [way: string, at: string, imports: string][] = [
   ["the questionnaire items build their pages from shared controls", "app/src/data/models/proms/planted.ts", "../../../presentation/widgets/prom_pages.tsx"],
   ["the sign-in module is handed the app's widgets", "app/src/login/planted.ts", "../presentation/widgets/vaku_loading.tsx"],
   ["platform speaks in core's value types and logs", "app/src/platform/planted.ts", "../core/logging/logger.ts"],
+  ["a screen follows the live list a collection service hands it", "app/src/presentation/planted.ts", "../services/device_db/live_results.ts"],
   ["presentation reaches domain", "app/src/presentation/planted.ts", "../domain/entities/patient_entity.ts"],
 ];
 

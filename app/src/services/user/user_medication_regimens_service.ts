@@ -2,6 +2,7 @@ import { MedicationRegimens } from "../../data/models/schemas/medication_regimen
 import type { AppServices } from "../app_services.ts";
 import type { DeviceDatabase } from "../device_db/device_database.ts";
 import type { Results } from "../device_db/live_results.ts";
+import { objectIdFromHex } from "../device_db/object_id.ts";
 import { signedInPatient, subscribeOwn } from "./collection_service.ts";
 
 /** The frequency of regimens whose doses are taken on demand. */
@@ -21,6 +22,16 @@ export class UserMedicationRegimensService {
     return this.realm
       .objects(MedicationRegimens)
       .filtered("owner_id == $0 AND $1 >= start_date AND $1 < end_date AND frequency == $2", id, moment, ON_DEMAND);
+  }
+
+  /** The name of the regimen with the id (hex text), or undefined when the device holds none such. */
+  async getRegimenName(id: string): Promise<string | undefined> {
+    try {
+      return (await this.realm.objectForPrimaryKey(MedicationRegimens, objectIdFromHex(id)))?.name;
+    } catch {
+      // A regimen reference that is not an object id names no regimen.
+      return undefined;
+    }
   }
 
   /** Sets the doses taken to `count`: the new total, not an increment. */

@@ -2,13 +2,12 @@ import { endOfDay, localDayText, startOfDay } from "../../../../core/extensions/
 import { ValueNotifier } from "../../../../core/utils/value_notifier.ts";
 import type { AssignedExerciseSessions } from "../../../../data/models/schemas/assigned_exercise_sessions.ts";
 import type { AssignedMedications } from "../../../../data/models/schemas/assigned_medications.ts";
-import { MedicationRegimens } from "../../../../data/models/schemas/medication_regimens.ts";
+import type { MedicationRegimens } from "../../../../data/models/schemas/medication_regimens.ts";
 import type { UserCalories } from "../../../../data/models/schemas/user_calories.ts";
 import type { UserSteps } from "../../../../data/models/schemas/user_steps.ts";
 import type { UserWorkout } from "../../../../data/models/schemas/user_workout.ts";
 import type { AppServices } from "../../../../services/app_services.ts";
 import type { Results } from "../../../../services/device_db/live_results.ts";
-import { objectIdFromHex } from "../../../../services/device_db/object_id.ts";
 import type { AppLocalizations } from "../../../../core/l10n/app_localizations.ts";
 import type { AppLanguage } from "../../../../core/l10n/current_locale.ts";
 import { exerciseTasks, medicationTasks, regimenTasks, type RegimenNames, type TherapyTask } from "./therapy_task.ts";
@@ -157,15 +156,9 @@ export class TodaysPlanState {
     return names;
   }
 
-  private async regimenName(id: string): Promise<string | undefined> {
-    const database = this.appServices.realm;
-    if (!database) return undefined;
-    try {
-      return (await database.objectForPrimaryKey(MedicationRegimens, objectIdFromHex(id)))?.name;
-    } catch {
-      // A regimen reference that is not an object id names no regimen.
-      return undefined;
-    }
+  private regimenName(id: string): Promise<string | undefined> {
+    // Only while a database is open: a logged-out device names no regimen.
+    return this.appServices.realm ? this.appServices.medicationRegimensService.getRegimenName(id) : Promise.resolve(undefined);
   }
 }
 
