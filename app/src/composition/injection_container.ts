@@ -21,9 +21,7 @@ import { SaveUserWorkoutsUseCase } from "../domain/usecases/save_user_workouts_u
 import { UserCaloriesRepository } from "../domain/repositories/user_calories_repository.ts";
 import { UserStepRepository } from "../domain/repositories/user_step_repository.ts";
 import { UserWorkoutRepository } from "../domain/repositories/user_workout_repository.ts";
-import { UserCaloriesRepositoryImpl } from "../data/repositories/user_calories_repository_impl.ts";
-import { UserStepRepositoryImpl } from "../data/repositories/user_step_repository_impl.ts";
-import { UserWorkoutRepositoryImpl } from "../data/repositories/user_workout_repository_impl.ts";
+import { UserCaloriesRepositoryImpl, UserStepRepositoryImpl, UserWorkoutRepositoryImpl } from "../data/repositories/user_store_repositories_impl.ts";
 import { AssignedSessionsCubit } from "../presentation/assigned_sessions_cubit/assigned_sessions_cubit.ts";
 import { measureCubits } from "../presentation/measure_cubits/measure_cubits.ts";
 import { PatientCubit } from "../presentation/patient_cubit/patient_cubit.ts";
