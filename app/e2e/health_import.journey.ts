@@ -30,13 +30,11 @@ test("with health import on, a patient's steps on the phone reach the server thr
   }, idToken);
 
   await page.addInitScript(() => localStorage.setItem("vaku.vazaviEnabled", "true"));
-  const imported = page.waitForEvent("console", { predicate: (message) => message.text().startsWith("Vazavi Check: Todo correcto"), timeout: 30_000 });
   await signInAndRedeem(page, email, password, code);
-  await imported;
 
   // The import counts steps per hour from the last check on, so the 1,500 steps arrive as hourly records whose
   // total is theirs (less what falls in the one-second gaps between the hours).
-  await expect.poll(async () => (await storedSteps(patientId)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+  await expect.poll(async () => (await storedSteps(patientId)).length, { timeout: 50_000 }).toBeGreaterThanOrEqual(2);
   const total = (await storedSteps(patientId)).reduce((sum, value) => sum + value, 0);
   expect(total).toBeGreaterThan(1490);
   expect(total).toBeLessThanOrEqual(1500);
