@@ -38,3 +38,15 @@ export const DATA_API = {
   action: (appId: string, action: DataApiAction) => `/app/${appId}/endpoint/data/v1/action/${action}`,
   endpoint: (appId: string, name: CustomEndpoint) => `/app/${appId}/endpoint/${name}`,
 } as const;
+
+/** The invitation exchange's body: the signed-in service user (none when no user is stored) and the code as typed. */
+export interface InvitationExchangeBody {
+  owner_id: string | null;
+  invitation_code: string;
+}
+
+/** The invitation exchange's answer: how many invitations matched the code and how many were redeemed by it. */
+export interface InvitationExchangeAnswer {
+  matchedCount: number;
+  modifiedCount: number;
+}

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { exchangePatientInvitation, redeemInvitation } from "./invitation_exchange.ts";
-import type { MongoResponse } from "../../../core/mongo/mongo_request_error.ts";
-import { setPrefs } from "../../../core/globals.ts";
-import { MongoRequests } from "../../../core/mongo/mongo_requests.ts";
-import { MongoRequestsToken } from "../../../core/mongo/mongo_requests_token.ts";
-import { sl } from "../../../core/di/service_registry.ts";
-import { MemoryPreferenceStore } from "../../../platform/preferences/memory_preference_store.ts";
-import { setStartUpOptions } from "../../../core/start_up_options.ts";
+import type { MongoResponse } from "../../core/mongo/mongo_request_error.ts";
+import { setPrefs } from "../../core/globals.ts";
+import { MongoRequests } from "../../core/mongo/mongo_requests.ts";
+import { MongoRequestsToken } from "../../core/mongo/mongo_requests_token.ts";
+import { sl } from "../../core/di/service_registry.ts";
+import { MemoryPreferenceStore } from "../../platform/preferences/memory_preference_store.ts";
+import { setStartUpOptions } from "../../core/start_up_options.ts";
 
 const host = "http://127.0.0.1:9";
 

@@ -1,10 +1,11 @@
-import { sl } from "../../../core/di/service_registry.ts";
-import { PreferenceKeys } from "../../../core/constants/preference_keys.ts";
-import { loadDataLayer } from "../../../core/di/data_layer_loader.ts";
-import { prefs } from "../../../core/globals.ts";
-import { MongoDataEndpoints } from "../../../core/mongo/mongo_data_endpoints.ts";
-import { MongoRequestsToken } from "../../../core/mongo/mongo_requests_token.ts";
-import type { MongoResponse } from "../../../core/mongo/mongo_request_error.ts";
+import type { InvitationExchangeAnswer, InvitationExchangeBody } from "@vaku/protocol/routes.ts";
+import { sl } from "../../core/di/service_registry.ts";
+import { PreferenceKeys } from "../../core/constants/preference_keys.ts";
+import { loadDataLayer } from "../../core/di/data_layer_loader.ts";
+import { prefs } from "../../core/globals.ts";
+import { MongoDataEndpoints } from "../../core/mongo/mongo_data_endpoints.ts";
+import { MongoRequestsToken } from "../../core/mongo/mongo_requests_token.ts";
+import type { MongoResponse } from "../../core/mongo/mongo_request_error.ts";
 
 /** What a Join ends in: admitted (go home), refused by the access check (stay), or one of the two messages. */
 export type InvitationOutcome = "admitted" | "refused" | "doesNotExist" | "couldNotBeRedeemed";
@@ -16,11 +17,11 @@ export type InvitationOutcome = "admitted" | "refused" | "doesNotExist" | "could
 export async function exchangePatientInvitation(code: string): Promise<MongoResponse | undefined> {
   await loadDataLayer();
   const client = sl.get(MongoRequestsToken);
-  const body = JSON.stringify({ owner_id: prefs().getString(PreferenceKeys.userId), invitation_code: code });
-  return client.post(MongoDataEndpoints.patientInvitationExchange, body, client._getHeaders());
+  const body: InvitationExchangeBody = { owner_id: prefs().getString(PreferenceKeys.userId), invitation_code: code };
+  return client.post(MongoDataEndpoints.patientInvitationExchange, JSON.stringify(body), client._getHeaders());
 }
 
-function countOf(body: unknown, member: "modifiedCount" | "matchedCount"): unknown {
+function countOf(body: unknown, member: keyof InvitationExchangeAnswer): unknown {
   return typeof body === "object" && body !== null ? (body as Record<string, unknown>)[member] : undefined;
 }
 
