@@ -26,6 +26,21 @@ export function subscribeOwn<T extends object>(realm: DeviceDatabase, appService
   subscribe(realm, type, `${ownerField} == $0`, signedInPatient(appServices).id);
 }
 
+/**
+ * The base of the collection service of a synced type: it works on the open device database for the signed-in
+ * patient, and subscribes the device to the patient's own documents of `type` (by `ownerField`) as it is created.
+ */
+export function OwnCollectionService<T extends object>(type: SyncedType<T>, ownerField = "owner_id") {
+  return class {
+    constructor(
+      protected readonly realm: DeviceDatabase,
+      protected readonly appServices: AppServices,
+    ) {
+      subscribeOwn(realm, appServices, type, ownerField);
+    }
+  };
+}
+
 const DAY_MS = 86_400 * 1000;
 
 /** The window of a day: local midnight of the moment's year, month and day, and exactly 86,400 seconds later. */

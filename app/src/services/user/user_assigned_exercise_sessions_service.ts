@@ -1,18 +1,9 @@
 import { AssignedExerciseSessions } from "../../data/models/schemas/assigned_exercise_sessions.ts";
-import type { AppServices } from "../app_services.ts";
-import type { DeviceDatabase } from "../device_db/device_database.ts";
 import type { Results } from "../device_db/live_results.ts";
 import { objectIdFromHex } from "../device_db/object_id.ts";
-import { dayWindow, signedInPatient, subscribeOwn } from "./collection_service.ts";
+import { dayWindow, signedInPatient, OwnCollectionService } from "./collection_service.ts";
 
-export class UserAssignedExerciseSessionsService {
-  constructor(
-    private readonly realm: DeviceDatabase,
-    private readonly appServices: AppServices,
-  ) {
-    subscribeOwn(realm, appServices, AssignedExerciseSessions);
-  }
-
+export class UserAssignedExerciseSessionsService extends OwnCollectionService(AssignedExerciseSessions) {
   /** The sessions assigned for the day of `day`. */
   getUserAssignedExerciseSessions(day: Date): Results<AssignedExerciseSessions> {
     const { id } = signedInPatient(this.appServices);

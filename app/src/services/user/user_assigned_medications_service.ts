@@ -1,17 +1,8 @@
 import { AssignedMedications } from "../../data/models/schemas/assigned_medications.ts";
-import type { AppServices } from "../app_services.ts";
-import type { DeviceDatabase } from "../device_db/device_database.ts";
 import type { Results } from "../device_db/live_results.ts";
-import { dayWindow, signedInPatient, subscribeOwn } from "./collection_service.ts";
+import { dayWindow, signedInPatient, OwnCollectionService } from "./collection_service.ts";
 
-export class UserAssignedMedicationsService {
-  constructor(
-    private readonly realm: DeviceDatabase,
-    private readonly appServices: AppServices,
-  ) {
-    subscribeOwn(realm, appServices, AssignedMedications, "patient");
-  }
-
+export class UserAssignedMedicationsService extends OwnCollectionService(AssignedMedications, "patient") {
   /** The doses scheduled for the day of `day`. */
   getUserAssignedMedications(day: Date): Results<AssignedMedications> {
     const { id } = signedInPatient(this.appServices);

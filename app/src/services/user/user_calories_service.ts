@@ -1,19 +1,10 @@
 import { UserCalories } from "../../data/models/schemas/user_calories.ts";
-import type { AppServices } from "../app_services.ts";
-import type { DeviceDatabase } from "../device_db/device_database.ts";
 import type { Results } from "../device_db/live_results.ts";
-import { signedInPatient, subscribeOwn } from "./collection_service.ts";
+import { signedInPatient, OwnCollectionService } from "./collection_service.ts";
 import { importedRecordId } from "./imported_record_id.ts";
 import type { UserCaloriesVazaviModel } from "../../data/models/user_calories_vazavi_model.ts";
 
-export class UserCaloriesService {
-  constructor(
-    private readonly realm: DeviceDatabase,
-    private readonly appServices: AppServices,
-  ) {
-    subscribeOwn(realm, appServices, UserCalories);
-  }
-
+export class UserCaloriesService extends OwnCollectionService(UserCalories) {
   getUserCalories(from: Date, to: Date): Results<UserCalories> {
     const { id } = signedInPatient(this.appServices);
     return this.realm.objects(UserCalories).filtered("owner_id == $0 AND startDate >= $1 AND endDate <= $2", id, from, to);

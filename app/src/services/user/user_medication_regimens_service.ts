@@ -1,21 +1,12 @@
 import { MedicationRegimens } from "../../data/models/schemas/medication_regimens.ts";
-import type { AppServices } from "../app_services.ts";
-import type { DeviceDatabase } from "../device_db/device_database.ts";
 import type { Results } from "../device_db/live_results.ts";
 import { objectIdFromHex } from "../device_db/object_id.ts";
-import { signedInPatient, subscribeOwn } from "./collection_service.ts";
+import { signedInPatient, OwnCollectionService } from "./collection_service.ts";
 
 /** The frequency of regimens whose doses are taken on demand. */
 const ON_DEMAND = "On demand";
 
-export class UserMedicationRegimensService {
-  constructor(
-    private readonly realm: DeviceDatabase,
-    private readonly appServices: AppServices,
-  ) {
-    subscribeOwn(realm, appServices, MedicationRegimens);
-  }
-
+export class UserMedicationRegimensService extends OwnCollectionService(MedicationRegimens) {
   /** The on-demand regimens in effect at `moment`. */
   getUserMedicationRegimensDemand(moment: Date): Results<MedicationRegimens> {
     const { id } = signedInPatient(this.appServices);

@@ -1,19 +1,10 @@
 import { UserWorkout } from "../../data/models/schemas/user_workout.ts";
-import type { AppServices } from "../app_services.ts";
-import type { DeviceDatabase } from "../device_db/device_database.ts";
 import type { Results } from "../device_db/live_results.ts";
-import { signedInPatient, subscribeOwn } from "./collection_service.ts";
+import { signedInPatient, OwnCollectionService } from "./collection_service.ts";
 import { importedRecordId } from "./imported_record_id.ts";
 import type { UserWorkoutVazaviModel } from "../../data/models/user_workout_vazavi_model.ts";
 
-export class UserWorkoutsService {
-  constructor(
-    private readonly realm: DeviceDatabase,
-    private readonly appServices: AppServices,
-  ) {
-    subscribeOwn(realm, appServices, UserWorkout);
-  }
-
+export class UserWorkoutsService extends OwnCollectionService(UserWorkout) {
   /** Workouts that start at `from` or later and end strictly before `to`. */
   getUserWorkouts(from: Date, to: Date): Results<UserWorkout> {
     const { id } = signedInPatient(this.appServices);
