@@ -173,7 +173,7 @@ export class AppServices {
       user,
       schemas: syncedTypes,
       // Only what kind of error it was: the messages of failed uploads carry the patient's documents.
-      onError: (error) => log.warn("Sync error:", syncErrorKind(error)),
+      onError: (error) => log.info("Sync error:", syncErrorKind(error)),
       storage: this.options.storage,
       name: this.options.databaseName?.(user.id),
     });

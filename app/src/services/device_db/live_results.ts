@@ -16,7 +16,7 @@ export type ResultsListener<T> = (objects: T[]) => void;
 
 /** Only the kind of error: the messages of the device database can carry the patient's documents. */
 function printReadFailure(error: unknown): void {
-  log.warn("Live results could not be read:", error instanceof Error ? error.name : typeof error);
+  log.info("Live results could not be read:", error instanceof Error ? error.name : typeof error);
 }
 
 /**

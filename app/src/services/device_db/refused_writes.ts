@@ -21,7 +21,7 @@ const KEPT = 100;
 export class RefusedWrites {
   private readonly entries: RefusedWrite[] = [];
 
-  constructor(private readonly report: (line: string) => void = (line) => log.warn(line)) {}
+  constructor(private readonly report: (line: string) => void = (line) => log.info(line)) {}
 
   get all(): readonly RefusedWrite[] {
     return this.entries;

@@ -114,7 +114,7 @@ class WorkerChannel implements RemoteMessageChannel {
       event.preventDefault?.();
       if (this.worker !== worker) return;
       const reason = `the storage worker failed (${(event as ErrorEvent).message || "it could not be loaded"})`;
-      log.warn(reason);
+      log.info(reason);
       this.stop(reason);
     });
     worker.port.start?.();
