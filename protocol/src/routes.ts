@@ -50,3 +50,17 @@ export interface InvitationExchangeAnswer {
   matchedCount: number;
   modifiedCount: number;
 }
+
+/** The media's paths under the media host: exercise clips (their page, HLS manifest, thumbnail), music, pictures. */
+export const MEDIA_PATHS = {
+  watch: (clipId: string) => `/videos/${clipId}/watch`,
+  manifest: (clipId: string) => `/videos/${clipId}/manifest/video.m3u8`,
+  thumbnail: (clipId: string) => `/videos/${clipId}/thumbnail.jpg`,
+  track: (key: string) => `/music/${key}.m4a`,
+  equipment: (key: string) => `/equipment/${key}.png`,
+} as const;
+
+/** The HLS manifest of a video from its watch address: every "watch" in it becomes "manifest/video.m3u8". */
+export function manifestUrlOf(watchUrl: string): string {
+  return watchUrl.replaceAll("watch", "manifest/video.m3u8");
+}

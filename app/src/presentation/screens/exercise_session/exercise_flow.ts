@@ -1,3 +1,4 @@
+import { manifestUrlOf } from "@vaku/protocol/routes.ts";
 import type { ExerciseEntity } from "../../../domain/entities/exercise_entity.ts";
 import { goNamed } from "../../../routing/navigation.ts";
 import { logger } from "../../../core/logging/logger.ts";
@@ -46,7 +47,7 @@ export function isLastExercise(flow: ExerciseFlowMap): boolean {
 
 /** The stream of an exercise: its watch address turned into the address of its HLS manifest. */
 export function videoSourceOf(exercise: ExerciseEntity): string {
-  return exercise.videoUrl.replaceAll("watch", "manifest/video.m3u8");
+  return manifestUrlOf(exercise.videoUrl);
 }
 
 function goToSessionEnd(flow: ExerciseFlowMap): void {
