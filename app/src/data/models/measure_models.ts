@@ -1,6 +1,7 @@
 import type { MeasureEntity, MeasureEntityClass } from "../../domain/entities/measure_entities.ts";
 import { measureEntities } from "../../domain/entities/measure_entities.ts";
 import { perMeasure, type MeasureRow } from "../../domain/entities/measure_table.ts";
+import { named } from "../../core/utils/named.ts";
 import { isUniversalIsoDate } from "./iso_date.ts";
 import { JsonReader, readList } from "./json_reader.ts";
 import { PromTypes } from "./proms/prom_types.ts";
@@ -59,7 +60,7 @@ function measureModel(document: string, row: MeasureRow, Entity: MeasureEntityCl
       return new Entity(this.value, this.date, this.utc);
     }
   };
-  return Object.defineProperty(Measure, "name", { value: document });
+  return named(document, Measure);
 }
 
 /** The document class of each measure (`GlucoseModel` …). */

@@ -1,4 +1,5 @@
-import { named, perMeasure, type MeasureName } from "../../domain/entities/measure_table.ts";
+import { perMeasure, type MeasureName } from "../../domain/entities/measure_table.ts";
+import { named } from "../../core/utils/named.ts";
 import { docsRead, type History, type MeasureRepository } from "../../domain/repositories/measure_repositories.ts";
 import { historyRead, type ApiRemoteDataSource } from "../datasources/remote/api_remote_data_source.ts";
 import { entitiesOf, toResult } from "./repository_result.ts";

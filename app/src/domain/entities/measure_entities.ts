@@ -1,5 +1,6 @@
 import type { CalendarSource } from "../../core/extensions/date.ts";
-import { named, perMeasure } from "./measure_table.ts";
+import { perMeasure } from "./measure_table.ts";
+import { named } from "../../core/utils/named.ts";
 
 /**
  * One answer of a questionnaire or session ending: its value and when it was given. `utc` tells a date that was

@@ -47,8 +47,3 @@ export const measureNames = Object.keys(measureTable) as MeasureName[];
 export function perMeasure<T>(make: (name: MeasureName, row: MeasureRow) => T): Record<MeasureName, T> {
   return Object.fromEntries(measureNames.map((name) => [name, make(name, measureTable[name])])) as Record<MeasureName, T>;
 }
-
-/** A made class, given the name it is known by (in the registry's messages and in diagnostics). */
-export function named<C extends abstract new (...args: never[]) => unknown>(name: string, made: C): C {
-  return Object.defineProperty(made, "name", { value: name });
-}

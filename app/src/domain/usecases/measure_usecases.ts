@@ -1,7 +1,8 @@
 import type { ServiceToken } from "../../core/di/service_registry.ts";
 import type { Result } from "../../core/utils/result.ts";
 import type { MeasureEntity } from "../entities/measure_entities.ts";
-import { named, perMeasure, type MeasureName } from "../entities/measure_table.ts";
+import { perMeasure, type MeasureName } from "../entities/measure_table.ts";
+import { named } from "../../core/utils/named.ts";
 import { docsRead, type MeasureRepository } from "../repositories/measure_repositories.ts";
 
 /** A patient's answers of one measure from a moment on, oldest first. */

@@ -1,6 +1,7 @@
 import type { ServiceToken } from "../../core/di/service_registry.ts";
 import type { MeasureEntity } from "../../domain/entities/measure_entities.ts";
-import { named, perMeasure, type MeasureName } from "../../domain/entities/measure_table.ts";
+import { perMeasure, type MeasureName } from "../../domain/entities/measure_table.ts";
+import { named } from "../../core/utils/named.ts";
 import type { HistoryUseCase } from "../../domain/usecases/measure_usecases.ts";
 import { LoadCubit, loadStates, type LoadState, type LoadStateClasses } from "../cubit/load_cubit.ts";
 
