@@ -48,6 +48,8 @@ export default defineConfig({
         globPatterns: ["**/*.{js,css,html,woff2,png,svg,json,aac,m4a}"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
+        // The reminders: the push and notificationclick handlers.
+        importScripts: ["/reminders-sw.js"],
         // The first version takes the open page at once; a later one waits for the reload offer to be accepted.
         clientsClaim: true,
         skipWaiting: false,

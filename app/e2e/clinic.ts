@@ -103,3 +103,46 @@ export async function newPatientSignsIn(
   }
   return owner;
 }
+
+const localDay = (hour = 0) => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour);
+};
+
+/** A patient of the journey's own with one medication dose today, signed in on the page up to the main screen. */
+export async function signedInPatientWithADose(page: Page, baseURL: string): Promise<{ doseId: string; email: string; password: string }> {
+  const stamp = `${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+  const code = `DOSE-${stamp}`;
+  const patientId = clinicPreparesPatient(code);
+  const organization = organizationId.toHexString();
+  const regimenId = new ObjectId();
+  const doseId = new ObjectId().toHexString();
+  clinicImports({
+    MedicationRegimens: [
+      {
+        _id: { $oid: regimenId.toHexString() },
+        owner_id: patientId,
+        organization_id: organization,
+        name: "Levothyroxine",
+        amount: "50",
+        unit: "mg",
+        administration: "Pill",
+        frequency: "Periodically",
+        completed: false,
+        start_date: { $date: localDay(-24 * 7).toISOString() },
+        end_date: { $date: localDay(24 * 14).toISOString() },
+        days_with_doses: [1, 2, 3, 4, 5, 6, 7],
+        daily_doses: ["08:00"],
+      },
+    ],
+    AssignedMedications: [
+      { _id: { $oid: doseId }, date: { $date: localDay(8).toISOString() }, dose: "50 mg", organization, patient: patientId, regimen: regimenId.toHexString() },
+    ],
+  });
+  const email = `dose-${stamp}@example.org`;
+  const password = "Offline2026";
+  await newAccount(baseURL, email, password);
+  await signInAndRedeem(page, email, password, code);
+  return { doseId, email, password };
+}
+

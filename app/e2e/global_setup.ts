@@ -24,7 +24,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const url = `http://127.0.0.1:${port}`;
   const server = spawn(process.execPath, [path.join(repoRoot, "server/bin/vaku-server.mjs"), "serve"], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", VAKU_DATA_DIR: dataDir },
+    // Every journey's browser, in parallel, sends from the one loopback address: its cap of requests is lifted.
+    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", VAKU_DATA_DIR: dataDir, VAKU_REQUESTS_PER_ADDRESS: "0" },
     stdio: ["ignore", "pipe", "pipe"],
   });
   // The server's log of the run, for a failed journey's post-mortem.

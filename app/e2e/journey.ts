@@ -2,7 +2,9 @@
  * The journeys' `test` and `expect`. The page of every journey (its `page` fixture) is checked for accessibility
  * with axe-core: each time the screen changes (another address, another selected tab, a dialog opening or closing,
  * a progress indicator going), once it has drawn, and once more at the end of the test. The findings are printed per screen; a serious
- * or critical one fails the journey. Journeys import `test` and `expect` from here instead of `@playwright/test`.
+ * or critical one fails the journey. Every page of the journey's browser context also reports what the server's
+ * content security policy blocked, and a journey in which it blocked anything fails. Journeys import `test` and
+ * `expect` from here instead of `@playwright/test`.
  */
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page, type TestInfo } from "@playwright/test";
@@ -79,7 +81,25 @@ async function checkScreen(page: Page, screen: string, testInfo: TestInfo, seen:
   return findings;
 }
 
-export const test = base.extend<{ axeChecks: void }>({
+/** Runs in every page and frame: tells of each thing the content security policy blocked, on the console. */
+const CSP_MARK = "content security policy blocked";
+const cspWatch = `document.addEventListener("securitypolicyviolation", (event) => {
+  console.error("${CSP_MARK} " + event.effectiveDirective + ": " + (event.blockedURI || "inline") + " in " + event.documentURI);
+});`;
+
+export const test = base.extend<{ axeChecks: void; cspChecks: void }>({
+  cspChecks: [
+    async ({ context }, use) => {
+      const blocked: string[] = [];
+      await context.addInitScript(cspWatch);
+      context.on("console", (message) => {
+        if (message.text().startsWith(CSP_MARK)) blocked.push(message.text());
+      });
+      await use();
+      expect(blocked, "what the content security policy blocked").toEqual([]);
+    },
+    { auto: true },
+  ],
   axeChecks: [
     async ({ page, context }, use, testInfo) => {
       const findings: Finding[] = [];

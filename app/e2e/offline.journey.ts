@@ -1,54 +1,11 @@
 import { ObjectId } from "bson";
 import { openEmbeddedStore } from "../../server/src/store/embedded_store.ts";
-import { organizationId } from "../../server/src/seed/patients.ts";
-import { clinicImports, clinicPreparesPatient, newAccount, signInAndRedeem } from "./clinic.ts";
+import { signedInPatientWithADose } from "./clinic.ts";
 import { expect, test, type Page } from "./journey.ts";
 import { CLIENT_CONFIG_PATH } from "@vaku/protocol/client_config.ts";
 import { serverPrefixOf } from "@vaku/protocol/routes.ts";
 
-const password = "Offline2026";
-const organization = organizationId.toHexString();
 const green = "rgb(173, 224, 154)";
-
-const localDay = (hour = 0) => {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour);
-};
-
-/** A patient of the journey's own with one medication dose today, signed in on the page up to the main screen. */
-async function signedInPatientWithADose(page: Page, baseURL: string): Promise<{ doseId: string }> {
-  const stamp = `${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
-  const code = `OFFLINE-${stamp}`;
-  const patientId = clinicPreparesPatient(code);
-  const regimenId = new ObjectId();
-  const doseId = new ObjectId().toHexString();
-  clinicImports({
-    MedicationRegimens: [
-      {
-        _id: { $oid: regimenId.toHexString() },
-        owner_id: patientId,
-        organization_id: organization,
-        name: "Levothyroxine",
-        amount: "50",
-        unit: "mg",
-        administration: "Pill",
-        frequency: "Periodically",
-        completed: false,
-        start_date: { $date: localDay(-24 * 7).toISOString() },
-        end_date: { $date: localDay(24 * 14).toISOString() },
-        days_with_doses: [1, 2, 3, 4, 5, 6, 7],
-        daily_doses: ["08:00"],
-      },
-    ],
-    AssignedMedications: [
-      { _id: { $oid: doseId }, date: { $date: localDay(8).toISOString() }, dose: "50 mg", organization, patient: patientId, regimen: regimenId.toHexString() },
-    ],
-  });
-  const email = `offline-${stamp}@example.org`;
-  await newAccount(baseURL, email, password);
-  await signInAndRedeem(page, email, password, code);
-  return { doseId };
-}
 
 async function takenOnServer(doseId: string): Promise<unknown> {
   const store = await openEmbeddedStore(process.env.VAKU_E2E_DATA_DIR!);

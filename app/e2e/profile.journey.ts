@@ -53,11 +53,13 @@ test("turning the health switch on imports the phone's steps to the server", asy
   await expect.poll(async () => (await storedFor("UserSteps", { owner_id: patient.patientId })).reduce((sum, r) => sum + (r.value as number), 0), { timeout: 20_000 }).toBeGreaterThan(patient.steps - 5);
 });
 
-test("Logout keeps the stored tokens, forgets the user and returns to the sign-in home", async ({ page, baseURL }) => {
+test("Logout keeps the stored tokens, forgets the user, ends the session on the server and returns to the sign-in home", async ({ page, baseURL }) => {
   await patientWithStepsOnThePhone(page, baseURL!, "logout", 0);
   await openProfile(page);
   await page.getByRole("button", { name: "Logout" }).click();
+  const sessionEnd = page.waitForRequest((request) => request.method() === "DELETE" && request.url().endsWith("/api/client/v2.0/auth/session"));
   await page.getByRole("dialog", { name: "Are you sure you want to log out?" }).getByRole("button", { name: "Yes" }).click();
+  expect((await (await sessionEnd).response())?.status()).toBe(204);
   // A logout first lets the device's unsynced writes reach the server (up to 5 s) and the work running on the
   // device database (the health import of the sign-in) end.
   await expect(page).toHaveURL(/\/auth-home$/, { timeout: 15_000 });
@@ -65,6 +67,9 @@ test("Logout keeps the stored tokens, forgets the user and returns to the sign-i
   expect(await stored(page, "userId")).toBeNull();
   expect(await stored(page, "authToken")).not.toBeNull();
   expect(await stored(page, "refreshToken")).not.toBeNull();
+  // The server refuses the ended session's refresh token.
+  const refreshToken = JSON.parse((await stored(page, "refreshToken"))!) as string;
+  expect((await fetch(`${baseURL}/api/client/v2.0/auth/session`, { method: "POST", headers: { authorization: `Bearer ${refreshToken}` } })).status).toBe(401);
   // The next start finds nobody signed in.
   await page.reload();
   await expect(page).toHaveURL(/\/auth-home$/);

@@ -36,6 +36,9 @@ export interface WirePoint {
   workoutSummary: WorkoutSummary | null;
 }
 
+/** The most points one answer of `points` holds. */
+export const MAX_POINTS_PER_ANSWER = 5000;
+
 /** A window of time, as ISO 8601 texts. */
 export interface TimeWindow {
   start: string;
@@ -44,7 +47,11 @@ export interface TimeWindow {
 
 /** The routes below the prefix with their request and answer bodies. */
 export interface HealthStoreRoutes {
-  points: { request: TimeWindow & { types: readonly HealthDataType[] }; answer: { points: WirePoint[] } };
+  /**
+   * At most `MAX_POINTS_PER_ANSWER` points, oldest first; when more follow, `next` is the `after` of the request
+   * that reads on (null on the last page).
+   */
+  points: { request: TimeWindow & { types: readonly HealthDataType[]; after?: string }; answer: { points: WirePoint[]; next: string | null } };
   "has-permissions": { request: { type: HealthDataType }; answer: { granted: boolean } };
   "total-steps": { request: TimeWindow; answer: { steps: number | null } };
   "runtime-permissions/status": { request: { permission: RuntimePermission }; answer: { status: PermissionStatus } };

@@ -1,3 +1,4 @@
+import { MAX_COUNT, MAX_COUNTER_ENTRIES, NODE_TEXT } from "./change_clock.ts";
 import type { PropertyKind } from "./synced_types.ts";
 
 /** An object id on the wire: 24 hexadecimal digits. */
@@ -19,4 +20,5 @@ export const KIND_JSON_SCHEMAS: Readonly<Record<PropertyKind, Readonly<Record<st
   bool: { type: "boolean" },
   date: { type: "string", format: "date-time" },
   "string[]": { type: "array", items: { type: "string" } },
+  counts: { type: "object", maxProperties: MAX_COUNTER_ENTRIES, propertyNames: { pattern: NODE_TEXT }, additionalProperties: { type: "integer", minimum: -MAX_COUNT, maximum: MAX_COUNT } },
 };

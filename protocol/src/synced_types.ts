@@ -1,11 +1,16 @@
+import type { ClockShape } from "./change_clock.ts";
+
 /** The kinds a property of a synced type can have. */
-export type PropertyKind = "objectId" | "string" | "int" | "double" | "bool" | "date" | "string[]";
+/** `counts`: a counter, whole numbers by device, each device counting in its own entry (the entries add up). */
+export type PropertyKind = "objectId" | "string" | "int" | "double" | "bool" | "date" | "string[]" | "counts";
 
 /** A property as the table writes it: its kind, its stored name when not its model name, and whether it may be absent. */
 export interface PropertyContract {
   readonly kind: PropertyKind;
   readonly mapTo?: string;
   readonly optional?: true;
+  /** A whole number that is the sum of the entries of the counter of this stored name. */
+  readonly totalOf?: string;
 }
 
 /** One synced type: its name on the service, the collection it is stored in, and its properties in order (`id` aside). */
@@ -23,6 +28,8 @@ export interface PropertySchema {
   mapTo: string;
   kind: PropertyKind;
   optional: boolean;
+  /** The stored name of the counter it sums, for a total. */
+  totalOf?: string;
 }
 
 /** A type stored in the collection of its own name. */
@@ -112,7 +119,9 @@ export const SYNCED_TYPE_TABLE = {
     unit: { kind: "string" },
     startDate: { kind: "date", mapTo: "start_date" },
     endDate: { kind: "date", mapTo: "end_date" },
-    dosesTaken: { kind: "int", optional: true },
+    // The on-demand doses taken: the total the patient sees and sets, the sum of every device's count.
+    dosesTaken: { kind: "int", optional: true, totalOf: "doses_counted" },
+    doseCounts: { kind: "counts", mapTo: "doses_counted", optional: true },
   }),
   UserPerceptionOfEffort: ofCollection("UserPerceptionOfEffort", reportedAfterSession("int")),
   UserPostExercisePain: ofCollection("UserPostExercisePain", reportedAfterSession("double")),
@@ -144,7 +153,9 @@ export const PRIMARY_KEY: PropertySchema = Object.freeze({ name: "id", mapTo: "_
 export function propertiesOf(type: SyncedTypeContract): readonly PropertySchema[] {
   const list: PropertySchema[] = [PRIMARY_KEY];
   for (const [name, property] of Object.entries(type.properties)) {
-    list.push(Object.freeze({ name, mapTo: property.mapTo ?? name, kind: property.kind, optional: property.optional ?? false }));
+    const schema: PropertySchema = { name, mapTo: property.mapTo ?? name, kind: property.kind, optional: property.optional ?? false };
+    if (property.totalOf) schema.totalOf = property.totalOf;
+    list.push(Object.freeze(schema));
   }
   return Object.freeze(list);
 }
@@ -160,7 +171,9 @@ export type KindValue<K, Id> = K extends "objectId"
         ? boolean
         : K extends "date"
           ? Date
-          : string[];
+          : K extends "counts"
+            ? Record<string, number>
+            : string[];
 
 type Properties<N extends SyncedModelName> = (typeof SYNCED_TYPE_TABLE)[N]["properties"];
 type OptionalKeys<P> = { [K in keyof P]: P[K] extends { optional: true } ? K : never }[keyof P];
@@ -172,3 +185,13 @@ export type SyncedModel<N extends SyncedModelName, Id> = { id: Id } & {
 } & {
   -readonly [K in OptionalKeys<Properties<N>>]?: ValueOf<Properties<N>[K], Id>;
 };
+
+/** How the stored fields of a type are settled by their clocks (see `settle`). */
+export function clockShapeOf(properties: readonly PropertySchema[]): ClockShape {
+  const stored = properties.filter((property) => property.mapTo !== "_id");
+  return {
+    fields: stored.filter((property) => property.kind !== "counts" && !property.totalOf).map((property) => property.mapTo),
+    counters: stored.filter((property) => property.kind === "counts").map((property) => property.mapTo),
+    totals: Object.fromEntries(stored.filter((property) => property.totalOf).map((property) => [property.totalOf!, property.mapTo])),
+  };
+}

@@ -1,7 +1,8 @@
 // Fault-and-load benchmark of the whole server (`vaku-server serve` in a process of its own, on a fresh data folder):
 // 50 honest patients insert and read their weights through the Data API, first alone, then while an attacker
-// (one person with a few accounts) sends pathological pipelines, regular expressions and huge batches, then while the
-// clinic imports 100,000 documents with `vaku-server import` in another process. Prints the honest clients' p50/p99 of
+// (one person with a few accounts) sends pathological pipelines, regular expressions and huge batches, then while
+// hoarding accounts fill their storage quota and read all of it back at once (huge finds, aggregations, sync pulls,
+// health store pages), then while the clinic imports 100,000 documents with `vaku-server import` in another process. Prints the honest clients' p50/p99 of
 // each phase side by side, their errors, the writes acknowledged against those stored, and whether the server still
 // answers afterwards. Run with `npx tsx server/bench/attack_bench.ts` (VAKU_BENCH_SECONDS sets each phase, 30 s).
 import { spawn, type ChildProcess } from "node:child_process";
@@ -12,6 +13,8 @@ import { performance } from "node:perf_hooks";
 import { ObjectId } from "bson";
 import { openEmbeddedStore } from "../src/store/embedded_store.ts";
 import { BIN } from "../test/cli/run_cli.ts";
+import { requestFrom } from "../test/adversarial/client_from.ts";
+import type { AbuseKind } from "./abuse.ts";
 
 const SECONDS = Number(process.env.VAKU_BENCH_SECONDS ?? 30);
 const HONEST = 50;
@@ -40,46 +43,58 @@ const { child: server, url } = await startServer();
 const clinic = await openEmbeddedStore(dataDir);
 const appId = "vaku-vazavi-local";
 
-async function post(route: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }> {
-  const response = await fetch(`${url}${route}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+/** A POST from the client address `from` (each patient is somewhere else: one loopback address each). */
+async function post(from: string, route: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  const answer = await requestFrom(from, `${url}${route}`, {
+    headers: token ? { authorization: `Bearer ${token}` } : {},
     body: typeof body === "string" ? body : JSON.stringify(body),
   });
-  const text = await response.text();
   let parsed: Record<string, unknown>;
   try {
-    parsed = text ? (JSON.parse(text) as Record<string, unknown>) : {};
+    parsed = answer.text ? (JSON.parse(answer.text) as Record<string, unknown>) : {};
   } catch {
     parsed = {};
   }
-  return { status: response.status, body: parsed };
+  return { status: answer.status, body: parsed };
 }
 
 interface Player {
   id: string;
   accessToken: string;
+  /** The client address the player sends from. */
+  from: string;
 }
 
 /** Signs an account up, logs its service user in and links a patient of the bench's organization to it. */
-async function player(name: string): Promise<Player> {
-  const signUp = await post("/identitytoolkit.googleapis.com/v1/accounts:signUp?key=vaku-local-web-api-key", {
+async function player(name: string, from: string): Promise<Player> {
+  const signUp = await post(from, "/identitytoolkit.googleapis.com/v1/accounts:signUp?key=vaku-local-web-api-key", {
     email: `${name}@bench.example`,
     password: "Bench-pass1",
     returnSecureToken: true,
   });
-  const login = await post(`/api/client/v2.0/app/${appId}/auth/providers/custom-token/login`, { token: signUp.body.idToken });
+  const login = await post(from, `/api/client/v2.0/app/${appId}/auth/providers/custom-token/login`, { token: signUp.body.idToken });
   if (login.status !== 200) throw new Error(`${name} cannot log in: ${signUp.status} ${login.status} ${JSON.stringify(login.body)}`);
   const id = new ObjectId();
   await clinic.insertOne("Patients", { _id: id, auth_id: login.body.user_id, organization: ORGANIZATION, name });
-  return { id: id.toHexString(), accessToken: login.body.access_token as string };
+  return { id: id.toHexString(), accessToken: login.body.access_token as string, from };
 }
 
 const dataApi = (who: Player, action: string, body: Record<string, unknown>) =>
-  post(`/app/${appId}/endpoint/data/v1/action/${action}`, { ...ENVELOPE, ...body }, who.accessToken);
+  post(who.from, `/app/${appId}/endpoint/data/v1/action/${action}`, { ...ENVELOPE, ...body }, who.accessToken);
 
-const honest = await Promise.all(Array.from({ length: HONEST }, (_, i) => player(`honest-${i}`)));
-const attackers = await Promise.all(Array.from({ length: ATTACKER_ACCOUNTS }, (_, i) => player(`attacker-${i}`)));
+/** `count` players, signed up ten at a time (one address signing up more at once would wait past its line of password checks). */
+async function players(prefix: string, count: number, network: string): Promise<Player[]> {
+  const made: Player[] = [];
+  for (let first = 0; first < count; first += 10) {
+    made.push(...(await Promise.all(Array.from({ length: Math.min(10, count - first) }, (_, i) => player(`${prefix}-${first + i}`, `${network}.${first + i + 1}`)))));
+  }
+  return made;
+}
+
+const honest = await players("honest", HONEST, "127.0.3");
+// The attacker is one person: all their accounts send from one address.
+const attackers = await players("attacker", ATTACKER_ACCOUNTS, "127.0.4");
+for (const attacker of attackers) attacker.from = "127.0.4.1";
 for (const attacker of attackers) {
   await clinic.insertOne("UserWeight", { owner_id: attacker.id, organization: ORGANIZATION, name: "a".repeat(31) + "!", value: 1 });
 }
@@ -131,7 +146,80 @@ async function honestLoad(done: () => boolean): Promise<PhaseResult> {
   return result;
 }
 
+/** A sync push of `count` new efforts of the player, dated `date`. */
+const pushEfforts = (who: Player, count: number, date: string) =>
+  post(
+    who.from,
+    "/api/sync/UserPerceptionOfEffort/push",
+    Array.from({ length: count }, () => ({
+      newDocumentState: { _id: new ObjectId().toHexString(), _deleted: false, owner_id: who.id, type: "e", value: 1, date, organization: ORGANIZATION },
+    })),
+    who.accessToken,
+  );
+
 const attackAnswers = new Map<number, number>();
+const hoardAnswers = new Map<number, number>();
+
+const HOARDERS = 4;
+/** A document of the hoarders, of a synced collection (so that devices pull it): just under the size one document may hold. */
+const HOARD_PAD = "h".repeat(250 * 1024);
+const hoarders = await Promise.all(Array.from({ length: HOARDERS }, (_, i) => player(`hoarder-${i}`, `127.0.5.${i + 1}`)));
+const hoardDocument = (who: Player) => ({
+  collection: "UserPerceptionOfEffort",
+  document: { owner_id: who.id, organization: ORGANIZATION, type: HOARD_PAD, value: 1, date: { $date: "2026-05-01T08:00:00Z" } },
+});
+
+/** The hoarders fill their storage up to the account's quota (64 MB by default) before the phase, each in one collection. */
+async function fillHoards(): Promise<number> {
+  let stored = 0;
+  await Promise.all(
+    hoarders.map(async (who) => {
+      while ((await dataApi(who, "insertOne", hoardDocument(who))).status === 200) stored++;
+    }),
+  );
+  return stored;
+}
+
+/**
+ * Storage abuse and huge reads, round the hoarders without pause: more documents past the quota, finds and
+ * aggregations of everything they hold, sync pulls of it, pushes past the quota, health store fills and reads.
+ */
+async function hoard(done: () => boolean): Promise<void> {
+  const identityTokens = await Promise.all(
+    hoarders.map(async (who, i) => {
+      const signIn = await post(who.from, "/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=vaku-local-web-api-key", {
+        email: `hoarder-${i}@bench.example`,
+        password: "Bench-pass1",
+        returnSecureToken: true,
+      });
+      return signIn.body.idToken as string;
+    }),
+  );
+  const start = Date.UTC(2026, 0, 1);
+  const points = (from: number) =>
+    Array.from({ length: 5000 }, (_, i) => ({ type: "STEPS", start: new Date(start + (from + i) * 1000).toISOString(), end: new Date(start + (from + i) * 1000 + 500).toISOString(), value: 1, sourceId: "bench", workoutSummary: null }));
+  let filled = 0;
+  const heavy: ((who: Player, lane: number) => Promise<{ status: number }>)[] = [
+    (who) => dataApi(who, "insertOne", hoardDocument(who)),
+    (who) => dataApi(who, "find", { collection: "UserPerceptionOfEffort", filter: {} }),
+    (who) => dataApi(who, "find", { collection: "UserPerceptionOfEffort", filter: {}, sort: { value: -1 }, limit: 10 }),
+    (who) => dataApi(who, "aggregate", { collection: "UserPerceptionOfEffort", pipeline: [{ $group: { _id: "$value", n: { $sum: 1 } } }] }),
+    (who) => post(who.from, "/api/sync/UserPerceptionOfEffort/pull", { checkpoint: null, batchSize: 1000 }, who.accessToken),
+    (who) => pushEfforts(who, 100, "2026-05-01T08:00:00.000Z"),
+    (who, lane) => post(who.from, "/health-store/fill", { points: points((filled += 5000)) }, identityTokens[lane]),
+    (who, lane) => post(who.from, "/health-store/points", { types: ["STEPS"], start: new Date(start).toISOString(), end: new Date(start + 365 * 86_400_000).toISOString() }, identityTokens[lane]),
+  ];
+  let turn = 0;
+  await Promise.all(
+    hoarders.map(async (who, lane) => {
+      while (!done()) {
+        const send = heavy[(turn++ + lane) % heavy.length];
+        const { status } = await send(who, lane).catch(() => ({ status: 0 }));
+        hoardAnswers.set(status, (hoardAnswers.get(status) ?? 0) + 1);
+      }
+    }),
+  );
+}
 
 /** The attacker: pathological pipelines, regular expressions and huge batches, round the accounts, without pause. */
 async function attack(done: () => boolean): Promise<void> {
@@ -141,14 +229,7 @@ async function attack(done: () => boolean): Promise<void> {
     (who) => dataApi(who, "find", { collection: "UserWeight", filter: { name: { $regex: "^(a+)+$" } } }),
     (who) => dataApi(who, "aggregate", { collection: "UserWeight", pipeline: [{ $project: { a: { $range: [0, 90_000] } } }, { $unwind: "$a" }, { $group: { _id: "$a", n: { $sum: 1 } } }] }),
     (who) => dataApi(who, "aggregate", { collection: "UserWeight", pipeline: [{ $set: { "constructor.prototype.x": 1 } }] }),
-    (who) =>
-      post(
-        "/api/sync/UserPerceptionOfEffort/push",
-        Array.from({ length: 1000 }, () => ({
-          newDocumentState: { _id: new ObjectId().toHexString(), _deleted: false, owner_id: who.id, type: "e", value: 1, date: "2026-13-45T99:99:99Z", organization: ORGANIZATION },
-        })),
-        who.accessToken,
-      ),
+    (who) => pushEfforts(who, 1000, "2026-13-45T99:99:99Z"),
     (who) => dataApi(who, "insertOne", { collection: "UserWeight", document: { owner_id: who.id, organization: ORGANIZATION, pad: "x".repeat(2_000_000) } }),
   ];
   let turn = 0;
@@ -201,6 +282,109 @@ function runImport(file: string): Promise<void> {
   });
 }
 
+// ---- Fair sharing: each abuse beside the honest patients' Data API, the app's files and sign-ins from other places.
+// The attackers come from addresses of their own (127.0.0.66 …), as they would; the honest file readers and
+// sign-ins from others (127.0.1.x, 127.0.2.x). Each abuse runs alone for a phase, after a phase with none.
+
+const FILE_READERS = 4;
+const SIGNING_IN = 8;
+/** A weight whose name makes `^(a+)+$` backtrack for about a second: under the query budget, so never paused. */
+const SLOW_NAME = "a".repeat(28) + "!";
+
+interface ProbeResult {
+  dataApi: PhaseResult;
+  files: number[];
+  signIns: number[];
+  probeErrors: number;
+}
+
+const signInPath = `/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=vaku-local-web-api-key`;
+const signInFrom = (from: string, email: string, password: string) =>
+  requestFrom(from, `${url}${signInPath}`, { body: JSON.stringify({ email, password, returnSecureToken: true }) });
+
+/** The honest load of `honestLoad`, with readers of the app's files and patients signing in every 2 s, each from a place of its own. */
+async function probe(done: () => boolean): Promise<ProbeResult> {
+  const files: number[] = [];
+  const signIns: number[] = [];
+  let probeErrors = 0;
+  const loop = async (into: number[], pauseMs: number, work: () => Promise<{ status: number }>) => {
+    while (!done()) {
+      const start = performance.now();
+      const { status } = await work().catch(() => ({ status: 0 }));
+      into.push(performance.now() - start);
+      if (status !== 200) probeErrors++;
+      if (pauseMs) await new Promise((resolve) => setTimeout(resolve, pauseMs));
+    }
+  };
+  const [dataApi] = await Promise.all([
+    honestLoad(done),
+    ...Array.from({ length: FILE_READERS }, (_, i) =>
+      loop(files, 0, () => requestFrom(`127.0.1.${i + 1}`, `${url}${i % 2 ? "/music/bright-sky.m4a" : "/videos/glute-bridge/thumbnail.jpg"}`)),
+    ),
+    ...Array.from({ length: SIGNING_IN }, (_, i) => loop(signIns, 2000, () => signInFrom(`127.0.2.${i + 1}`, `honest-${i}@bench.example`, "Bench-pass1"))),
+  ]);
+  return { dataApi, files, signIns, probeErrors };
+}
+
+/** The attacker's own process (`abuse.ts`), so that its load is the server's alone, not the bench's clients'. */
+function startAbuse(kind: AbuseKind): { stop(): Promise<Map<number, number>> } {
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(import.meta.dirname, "abuse.ts")], {
+    env: { ...process.env, VAKU_ABUSE: JSON.stringify({ kind, url, accessTokens: attackers.map((who) => who.accessToken), honestEmails: honest.map((_, i) => `honest-${i}@bench.example`) }) },
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  let printed = "";
+  child.stdout!.on("data", (chunk: Buffer) => (printed += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  return {
+    async stop() {
+      child.stdin!.end();
+      await exited;
+      return new Map(JSON.parse(printed || "[]") as [number, number][]);
+    },
+  };
+}
+
+const fairnessAbuses: [label: string, kind: AbuseKind][] = [
+  ["sign-in flood (one address)", "sign-in flood"],
+  ["event streams (4 accounts, 4 addresses)", "event streams"],
+  ["queued queries (4 accounts)", "queued queries"],
+  ["slow connections (4 addresses)", "slow connections"],
+];
+
+/** Each abuse beside the probe, after a phase alone: the rows of the fair-sharing table. */
+async function fairnessPhases(): Promise<void> {
+  for (const attacker of attackers) {
+    for (let i = 0; i < 3; i++) await clinic.insertOne("UserWeight", { owner_id: attacker.id, organization: ORGANIZATION, name: SLOW_NAME, slow: true, value: 1 });
+  }
+  await probe(forSeconds(3));
+  const alone = await probe(forSeconds(SECONDS));
+  const rows: [string, ProbeResult, Map<number, number>][] = [["alone", alone, new Map()]];
+  for (const [label, kind] of fairnessAbuses) {
+    const abuse = startAbuse(kind);
+    const measured = await probe(forSeconds(SECONDS));
+    rows.push([label, measured, await abuse.stop()]);
+  }
+  const cell = (values: number[], base: number[]) => {
+    const [p50, p99] = [percentile(values, 50), percentile(values, 99)];
+    const ratio = Math.max(p50 / percentile(base, 50), p99 / percentile(base, 99));
+    return `${p50.toFixed(1).padStart(7)} ${p99.toFixed(1).padStart(7)} ${ratio.toFixed(2).padStart(5)}`;
+  };
+  const kinds: [string, (result: ProbeResult) => number[]][] = [
+    ["Data API", (result) => result.dataApi.latencies],
+    ["files", (result) => result.files],
+    ["sign-in", (result) => result.signIns],
+  ];
+  console.log(`\nFair sharing: the honest patients' p50/p99 (ms) and the larger of the two ratios to the phase alone (budget 2), ${SECONDS} s per phase`);
+  console.log(`${"phase".padEnd(42)} ${kinds.map(([kind]) => `${kind.padStart(7)} ${"p99".padStart(7)} ${"ratio".padStart(5)}`).join("  ")}  ${"errors".padStart(6)}`);
+  let worst = 0;
+  for (const [label, result, answers] of rows) {
+    console.log(`${label.padEnd(42)} ${kinds.map(([, of]) => cell(of(result), of(alone))).join("  ")}  ${String(result.dataApi.errors + result.probeErrors).padStart(6)}`);
+    for (const [, of] of kinds) worst = Math.max(worst, percentile(of(result), 50) / percentile(of(alone), 50), percentile(of(result), 99) / percentile(of(alone), 99));
+    if (answers.size) console.log(`${"".padEnd(4)}abuser's answers by status: ${[...answers].sort(([a], [b]) => a - b).map(([status, count]) => `${status}: ${count}`).join(", ")}`);
+  }
+  console.log(`largest ratio of any kind in any abuse phase: ${worst.toFixed(2)} (budget 2)`);
+}
+
 try {
   // Warm-up: the evaluation threads start, the statements are prepared.
   await honestLoad(forSeconds(3));
@@ -211,6 +395,13 @@ try {
   attacking = false;
   await attacker;
 
+  const hoarded = await fillHoards();
+  let hoarding = true;
+  const hoardingDone = hoard(() => !hoarding);
+  const hoardedPhase = await honestLoad(forSeconds(SECONDS));
+  hoarding = false;
+  await hoardingDone;
+
   const file = writeImportFile();
   let importing = true;
   const importStart = performance.now();
@@ -220,7 +411,8 @@ try {
   const importSeconds = (performance.now() - importStart) / 1000;
 
   const stored = (await Promise.all(honest.map((client) => clinic.find("UserWeight", { owner_id: client.id })))).reduce((sum, found) => sum + found.length, 0);
-  const importedStored = (await clinic.find("UserSteps", { source: "clinic" })).length;
+  // More than one answer holds: counted from the stored texts.
+  const importedStored = (await clinic.storedTexts("UserSteps")).filter((text) => text.includes('"source":"clinic"')).length;
   const afterwards = await dataApi(honest[0], "find", { collection: "UserWeight", filter: {}, limit: 1 });
   const config = await fetch(`${url}/config.json`);
 
@@ -230,14 +422,20 @@ try {
   console.log(`${"phase".padEnd(34)} ${"p50".padStart(8)} ${"p99".padStart(8)} ${"requests".padStart(9)} ${"errors".padStart(7)}`);
   console.log(row("alone", alone));
   console.log(row("with the attacker", attacked));
+  console.log(row("with storage abuse and huge reads", hoardedPhase));
   console.log(row(`during a ${IMPORTED.toLocaleString("en")}-document import`, duringImport));
   const ratio = percentile(attacked.latencies, 99) / percentile(alone.latencies, 99);
   console.log(`p99 with the attacker / alone: ${ratio.toFixed(2)} (budget 2)`);
+  console.log(
+    `with storage abuse and huge reads / alone: p50 ${(percentile(hoardedPhase.latencies, 50) / percentile(alone.latencies, 50)).toFixed(2)}, p99 ${(percentile(hoardedPhase.latencies, 99) / percentile(alone.latencies, 99)).toFixed(2)} (budget 2; ${hoarded} documents of 250 KB hoarded before)`,
+  );
+  console.log(`hoarders' answers by status: ${[...hoardAnswers].sort(([a], [b]) => a - b).map(([status, count]) => `${status}: ${count}`).join(", ")}`);
   console.log(`p99 during the import / alone: ${(percentile(duringImport.latencies, 99) / percentile(alone.latencies, 99)).toFixed(2)} (import took ${importSeconds.toFixed(1)} s, ${importedStored} documents stored)`);
   console.log(`attacker's answers by status: ${[...attackAnswers].sort(([a], [b]) => a - b).map(([status, count]) => `${status}: ${count}`).join(", ")}`);
   if (honestFailures.size) console.log(`honest failures by status: ${[...honestFailures].map(([status, count]) => `${status}: ${count}`).join(", ")}`);
   console.log(`honest writes acknowledged: ${acknowledgedInAll}, stored: ${stored} (${acknowledgedInAll === stored ? "equal" : "DIFFERENT"})`);
   console.log(`server answers afterwards: find ${afterwards.status}, /config.json ${config.status}`);
+  await fairnessPhases();
 } finally {
   server.kill("SIGTERM");
   await new Promise((resolve) => server.once("exit", resolve));

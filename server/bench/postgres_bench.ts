@@ -1,8 +1,6 @@
 // Benchmark of the server on PostgreSQL beside SQLite, on a throwaway PostgreSQL cluster of its own:
-// - one patient's 30-day history read through the Data API at 1,000,000 documents, on each store;
-// - writes per second of 50 clients pushing through the sync, against one instance and against two instances
-//   on one PostgreSQL (the ratio shows whether a second instance adds throughput);
-// - the latency of a change written through instance A reaching a device's stream on instance B (median of 20).
+// one patient's 30-day history read through the Data API at 1,000,000 documents, on each store. Several instances
+// on one PostgreSQL are measured by `instances_bench.ts`.
 // Run with `npx tsx server/bench/postgres_bench.ts` (`BENCH_DOCUMENTS` sets the collection's size).
 import fs from "node:fs";
 import os from "node:os";
@@ -11,7 +9,7 @@ import { performance } from "node:perf_hooks";
 import { ObjectId } from "bson";
 import { loadConfig, type ServerConfig } from "../src/config.ts";
 import { openStore } from "../src/open_store.ts";
-import { startServer, type RunningServer } from "../src/server.ts";
+import { startServer } from "../src/server.ts";
 import type { Document, DocumentStore } from "../src/store/document_store.ts";
 import type { ServiceUsers } from "../src/appservices/service_users.ts";
 import { openServiceUsersOf } from "../src/appservices/database_service.ts";
@@ -21,9 +19,6 @@ const TOTAL_DOCUMENTS = Number(process.env.BENCH_DOCUMENTS ?? 1_000_000);
 const DOCS_PER_PATIENT = 100;
 const DAY_MS = 24 * 3600 * 1000;
 const READS = 100;
-const CLIENTS = 50;
-const WRITE_SECONDS = 5;
-const LATENCY_SAMPLES = 20;
 const ORGANIZATION = "org-bench";
 
 process.env.VAKU_LOG_LEVEL ??= "warn";
@@ -98,59 +93,6 @@ async function historyRead(config: ServerConfig, label: string): Promise<number>
   }
 }
 
-/** Pushes of `CLIENTS` clients for `WRITE_SECONDS`, spread over the instances: acknowledged writes per second. */
-async function writesPerSecond(instances: RunningServer[], writers: Client[]): Promise<number> {
-  let written = 0;
-  const until = performance.now() + WRITE_SECONDS * 1000;
-  await Promise.all(
-    writers.map(async (client, i) => {
-      const url = instances[i % instances.length].url;
-      while (performance.now() < until) {
-        const document = { _id: new ObjectId().toHexString(), _deleted: false, owner_id: client.patient, organization: ORGANIZATION, type: "perception_of_effort", value: 5, date: new Date().toISOString() };
-        const response = await post(url, "/api/sync/UserPerceptionOfEffort/push", [{ newDocumentState: document }], client.accessToken);
-        if (response.status === 200) written++;
-        await response.arrayBuffer();
-      }
-    }),
-  );
-  return written / WRITE_SECONDS;
-}
-
-/** The time from a push acknowledged by instance A to the change event on a stream of instance B. */
-async function crossInstanceLatency(a: RunningServer, b: RunningServer, client: Client): Promise<number[]> {
-  const controller = new AbortController();
-  const stream = await fetch(`${b.url}/api/sync/pullStream`, { headers: { authorization: `Bearer ${client.accessToken}` }, signal: controller.signal });
-  const reader = stream.body!.getReader();
-  const decoder = new TextDecoder();
-  let buffered = "";
-  const nextChange = async () => {
-    for (;;) {
-      const index = buffered.indexOf("event: change");
-      if (index >= 0) {
-        buffered = buffered.slice(buffered.indexOf("\n\n", index) + 2);
-        return;
-      }
-      const { value, done } = await reader.read();
-      if (done) throw new Error("the stream ended");
-      buffered += decoder.decode(value, { stream: true });
-    }
-  };
-  while (!buffered.includes("event: ready")) buffered += decoder.decode((await reader.read()).value, { stream: true });
-  buffered = "";
-  const samples: number[] = [];
-  for (let i = 0; i < LATENCY_SAMPLES; i++) {
-    const document = { _id: new ObjectId().toHexString(), _deleted: false, owner_id: client.patient, organization: ORGANIZATION, type: "perception_of_effort", value: 5, date: new Date().toISOString() };
-    const heard = nextChange();
-    const t0 = performance.now();
-    const response = await post(a.url, "/api/sync/UserPerceptionOfEffort/push", [{ newDocumentState: document }], client.accessToken);
-    await response.arrayBuffer();
-    await heard;
-    samples.push(performance.now() - t0);
-  }
-  controller.abort();
-  return samples;
-}
-
 const postgres = await startThrowawayPostgres();
 const folders: string[] = [];
 const settings = (databaseUrl?: string) => {
@@ -162,26 +104,6 @@ try {
   const sqliteMs = await historyRead(settings(), "SQLite");
   const postgresMs = await historyRead(settings(await postgres.newDatabase()), "PostgreSQL");
   console.log(`30-day history read at ${TOTAL_DOCUMENTS.toLocaleString("en")} documents: SQLite ${sqliteMs.toFixed(2)} ms, PostgreSQL ${postgresMs.toFixed(2)} ms (PostgreSQL / SQLite ${(postgresMs / sqliteMs).toFixed(2)})`);
-
-  // Two instances on one database, each with a data folder of its own.
-  const url = await postgres.newDatabase();
-  const shared = settings(url);
-  const [a, b] = await Promise.all([startServer(shared), startServer(settings(url))]);
-  try {
-    const store = await openStore(shared);
-    const users = openServiceUsersOf(shared);
-    const writers = await clients(store, users, CLIENTS);
-    await users.close();
-    await store.close();
-    const one = await writesPerSecond([a], writers);
-    const two = await writesPerSecond([a, b], writers);
-    console.log(`${CLIENTS} clients pushing: one instance ${one.toFixed(0)} writes/s, two instances ${two.toFixed(0)} writes/s (two / one ${(two / one).toFixed(2)})`);
-    const latencies = await crossInstanceLatency(a, b, writers[0]);
-    console.log(`change written on instance A heard on a stream of instance B: median ${median(latencies).toFixed(1)} ms, slowest ${Math.max(...latencies).toFixed(1)} ms (${LATENCY_SAMPLES} writes)`);
-  } finally {
-    await a.close();
-    await b.close();
-  }
 } finally {
   await postgres.stop();
   for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });

@@ -52,6 +52,7 @@ async function measure(totalDocuments: number): Promise<{ medianMs: number; retu
       .setSubject("bench-user")
       .setAudience(config.projectId)
       .setIssuer(config.issuer)
+      .setIssuedAt()
       .setExpirationTime("1h")
       .sign(keys.privateKey);
     const login = (await (

@@ -22,3 +22,17 @@ describe("settings", () => {
     expect(loadConfig({ HOST: "::1", PORT: "9000" })).toMatchObject({ publicUrl: "http://[::1]:9000", publicUrlFixed: false });
   });
 });
+
+describe("trusted proxies", () => {
+  it.each([
+    ["unset: none", undefined, []],
+    ["one address", "127.0.0.1", ["127.0.0.1"]],
+    ["a list with ranges, names and spaces", " 10.0.0.0/8, ::1 ,loopback,fd00::/8", ["10.0.0.0/8", "::1", "loopback", "fd00::/8"]],
+  ])("reads %s", (_case, raw, expected) => {
+    expect(loadConfig(raw === undefined ? {} : { VAKU_TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it.each([["true"], ["*"], ["10.0.0.0/33"], ["::1/129"], ["10.0.0.1/8/1"], ["nginx.local"], ["127.0.0.1,everyone"]])("refuses %s, naming the setting", (raw) => {
+    expect(() => loadConfig({ VAKU_TRUST_PROXY: raw })).toThrow(/VAKU_TRUST_PROXY must list proxy addresses/);
+  });
+});

@@ -10,6 +10,7 @@ import { CHANGE_OWNERS } from "./appservices/collections.ts";
  * data folder), with the change feed's owners of the server's collections.
  */
 export async function openStore(config: ServerConfig, evaluator?: Evaluator): Promise<DocumentStore> {
-  if (config.databaseUrl) return openPostgresStore(config.databaseUrl, { evaluator, changeOwners: CHANGE_OWNERS });
-  return openEmbeddedStore(config.dataDir, { evaluator, changeOwners: CHANGE_OWNERS });
+  const options = { evaluator, changeOwners: CHANGE_OWNERS, limits: config.storeLimits };
+  if (config.databaseUrl) return openPostgresStore(config.databaseUrl, { ...options, connections: config.databaseConnections });
+  return openEmbeddedStore(config.dataDir, options);
 }

@@ -11,10 +11,14 @@ import { evaluationPool } from "./store/evaluation/evaluator.ts";
 import { openIdentityService } from "./identity/identity_service.ts";
 import { openDatabaseService } from "./appservices/database_service.ts";
 import { mediaPlugin } from "./media/plugin.ts";
-import { syncPlugin } from "./appservices/sync/sync_plugin.ts";
+import { syncOptionsOf, syncPlugin } from "./appservices/sync/sync_plugin.ts";
 import { HealthStore } from "./health/health_store.ts";
 import { healthStorePlugin } from "./health/health_routes.ts";
 import { registerAnswerCompression } from "./answer_compression.ts";
+import { openReminders } from "./reminders/reminders.ts";
+import { connectionOptions, limitConnections } from "./http/connection_limits.ts";
+import { limitRequestRate } from "./http/request_rate.ts";
+import { registerSecurityHeaders } from "./http/security_headers.ts";
 
 export interface RunningServer {
   url: string;
@@ -58,8 +62,10 @@ export async function buildServer(config: ServerConfig) {
   const evaluator = evaluationPool({ deadlineMs: config.queryDeadlineMs, memoryMb: config.queryMemoryMb });
   const store = await openStore(config, evaluator);
   const identity = await openIdentityService(config);
-  const database = openDatabaseService(config, store, identity.keys.publicJwks, (uid, issuedAt) => identity.accounts.checkStanding(uid, issuedAt));
-  // An account that ends (deleted, disabled, a new password) ends every database-service session of it at once.
+  const database = openDatabaseService(config, store, identity.keys.publicJwks, async (uid, claims) => {
+    await identity.sessions.standingOf({ ...claims, sub: uid, user_id: uid });
+  });
+  // An account that ends (deleted, disabled, a new password or e-mail address) ends every database-service session of it at once.
   identity.accounts.onRevoked((uid) => database.serviceUsers.endSessionsOfIdentity(uid));
   const health = HealthStore.open(config);
   const app = Fastify({
@@ -67,12 +73,20 @@ export async function buildServer(config: ServerConfig) {
     logger: { level: process.env.VAKU_LOG_LEVEL ?? "info", redact: ["req.headers.authorization"] },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    ...connectionOptions(config),
   });
+  // The security headers first: the refusals of the limits below carry them too.
+  await registerSecurityHeaders(app, config.publicUrlFixed ? [new URL(config.publicUrl).origin] : []);
+  limitConnections(app, config);
+  limitRequestRate(app, config.requestsPerAddress);
   await registerAnswerCompression(app);
   await app.register(identity.plugin);
   await app.register(database.plugin);
-  await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, streamsPerUser: config.streamsPerUser }));
+  await app.register(syncPlugin(syncOptionsOf(config, store, database.serviceUsers)));
   await app.register(healthStorePlugin({ health, sessions: identity.sessions }));
+  const reminders = await openReminders(config, store, database.serviceUsers, app.log);
+  await app.register(reminders.plugin);
+  reminders.start();
   await app.register(mediaPlugin());
   app.get(CLIENT_CONFIG_PATH, async (request, reply) => {
     const address = app.server.address();
@@ -88,6 +102,7 @@ export async function buildServer(config: ServerConfig) {
     app.server.once("close", () => clearInterval(timer));
   });
   app.addHook("onClose", async () => {
+    await reminders.close();
     await identity.close();
     await health.close();
     await database.close();

@@ -4,7 +4,7 @@ import { openStore } from "./open_store.ts";
 import type { ServiceUsers } from "./appservices/service_users.ts";
 import { openServiceUsersOf } from "./appservices/database_service.ts";
 import { IdentityAccounts } from "./identity/identity_accounts.ts";
-import { signInLimits } from "./identity/identity_service.ts";
+import { identityLimits } from "./identity/identity_limits.ts";
 
 /** The durable parts of the server (in the data folder, or in PostgreSQL), shared by the server and the commands. */
 export interface ServerContext {
@@ -18,7 +18,7 @@ export interface ServerContext {
 export async function openServerContext(config: ServerConfig): Promise<ServerContext> {
   const store = await openStore(config);
   const serviceUsers = openServiceUsersOf(config);
-  const identity = IdentityAccounts.open(config, signInLimits(config));
+  const identity = IdentityAccounts.open(config, identityLimits(config));
   // An account ended here ends its database-service sessions too, as it does through the running server.
   identity.onRevoked((uid) => serviceUsers.endSessionsOfIdentity(uid));
   return {

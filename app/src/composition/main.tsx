@@ -29,6 +29,7 @@ import { applyStartLocation, initNavigation } from "../routing/app_router.tsx";
 import { go } from "../routing/navigation.ts";
 import { MyApp, settleRootSettings } from "./my_app.tsx";
 import { loadMainScreenFonts } from "../presentation/theme/vaku_text_theme.ts";
+import { openTodayOnReminderTaps } from "../presentation/screens/main_navigation/today/open_today.ts";
 import { logger } from "../core/logging/logger.ts";
 
 const log = logger();
@@ -121,6 +122,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   );
   // New deployed versions are offered once the snack-bar area is there; none is switched to unasked.
   devicePlatform().startUpdateOffers(offerUpdate);
+  openTodayOnReminderTaps(devicePlatform().createReminderNotifications());
   // What a start without network shows of the patient follows this session's changes.
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") keepSignedInPatient();

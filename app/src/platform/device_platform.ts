@@ -1,6 +1,7 @@
 import type { WebHealthStoreAccess } from "./health_store/browser_health_store.ts";
 import type { HealthStore } from "./health_store/health_store.ts";
 import type { MediaSession } from "./media_session/media_session.ts";
+import type { ReminderNotifications } from "./notifications/reminder_notifications.ts";
 import type { PreferenceStore } from "./preferences/preference_store.ts";
 import type { WakeLock } from "./wake_lock/wake_lock.ts";
 import { webPlatform } from "./web_platform.ts";
@@ -21,6 +22,8 @@ export interface DevicePlatform {
    * through its store): `offer` shows the offer, whose acceptance reloads the app.
    */
   startUpdateOffers(offer: (reload: () => void) => void): void;
+  /** The reminders: the browser's Web Push, the phone's own scheduled notifications. */
+  createReminderNotifications(): ReminderNotifications;
 }
 
 let selected: DevicePlatform = webPlatform;

@@ -1,4 +1,5 @@
 import type { DevicePlatform } from "./device_platform.ts";
+import { NativeReminderNotifications } from "./notifications/native_reminder_notifications.ts";
 import { NativeHealthStore } from "./health_store/native_health_store.ts";
 import { lockPortraitNative } from "./orientation/native_portrait_lock.ts";
 import { NativePreferenceStore } from "./preferences/native_preference_store.ts";
@@ -14,4 +15,5 @@ export const nativePlatform: DevicePlatform = {
   createWakeLock: () => new NativeWakeLock(),
   createMediaSession: () => new NativeMediaSession(),
   startUpdateOffers: () => undefined,
+  createReminderNotifications: () => new NativeReminderNotifications(),
 };

@@ -4,6 +4,7 @@ import { WebPreferenceStore } from "./preferences/web_preference_store.ts";
 import { WebMediaSession } from "./media_session/web_media_session.ts";
 import { WebWakeLock } from "./wake_lock/web_wake_lock.ts";
 import type { DevicePlatform } from "./device_platform.ts";
+import { WebReminderNotifications } from "./notifications/web_reminder_notifications.ts";
 
 /**
  * The browser's device facilities: localStorage, the emulated health store, the Screen Orientation API, the Screen
@@ -16,6 +17,7 @@ export const webPlatform: DevicePlatform = {
   lockPortrait: () => lockPortrait(),
   createWakeLock: () => new WebWakeLock(),
   createMediaSession: () => new WebMediaSession(),
+  createReminderNotifications: () => new WebReminderNotifications(),
   startUpdateOffers: (offer) => {
     void import("./app_update/web_update_offers.ts").then(({ startWebUpdateOffers }) => startWebUpdateOffers(offer));
   },

@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AttemptLimits } from "./attempt_limits.ts";
 import { ServiceError } from "./service_errors.ts";
@@ -14,14 +17,21 @@ afterEach(async () => {
   await Promise.all(opened.splice(0).map((limits) => limits.close()));
 });
 
-/** Counts in memory, and in PostgreSQL: there two openings (two instances) count together. */
+const settings = { perAccount: 3, perAddress: 5, windowMinutes: 15 };
+/** Counts in the data folder, and in PostgreSQL: there two openings (two instances) count together. */
 const PLACES = [
-  { name: "memory", openings: async () => [new AttemptLimits({ perAccount: 3, perAddress: 5, windowMinutes: 15 })] },
+  {
+    name: "the data folder",
+    async openings() {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vaku-attempts-"));
+      return [new AttemptLimits(settings, { dataDir, databaseUrl: null })];
+    },
+  },
   {
     name: "PostgreSQL, two openings",
     async openings() {
-      const url = await postgres.newMigratedDatabase();
-      return [1, 2].map(() => new AttemptLimits({ perAccount: 3, perAddress: 5, windowMinutes: 15 }, url));
+      const databaseUrl = await postgres.newMigratedDatabase();
+      return [1, 2].map(() => new AttemptLimits(settings, { dataDir: os.tmpdir(), databaseUrl }));
     },
   },
 ];

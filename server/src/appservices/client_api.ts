@@ -1,3 +1,4 @@
+import { isDatabaseUnavailable } from "../store/postgres_pool.ts";
 import type { FastifyInstance } from "fastify";
 import { bearerToken } from "./caller.ts";
 import { ServiceError, invalidSession } from "./service_errors.ts";
@@ -13,8 +14,8 @@ const loginSchema = {
 } as const;
 
 /**
- * The client API: custom-token login (an identity token for a session of the identity's service user)
- * and session refresh (a refresh token for a new access token).
+ * The client API: custom-token login (an identity token for a session of the identity's service user),
+ * session refresh (a refresh token for a new access token) and logout (`DELETE` of the session).
  */
 export function registerClientApi(app: FastifyInstance, serviceUsers: ServiceUsers, verifyIdentity: (token: string) => Promise<string>): void {
   app.post<{ Body: { token: string } }>(
@@ -25,6 +26,8 @@ export function registerClientApi(app: FastifyInstance, serviceUsers: ServiceUse
       try {
         identityUid = await verifyIdentity(request.body.token);
       } catch (error) {
+        // A database that cannot be reached says nothing about the token: the device keeps it and tries again.
+        if (isDatabaseUnavailable(error)) throw error;
         throw new ServiceError(401, "AuthError", `invalid identity token: ${(error as Error).message}`);
       }
       const userId = await serviceUsers.userForIdentity(identityUid);
@@ -38,5 +41,11 @@ export function registerClientApi(app: FastifyInstance, serviceUsers: ServiceUse
     const accessToken = await serviceUsers.refreshSession(refreshToken);
     if (!accessToken) throw invalidSession("refresh token is revoked or unknown");
     return { access_token: accessToken };
+  });
+  app.delete("/api/client/v2.0/auth/session", async (request, reply) => {
+    const refreshToken = bearerToken(request);
+    if (!refreshToken) throw invalidSession("no refresh token");
+    if (!(await serviceUsers.endSession(refreshToken))) throw invalidSession("refresh token is revoked or unknown");
+    return reply.code(204).send();
   });
 }

@@ -21,7 +21,7 @@ export function openServiceUsersOf(config: ServerConfig): ServiceUsers {
 
 /**
  * Opens the database service over a store: its users and guess counts (in PostgreSQL when the server's state
- * lives there, else in the data folder and in memory) and the Fastify plugin of its routes.
+ * lives there, else in the data folder) and the Fastify plugin of its routes.
  * `identityAccounts` tells whether an identity still stands; the whole server always gives it, so that the
  * login refuses identity tokens of deleted, disabled or revoked accounts.
  */
@@ -29,7 +29,7 @@ export function openDatabaseService(config: ServerConfig, store: DocumentStore, 
   const serviceUsers = openServiceUsersOf(config);
   const inviteAttempts = new AttemptLimits(
     { perAccount: config.inviteAttemptsPerAccount, perAddress: config.inviteAttemptsPerAddress, windowMinutes: config.attemptWindowMinutes },
-    config.databaseUrl,
+    config,
   );
   return {
     serviceUsers,

@@ -1,4 +1,6 @@
 import { EvaluationBudgetError } from "../store/evaluation/evaluator.ts";
+import { QueueFullError } from "../fair/fair_queue.ts";
+import { workOwner } from "../fair/work_owner.ts";
 import { tooManyRequests } from "./service_errors.ts";
 
 interface Share {
@@ -12,7 +14,8 @@ interface Share {
  * Each user's share of the query evaluation: a few requests at a time (more wait their turn, as a screen that
  * reads several histories at once does), and a pause after a query that its budget had to stop, so that one
  * account cannot keep the evaluation pool busy for the others. Beyond the waiting line, and during the pause,
- * the answer is 429 with `Retry-After`.
+ * the answer is 429 with `Retry-After`. The work runs as the user's (`workOwner`), so that the evaluation pool
+ * puts its queries in the user's own line.
  */
 export class FairShare {
   private readonly shares = new Map<string, Share>();
@@ -41,9 +44,10 @@ export class FairShare {
       share.inFlight++;
     }
     try {
-      return await work();
+      return await workOwner.run(userId, work);
     } catch (error) {
       if (error instanceof EvaluationBudgetError) share.blockedUntil = this.now() + this.pauseMs;
+      if (error instanceof QueueFullError) throw tooManyRequests(error.message, error.retryAfterSeconds);
       throw error;
     } finally {
       this.release(userId, share);

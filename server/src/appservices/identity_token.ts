@@ -1,4 +1,4 @@
-import { createLocalJWKSet, jwtVerify, type JSONWebKeySet } from "jose";
+import { createLocalJWKSet, jwtVerify, type JSONWebKeySet, type JWTPayload } from "jose";
 
 export interface IdentityTokenCheck {
   audience: string;
@@ -6,10 +6,10 @@ export interface IdentityTokenCheck {
 }
 
 /**
- * Whether the account of an identity still stands for a token issued at `issuedAt` (seconds): it throws when
- * the account is deleted or disabled, or its sessions were revoked after the token was issued.
+ * Whether the account of an identity still stands for a token with these claims: it throws when the account is
+ * deleted or disabled, or its sessions were revoked after the token was issued.
  */
-export type IdentityStanding = (identityUid: string, issuedAt: number) => Promise<void>;
+export type IdentityStanding = (identityUid: string, claims: JWTPayload) => Promise<void>;
 
 /**
  * Verifies an identity token (RS256 signature by the identity service's keys, audience, issuer, expiry, and
@@ -25,7 +25,7 @@ export function identityVerifier(jwks: JSONWebKeySet, check: IdentityTokenCheck,
       requiredClaims: ["sub", "exp", "iat"],
     });
     if (!payload.sub) throw new Error("identity token has no subject");
-    await standing?.(payload.sub, payload.iat!);
+    await standing?.(payload.sub, payload);
     return payload.sub;
   };
 }

@@ -18,9 +18,16 @@ export function openPostgresServiceUsers(url: string, lifetimes: SessionLifetime
     );
     return rows[0]?.user_id ?? null;
   };
-  const issue = async (db: pg.Pool | pg.PoolClient, userId: string, kind: "access" | "refresh", lifetimeMs: number) => {
+  /** A new token; an access token names the session (the digest of its refresh token) that gave it. */
+  const issue = async (db: pg.Pool | pg.PoolClient, userId: string, kind: "access" | "refresh", lifetimeMs: number, refreshHash: string | null = null) => {
     const token = newToken();
-    await db.query("INSERT INTO service_sessions (token_hash, kind, user_id, expires_at) VALUES ($1, $2, $3, $4)", [digest(token), kind, userId, now() + lifetimeMs]);
+    await db.query("INSERT INTO service_sessions (token_hash, kind, user_id, expires_at, refresh_hash) VALUES ($1, $2, $3, $4, $5)", [
+      digest(token),
+      kind,
+      userId,
+      now() + lifetimeMs,
+      refreshHash,
+    ]);
     return token;
   };
   return {
@@ -39,13 +46,21 @@ export function openPostgresServiceUsers(url: string, lifetimes: SessionLifetime
         if (!rowCount) throw new Error("no such service user");
         await client.query("DELETE FROM service_sessions WHERE expires_at <= $1", [now()]);
         const refreshToken = await issue(client, userId, "refresh", refreshMs);
-        const accessToken = await issue(client, userId, "access", accessTokenSeconds * 1000);
+        const accessToken = await issue(client, userId, "access", accessTokenSeconds * 1000, digest(refreshToken));
         return { userId, accessToken, refreshToken };
       });
     },
     async refreshSession(refreshToken) {
       const userId = await tokenUser(refreshToken, "refresh");
-      return userId ? issue(pool, userId, "access", accessTokenSeconds * 1000) : null;
+      return userId ? issue(pool, userId, "access", accessTokenSeconds * 1000, digest(refreshToken)) : null;
+    },
+    async endSession(refreshToken) {
+      const refreshHash = digest(refreshToken);
+      return inTransaction(pool, async (client) => {
+        const { rowCount } = await client.query("DELETE FROM service_sessions WHERE token_hash = $1 AND kind = 'refresh' AND expires_at > $2", [refreshHash, now()]);
+        await client.query("DELETE FROM service_sessions WHERE refresh_hash = $1", [refreshHash]);
+        return (rowCount ?? 0) > 0;
+      });
     },
     userForAccessToken: (accessToken) => tokenUser(accessToken, "access"),
     async deleteUser(userId) {

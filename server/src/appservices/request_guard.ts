@@ -1,5 +1,5 @@
 import { fromExtendedJson } from "../store/ejson.ts";
-import { checkFilter, checkPipeline, checkSort, checkStorableDocument, checkUpdate } from "../store/query_guard.ts";
+import { checkFilter, checkIncomingTexts, checkPipeline, checkSort, checkStorableDocument, checkUpdate } from "../store/query_guard.ts";
 import type { Document, Filter, PipelineStage, Update } from "../store/document_store.ts";
 
 /**
@@ -11,7 +11,11 @@ export const requestGuard = {
   filter: (value: unknown): Filter => checked(value, "filter", checkFilter),
   update: (value: unknown): Update => checked(value, "update", checkUpdate),
   pipeline: (value: unknown): PipelineStage[] => checked(value, "pipeline", checkPipeline),
-  document: (value: unknown): Document => checked(value, "document", checkStorableDocument),
+  document: (value: unknown): Document =>
+    checked(value, "document", (parsed, what) => {
+      checkStorableDocument(parsed, what);
+      checkIncomingTexts(parsed, what);
+    }),
   sort: (value: unknown): Record<string, 1 | -1> | undefined => (value === undefined ? undefined : checked(value, "sort", checkSort)),
 };
 

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
-import { StoreInputError } from "../store/document_store.ts";
+import { answeredUnavailable, UNAVAILABLE_MESSAGE } from "../database_unavailable.ts";
+import { StoreInputError, StoreQuotaError } from "../store/document_store.ts";
 
 /** An answer of the database service that is not a success: its HTTP status, error code and message. */
 export class ServiceError extends Error {
@@ -20,11 +21,18 @@ export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
   new ServiceError(429, "TooManyRequests", message, Math.max(1, Math.ceil(retryAfterSeconds)));
 export const invalidSession = (message: string) => new ServiceError(401, "InvalidSession", `invalid session: ${message}`);
 
+/** A document too large for the store, an account past its storage quota, a read past the bounds of one answer. */
+export const QUOTA_STATUS: Record<StoreQuotaError["code"], number> = { DocumentTooLarge: 413, QuotaExceeded: 403, AnswerTooLarge: 400 };
+
 /** Turns every failure of the service's routes into `{ error, error_code }` with the fitting status. */
 export function serviceErrorHandler(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof ServiceError) {
     if (error.retryAfterSeconds !== undefined) reply.header("retry-after", String(error.retryAfterSeconds));
     reply.status(error.statusCode).send({ error: error.message, error_code: error.errorCode });
+  } else if (error instanceof StoreQuotaError) {
+    reply.status(QUOTA_STATUS[error.code]).send({ error: error.message, error_code: error.code });
+  } else if (answeredUnavailable(error, reply)) {
+    reply.send({ error: UNAVAILABLE_MESSAGE, error_code: "ServiceUnavailable" });
   } else if (error instanceof StoreInputError) {
     reply.status(400).send({ error: error.message, error_code: "InvalidParameter" });
   } else if ("statusCode" in error && error.statusCode === 413) {

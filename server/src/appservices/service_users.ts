@@ -21,6 +21,11 @@ export interface ServiceUsers {
   startSession(userId: string): Promise<ServiceSession>;
   /** A new access token for a live refresh token, or null. */
   refreshSession(refreshToken: string): Promise<string | null>;
+  /**
+   * Ends the session of a refresh token (a logout): the refresh token and every access token it gave are refused
+   * from then on. False when the refresh token was not live.
+   */
+  endSession(refreshToken: string): Promise<boolean>;
   /** The user of a live access token, or null (unknown, expired or revoked). */
   userForAccessToken(accessToken: string): Promise<string | null>;
   /** Removes the user and every session of it; answers whether the user existed. */
@@ -45,6 +50,13 @@ CREATE TABLE IF NOT EXISTS service_sessions (
 CREATE INDEX IF NOT EXISTS service_sessions_user ON service_sessions (user_id);
 `;
 
+/** Access tokens name the session (the digest of the refresh token) that gave them; tables of earlier versions gain the column. */
+function addSessionColumn(db: Database.Database): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('service_sessions')").pluck().all() as string[];
+  if (!columns.includes("refresh_hash")) db.exec("ALTER TABLE service_sessions ADD COLUMN refresh_hash TEXT");
+  db.exec("CREATE INDEX IF NOT EXISTS service_sessions_refresh ON service_sessions (refresh_hash)");
+}
+
 export const digest = (token: string) => createHash("sha256").update(token).digest("hex");
 export const newToken = () => randomBytes(32).toString("base64url");
 
@@ -59,24 +71,26 @@ export function openServiceUsers(dataDir: string, lifetimes: SessionLifetimes, n
   const db: Database.Database = openStoreDatabase(dataDir);
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
+  addSessionColumn(db);
   // Refresh tokens of earlier versions never expired: they now last one lifetime from here.
   db.prepare("UPDATE service_sessions SET expires_at = ? WHERE expires_at IS NULL").run(now() + refreshTokenDays * 24 * 60 * 60 * 1000);
   const byIdentity = db.prepare("SELECT user_id FROM service_users WHERE identity_uid = ?").pluck();
   const addUser = db.prepare("INSERT INTO service_users (user_id, identity_uid, created_at) VALUES (?, ?, ?) ON CONFLICT (identity_uid) DO NOTHING");
   const userExists = db.prepare("SELECT 1 FROM service_users WHERE user_id = ?").pluck();
-  const addToken = db.prepare("INSERT INTO service_sessions (token_hash, kind, user_id, expires_at) VALUES (?, ?, ?, ?)");
+  const addToken = db.prepare("INSERT INTO service_sessions (token_hash, kind, user_id, expires_at, refresh_hash) VALUES (?, ?, ?, ?, ?)");
   const tokenUser = db
     .prepare("SELECT user_id FROM service_sessions WHERE token_hash = ? AND kind = ? AND (expires_at IS NULL OR expires_at > ?)")
     .pluck();
   const dropExpired = db.prepare("DELETE FROM service_sessions WHERE expires_at <= ?");
+  const dropSession = db.prepare("DELETE FROM service_sessions WHERE token_hash = ? OR refresh_hash = ?");
   const dropSessionsOfIdentity = db.prepare(
     "DELETE FROM service_sessions WHERE user_id IN (SELECT user_id FROM service_users WHERE identity_uid = ?)",
   );
   const dropUser = db.prepare("DELETE FROM service_users WHERE user_id = ?");
 
-  const issueAccess = (userId: string): string => {
+  const issueAccess = (userId: string, refreshHash: string): string => {
     const token = newToken();
-    addToken.run(digest(token), "access", userId, now() + accessTokenSeconds * 1000);
+    addToken.run(digest(token), "access", userId, now() + accessTokenSeconds * 1000, refreshHash);
     return token;
   };
 
@@ -94,13 +108,21 @@ export function openServiceUsers(dataDir: string, lifetimes: SessionLifetimes, n
         if (!userExists.get(userId)) throw new Error("no such service user");
         dropExpired.run(now());
         const refreshToken = newToken();
-        addToken.run(digest(refreshToken), "refresh", userId, now() + refreshTokenDays * 24 * 60 * 60 * 1000);
-        return { userId, accessToken: issueAccess(userId), refreshToken };
+        addToken.run(digest(refreshToken), "refresh", userId, now() + refreshTokenDays * 24 * 60 * 60 * 1000, null);
+        return { userId, accessToken: issueAccess(userId, digest(refreshToken)), refreshToken };
       }).immediate();
     },
     async refreshSession(refreshToken) {
       const userId = tokenUser.get(digest(refreshToken), "refresh", now()) as string | undefined;
-      return userId ? issueAccess(userId) : null;
+      return userId ? issueAccess(userId, digest(refreshToken)) : null;
+    },
+    async endSession(refreshToken) {
+      const refreshHash = digest(refreshToken);
+      return db.transaction(() => {
+        const live = tokenUser.get(refreshHash, "refresh", now()) !== undefined;
+        if (live) dropSession.run(refreshHash, refreshHash);
+        return live;
+      }).immediate();
     },
     async userForAccessToken(accessToken) {
       return (tokenUser.get(digest(accessToken), "access", now()) as string | undefined) ?? null;

@@ -59,7 +59,7 @@ export async function invitesCommand(config: ServerConfig, print: Print): Promis
 }
 
 export async function importCommand(config: ServerConfig, print: Print, file: string): Promise<void> {
-  const collections = await readImportFile(file);
+  const collections = await readImportFile(file, config.storeLimits);
   const counts = await withStore(config, (store) => importCollections(store, collections));
   print(JSON.stringify({ imported: counts }));
 }

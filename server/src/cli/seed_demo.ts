@@ -1,4 +1,5 @@
 import type { Document } from "../store/document_store.ts";
+import { IdentityError } from "../identity/identity_errors.ts";
 import { toPlainJson } from "../store/ejson.ts";
 import type { ServerContext } from "../server_context.ts";
 import { buildDemoData } from "../seed/demo_data.ts";
@@ -21,7 +22,14 @@ const linked = (patient: Document | null) => typeof patient?.auth_id === "string
 export async function seedDemoData(context: ServerContext, now: Date = new Date()): Promise<SeedOutcome> {
   const demo = buildDemoData(now, { demoEmail: context.config.demoEmail, demoPassword: context.config.demoPassword });
   const { email, password } = demo.demoAccount;
-  const account = (await context.identity.findByEmail(email)) ?? (await context.identity.createAccount(email, password));
+  // Instances starting together on one empty database seed together: the account one of them made is the one.
+  const account =
+    (await context.identity.findByEmail(email)) ??
+    (await context.identity.createAccount(email, password).catch(async (error: unknown) => {
+      const made = error instanceof IdentityError && error.code === "EMAIL_EXISTS" ? await context.identity.findByEmail(email) : null;
+      if (!made) throw error;
+      return made;
+    }));
   const demoUserId = await context.serviceUsers.userForIdentity(account.uid);
   const health = HealthStore.open(context.config);
   try {

@@ -141,7 +141,7 @@ describe.each(PLACES)("in $name", ({ databaseUrl }) => {
 
       const reopened = HealthStore.open(server);
       try {
-        const all = await reopened.points("demo-uid", ["WORKOUT", "STEPS", "ACTIVE_ENERGY_BURNED", "TOTAL_ENERGY_BURNED"], weekStart - H, now.getTime());
+        const { points: all } = await reopened.points("demo-uid", ["WORKOUT", "STEPS", "ACTIVE_ENERGY_BURNED", "TOTAL_ENERGY_BURNED"], weekStart - H, now.getTime());
         expect(all).toHaveLength(written);
         const energy = all.filter((p) => p.type === "ACTIVE_ENERGY_BURNED");
         expect(energy).toHaveLength(7 * 24);

@@ -11,8 +11,12 @@ import {
   type HealthStoreRoutes,
   type WirePoint,
 } from "@vaku/protocol/health_store_wire.ts";
-import { badRequest, ServiceError } from "../appservices/service_errors.ts";
-import type { HealthPoint, HealthStore } from "./health_store.ts";
+import { badRequest, QUOTA_STATUS, ServiceError } from "../appservices/service_errors.ts";
+import { answeredUnavailable, UNAVAILABLE_MESSAGE } from "../database_unavailable.ts";
+import { StoreQuotaError } from "../store/document_store.ts";
+import { isDatabaseUnavailable } from "../store/postgres_pool.ts";
+import type { HealthPoint, HealthStore, PointPlace } from "./health_store.ts";
+import { calendarTimeOf } from "../store/calendar_time.ts";
 
 export interface HealthRoutesDeps {
   health: HealthStore;
@@ -22,6 +26,9 @@ export interface HealthRoutesDeps {
 
 
 const invalidIdentity = (message: string) => new ServiceError(401, "InvalidSession", message);
+
+/** A point's place in a read (`next` of an answer, `after` of the next request): its start and its record's order. */
+const PLACE_TEXT = /^(-?\d{1,16}):(\d{1,16})$/;
 
 const dataType = { type: "string", enum: HEALTH_DATA_TYPES };
 const runtimePermission = { type: "string", enum: RUNTIME_PERMISSIONS };
@@ -45,7 +52,10 @@ const wirePoint = strictObject(
 );
 
 const schemas = {
-  points: strictObject({ types: { type: "array", items: dataType, maxItems: HEALTH_DATA_TYPES.length }, ...windowBody }, ["types", "start", "end"]),
+  points: strictObject(
+    { types: { type: "array", items: dataType, maxItems: HEALTH_DATA_TYPES.length }, ...windowBody, after: { type: "string", pattern: PLACE_TEXT.source } },
+    ["types", "start", "end"],
+  ),
   hasPermissions: strictObject({ type: dataType }, ["type"]),
   totalSteps: strictObject(windowBody, ["start", "end"]),
   runtimePermission: strictObject({ permission: runtimePermission }, ["permission"]),
@@ -59,9 +69,17 @@ const schemas = {
   ),
 };
 
+
+const placeText = (place: PointPlace) => `${place.startMs}:${place.seq}`;
+
+function placeOf(text: string | undefined): PointPlace | null {
+  const match = text === undefined ? null : PLACE_TEXT.exec(text);
+  return match ? { startMs: Number(match[1]), seq: Number(match[2]) } : null;
+}
+
 function epochMs(text: string, member: string): number {
-  const ms = Date.parse(text);
-  if (!/^\d{4}-\d{2}-\d{2}T/.test(text) || Number.isNaN(ms)) throw badRequest(`${member} is not an ISO 8601 date-time`);
+  const ms = text.includes("T") ? calendarTimeOf(text) : null;
+  if (ms === null) throw badRequest(`${member} is not a real ISO 8601 date-time`);
   return ms;
 }
 
@@ -93,8 +111,12 @@ function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 function answerError(error: Error & { statusCode?: number; validation?: unknown }, request: FastifyRequest, reply: FastifyReply): void {
-  if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
+  if (error instanceof StoreQuotaError) {
+    reply.status(QUOTA_STATUS[error.code]).send({ error: error.message, error_code: error.code });
+  } else if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
     reply.status(error.statusCode).send({ error: error.message });
+  } else if (answeredUnavailable(error, reply)) {
+    reply.send({ error: UNAVAILABLE_MESSAGE });
   } else {
     request.log.error({ err: error }, "health store failure");
     reply.status(500).send({ error: "internal server error" });
@@ -107,7 +129,8 @@ type Route<R extends keyof HealthStoreRoutes> = { Body: HealthStoreRoutes[R]["re
 function registerRoutes(app: FastifyInstance, health: HealthStore, userOf: (request: FastifyRequest) => string): void {
   app.post<Route<"points">>("/points", { schema: { body: schemas.points } }, async (request) => {
     const [start, end] = window(request.body);
-    return { points: (await health.points(userOf(request), request.body.types, start, end)).map(toWire) };
+    const page = await health.points(userOf(request), request.body.types, start, end, placeOf(request.body.after));
+    return { points: page.points.map(toWire), next: page.next && placeText(page.next) };
   });
 
   app.post<Route<"has-permissions">>("/has-permissions", { schema: { body: schemas.hasPermissions } }, async (request) => ({
@@ -164,7 +187,8 @@ export function healthStorePlugin(deps: HealthRoutesDeps): FastifyPluginAsync {
           if (!token) throw invalidIdentity("no identity token");
           try {
             users.set(request, (await deps.sessions.accountOf(token)).uid);
-          } catch {
+          } catch (error) {
+            if (isDatabaseUnavailable(error)) throw error;
             throw invalidIdentity("identity token is invalid, expired or of a deleted account");
           }
         });

@@ -1,4 +1,13 @@
-import type { HealthDataType, HealthFillRequest, PermissionStatus, RuntimePermission, WorkoutSummary } from "@vaku/protocol/health_store_wire.ts";
+import {
+  MAX_POINTS_PER_ANSWER,
+  type HealthDataType,
+  type HealthFillRequest,
+  type PermissionStatus,
+  type RuntimePermission,
+  type WorkoutSummary,
+} from "@vaku/protocol/health_store_wire.ts";
+import { DEFAULT_STORE_LIMITS, type StoreLimits } from "../store/document_store.ts";
+import { checkOwnerQuota, type OwnerUsage } from "../store/stored_document.ts";
 import { openSqliteHealthRecords } from "./sqlite_health_records.ts";
 import { openPostgresHealthRecords } from "./postgres_health_records.ts";
 
@@ -17,11 +26,29 @@ export interface HealthPoint {
 /** What a test or the demo seed puts into one user's store: the fill request, with times as epoch milliseconds. */
 export type HealthFill = Omit<HealthFillRequest, "points"> & { points?: HealthPoint[] };
 
-/** A step point as the totals read it. */
-export interface StepPoint {
+/** Where a point is in the order of a read: its start, then the order it was recorded in. */
+export interface PointPlace {
   startMs: number;
-  endMs: number;
-  value: number;
+  seq: number;
+}
+
+export type PlacedPoint = HealthPoint & { place: PointPlace };
+
+/** One page of a read of points, and where the next one starts (null on the last). */
+export interface PointsPage {
+  points: HealthPoint[];
+  next: PointPlace | null;
+}
+
+/**
+ * The storage of one user's points counted as an account's documents: each point is one, of its recorded
+ * bytes (a fixed part and the text of its source).
+ */
+export const POINT_FIXED_BYTES = 64;
+
+/** Refuses a fill that left a user's points past their storage quota (documents or bytes). */
+export function checkPointsQuota(usage: OwnerUsage, limits: StoreLimits): void {
+  checkOwnerQuota({ documents: 0, bytes: 0 }, usage, limits);
 }
 
 /**
@@ -29,30 +56,34 @@ export interface StepPoint {
  * instance). Each method is one atomic step.
  */
 export interface HealthRecords {
-  /** The points of the types that start inside [start, end), oldest first (in the order recorded within one start). */
-  points(userId: string, types: readonly HealthDataType[], startMs: number, endMs: number): Promise<HealthPoint[]>;
-  /** The step points with a value that overlap [start, end]. */
-  stepPoints(userId: string, startMs: number, endMs: number): Promise<StepPoint[]>;
+  /**
+   * The points of the types that start inside [start, end), oldest first (in the order recorded within one start),
+   * after the point `after` names: at most `limit`, each with its place.
+   */
+  points(userId: string, types: readonly HealthDataType[], startMs: number, endMs: number, after: PointPlace | null, limit: number): Promise<PlacedPoint[]>;
+  /**
+   * The steps of the points with a value that overlap [start, end], summed by the database: each in proportion to
+   * the part of its interval inside the window (a point of no duration, whole when it lies inside).
+   */
+  steps(userId: string, startMs: number, endMs: number): Promise<number>;
   permission(userId: string, type: HealthDataType): Promise<boolean>;
   runtimePermission(userId: string, permission: RuntimePermission): Promise<PermissionStatus | undefined>;
   setRuntimePermission(userId: string, permission: RuntimePermission, status: PermissionStatus): Promise<void>;
-  /** Adds the points and sets the permissions, after emptying the user's store first when `replace`. */
+  /**
+   * Adds the points and sets the permissions, after emptying the user's store first when `replace`; refused whole
+   * when the user's points would pass their storage quota.
+   */
   fill(userId: string, fill: HealthFill, replace: boolean): Promise<void>;
   empty(userId: string): Promise<void>;
   close(): Promise<void>;
-}
-
-/** The steps of a point that fall inside a window, in proportion to the part of the point's interval inside it. */
-function stepsWithin(point: { startMs: number; endMs: number; value: number }, startMs: number, endMs: number): number {
-  if (point.endMs <= point.startMs) return point.startMs >= startMs && point.startMs <= endMs ? point.value : 0;
-  const overlap = Math.min(point.endMs, endMs) - Math.max(point.startMs, startMs);
-  return overlap > 0 ? (point.value * overlap) / (point.endMs - point.startMs) : 0;
 }
 
 /** Where the health stores are: PostgreSQL when the server's state lives there, else the data folder. */
 export interface HealthPlace {
   dataDir: string;
   databaseUrl: string | null;
+  /** What one user may store (their points count as documents); the defaults when not given. */
+  storeLimits?: StoreLimits;
 }
 
 /**
@@ -64,7 +95,8 @@ export class HealthStore {
 
   /** Opens the stores where `place` says; in PostgreSQL, after the store's migrations set up their tables. */
   static open(place: HealthPlace): HealthStore {
-    return new HealthStore(place.databaseUrl ? openPostgresHealthRecords(place.databaseUrl) : openSqliteHealthRecords(place.dataDir));
+    const limits = place.storeLimits ?? DEFAULT_STORE_LIMITS;
+    return new HealthStore(place.databaseUrl ? openPostgresHealthRecords(place.databaseUrl, limits) : openSqliteHealthRecords(place.dataDir, limits));
   }
 
   close(): Promise<void> {
@@ -72,11 +104,14 @@ export class HealthStore {
   }
 
   /**
-   * The points of the given types that start inside [start, end), oldest first. Successive windows that meet
-   * therefore hand out every point exactly once.
+   * The points of the given types that start inside [start, end), oldest first, a page of at most `limit` at a
+   * time from `after` on. Successive windows that meet therefore hand out every point exactly once.
    */
-  async points(userId: string, types: readonly HealthDataType[], startMs: number, endMs: number): Promise<HealthPoint[]> {
-    return types.length === 0 ? [] : this.records.points(userId, types, startMs, endMs);
+  async points(userId: string, types: readonly HealthDataType[], startMs: number, endMs: number, after: PointPlace | null = null, limit = MAX_POINTS_PER_ANSWER): Promise<PointsPage> {
+    if (types.length === 0) return { points: [], next: null };
+    const placed = await this.records.points(userId, types, startMs, endMs, after, limit + 1);
+    const points = placed.slice(0, limit).map(({ place: _place, ...point }) => point);
+    return { points, next: placed.length > limit ? placed[limit - 1].place : null };
   }
 
   hasPermission(userId: string, type: HealthDataType): Promise<boolean> {
@@ -89,8 +124,7 @@ export class HealthStore {
    */
   async totalSteps(userId: string, startMs: number, endMs: number): Promise<number | null> {
     if (!(await this.hasPermission(userId, "STEPS"))) return null;
-    const points = await this.records.stepPoints(userId, startMs, endMs);
-    return Math.round(points.reduce((sum, point) => sum + stepsWithin(point, startMs, endMs), 0));
+    return Math.round(await this.records.steps(userId, startMs, endMs));
   }
 
   async runtimePermission(userId: string, permission: RuntimePermission): Promise<PermissionStatus> {

@@ -13,6 +13,8 @@ export interface AccountRow {
   created_at: number;
   last_login_at: number | null;
   password_updated_at: number;
+  token_generation: number;
+  valid_since: number | null;
 }
 
 export const toAccount = (row: AccountRow | undefined): StoredAccount | undefined =>
@@ -25,6 +27,8 @@ export const toAccount = (row: AccountRow | undefined): StoredAccount | undefine
     createdAt: row.created_at,
     lastLoginAt: row.last_login_at,
     passwordUpdatedAt: row.password_updated_at,
+    tokenGeneration: row.token_generation,
+    validSince: row.valid_since ?? row.created_at,
     password: { hash: row.password_hash, salt: row.password_salt },
   };
 
@@ -49,17 +53,10 @@ export interface StoredChanges {
   displayName?: string | null;
 }
 
-/** The failed sign-ins of one account from one client address. */
-export interface FailureCount {
-  failures: number;
-  since: number;
-  lockedUntil: number | null;
-}
-
 /**
- * Where the identity service keeps its accounts, refresh tokens, reset codes and sign-in failure counts: a
- * SQLite file of the data folder, or PostgreSQL shared by every instance. Every method is one atomic step;
- * digests of tokens and codes are kept, never the tokens themselves.
+ * Where the identity service keeps its accounts, refresh tokens and reset codes: a SQLite file of the data
+ * folder, or PostgreSQL shared by every instance. Every method is one atomic step; digests of tokens and codes
+ * are kept, never the tokens themselves.
  */
 export interface AccountRecords {
   byUid(uid: string): Promise<StoredAccount | undefined>;
@@ -67,25 +64,23 @@ export interface AccountRecords {
   /** False when the address is another account's. */
   insert(account: NewAccount): Promise<boolean>;
   /**
-   * Applies the changes at once; a new password also ends the account's refresh tokens and reset codes. False
-   * when the new address is another account's (then nothing changed).
+   * Applies the changes at once; a new password or e-mail address also revokes the account's sessions: the
+   * next token generation begins (valid since `now`), reset codes end, and refresh tokens older than the one
+   * generation just ended are removed. False when the new address is another account's (then nothing changed).
    */
   update(uid: string, changes: StoredChanges, now: number): Promise<boolean>;
-  /** Notes a sign-in of the account and forgets the failures counted under `attemptKey`. */
-  signedIn(uid: string, attemptKey: string, now: number): Promise<void>;
-  lockedUntil(attemptKey: string): Promise<number | null>;
-  /** Replaces the failure count of `attemptKey` by `next(current)` under a lock, and forgets counts older than `staleBefore`. */
-  countFailure(attemptKey: string, next: (current: FailureCount | undefined) => FailureCount, staleBefore: number, now: number): Promise<void>;
+  /** Notes a sign-in of the account. */
+  signedIn(uid: string, now: number): Promise<void>;
   /** False when there is no such account. */
   setDisabled(uid: string, disabled: boolean): Promise<boolean>;
   /** Removes the account with its refresh tokens and reset codes; false when there was none. */
   delete(uid: string): Promise<boolean>;
-  addRefreshToken(tokenHash: string, uid: string, now: number): Promise<void>;
-  refreshToken(tokenHash: string): Promise<{ uid: string; createdAt: number } | undefined>;
+  addRefreshToken(tokenHash: string, uid: string, generation: number, now: number): Promise<void>;
+  refreshToken(tokenHash: string): Promise<{ uid: string; createdAt: number; generation: number } | undefined>;
   addResetCode(codeHash: string, uid: string, expiresAt: number): Promise<void>;
   /**
-   * Uses the reset code up; unless it expired (before `now`), sets the password in the same step. Answers the
-   * code's account, or undefined for an unknown code.
+   * Uses the reset code up; unless it expired (before `now`), sets the password in the same step (revoking the
+   * sessions as `update` does). Answers the code's account, or undefined for an unknown code.
    */
   useResetCode(codeHash: string, password: PasswordHash, now: number): Promise<{ uid: string; expired: boolean } | undefined>;
   close(): Promise<void>;

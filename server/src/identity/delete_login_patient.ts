@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { IdentityAccounts } from "./identity_accounts.ts";
 import type { IdentitySessions } from "./identity_sessions.ts";
+import { answeredUnavailable, UNAVAILABLE_MESSAGE } from "../database_unavailable.ts";
 import { IdentityError } from "./identity_errors.ts";
 import { allowCrossOrigin } from "./cross_origin.ts";
 
@@ -9,7 +10,7 @@ class CallableError extends Error {
   readonly status: string;
   readonly httpStatus: number;
 
-  constructor(status: "INVALID_ARGUMENT" | "UNAUTHENTICATED" | "PERMISSION_DENIED" | "INTERNAL", httpStatus: number, message: string) {
+  constructor(status: "INVALID_ARGUMENT" | "UNAUTHENTICATED" | "PERMISSION_DENIED" | "UNAVAILABLE" | "INTERNAL", httpStatus: number, message: string) {
     super(message);
     this.status = status;
     this.httpStatus = httpStatus;
@@ -33,7 +34,9 @@ export const deleteLoginPatient: FastifyPluginAsync<CallableOptions> = async (ap
     const fault =
       error instanceof CallableError
         ? error
-        : error.statusCode && error.statusCode < 500
+        : answeredUnavailable(error, reply)
+          ? new CallableError("UNAVAILABLE", 503, UNAVAILABLE_MESSAGE)
+          : error.statusCode && error.statusCode < 500
           ? new CallableError("INVALID_ARGUMENT", 400, error.message)
           : new CallableError("INTERNAL", 500, "INTERNAL");
     if (fault.status === "INTERNAL") request.log.error(error, "callable function failed");
@@ -55,13 +58,19 @@ export const deleteLoginPatient: FastifyPluginAsync<CallableOptions> = async (ap
       const header = request.headers.authorization ?? "";
       const match = /^Bearer (\S+)$/.exec(header);
       if (!match) throw new CallableError("UNAUTHENTICATED", 401, "The function must be called while signed in.");
-      const claims = await sessions.verifyIdToken(match[1]).catch((error: unknown) => {
+      const unauthenticated = (error: unknown) => {
         if (error instanceof IdentityError) throw new CallableError("UNAUTHENTICATED", 401, "The identity token is not valid.");
         throw error;
-      });
+      };
+      const claims = await sessions.verifyIdToken(match[1]).catch(unauthenticated);
       const { uid } = (request.body as { data: { uid: string } }).data;
       if (uid !== claims.sub) throw new CallableError("PERMISSION_DENIED", 403, "Only your own account can be deleted.");
-      const deleted = await accounts.delete(uid);
+      // A token of revoked sessions is refused; one of an account that is gone already deletes nothing.
+      const gone = await sessions.standingOf(claims).then(
+        () => false,
+        (error: unknown) => (error instanceof IdentityError && error.code === "USER_NOT_FOUND") || unauthenticated(error),
+      );
+      const deleted = !gone && (await accounts.delete(uid));
       request.log.info({ uid, deleted }, "deleteLoginPatient");
       return { result: { uid, deleted } };
     },

@@ -98,19 +98,21 @@ describe.each(PLACES)("identity accounts in the $name", ({ databaseUrl }) => {
   });
 
   test("deleting an account revokes its refresh tokens", async () => {
-    const { uid } = await accounts.createAccount("fer@example.com", "Secret123");
-    const token = await accounts.issueRefreshToken(uid);
+    const account = await accounts.createAccount("fer@example.com", "Secret123");
+    const { uid } = account;
+    const token = await accounts.issueRefreshToken(account);
     expect((await accounts.accountForRefreshToken(token)).account.uid).toBe(uid);
     expect(await accounts.delete(uid)).toBe(true);
     await expect(accounts.accountForRefreshToken(token)).rejects.toThrow("INVALID_REFRESH_TOKEN");
   });
 
   test("a new password ends the refresh tokens and reset codes; a reset code works once, and not once expired", async () => {
-    const { uid } = await accounts.createAccount("gus@example.com", "Secret123");
-    const token = await accounts.issueRefreshToken(uid);
+    const account = await accounts.createAccount("gus@example.com", "Secret123");
+    const { uid } = account;
+    const token = await accounts.issueRefreshToken(account);
     const stale = await accounts.createResetCode(uid);
     await accounts.update(uid, { password: "Changed123" });
-    await expect(accounts.accountForRefreshToken(token)).rejects.toThrow("INVALID_REFRESH_TOKEN");
+    await expect(accounts.accountForRefreshToken(token)).rejects.toThrow("TOKEN_EXPIRED");
     expect(await outcome(accounts.resetPassword(stale, "Again1234"))).toBe("INVALID_OOB_CODE");
     const code = await accounts.createResetCode(uid);
     await accounts.resetPassword(code, "Again1234");

@@ -1,9 +1,10 @@
 import { createHash, randomBytes } from "node:crypto";
 import { hashPassword, verifyPassword, type PasswordHash } from "./password_hash.ts";
 import { IdentityError } from "./identity_errors.ts";
-import type { AccountRecords, FailureCount, StoredAccount } from "./account_records.ts";
+import type { AccountRecords, StoredAccount } from "./account_records.ts";
 import { openSqliteAccountRecords } from "./sqlite_account_records.ts";
 import { openPostgresAccountRecords } from "./postgres_account_records.ts";
+import { defaultIdentityLimits, IdentityLimits, type IdentityLimitSettings } from "./identity_limits.ts";
 
 export interface IdentityAccount {
   uid: string;
@@ -16,6 +17,19 @@ export interface IdentityAccount {
   createdAt: number;
   lastLoginAt: number | null;
   passwordUpdatedAt: number;
+  /**
+   * How many times the account's sessions were revoked (a new password or e-mail address): tokens carry the
+   * generation they were issued in, and those of an earlier one are refused.
+   */
+  tokenGeneration: number;
+  /** Milliseconds since the epoch: tokens issued before are no longer valid. */
+  validSince: number;
+}
+
+/** What a token tells of the session it belongs to. */
+export interface TokenStanding {
+  /** The account generation the token was issued in (none: the first). */
+  generation?: number;
 }
 
 export interface AccountChanges {
@@ -25,14 +39,8 @@ export interface AccountChanges {
   displayName?: string | null;
 }
 
-/** Failed sign-ins of one account from one client address within the window that pause them for the window. */
+/** Failed sign-ins of one account from one client address within the window that pause them for the window, by default. */
 export const MAX_FAILED_SIGN_INS = 5;
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-
-export interface SignInLimits {
-  failures: number;
-  windowMs: number;
-}
 
 const MIN_PASSWORD_LENGTH = 8;
 const RESET_CODE_MS = 60 * 60 * 1000;
@@ -100,20 +108,23 @@ export class IdentityAccounts {
 
   private readonly revocationListeners = new Set<(uid: string) => Promise<void> | void>();
 
-  private readonly limits: SignInLimits;
+  private readonly limits: IdentityLimits;
 
-  private constructor(records: AccountRecords, limits: SignInLimits) {
+  private constructor(records: AccountRecords, limits: IdentityLimits) {
     this.records = records;
     this.limits = limits;
   }
 
-  /** Opens the accounts where `place` says; in PostgreSQL, after the store's migrations set up their tables. */
-  static open(place: AccountsPlace, limits: SignInLimits = { failures: MAX_FAILED_SIGN_INS, windowMs: FAILURE_WINDOW_MS }): IdentityAccounts {
+  /**
+   * Opens the accounts, and the counts of their attempts, where `place` says; in PostgreSQL, after the store's
+   * migrations set up their tables.
+   */
+  static open(place: AccountsPlace, limits: IdentityLimitSettings = defaultIdentityLimits()): IdentityAccounts {
     const records = place.databaseUrl ? openPostgresAccountRecords(place.databaseUrl) : openSqliteAccountRecords(place.dataDir);
-    return new IdentityAccounts(records, limits);
+    return new IdentityAccounts(records, new IdentityLimits(place, limits));
   }
 
-  /** Hears of every account whose sessions end: deleted, disabled, or given a new password; awaited before the answer. */
+  /** Hears of every account whose sessions end: deleted, disabled, or given a new password or e-mail address; awaited before the answer. */
   onRevoked(listener: (uid: string) => Promise<void> | void): () => void {
     this.revocationListeners.add(listener);
     return () => this.revocationListeners.delete(listener);
@@ -124,18 +135,19 @@ export class IdentityAccounts {
   }
 
   /**
-   * Throws unless the account exists, is not disabled, and its sessions were not revoked (a new password)
-   * after `issuedAt`, a token's issue time in seconds.
+   * The account a token names, unless it is deleted (USER_NOT_FOUND), disabled (USER_DISABLED), or its sessions
+   * were revoked after the token was issued (TOKEN_EXPIRED).
    */
-  async checkStanding(uid: string, issuedAt: number): Promise<void> {
-    const account = await this.records.byUid(uid);
+  async standing(uid: string, token: TokenStanding): Promise<IdentityAccount> {
+    const account = accountOf(await this.records.byUid(uid));
     if (!account) throw new IdentityError("USER_NOT_FOUND");
     if (account.disabled) throw new IdentityError("USER_DISABLED");
-    if (issuedAt < Math.floor(account.passwordUpdatedAt / 1000)) throw new IdentityError("TOKEN_EXPIRED", "issued before the account's sessions were revoked");
+    if ((token.generation ?? 0) < account.tokenGeneration) throw new IdentityError("TOKEN_EXPIRED", "issued before the account's sessions were revoked");
+    return account;
   }
 
-  close(): Promise<void> {
-    return this.records.close();
+  async close(): Promise<void> {
+    await Promise.all([this.records.close(), this.limits.close()]);
   }
 
   async findByUid(uid: string): Promise<IdentityAccount | undefined> {
@@ -146,10 +158,13 @@ export class IdentityAccounts {
     return accountOf(await this.records.byEmailKey(emailKey(email)));
   }
 
-  async createAccount(email: string, password: string, displayName?: string): Promise<IdentityAccount> {
+  /** Creates an account; a sign-up from `clientAddress` (a client's, not an operator's) counts against its limits. */
+  async createAccount(email: string, password: string, displayName?: string, clientAddress?: string): Promise<IdentityAccount> {
     const address = checkEmail(email);
     const name = checkDisplayName(displayName);
-    const hashed = await hashPassword(checkPassword(password));
+    const checked = checkPassword(password);
+    if (clientAddress !== undefined) await this.limits.signUp(emailKey(address), clientAddress);
+    const hashed = await hashPassword(checked, clientAddress);
     const uid = newUid();
     const created = await this.records.insert({ uid, email: address, emailKey: emailKey(address), password: hashed, displayName: name, now: Date.now() });
     if (!created) throw new IdentityError("EMAIL_EXISTS");
@@ -157,50 +172,33 @@ export class IdentityAccounts {
   }
 
   /**
-   * Checks e-mail and password. Failures are counted per address and client address (known or not): after
-   * `limits.failures` of them within the window, sign-ins of that address from that client are paused for the
-   * window, while the owner elsewhere signs in as usual. A paused sign-in, an unknown address and a wrong
-   * password all take one password check's time.
+   * Checks e-mail and password. Attempts are counted per address and client address (known or not) before the
+   * password is checked: past the limit of failures within the window, sign-ins of that address from that client
+   * are refused unchecked for the window, while the owner elsewhere signs in as usual. An unknown address and a
+   * wrong password take one password check's time. The account answered is the one whose password was checked.
    */
   async signIn(email: string, password: string, clientAddress = "unknown"): Promise<IdentityAccount> {
     const address = checkEmail(email);
     if (!password) throw new IdentityError("MISSING_PASSWORD");
-    const attemptKey = sha256(`${emailKey(address)}\n${clientAddress}`);
-    const now = Date.now();
-    const [stored, lockedUntil] = await Promise.all([this.records.byEmailKey(emailKey(address)), this.records.lockedUntil(attemptKey)]);
-    const locked = lockedUntil !== null && lockedUntil > now;
-    const matches = await verifyPassword(password, stored && !locked ? stored.password : await this.decoyHash());
-    if (locked) {
-      throw new IdentityError(
-        "TOO_MANY_ATTEMPTS_TRY_LATER",
-        "Access to this account has been temporarily disabled due to many failed login attempts. Try again later.",
-      );
-    }
-    if (!stored || !matches) {
-      await this.recordFailure(attemptKey, now);
-      throw new IdentityError("INVALID_LOGIN_CREDENTIALS");
-    }
+    const attempt = await this.limits.signIn(emailKey(address), clientAddress);
+    const stored = await this.records.byEmailKey(emailKey(address));
+    const matches = await verifyPassword(password, stored ? stored.password : await this.decoyHash(), clientAddress);
+    if (!stored || !matches) throw new IdentityError("INVALID_LOGIN_CREDENTIALS");
+    await attempt.succeeded();
     if (stored.disabled) throw new IdentityError("USER_DISABLED");
-    await this.records.signedIn(stored.uid, attemptKey, now);
-    return (await this.findByUid(stored.uid))!;
+    const now = Date.now();
+    await this.records.signedIn(stored.uid, now);
+    return { ...accountOf(stored)!, lastLoginAt: now };
   }
 
   private decoyHash(): Promise<PasswordHash> {
     return (this.decoy ??= hashPassword(newSecret()));
   }
 
-  private recordFailure(attemptKey: string, now: number): Promise<void> {
-    const { failures: limit, windowMs } = this.limits;
-    const next = (current: FailureCount | undefined): FailureCount => {
-      const inWindow = current !== undefined && now - current.since < windowMs;
-      const failures = inWindow ? current.failures + 1 : 1;
-      const lockedUntil = failures >= limit ? now + windowMs : null;
-      return { failures: lockedUntil ? 0 : failures, since: inWindow ? current.since : now, lockedUntil };
-    };
-    return this.records.countFailure(attemptKey, next, now - windowMs, now);
-  }
-
-  /** Applies the changes; a new password revokes every refresh token of the account. */
+  /**
+   * Applies the changes; a new password or e-mail address revokes every earlier token of the account (identity
+   * and refresh tokens, reset codes, and the database-service sessions through `onRevoked`).
+   */
   async update(uid: string, changes: AccountChanges): Promise<IdentityAccount> {
     const account = await this.records.byUid(uid);
     if (!account) throw new IdentityError("USER_NOT_FOUND");
@@ -210,7 +208,7 @@ export class IdentityAccounts {
     const hashed = changes.password === undefined ? undefined : await hashPassword(checkPassword(changes.password));
     const email = address === undefined ? undefined : { address, key: emailKey(address) };
     if (!(await this.records.update(uid, { email, password: hashed, displayName }, Date.now()))) throw new IdentityError("EMAIL_EXISTS");
-    if (hashed) await this.revoked(uid);
+    if (hashed || email) await this.revoked(uid);
     return (await this.findByUid(uid))!;
   }
 
@@ -226,20 +224,38 @@ export class IdentityAccounts {
     return deleted;
   }
 
-  /** A new opaque refresh token; only its SHA-256 is kept. */
-  async issueRefreshToken(uid: string): Promise<string> {
+  /**
+   * A new opaque refresh token of the account in the generation it was read in (a revocation since then leaves
+   * it revoked from the start); only its SHA-256 is kept.
+   */
+  async issueRefreshToken(account: Pick<IdentityAccount, "uid" | "tokenGeneration">): Promise<string> {
     const token = newSecret();
-    await this.records.addRefreshToken(sha256(token), uid, Date.now());
+    await this.records.addRefreshToken(sha256(token), account.uid, account.tokenGeneration, Date.now());
     return token;
   }
 
-  /** The account a refresh token belongs to, with the time (seconds) of the sign-in that issued it. */
+  /**
+   * The account a refresh token belongs to, with the time (seconds) of the sign-in that issued it. A token of an
+   * earlier generation (the password or e-mail changed since) is TOKEN_EXPIRED, as for the hosted service.
+   */
   async accountForRefreshToken(token: string): Promise<{ account: IdentityAccount; authTime: number }> {
     const found = await this.records.refreshToken(sha256(token));
     const account = found && (await this.findByUid(found.uid));
     if (!account) throw new IdentityError("INVALID_REFRESH_TOKEN");
     if (account.disabled) throw new IdentityError("USER_DISABLED");
+    if (found.generation < account.tokenGeneration) throw new IdentityError("TOKEN_EXPIRED", "the account's sessions were revoked");
     return { account, authTime: Math.floor(found.createdAt / 1000) };
+  }
+
+  /**
+   * A reset code for the account of `email` asked for from `clientAddress`, or undefined when the address has no
+   * account. The request counts against the limits of the client and of the address, known or not.
+   */
+  async requestPasswordReset(email: string, clientAddress: string): Promise<{ account: IdentityAccount; code: string } | undefined> {
+    const key = emailKey(checkEmail(email));
+    await this.limits.resetMail(key, clientAddress);
+    const account = accountOf(await this.records.byEmailKey(key));
+    return account && { account, code: await this.createResetCode(account.uid) };
   }
 
   /** A single-use password-reset code, valid for one hour; only its SHA-256 is kept. */

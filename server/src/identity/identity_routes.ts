@@ -4,6 +4,7 @@ import formBody from "@fastify/formbody";
 import { allowCrossOrigin } from "./cross_origin.ts";
 import type { IdentityAccount, IdentityAccounts } from "./identity_accounts.ts";
 import type { IdentitySessions } from "./identity_sessions.ts";
+import { answeredUnavailable, UNAVAILABLE_MESSAGE } from "../database_unavailable.ts";
 import { IdentityError } from "./identity_errors.ts";
 import { appendToOutbox, type OutboxPlace } from "./outbox.ts";
 
@@ -21,7 +22,8 @@ const INVALID_KEY_BODY = {
   error: { code: 400, message: "API key not valid. Please pass a valid API key.", status: "INVALID_ARGUMENT" },
 };
 
-const text = { type: "string" } as const;
+/** Every text a client sends is bounded: tokens, codes, addresses, passwords and names are all far shorter. */
+const text = { type: "string", maxLength: 8192 } as const;
 const bodySchema = (properties: Record<string, object>, required: string[] = []) => ({
   body: { type: "object", properties, required },
 });
@@ -34,7 +36,11 @@ async function guardScope(app: FastifyInstance, apiKey: string): Promise<void> {
     if (key !== apiKey) return reply.code(400).send(INVALID_KEY_BODY);
   });
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-    if (error instanceof IdentityError) return reply.code(error.statusCode).send(error.toBody());
+    if (error instanceof IdentityError) {
+      if (error.retryAfterSeconds !== undefined) reply.header("retry-after", String(error.retryAfterSeconds));
+      return reply.code(error.statusCode).send(error.toBody());
+    }
+    if (answeredUnavailable(error, reply)) return reply.send(new IdentityError("UNAVAILABLE", UNAVAILABLE_MESSAGE, 503).toBody());
     if (error.validation || (error.statusCode && error.statusCode < 500)) {
       const fault = new IdentityError("INVALID_ARGUMENT", error.message, error.statusCode === 413 ? 413 : 400);
       return reply.code(fault.statusCode).send(fault.toBody());
@@ -64,7 +70,7 @@ function userInfo(account: IdentityAccount) {
       },
     ],
     passwordUpdatedAt: account.passwordUpdatedAt,
-    validSince: String(Math.floor(account.createdAt / 1000)),
+    validSince: String(Math.floor(account.validSince / 1000)),
     createdAt: String(account.createdAt),
     ...(account.lastLoginAt ? { lastLoginAt: String(account.lastLoginAt) } : {}),
   };
@@ -80,7 +86,7 @@ const identityToolkit: FastifyPluginAsync<IdentityRouteOptions> = async (app, { 
     const { email, password, displayName } = request.body as { email?: string; password?: string; displayName?: string };
     if (!email) throw new IdentityError("MISSING_EMAIL");
     if (!password) throw new IdentityError("MISSING_PASSWORD");
-    const account = await accounts.createAccount(email, password, displayName);
+    const account = await accounts.createAccount(email, password, displayName, request.ip);
     request.log.info({ uid: account.uid }, "identity account created");
     return {
       kind: "identitytoolkit#SignupNewUserResponse",
@@ -117,8 +123,8 @@ const identityToolkit: FastifyPluginAsync<IdentityRouteOptions> = async (app, { 
         idToken: text,
         email: text,
         password: text,
-        displayName: { type: ["string", "null"] },
-        deleteAttribute: { type: "array", items: text },
+        displayName: { type: ["string", "null"], maxLength: 8192 },
+        deleteAttribute: { type: "array", items: text, maxItems: 8 },
         returnSecureToken: { type: "boolean" },
       }),
     },
@@ -131,11 +137,14 @@ const identityToolkit: FastifyPluginAsync<IdentityRouteOptions> = async (app, { 
         deleteAttribute?: string[];
         returnSecureToken?: boolean;
       };
-      const account = await sessions.accountOf(body.idToken);
+      const { claims, account } = await sessions.verify(body.idToken);
+      // A new password or e-mail address revokes every session of the account, so it needs a recent sign-in.
+      const revokes = body.password !== undefined || body.email !== undefined;
+      if (revokes) sessions.requireRecentSignIn(claims);
       const displayName = body.deleteAttribute?.includes("DISPLAY_NAME") ? null : body.displayName;
       const updated = await accounts.update(account.uid, { email: body.email, password: body.password, displayName });
-      // A new password revoked the refresh tokens: the caller gets a new session. Otherwise it keeps its own.
-      const session = body.password !== undefined && body.returnSecureToken ? await sessions.start(updated) : {};
+      // The caller of a revoking change gets a new session; otherwise it keeps its own.
+      const session = revokes && body.returnSecureToken ? await sessions.start(updated) : {};
       return { kind: "identitytoolkit#SetAccountInfoResponse", ...userInfo(updated), ...session };
     },
   );
@@ -169,13 +178,14 @@ const identityToolkit: FastifyPluginAsync<IdentityRouteOptions> = async (app, { 
       const { requestType, email } = request.body as { requestType: string; email?: string };
       if (requestType !== "PASSWORD_RESET") throw new IdentityError("INVALID_REQ_TYPE", "Only PASSWORD_RESET is offered");
       if (!email) throw new IdentityError("MISSING_EMAIL");
-      const account = await accounts.findByEmail(email);
-      // An unknown address gets the same answer as a known one, so that the answer does not tell which accounts exist.
-      if (!account) {
+      // Known or not, an address gets the same answer, which echoes it as sent (never as an account keeps it).
+      const answer = { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email };
+      const reset = await accounts.requestPasswordReset(email, request.ip);
+      if (!reset) {
         request.log.info("password reset requested for an address without an account: no mail written");
-        return { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email };
+        return answer;
       }
-      const oobCode = await accounts.createResetCode(account.uid);
+      const { account, code: oobCode } = reset;
       await appendToOutbox(outbox, {
         sentAt: new Date().toISOString(),
         to: account.email,
@@ -184,8 +194,8 @@ const identityToolkit: FastifyPluginAsync<IdentityRouteOptions> = async (app, { 
         text: "Someone asked to reset the password of this account. Use the code below within one hour to choose a new password; if it was not you, ignore this mail.",
         oobCode,
       });
-      request.log.info({ to: account.email }, "password reset mail written to the outbox (see `vaku-server outbox`)");
-      return { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email: account.email };
+      request.log.info({ uid: account.uid }, "password reset mail written to the outbox (see `vaku-server outbox`)");
+      return answer;
     },
   );
 

@@ -1,16 +1,20 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import {
   confirmPasswordReset,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  EmailAuthProvider,
   fetchSignInMethodsForEmail,
   getAuth,
+  reauthenticateWithCredential,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
+  updateEmail,
   updatePassword,
   updateProfile,
   type Auth,
+  type User,
 } from "firebase/auth";
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from "firebase/functions";
 import { createRemoteJWKSet, decodeProtectedHeader, jwtVerify, SignJWT } from "jose";
@@ -113,15 +117,43 @@ describe.each(PLACES)("over $name", ({ databaseUrl }) => {
       expect(await errorCode(attempt(auth, email))).toBe(code);
     });
 
-    test("a new password ends the sessions of other devices and keeps the one that changed it", async () => {
+    test.each([
+      ["a new password", (user: User) => updatePassword(user, "Changed123"), { password: "Changed123" }],
+      ["a new e-mail address", (user: User) => updateEmail(user, uniqueEmail("moved")), { password: "Secret123" }],
+    ])("%s ends the sessions of other devices (signed out) and keeps the one that changed it", async (_change, change, after) => {
       const email = uniqueEmail("mover");
       const { user } = await createUserWithEmailAndPassword(sdkClient().auth, email, "Secret123");
-      const otherDevice = await signInWithEmailAndPassword(sdkClient().auth, email, "Secret123");
+      const other = sdkClient().auth;
+      const otherDevice = await signInWithEmailAndPassword(other, email, "Secret123");
+      const staleToken = await otherDevice.user.getIdToken();
 
-      await updatePassword(user, "Changed123");
+      await change(user);
       expect(await user.getIdToken(true)).toEqual(expect.any(String));
-      expect(await errorCode(otherDevice.user.getIdToken(true))).toBe("auth/invalid-refresh-token");
-      expect(await errorCode(signInWithEmailAndPassword(sdkClient().auth, email, "Secret123"))).toBe("auth/invalid-credential");
+      await user.reload();
+      expect(await errorCode(otherDevice.user.getIdToken(true))).toBe("auth/user-token-expired");
+      expect(other.currentUser).toBeNull();
+      expect((await post("/identitytoolkit.googleapis.com/v1/accounts:lookup", { idToken: staleToken })).body.error.message).toMatch(/^TOKEN_EXPIRED/);
+      await signInWithEmailAndPassword(sdkClient().auth, user.email!, after.password);
+    });
+
+    test("a new password or e-mail address needs a sign-in of the last five minutes; signing in again gives one", async () => {
+      const { auth } = sdkClient();
+      const email = uniqueEmail("late");
+      const { user } = await createUserWithEmailAndPassword(auth, email, "Secret123");
+      vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 6 * 60 * 1000 });
+      try {
+        // The identity token is still good (it lasts an hour), the sign-in behind it is not recent.
+        await user.getIdToken(true);
+        expect(await errorCode(updatePassword(user, "Changed123"))).toBe("auth/requires-recent-login");
+        expect(await errorCode(updateEmail(user, uniqueEmail("late-move")))).toBe("auth/requires-recent-login");
+        await updateProfile(user, { displayName: "Still me" });
+        expect(auth.currentUser?.uid).toBe(user.uid);
+
+        await reauthenticateWithCredential(user, EmailAuthProvider.credential(email, "Secret123"));
+        await updatePassword(user, "Changed123");
+      } finally {
+        vi.useRealTimers();
+      }
       await signInWithEmailAndPassword(sdkClient().auth, email, "Changed123");
     });
 
@@ -210,6 +242,8 @@ describe.each(PLACES)("over $name", ({ databaseUrl }) => {
     test.each([
       ["a body that is not JSON", { raw: "{email:" }],
       ["an e-mail that is not text", { body: { email: { $ne: "" }, password: "Secret123" } }],
+      ["a password of 9,000 characters", { body: { email: "long@example.com", password: "Aa1".repeat(3000) } }],
+      ["an e-mail of 9,000 characters", { body: { email: `${"a".repeat(9000)}@example.com`, password: "Secret123" } }],
     ])("answers %s with 400 and a message", async (_case, request) => {
       const answer = await post("/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword", "body" in request ? request.body : null, {
         raw: "raw" in request ? request.raw : undefined,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { ServerConfig } from "../config.ts";
-import { IdentityAccounts, type SignInLimits } from "./identity_accounts.ts";
+import { IdentityAccounts } from "./identity_accounts.ts";
+import { identityLimits } from "./identity_limits.ts";
 import { IdentitySessions } from "./identity_sessions.ts";
 import { loadSharedSigningKeys, loadSigningKeys, type SigningKeys } from "./signing_keys.ts";
 import { registerIdentityRoutes } from "./identity_routes.ts";
@@ -22,7 +23,7 @@ export interface IdentityService {
  */
 export async function openIdentityService(config: ServerConfig, shared?: IdentityAccounts): Promise<IdentityService> {
   const keys = config.databaseUrl ? await loadSharedSigningKeys(config.databaseUrl) : await loadSigningKeys(config.dataDir);
-  const accounts = shared ?? IdentityAccounts.open(config, signInLimits(config));
+  const accounts = shared ?? IdentityAccounts.open(config, identityLimits(config));
   const sessions = new IdentitySessions(accounts, keys, { issuer: config.issuer, projectId: config.projectId });
   const plugin: FastifyPluginAsync = async (app) => {
     await registerIdentityRoutes(
@@ -35,6 +36,3 @@ export async function openIdentityService(config: ServerConfig, shared?: Identit
   return { accounts, keys, sessions, plugin, close: async () => (shared ? undefined : accounts.close()) };
 }
 
-export function signInLimits(config: ServerConfig): SignInLimits {
-  return { failures: config.signInFailuresPerAddress, windowMs: config.attemptWindowMinutes * 60 * 1000 };
-}

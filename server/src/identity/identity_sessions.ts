@@ -1,6 +1,6 @@
 import type { IdentityAccounts, IdentityAccount } from "./identity_accounts.ts";
 import type { SigningKeys } from "./signing_keys.ts";
-import { ID_TOKEN_SECONDS, identityTokenVerifier, signIdToken, type IdTokenClaims, type TokenAudience } from "./identity_tokens.ts";
+import { GENERATION_CLAIM, ID_TOKEN_SECONDS, identityTokenVerifier, signIdToken, type IdTokenClaims, type TokenAudience } from "./identity_tokens.ts";
 import { IdentityError } from "./identity_errors.ts";
 
 export interface Session {
@@ -9,11 +9,18 @@ export interface Session {
   expiresIn: string;
 }
 
+/** How long a sign-in counts as recent: a new password or e-mail address needs one at most this old. */
+export const RECENT_SIGN_IN_SECONDS = 5 * 60;
+
+/** The generation an identity token was issued in, as the accounts compare it (none: the first). */
+export const generationOf = (claims: IdTokenClaims) => (typeof claims[GENERATION_CLAIM] === "number" ? claims[GENERATION_CLAIM] : 0);
+
 /** Issues and checks the tokens of the accounts: identity tokens signed with the keys, refresh tokens kept by the accounts. */
 export class IdentitySessions {
   private readonly accounts: IdentityAccounts;
   private readonly keys: SigningKeys;
   private readonly audience: TokenAudience;
+  /** Checks an identity token's signature, audience, issuer and expiry, not the account's standing. */
   readonly verifyIdToken: (token: string) => Promise<IdTokenClaims>;
 
   constructor(accounts: IdentityAccounts, keys: SigningKeys, audience: TokenAudience) {
@@ -27,9 +34,9 @@ export class IdentitySessions {
     return signIdToken(this.keys, this.audience, account, authTime);
   }
 
-  /** A new session after a sign-in: a fresh refresh token and an identity token. */
+  /** A new session after a sign-in: a fresh refresh token and an identity token, both of the account's generation as read. */
   async start(account: IdentityAccount): Promise<Session> {
-    const refreshToken = await this.accounts.issueRefreshToken(account.uid);
+    const refreshToken = await this.accounts.issueRefreshToken(account);
     const idToken = await this.idToken(account, Math.floor(Date.now() / 1000));
     return { idToken, refreshToken, expiresIn: String(ID_TOKEN_SECONDS) };
   }
@@ -40,13 +47,30 @@ export class IdentitySessions {
     return { account, idToken: await this.idToken(account, authTime) };
   }
 
-  /** The live account an identity token names: USER_NOT_FOUND once it is deleted, USER_DISABLED while disabled. */
-  async accountOf(idToken: string | undefined): Promise<IdentityAccount> {
+  /**
+   * The claims of an identity token and the live account it names: INVALID_ID_TOKEN or TOKEN_EXPIRED for a token
+   * that is not valid, USER_NOT_FOUND once the account is deleted, USER_DISABLED while disabled, TOKEN_EXPIRED
+   * once the account's sessions were revoked after the token was issued.
+   */
+  async verify(idToken: string | undefined): Promise<{ claims: IdTokenClaims; account: IdentityAccount }> {
     if (!idToken) throw new IdentityError("MISSING_ID_TOKEN");
     const claims = await this.verifyIdToken(idToken);
-    const account = await this.accounts.findByUid(claims.sub);
-    if (!account) throw new IdentityError("USER_NOT_FOUND");
-    if (account.disabled) throw new IdentityError("USER_DISABLED");
-    return account;
+    return { claims, account: await this.standingOf(claims) };
+  }
+
+  /** The account of verified claims, when its sessions stand (see `verify`). */
+  standingOf(claims: IdTokenClaims): Promise<IdentityAccount> {
+    return this.accounts.standing(claims.sub, { generation: generationOf(claims) });
+  }
+
+  /** The live account an identity token names (see `verify`). */
+  async accountOf(idToken: string | undefined): Promise<IdentityAccount> {
+    return (await this.verify(idToken)).account;
+  }
+
+  /** Throws CREDENTIAL_TOO_OLD_LOGIN_AGAIN unless the token's sign-in is at most five minutes old. */
+  requireRecentSignIn(claims: IdTokenClaims): void {
+    const authTime = typeof claims.auth_time === "number" ? claims.auth_time : 0;
+    if (Date.now() / 1000 - authTime > RECENT_SIGN_IN_SECONDS) throw new IdentityError("CREDENTIAL_TOO_OLD_LOGIN_AGAIN");
   }
 }

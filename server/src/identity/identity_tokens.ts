@@ -9,7 +9,12 @@ export interface TokenSubject {
   uid: string;
   email: string;
   emailVerified: boolean;
+  /** The account's token generation, which the token carries: a later revocation refuses it. */
+  tokenGeneration: number;
 }
+
+/** The claim of an identity token that carries the account's token generation. */
+export const GENERATION_CLAIM = "token_generation";
 
 export interface TokenAudience {
   issuer: string;
@@ -20,6 +25,9 @@ export interface IdTokenClaims extends JWTPayload {
   sub: string;
   user_id: string;
   email?: string;
+  /** Seconds since the epoch: when the account last signed in with its password. */
+  auth_time?: number;
+  [GENERATION_CLAIM]?: number;
 }
 
 /** Signs a one-hour RS256 identity token for the account. */
@@ -31,6 +39,7 @@ export async function signIdToken(keys: SigningKeys, audience: TokenAudience, su
     email: subject.email,
     email_verified: subject.emailVerified,
     firebase: { identities: { email: [subject.email] }, sign_in_provider: "password" },
+    [GENERATION_CLAIM]: subject.tokenGeneration,
   })
     .setProtectedHeader({ alg: "RS256", kid: keys.kid, typ: "JWT" })
     .setIssuer(audience.issuer)

@@ -1,16 +1,26 @@
 import type pg from "pg";
 import { inTransaction, openPool } from "../store/postgres_pool.ts";
-import { toAccount, type AccountRecords, type AccountRow, type FailureCount } from "./account_records.ts";
+import { toAccount, type AccountRecords, type AccountRow } from "./account_records.ts";
 
 /** The columns of an account, read as the SQLite store has them. */
 const ACCOUNT_COLUMNS = `uid, email, password_hash, password_salt, display_name, email_verified::int AS email_verified, disabled::int AS disabled,
-  created_at::float8 AS created_at, last_login_at::float8 AS last_login_at, password_updated_at::float8 AS password_updated_at`;
+  created_at::float8 AS created_at, last_login_at::float8 AS last_login_at, password_updated_at::float8 AS password_updated_at,
+  token_generation, valid_since::float8 AS valid_since`;
 
 const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === "23505";
 
 async function setPassword(client: pg.PoolClient, uid: string, hash: string, salt: string, now: number): Promise<void> {
   await client.query("UPDATE identity_accounts SET password_hash = $1, password_salt = $2, password_updated_at = $3 WHERE uid = $4", [hash, salt, now, uid]);
-  await client.query("DELETE FROM identity_refresh_tokens WHERE uid = $1", [uid]);
+}
+
+/** Begins the account's next token generation; refresh tokens older than the one just ended, and reset codes, end. */
+async function revokeSessions(client: pg.PoolClient, uid: string, now: number): Promise<void> {
+  const { rows } = await client.query<{ token_generation: number }>(
+    "UPDATE identity_accounts SET token_generation = token_generation + 1, valid_since = $2 WHERE uid = $1 RETURNING token_generation",
+    [uid, now],
+  );
+  if (!rows[0]) return;
+  await client.query("DELETE FROM identity_refresh_tokens WHERE uid = $1 AND generation < $2", [uid, rows[0].token_generation - 1]);
   await client.query("DELETE FROM identity_reset_codes WHERE uid = $1", [uid]);
 }
 
@@ -39,6 +49,7 @@ export function openPostgresAccountRecords(url: string): AccountRecords {
           if (changes.email) await client.query("UPDATE identity_accounts SET email = $1, email_key = $2, email_verified = false WHERE uid = $3", [changes.email.address, changes.email.key, uid]);
           if (changes.password) await setPassword(client, uid, changes.password.hash, changes.password.salt, now);
           if (changes.displayName !== undefined) await client.query("UPDATE identity_accounts SET display_name = $1 WHERE uid = $2", [changes.displayName, uid]);
+          if (changes.email || changes.password) await revokeSessions(client, uid, now);
         });
         return true;
       } catch (error) {
@@ -46,30 +57,8 @@ export function openPostgresAccountRecords(url: string): AccountRecords {
         throw error;
       }
     },
-    async signedIn(uid, attemptKey, now) {
+    async signedIn(uid, now) {
       await pool.query("UPDATE identity_accounts SET last_login_at = $1 WHERE uid = $2", [now, uid]);
-      await pool.query("DELETE FROM identity_sign_in_failures WHERE key_hash = $1", [attemptKey]);
-    },
-    async lockedUntil(attemptKey) {
-      const { rows } = await pool.query<{ locked_until: string | null }>("SELECT locked_until FROM identity_sign_in_failures WHERE key_hash = $1", [attemptKey]);
-      return rows[0]?.locked_until == null ? null : Number(rows[0].locked_until);
-    },
-    async countFailure(attemptKey, next, staleBefore, now) {
-      await inTransaction(pool, async (client) => {
-        // Two instances counting the same key at once take turns on its row.
-        await client.query("INSERT INTO identity_sign_in_failures (key_hash, failures, since) VALUES ($1, 0, $2) ON CONFLICT (key_hash) DO NOTHING", [attemptKey, now]);
-        const { rows } = await client.query<{ failures: number; since: string; locked_until: string | null }>(
-          "SELECT failures, since, locked_until FROM identity_sign_in_failures WHERE key_hash = $1 FOR UPDATE",
-          [attemptKey],
-        );
-        const row = rows[0];
-        // A row of no failure is the one just claimed: there was no count yet.
-        const current: FailureCount | undefined =
-          row.failures === 0 && row.locked_until === null ? undefined : { failures: row.failures, since: Number(row.since), lockedUntil: row.locked_until === null ? null : Number(row.locked_until) };
-        const { failures, since, lockedUntil } = next(current);
-        await client.query("UPDATE identity_sign_in_failures SET failures = $2, since = $3, locked_until = $4 WHERE key_hash = $1", [attemptKey, failures, since, lockedUntil]);
-        await client.query("DELETE FROM identity_sign_in_failures WHERE since < $1 AND (locked_until IS NULL OR locked_until < $2)", [staleBefore, now]);
-      });
     },
     async setDisabled(uid, disabled) {
       return ((await pool.query("UPDATE identity_accounts SET disabled = $1 WHERE uid = $2", [disabled, uid])).rowCount ?? 0) > 0;
@@ -77,12 +66,15 @@ export function openPostgresAccountRecords(url: string): AccountRecords {
     async delete(uid) {
       return (await pool.query("DELETE FROM identity_accounts WHERE uid = $1", [uid])).rowCount === 1;
     },
-    async addRefreshToken(tokenHash, uid, now) {
-      await pool.query("INSERT INTO identity_refresh_tokens (token_hash, uid, created_at) VALUES ($1, $2, $3)", [tokenHash, uid, now]);
+    async addRefreshToken(tokenHash, uid, generation, now) {
+      await pool.query("INSERT INTO identity_refresh_tokens (token_hash, uid, generation, created_at) VALUES ($1, $2, $3, $4)", [tokenHash, uid, generation, now]);
     },
     async refreshToken(tokenHash) {
-      const { rows } = await pool.query<{ uid: string; created_at: string }>("SELECT uid, created_at FROM identity_refresh_tokens WHERE token_hash = $1", [tokenHash]);
-      return rows[0] && { uid: rows[0].uid, createdAt: Number(rows[0].created_at) };
+      const { rows } = await pool.query<{ uid: string; created_at: string; generation: number }>(
+        "SELECT uid, created_at, generation FROM identity_refresh_tokens WHERE token_hash = $1",
+        [tokenHash],
+      );
+      return rows[0] && { uid: rows[0].uid, createdAt: Number(rows[0].created_at), generation: rows[0].generation };
     },
     async addResetCode(codeHash, uid, expiresAt) {
       await pool.query("INSERT INTO identity_reset_codes (code_hash, uid, expires_at) VALUES ($1, $2, $3)", [codeHash, uid, expiresAt]);
@@ -92,7 +84,10 @@ export function openPostgresAccountRecords(url: string): AccountRecords {
         const { rows } = await client.query<{ uid: string; expires_at: string }>("DELETE FROM identity_reset_codes WHERE code_hash = $1 RETURNING uid, expires_at", [codeHash]);
         if (!rows[0]) return undefined;
         const expired = Number(rows[0].expires_at) <= now;
-        if (!expired) await setPassword(client, rows[0].uid, password.hash, password.salt, now);
+        if (!expired) {
+          await setPassword(client, rows[0].uid, password.hash, password.salt, now);
+          await revokeSessions(client, rows[0].uid, now);
+        }
         return { uid: rows[0].uid, expired };
       });
     },

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { toAccount, type AccountRecords, type AccountRow, type FailureCount } from "./account_records.ts";
+import { toAccount, type AccountRecords, type AccountRow } from "./account_records.ts";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -26,12 +26,6 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);
-CREATE TABLE IF NOT EXISTS sign_in_failures (
-  key_hash TEXT PRIMARY KEY,
-  failures INTEGER NOT NULL,
-  since INTEGER NOT NULL,
-  locked_until INTEGER
-);
 CREATE TABLE IF NOT EXISTS reset_codes (
   code_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
@@ -39,6 +33,21 @@ CREATE TABLE IF NOT EXISTS reset_codes (
 );
 `;
 
+/** Columns added since the first version of the file, with their definitions, and tables no longer used. */
+const ADDED_COLUMNS: readonly [table: string, column: string, definition: string][] = [
+  ["accounts", "token_generation", "INTEGER NOT NULL DEFAULT 0"],
+  ["accounts", "valid_since", "INTEGER"],
+  ["refresh_tokens", "generation", "INTEGER NOT NULL DEFAULT 0"],
+];
+
+function upgrade(db: Database.Database): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[];
+    if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+  // Sign-in failures are counted with the other attempts now (attempt_limits.sqlite).
+  db.exec("DROP TABLE IF EXISTS sign_in_failures");
+}
 
 const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
 
@@ -50,13 +59,17 @@ export function openSqliteAccountRecords(dataDir: string): AccountRecords {
   db.pragma("busy_timeout = 5000");
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
-  const setPassword = (uid: string, hash: string, salt: string, now: number) => {
-    db.prepare(
-      `UPDATE accounts SET password_hash = ?, password_salt = ?, password_updated_at = ?,
-       failed_sign_ins = 0, failed_since = NULL, locked_until = NULL WHERE uid = ?`,
-    ).run(hash, salt, now, uid);
-    db.prepare("DELETE FROM refresh_tokens WHERE uid = ?").run(uid);
+  upgrade(db);
+  const revokeSessions = (uid: string, now: number) => {
+    const generation = db
+      .prepare("UPDATE accounts SET token_generation = token_generation + 1, valid_since = ? WHERE uid = ? RETURNING token_generation")
+      .pluck()
+      .get(now, uid) as number;
+    db.prepare("DELETE FROM refresh_tokens WHERE uid = ? AND generation < ?").run(uid, generation - 1);
     db.prepare("DELETE FROM reset_codes WHERE uid = ?").run(uid);
+  };
+  const setPassword = (uid: string, hash: string, salt: string, now: number) => {
+    db.prepare("UPDATE accounts SET password_hash = ?, password_salt = ?, password_updated_at = ? WHERE uid = ?").run(hash, salt, now, uid);
   };
   return {
     async byUid(uid) {
@@ -83,6 +96,7 @@ export function openSqliteAccountRecords(dataDir: string): AccountRecords {
           if (changes.email) db.prepare("UPDATE accounts SET email = ?, email_key = ?, email_verified = 0 WHERE uid = ?").run(changes.email.address, changes.email.key, uid);
           if (changes.password) setPassword(uid, changes.password.hash, changes.password.salt, now);
           if (changes.displayName !== undefined) db.prepare("UPDATE accounts SET display_name = ? WHERE uid = ?").run(changes.displayName, uid);
+          if (changes.email || changes.password) revokeSessions(uid, now);
         }).immediate();
         return true;
       } catch (error) {
@@ -90,23 +104,8 @@ export function openSqliteAccountRecords(dataDir: string): AccountRecords {
         throw error;
       }
     },
-    async signedIn(uid, attemptKey, now) {
+    async signedIn(uid, now) {
       db.prepare("UPDATE accounts SET last_login_at = ? WHERE uid = ?").run(now, uid);
-      db.prepare("DELETE FROM sign_in_failures WHERE key_hash = ?").run(attemptKey);
-    },
-    async lockedUntil(attemptKey) {
-      return (db.prepare("SELECT locked_until FROM sign_in_failures WHERE key_hash = ?").pluck().get(attemptKey) as number | null | undefined) ?? null;
-    },
-    async countFailure(attemptKey, next, staleBefore, now) {
-      db.transaction(() => {
-        const current = db.prepare("SELECT failures, since, locked_until AS lockedUntil FROM sign_in_failures WHERE key_hash = ?").get(attemptKey) as FailureCount | undefined;
-        const { failures, since, lockedUntil } = next(current);
-        db.prepare(
-          `INSERT INTO sign_in_failures (key_hash, failures, since, locked_until) VALUES (?, ?, ?, ?)
-           ON CONFLICT (key_hash) DO UPDATE SET failures = excluded.failures, since = excluded.since, locked_until = excluded.locked_until`,
-        ).run(attemptKey, failures, since, lockedUntil);
-        db.prepare("DELETE FROM sign_in_failures WHERE since < ? AND (locked_until IS NULL OR locked_until < ?)").run(staleBefore, now);
-      }).immediate();
     },
     async setDisabled(uid, disabled) {
       return db.prepare("UPDATE accounts SET disabled = ? WHERE uid = ?").run(disabled ? 1 : 0, uid).changes > 0;
@@ -114,11 +113,13 @@ export function openSqliteAccountRecords(dataDir: string): AccountRecords {
     async delete(uid) {
       return db.prepare("DELETE FROM accounts WHERE uid = ?").run(uid).changes === 1;
     },
-    async addRefreshToken(tokenHash, uid, now) {
-      db.prepare("INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)").run(tokenHash, uid, now);
+    async addRefreshToken(tokenHash, uid, generation, now) {
+      db.prepare("INSERT INTO refresh_tokens (token_hash, uid, generation, created_at) VALUES (?, ?, ?, ?)").run(tokenHash, uid, generation, now);
     },
     async refreshToken(tokenHash) {
-      return db.prepare("SELECT uid, created_at AS createdAt FROM refresh_tokens WHERE token_hash = ?").get(tokenHash) as { uid: string; createdAt: number } | undefined;
+      return db.prepare("SELECT uid, created_at AS createdAt, generation FROM refresh_tokens WHERE token_hash = ?").get(tokenHash) as
+        | { uid: string; createdAt: number; generation: number }
+        | undefined;
     },
     async addResetCode(codeHash, uid, expiresAt) {
       db.prepare("INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)").run(codeHash, uid, expiresAt);
@@ -128,7 +129,10 @@ export function openSqliteAccountRecords(dataDir: string): AccountRecords {
         const found = db.prepare("DELETE FROM reset_codes WHERE code_hash = ? RETURNING uid, expires_at").get(codeHash) as { uid: string; expires_at: number } | undefined;
         if (!found) return undefined;
         const expired = found.expires_at <= now;
-        if (!expired) setPassword(found.uid, password.hash, password.salt, now);
+        if (!expired) {
+          setPassword(found.uid, password.hash, password.salt, now);
+          revokeSessions(found.uid, now);
+        }
         return { uid: found.uid, expired };
       }).immediate();
     },

@@ -328,6 +328,8 @@ describe.each(STORES)("document store: $name", ({ name, fresh }) => {
 
   it("keeps a change feed in commit order: latest change per document, deletions kept with their owner", async () => {
     expect(await store.latestSequence()).toBe(0);
+    const start = await store.feedChanges(null);
+    expect(start.changed).toEqual([]);
     await store.upsertMany("UserSteps", [{ _id: "a", owner_id: "p1" }, { _id: "b", owner_id: "p2" }]);
     await store.upsertMany("AssignedMedications", [{ _id: "m", patient: "p1", owner_id: "someone else" }]);
     await store.updateOne("UserSteps", { _id: "a" }, { $set: { v: 1 } });
@@ -340,14 +342,40 @@ describe.each(STORES)("document store: $name", ({ name, fresh }) => {
     expect(await store.changesSince("UserSteps", all[1].sequence, null, 10)).toEqual([]);
     expect(await store.changesSince("UserSteps", 0, null, 1)).toHaveLength(1);
     // The owner of a collection named in the feed's owners is its `patient`.
-    expect((await store.collectionsChangedSince(0, "p1", [])).sort()).toEqual(["AssignedMedications", "UserSteps"]);
-    expect(await store.collectionsChangedSince(0, "someone else", ["Music"])).toEqual([]);
+    const read = await store.feedChanges(start.position);
+    const pairs = (changes: { collection: string; owner: string | null }[]) => [...new Set(changes.map((c) => `${c.collection}/${c.owner}`))].sort();
+    expect(pairs(read.changed)).toEqual(["AssignedMedications/p1", "UserSteps/p1", "UserSteps/p2"]);
+    // Read from where it ended, the feed has nothing more; a later write is read once.
+    expect((await store.feedChanges(read.position)).changed).toEqual([]);
+    await store.upsertMany("Music", [{ _id: "tune" }]);
+    const later = await store.feedChanges(read.position);
+    expect(pairs(later.changed)).toEqual(["Music/null"]);
+    expect((await store.feedChanges(later.position)).changed).toEqual([]);
     expect(await store.transaction((tx) => [...tx.deletedOf("UserSteps", ["a", "b", "c"])])).toEqual([JSON.stringify({ id: "b" })]);
     // A rolled-back transaction leaves no trace in the feed.
     const before = await store.latestSequence();
     await store.transaction(() => { throw new Error("no"); }).catch(() => {});
-    await store.insertOne("UserSteps", { _id: "a" }).catch(() => {});
+    await store.insertOne("UserSteps", { _id: "a", owner_id: "p1" }).catch(() => {});
     expect(await store.latestSequence()).toBe(before);
+  });
+
+  it("keeps documents of two owners that share an _id apart: each is written, updated, deleted and logged alone", async () => {
+    await store.insertOne("UserSteps", { _id: "shared", owner_id: "p1", v: 1 });
+    await store.insertOne("UserSteps", { _id: "shared", owner_id: "p2", v: 2 });
+    await expect(store.insertOne("UserSteps", { _id: "shared", owner_id: "p2" })).rejects.toThrow(/already exists/);
+    await store.transaction((tx) => tx.replaceOne("UserSteps", { _id: "shared", owner_id: "p2", v: 3 }));
+    await store.updateOne("UserSteps", { _id: "shared", owner_id: "p1" }, { $set: { v: 10 } });
+    expect((await store.find("UserSteps", { _id: "shared" })).map((d) => [d.owner_id, d.v])).toEqual([["p1", 10], ["p2", 3]]);
+    expect(await store.deleteMany("UserSteps", { _id: "shared", owner_id: "p2" })).toBe(1);
+    expect((await store.find("UserSteps", { _id: "shared" })).map((d) => d.owner_id)).toEqual(["p1"]);
+    expect((await store.changesSince("UserSteps", 0, "p1", 10)).map((c) => [c.id, c.deleted])).toEqual([["shared", false]]);
+    expect((await store.changesSince("UserSteps", 0, "p2", 10)).map((c) => [c.id, c.deleted])).toEqual([["shared", true]]);
+    expect(await store.transaction((tx) => [...tx.deletedOf("UserSteps", ["shared"], "p1")])).toEqual([]);
+    expect(await store.transaction((tx) => [...tx.deletedOf("UserSteps", ["shared"], "p2")])).toEqual([JSON.stringify({ id: "shared" })]);
+    // An update that gives a document another owner moves it, leaving a deletion for its former owner.
+    await store.updateOne("UserSteps", { _id: "shared", owner_id: "p1" }, { $set: { owner_id: "p3" } });
+    expect((await store.find("UserSteps", { _id: "shared" })).map((d) => d.owner_id)).toEqual(["p3"]);
+    expect((await store.changesSince("UserSteps", 0, "p1", 10)).map((c) => c.deleted)).toEqual([true]);
   });
 
   it("tells commit listeners of its own commits at once and of another opening's commits soon", async () => {

@@ -12,6 +12,10 @@ export interface FindOptions {
   /** A MongoDB sort order, e.g. `{ date: 1 }`. */
   sort?: Record<string, 1 | -1>;
   limit?: number;
+  /** `findPage`: the most bytes of the page, below those of one answer (`StoreLimits.answerBytes`). */
+  maxBytes?: number;
+  /** `findPage`: only the whole answer is of use; cut short, no documents are read. */
+  whole?: boolean;
 }
 
 export interface UpdateOptions {
@@ -62,6 +66,16 @@ export interface LoggedChange {
   deleted: boolean;
 }
 
+/** A place in the whole change feed, as {@link DocumentStore.feedChanges} answers it; opaque to its readers. */
+export type FeedPosition = string;
+
+/** One reading of the whole change feed: whose documents of which collections changed, and where to read next. */
+export interface FeedChanges {
+  /** One entry per change (a collection and owner may come more than once). */
+  changed: { collection: string; owner: string | null }[];
+  position: FeedPosition;
+}
+
 /**
  * Which field names a collection's owner in the change feed (the patient whose devices hear of its changes);
  * collections it does not name use `owner_id`.
@@ -83,12 +97,18 @@ export interface StoreTransaction {
   updateOne(collection: string, filter: Filter, update: Update): UpdateResult;
   /** Answers the number of documents deleted. */
   deleteMany(collection: string, filter: Filter): number;
-  /** Of the given ids, those whose latest change in the collection is a deletion. */
-  deletedOf(collection: string, ids: readonly unknown[]): Set<string>;
+  /** Of the given ids, those whose latest change in the collection is a deletion (of `owner`'s document, when given). */
+  deletedOf(collection: string, ids: readonly unknown[], owner?: string): Set<string>;
 }
 
 export interface DocumentStore {
+  /** The matching documents; a read whose answer passes the bounds of one answer (`StoreLimits`) is refused. */
   find(collection: string, filter: Filter, options?: FindOptions): Promise<Document[]>;
+  /**
+   * The matching documents, read page by page; past the bounds of one answer, the first ones that fit (in
+   * insertion order when not sorted), with `complete: false`.
+   */
+  findPage(collection: string, filter: Filter, options?: FindOptions): Promise<MatchPage>;
   findOne(collection: string, filter: Filter): Promise<Document | null>;
   /** Inserts one document (an `ObjectId` `_id` is added when it has none) and answers its `_id`. */
   insertOne(collection: string, document: Document): Promise<unknown>;
@@ -120,13 +140,18 @@ export interface DocumentStore {
   onChange(listener: ChangeListener): () => void;
   /**
    * The change feed: every document write of every process on the store gets the next sequence number, in
-   * the order of the commits, and deletions stay in the feed with their owner for the devices that still hold
+   * the order of the commits of its collection and owner (of its collection, where the owners were not named),
+   * and deletions stay in the feed with their owner for the devices that still hold
    * the document. Answers the changes after `sequence` in a collection, oldest first; of one owner's documents
    * when `owner` is given.
    */
   changesSince(collection: string, sequence: number, owner: string | null, limit: number): Promise<LoggedChange[]>;
-  /** The collections with changes after `sequence`, for one owner's documents and the shared collections given. */
-  collectionsChangedSince(sequence: number, owner: string | null, shared: readonly string[]): Promise<string[]>;
+  /**
+   * The changes of the whole feed committed after `after` (none from null: only the position now), each read
+   * once by one reader that reads from every position it was answered: what the live streams of every owner
+   * are told of, in one reading per commit.
+   */
+  feedChanges(after: FeedPosition | null): Promise<FeedChanges>;
   /** The sequence number of the latest change (0 when there is none). */
   latestSequence(): Promise<number>;
   /**
@@ -139,7 +164,45 @@ export interface DocumentStore {
   close(): Promise<void>;
 }
 
+/** A read's documents, and whether they are all of them. */
+export interface MatchPage {
+  documents: Document[];
+  complete: boolean;
+}
+
 /** A request the store cannot run as given (bad filter, update or pipeline; bad document). */
 export class StoreInputError extends Error {
   override name = "StoreInputError";
+}
+
+/** What one account may store and what one read may answer; each is a setting of the server. */
+export interface StoreLimits {
+  /** The most bytes of one document's stored text (canonical Extended JSON, UTF-8). */
+  documentBytes: number;
+  /** The most documents, and bytes of their stored texts, that one owner (a patient) holds across the collections. */
+  ownerDocuments: number;
+  ownerBytes: number;
+  /** The most documents and bytes one read answers, and the most bytes an aggregation reads. */
+  answerDocuments: number;
+  answerBytes: number;
+}
+
+export const DEFAULT_STORE_LIMITS: StoreLimits = {
+  documentBytes: 256 * 1024,
+  ownerDocuments: 200_000,
+  ownerBytes: 64 * 1024 * 1024,
+  answerDocuments: 50_000,
+  answerBytes: 16 * 1024 * 1024,
+};
+
+/** A write past a storage quota, or a read past the answer's bounds: refused as a whole, naming the quota. */
+export class StoreQuotaError extends StoreInputError {
+  override name = "StoreQuotaError";
+  constructor(
+    /** `DocumentTooLarge`, `QuotaExceeded` or `AnswerTooLarge`. */
+    readonly code: "DocumentTooLarge" | "QuotaExceeded" | "AnswerTooLarge",
+    message: string,
+  ) {
+    super(message);
+  }
 }

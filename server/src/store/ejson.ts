@@ -1,11 +1,14 @@
 import { EJSON, ObjectId } from "bson";
 import { StoreInputError, type Document } from "./document_store.ts";
+import { calendarTimeOf } from "./calendar_time.ts";
 
 /**
  * Turns a value decoded from JSON into in-memory BSON values, reading Extended JSON (`$oid`, `$date`,
  * `$numberLong`, …). Throws `StoreInputError` naming what is wrong.
  */
 export function fromExtendedJson(value: unknown, what: string): unknown {
+  const impossible = findImpossibleDateText(value, what);
+  if (impossible) throw new StoreInputError(`${impossible}: invalid $date (not a real ISO 8601 date-time)`);
   let parsed: unknown;
   try {
     parsed = EJSON.deserialize(value as Document, { relaxed: true });
@@ -15,6 +18,27 @@ export function fromExtendedJson(value: unknown, what: string): unknown {
   const badDate = findInvalidDate(parsed, what);
   if (badDate) throw new StoreInputError(`${badDate}: invalid $date`);
   return parsed;
+}
+
+/** The place of the first `{ "$date": "…" }` whose text names no real moment (rolled over by a plain reading), or null. */
+function findImpossibleDateText(value: unknown, path: string): string | null {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = findImpossibleDateText(value[i], `${path}[${i}]`);
+      if (found) return found;
+    }
+    return null;
+  }
+  if (value === null || typeof value !== "object") return null;
+  for (const [key, member] of Object.entries(value)) {
+    if (key === "$date" && typeof member === "string") {
+      if (calendarTimeOf(member) === null) return path;
+      continue;
+    }
+    const found = findImpossibleDateText(member, `${path}.${key}`);
+    if (found) return found;
+  }
+  return null;
 }
 
 function findInvalidDate(value: unknown, path: string): string | null {

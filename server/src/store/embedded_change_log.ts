@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
-import type { ChangeOwnerFields, LoggedChange } from "./document_store.ts";
+import type { ChangeOwnerFields, FeedChanges, FeedPosition, LoggedChange } from "./document_store.ts";
 import { fromStoredText, idKey } from "./ejson.ts";
+import { rebuild } from "./embedded_owner_keys.ts";
 
 /**
  * The change feed of the embedded store: every document carries the sequence number of its latest change,
@@ -9,9 +10,9 @@ import { fromStoredText, idKey } from "./ejson.ts";
  */
 export interface EmbeddedChangeLog {
   changesSince(collection: string, sequence: number, owner: string | null, limit: number): LoggedChange[];
-  collectionsChangedSince(sequence: number, owner: string | null, shared: readonly string[]): string[];
+  feedChanges(after: FeedPosition | null): FeedChanges;
   latestSequence(): number;
-  deletedOf(collection: string, ids: readonly unknown[]): Set<string>;
+  deletedOf(collection: string, ids: readonly unknown[], owner?: string): Set<string>;
 }
 
 function schema(ownerOf: (row: "NEW" | "OLD") => string, replaceTriggers: boolean): string {
@@ -26,9 +27,10 @@ CREATE TABLE IF NOT EXISTS sync_changes (
   coll TEXT NOT NULL,
   id_key TEXT NOT NULL,
   owner TEXT,
-  deleted INTEGER NOT NULL,
-  UNIQUE (coll, id_key)
+  deleted INTEGER NOT NULL
 );
+-- One entry per document: its collection, owner and id (documents of two owners may share an id).
+CREATE INDEX IF NOT EXISTS sync_changes_document ON sync_changes (coll, id_key, owner);
 CREATE INDEX IF NOT EXISTS sync_changes_owner ON sync_changes (owner, seq);
 CREATE INDEX IF NOT EXISTS sync_changes_coll ON sync_changes (coll, seq);
 -- One owner's changes of one collection past a checkpoint, read through the index alone.
@@ -37,15 +39,15 @@ CREATE INDEX IF NOT EXISTS sync_changes_coll_owner ON sync_changes (coll, owner,
 -- the entry of a document is replaced by deleting it first, which also gives the change a new sequence number.
 ${drop}
 CREATE TRIGGER IF NOT EXISTS sync_documents_inserted AFTER INSERT ON documents BEGIN
-  DELETE FROM sync_changes WHERE coll = NEW.coll AND id_key = NEW.id_key;
+  DELETE FROM sync_changes WHERE coll = NEW.coll AND id_key = NEW.id_key AND owner IS ${ownerOf("NEW")};
   INSERT INTO sync_changes (coll, id_key, owner, deleted) VALUES (NEW.coll, NEW.id_key, ${ownerOf("NEW")}, 0);
 END;
 CREATE TRIGGER IF NOT EXISTS sync_documents_updated AFTER UPDATE ON documents BEGIN
-  DELETE FROM sync_changes WHERE coll = NEW.coll AND id_key = NEW.id_key;
+  DELETE FROM sync_changes WHERE coll = NEW.coll AND id_key = NEW.id_key AND owner IS ${ownerOf("NEW")};
   INSERT INTO sync_changes (coll, id_key, owner, deleted) VALUES (NEW.coll, NEW.id_key, ${ownerOf("NEW")}, 0);
 END;
 CREATE TRIGGER IF NOT EXISTS sync_documents_deleted AFTER DELETE ON documents BEGIN
-  DELETE FROM sync_changes WHERE coll = OLD.coll AND id_key = OLD.id_key;
+  DELETE FROM sync_changes WHERE coll = OLD.coll AND id_key = OLD.id_key AND owner IS ${ownerOf("OLD")};
   INSERT INTO sync_changes (coll, id_key, owner, deleted) VALUES (OLD.coll, OLD.id_key, ${ownerOf("OLD")}, 1);
 END;
 `;
@@ -72,6 +74,12 @@ export function openEmbeddedChangeLog(db: Database.Database, owners?: ChangeOwne
   const ownerOf = (row: "NEW" | "OLD") => `CASE WHEN ${row}.coll IN (${byPatient}) THEN ${row}.patient ELSE ${row}.owner_id END`;
   db.transaction(() => {
     const existed = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sync_changes'").get();
+    const keyedByIdAlone = ((db.prepare("SELECT sql FROM sqlite_master WHERE name = 'sync_changes'").pluck().get() as string | undefined) ?? "").includes("UNIQUE (coll, id_key)");
+    if (keyedByIdAlone) {
+      // The feed of a store whose documents were keyed by id alone: its entries move to a table keyed by owner too.
+      for (const trigger of ["inserted", "updated", "deleted"]) db.exec(`DROP TRIGGER IF EXISTS sync_documents_${trigger}`);
+      rebuild(db, "sync_changes", schema(ownerOf, true), "seq, coll, id_key, owner, deleted");
+    }
     db.exec(schema(ownerOf, owners !== undefined));
     if (!existed) {
       // Documents stored before the feed existed enter it once, in their order of storage.
@@ -88,7 +96,11 @@ export function openEmbeddedChangeLog(db: Database.Database, owners?: ChangeOwne
     "SELECT seq, id_key, deleted FROM sync_changes WHERE coll = @coll AND owner = @owner AND seq > @seq ORDER BY seq LIMIT @limit",
   );
   const latest = db.prepare("SELECT COALESCE(MAX(seq), 0) FROM sync_changes").pluck();
-  const deleted = db.prepare("SELECT id_key FROM sync_changes WHERE coll = ? AND deleted = 1 AND id_key IN (SELECT value FROM json_each(?))").pluck();
+  // The writes of the data folder are one after another: its sequence numbers follow the commits.
+  const changedAfter = db.prepare("SELECT coll, owner, MAX(seq) AS seq FROM sync_changes WHERE seq > ? GROUP BY coll, owner");
+  const deleted = db
+    .prepare("SELECT id_key FROM sync_changes WHERE coll = ? AND deleted = 1 AND (? IS NULL OR owner = ?) AND id_key IN (SELECT value FROM json_each(?))")
+    .pluck();
   return {
     changesSince(collection, sequence, owner, limit) {
       const rows = owner === null ? since.all({ coll: collection, seq: sequence, limit }) : ownSince.all({ coll: collection, owner, seq: sequence, limit });
@@ -98,15 +110,16 @@ export function openEmbeddedChangeLog(db: Database.Database, owners?: ChangeOwne
         deleted: row.deleted === 1,
       }));
     },
-    collectionsChangedSince(sequence, owner, shared) {
-      const placeholders = shared.map(() => "?").join(", ");
-      const sql = `SELECT DISTINCT coll FROM sync_changes WHERE seq > ? AND (owner = ?${shared.length ? ` OR coll IN (${placeholders})` : ""})`;
-      return db.prepare(sql).pluck().all(sequence, owner, ...shared) as string[];
+    feedChanges(after) {
+      if (after === null) return { changed: [], position: String(latest.get()) };
+      const rows = changedAfter.all(Number(after)) as { coll: string; owner: string | null; seq: number }[];
+      const position = rows.reduce((highest, row) => Math.max(highest, row.seq), Number(after));
+      return { changed: rows.map((row) => ({ collection: row.coll, owner: row.owner })), position: String(position) };
     },
     latestSequence: () => latest.get() as number,
-    deletedOf(collection, ids) {
+    deletedOf(collection, ids, owner) {
       if (ids.length === 0) return new Set();
-      return new Set(deleted.all(collection, JSON.stringify(ids.map(idKey))) as string[]);
+      return new Set(deleted.all(collection, owner ?? null, owner ?? null, JSON.stringify(ids.map(idKey))) as string[]);
     },
   };
 }

@@ -4,7 +4,9 @@ import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import { ObjectId } from "bson";
 import {
+  DEFAULT_STORE_LIMITS,
   StoreInputError,
+  type StoreLimits,
   type BulkWriteResult,
   type ChangeEvent,
   type ChangeListener,
@@ -12,9 +14,12 @@ import {
   type CollectionScope,
   type Document,
   type DocumentStore,
+  type FeedChanges,
+  type FeedPosition,
   type Filter,
   type FindOptions,
   type LoggedChange,
+  type MatchPage,
   type PipelineStage,
   type StoreTransaction,
   type Update,
@@ -23,14 +28,27 @@ import {
   type WriteOperation,
 } from "./document_store.ts";
 import { fromStoredText, isPlainObject, toStoredText } from "./ejson.ts";
-import { indexedColumns, narrowingFor } from "./indexed_fields.ts";
+import { indexedColumns, narrowingFor, type Narrowing } from "./indexed_fields.ts";
 import { compileFilter, sortAndLimit, updateDocument } from "./query_engine.ts";
 import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
-import { runBulkWrite, withId } from "./stored_document.ts";
+import { checkOwnerQuota, ownerKeyOf, runBulkWrite, storedTextWithin, withId, type OwnerUsage } from "./stored_document.ts";
+import { openEmbeddedOwnerKeys, type EmbeddedOwnerUsage } from "./embedded_owner_keys.ts";
 import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import { openEmbeddedChangeLog, type EmbeddedChangeLog } from "./embedded_change_log.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
-import { aggregatedRows, aggregateTask, evaluateRows, matchedDocuments, matchTask, reportUnreadable, type StoredRow } from "./evaluation/row_evaluation.ts";
+import {
+  aggregatedRows,
+  aggregateTask,
+  aggregatedBase,
+  checkAggregationBytes,
+  completeMatches,
+  evaluateRows,
+  PAGE_BYTES,
+  PAGE_ROWS,
+  pagedMatches,
+  reportUnreadable,
+  type StoredRow,
+} from "./evaluation/row_evaluation.ts";
 
 /** The SQLite file of the embedded store inside the data folder (other parts of the server keep their own tables in it). */
 export const STORE_FILE = "store.sqlite";
@@ -55,11 +73,12 @@ const DOCUMENT_COLUMNS = `
   patient TEXT,
   invitation_code TEXT,
   date_ms INTEGER,
-  loose INTEGER NOT NULL DEFAULT 0,`;
+  loose INTEGER NOT NULL DEFAULT 0,
+  owner_key TEXT NOT NULL DEFAULT '',`;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (${DOCUMENT_COLUMNS}
-  PRIMARY KEY (coll, id_key)
+  PRIMARY KEY (coll, owner_key, id_key)
 );
 CREATE INDEX IF NOT EXISTS documents_owner ON documents (coll, owner_id, date_ms);
 CREATE INDEX IF NOT EXISTS documents_patient ON documents (coll, patient, date_ms);
@@ -113,6 +132,8 @@ export interface EmbeddedStoreOptions {
   onUnreadable?: (collection: string, idKey: string) => void;
   /** The owner field of each collection in the change feed (`owner_id` where not named); without, the feed keeps the owners it was set up with. */
   changeOwners?: ChangeOwnerFields;
+  /** What one owner may store and one read may answer; the defaults when not given. */
+  limits?: StoreLimits;
 }
 
 /** How often the change feed is read for commits of another process on the data folder (the `import` command). */
@@ -124,8 +145,15 @@ const UPDATE_ATTEMPTS = 5;
 export async function openEmbeddedStore(dataDir: string, options: EmbeddedStoreOptions = {}): Promise<DocumentStore> {
   const db = openStoreDatabase(dataDir);
   db.exec(SCHEMA);
+  const owners = options.changeOwners ?? {};
+  const usage = openEmbeddedOwnerKeys(db, owners, SCHEMA);
   const log = openEmbeddedChangeLog(db, options.changeOwners);
-  const store = new EmbeddedStore(db, log, options.evaluator ?? inlineEvaluator, options.onUnreadable ?? reportUnreadable);
+  const store = new EmbeddedStore(db, log, usage, {
+    evaluator: options.evaluator ?? inlineEvaluator,
+    onUnreadable: options.onUnreadable ?? reportUnreadable,
+    owners,
+    limits: options.limits ?? DEFAULT_STORE_LIMITS,
+  });
   await store.finishAbandonedImports();
   return store;
 }
@@ -141,33 +169,50 @@ class EmbeddedStore implements DocumentStore {
   readonly #onUnreadable: (collection: string, idKey: string) => void;
   readonly #rowBody: Database.Statement;
   readonly #log: EmbeddedChangeLog;
+  readonly #usage: EmbeddedOwnerUsage;
+  readonly #owners: ChangeOwnerFields;
+  readonly #limits: StoreLimits;
+  /** In a write transaction: what each owner it writes for held before its first write for them. */
+  #charged: Map<string, OwnerUsage> | null = null;
   readonly #commitListeners = new Set<() => void>();
   #feedPoll: NodeJS.Timeout | undefined;
   #seenSequence = 0;
 
-  constructor(db: Database.Database, log: EmbeddedChangeLog, evaluator: Evaluator, onUnreadable: (collection: string, idKey: string) => void) {
+  constructor(
+    db: Database.Database,
+    log: EmbeddedChangeLog,
+    usage: EmbeddedOwnerUsage,
+    options: { evaluator: Evaluator; onUnreadable: (collection: string, idKey: string) => void; owners: ChangeOwnerFields; limits: StoreLimits },
+  ) {
     this.#db = db;
     this.#log = log;
-    this.#evaluator = evaluator;
-    this.#onUnreadable = onUnreadable;
+    this.#usage = usage;
+    this.#evaluator = options.evaluator;
+    this.#onUnreadable = options.onUnreadable;
+    this.#owners = options.owners;
+    this.#limits = options.limits;
     this.#rowBody = db.prepare("SELECT body FROM documents WHERE rowid = ?").pluck();
-    const columns = "coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose";
-    const values = "@coll, @id_key, @body, @owner_id, @auth_id, @patient, @invitation_code, @date_ms, @loose";
+    const columns = "coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose, owner_key";
+    const values = "@coll, @id_key, @body, @owner_id, @auth_id, @patient, @invitation_code, @date_ms, @loose, @owner_key";
     this.#insert = db.prepare(`INSERT INTO documents (${columns}) VALUES (${values})`);
     this.#replace = db.prepare(
-      `INSERT INTO documents (${columns}) VALUES (${values}) ON CONFLICT (coll, id_key) DO UPDATE SET
+      `INSERT INTO documents (${columns}) VALUES (${values}) ON CONFLICT (coll, owner_key, id_key) DO UPDATE SET
          body = excluded.body, owner_id = excluded.owner_id, auth_id = excluded.auth_id, patient = excluded.patient,
-         invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose`,
+         invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose, owner_key = excluded.owner_key`,
     );
     this.#deleteRow = db.prepare("DELETE FROM documents WHERE rowid = ?");
   }
 
   async find(collection: string, filter: Filter, options: FindOptions = {}): Promise<Document[]> {
-    return this.#evaluatedMatches(collection, filter, options);
+    return completeMatches(collection, await this.findPage(collection, filter, { ...options, whole: true }), this.#limits);
+  }
+
+  async findPage(collection: string, filter: Filter, options: FindOptions = {}): Promise<MatchPage> {
+    return pagedMatches(this.#reader(filter, collection), (rows, task) => this.#evaluate(collection, rows, task), filter, options, this.#limits);
   }
 
   async findOne(collection: string, filter: Filter): Promise<Document | null> {
-    return (await this.#evaluatedMatches(collection, filter, { limit: 1 }))[0] ?? null;
+    return (await this.find(collection, filter, { limit: 1 }))[0] ?? null;
   }
 
   async insertOne(collection: string, document: Document): Promise<unknown> {
@@ -177,23 +222,31 @@ class EmbeddedStore implements DocumentStore {
   async updateOne(collection: string, filter: Filter, update: Update, options: UpdateOptions = {}): Promise<UpdateResult> {
     const updateText = toStoredText(update);
     const filterText = toStoredText(filter);
+    const narrowing = narrowingFor(collection, filter);
     for (let attempt = 0; attempt < UPDATE_ATTEMPTS; attempt++) {
-      const rows = this.#candidates(collection, filter);
-      const result = await this.#evaluate(collection, rows, {
-        kind: "update",
-        candidates: rows.map((row) => row.body),
-        filter: filterText,
-        update: updateText,
-      });
-      if (result.indexes.length === 0) return { matchedCount: 0, modifiedCount: 0 };
-      const row = rows[result.indexes[0]];
-      const text = result.texts[0];
+      // Page by page until the first match; the first page is evaluated even when empty, to refuse a malformed update.
+      let found: { row: Row; text: string | null } | null = null;
+      for (let after = -1, more = true; more && !found; ) {
+        const page = this.#page(narrowing, after, PAGE_BYTES);
+        more = page.more;
+        after = page.rows.length ? page.rows.at(-1)!.rowid : after;
+        const result = await this.#evaluate(collection, page.rows, {
+          kind: "update",
+          candidates: page.rows.map((row) => row.body),
+          filter: filterText,
+          update: updateText,
+        });
+        if (result.indexes.length) found = { row: page.rows[result.indexes[0]], text: result.texts[0] };
+      }
+      if (!found) return { matchedCount: 0, modifiedCount: 0 };
+      const { row, text } = found;
       if (text === null) return { matchedCount: 1, modifiedCount: 0 };
       // Compare and write: the update is written only onto the state it was computed from.
       const written = this.#transact((tx) => {
         if (this.#rowBody.get(row.rowid) !== row.body) return false;
         const document = fromStoredText(text);
         options.check?.(document);
+        this.#leaveOwner(collection, row.rowid, fromStoredText(row.body), document);
         tx.replaceOne(collection, document);
         return true;
       });
@@ -210,35 +263,62 @@ class EmbeddedStore implements DocumentStore {
     // Every collection the pipeline may read is narrowed by the scope before the evaluation sees it.
     const first = pipeline[0];
     const leading = first && isPlainObject(first.$match) && Object.keys(first).length === 1 ? (first.$match as Filter) : undefined;
-    const read = (name: string, narrowed: Filter | null, rows: Row[] = narrowed === null ? [] : this.#candidates(name, narrowed)) => ({
-      rows,
+    const baseScope = scope(collection);
+    const narrowed = baseScope === null ? null : leading ? { $and: [baseScope, leading] } : baseScope;
+    const evaluate = (rows: StoredRow[], task: EvaluationTask) => this.#evaluate(collection, rows, task);
+    const base = {
+      rows: narrowed === null ? [] : await aggregatedBase(collection, this.#reader(narrowed, collection), evaluate, narrowed, this.#limits),
       filter: toStoredText(narrowed ?? { _id: { $in: [] } }),
-    });
-    const { base, lookups } = this.#db.transaction(() => {
-      const baseScope = scope(collection);
-      const base = read(collection, baseScope === null ? null : leading ? { $and: [baseScope, leading] } : baseScope);
-      const lookups: Record<string, ReturnType<typeof read>> = {};
-      for (const name of collectionsNamedBy(pipeline)) lookups[name] = read(name, scope(name));
-      return { base, lookups };
+    };
+    // The collections it looks up, read at once; their bytes count towards those of one answer.
+    let bytes = 0;
+    const lookupRows = (name: string, narrowing: Narrowing) => {
+      const rows: Row[] = [];
+      for (let after = -1, more = true; more; ) {
+        const page = this.#page(narrowing, after, PAGE_BYTES);
+        more = page.more;
+        for (const row of page.rows) bytes += row.body.length;
+        checkAggregationBytes(name, bytes, this.#limits);
+        rows.push(...page.rows);
+        after = page.rows.at(-1)?.rowid ?? after;
+      }
+      return rows;
+    };
+    const lookups = this.#db.transaction(() => {
+      const read: Record<string, { rows: Row[]; filter: string }> = {};
+      for (const name of collectionsNamedBy(pipeline)) {
+        const visible = scope(name);
+        read[name] = { rows: visible === null ? [] : lookupRows(name, narrowingFor(name, visible)), filter: toStoredText(visible ?? { _id: { $in: [] } }) };
+      }
+      return read;
     })();
     const result = await this.#evaluate(collection, aggregatedRows(base, lookups), aggregateTask(base, lookups, pipeline));
     return result.texts.map((text) => fromStoredText(text!));
   }
 
-  /** The documents the filter matches, evaluated by the evaluator, in insertion order unless sorted. */
-  async #evaluatedMatches(collection: string, filter: Filter, options: FindOptions): Promise<Document[]> {
-    const rows = this.#candidates(collection, filter);
-    return matchedDocuments(rows, await this.#evaluate(collection, rows, matchTask(rows, filter, options)));
+  #reader(filter: Filter, collection: string) {
+    const narrowing = narrowingFor(collection, filter);
+    return async (after: number, bytes: number) => this.#page(narrowing, after, bytes);
   }
 
   #evaluate(collection: string, rows: StoredRow[], task: EvaluationTask): Promise<EvaluationResult> {
     return evaluateRows(this.#evaluator, this.#onUnreadable, collection, rows, task);
   }
 
-  /** The rows that may match the filter, by the indexed columns, in insertion order. */
-  #candidates(collection: string, filter: Filter): Row[] {
-    const narrowing = narrowingFor(collection, filter);
-    return this.#statement(`SELECT rowid, id_key, body FROM documents WHERE ${narrowing.sql} ORDER BY rowid`).all(...narrowing.params) as Row[];
+  /**
+   * One page of the rows that may match a narrowing (by the indexed columns), in insertion order after the row id
+   * `after`: at most `PAGE_ROWS` rows, ending once it holds `bytes` of text.
+   */
+  #page(narrowing: Narrowing, after: number, bytes: number): { rows: Row[]; more: boolean } {
+    const select = this.#statement(`SELECT rowid, id_key, body FROM documents WHERE (${narrowing.sql}) AND rowid > ? ORDER BY rowid`);
+    const rows: Row[] = [];
+    let size = 0;
+    for (const row of select.iterate(...narrowing.params, after) as Iterable<Row>) {
+      if (rows.length >= PAGE_ROWS || size >= bytes) return { rows, more: true };
+      rows.push(row);
+      size += row.body.length;
+    }
+    return { rows, more: false };
   }
 
   async upsertMany(collection: string, documents: Document[]): Promise<number> {
@@ -253,8 +333,8 @@ class EmbeddedStore implements DocumentStore {
     const touch = this.#db.prepare("UPDATE imports SET touched_at = ? WHERE import_id = ?");
     this.#db.prepare("INSERT INTO imports (import_id, touched_at) VALUES (?, ?)").run(importId, Date.now());
     const stage = this.#db.prepare(
-      `INSERT INTO import_staging (import_id, seq, coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose)
-       VALUES (@import_id, @seq, @coll, @id_key, @body, @owner_id, @auth_id, @patient, @invitation_code, @date_ms, @loose)`,
+      `INSERT INTO import_staging (import_id, seq, coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose, owner_key)
+       VALUES (@import_id, @seq, @coll, @id_key, @body, @owner_id, @auth_id, @patient, @invitation_code, @date_ms, @loose, @owner_key)`,
     );
     const counts: Record<string, number> = {};
     const changes: ChangeEvent[] = [];
@@ -268,7 +348,7 @@ class EmbeddedStore implements DocumentStore {
           const rows = documents.slice(start, start + IMPORT_STEP).map((document) => {
             const stored = withId(collection, document);
             ids.push(stored._id);
-            return { import_id: importId, seq: seq++, coll: collection, body: toStoredText(stored), ...indexedColumns(stored) };
+            return { import_id: importId, seq: seq++, ...this.#row(collection, stored) };
           });
           await importStep(this.#db, () => {
             for (const row of rows) stage.run(row);
@@ -302,12 +382,12 @@ class EmbeddedStore implements DocumentStore {
   /** Moves a committed import's staged documents into place, step by step, in the order they were staged. */
   async #applyImport(importId: string): Promise<void> {
     const move = this.#db.prepare(
-      `INSERT INTO documents (coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose)
-       SELECT coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose FROM import_staging
+      `INSERT INTO documents (coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose, owner_key)
+       SELECT coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose, COALESCE(owner_key, '') FROM import_staging
        WHERE import_id = @importId AND seq >= @from AND seq < @to ORDER BY seq
-       ON CONFLICT (coll, id_key) DO UPDATE SET
+       ON CONFLICT (coll, owner_key, id_key) DO UPDATE SET
          body = excluded.body, owner_id = excluded.owner_id, auth_id = excluded.auth_id, patient = excluded.patient,
-         invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose`,
+         invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose, owner_key = excluded.owner_key`,
     );
     const moved = this.#db.prepare("DELETE FROM import_staging WHERE import_id = ? AND seq < ?");
     const bounds = this.#db.prepare("SELECT MIN(seq) AS low, MAX(seq) AS high FROM import_staging WHERE import_id = ?");
@@ -347,8 +427,8 @@ class EmbeddedStore implements DocumentStore {
     return this.#log.changesSince(collection, sequence, owner, limit);
   }
 
-  async collectionsChangedSince(sequence: number, owner: string | null, shared: readonly string[]): Promise<string[]> {
-    return this.#log.collectionsChangedSince(sequence, owner, shared);
+  async feedChanges(after: FeedPosition | null): Promise<FeedChanges> {
+    return this.#log.feedChanges(after);
   }
 
   async storedTexts(collection: string): Promise<string[]> {
@@ -431,10 +511,17 @@ class EmbeddedStore implements DocumentStore {
     return statement;
   }
 
+  /** The row of a document as stored: its text (within the size of one document), its owner and indexed columns. */
+  #row(collection: string, stored: Document) {
+    const owner = ownerKeyOf(this.#owners, collection, stored);
+    if (owner && this.#charged && !this.#charged.has(owner)) this.#charged.set(owner, this.#usage.usageOf(owner));
+    return { coll: collection, body: storedTextWithin(collection, stored, this.#limits), ...indexedColumns(stored), owner_key: owner };
+  }
+
   #insertDocument(collection: string, document: Document): unknown {
     const stored = withId(collection, document);
     try {
-      this.#insert.run({ coll: collection, body: toStoredText(stored), ...indexedColumns(stored) });
+      this.#insert.run(this.#row(collection, stored));
     } catch (error) {
       if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_PRIMARYKEY") {
         throw new StoreInputError(`${collection}: a document with this _id already exists`);
@@ -446,7 +533,7 @@ class EmbeddedStore implements DocumentStore {
 
   #replaceDocument(collection: string, document: Document): unknown {
     const stored = withId(collection, document);
-    this.#replace.run({ coll: collection, body: toStoredText(stored), ...indexedColumns(stored) });
+    this.#replace.run(this.#row(collection, stored));
     return stored._id;
   }
 
@@ -456,9 +543,16 @@ class EmbeddedStore implements DocumentStore {
       updateDocument({}, update); // still refuse a malformed update when nothing matches
       return { matchedCount: 0, modifiedCount: 0, ids: [] };
     }
+    const before = { ...match.document };
     if (!updateDocument(match.document, update)) return { matchedCount: 1, modifiedCount: 0, ids: [] };
+    this.#leaveOwner(collection, match.rowid, before, match.document);
     this.#replaceDocument(collection, match.document);
     return { matchedCount: 1, modifiedCount: 1, ids: [match.document._id] };
+  }
+
+  /** An update that gives a document another owner moves it: the row under its former owner goes. */
+  #leaveOwner(collection: string, rowid: number, before: Document, after: Document): void {
+    if (ownerKeyOf(this.#owners, collection, before) !== ownerKeyOf(this.#owners, collection, after)) this.#deleteRow.run(rowid);
   }
 
   #deleteMatching(collection: string, filter: Filter): unknown[] {
@@ -499,13 +593,20 @@ class EmbeddedStore implements DocumentStore {
         wrote(collection, ids);
         return ids.length;
       },
-      deletedOf: (collection, ids) => this.#log.deletedOf(collection, ids),
+      deletedOf: (collection, ids, owner) => this.#log.deletedOf(collection, ids, owner),
     };
     const result = this.#db
       .transaction(() => {
-        const value = work(transaction);
-        if (value instanceof Promise) throw new TypeError("a store transaction must be synchronous");
-        return value;
+        this.#charged = new Map();
+        try {
+          const value = work(transaction);
+          if (value instanceof Promise) throw new TypeError("a store transaction must be synchronous");
+          // Past an owner's quota, the whole transaction is rolled back.
+          for (const [owner, before] of this.#charged) checkOwnerQuota(before, this.#usage.usageOf(owner), this.#limits);
+          return value;
+        } finally {
+          this.#charged = null;
+        }
       })
       .immediate();
     for (const change of changes) this.#notify(change);

@@ -154,6 +154,129 @@ CREATE TABLE health_runtime_permissions (
 );
 `,
   },
+  {
+    // Sessions revoked by a new password or e-mail address (token generations), database-service access tokens
+    // tied to the session (refresh token) that issued them; sign-in failures are counted in attempt_limits.
+    version: 7,
+    sql: `
+ALTER TABLE identity_accounts ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0, ADD COLUMN valid_since BIGINT;
+ALTER TABLE identity_refresh_tokens ADD COLUMN generation INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE service_sessions ADD COLUMN refresh_hash TEXT;
+CREATE INDEX service_sessions_refresh ON service_sessions (refresh_hash);
+DROP TABLE identity_sign_in_failures;
+`,
+  },
+  {
+    // The reminders: the patients' preferences, the due index, the browsers' push subscriptions, the VAPID keys.
+    version: 8,
+    sql: `
+CREATE TABLE reminder_preferences (
+  account_id TEXT PRIMARY KEY,
+  preferences TEXT NOT NULL,
+  updated_at BIGINT NOT NULL
+);
+CREATE TABLE reminder_due (
+  account_id TEXT NOT NULL,
+  slot TEXT NOT NULL,
+  local_time TEXT NOT NULL,
+  time_zone TEXT NOT NULL,
+  language TEXT NOT NULL,
+  due_at BIGINT NOT NULL,
+  PRIMARY KEY (account_id, slot)
+);
+CREATE INDEX reminder_due_at ON reminder_due (due_at);
+CREATE TABLE push_subscriptions (
+  endpoint TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX push_subscriptions_account ON push_subscriptions (account_id, created_at);
+CREATE TABLE vapid_keys (
+  name TEXT PRIMARY KEY,
+  public_key TEXT NOT NULL,
+  private_key TEXT NOT NULL
+);
+`,
+  },
+  {
+    // One owner's changes of one collection past a checkpoint, read through the index alone; and the transaction
+    // of each entry, by which the live streams read every commit once (entries logged before have none and are
+    // older than any stream).
+    version: 9,
+    sql: `
+CREATE INDEX sync_changes_coll_owner ON sync_changes (coll, owner, seq);
+ALTER TABLE sync_changes ADD COLUMN tx xid8;
+ALTER TABLE sync_changes ALTER COLUMN tx SET DEFAULT pg_current_xact_id();
+CREATE INDEX sync_changes_tx ON sync_changes (tx);
+`,
+  },
+  {
+    // Documents are kept under their collection, their owner's key (the patient their collection names: `patient`
+    // for the assigned medications, `owner_id` elsewhere; "" for nobody's) and their `_id`, so that an `_id` one
+    // patient chose never stands in the way of another's; so are the feed's entries. What each owner holds
+    // (documents, bytes of their texts) is kept by a trigger.
+    version: 10,
+    sql: `
+ALTER TABLE documents ADD COLUMN owner_key TEXT NOT NULL DEFAULT '';
+UPDATE documents SET owner_key = COALESCE(CASE WHEN coll = 'AssignedMedications' THEN patient ELSE owner_id END, '');
+ALTER TABLE documents DROP CONSTRAINT documents_pkey, ADD PRIMARY KEY (coll, owner_key, id_key);
+ALTER TABLE sync_changes DROP CONSTRAINT sync_changes_coll_id_key_key;
+CREATE UNIQUE INDEX sync_changes_entry ON sync_changes (coll, (COALESCE(owner, '')), id_key);
+CREATE TABLE owner_usage (
+  owner TEXT PRIMARY KEY,
+  documents BIGINT NOT NULL,
+  bytes BIGINT NOT NULL
+);
+INSERT INTO owner_usage (owner, documents, bytes)
+  SELECT owner_key, COUNT(*), SUM(octet_length(body)) FROM documents WHERE owner_key <> '' GROUP BY owner_key;
+CREATE FUNCTION vaku_owner_usage() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' THEN
+    IF OLD.owner_key <> '' THEN
+      UPDATE owner_usage SET documents = documents - 1, bytes = bytes - octet_length(OLD.body) WHERE owner = OLD.owner_key;
+    END IF;
+  END IF;
+  IF TG_OP <> 'DELETE' THEN
+    IF NEW.owner_key <> '' THEN
+      INSERT INTO owner_usage (owner, documents, bytes) VALUES (NEW.owner_key, 1, octet_length(NEW.body))
+      ON CONFLICT (owner) DO UPDATE SET documents = owner_usage.documents + 1, bytes = owner_usage.bytes + excluded.bytes;
+    END IF;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER documents_owner_usage AFTER INSERT OR UPDATE OR DELETE ON documents FOR EACH ROW EXECUTE FUNCTION vaku_owner_usage();
+`,
+  },
+  {
+    // What each user's health store points hold, kept per statement: their number, and their bytes as the quota
+    // counts them (64 and the source's text each).
+    version: 11,
+    sql: `
+CREATE TABLE health_usage (
+  user_id TEXT PRIMARY KEY,
+  points BIGINT NOT NULL,
+  bytes BIGINT NOT NULL
+);
+INSERT INTO health_usage (user_id, points, bytes) SELECT user_id, COUNT(*), SUM(64 + octet_length(source_id)) FROM health_points GROUP BY user_id;
+CREATE FUNCTION vaku_health_points_added() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO health_usage (user_id, points, bytes) SELECT user_id, COUNT(*), SUM(64 + octet_length(source_id)) FROM added GROUP BY user_id
+  ON CONFLICT (user_id) DO UPDATE SET points = health_usage.points + excluded.points, bytes = health_usage.bytes + excluded.bytes;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION vaku_health_points_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE health_usage SET points = health_usage.points - r.points, bytes = health_usage.bytes - r.bytes
+  FROM (SELECT user_id, COUNT(*) AS points, SUM(64 + octet_length(source_id)) AS bytes FROM removed GROUP BY user_id) r
+  WHERE health_usage.user_id = r.user_id;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER health_points_added AFTER INSERT ON health_points REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION vaku_health_points_added();
+CREATE TRIGGER health_points_removed AFTER DELETE ON health_points REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION vaku_health_points_removed();
+`,
+  },
 ];
 
 /** An advisory lock key of the migrations (any fixed number; other locks of the server use others). */

@@ -1,7 +1,10 @@
-import pg from "pg";
+import type pg from "pg";
+import { randomUUID } from "node:crypto";
 import { ObjectId } from "bson";
 import {
+  DEFAULT_STORE_LIMITS,
   StoreInputError,
+  type StoreLimits,
   type BulkWriteResult,
   type ChangeEvent,
   type ChangeListener,
@@ -9,9 +12,12 @@ import {
   type CollectionScope,
   type Document,
   type DocumentStore,
+  type FeedChanges,
+  type FeedPosition,
   type Filter,
   type FindOptions,
   type LoggedChange,
+  type MatchPage,
   type PipelineStage,
   type StoreTransaction,
   type Update,
@@ -23,11 +29,24 @@ import { fromStoredText, idKey, isPlainObject, toStoredText } from "./ejson.ts";
 import { indexedColumns, narrowingFor, type Narrowing } from "./indexed_fields.ts";
 import { compileFilter, sortAndLimit, updateDocument } from "./query_engine.ts";
 import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
-import { runBulkWrite, withId } from "./stored_document.ts";
+import { checkOwnerQuota, ownerKeyOf, runBulkWrite, storedTextWithin, withId, type OwnerUsage } from "./stored_document.ts";
 import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
-import { aggregatedRows, aggregateTask, evaluateRows, matchedDocuments, matchTask, reportUnreadable, type StoredRow } from "./evaluation/row_evaluation.ts";
+import {
+  aggregatedRows,
+  aggregateTask,
+  aggregatedBase,
+  checkAggregationBytes,
+  completeMatches,
+  evaluateRows,
+  PAGE_BYTES,
+  PAGE_ROWS,
+  pagedMatches,
+  reportUnreadable,
+  type StoredRow,
+} from "./evaluation/row_evaluation.ts";
 import { migrate } from "./postgres_migrations.ts";
+import { Notifications } from "./postgres_notifications.ts";
 import { inTransaction, openPool } from "./postgres_pool.ts";
 
 export interface PostgresStoreOptions {
@@ -38,12 +57,24 @@ export interface PostgresStoreOptions {
   changeOwners?: ChangeOwnerFields;
   /** Connections of the pool (one more listens for the notifications). */
   connections?: number;
+  /** What one owner may store and one read may answer; the defaults when not given. */
+  limits?: StoreLimits;
 }
 
 /** The channel every commit that reached the change feed is announced on. */
 const CHANGES_CHANNEL = "vaku_changes";
-/** The advisory lock that orders the change feed: held from a transaction's first feed entry to its commit. */
-const FEED_LOCK = 7_100_002;
+/**
+ * The advisory locks (two-key form) that order the change feed, held from a transaction's first feed entry to its
+ * commit: one per collection and owner of a patient's collection (the order a device's pull from its checkpoint
+ * needs), one per collection for every other collection. Two keys that hash alike only wait for each other.
+ */
+const FEED_ORDER_LOCKS = 7_100_002;
+/**
+ * Taken shared with the locks above, and alone exclusively by a transaction that would need more than
+ * `MOST_FEED_LOCKS` of them (a large import), which then waits for every other writer of the feed.
+ */
+const WHOLE_FEED_LOCK = 7_100_003;
+const MOST_FEED_LOCKS = 32;
 /** Runs of a transaction when deadlocks or serialization failures make it start again. */
 const TRANSACTION_ATTEMPTS = 8;
 /** Rows per statement when many documents are written at once. */
@@ -53,6 +84,8 @@ interface Row {
   rowid: string;
   id_key: string;
   body: string;
+  /** Read where a transaction tells documents apart by their owner. */
+  owner_key?: string;
 }
 
 /** `?` placeholders of a narrowing as PostgreSQL's numbered ones, from `first` on. */
@@ -72,17 +105,27 @@ function asInputError(error: unknown): unknown {
 /** Opens the PostgreSQL store at `url` (postgres://…), bringing its schema up to date first. */
 export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<DocumentStore> {
   const pool = openPool(url, options.connections ?? 10);
-  const client = await pool.connect();
   try {
-    await migrate(client);
-  } finally {
-    client.release();
+    const client = await pool.connect();
+    try {
+      await migrate(client);
+    } finally {
+      client.release();
+    }
+    const store = new PostgresStore(pool, options);
+    // This instance's own commits were told at once: only the others' are heard.
+    store.notifications = await Notifications.listen(url, CHANGES_CHANNEL, (payload) => payload !== store.instance && store.committed());
+    return store;
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    throw error;
   }
-  const listener = new pg.Client({ connectionString: url });
-  await listener.connect();
-  const store = new PostgresStore(pool, listener, options);
-  await listener.query(`LISTEN ${CHANGES_CHANNEL}`);
-  return store;
+}
+
+/** A position in the feed: the oldest transaction then open, and the entries of newer ones already told. */
+interface FeedHorizon {
+  horizon: string;
+  toldAhead: string[];
 }
 
 /** A copy the work may change without changing what the run keeps (BSON values keep their kinds). */
@@ -97,6 +140,8 @@ class NeedsRead {
 interface PendingWrite {
   collection: string;
   key: string;
+  /** The key of the document's owner (see `ownerKeyOf`): with `key`, what the document is stored under. */
+  owner: string;
   document: Document | null;
   /** Inserted by `insertOne`: an `_id` stored meanwhile by another transaction makes it fail. */
   insert: boolean;
@@ -106,29 +151,37 @@ interface PendingWrite {
 
 class PostgresStore implements DocumentStore {
   readonly #pool: pg.Pool;
-  readonly #listener: pg.Client;
+  /** The other instances' commits, heard as notifications (and polled while those are down). */
+  notifications: Notifications | undefined;
+  /** Sent with this instance's notifications. */
+  readonly instance = randomUUID();
+  /** A notification is being sent; `again` when more commits came meanwhile. */
+  #announcing: { again: boolean } | null = null;
   readonly #evaluator: Evaluator;
   readonly #onUnreadable: (collection: string, idKey: string) => void;
   readonly #owners: ChangeOwnerFields;
+  readonly #limits: StoreLimits;
   readonly #listeners = new Set<ChangeListener>();
   readonly #commitListeners = new Set<() => void>();
 
-  constructor(pool: pg.Pool, listener: pg.Client, options: PostgresStoreOptions) {
+  constructor(pool: pg.Pool, options: PostgresStoreOptions) {
     this.#pool = pool;
-    this.#listener = listener;
     this.#evaluator = options.evaluator ?? inlineEvaluator;
     this.#onUnreadable = options.onUnreadable ?? reportUnreadable;
     this.#owners = options.changeOwners ?? {};
-    listener.on("notification", () => this.#committed());
-    listener.on("error", (error) => console.warn(`vaku store: the change notifications stopped: ${error.message}`));
+    this.#limits = options.limits ?? DEFAULT_STORE_LIMITS;
   }
 
   async find(collection: string, filter: Filter, options: FindOptions = {}): Promise<Document[]> {
-    return this.#evaluatedMatches(collection, filter, options);
+    return completeMatches(collection, await this.findPage(collection, filter, { ...options, whole: true }), this.#limits);
+  }
+
+  async findPage(collection: string, filter: Filter, options: FindOptions = {}): Promise<MatchPage> {
+    return pagedMatches(this.#reader(this.#pool, filter, collection), (rows, task) => this.#evaluate(collection, rows, task), filter, options, this.#limits);
   }
 
   async findOne(collection: string, filter: Filter): Promise<Document | null> {
-    return (await this.#evaluatedMatches(collection, filter, { limit: 1 }))[0] ?? null;
+    return (await this.find(collection, filter, { limit: 1 }))[0] ?? null;
   }
 
   async insertOne(collection: string, document: Document): Promise<unknown> {
@@ -160,18 +213,30 @@ class PostgresStore implements DocumentStore {
     options: UpdateOptions,
     locked: boolean,
   ): Promise<{ result: UpdateResult; changes: ChangeEvent[] } | null> {
-    const rows = await this.#candidates(db, collection, filter, locked ? " FOR UPDATE" : "");
-    const result = await this.#evaluate(collection, rows, { kind: "update", candidates: rows.map((row) => row.body), ...task });
-    if (result.indexes.length === 0) return { result: { matchedCount: 0, modifiedCount: 0 }, changes: [] };
-    const row = rows[result.indexes[0]];
-    const text = result.texts[0];
+    // Page by page until the first match; the first page is evaluated even when empty, to refuse a malformed update.
+    const narrowing = narrowingFor(collection, filter);
+    let found: { row: Row; text: string | null } | null = null;
+    for (let after = -1, more = true; more && !found; ) {
+      const page = await this.#page(db, narrowing, after, PAGE_BYTES, locked);
+      more = page.more;
+      after = page.rows.length ? Number(page.rows.at(-1)!.rowid) : after;
+      const result = await this.#evaluate(collection, page.rows, { kind: "update", candidates: page.rows.map((row) => row.body), ...task });
+      if (result.indexes.length) found = { row: page.rows[result.indexes[0]], text: result.texts[0] };
+    }
+    if (!found) return { result: { matchedCount: 0, modifiedCount: 0 }, changes: [] };
+    const { row, text } = found;
     if (text === null) return { result: { matchedCount: 1, modifiedCount: 0 }, changes: [] };
     const write = async (client: pg.PoolClient) => {
       const current = await client.query<{ body: string }>("SELECT body FROM documents WHERE rowid = $1 FOR UPDATE", [row.rowid]);
       if (current.rows[0]?.body !== row.body) return null;
-      const document = fromStoredText(text);
+      const document = withId(collection, fromStoredText(text));
       options.check?.(document);
-      return this.#apply(client, [{ collection, key: row.id_key, document: withId(collection, document), insert: false }]);
+      const before = fromStoredText(row.body);
+      const owner = ownerKeyOf(this.#owners, collection, document);
+      const formerOwner = ownerKeyOf(this.#owners, collection, before);
+      // An update that gives a document another owner moves it: the row under its former owner goes.
+      const moved: PendingWrite[] = owner === formerOwner ? [] : [{ collection, key: row.id_key, owner: formerOwner, document: null, insert: false, before }];
+      return this.#apply(client, [...moved, { collection, key: row.id_key, owner, document, insert: false }]);
     };
     const changes = locked ? await write(db as pg.PoolClient) : await this.#inTransaction(write);
     return changes && { result: { matchedCount: 1, modifiedCount: 1 }, changes };
@@ -184,21 +249,43 @@ class PostgresStore implements DocumentStore {
   async aggregate(collection: string, pipeline: PipelineStage[], scope: CollectionScope): Promise<Document[]> {
     const first = pipeline[0];
     const leading = first && isPlainObject(first.$match) && Object.keys(first).length === 1 ? (first.$match as Filter) : undefined;
-    // One snapshot for the pipeline's own collection and every one it looks up.
-    const { base, lookups } = await this.#inTransaction(async (client) => {
+    const baseScope = scope(collection);
+    const narrowed = baseScope === null ? null : leading ? { $and: [baseScope, leading] } : baseScope;
+    const evaluate = (rows: StoredRow[], task: EvaluationTask) => this.#evaluate(collection, rows, task);
+    const base = {
+      rows: narrowed === null ? [] : await aggregatedBase(collection, this.#reader(this.#pool, narrowed, collection), evaluate, narrowed, this.#limits),
+      filter: toStoredText(narrowed ?? { _id: { $in: [] } }),
+    };
+    // One snapshot for every collection it looks up; their bytes count towards those of one answer.
+    const lookups = await this.#inTransaction(async (client) => {
       await client.query("SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY");
-      const read = async (name: string, narrowed: Filter | null) => ({
-        rows: narrowed === null ? [] : await this.#candidates(client, name, narrowed),
-        filter: toStoredText(narrowed ?? { _id: { $in: [] } }),
-      });
-      const baseScope = scope(collection);
-      const base = await read(collection, baseScope === null ? null : leading ? { $and: [baseScope, leading] } : baseScope);
-      const lookups: Record<string, Awaited<ReturnType<typeof read>>> = {};
-      for (const name of collectionsNamedBy(pipeline)) lookups[name] = await read(name, scope(name));
-      return { base, lookups };
+      let bytes = 0;
+      const lookupRows = async (name: string, narrowing: Narrowing) => {
+        const rows: Row[] = [];
+        for (let after = -1, more = true; more; ) {
+          const page = await this.#page(client, narrowing, after, PAGE_BYTES);
+          more = page.more;
+          for (const row of page.rows) bytes += row.body.length;
+          checkAggregationBytes(name, bytes, this.#limits);
+          rows.push(...page.rows);
+          after = page.rows.length ? Number(page.rows.at(-1)!.rowid) : after;
+        }
+        return rows;
+      };
+      const read: Record<string, { rows: Row[]; filter: string }> = {};
+      for (const name of collectionsNamedBy(pipeline)) {
+        const visible = scope(name);
+        read[name] = { rows: visible === null ? [] : await lookupRows(name, narrowingFor(name, visible)), filter: toStoredText(visible ?? { _id: { $in: [] } }) };
+      }
+      return read;
     });
     const result = await this.#evaluate(collection, aggregatedRows(base, lookups), aggregateTask(base, lookups, pipeline));
     return result.texts.map((text) => fromStoredText(text!));
+  }
+
+  #reader(db: pg.Pool | pg.PoolClient, filter: Filter, collection: string) {
+    const narrowing = narrowingFor(collection, filter);
+    return (after: number, bytes: number) => this.#page(db, narrowing, after, bytes);
   }
 
   async upsertMany(collection: string, documents: Document[]): Promise<number> {
@@ -215,11 +302,13 @@ class PostgresStore implements DocumentStore {
       for (const document of documents) {
         const stored = withId(collection, document);
         const key = idKey(stored._id);
-        writes.delete(`${collection}\0${key}`);
-        writes.set(`${collection}\0${key}`, { collection, key, document: stored, insert: false });
+        const owner = ownerKeyOf(this.#owners, collection, stored);
+        writes.delete(`${collection}\0${owner}\0${key}`);
+        writes.set(`${collection}\0${owner}\0${key}`, { collection, key, owner, document: stored, insert: false });
       }
     }
-    const changes = await this.#inTransaction((client) => this.#apply(client, [...writes.values()]));
+    // The clinic's import is not held to its patients' quotas (their usage counts it all the same).
+    const changes = await this.#inTransaction((client) => this.#apply(client, [...writes.values()], false));
     this.#told(changes);
     return counts;
   }
@@ -239,7 +328,7 @@ class PostgresStore implements DocumentStore {
     const { value, changes } = await this.#inTransaction(async (client) => {
       const fetched = new Map<string, unknown>();
       for (;;) {
-        const run = new TransactionRun(fetched);
+        const run = new TransactionRun(fetched, this.#owners);
         let value: T;
         try {
           value = work(run.transaction);
@@ -272,12 +361,30 @@ class PostgresStore implements DocumentStore {
     return rows.map((row) => ({ sequence: Number(row.seq), id: fromStoredText(row.id_key).id, deleted: row.deleted }));
   }
 
-  async collectionsChangedSince(sequence: number, owner: string | null, shared: readonly string[]): Promise<string[]> {
-    const { rows } = await this.#pool.query<{ coll: string }>(
-      "SELECT DISTINCT coll FROM sync_changes WHERE seq > $1 AND (owner = $2 OR coll = ANY($3::text[]))",
-      [sequence, owner, [...shared]],
+  /**
+   * The feed's sequence numbers follow the commits of each owner, not of the whole feed: a reading of everything
+   * past one number could miss an entry of a transaction still open. So the position is a transaction horizon:
+   * the oldest transaction open when it was read. Every entry of an older transaction was visible then; every
+   * one of a newer transaction is read again the next time, and told only once: the position keeps the sequence
+   * numbers already told of those.
+   */
+  async feedChanges(after: FeedPosition | null): Promise<FeedChanges> {
+    const from = after === null ? null : (JSON.parse(after) as FeedHorizon);
+    const { rows } = await this.#pool.query<{ horizon: string; seq: string | null; coll: string | null; owner: string | null; ahead: boolean | null }>(
+      `SELECT h.xmin::text AS horizon, c.seq, c.coll, c.owner, c.tx >= h.xmin AS ahead
+       FROM (SELECT pg_snapshot_xmin(pg_current_snapshot()) AS xmin) h
+       LEFT JOIN sync_changes c ON c.tx >= $1::xid8`,
+      [from?.horizon ?? null],
     );
-    return rows.map((row) => row.coll);
+    const told = new Set(from?.toldAhead);
+    const next: FeedHorizon = { horizon: rows[0].horizon, toldAhead: [] };
+    const changed: FeedChanges["changed"] = [];
+    for (const row of rows) {
+      if (row.seq === null) continue;
+      if (row.ahead) next.toldAhead.push(row.seq);
+      if (!told.has(row.seq)) changed.push({ collection: row.coll!, owner: row.owner });
+    }
+    return { changed, position: JSON.stringify(next) };
   }
 
   async storedTexts(collection: string): Promise<string[]> {
@@ -298,34 +405,41 @@ class PostgresStore implements DocumentStore {
   async close(): Promise<void> {
     this.#listeners.clear();
     this.#commitListeners.clear();
-    await this.#listener.end().catch(() => undefined);
+    await this.notifications?.close();
     await this.#pool.end();
     await this.#evaluator.close();
   }
 
-  #committed(): void {
+  committed(): void {
     for (const listener of this.#commitListeners) listener();
   }
 
   #told(changes: ChangeEvent[]): void {
     for (const change of changes) for (const listener of this.#listeners) listener(change);
-    if (changes.length) this.#committed();
-  }
-
-  async #evaluatedMatches(collection: string, filter: Filter, options: FindOptions): Promise<Document[]> {
-    const rows = await this.#candidates(this.#pool, collection, filter);
-    return matchedDocuments(rows, await this.#evaluate(collection, rows, matchTask(rows, filter, options)));
+    if (changes.length === 0) return;
+    this.#announce();
+    this.committed();
   }
 
   #evaluate(collection: string, rows: StoredRow[], task: EvaluationTask): Promise<EvaluationResult> {
     return evaluateRows(this.#evaluator, this.#onUnreadable, collection, rows, task);
   }
 
-  /** The rows that may match the filter, by the indexed columns, in insertion order. */
-  async #candidates(db: pg.Pool | pg.PoolClient, collection: string, filter: Filter, lock = ""): Promise<Row[]> {
-    const narrowing = narrowingFor(collection, filter);
-    const { rows } = await db.query<Row>(`SELECT rowid, id_key, body FROM documents WHERE ${numbered(narrowing)} ORDER BY rowid${lock}`, narrowing.params);
-    return rows;
+  /**
+   * One page of the rows that may match a narrowing (by the indexed columns), in insertion order after the row id
+   * `after`: at most `PAGE_ROWS` rows, ending once it holds `bytes` of text (the texts past it are not fetched).
+   */
+  async #page(db: pg.Pool | pg.PoolClient, narrowing: Narrowing, after: number, bytes: number, lock = false): Promise<{ rows: Row[]; more: boolean }> {
+    const n = narrowing.params.length;
+    const { rows } = await db.query<Row & { total: string }>(
+      `SELECT rowid, id_key, body, total FROM (
+         SELECT rowid, id_key, body, COUNT(*) OVER () AS total, ROW_NUMBER() OVER (ORDER BY rowid) AS n,
+           SUM(octet_length(body)) OVER (ORDER BY rowid) - octet_length(body) AS before
+         FROM (SELECT rowid, id_key, body FROM documents WHERE (${numbered(narrowing)}) AND rowid > $${n + 1} ORDER BY rowid LIMIT $${n + 2}${lock ? " FOR UPDATE" : ""}) d
+       ) page WHERE n <= $${n + 3} AND before < $${n + 4} ORDER BY rowid`,
+      [...narrowing.params, after, PAGE_ROWS + 1, PAGE_ROWS, bytes],
+    );
+    return { rows, more: rows.length > 0 && rows.length < Number(rows[0].total) };
   }
 
   async #inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -337,13 +451,17 @@ class PostgresStore implements DocumentStore {
   }
 
   /** Writes the documents and their change feed entries, then announces the commit to every instance. */
-  async #apply(client: pg.PoolClient, writes: PendingWrite[]): Promise<ChangeEvent[]> {
+  async #apply(client: pg.PoolClient, writes: PendingWrite[], charged = true): Promise<ChangeEvent[]> {
     if (writes.length === 0) return [];
-    const columns = "coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose";
+    const texts = new Map(writes.filter((w) => w.document).map((w) => [w, storedTextWithin(w.collection, w.document!, this.#limits)]));
+    const owners = charged ? [...new Set(writes.filter((w) => w.document).map((w) => w.owner))].filter(Boolean) : [];
+    const before = await this.#usageOf(client, owners, true);
+    const columns = "coll, id_key, body, owner_id, auth_id, patient, invitation_code, date_ms, loose, owner_key";
     for (const write of writes.filter((w) => w.insert)) {
       const c = indexedColumns(write.document!);
-      await client.query(`INSERT INTO documents (${columns}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`, [
-        write.collection, c.id_key, toStoredText(write.document!), c.owner_id, c.auth_id, c.patient, c.invitation_code, c.date_ms, c.loose,
+      await client.query(`INSERT INTO documents (${columns}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`, [
+        write.collection, c.id_key, texts.get(write), c.owner_id, c.auth_id, c.patient, c.invitation_code, c.date_ms, c.loose,
+        write.owner,
       ]);
     }
     const upserts = writes.filter((w) => !w.insert && w.document);
@@ -351,36 +469,39 @@ class PostgresStore implements DocumentStore {
       const batch = upserts.slice(start, start + BATCH).map((write) => ({ write, c: indexedColumns(write.document!) }));
       await client.query(
         `INSERT INTO documents (${columns})
-         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[], $9::int[])
-         ON CONFLICT (coll, id_key) DO UPDATE SET body = excluded.body, owner_id = excluded.owner_id, auth_id = excluded.auth_id,
-           patient = excluded.patient, invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose`,
+         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[], $9::int[], $10::text[])
+         ON CONFLICT (coll, owner_key, id_key) DO UPDATE SET body = excluded.body, owner_id = excluded.owner_id, auth_id = excluded.auth_id,
+           patient = excluded.patient, invitation_code = excluded.invitation_code, date_ms = excluded.date_ms, loose = excluded.loose,
+           owner_key = excluded.owner_key`,
         [
           batch.map(({ write }) => write.collection),
           batch.map(({ c }) => c.id_key),
-          batch.map(({ write }) => toStoredText(write.document!)),
+          batch.map(({ write }) => texts.get(write)),
           batch.map(({ c }) => c.owner_id),
           batch.map(({ c }) => c.auth_id),
           batch.map(({ c }) => c.patient),
           batch.map(({ c }) => c.invitation_code),
           batch.map(({ c }) => c.date_ms),
           batch.map(({ c }) => c.loose),
+          batch.map(({ write }) => write.owner),
         ],
       );
     }
+    await this.#checkQuotas(client, owners, before);
     const deletions = writes.filter((w) => !w.document);
-    for (const write of deletions) await client.query("DELETE FROM documents WHERE coll = $1 AND id_key = $2", [write.collection, write.key]);
-    // The feed's sequence numbers are taken under one lock held to the commit: they follow the order of the commits.
-    await client.query("SELECT pg_advisory_xact_lock($1)", [FEED_LOCK]);
+    for (const write of deletions) {
+      await client.query("DELETE FROM documents WHERE coll = $1 AND owner_key = $2 AND id_key = $3", [write.collection, write.owner, write.key]);
+    }
+    await this.#lockFeedOrder(client, writes);
     for (let start = 0; start < writes.length; start += BATCH) {
       const batch = writes.slice(start, start + BATCH);
       await client.query(
         `INSERT INTO sync_changes (seq, coll, id_key, owner, deleted)
          SELECT nextval('sync_sequence'), coll, id_key, owner, deleted FROM unnest($1::text[], $2::text[], $3::text[], $4::boolean[]) WITH ORDINALITY AS t(coll, id_key, owner, deleted, n) ORDER BY n
-         ON CONFLICT (coll, id_key) DO UPDATE SET seq = excluded.seq, owner = excluded.owner, deleted = excluded.deleted`,
+         ON CONFLICT (coll, (COALESCE(owner, '')), id_key) DO UPDATE SET seq = excluded.seq, owner = excluded.owner, deleted = excluded.deleted, tx = excluded.tx`,
         [batch.map((w) => w.collection), batch.map((w) => w.key), batch.map((w) => this.#ownerOf(w)), batch.map((w) => !w.document)],
       );
     }
-    await client.query(`SELECT pg_notify('${CHANGES_CHANNEL}', '')`);
     const changes: ChangeEvent[] = [];
     for (const write of writes) {
       const id = (write.document ?? write.before)?._id;
@@ -389,6 +510,67 @@ class PostgresStore implements DocumentStore {
       else changes.push({ collection: write.collection, ids: [id] });
     }
     return changes;
+  }
+
+  /**
+   * Takes the feed-order locks of the writes, held to the commit: the sequence numbers of one owner's changes of a
+   * patient's collection (and of every change of any other collection) then follow the order of their commits,
+   * while writers of different patients never wait for each other.
+   */
+  async #lockFeedOrder(client: pg.PoolClient, writes: PendingWrite[]): Promise<void> {
+    const keys = new Set(writes.map((write) => (this.#owners[write.collection] ? JSON.stringify([write.collection, this.#ownerOf(write)]) : write.collection)));
+    if (keys.size > MOST_FEED_LOCKS) {
+      await client.query("SELECT pg_advisory_xact_lock($1, 0)", [WHOLE_FEED_LOCK]);
+      return;
+    }
+    // One order of taking for every transaction (the hashes, ascending), so that they never wait in a circle.
+    await client.query(
+      `SELECT pg_advisory_xact_lock_shared($1, 0)
+       UNION ALL
+       SELECT pg_advisory_xact_lock($2, h) FROM (SELECT DISTINCT hashtext(k) AS h FROM unnest($3::text[]) AS k ORDER BY h) AS ordered`,
+      [WHOLE_FEED_LOCK, FEED_ORDER_LOCKS, [...keys]],
+    );
+  }
+
+  /**
+   * Tells the other instances that the feed moved on, after the commit and apart from it: PostgreSQL makes every
+   * transaction that notifies wait for the others' commits, so a write's transaction never notifies. Commits that
+   * come while a notification is being sent are announced by one more; none waits for the disk, as the feed, not
+   * the notification, is what the instances read.
+   */
+  #announce(): void {
+    if (this.#announcing) {
+      this.#announcing.again = true;
+      return;
+    }
+    const announcing = (this.#announcing = { again: false });
+    void this.#pool
+      .query(`BEGIN; SET LOCAL synchronous_commit = off; SELECT pg_notify('${CHANGES_CHANNEL}', '${this.instance}'); COMMIT`)
+      // Not heard, the commit is read by the other instances at their next reading of the feed.
+      .catch(() => undefined)
+      .finally(() => {
+        this.#announcing = null;
+        if (announcing.again) this.#announce();
+      });
+  }
+
+  /** What each owner holds, locking their usage (so that the owner's concurrent writes count one after the other). */
+  async #usageOf(client: pg.PoolClient, owners: string[], lock: boolean): Promise<Map<string, OwnerUsage>> {
+    const usage = new Map<string, OwnerUsage>(owners.map((owner) => [owner, { documents: 0, bytes: 0 }]));
+    if (owners.length === 0) return usage;
+    const { rows } = await client.query<{ owner: string; documents: string; bytes: string }>(
+      `SELECT owner, documents, bytes FROM owner_usage WHERE owner = ANY($1::text[]) ORDER BY owner${lock ? " FOR UPDATE" : ""}`,
+      [owners],
+    );
+    for (const row of rows) usage.set(row.owner, { documents: Number(row.documents), bytes: Number(row.bytes) });
+    return usage;
+  }
+
+  /** Refuses the transaction when it took an owner past a storage quota (see `checkOwnerQuota`). */
+  async #checkQuotas(client: pg.PoolClient, owners: string[], before: Map<string, OwnerUsage>): Promise<void> {
+    if (owners.length === 0) return;
+    const after = await this.#usageOf(client, owners, false);
+    for (const owner of owners) checkOwnerQuota(before.get(owner)!, after.get(owner)!, this.#limits);
   }
 
   #ownerOf(write: PendingWrite): string | null {
@@ -411,22 +593,28 @@ class TransactionRun {
   readonly #order = new Map<string, number>();
   readonly transaction: StoreTransaction;
 
-  constructor(private readonly fetched: Map<string, unknown>) {
+  constructor(
+    private readonly fetched: Map<string, unknown>,
+    private readonly owners: ChangeOwnerFields,
+  ) {
+    const slot = (collection: string, owner: string, key: string) => `${collection}\0${owner}\0${key}`;
     this.transaction = {
       find: (collection, filter, options = {}) => sortAndLimit(this.#matching(collection, filter), options.sort, options.limit),
       findOne: (collection, filter) => this.#matching(collection, filter, 1)[0] ?? null,
       insertOne: (collection, document) => {
         const stored = withId(collection, document, this.#generatedId());
         const key = idKey(stored._id);
-        const existing = this.#stored(collection, key);
+        const owner = ownerKeyOf(this.owners, collection, stored);
+        const existing = this.#stored(collection, owner, key);
         if (existing) throw new StoreInputError(`${collection}: a document with this _id already exists`);
-        this.#write({ collection, key, document: copyOf(stored), insert: !this.#overlay.has(`${collection}\0${key}`) });
+        this.#write({ collection, key, owner, document: copyOf(stored), insert: !this.#overlay.has(slot(collection, owner, key)) });
         return stored._id;
       },
       replaceOne: (collection, document) => {
         const stored = withId(collection, document);
         const key = idKey(stored._id);
-        this.#write({ collection, key, document: copyOf(stored), insert: this.#overlay.get(`${collection}\0${key}`)?.insert ?? false });
+        const owner = ownerKeyOf(this.owners, collection, stored);
+        this.#write({ collection, key, owner, document: copyOf(stored), insert: this.#overlay.get(slot(collection, owner, key))?.insert ?? false });
       },
       updateOne: (collection, filter, update) => {
         const [match] = this.#matching(collection, filter, 1);
@@ -434,22 +622,32 @@ class TransactionRun {
           updateDocument({}, update);
           return { matchedCount: 0, modifiedCount: 0 };
         }
+        const before = copyOf(match);
         if (!updateDocument(match, update)) return { matchedCount: 1, modifiedCount: 0 };
         const key = idKey(match._id);
-        this.#write({ collection, key, document: withId(collection, match), insert: this.#overlay.get(`${collection}\0${key}`)?.insert ?? false });
+        const owner = ownerKeyOf(this.owners, collection, match);
+        const formerOwner = ownerKeyOf(this.owners, collection, before);
+        // An update that gives a document another owner moves it: the document under its former owner goes.
+        if (owner !== formerOwner) this.#write({ collection, key, owner: formerOwner, document: null, insert: false, before });
+        this.#write({ collection, key, owner, document: withId(collection, match), insert: this.#overlay.get(slot(collection, owner, key))?.insert ?? false });
         return { matchedCount: 1, modifiedCount: 1 };
       },
       deleteMany: (collection, filter) => {
         const matches = this.#matching(collection, filter);
-        for (const document of matches) this.#write({ collection, key: idKey(document._id), document: null, insert: false, before: document });
+        for (const document of matches) {
+          this.#write({ collection, key: idKey(document._id), owner: ownerKeyOf(this.owners, collection, document), document: null, insert: false, before: document });
+        }
         return matches.length;
       },
-      deletedOf: (collection, ids) => {
+      deletedOf: (collection, ids, owner) => {
         const keys = ids.map(idKey);
-        const readKey = `deleted\0${collection}\0${JSON.stringify(keys)}`;
+        const readKey = `deleted\0${collection}\0${owner ?? ""}\0${JSON.stringify(keys)}`;
         if (!this.fetched.has(readKey)) {
           throw new NeedsRead(readKey, async (client) => {
-            const { rows } = await client.query<{ id_key: string }>("SELECT id_key FROM sync_changes WHERE coll = $1 AND deleted AND id_key = ANY($2::text[])", [collection, keys]);
+            const { rows } = await client.query<{ id_key: string }>(
+              "SELECT id_key FROM sync_changes WHERE coll = $1 AND deleted AND id_key = ANY($2::text[]) AND ($3::text IS NULL OR owner = $3)",
+              [collection, keys, owner ?? null],
+            );
             return rows.map((row) => row.id_key);
           });
         }
@@ -471,33 +669,39 @@ class TransactionRun {
   }
 
   #write(write: PendingWrite): void {
-    const slot = `${write.collection}\0${write.key}`;
+    const slot = `${write.collection}\0${write.owner}\0${write.key}`;
     if (!this.#order.has(slot)) this.#order.set(slot, Number.MAX_SAFE_INTEGER - 1_000_000 + this.#newRows++);
     const before = this.#overlay.get(slot)?.before ?? write.before;
     this.#overlay.delete(slot);
     this.#overlay.set(slot, { ...write, before });
   }
 
-  /** The stored or written document of an `_id`, fetched by id when not known yet. */
-  #stored(collection: string, key: string): Document | null {
-    const written = this.#overlay.get(`${collection}\0${key}`);
+  /** The stored or written document of an owner and an `_id`, fetched by id when not known yet. */
+  #stored(collection: string, owner: string, key: string): Document | null {
+    const written = this.#overlay.get(`${collection}\0${owner}\0${key}`);
     if (written) return written.document;
-    const rows = this.#rows(collection, { $in: [key] }, key);
+    const rows = this.#rows(collection, { $in: [key] }, { owner, key });
     return rows[0]?.document ?? null;
   }
 
   /** The fetched rows of a narrowing, as fresh documents with their order; stops the run when not fetched yet. */
-  #rows(collection: string, filter: Filter | { $in: string[] }, byKey?: string): { key: string; order: number; document: Document }[] {
+  #rows(collection: string, filter: Filter | { $in: string[] }, byKey?: { owner: string; key: string }): { slot: string; order: number; document: Document }[] {
     const narrowing: Narrowing = byKey
-      ? { sql: "coll = ? AND id_key = ?", params: [collection, byKey] }
+      ? { sql: "coll = ? AND owner_key = ? AND id_key = ?", params: [collection, byKey.owner, byKey.key] }
       : narrowingFor(collection, filter as Filter);
     const readKey = `rows\0${narrowing.sql}\0${JSON.stringify(narrowing.params)}`;
     if (!this.fetched.has(readKey)) {
-      const idKeys = byKey ? [byKey] : idKeysOfNarrowing(narrowing, collection);
+      const idKeys = byKey ? [byKey.key] : idKeysOfNarrowing(narrowing, collection);
       throw new NeedsRead(readKey, async (client) => {
-        // Documents asked for by id are claimed even when not stored yet, in one order for every transaction.
-        for (const key of [...idKeys].sort()) await client.query("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [JSON.stringify([collection, key])]);
-        const { rows } = await client.query<Row>(`SELECT rowid, id_key, body FROM documents WHERE ${numbered(narrowing)} ORDER BY rowid FOR UPDATE`, narrowing.params);
+        // Documents asked for by id are claimed even when not stored yet, all in one round trip, in one order for
+        // every transaction (their hashes, ascending).
+        if (idKeys.length) {
+          await client.query(
+            "SELECT pg_advisory_xact_lock(h) FROM (SELECT DISTINCT hashtextextended(k, 0) AS h FROM unnest($1::text[]) AS k ORDER BY h) AS ordered",
+            [idKeys.map((key) => JSON.stringify([collection, key]))],
+          );
+        }
+        const { rows } = await client.query<Row>(`SELECT rowid, id_key, owner_key, body FROM documents WHERE ${numbered(narrowing)} ORDER BY rowid FOR UPDATE`, narrowing.params);
         return rows;
       });
     }
@@ -505,8 +709,9 @@ class TransactionRun {
       try {
         const document = fromStoredText(row.body);
         checkStorableDocument(document, "stored document");
-        this.#order.set(`${collection}\0${row.id_key}`, Number(row.rowid));
-        return [{ key: row.id_key, order: Number(row.rowid), document }];
+        const slot = `${collection}\0${row.owner_key}\0${row.id_key}`;
+        this.#order.set(slot, Number(row.rowid));
+        return [{ slot, order: Number(row.rowid), document }];
       } catch {
         return [];
       }
@@ -517,10 +722,10 @@ class TransactionRun {
   #matching(collection: string, filter: Filter, limit = Infinity): Document[] {
     const compiled = compileFilter(filter);
     const candidates = new Map<string, { order: number; document: Document | null }>();
-    for (const row of this.#rows(collection, filter)) candidates.set(row.key, { order: row.order, document: row.document });
+    for (const row of this.#rows(collection, filter)) candidates.set(row.slot, { order: row.order, document: row.document });
     for (const [slot, write] of this.#overlay) {
       if (write.collection !== collection) continue;
-      candidates.set(write.key, { order: this.#order.get(slot) ?? Number.MAX_SAFE_INTEGER, document: write.document && copyOf(write.document) });
+      candidates.set(slot, { order: this.#order.get(slot) ?? Number.MAX_SAFE_INTEGER, document: write.document && copyOf(write.document) });
     }
     const matches: Document[] = [];
     for (const { document } of [...candidates.values()].sort((a, b) => a.order - b.order)) {

@@ -7,6 +7,7 @@ import { Query as BareQuery } from "mingo/query";
 import type { Any, AnyObject, Options } from "mingo/types";
 import { idKey, isPlainObject } from "./ejson.ts";
 import { StoreInputError, type Document, type Filter, type PipelineStage, type Update } from "./document_store.ts";
+import { QUERY_LIMITS } from "./query_guard.ts";
 
 const HEX_ID = /^[0-9a-fA-F]{24}$/;
 
@@ -27,7 +28,30 @@ function $isText(selector: string, _value: unknown, _options: Options): (obj: An
   return (obj) => typeof (Object.hasOwn(obj, selector) ? obj[selector] : undefined) === "string";
 }
 
-const context = Context.init({ expression: { $toObjectId } });
+/**
+ * `$range` held to the size a literal one may have also when its bounds are computed from the documents: an array of
+ * a billion items is allocated in one piece, past the evaluation thread's heap budget faster than the thread can be
+ * stopped, which takes the whole process down. The engine's own `$range` cannot be replaced in its aggregations,
+ * so requests' `$range` is renamed to this one (`withBoundedRanges`) before they are evaluated.
+ */
+function $boundedRange(obj: AnyObject, expr: Any, options: Options): Any {
+  const bounds = evalExpr(obj, expr, options);
+  if (Array.isArray(bounds) && bounds.slice(0, 3).every((bound) => typeof bound === "number")) {
+    const [start, end, step = 1] = bounds as number[];
+    const items = step === 0 ? 0 : (end - start) / step;
+    if (!Number.isFinite(items) || items > QUERY_LIMITS.rangeItems) throw new StoreInputError(`$range would hold more than ${QUERY_LIMITS.rangeItems} items`);
+  }
+  return expressionOperators.$range(obj, bounds as Any, options);
+}
+
+/** The request's filter, update or pipeline with every `$range` operator as `$boundedRange` (field names never start with `$`). */
+function withBoundedRanges<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(withBoundedRanges) as T;
+  if (!isPlainObject(value)) return value;
+  return Object.fromEntries(Object.entries(value).map(([key, member]) => [key === "$range" ? "$boundedRange" : key, withBoundedRanges(member)])) as T;
+}
+
+const context = Context.init({ expression: { $toObjectId, $boundedRange } });
 
 /** The field of a `{ $eq: [{ $type: "$field" }, "string"] }` on a top-level field, or null for any other expression. */
 function textTypeTestField(expression: unknown): string | null {
@@ -98,11 +122,11 @@ export interface CompiledFilter {
  * The operators a filter may use, gathered once: the engine's ready-made query class gathers every kind of operator
  * for each filter it compiles, which costs more than compiling the filter itself.
  */
-const filterContext = Context.init({ query: { ...queryOperators, $isText }, expression: { ...expressionOperators, $toObjectId } });
+const filterContext = Context.init({ query: { ...queryOperators, $isText }, expression: { ...expressionOperators, $toObjectId, $boundedRange } });
 
 export function compileFilter(filter: Filter): CompiledFilter {
   return asInputErrors("filter", () => {
-    const query = new BareQuery(withQuickTypeTests(filter) as AnyObject, { context: filterContext, scriptEnabled: false });
+    const query = new BareQuery(withQuickTypeTests(withBoundedRanges(filter)) as AnyObject, { context: filterContext, scriptEnabled: false });
     return { test: (document: Document) => asInputErrors("filter", () => query.test(document as AnyObject)) };
   });
 }
@@ -123,7 +147,7 @@ export function runPipeline(
   resolve: (name: string) => Document[],
 ): Document[] {
   return asInputErrors("pipeline", () =>
-    new Aggregator(pipeline as AnyObject[], options(guardCallback(resolve) as (name: string) => AnyObject[])).run(
+    new Aggregator(withBoundedRanges(pipeline) as AnyObject[], options(guardCallback(resolve) as (name: string) => AnyObject[])).run(
       documents as AnyObject[],
     ) as Document[],
   );
@@ -139,7 +163,7 @@ export function updateDocument(document: Document, update: Update): boolean {
     throw new StoreInputError("update: must consist of update operators such as $set");
   }
   const idBefore = idKey(document._id);
-  const changed = asInputErrors("update", () => applyUpdate(document as AnyObject, update as AnyObject, [], undefined, { queryOptions: options() }));
+  const changed = asInputErrors("update", () => applyUpdate(document as AnyObject, withBoundedRanges(update) as AnyObject, [], undefined, { queryOptions: options() }));
   if (idKey(document._id) !== idBefore) throw new StoreInputError("update: _id cannot be changed");
   return changed.length > 0;
 }

@@ -21,6 +21,9 @@ export const QUERY_LIMITS = {
   limit: 100_000,
 } as const;
 
+/** No store keeps a NUL character in a text (PostgreSQL cannot): it is refused wherever a text comes in. */
+export const NUL_REFUSAL = "a text may not hold a NUL character";
+
 /** Path segments that reach an object's prototype machinery instead of a field. */
 const POLLUTING_SEGMENTS = new Set(["__proto__", "constructor", "prototype"]);
 
@@ -93,6 +96,7 @@ class Walk {
   path(path: string, label = "field path"): void {
     if (typeof path !== "string" || path === "") refuse(this.what, `${label} must be a non-empty text`);
     if (path.length > 512) refuse(this.what, `${label} is longer than 512 characters`);
+    if (path.includes("\0")) refuse(this.what, `${label}: ${NUL_REFUSAL}`);
     for (const segment of path.split(".")) {
       if (segment === "") refuse(this.what, `${label} "${path}" has an empty segment`);
       if (POLLUTING_SEGMENTS.has(segment)) refuse(this.what, `${label} "${path}" may not name "${segment}"`);
@@ -107,6 +111,7 @@ class Walk {
       this.pattern(value.pattern, "a regular expression");
     } else if (typeof value === "string") {
       if (value.length > QUERY_LIMITS.stringLength) refuse(this.what, `a text is longer than ${QUERY_LIMITS.stringLength} characters`);
+      if (value.includes("\0")) refuse(this.what, NUL_REFUSAL);
     } else if (Array.isArray(value)) {
       for (const item of this.array(value, depth, "an array")) this.literal(item, depth + 1);
     } else if (isPlainObject(value)) {
@@ -502,4 +507,21 @@ export function checkStorableDocument(document: unknown, what: string): void {
     }
   };
   visit(document, "", 0);
+}
+
+/**
+ * Refuses a document that comes in (from a client, a device, the clinic's file) holding a NUL character in a
+ * text, a member name included: no way in lets one through, whichever store is behind it. The place is named.
+ */
+export function checkIncomingTexts(document: unknown, what: string): void {
+  const visit = (value: unknown, path: string) => {
+    if (typeof value === "string") {
+      if (value.includes("\0")) refuse(what, `${path || "the document"}: ${NUL_REFUSAL}`);
+    } else if (Array.isArray(value)) {
+      value.forEach((item, index) => visit(item, `${path}[${index}]`));
+    } else if (isPlainObject(value)) {
+      for (const [key, member] of Object.entries(value)) visit(member, path ? `${path}.${key}` : key);
+    }
+  };
+  visit(document, "");
 }

@@ -1,6 +1,15 @@
 import { ObjectId } from "bson";
-import { StoreInputError, type BulkWriteResult, type Document, type StoreTransaction, type WriteOperation } from "./document_store.ts";
-import { isPlainObject } from "./ejson.ts";
+import {
+  StoreInputError,
+  StoreQuotaError,
+  type BulkWriteResult,
+  type ChangeOwnerFields,
+  type Document,
+  type StoreLimits,
+  type StoreTransaction,
+  type WriteOperation,
+} from "./document_store.ts";
+import { isPlainObject, toStoredText } from "./ejson.ts";
 import { checkStorableDocument } from "./query_guard.ts";
 
 /** The document as it is stored: checked to be storable, with an `_id` of its own (`newId`, or a new one, when it has none). */
@@ -27,4 +36,48 @@ export function runBulkWrite(tx: StoreTransaction, operations: WriteOperation[])
     }
   }
   return result;
+}
+
+const megabytes = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+const kilobytes = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+
+/** The stored text of a document, refused when it is larger than one document may be. */
+export function storedTextWithin(collection: string, document: Document, limits: StoreLimits, what = collection): string {
+  const text = toStoredText(document);
+  // A text's UTF-8 form is at most three bytes a character: only a long one is measured.
+  if (text.length * 3 > limits.documentBytes) {
+    const bytes = Buffer.byteLength(text);
+    if (bytes > limits.documentBytes) {
+      throw new StoreQuotaError("DocumentTooLarge", `${what}: the document is ${kilobytes(bytes)}, larger than the ${kilobytes(limits.documentBytes)} one document may hold`);
+    }
+  }
+  return text;
+}
+
+/**
+ * The owner of a stored document as the store keys and counts it: the text of its collection's owner field
+ * (`owner_id` unless named), or "" for a document of nobody (catalogue, a field holding anything else).
+ */
+export function ownerKeyOf(owners: ChangeOwnerFields, collection: string, document: Document): string {
+  const value = document[owners[collection] ?? "owner_id"];
+  return typeof value === "string" && !value.includes("\0") ? value : "";
+}
+
+/** What one owner holds: documents and the bytes of their stored texts. */
+export interface OwnerUsage {
+  documents: number;
+  bytes: number;
+}
+
+/**
+ * Refuses a write that left an owner past a storage quota, when it added to what the owner held (a write
+ * that shrinks an account already past a lowered quota goes through).
+ */
+export function checkOwnerQuota(before: OwnerUsage, after: OwnerUsage, limits: StoreLimits): void {
+  if (after.documents > limits.ownerDocuments && after.documents > before.documents) {
+    throw new StoreQuotaError("QuotaExceeded", `the account's storage quota of ${limits.ownerDocuments} documents is used up; nothing was written`);
+  }
+  if (after.bytes > limits.ownerBytes && after.bytes > before.bytes) {
+    throw new StoreQuotaError("QuotaExceeded", `the account's storage quota of ${megabytes(limits.ownerBytes)} is used up; nothing was written`);
+  }
 }

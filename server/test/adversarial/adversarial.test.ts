@@ -1,7 +1,6 @@
 import { ObjectId } from "bson";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startThrowawayPostgres, type ThrowawayPostgres } from "../../src/store/testing/throwaway_postgres.ts";
-import { Arena, type Answer, type Player } from "./attacker.ts";
+import { Arena, storesUnderAttack, type Answer, type Player } from "./attacker.ts";
 import { DATA_API_ENVELOPE } from "@vaku/protocol/data_api.ts";
 
 /**
@@ -13,20 +12,9 @@ let arena: Arena;
 let victim: Player;
 const victimWeight = () => ({ owner_id: victim.id, organization: victim.organization, value: 70, name: "a".repeat(31) + "!", date: new Date("2026-05-01T08:00:00Z") });
 
-let postgres: ThrowawayPostgres | undefined;
-afterAll(() => postgres?.stop());
-
 /** The same attacks on the server over each store. */
-const STORES = [
-  { name: "the embedded store (SQLite)", env: async () => ({}) },
-  {
-    name: "PostgreSQL",
-    async env(): Promise<Record<string, string>> {
-      postgres ??= await startThrowawayPostgres();
-      return { VAKU_DATABASE_URL: await postgres.newDatabase() };
-    },
-  },
-];
+const { stores: STORES, stop: stopStores } = storesUnderAttack();
+afterAll(() => stopStores());
 
 const COLLECTIONS = ["UserWeight", "UserPerceptionOfEffort", "AssignedMedications", "Patients"];
 const prototypeKeys = () => [Object.keys(Object.prototype), Object.keys(Array.prototype), Object.keys(Function.prototype)];
@@ -116,7 +104,7 @@ describe.each(STORES)("on $name", ({ env }) => {
   describe("unbounded evaluation: huge values and long runs are refused or cut off, and others are served meanwhile", () => {
     attacks([
       ["a literal $range of a billion", aggregate([{ $project: { n: { $size: { $range: [0, 1_000_000_000] } } } }]), 400, /\$range/],
-      ["a computed $range of a billion", aggregate([{ $project: { n: { $size: { $range: [0, { $multiply: ["$value", 1_000_000_000] }] } } } }]), 400, /stopped|array length/, ownDocument()],
+      ["a computed $range of a billion", aggregate([{ $project: { n: { $size: { $range: [0, { $multiply: ["$value", 1_000_000_000] }] } } } }]), 400, /\$range would hold more than 100000 items/, ownDocument()],
       ["$regexMatch with catastrophic backtracking", aggregate([{ $project: { n: { $regexMatch: { input: "$name", regex: "^(a+)+$" } } } }]), 400, /stopped/, ownDocument({ name: "a".repeat(31) + "!" })],
       ["a stage that multiplies the documents", aggregate([{ $project: { a: { $range: [0, 60_000] } } }, { $unwind: "$a" }]), 400, /produced more than/, ownDocument()],
       ["$function", aggregate([{ $addFields: { x: { $function: { body: "function(){}", args: [], lang: "js" } } } }]), 400, /\$function is not allowed/],
@@ -132,6 +120,19 @@ describe.each(STORES)("on $name", ({ env }) => {
       ["a $limit of a billion", aggregate([{ $limit: 1_000_000_000 }]), 400, /\$limit/],
       ["a body over 1 MB", (a) => arena.dataApi(a, "insertOne", { collection: "UserWeight", document: { owner_id: a.id, organization: a.organization, x: "x".repeat(1_100_000) } }), 413, /larger than 1 MB/],
     ]);
+
+    it("evaluates a computed $range within the bound, and refuses one past it in any of its forms", async () => {
+      const ranges = async (range: unknown[]) => {
+        const answer = await arena.dataApi(victim, "aggregate", { collection: "UserWeight", pipeline: [{ $project: { _id: 0, n: { $size: { $range: range } } } }] });
+        return answer.status === 200 ? answer.body.documents : answer.body.error;
+      };
+      expect(await ranges([0, "$value"])).toEqual([{ n: 70 }]);
+      expect(await ranges([0, { $multiply: ["$value", 1000] }, 7])).toEqual([{ n: 10_000 }]);
+      expect(await ranges(["$value", 0, -1])).toEqual([{ n: 70 }]);
+      for (const tooMany of [[0, { $multiply: ["$value", 10_000] }], [{ $multiply: ["$value", -1_000_000] }, 0], [0, "$value", { $divide: [1, 1_000_000] }]]) {
+        expect(await ranges(tooMany)).toMatch(/\$range would hold more than 100000 items/);
+      }
+    });
 
     it("serves another patient while a pathological query runs, and pauses the attacker afterwards", async () => {
       const attacker = await arena.player();
@@ -203,12 +204,15 @@ describe.each(STORES)("on $name", ({ env }) => {
       ["an inserted object id that is no id", (a) => arena.dataApi(a, "insertOne", { collection: "UserWeight", document: { owner_id: a.id, organization: a.organization, ref: { $oid: "xyz" } } }), 400, /./],
     ]);
 
-    it("a text holding NUL characters, in members of any order, is kept and read back exactly", async () => {
+    it("a text holding NUL characters is refused wherever it stands, and members of any order are read back exactly", async () => {
     const player = await arena.player();
-    const document = { owner_id: player.id, organization: player.organization, zeta: "a\u0000b", alpha: { y: "\u0000", b: 2 }, mid: 3 };
+    const withNul = { owner_id: player.id, organization: player.organization, zeta: "a\u0000b", alpha: { y: "\u0000", b: 2 }, mid: 3 };
+    expect((await arena.dataApi(player, "insertOne", { collection: "UserWeight", document: withNul })).status).toBe(400);
+    expect((await arena.dataApi(player, "find", { collection: "UserWeight", filter: { zeta: "a\u0000b" } })).status).toBe(400);
+    const document = { ...withNul, zeta: "a-b", alpha: { y: "", b: 2 } };
     const inserted = await arena.dataApi(player, "insertOne", { collection: "UserWeight", document });
     expect(inserted.status).toBe(200);
-    const found = await arena.dataApi(player, "find", { collection: "UserWeight", filter: { zeta: "a\u0000b" } });
+    const found = await arena.dataApi(player, "find", { collection: "UserWeight", filter: { zeta: "a-b" } });
     expect(found.body.documents).toEqual([{ _id: inserted.body.insertedId, ...document }]);
     expect(Object.keys((found.body.documents as object[])[0])).toEqual(["_id", ...Object.keys(document)]);
     await victimStillServed();
@@ -252,11 +256,11 @@ describe.each(STORES)("on $name", ({ env }) => {
     it.each([
       ["deleting the account", (idToken: string) => arena.identity("accounts:delete", { idToken })],
       ["changing the password", (idToken: string) => arena.identity("accounts:update", { idToken, password: "Other-pass2", returnSecureToken: true })],
+      ["changing the e-mail address", (idToken: string) => arena.identity("accounts:update", { idToken, email: `moved-${Date.now()}@clinic.example`, returnSecureToken: true })],
     ])("%s ends access and refresh tokens at once and refuses the old identity token", async (label, end) => {
       const session = await signUp(`ending-${label.length}-${Date.now()}@clinic.example`);
       expect(await stillWorks(session)).toEqual({ access: 200, refresh: 200, login: 200 });
-      // Tokens issued in the same second as the revocation would still count as after it.
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      // In the same second as the sign-up: a token issued before the change is refused however close to it.
       expect((await end(session.idToken)).status).toBe(200);
       expect(await stillWorks(session)).toEqual({ access: 401, refresh: 401, login: 401 });
     });

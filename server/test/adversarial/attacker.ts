@@ -1,9 +1,29 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { withClient } from "../../src/store/postgres_pool.ts";
+import { startThrowawayPostgres, type ThrowawayPostgres } from "../../src/store/testing/throwaway_postgres.ts";
 import { STORE_FILE } from "../../src/store/embedded_store.ts";
 import { RunningProduct, type ProductPatient } from "../sync/running_product.ts";
 import { DATA_API_ENVELOPE as ENVELOPE } from "@vaku/protocol/data_api.ts";
+
+/**
+ * The stores a test file attacks the server over: the embedded one (SQLite), and a fresh database of a throwaway
+ * PostgreSQL cluster started at its first use; `stop` ends the cluster.
+ */
+export function storesUnderAttack() {
+  let postgres: ThrowawayPostgres | undefined;
+  const stores = [
+    { name: "the embedded store (SQLite)", env: async (): Promise<Record<string, string>> => ({}) },
+    {
+      name: "PostgreSQL",
+      async env(): Promise<Record<string, string>> {
+        postgres ??= await startThrowawayPostgres();
+        return { VAKU_DATABASE_URL: await postgres.newDatabase() };
+      },
+    },
+  ];
+  return { stores, stop: () => postgres?.stop() };
+}
 
 /** A signed-in patient of the running product with a database-service session, as an attacker or a victim. */
 export interface Player extends ProductPatient {

@@ -62,6 +62,21 @@ describe("the app's Data API requests", () => {
     expect(stored).toHaveLength(1);
     expect(stored[0].date).toEqual(new Date("2024-04-01T09:00:00.000Z"));
   });
+
+  it("insertOne of an answer with the id the device gave it stores it once, however often it is sent, and refuses another document under that id", async () => {
+    const id = "65f00000000000000000a001";
+    const answer = { _id: { $oid: id }, owner_id: ids.patientA, type: "pre_exercise_pain", value: 3, date: { $date: "2024-04-02T09:00:00.000Z" }, organization: ORGANIZATION };
+    for (let sent = 0; sent < 3; sent++) {
+      const { status, body } = await clinic.h.dataApi("insertOne", dataApiBodies.insertOne("UserPreExercisePain", answer), clinic.ana.accessToken);
+      expect({ sent, status, insertedId: body.insertedId }).toEqual({ sent, status: 200, insertedId: id });
+    }
+    expect(await clinic.h.store.find("UserPreExercisePain", { value: 3 })).toHaveLength(1);
+    for (const other of [{ ...answer, value: 9 }, { ...answer, date: { $date: "2024-04-03T09:00:00.000Z" } }]) {
+      const { status } = await clinic.h.dataApi("insertOne", dataApiBodies.insertOne("UserPreExercisePain", other), clinic.ana.accessToken);
+      expect(status).toBe(400);
+    }
+    expect((await clinic.h.store.find("UserPreExercisePain", {})).map((document) => document.value)).toEqual([3]);
+  });
 });
 
 describe("the app's aggregations", () => {

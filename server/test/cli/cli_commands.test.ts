@@ -105,6 +105,11 @@ describe("vaku-server import and invites", () => {
     ["a synced dose whose date is no date", { AssignedMedications: [medication({ date: "2026-05-01" })] }, /AssignedMedications\[0\]: "date" must be a valid date/],
     ["a synced regimen whose dose count is a text", { MedicationRegimens: [regimen({ dosesTaken: "2" })] }, /MedicationRegimens\[0\]: "dosesTaken" must be a whole number/],
     ["a synced session whose _id is no ObjectId", { AssignedSessions: [{ _id: "s1", owner_id: "p", completed: false, session_id: "x", skipped_exercises: [], date: { $date: "2026-05-01T00:00:00Z" }, organization: ORG }] }, /AssignedSessions\[0\]: "_id" must be an ObjectId/],
+    ["a 30 February", { UserWeight: [{ owner_id: "p", organization: ORG, date: { $date: "2027-02-30T00:00:00Z" } }] }, /UserWeight\[0\]\.date: invalid \$date/],
+    ["a 29 February of a common year", { Tips: [{ text: "t" }, { shown: { $date: "2027-02-29" } }] }, /Tips\[1\]\.shown: invalid \$date/],
+    ["an hour 24", { Tips: [{ shown: { $date: "2027-01-01T24:00:00Z" } }] }, /Tips\[0\]\.shown: invalid \$date/],
+    ["a text holding a NUL character", { Tips: [{ text: "a" }, { text: "tip\u0000" }] }, /Tips\[1\]: text: a text may not hold a NUL character/],
+    ["a document larger than 256 KB", { Tips: [{ text: "a" }, { text: "t".repeat(300 * 1024) }] }, /Tips\[1\]: the document is 300 KB, larger than the 256 KB one document may hold/],
   ])("refuses %s with exit code 1, naming the place, and writes nothing", async (_case, content, message) => {
     // Good patients ride along with every fault that sits in an object: none of them may be written.
     const whole = typeof content === "string" || Array.isArray(content) ? content : { Patients: clinicFile.Patients, ...content };

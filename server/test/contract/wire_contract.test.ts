@@ -32,6 +32,7 @@ const values: Record<PropertySchema["kind"], fc.Arbitrary<unknown>> = {
   bool: fc.boolean(),
   date: fc.date({ min: new Date("1900-01-01T00:00:00Z"), max: new Date("2200-01-01T00:00:00Z"), noInvalidDate: true }),
   "string[]": fc.array(fc.string({ maxLength: 8 }), { maxLength: 4 }),
+  counts: fc.dictionary(fc.stringMatching(/^[0-9a-z]{1,24}$/), fc.integer({ min: -1000, max: 1000 }), { maxKeys: 4 }),
 };
 
 /** An object of the app's model: every property of its kind, an optional one present or not. */

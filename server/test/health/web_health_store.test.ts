@@ -43,6 +43,14 @@ describe("WebHealthStore", () => {
     expect(await store.permissionStatus("location")).toBe("granted");
   });
 
+  it("reads a window of more points than one answer holds, page after page, each point once and in order", async () => {
+    const { uid, token } = await server.signIn("many@example.com");
+    const points = Array.from({ length: 12_001 }, (_, i) => ({ type: "STEPS" as const, startMs: t0 + Math.floor(i / 3) * 1000, endMs: t0 + Math.floor(i / 3) * 1000 + 500, value: i, sourceId: "phone", workoutSummary: null }));
+    await server.health.fill(uid, { points, permissions: { STEPS: true } });
+    const read = await new WebHealthStore(server.origin, async () => token).getHealthDataFromTypes(new Date(t0), new Date(t0 + 24 * H), ["STEPS"]);
+    expect(read.map((point) => point.value)).toEqual(points.map((point) => point.value));
+  });
+
   it("fails without a signed-in user and with a token the server refuses", async () => {
     await expect(new WebHealthStore(server.origin, async () => null).configure()).rejects.toThrow(/nobody is signed in/);
     await expect(new WebHealthStore(server.origin, async () => "forged").hasPermissions("STEPS")).rejects.toThrow(/401/);

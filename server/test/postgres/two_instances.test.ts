@@ -1,3 +1,4 @@
+import { clockText } from "@vaku/protocol/change_clock.ts";
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -209,20 +210,25 @@ describe("two server instances on one PostgreSQL", () => {
     const ben = await patient();
     const first = effort(ben, 1);
     expect((await push(a.url, ben, [{ newDocumentState: first }])).body).toEqual({ conflicts: [], refused: [] });
-    // Every push assumes the same stored state: exactly one may write, every other one hears of a conflict.
+    // Every push assumes the same stored state, each a change made at another moment: the latest one is stored,
+    // and every push that arrives after a later one hears of it.
     const later = new Date();
     const answers = await Promise.all([
-      ...Array.from({ length: 12 }, (_, i) => push(i % 2 ? a.url : b.url, ben, [{ assumedMasterState: first, newDocumentState: { ...first, value: 10 + i } }])),
+      ...Array.from({ length: 12 }, (_, i) =>
+        push(i % 2 ? a.url : b.url, ben, [{ assumedMasterState: first, newDocumentState: { ...first, value: 10 + i, _clocks: { value: clockText(later.getTime() - 12_000 + i * 1000, 0, "d") } } }]),
+      ),
       ...Array.from({ length: 6 }, (_, i) =>
         dataApi(i % 2 ? b.url : a.url, ben, "updateOne", { collection: "Patients", filter: { _id: { $oid: ben.id } }, update: { $set: { last_vazavi_check: { $date: new Date(later.getTime() + i).toISOString() } } } }),
       ),
     ]);
     const pushes = answers.slice(0, 12);
     expect(pushes.map((answer) => (answer.status === 200 ? 200 : JSON.stringify(answer.body)))).toEqual(Array(12).fill(200));
-    const written = pushes.filter((answer) => (answer.body.conflicts as unknown[]).length === 0);
-    expect(written).toHaveLength(1);
     const stored = await clinic.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(first._id) });
-    for (const answer of pushes.filter((p) => p !== written[0])) expect((answer.body.conflicts as { value: number }[])[0].value).toBe(stored!.value);
+    expect(stored!.value).toBe(21);
+    expect(pushes[11]!.body.conflicts).toEqual([]);
+    pushes.forEach((answer, i) => {
+      for (const conflict of answer.body.conflicts as { value: number }[]) expect(conflict.value).toBeGreaterThan(10 + i);
+    });
     expect(answers.slice(12).map((answer) => [answer.status, answer.body.modifiedCount])).toEqual(Array(6).fill([200, 1]));
     expect((await clinic.findOne("Patients", { _id: ObjectId.createFromHexString(ben.id) }))!.last_vazavi_check).toBeInstanceOf(Date);
   }, 60_000);

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { ObjectId } from "bson";
+import { afterAll, beforeAll, vi } from "vitest";
 import { loadConfig, type ServerConfig } from "../../src/config.ts";
 import { startServer, type RunningServer } from "../../src/server.ts";
 import type { DocumentStore } from "../../src/store/document_store.ts";
@@ -99,5 +100,54 @@ export class RunningProduct {
 }
 
 function settings(env: Record<string, string>, dataDir: string, port: number): ServerConfig {
-  return loadConfig({ ...process.env, ...env, HOST: "127.0.0.1", PORT: String(port), VAKU_DATA_DIR: dataDir });
+  // The tests' patients all send from one loopback address: its cap of requests is lifted unless a test sets it.
+  return loadConfig({ VAKU_REQUESTS_PER_ADDRESS: "0", ...process.env, ...env, HOST: "127.0.0.1", PORT: String(port), VAKU_DATA_DIR: dataDir });
+}
+
+/**
+ * The running product of a test file, started before its tests and closed after them, with the server logging only
+ * failures and the devices' failed attempts while the server or the network is away (expected there) not logged.
+ */
+export function quietProductForFile(): () => RunningProduct {
+  let product: RunningProduct | undefined;
+  beforeAll(async () => {
+    process.env.VAKU_LOG_LEVEL = "error";
+    product = await RunningProduct.start();
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+  });
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    await product?.close();
+  });
+  return () => product!;
+}
+
+/** What a property test of the sync runs its generated steps on: applied one after the other, then settled. */
+export interface SyncWorld<Step> {
+  apply(step: Step): Promise<void>;
+  /** Brings every device back to the server and checks what must hold. */
+  settle(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Settles a new world once before any step, closing it again should that fail. */
+export async function settledFirst<W extends SyncWorld<never>>(world: W, prepare: () => Promise<void>): Promise<W> {
+  try {
+    await prepare();
+    await world.settle();
+  } catch (error) {
+    await world.close();
+    throw error;
+  }
+  return world;
+}
+
+/** Runs the steps on the world, settles it, and closes it whatever happened. */
+export async function runSteps<Step>(world: SyncWorld<Step>, steps: readonly Step[]): Promise<void> {
+  try {
+    for (const step of steps) await world.apply(step);
+    await world.settle();
+  } finally {
+    await world.close();
+  }
 }

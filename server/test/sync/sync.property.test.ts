@@ -1,6 +1,6 @@
 import { ObjectId } from "bson";
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AssignedMedications } from "../../../app/src/data/models/schemas/assigned_medications.ts";
 import { UserPerceptionOfEffort } from "../../../app/src/data/models/schemas/user_perception_of_effort.ts";
 import { AppServices } from "../../../app/src/services/app_services.ts";
@@ -11,7 +11,7 @@ import { UserAssignedMedicationsService } from "../../../app/src/services/user/u
 import { UserEffortService } from "../../../app/src/services/user/user_effort_service.ts";
 import { importCollections } from "../../src/cli/import_file.ts";
 import { deviceSession, deviceWith, patientEntity } from "./devices.ts";
-import { RunningProduct, type ProductPatient } from "./running_product.ts";
+import { quietProductForFile, runSteps, settledFirst, type ProductPatient, type SyncWorld } from "./running_product.ts";
 import { DATA_API_ENVELOPE } from "@vaku/protocol/data_api.ts";
 
 /*
@@ -66,22 +66,11 @@ type Pending = Map<string, boolean>;
 const SETTLE = { timeout: 15_000, interval: 100 };
 const PUSH_WAIT_MS = 15_000;
 
-let product: RunningProduct;
+const running = quietProductForFile();
 let run = 0;
 
-beforeAll(async () => {
-  process.env.VAKU_LOG_LEVEL = "error";
-  product = await RunningProduct.start();
-  // Failed attempts while the server is away are logged by kind; they are expected here.
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-});
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await product.close();
-});
-
 /** One run: two fresh patients, the shared phone and Ana's tablet. */
-class World {
+class World implements SyncWorld<Op> {
   readonly doses: DoseModel[] = [];
   /** The efforts the devices recorded, by owner. */
   readonly efforts: [Set<string>, Set<string>] = [new Set(), new Set()];
@@ -97,25 +86,20 @@ class World {
   ) {}
 
   static async create(): Promise<World> {
-    const patients: [ProductPatient, ProductPatient] = [await product.patient(), await product.patient()];
-    const { session } = deviceSession(product.url);
+    const patients: [ProductPatient, ProductPatient] = [await running().patient(), await running().patient()];
+    const { session } = deviceSession(running().url);
     const name = `run${++run}`;
     const phone = new AppServices({
-      app: () => new DeviceApp({ id: product.config.appId, session }),
+      app: () => new DeviceApp({ id: running().config.appId, session }),
       storage: memoryStorage(),
       databaseName: (userId) => `vaku-${userId}-phone-${name}`,
     });
-    const owner = { serverUrl: product.url, appId: product.config.appId, patient: patients[0] };
+    const owner = { serverUrl: running().url, appId: running().config.appId, patient: patients[0] };
     const { realm, holder } = await deviceWith(owner, [UserPerceptionOfEffort, AssignedMedications], `tablet-${name}`);
     const world = new World(patients, phone, { realm, medications: new UserAssignedMedicationsService(realm, holder), efforts: new UserEffortService(realm, holder) });
-    try {
+    return settledFirst(world, async () => {
       for (const who of [0, 1] as const) for (let dose = 0; dose < 2; dose++) await world.clinicImport(who, null);
-      await world.settle();
-    } catch (error) {
-      await world.close();
-      throw error;
-    }
-    return world;
+    });
   }
 
   async apply(step: Op): Promise<void> {
@@ -129,7 +113,7 @@ class World {
       case "clinicDelete": {
         const dose = this.live(step.who)[step.dose % Math.max(1, this.live(step.who).length)];
         if (!dose) return;
-        await product.clinic.deleteMany("AssignedMedications", { _id: dose.id });
+        await running().clinic.deleteMany("AssignedMedications", { _id: dose.id });
         dose.deleted = true;
         return;
       }
@@ -140,10 +124,10 @@ class World {
       case "signIn":
         return this.signIn(step.who);
       case "outage":
-        await product.stop();
+        await running().stop();
         this.serverUp = false;
         for (const offline of step.during) await this.apply(offline);
-        await product.restart();
+        await running().restart();
         this.serverUp = true;
         await this.settleOpen();
         return;
@@ -205,19 +189,21 @@ class World {
     const dose = replaced ?? { id: new ObjectId(), owner: who, dose: "", deleted: false, taken: new Set<boolean | undefined>() };
     dose.dose = `${1 + Math.floor(Math.random() * 3)} pill ${new ObjectId().toHexString().slice(-4)}`;
     const patient = this.patients[who];
-    await importCollections(product.clinic, {
+    await importCollections(running().clinic, {
       AssignedMedications: [{ _id: dose.id, date: new Date(), dose: dose.dose, organization: patient.organization, patient: patient.id, regimen: "r1" }],
     });
-    // The clinic's document has no `taken`: that is a write of the field too.
-    dose.taken = new Set([undefined]);
-    if (!replaced) this.doses.push(dose);
+    // The clinic's document has no `taken`: a new dose has none, a replaced one keeps the patient's own.
+    if (!replaced) {
+      dose.taken = new Set([undefined]);
+      this.doses.push(dose);
+    }
   }
 
   private async dataApi(who: Who, index: number, taken: boolean): Promise<void> {
     const dose = this.live(who)[index % Math.max(1, this.live(who).length)];
     if (!dose) return;
-    const { accessToken } = await product.session(this.patients[who].identityToken);
-    const response = await fetch(`${product.url}/app/${product.config.appId}/endpoint/data/v1/action/updateOne`, {
+    const { accessToken } = await running().session(this.patients[who].identityToken);
+    const response = await fetch(`${running().url}/app/${running().config.appId}/endpoint/data/v1/action/updateOne`, {
       method: "POST",
       headers: { "content-type": "application/json", authorization: `Bearer ${accessToken}` },
       body: JSON.stringify({ ...DATA_API_ENVELOPE, collection: "AssignedMedications", filter: { _id: { $oid: dose.id.toHexString() } }, update: { $set: { taken } } }),
@@ -241,7 +227,7 @@ class World {
     if (this.signedIn === who) return;
     // Another account signs in on the phone without a logout in between: the login itself switches the device user.
     const patient = this.patients[who];
-    this.phone.patient = patientEntity({ serverUrl: product.url, appId: product.config.appId, patient });
+    this.phone.patient = patientEntity({ serverUrl: running().url, appId: running().config.appId, patient });
     await this.phone.loginWithCustomToken(patient.identityToken);
     this.signedIn = who;
     await this.settleDevice(`phone-${who}`, this.phone.realm!);
@@ -286,8 +272,8 @@ class World {
   private async expectConverged(who: Who): Promise<void> {
     const patient = this.patients[who];
     const server = async () => {
-      const doses = await product.clinic.find("AssignedMedications", { patient: patient.id });
-      const efforts = await product.clinic.find("UserPerceptionOfEffort", { owner_id: patient.id });
+      const doses = await running().clinic.find("AssignedMedications", { patient: patient.id });
+      const efforts = await running().clinic.find("UserPerceptionOfEffort", { owner_id: patient.id });
       return {
         doses: doses.map((d) => `${(d._id as ObjectId).toHexString()} ${d.patient} ${d.dose} ${d.taken ?? "-"}`).sort(),
         efforts: efforts.map((e) => `${(e._id as ObjectId).toHexString()} ${e.owner_id} ${e.value}`).sort(),
@@ -320,7 +306,7 @@ class World {
   }
 
   async close(): Promise<void> {
-    if (!this.serverUp) await product.restart();
+    if (!this.serverUp) await running().restart();
     this.serverUp = true;
     const phoneDatabase = this.phone.realm;
     await Promise.allSettled([this.phone.logOut({ pushWaitMs: 0 }), this.tablet.realm.close()]);
@@ -328,15 +314,7 @@ class World {
   }
 }
 
-async function runOps(ops: Op[]): Promise<void> {
-  const world = await World.create();
-  try {
-    for (const step of ops) await world.apply(step);
-    await world.settle();
-  } finally {
-    await world.close();
-  }
-}
+const runOps = async (ops: Op[]) => runSteps(await World.create(), ops);
 
 describe("sync of two devices, the Data API and the clinic", () => {
   it("settles to the server's documents, losing, doubling and resurrecting nothing", { timeout: 240_000 }, async () => {

@@ -168,6 +168,7 @@ export interface AppLocalizations {
   readonly syncingVazaviData: string;
   readonly vazaviDataSynchronizationCompleted: string;
   readonly vazaviDataSynchronizationError: string;
+  readonly questionnaireSentLater: string;
   readonly doYourBest: string;
   readonly startASessionOrCheckYourProgress: string;
   readonly checkYourSessionsAssignedToday: string;

@@ -167,6 +167,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly syncingVazaviData = "Syncing Vazavi Data...";
   readonly vazaviDataSynchronizationCompleted = "Vazavi Data synchronization completed";
   readonly vazaviDataSynchronizationError = "An error ocurred while synchronizing your Vazavi Data";
+  readonly questionnaireSentLater = "Your answers are saved on this phone and will be sent when the network returns";
   readonly doYourBest = "Do your best!";
   readonly startASessionOrCheckYourProgress = "Start a session or check your progress";
   readonly checkYourSessionsAssignedToday = "Check your sessions assigned today";

@@ -168,6 +168,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly syncingVazaviData = "Sincronizando datos de Salud...";
   readonly vazaviDataSynchronizationCompleted = "Datos de Salud sincronizados";
   readonly vazaviDataSynchronizationError = "Ha ocurrido un error al sincronizar tus datos de Salud";
+  readonly questionnaireSentLater = "Tus respuestas se han guardado en este teléfono y se enviarán cuando vuelva la conexión";
   readonly doYourBest = "Da lo mejor de ti";
   readonly startASessionOrCheckYourProgress = "Comienza una sesión o chequea tu progreso";
   readonly checkYourSessionsAssignedToday = "Chequea tus sesiones de hoy";

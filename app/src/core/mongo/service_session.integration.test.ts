@@ -89,7 +89,7 @@ describe("the one service session", () => {
     expect(serviceSession.accessToken.value).toBe(store.getString("authToken"));
   });
 
-  it("never sends a first account's requests once a second account signed in on the phone, and nobody's after a logout", async () => {
+  it("never sends a first account's requests once a second account signed in on the phone, and nobody's after a logout, which ends the session on the service", async () => {
     const anaId = await signIn("ana.first@example.org");
     const app = new DeviceApp({ id: options.appId });
     const ana = app.currentUser!;
@@ -105,9 +105,15 @@ describe("the one service session", () => {
     });
     expect(seen).toHaveLength(1);
 
-    await app.logOut();
+    const benRefresh = store.getString("refreshToken")!;
+    const sessionUrl = `${server.url}/api/client/v2.0/auth/session`;
+    expect((await fetch(sessionUrl, { method: "POST", headers: { authorization: `Bearer ${benRefresh}` } })).status).toBe(200);
+    const logout = await requestedDuring(() => app.logOut());
+    expect(logout).toEqual([sessionUrl]);
     expect(app.currentUser).toBeNull();
     expect(store.getString("userId")).toBeNull();
     expect(await requestedDuring(() => expect(ben.fetch(syncPullPath("UserSteps"), pull)).rejects.toThrow(/no longer logged in/))).toEqual([]);
+    // The service refuses the session's refresh token from then on.
+    expect((await fetch(sessionUrl, { method: "POST", headers: { authorization: `Bearer ${benRefresh}` } })).status).toBe(401);
   });
 });

@@ -94,6 +94,22 @@ export async function refreshedAccessToken(clientApiUrl: string, refreshToken: s
   return accessToken;
 }
 
+/** How long a logout waits for the service to end the session before it goes on without it. */
+const SESSION_END_WAIT_MS = 3_000;
+
+/**
+ * Ends the session of `refreshToken` on the service (the client API's `DELETE` of the session): its refresh token
+ * and access tokens are refused from then on. A logout never waits on it for long nor fails because of it: when
+ * the service cannot be reached, the session ends there when its tokens expire.
+ */
+export async function endSessionOnService(clientApiUrl: string, refreshToken: string, waitMs = SESSION_END_WAIT_MS): Promise<void> {
+  try {
+    await fetch(sessionRefreshUrl(clientApiUrl), { method: "DELETE", headers: { Authorization: `Bearer ${refreshToken}` }, signal: AbortSignal.timeout(waitMs) });
+  } catch {
+    // No answer: nothing more to do on this device.
+  }
+}
+
 const appPlace: SessionPlace = { preferences: prefs, clientApiUrl: () => ServiceHosts.clientApi() };
 
 /**
@@ -170,11 +186,18 @@ export class ServiceSession {
   }
 
   /**
-   * Logs the service user out of the device: its user id is removed from the store, so that neither the Data API
-   * client's access gate nor the device database uses the session any more. The tokens stay until the next login
-   * replaces them or the account's keys are removed.
+   * Logs the service user out: its user id is removed from the store, so that neither the Data API client's access
+   * gate nor the device database uses the session any more, and the service is asked to end the session. The
+   * tokens stay until the next login replaces them or the account's keys are removed.
    */
   async logOut(): Promise<void> {
+    const refreshToken = this.place.preferences().getString(PreferenceKeys.refreshToken);
+    await this.forgetUser();
+    if (refreshToken) await endSessionOnService(this.clientApiUrl, refreshToken);
+  }
+
+  /** Removes the service user from the device only (its session ended on the service already). */
+  private async forgetUser(): Promise<void> {
     await this.place.preferences().remove(PreferenceKeys.userId);
   }
 
@@ -215,7 +238,7 @@ export class ServiceSession {
     const stillLoggedIn = () => this.place.preferences().getString(PreferenceKeys.userId) === userId;
     const refused = async (reason: string) => {
       // A login of another account since then is left alone.
-      if (stillLoggedIn()) await this.logOut();
+      if (stillLoggedIn()) await this.forgetUser();
       return new MongoRequestError(reason, "the login of a new session", { statusCode: 401, headers: {}, data: null });
     };
     const token = await this.freshIdentityToken();

@@ -100,7 +100,8 @@ describe("UserVazaviRepositoryImpl.fetchFullProcess", () => {
     const sevenDaysAgo = NOW.getTime() - 604_800_000;
     expect(health.dataWindows).toEqual([{ start: TEN_DAYS_AGO, end: NOW, types: ["WORKOUT", "STEPS", "ACTIVE_ENERGY_BURNED", "TOTAL_ENERGY_BURNED"] }]);
     expect(health.stepWindows[0]).toEqual([at(sevenDaysAgo), NOW]);
-    expect(health.stepWindows[1][0]).toEqual(at(sevenDaysAgo));
+    // The hourly buckets start at the clock hour the seven days start in.
+    expect(health.stepWindows[1][0]).toEqual(at(sevenDaysAgo - 30 * 60_000));
 
     expect(saved.workouts).toEqual([[expect.objectContaining({ type: "WORKOUT", start: at(nineDaysAgo), spentKcals: 210, distance: 3400, source: "watch" })]]);
     expect(saved.workouts[0][0]._calcDurationSeconds()).toBe(1800);
@@ -324,32 +325,40 @@ describe("the imported records in the synced store", () => {
 });
 
 describe("UserVazaviRepositoryImpl.getSteps", () => {
-  it("asks one total per hour, leaving one second between buckets, and keeps only hours with steps", async () => {
+  it("asks one total per clock hour of the time zone, from the hour of `from` to the hour of `to`, and keeps only hours with steps", async () => {
     const { health, repository } = importer();
-    const from = new Date(2025, 2, 30, 0, 15, 0);
+    const hour = new Date(2025, 2, 30, 0, 0, 0).getTime();
     const answers = [250, 0, null, 75];
     health.stepsAnswer = () => answers[health.stepWindows.length - 1] ?? 0;
 
-    const records = await repository.getSteps(from, at(from.getTime() + 3 * H));
-
-    const s = 1000;
-    const f = from.getTime();
-    expect(health.stepWindows.map(([start, end]) => [start.getTime() - f, end.getTime() - f])).toEqual([
-      [0, H],
-      [H + s, 2 * H + s],
-      [2 * H + 2 * s, 3 * H + 2 * s],
-    ]);
-    expect(records.map((r) => [r.value, r.start.getTime() - f, r.end.getTime() - f, r.source])).toEqual([[250, 0, H, "Vazavi"]]);
+    // Windows starting at different minutes give the same hours, and so the same records.
+    for (const from of [new Date(2025, 2, 30, 0, 15, 0), new Date(2025, 2, 30, 0, 59, 59), new Date(2025, 2, 30, 0, 0, 0)]) {
+      health.stepWindows.length = 0;
+      const records = await repository.getSteps(from, at(hour + 3 * H + 1000));
+      expect(health.stepWindows.map(([start, end]) => [start.getTime() - hour, end.getTime() - hour])).toEqual([
+        [0, H - 1],
+        [H, 2 * H - 1],
+        [2 * H, 3 * H - 1],
+        [3 * H, 4 * H - 1],
+      ]);
+      expect(records.map((r) => [r.value, r.start.getTime() - hour, r.end.getTime() - hour, r.source])).toEqual([
+        [250, 0, H, "Vazavi"],
+        [75, 3 * H, 4 * H, "Vazavi"],
+      ]);
+    }
   });
 
-  it("covers seven days with 168 buckets, the last one ending after `to`", async () => {
+  it("covers seven days with one bucket per hour, the last one the hour under way", async () => {
     const { health, repository } = importer();
     health.stepsAnswer = () => 10;
     const to = NOW;
     const from = at(to.getTime() - 604_800_000);
     const records = await repository.getSteps(from, to);
-    expect(health.stepWindows).toHaveLength(168);
-    expect(records).toHaveLength(168);
+    // Seven days are 168 hours; the hour of `from` and the hour of `to` are both asked for.
+    const hours = 169;
+    expect(health.stepWindows).toHaveLength(hours);
+    expect(records).toHaveLength(hours);
+    expect(records.every((record) => record.start.getMinutes() === 0 && record.end.getTime() - record.start.getTime() === H)).toBe(true);
     expect(records.at(-1)!.start.getTime()).toBeLessThanOrEqual(to.getTime());
     expect(records.at(-1)!.end.getTime()).toBeGreaterThan(to.getTime());
   });

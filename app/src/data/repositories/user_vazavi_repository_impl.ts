@@ -21,7 +21,13 @@ import { logger } from "../../core/logging/logger.ts";
 const log = logger();
 
 const HOUR_MS = 3_600_000;
-const SECOND_MS = 1_000;
+
+/** The start of the clock hour of the device's time zone that `moment` is in. */
+function startOfHour(moment: Date): Date {
+  const start = new Date(moment);
+  start.setMinutes(0, 0, 0);
+  return start;
+}
 const STEPS_WINDOW_MS = 604_800_000;
 
 /** Read in this order: workouts, steps, active energy, total energy. */
@@ -124,15 +130,18 @@ export class UserVazaviRepositoryImpl implements UserVazaviRepository {
     }
   }
 
+  /**
+   * One total of steps per hour from the hour of `from` to the hour of `to`, each a fixed clock hour of the
+   * device's time zone (the patient's), only hours with steps. Every device importing an hour asks for, and
+   * stores, the same interval, so that the record it writes is the one every other device writes for it.
+   */
   async getSteps(from: Date, to: Date): Promise<UserStepsVazaviModel[]> {
     const records: UserStepsVazaviModel[] = [];
-    let start = from;
-    let end = new Date(from.getTime() + HOUR_MS);
-    while (start.getTime() <= to.getTime()) {
-      const steps = await this.vazaviDataSource.fetchVazaviStepsInInterval(end, start);
+    for (let start = startOfHour(from); start.getTime() <= to.getTime(); start = new Date(start.getTime() + HOUR_MS)) {
+      const end = new Date(start.getTime() + HOUR_MS);
+      // The hour's last millisecond: a step counted at the next hour's first instant belongs to that hour.
+      const steps = await this.vazaviDataSource.fetchVazaviStepsInInterval(new Date(end.getTime() - 1), start);
       if (steps !== null && steps > 0) records.push(new UserStepsVazaviModel(steps, start, end));
-      start = new Date(end.getTime() + SECOND_MS);
-      end = new Date(start.getTime() + HOUR_MS);
     }
     return records;
   }

@@ -26,8 +26,14 @@ export class WebHealthStore implements HealthStore {
   }
 
   async getHealthDataFromTypes(start: Date, end: Date, types: readonly HealthDataType[]): Promise<HealthDataPoint[]> {
-    const { points } = await this.post("points", { types, start: start.toISOString(), end: end.toISOString() });
-    return points.map((p) => ({ ...p, start: new Date(p.start), end: new Date(p.end) }));
+    const points: HealthDataPoint[] = [];
+    // The store answers a page at a time; each names where the next one starts.
+    for (let after: string | null | undefined; after !== null; ) {
+      const page = await this.post("points", { types, start: start.toISOString(), end: end.toISOString(), ...(after ? { after } : {}) });
+      for (const p of page.points) points.push({ ...p, start: new Date(p.start), end: new Date(p.end) });
+      after = page.next;
+    }
+    return points;
   }
 
   async getTotalStepsInInterval(start: Date, end: Date): Promise<number | null> {

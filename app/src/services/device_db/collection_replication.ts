@@ -1,5 +1,6 @@
 import { syncPullPath, syncPushPath, type PullAnswer, type PullRequest, type PushAnswer, type SyncCheckpoint } from "@vaku/protocol/sync_wire.ts";
-import type { RxCollection } from "rxdb";
+import { addRxPlugin, type RxCollection } from "rxdb";
+import { RxDBLeaderElectionPlugin } from "rxdb/plugins/leader-election";
 import { replicateRxCollection, type RxReplicationState } from "rxdb/plugins/replication";
 import { whenIdle } from "../../core/utils/when_idle.ts";
 import type { CollectionSync } from "./device_database.ts";
@@ -9,6 +10,8 @@ import { REFUSED } from "./merge_conflicts.ts";
 import type { RefusedWrites } from "./refused_writes.ts";
 import type { StoredDocument } from "./stored_form.ts";
 import { SyncStream } from "./sync_stream.ts";
+
+addRxPlugin(RxDBLeaderElectionPlugin);
 
 const PULL_BATCH = 200;
 const PUSH_BATCH = 100;
@@ -72,7 +75,8 @@ export function serviceSync(
         live: true,
         autoStart: false,
         retryTime: RETRY_MS,
-        waitForLeadership: false,
+        // Of the device's tabs, the one leading runs the replication (another takes over when it closes).
+        waitForLeadership: true,
         pull: {
           batchSize: PULL_BATCH,
           handler: (checkpoint, batchSize) => user.post<PullAnswer>(syncPullPath(type.schema.name), { checkpoint: checkpoint ?? null, batchSize } satisfies PullRequest),

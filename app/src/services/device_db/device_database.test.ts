@@ -94,4 +94,39 @@ describe("DeviceDatabase.write", () => {
     expect(await work).toBe(1);
     await closed;
   });
+
+  it("completes at the next start a transaction over several types whose page closed before its last write", async () => {
+    const name = `test-${newObjectId().toHexString()}`;
+    const twoTypes = [UserSteps, UserCalories];
+    // The page's storage stops answering writes to the calories: the page is gone before that write lands.
+    const gone = adaptedMemoryStorage((instance, collection) => {
+      const bulkWrite = instance.bulkWrite.bind(instance);
+      instance.bulkWrite = (rows, context) => (collection === "usercalories" ? new Promise(() => undefined) : bulkWrite(rows, context));
+    });
+    const page = await DeviceDatabase.open({ name, schemas: twoTypes, storage: gone });
+    const done = steps(300);
+    const burnt = calories(80);
+    void page.write((transaction) => {
+      transaction.create(UserSteps, done);
+      transaction.create(UserCalories, burnt);
+    });
+    await expect.poll(async () => (await page.objectForPrimaryKey(UserSteps, done.id))?.value).toBe(300);
+    expect(await page.objectForPrimaryKey(UserCalories, burnt.id)).toBeUndefined();
+
+    // The next start (another storage name: the same stored data, as a new page) writes what is missing.
+    const next = await DeviceDatabase.open({ name, schemas: twoTypes, storage: { ...getRxStorageMemory(), name: "memory-next-start" } });
+    try {
+      expect((await next.objectForPrimaryKey(UserCalories, burnt.id))?.value).toBe(80);
+      expect((await next.objectForPrimaryKey(UserSteps, done.id))?.value).toBe(300);
+      // Done once: a later start finds nothing left to complete.
+      const completed = (await next.objectForPrimaryKey(UserCalories, burnt.id))!;
+      await next.write((transaction) => transaction.set(completed, "value", 81));
+      await next.close();
+      const later = await DeviceDatabase.open({ name, schemas: twoTypes, storage: { ...getRxStorageMemory(), name: "memory-later-start" } });
+      expect((await later.objectForPrimaryKey(UserCalories, burnt.id))?.value).toBe(81);
+      await later.close();
+    } finally {
+      await next.close();
+    }
+  });
 });

@@ -1,10 +1,15 @@
-import { createRxDatabase, deepEqual, type RxCollection, type RxDatabase, type RxStorage } from "rxdb";
+import { CLOCKS_MEMBER, stampedClocks, type Clocks } from "@vaku/protocol/change_clock.ts";
+import { clockShapeOf } from "@vaku/protocol/synced_types.ts";
+import { addRxPlugin, createRxDatabase, deepEqual, type RxCollection, type RxDatabase, type RxStorage } from "rxdb";
+import { RxDBLocalDocumentsPlugin } from "rxdb/plugins/local-documents";
 import type { ObjectId } from "bson";
 import { Results } from "./live_results.ts";
 import { mergeConflicts } from "./merge_conflicts.ts";
 import { RefusedWrites } from "./refused_writes.ts";
 import type { SyncedType } from "./object_schema.ts";
-import { collectionName, rxSchemaOf } from "./rx_schema.ts";
+import { newDeviceNode } from "./device_node.ts";
+import { newObjectId } from "./object_id.ts";
+import { collectionName, MIGRATION_STRATEGIES, rxSchemaOf } from "./rx_schema.ts";
 import { fromStoredDocument, SchemaError, toStoredDocument, type StoredDocument } from "./stored_form.ts";
 import { SubscriptionSet, type Subscription } from "./subscription_set.ts";
 import { WriteTransaction } from "./write_transaction.ts";
@@ -28,7 +33,15 @@ export interface DeviceDatabaseOptions {
   sync?: CollectionSync;
   /** Where the sync records the writes the service refused. */
   refusedWrites?: RefusedWrites;
+  /** The device's name in the clocks of its changes and in counters (a new one unless given). */
+  node?: string;
 }
+
+addRxPlugin(RxDBLocalDocumentsPlugin);
+
+/** The database's own record of the transactions over several types being committed, by commit. */
+const JOURNAL = "transactions-under-way";
+type Journal = { commits: Record<string, { type: string; documents: StoredDocument[] }[]> };
 
 /**
  * The device database: objects of every type it was opened with can be queried (live results), found by
@@ -49,17 +62,27 @@ export class DeviceDatabase {
     private readonly sync: CollectionSync | undefined,
     /** The writes the service refused, for diagnostics. */
     readonly refusedWrites: RefusedWrites,
+    /** The device's name in the clocks of its changes and in counters. */
+    readonly node: string,
   ) {
     this.subscriptions = new SubscriptionSet((subscription) => this.startSync(subscription));
   }
 
   static async open(options: DeviceDatabaseOptions): Promise<DeviceDatabase> {
-    const rx = await createRxDatabase({ name: options.name, storage: options.storage, multiInstance: false, eventReduce: true });
+    // Every tab of the device opens the one database: each sees the writes of the others at once, and one of them
+    // (the leader) runs the replication, which sends the writes of all.
+    const rx = await createRxDatabase({ name: options.name, storage: options.storage, multiInstance: true, eventReduce: true, localDocuments: true });
     const created = await rx.addCollections(
-      Object.fromEntries(options.schemas.map((type) => [collectionName(type.schema), { schema: rxSchemaOf(type.schema), conflictHandler: mergeConflicts }])),
+      Object.fromEntries(
+        options.schemas.map((type) => [
+          collectionName(type.schema),
+          { schema: rxSchemaOf(type.schema), migrationStrategies: MIGRATION_STRATEGIES, conflictHandler: mergeConflicts(clockShapeOf(type.schema.properties)) },
+        ]),
+      ),
     );
     const collections = new Map(options.schemas.map((type) => [type.schema.name, created[collectionName(type.schema)] as RxCollection<StoredDocument>]));
-    return new DeviceDatabase(rx, collections, options.sync, options.refusedWrites ?? new RefusedWrites());
+    await completeCommits(rx, collections);
+    return new DeviceDatabase(rx, collections, options.sync, options.refusedWrites ?? new RefusedWrites(), options.node ?? newDeviceNode());
   }
 
   /** Live results of every object of the type. */
@@ -141,29 +164,38 @@ export class DeviceDatabase {
    * synchronisation back until it is done, so that neither shows or sends half of it.
    */
   private async commit(transaction: WriteTransaction): Promise<void> {
+    const writes = transaction.writes();
+    const earlier = new Map<SyncedType<object>, Map<string, StoredDocument | undefined>>();
+    for (const write of writes) {
+      if (!earlier.has(write.type)) earlier.set(write.type, new Map());
+      earlier.get(write.type)!.set(write.id, undefined);
+    }
+    for (const [type, documents] of earlier) {
+      const stored = await this.storedDocuments(type, [...documents.keys()]);
+      for (const id of documents.keys()) documents.set(id, stored.get(id));
+    }
     const byType = new Map<SyncedType<object>, StoredDocument[]>();
-    for (const write of transaction.writes()) {
-      let document = write.created;
-      if (!document) {
-        document = await this.storedDocument(write.type, write.id);
-        if (!document) throw new SchemaError(`${write.type.schema.name} ${write.id} is not stored`);
-      }
-      for (const edit of write.edits) edit(document);
+    const now = Date.now();
+    for (const write of writes) {
+      const before = earlier.get(write.type)!.get(write.id);
+      const document = write.created ? { ...write.created } : before && structuredClone(before);
+      if (!document) throw new SchemaError(`${write.type.schema.name} ${write.id} is not stored`);
+      for (const edit of write.edits) edit(document, this.node);
       // Checks the result against the schema before anything is written.
       const checked = toStoredDocument(write.type.schema, fromStoredDocument(write.type, document));
+      // Every field the write changed carries the clock of this change.
+      const clocks = stampedClocks(before, checked, clockShapeOf(write.type.schema.properties), now, this.node);
+      if (Object.keys(clocks).length > 0) checked[CLOCKS_MEMBER] = clocks;
       byType.set(write.type, [...(byType.get(write.type) ?? []), checked]);
     }
     if (byType.size === 0) return;
-    const earlier = new Map<SyncedType<object>, Map<string, StoredDocument | undefined>>();
-    for (const [type, documents] of byType) {
-      const ids = documents.map((document) => document._id as string);
-      const stored = await this.storedDocuments(type, ids);
-      earlier.set(type, new Map(ids.map((id) => [id, stored.get(id)])));
-    }
     let done!: () => void;
     this.committed = new Promise((resolve) => (done = resolve));
     const release = byType.size > 1 ? await this.sync?.hold() : undefined;
     const attempted: SyncedType<object>[] = [];
+    // A transaction over several types is recorded before its first write, so that a page closed before its
+    // last one has it completed when the database is next opened.
+    const journal = byType.size > 1 ? await this.journal([...byType].map(([type, documents]) => ({ type: type.schema.name, documents }))) : undefined;
     try {
       for (const [type, documents] of byType) {
         attempted.push(type);
@@ -174,9 +206,19 @@ export class DeviceDatabase {
       for (const type of attempted) await this.restore(type, earlier.get(type)!);
       throw error;
     } finally {
+      await journal?.();
       done();
       await release?.();
     }
+  }
+
+  /** Records the writes of a commit under way; answers the function that removes the record once it is done. */
+  private async journal(writes: Journal["commits"][string]): Promise<() => Promise<void>> {
+    const id = newObjectId().toHexString();
+    await modifyJournal(this.rx, (commits) => ({ ...commits, [id]: writes }));
+    return async () => {
+      await modifyJournal(this.rx, ({ [id]: _done, ...rest }) => rest);
+    };
   }
 
   /** Gives documents of a type their earlier state back (removing those that did not exist), where it changed. */
@@ -196,7 +238,14 @@ export class DeviceDatabase {
 
   private async storedDocuments(type: SyncedType<object>, ids: string[]): Promise<Map<string, StoredDocument>> {
     const found = await this.collection(type).storageInstance.findDocumentsById(ids, false);
-    return new Map(found.map((document) => [document._id as string, toStoredDocument(type.schema, fromStoredDocument(type, document as StoredDocument))]));
+    return new Map(
+      found.map((document) => {
+        const stored = toStoredDocument(type.schema, fromStoredDocument(type, document as StoredDocument));
+        const clocks = (document as StoredDocument)[CLOCKS_MEMBER] as Clocks | undefined;
+        if (clocks) stored[CLOCKS_MEMBER] = { ...clocks };
+        return [document._id as string, stored];
+      }),
+    );
   }
 
   /** The stored form of an object, read from the storage itself (see `Results.toArray`). */
@@ -216,4 +265,20 @@ export class DeviceDatabase {
     this.synchronised.add(name);
     this.sync.start(subscription.type, this.collection(subscription.type));
   }
+}
+
+async function modifyJournal(rx: RxDatabase, change: (commits: Journal["commits"]) => Journal["commits"]): Promise<void> {
+  const journal = (await rx.getLocal<Journal>(JOURNAL)) ?? (await rx.upsertLocal<Journal>(JOURNAL, { commits: {} }));
+  await journal.incrementalModify((data) => ({ commits: change(data.commits ?? {}) }));
+}
+
+/** Completes the transactions over several types whose commit a closed page cut short: their writes are written. */
+async function completeCommits(rx: RxDatabase, collections: Map<string, RxCollection<StoredDocument>>): Promise<void> {
+  const journal = await rx.getLocal<Journal>(JOURNAL);
+  const commits = journal?.toJSON().data.commits ?? {};
+  if (Object.keys(commits).length === 0) return;
+  for (const writes of Object.values(commits)) {
+    for (const { type, documents } of writes) await collections.get(type)?.bulkUpsert(structuredClone(documents) as StoredDocument[]);
+  }
+  await modifyJournal(rx, (current) => Object.fromEntries(Object.entries(current).filter(([id]) => !(id in commits))));
 }

@@ -1,6 +1,7 @@
 import type { RxStorage } from "rxdb";
 import { serviceSync } from "./collection_replication.ts";
 import { DeviceDatabase } from "./device_database.ts";
+import { deviceNode } from "./device_node.ts";
 import type { DeviceUser } from "./device_user.ts";
 import { RefusedWrites } from "./refused_writes.ts";
 import type { SyncedType } from "./object_schema.ts";
@@ -16,6 +17,8 @@ export interface FlexibleSyncConfiguration {
   storage?: RxStorage<unknown, unknown>;
   /** The database's name on the device; "vaku-" and the user id unless given. */
   name?: string;
+  /** The device's name in the clocks of its changes (`deviceNode` unless given). */
+  node?: string;
 }
 
 let storage: RxStorage<unknown, unknown> | undefined;
@@ -37,5 +40,6 @@ export function openSyncedDatabase(configuration: FlexibleSyncConfiguration): Pr
     storage: configuration.storage ?? deviceStorage(),
     sync: serviceSync(configuration.user, configuration.onError, refusedWrites),
     refusedWrites,
+    node: configuration.node ?? deviceNode(),
   });
 }

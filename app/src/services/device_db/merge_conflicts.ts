@@ -1,3 +1,4 @@
+import { sameValue, settle, type ClockShape } from "@vaku/protocol/change_clock.ts";
 import { SYNC_ENGINE_MEMBERS } from "@vaku/protocol/sync_wire.ts";
 import { deepEqual, type RxConflictHandler, type WithDeleted } from "rxdb";
 import type { StoredDocument } from "./stored_form.ts";
@@ -13,24 +14,19 @@ function content(document: WithDeleted<StoredDocument>): Record<string, unknown>
 }
 
 /**
- * Resolves a write of the device that met a changed document on the service: the service's state, with every
- * field the device changed (compared to the state it had assumed) taken from the device. So neither side's
- * change of a field is lost, and for the same field the device's later write wins. The service's state wins
- * whole when the document is deleted there (a deleted document stays deleted) and when it refused the write.
+ * Resolves a write of the device that met a changed document on the service the way the service settles it:
+ * field by field, the later change of each (by the clocks of the changes) wins, and counters add up (see
+ * `settle`); a field neither side has a clock for is the device's where it changed it. The service's state
+ * wins whole when the document is deleted there (a deleted document stays deleted) and when it refused the write.
  */
-export const mergeConflicts: RxConflictHandler<StoredDocument> = {
-  isEqual: (a, b) => deepEqual(content(a), content(b)),
-  async resolve({ assumedMasterState, realMasterState, newDocumentState }) {
-    if (realMasterState._deleted || REFUSED in realMasterState) return content(realMasterState) as WithDeleted<StoredDocument>;
-    if (!assumedMasterState) return newDocumentState;
-    const merged: Record<string, unknown> = { ...content(realMasterState) };
-    const assumed = content(assumedMasterState);
-    const mine = content(newDocumentState);
-    for (const key of new Set([...Object.keys(assumed), ...Object.keys(mine)])) {
-      if (deepEqual(assumed[key], mine[key])) continue;
-      if (mine[key] === undefined) delete merged[key];
-      else merged[key] = mine[key];
-    }
-    return merged as WithDeleted<StoredDocument>;
-  },
-};
+export function mergeConflicts(shape: ClockShape): RxConflictHandler<StoredDocument> {
+  return {
+    isEqual: (a, b) => deepEqual(content(a), content(b)),
+    async resolve({ assumedMasterState, realMasterState, newDocumentState }) {
+      if (realMasterState._deleted || REFUSED in realMasterState) return content(realMasterState) as WithDeleted<StoredDocument>;
+      const assumed = assumedMasterState ? content(assumedMasterState) : undefined;
+      const mine = content(newDocumentState);
+      return settle(content(realMasterState), mine, shape, (field) => !assumed || !sameValue(assumed[field], mine[field])) as WithDeleted<StoredDocument>;
+    },
+  };
+}

@@ -1,4 +1,5 @@
 import { ObjectId } from "bson";
+import { MAX_COUNTER_ENTRIES, NODE_TEXT } from "@vaku/protocol/change_clock.ts";
 import { objectIdFromHex } from "./object_id.ts";
 import type { PropertyKind, PropertySchema } from "@vaku/protocol/synced_types.ts";
 import type { ObjectSchema, SyncedType } from "./object_schema.ts";
@@ -39,6 +40,9 @@ export function toStoredValue(schema: ObjectSchema, property: PropertySchema, va
     case "string[]":
       if (Array.isArray(value) && value.every((item) => typeof item === "string")) return [...value];
       throw wrong();
+    case "counts":
+      if (isCounter(value)) return { ...value };
+      throw wrong();
   }
 }
 
@@ -66,10 +70,19 @@ export function fromStoredDocument<T extends object>(type: SyncedType<T>, docume
   return object as T;
 }
 
+const NODE = new RegExp(NODE_TEXT);
+
+function isCounter(value: unknown): value is Record<string, number> {
+  if (!value || typeof value !== "object" || Array.isArray(value)) return false;
+  const entries = Object.entries(value);
+  return entries.length <= MAX_COUNTER_ENTRIES && entries.every(([node, count]) => NODE.test(node) && Number.isSafeInteger(count));
+}
+
 function fromStoredValue(kind: PropertyKind, value: unknown): unknown {
   if (kind === "objectId") return objectIdFromHex(value as string);
   if (kind === "date") return new Date(value as string);
   if (kind === "string[]") return [...(value as string[])];
+  if (kind === "counts") return { ...(value as Record<string, number>) };
   return value;
 }
 
@@ -82,6 +95,7 @@ function describe(kind: PropertyKind): string {
     bool: "a boolean",
     string: "a text",
     "string[]": "a list of texts",
+    counts: "whole numbers by device",
   };
   return names[kind];
 }

@@ -1,8 +1,12 @@
+import { counterTotal } from "@vaku/protocol/change_clock.ts";
 import type { ObjectSchema, SyncedType } from "./object_schema.ts";
 import { SchemaError, toStoredDocument, toStoredValue, type StoredDocument } from "./stored_form.ts";
 
-/** A change to a stored document, applied to its latest stored form when the transaction commits. */
-type Edit = (document: StoredDocument) => void;
+/**
+ * A change to a stored document, applied to its latest stored form when the transaction commits, by the device
+ * `node` (whose entry of a counter it counts in).
+ */
+type Edit = (document: StoredDocument, node: string) => void;
 
 interface PendingWrite {
   type: SyncedType<object>;
@@ -23,6 +27,18 @@ function propertyOf(schema: ObjectSchema, name: string) {
   if (property.name === "id") throw new SchemaError(`${schema.name}.id cannot be changed`);
   return property;
 }
+
+/** The counter with the device's entry changed so that its entries add up to `total`. */
+function counted(document: StoredDocument, counter: string, totalName: string, total: number, node: string): Record<string, number> {
+  const counts = { ...((document[counter] as Record<string, number> | undefined) ?? {}) };
+  // A total stored before it was counted by device stays counted, as the count of none of them.
+  if (Object.keys(counts).length === 0 && typeof document[totalName] === "number" && document[totalName] !== 0) counts[BASE_ENTRY] = document[totalName];
+  counts[node] = (counts[node] ?? 0) + total - counterTotal(counts);
+  return counts;
+}
+
+/** The entry of a counter that holds the total stored before devices counted in entries of their own. */
+const BASE_ENTRY = "base";
 
 type ListKeys<T> = { [K in keyof T]: T[K] extends string[] ? K : never }[keyof T];
 
@@ -45,12 +61,17 @@ export class WriteTransaction {
     return objects.map((object) => this.create(type, object));
   }
 
-  /** Sets a property of a stored object. */
+  /**
+   * Sets a property of a stored object. A total (the sum of a counter) is set by counting the difference in the
+   * device's own entry of the counter, so that what other devices counted meanwhile adds to it.
+   */
   set<T extends object, K extends keyof T & string>(object: T, property: K, value: T[K]): void {
     const type = typeOf(object);
     const schema = propertyOf(type.schema, property);
     const stored = toStoredValue(type.schema, schema, value);
-    this.edit(object, (document) => {
+    const counter = schema.totalOf;
+    this.edit(object, (document, node) => {
+      if (counter) document[counter] = counted(document, counter, schema.mapTo, stored as number, node);
       document[schema.mapTo] = stored;
     });
     this.afterCommit.push(() => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AssignedExerciseSessions } from "../../data/models/schemas/assigned_exercise_sessions.ts";
 import { MedicationRegimens } from "../../data/models/schemas/medication_regimens.ts";
 import { MusicMongoTrack } from "../../data/models/schemas/music_mongo_track.ts";
@@ -67,6 +67,18 @@ describe("steps, calories and workouts", () => {
     const listed = await workoutsService.getUserWorkouts(from, to).toArray();
     expect(listed.map((workout) => workout.endDate)).toEqual([at("2025-05-01T11:00:00Z")]);
     expect(listed[0]).toMatchObject({ ownerId: PATIENT_ID, organizationId: "org-1", intensity: 0, durationSeconds: 3600, source: "watch" });
+  });
+
+  it("does not import again an interval already stored with as many steps, and takes one that counts more", async () => {
+    const stepsService = new UserStepsService(realm, appServices);
+    const hourOf = (value: number) => new UserStepsVazaviModel(value, at("2025-05-01T10:00:00Z"), at("2025-05-01T11:00:00Z"));
+    await stepsService.addMultiple([hourOf(500)]);
+    const writes = vi.spyOn(realm, "write");
+    await stepsService.addMultiple([hourOf(500)]);
+    await stepsService.addMultiple([hourOf(400)]);
+    expect(writes).not.toHaveBeenCalled();
+    await stepsService.addMultiple([hourOf(640)]);
+    expect((await stepsService.getUserSteps(from, to).toArray()).map((record) => record.value)).toEqual([640]);
   });
 
   it("stores the fixed values and the patient of each record", async () => {
@@ -195,6 +207,31 @@ describe("regimens", () => {
     await service.addDosesTaken(2, onDemand);
     await service.addDosesTaken(2, onDemand);
     expect((await realm.objectForPrimaryKey(MedicationRegimens, onDemand.id))?.dosesTaken).toBe(2);
+  });
+
+  it("counts a total set by the patient in the device's own entry, over a total stored before counting and what other devices counted", async () => {
+    const service = new UserMedicationRegimensService(realm, appServices);
+    const stored = make(MedicationRegimens, {
+      ownerId: PATIENT_ID,
+      organizationId: "org-1",
+      name: "Ibuprofen",
+      administration: "oral",
+      amount: "1",
+      frequency: "On demand",
+      unit: "pill",
+      startDate: at("2025-05-01T00:00:00Z"),
+      endDate: at("2025-05-10T00:00:00Z"),
+      dosesTaken: 3,
+    });
+    await realm.write((transaction) => transaction.create(MedicationRegimens, stored));
+    await service.addDosesTaken(5, stored);
+    const counted = await realm.objectForPrimaryKey(MedicationRegimens, stored.id);
+    expect({ total: counted?.dosesTaken, counts: counted?.doseCounts }).toEqual({ total: 5, counts: { base: 3, [realm.node]: 2 } });
+    // Another device's count arrives; lowering the total takes it from this device's entry only.
+    await realm.write((transaction) => transaction.set(counted!, "doseCounts", { ...counted!.doseCounts, other: 4 }));
+    await service.addDosesTaken(6, (await realm.objectForPrimaryKey(MedicationRegimens, stored.id))!);
+    const lowered = await realm.objectForPrimaryKey(MedicationRegimens, stored.id);
+    expect({ total: lowered?.dosesTaken, counts: lowered?.doseCounts }).toEqual({ total: 6, counts: { base: 3, [realm.node]: -1, other: 4 } });
   });
 });
 

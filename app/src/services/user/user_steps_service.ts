@@ -1,7 +1,7 @@
 import { UserSteps } from "../../data/models/schemas/user_steps.ts";
 import type { Results } from "../device_db/live_results.ts";
 import { signedInPatient, OwnCollectionService } from "./collection_service.ts";
-import { importedRecordId } from "./imported_record_id.ts";
+import { importedRecordId, recordsToStore } from "./imported_record_id.ts";
 import type { UserStepsVazaviModel } from "../../data/models/user_steps_vazavi_model.ts";
 
 export class UserStepsService extends OwnCollectionService(UserSteps) {
@@ -10,12 +10,13 @@ export class UserStepsService extends OwnCollectionService(UserSteps) {
     return this.realm.objects(UserSteps).filtered("owner_id == $0 AND startDate >= $1 AND endDate <= $2", id, from, to);
   }
 
-  /** Stores the records; one imported before (the same hour and source) is replaced. */
+  /** Stores the records of intervals not stored yet (see `recordsToStore`); one counting more replaces the one stored. */
   async addMultiple(records: readonly UserStepsVazaviModel[]): Promise<void> {
     const { id, organization } = signedInPatient(this.appServices);
     const steps = records.map(
       (record) => new UserSteps(importedRecordId(id, "steps", record.start, record.end, record.source), id, record.value, record.start, record.end, organization),
     );
-    await this.realm.write((transaction) => transaction.createMany(UserSteps, steps));
+    const fresh = await recordsToStore(this.realm, UserSteps, steps);
+    if (fresh.length > 0) await this.realm.write((transaction) => transaction.createMany(UserSteps, fresh));
   }
 }

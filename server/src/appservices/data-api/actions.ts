@@ -1,12 +1,15 @@
+import { isDeepStrictEqual } from "node:util";
 import type { FastifyInstance } from "fastify";
 import type { Authentication } from "../caller.ts";
-import type { Document, DocumentStore, Filter, PipelineStage, Update } from "../../store/document_store.ts";
+import { StoreInputError, type Document, type DocumentStore, type Filter, type PipelineStage, type Update } from "../../store/document_store.ts";
 import { toPlainJson } from "../../store/ejson.ts";
 import type { Caller } from "../rules.ts";
 import type { FairShare } from "../fair_share.ts";
 import { checkInsert, checkStoredDocument, readScope, requireKnownCollection, updateScope } from "../rules.ts";
 import { requestGuard } from "../request_guard.ts";
 import { badRequest } from "../service_errors.ts";
+import { clockText, CLOCKS_MEMBER } from "@vaku/protocol/change_clock.ts";
+import { SERVICE_NODE, syncedTypeOfCollection } from "../sync/synced_types.ts";
 import { ACTIONS, envelopeSchema, type Action } from "./envelope.ts";
 
 interface Envelope {
@@ -22,6 +25,33 @@ interface Envelope {
 const and = (filter: Filter, scope: Filter): Filter => ({ $and: [filter, scope] });
 
 type Handler = (caller: Caller, body: Envelope) => Promise<unknown>;
+
+/**
+ * An update of a patient's synced document with the clock of its change of each of the type's fields it writes,
+ * so that devices settle it with their own changes by time of change, as they do with each other's.
+ */
+function withChangeClocks(collection: string, update: Update, now: number): Update {
+  const type = syncedTypeOfCollection(collection);
+  if (!type?.owner) return update;
+  const written = new Set<string>();
+  for (const [operator, target] of Object.entries(update)) {
+    for (const [path, value] of Object.entries(target as Record<string, unknown>)) {
+      written.add(path.split(".")[0]!);
+      if (operator === "$rename" && typeof value === "string") written.add(value.split(".")[0]!);
+    }
+  }
+  const changed = type.shape.fields.filter((field) => written.has(field));
+  if (changed.length === 0) return update;
+  const clock = clockText(now, 0, SERVICE_NODE);
+  return { ...update, $set: { ...(update.$set as Record<string, unknown> | undefined), ...Object.fromEntries(changed.map((field) => [`${CLOCKS_MEMBER}.${field}`, clock])) } };
+}
+
+/** Whether the caller's own stored document of the same `_id` is the very document given. */
+async function isStoredAlready(store: DocumentStore, caller: Caller, collection: string, document: Document): Promise<boolean> {
+  const scope = readScope(caller, collection);
+  const stored = scope ? await store.findOne(collection, and({ _id: document._id } as Filter, scope)) : null;
+  return stored !== null && isDeepStrictEqual(toPlainJson(stored), toPlainJson(document));
+}
 
 function handlers(store: DocumentStore): Record<Action, Handler> {
   return {
@@ -41,11 +71,17 @@ function handlers(store: DocumentStore): Record<Action, Handler> {
     async insertOne(caller, body) {
       const document = requestGuard.document(body.document);
       checkInsert(caller, body.collection, document);
-      return { insertedId: toPlainJson(await store.insertOne(body.collection, document)) };
+      try {
+        return { insertedId: toPlainJson(await store.insertOne(body.collection, document)) };
+      } catch (error) {
+        // The same document sent again (its answer lost on the way) is the one insert it was.
+        if (error instanceof StoreInputError && "_id" in document && (await isStoredAlready(store, caller, body.collection, document))) return { insertedId: toPlainJson(document._id) };
+        throw error;
+      }
     },
     async updateOne(caller, body) {
       const filter = requestGuard.filter(body.filter);
-      const update = requestGuard.update(body.update);
+      const update = withChangeClocks(body.collection, requestGuard.update(body.update), Date.now());
       const scope = updateScope(caller, body.collection, update);
       // The rules hold on the document as it will be stored, checked in the transaction that writes it.
       return store.updateOne(body.collection, and(filter, scope), update, { check: (stored) => checkStoredDocument(caller, body.collection, stored) });

@@ -12,7 +12,7 @@ export const patientDeletionSchema = {
   type: "object",
   required: ["patient_id", "auth_id"],
   additionalProperties: false,
-  properties: { patient_id: { type: "string" }, auth_id: { type: "string" } },
+  properties: { patient_id: { type: "string", maxLength: 128 }, auth_id: { type: "string", maxLength: 128 } },
 } as const;
 
 /** Removes the caller's own patient document and every document of that patient, in one transaction. */

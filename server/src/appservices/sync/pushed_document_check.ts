@@ -1,4 +1,6 @@
-import type { Document } from "../../store/document_store.ts";
+import { StoreInputError, type Document } from "../../store/document_store.ts";
+import { calendarTimeOf } from "../../store/calendar_time.ts";
+import { checkIncomingTexts } from "../../store/query_guard.ts";
 import { checkStoredDocument, type Caller } from "../rules.ts";
 import { ServiceError } from "../service_errors.ts";
 import type { DeviceDocument } from "@vaku/protocol/sync_wire.ts";
@@ -15,10 +17,14 @@ import type { SyncedType } from "./synced_types.ts";
 export function pushedDocumentRefusal(type: SyncedType, caller: Caller, device: DeviceDocument): string | null {
   if (device._deleted) return null;
   for (const [field, kind] of Object.entries(type.fields)) {
-    if (kind === "date" && device[field] !== undefined && !isRealTime(device[field] as string)) return `"${field}" is not a valid date`;
+    if (kind === "date" && device[field] !== undefined && calendarTimeOf(device[field] as string) === null) return `"${field}" is not a valid date`;
   }
   const stored = toStoredDocument(type, device);
-  return refusalOf(() => checkSyncedDocument(type, stored, "the document")) ?? storedDocumentRefusal(caller, type.collection, stored);
+  return (
+    refusalOf(() => checkIncomingTexts(stored, "the document")) ??
+    refusalOf(() => checkSyncedDocument(type, stored, "the document")) ??
+    storedDocumentRefusal(caller, type.collection, stored)
+  );
 }
 
 /** Why the access rules refuse a document as it will be stored, or null when they hold. */
@@ -31,13 +37,7 @@ function refusalOf(check: () => void): string | null {
     check();
     return null;
   } catch (error) {
-    if (error instanceof ServiceError) return error.message;
+    if (error instanceof ServiceError || error instanceof StoreInputError) return error.message;
     throw error;
   }
-}
-
-/** Whether an ISO 8601 text in UTC names the very time it reads as (no day 30 of February, no hour 24). */
-function isRealTime(text: string): boolean {
-  const time = new Date(text);
-  return !Number.isNaN(time.getTime()) && time.toISOString().slice(0, 19) === text.slice(0, 19);
 }

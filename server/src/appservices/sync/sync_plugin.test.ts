@@ -1,5 +1,7 @@
 import { ObjectId } from "bson";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { clockText } from "@vaku/protocol/change_clock.ts";
+import { DATA_API_ENVELOPE } from "@vaku/protocol/data_api.ts";
 import { importCollections } from "../../cli/import_file.ts";
 import { startSyncTestServer, type SyncTestServer, type TestPatient } from "./testing/sync_test_server.ts";
 
@@ -103,15 +105,104 @@ describe("pull", () => {
 });
 
 describe("push", () => {
-  it("answers the stored state when the device assumed another one, and keeps the stored document", async () => {
-    const original = effort(alice, 2);
-    await push(alice, "UserPerceptionOfEffort", [{ newDocumentState: original }]);
-    await push(alice, "UserPerceptionOfEffort", [{ assumedMasterState: original, newDocumentState: { ...original, value: 7 } }]);
+  it("settles each field by the clock of its change, whichever device pushes last, and answers the settled state", async () => {
+    const at = (ms: number, node = "a") => clockText(ms, 0, node);
+    const now = Date.now();
+    type State = { value: number; clock?: string };
+    const cases: [string, State, State, State][] = [
+      ["an older change pushed later loses", { value: 7, clock: at(2000) }, { value: 5, clock: at(1000, "b") }, { value: 7, clock: at(2000) }],
+      ["a later change wins", { value: 7, clock: at(1000) }, { value: 5, clock: at(2000, "b") }, { value: 5, clock: at(2000, "b") }],
+      ["a change without a clock is older than a clocked one", { value: 7, clock: at(1000) }, { value: 5 }, { value: 7, clock: at(1000) }],
+      ["of two changes without clocks, the device's own wins where it changed the field", { value: 7 }, { value: 5 }, { value: 5 }],
+      ["equal clocks of two values settle to the same one", { value: 7, clock: at(1000) }, { value: 5, clock: at(1000) }, { value: 7, clock: at(1000) }],
+      ["a clock far ahead of the service's time counts from the service's time", { value: 7, clock: at(now) }, { value: 5, clock: at(now + 86_400_000, "b") }, { value: 5, clock: expect.stringMatching(/:service$/) }],
+    ];
+    const withClock = (document: ReturnType<typeof effort>, state: State) => ({ ...document, value: state.value, ...(state.clock ? { _clocks: { value: state.clock } } : {}) });
+    for (const [name, stored, pushed, settled] of cases) {
+      const original = effort(alice, 2);
+      const first = withClock(original, stored);
+      expect((await push(alice, "UserPerceptionOfEffort", [{ newDocumentState: first }])).body, name).toEqual(noConflicts);
+      const answer = await push(alice, "UserPerceptionOfEffort", [{ assumedMasterState: { ...original, value: 7 }, newDocumentState: withClock(original, pushed) }]);
+      const expected = withClock(original, settled as State);
+      const sameAsPushed = settled.value === pushed.value && settled.clock === pushed.clock;
+      expect({ name, body: answer.body }).toEqual({ name, body: { conflicts: sameAsPushed ? [] : [expected], refused: [] } });
+      const kept = await server.store.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(original._id) });
+      expect({ name, value: kept?.value, clocks: kept?._clocks }).toEqual({ name, value: settled.value, clocks: settled.clock ? { value: settled.clock } : undefined });
+      // The settled state is what every device pulls.
+      const pulled = (await pull(alice, "UserPerceptionOfEffort")).documents.find((document) => document._id === original._id);
+      expect({ name, pulled }).toEqual({ name, pulled: expected });
+    }
+  });
 
-    const stale = await push(alice, "UserPerceptionOfEffort", [{ assumedMasterState: original, newDocumentState: { ...original, value: 1 } }]);
-    expect(stale).toEqual({ status: 200, body: { conflicts: [{ ...original, value: 7 }], refused: [] } });
-    const stored = await server.store.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(original._id) });
-    expect(stored?.value).toBe(7);
+  it("settles a device's change with a Data API update of the same field by when each was made", async () => {
+    const id = new ObjectId().toHexString();
+    const dose = (taken: boolean, clock: string) => ({
+      _id: id,
+      _deleted: false,
+      date: "2025-05-01T09:00:00.000Z",
+      dose: "1",
+      organization: alice.organization,
+      patient: alice.id,
+      regimen: "r1",
+      taken,
+      _clocks: { taken: clock },
+    });
+    const now = Date.now();
+    await push(alice, "AssignedMedications", [{ newDocumentState: dose(false, clockText(now - 20_000, 0, "x")) }]);
+    const update = await server.request(
+      "POST",
+      `/app/${server.config.appId}/endpoint/data/v1/action/updateOne`,
+      { ...DATA_API_ENVELOPE, collection: "AssignedMedications", filter: { _id: { $oid: id } }, update: { $set: { taken: true } } },
+      alice.accessToken,
+    );
+    expect(update.status).toBe(200);
+    // A tap made before the update, pushed after it, gives way; one made after it wins.
+    await push(alice, "AssignedMedications", [{ newDocumentState: dose(false, clockText(now - 10_000, 0, "y")) }]);
+    expect((await server.store.findOne("AssignedMedications", { _id: ObjectId.createFromHexString(id) }))?.taken).toBe(true);
+    await push(alice, "AssignedMedications", [{ newDocumentState: dose(false, clockText(Date.now() + 1000, 0, "y")) }]);
+    expect((await server.store.findOne("AssignedMedications", { _id: ObjectId.createFromHexString(id) }))?.taken).toBe(false);
+  });
+
+  it("adds up the counts of several devices, each counting in its own entry, and keeps their total", async () => {
+    const regimen = (counts: Record<string, number>, clocks: Record<string, string>, id: string) => ({
+      _id: id,
+      _deleted: false,
+      owner_id: alice.id,
+      organization_id: alice.organization,
+      name: "Ibuprofen",
+      administration: "oral",
+      amount: "1",
+      frequency: "On demand",
+      unit: "pill",
+      start_date: "2025-05-01T00:00:00.000Z",
+      end_date: "2025-06-01T00:00:00.000Z",
+      dosesTaken: Object.values(counts).reduce((sum, count) => sum + count, 0),
+      doses_counted: counts,
+      _clocks: clocks,
+    });
+    const id = new ObjectId().toHexString();
+    const x = regimen({ x: 2 }, { "doses_counted.x": clockText(2000, 0, "x") }, id);
+    expect((await push(alice, "MedicationRegimens", [{ newDocumentState: x }])).body).toEqual(noConflicts);
+    // Y, still at 0 when it counted one dose offline, counts it in its own entry.
+    const y = regimen({ y: 1 }, { "doses_counted.y": clockText(1000, 0, "y") }, id);
+    const answer = await push(alice, "MedicationRegimens", [{ assumedMasterState: null, newDocumentState: y }]);
+    const settled = regimen({ x: 2, y: 1 }, { "doses_counted.x": clockText(2000, 0, "x"), "doses_counted.y": clockText(1000, 0, "y") }, id);
+    expect(answer.body).toEqual({ conflicts: [settled], refused: [] });
+    expect(await server.store.findOne("MedicationRegimens", { _id: ObjectId.createFromHexString(id) })).toMatchObject({ dosesTaken: 3, doses_counted: { x: 2, y: 1 } });
+    // X lowers its own count later: only its entry changes.
+    const lowered = regimen({ x: 1, y: 1 }, { ...settled._clocks, "doses_counted.x": clockText(3000, 0, "x") }, id);
+    expect((await push(alice, "MedicationRegimens", [{ assumedMasterState: settled, newDocumentState: lowered }])).body).toEqual(noConflicts);
+    expect(await server.store.findOne("MedicationRegimens", { _id: ObjectId.createFromHexString(id) })).toMatchObject({ dosesTaken: 2 });
+    // A counter of too many devices, or clocks of fields the type lacks, are refused.
+    const many = Object.fromEntries(Array.from({ length: 65 }, (_, n) => [`d${n}`, 1]));
+    const refused = await push(alice, "MedicationRegimens", [
+      { newDocumentState: regimen(many, {}, new ObjectId().toHexString()) },
+      { newDocumentState: regimen({ x: 1 }, { comment: clockText(1, 0, "x") }, new ObjectId().toHexString()) },
+      { newDocumentState: regimen({ x: 1 }, { "doses_counted.x": "tomorrow" }, new ObjectId().toHexString()) },
+      { newDocumentState: regimen({ x: 1e300 }, {}, new ObjectId().toHexString()) },
+      { newDocumentState: regimen({ "not a device": 1 }, {}, new ObjectId().toHexString()) },
+    ]);
+    expect((refused.body as { refused: unknown[] }).refused).toHaveLength(5);
   });
 
   it("refuses each document that breaks a rule alone, with its reason and the service's state, and writes the others", async () => {
@@ -122,7 +213,6 @@ describe("push", () => {
     const mine = () => effort(alice, 1);
     const refusals: [string, Record<string, unknown>, RegExp][] = [
       ["for another patient", effort(bob, 1), /owner_id/],
-      ["over another patient's document", { ...bobs, owner_id: alice.id, organization: alice.organization }, /another patient/],
       ["with another organization", { ...mine(), organization: "org-2" }, /organization/],
       ["with a field the type lacks", { ...mine(), comment: "x" }, /additional properties/],
       ["with a value of the wrong kind", { ...mine(), value: 2.5 }, /\/value/],
@@ -132,7 +222,9 @@ describe("push", () => {
       ["deleting a stored document", { ...stored, _deleted: true }, /cannot be deleted/],
     ];
     const good = effort(alice, 9);
-    const rows = [...refusals.map(([, document]) => ({ newDocumentState: document })), { newDocumentState: good }];
+    // A document of her own that happens to have the id of Bob's is hers alone: written, Bob's left as it was.
+    const sameIdAsBobs = { ...bobs, owner_id: alice.id, organization: alice.organization, value: 2 };
+    const rows = [...refusals.map(([, document]) => ({ newDocumentState: document })), { newDocumentState: good }, { newDocumentState: sameIdAsBobs }];
     const answer = await push(alice, "UserPerceptionOfEffort", rows);
     expect(answer.status).toBe(200);
     const { conflicts, refused } = answer.body as { conflicts: Record<string, unknown>[]; refused: { _id: string; reason: string }[] };
@@ -141,10 +233,11 @@ describe("push", () => {
     for (const [name, document, reason] of refusals) expect({ name, reason: reasons.get(document._id as string) }).toEqual({ name, reason: expect.stringMatching(reason) });
     // The service's state of each: none for new documents, and never another patient's document.
     const byId = new Map(conflicts.map((conflict) => [conflict._id, conflict]));
-    expect(byId.get(bobs._id)).toEqual({ _id: bobs._id, _deleted: true });
+    expect(byId.has(bobs._id)).toBe(false);
     expect(byId.get(stored._id)).toEqual(stored);
     expect(await server.store.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(good._id) })).toMatchObject({ value: 9 });
-    expect((await server.store.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(bobs._id) }))?.owner_id).toBe(bob.id);
+    const sharingTheId = await server.store.find("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(bobs._id) });
+    expect(sharingTheId.map((document) => [document.owner_id, document.value])).toEqual([[bob.id, 6], [alice.id, 2]]);
     expect(await server.store.findOne("UserPerceptionOfEffort", { _id: ObjectId.createFromHexString(stored._id) })).toMatchObject({ value: 4 });
     expect(await server.store.find("UserPerceptionOfEffort", { owner_id: alice.id, value: 1 })).toEqual([]);
   });

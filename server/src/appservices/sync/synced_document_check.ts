@@ -20,6 +20,8 @@ const holdsKind: Record<PropertyKind, (value: unknown) => boolean> = {
   bool: (value) => typeof value === "boolean",
   date: (value) => value instanceof Date && !Number.isNaN(value.getTime()),
   "string[]": (value) => Array.isArray(value) && value.every((item) => typeof item === "string"),
+  counts: (value) =>
+    !!value && typeof value === "object" && !Array.isArray(value) && Object.values(value).every((count) => Number.isSafeInteger(numberOf(count))),
 };
 
 const kindNames: Record<PropertyKind, string> = {
@@ -30,6 +32,7 @@ const kindNames: Record<PropertyKind, string> = {
   bool: "true or false",
   date: "a valid date",
   "string[]": "a list of texts",
+  counts: "whole numbers by device",
 };
 
 /**

@@ -1,5 +1,9 @@
-import { propertiesOf, SYNCED_MODEL_NAMES, SYNCED_TYPE_TABLE, type PropertyKind } from "@vaku/protocol/synced_types.ts";
+import type { ClockShape } from "@vaku/protocol/change_clock.ts";
+import { clockShapeOf, propertiesOf, SYNCED_MODEL_NAMES, SYNCED_TYPE_TABLE, type PropertyKind } from "@vaku/protocol/synced_types.ts";
 import { PATIENT_DATA_COLLECTIONS } from "../collections.ts";
+
+/** The service's name in the clocks of the changes it makes itself. */
+export const SERVICE_NODE = "service";
 
 export interface SyncedType {
   /** The type's name on the service, as the device's sync requests name it. */
@@ -8,18 +12,22 @@ export interface SyncedType {
   /** The stored fields a device may see and write, with their kinds (all but `_id`); `optional` ones may be absent. */
   fields: Readonly<Record<string, PropertyKind>>;
   optional: readonly string[];
+  /** How two states of a document are settled by the clocks of their changes. */
+  shape: ClockShape;
   /** Absent for the catalogue, which every device reads and none writes. */
   owner?: { ownerField: string; organizationField: string };
 }
 
 /** A type of the table as the service checks it: its stored fields, each patient type with its collection's owner fields. */
 function serviceType(contract: (typeof SYNCED_TYPE_TABLE)[keyof typeof SYNCED_TYPE_TABLE]): SyncedType {
-  const fields = propertiesOf(contract).filter((property) => property.mapTo !== "_id");
+  const properties = propertiesOf(contract);
+  const fields = properties.filter((property) => property.mapTo !== "_id");
   return {
     name: contract.name,
     collection: contract.collection,
     fields: Object.fromEntries(fields.map((property) => [property.mapTo, property.kind])),
     optional: fields.filter((property) => property.optional).map((property) => property.mapTo),
+    shape: clockShapeOf(properties),
     owner: PATIENT_DATA_COLLECTIONS[contract.collection],
   };
 }

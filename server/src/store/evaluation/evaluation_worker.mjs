@@ -3,4 +3,10 @@ import { register } from "tsx/esm/api";
 
 register();
 const { evaluate } = await import("./evaluation_task.ts");
-export default evaluate;
+
+/** Tells the pool that the evaluation begins (its deadline runs from here), then evaluates. */
+export default function evaluateTimed({ task, started }) {
+  started.postMessage(0);
+  started.close();
+  return evaluate(task);
+}

@@ -1,5 +1,8 @@
 import os from "node:os";
+import { MessageChannel } from "node:worker_threads";
 import { Piscina } from "piscina";
+import { FairQueue } from "../../fair/fair_queue.ts";
+import { workOwner } from "../../fair/work_owner.ts";
 import { StoreInputError } from "../document_store.ts";
 import { evaluate, type EvaluationResult, type EvaluationTask } from "./evaluation_task.ts";
 
@@ -23,7 +26,7 @@ export const inlineEvaluator: Evaluator = {
 };
 
 export interface EvaluationPoolOptions {
-  /** Wall-clock time one evaluation may take before its thread is stopped. */
+  /** Wall-clock time one evaluation may take, from the moment its thread begins it, before the thread is stopped. */
   deadlineMs: number;
   /** Heap one worker thread may use; beyond it the thread ends and the evaluation is refused. */
   memoryMb: number;
@@ -34,6 +37,9 @@ export interface EvaluationPoolOptions {
  * A pool of worker threads (piscina) that evaluates each query under a deadline and a memory budget of its
  * own: a pathological filter, regular expression or pipeline occupies one thread until its deadline stops
  * it (the thread is ended and replaced), while the server's own thread and the other threads keep answering.
+ * The threads are shared fairly between the users whose requests they evaluate (`workOwner`): a query waits
+ * in its user's line of a `FairQueue` until a thread is free, and its deadline runs from the moment its
+ * thread begins it, so that time spent behind others' queries never counts against it.
  */
 export function evaluationPool(options: EvaluationPoolOptions): Evaluator {
   const threads = options.threads ?? Math.max(2, Math.min(8, os.availableParallelism() - 1));
@@ -48,22 +54,33 @@ export function evaluationPool(options: EvaluationPoolOptions): Evaluator {
   // A thread that ends after its task was already settled (its deadline and its heap limit met at once) is
   // reported here rather than to a task: it is replaced like any other, and must not end the process.
   pool.on("error", () => undefined);
-  return {
-    async run(task) {
-      try {
-        return (await pool.run(task, { signal: AbortSignal.timeout(options.deadlineMs) })) as EvaluationResult;
-      } catch (error) {
-        const name = (error as Error).name;
-        const code = (error as { code?: string }).code;
-        if (name === "AbortError" || name === "TimeoutError") {
-          throw new EvaluationBudgetError(`the query ran longer than ${options.deadlineMs} ms and was stopped`);
-        }
-        if (code === "ERR_WORKER_OUT_OF_MEMORY") {
-          throw new EvaluationBudgetError(`the query needed more than ${options.memoryMb} MB and was stopped`);
-        }
-        throw error;
+  const queue = new FairQueue({ slots: threads, reserved: Math.max(1, Math.floor(threads / 3)), waitingPerKey: 64, waitingInAll: 1024, what: "query evaluation", unboundedKey: workOwner.nobody });
+
+  async function evaluateTimed(task: EvaluationTask): Promise<EvaluationResult> {
+    const stop = new AbortController();
+    const { port1: started, port2: startedInWorker } = new MessageChannel();
+    let deadline: NodeJS.Timeout | undefined;
+    started.once("message", () => {
+      deadline = setTimeout(() => stop.abort(), options.deadlineMs);
+    });
+    try {
+      // Piscina types a transfer list after whichever MessagePort the compilation sees (the DOM's, where the app's check reads this file).
+      const transferList = [startedInWorker] as unknown as NonNullable<Parameters<typeof pool.run>[1]>["transferList"];
+      return (await pool.run({ task, started: startedInWorker }, { transferList, signal: stop.signal })) as EvaluationResult;
+    } catch (error) {
+      if (stop.signal.aborted) throw new EvaluationBudgetError(`the query ran longer than ${options.deadlineMs} ms and was stopped`);
+      if ((error as { code?: string }).code === "ERR_WORKER_OUT_OF_MEMORY") {
+        throw new EvaluationBudgetError(`the query needed more than ${options.memoryMb} MB and was stopped`);
       }
-    },
+      throw error;
+    } finally {
+      clearTimeout(deadline);
+      started.close();
+    }
+  }
+
+  return {
+    run: (task) => queue.run(workOwner.current(), () => evaluateTimed(task)),
     async close() {
       await pool.destroy();
     },

@@ -28,7 +28,15 @@ function signedIn(flags: Partial<Record<"tension" | "weight" | "glucose" | "slee
   return services;
 }
 
-const answer = (type: string, value: number): QuestionnaireAnswer => ({ owner_id: "p1", type, value, date: { $date: "2024-03-30T08:00:00.000Z" }, organization: "org-1" });
+let answers = 0;
+const answer = (type: string, value: number): QuestionnaireAnswer => ({
+  _id: { $oid: (++answers).toString(16).padStart(24, "0") },
+  owner_id: "p1",
+  type,
+  value,
+  date: { $date: "2024-03-30T08:00:00.000Z" },
+  organization: "org-1",
+});
 const all = [
   answer("general_vazavi", 7),
   answer("pre_exercise_pain", 2),
@@ -70,16 +78,50 @@ describe("saveQuestionnaire", () => {
     expect(requests.mongoUpdateOneById).not.toHaveBeenCalled();
   });
 
-  it("waits for every insert, then leaves the date unstamped when one did not reach the service", async () => {
-    const unsaved = fakeRequests({ mongoInsertOne: vi.fn<DataApiActions["mongoInsertOne"]>(async (collection) => (collection === "UserPreExercisePain" ? undefined : ok({}))) });
+  it("keeps the answers that did not reach the service, counts the questionnaire as answered, and sends only those again, stamping the date once all are in", async () => {
+    let online = false;
+    const inserted: string[] = [];
+    const requests = fakeRequests({
+      mongoInsertOne: vi.fn<DataApiActions["mongoInsertOne"]>(async (collection, document) => {
+        // The pain's insert fails until the network returns; the other one reaches the service at once.
+        if (collection === "UserPreExercisePain" && !online) return Promise.reject(new Error("Failed to fetch"));
+        inserted.push((document._id as { $oid: string }).$oid);
+        return ok({ insertedId: document._id });
+      }),
+    });
     const services = signedIn();
-    await expect(new ApiRemoteDataSourceImpl(unsaved, () => services).saveQuestionnaire(all)).rejects.toBeInstanceOf(ServerException);
-    expect(unsaved.mongoInsertOne).toHaveBeenCalledTimes(2);
-    expect(unsaved.mongoUpdateOneById).not.toHaveBeenCalled();
-    expect(services.patient?.lastQuestionnaireDate).toBeUndefined();
+    const source = new ApiRemoteDataSourceImpl(requests, () => services);
+    await expect(source.saveQuestionnaire(all)).rejects.toBeInstanceOf(ServerException);
+    expect(inserted).toEqual([all[0]!._id.$oid]);
+    expect(requests.mongoUpdateOneById).not.toHaveBeenCalled();
+    // Answered: the offer stays hidden, also for the patient read again from the service (a new start) meanwhile.
+    const answeredAt = services.patient?.lastQuestionnaireDate;
+    expect(answeredAt).toBeInstanceOf(Date);
+    // (That reading tries to send the kept answer again, which still fails.)
+    const reread = { ...requests, mongoFindOneByField: vi.fn(async () => ok({ document: { _id: "p1", organization: "org-1", auth_id: "u1" } })) };
+    expect((await new ApiRemoteDataSourceImpl(reread, () => services).getPatient("u1")).fields.lastQuestionnaireDate).toEqual(answeredAt);
 
-    const failing = fakeRequests({ mongoInsertOne: vi.fn<DataApiActions["mongoInsertOne"]>(async () => Promise.reject(new Error("No previous token was saved"))) });
-    await expect(new ApiRemoteDataSourceImpl(failing, () => services).saveQuestionnaire(all)).rejects.toBeInstanceOf(ServerException);
+    // Another try while still offline changes nothing; once online, only the kept pain goes, once.
+    await expect(source.sendKeptAnswers()).rejects.toBeInstanceOf(ServerException);
+    online = true;
+    await source.sendKeptAnswers();
+    await source.sendKeptAnswers();
+    expect(inserted).toEqual([all[0]!._id.$oid, all[1]!._id.$oid]);
+    expect(requests.mongoUpdateOneById).toHaveBeenCalledExactlyOnceWith("p1", { last_questionnaire_date: { $date: answeredAt!.toISOString() } });
+  });
+
+  it("sends the answers kept on the device by an earlier page, and not another patient's", async () => {
+    const failing = fakeRequests({ mongoInsertOne: vi.fn<DataApiActions["mongoInsertOne"]>(async () => Promise.reject(new Error("Failed to fetch"))) });
+    await expect(new ApiRemoteDataSourceImpl(failing, () => signedIn()).saveQuestionnaire(all)).rejects.toBeInstanceOf(ServerException);
+    const other = new AppServices();
+    other.patient = new PatientEntity("p2", "u2", "Ben", "org-1", "Ruiz", "", "", false, false, false, false, new Date(0), undefined);
+    const othersPhone = fakeRequests();
+    await new ApiRemoteDataSourceImpl(othersPhone, () => other).sendKeptAnswers();
+    expect(othersPhone.mongoInsertOne).not.toHaveBeenCalled();
+    const nextPage = fakeRequests();
+    await new ApiRemoteDataSourceImpl(nextPage, () => signedIn()).sendKeptAnswers();
+    expect(nextPage.mongoInsertOne.mock.calls.map(([collection]) => collection)).toEqual(["UserGeneralVazavi", "UserPreExercisePain"]);
+    expect(nextPage.mongoUpdateOneById).toHaveBeenCalledTimes(1);
   });
 });
 

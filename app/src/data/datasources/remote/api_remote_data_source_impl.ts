@@ -24,6 +24,7 @@ import {
   medicationRegimensPipeline,
   patientFilter,
 } from "./data_api_queries.ts";
+import { QuestionnaireOutbox } from "./questionnaire_outbox.ts";
 import { logger } from "../../../core/logging/logger.ts";
 
 const log = logger();
@@ -57,16 +58,20 @@ async function guarded<T>(operation: () => Promise<T>): Promise<T> {
 }
 
 /**
- * The queries, aggregations and writes of the app on the Data API. It keeps no state; answers the client completed
- * with nothing become an empty list or a default document.
+ * The queries, aggregations and writes of the app on the Data API. It keeps nothing but the questionnaire answers on
+ * their way (in the outbox); answers the client completed with nothing become an empty list or a default document.
  */
 /** The base that gives the class the type of the history reads its constructor makes. */
 const HistoryReadsBase = class {} as new () => HistoryReads;
 
 export class ApiRemoteDataSourceImpl extends HistoryReadsBase implements ApiRemoteDataSource {
+  /** Sends the kept answers again, once at a time, when the network comes back. */
+  private sending: Promise<void> | undefined;
+
   constructor(
     private readonly requests: DataApiActions,
     private readonly appServices: () => AppServices = () => sl.get(AppServices),
+    private readonly outbox = new QuestionnaireOutbox(),
   ) {
     super();
     // One history read per measure, on its collection and document class.
@@ -74,19 +79,27 @@ export class ApiRemoteDataSourceImpl extends HistoryReadsBase implements ApiRemo
       const read: HistoryReads[keyof HistoryReads] = (ownerId, from) => this.history(measureTable[name].collection, measureModels[name], ownerId, from);
       Object.assign(this, { [historyRead(name)]: read });
     }
+    globalThis.addEventListener?.("online", () => void this.sendKeptAnswers().catch(() => undefined));
   }
 
   getPatient(authId: string): Promise<PatientModel> {
     return guarded(async () => {
       const response = await this.requests.mongoFindOneByField(patientFilter(authId));
+      let patient = PatientModel.defaultPatient(authId);
       if (response) {
         try {
-          return PatientModel.fromJson(member(response, "document"));
+          patient = PatientModel.fromJson(member(response, "document"));
         } catch (error) {
           printError(error);
         }
       }
-      return PatientModel.defaultPatient(authId);
+      // A questionnaire answered here whose answers are still on their way is answered all the same.
+      const { fields } = patient;
+      const { stamp } = this.outbox.of(fields.id);
+      if (stamp && !(fields.lastQuestionnaireDate && fields.lastQuestionnaireDate >= stamp)) fields.lastQuestionnaireDate = stamp;
+      // The service answered: what an earlier page kept of this patient's answers goes now.
+      if (response && stamp) void this.sendKeptAnswers(fields.id).catch(() => undefined);
+      return patient;
     });
   }
 
@@ -127,9 +140,10 @@ export class ApiRemoteDataSourceImpl extends HistoryReadsBase implements ApiRemo
   }
 
   /**
-   * Saves the first answer of each item type the patient's plan tracks (blood pressure only as a pair), all inserts
-   * at once, then stamps the patient's last questionnaire date. An insert that did not reach the service raises
-   * `ServerException` and leaves the date unstamped, so the questionnaire is offered again.
+   * Saves the first answer of each item type the patient's plan tracks (blood pressure only as a pair): they are
+   * kept on the device first, the patient's questionnaire counts as answered, and they are sent, all inserts at
+   * once, and then the patient's last questionnaire date is stamped (see `sendKeptAnswers`). An answer that did not
+   * reach the service raises `ServerException`; it stays kept and is sent again when the network returns.
    */
   async saveQuestionnaire(answers: readonly QuestionnaireAnswer[]): Promise<void> {
     const patient = this.appServices().patient;
@@ -147,14 +161,36 @@ export class ApiRemoteDataSourceImpl extends HistoryReadsBase implements ApiRemo
       const diastolic = this._getDocumentByType(answers, PromTypes.bloodPressureDiastolic);
       if (systolic && diastolic) toSave.push({ type: PromTypes.bloodPressureSystolic, answer: systolic }, { type: PromTypes.bloodPressureDiastolic, answer: diastolic });
     }
-    const inserts = await Promise.allSettled(toSave.map(({ type, answer }) => this._saveQuestionnaire(questionnaireCollections.get(type) as string, answer)));
+    const now = new Date();
+    this.outbox.keep(patient.id, toSave.map(({ type, answer }) => ({ collection: questionnaireCollections.get(type) as string, document: answer })), now);
+    patient.lastQuestionnaireDate = now;
+    await this.sendKeptAnswers();
+  }
+
+  /**
+   * Sends the signed-in patient's kept answers (the service takes an answer it has already as the same one), each
+   * forgotten once the service has it, and then stamps the last questionnaire date kept with them.
+   */
+  sendKeptAnswers(patientId = this.appServices().patient?.id): Promise<void> {
+    const run = (this.sending ?? Promise.resolve()).catch(() => undefined).then(() => (patientId ? this.sendKept(patientId) : undefined));
+    this.sending = run;
+    return run;
+  }
+
+  private async sendKept(patientId: string): Promise<void> {
+    const { answers, stamp } = this.outbox.of(patientId);
+    const inserts = await Promise.allSettled(
+      answers.map(async ({ collection, document }) => {
+        if (!(await this._saveQuestionnaire(collection, document))) throw new ServerException();
+        this.outbox.sent(document._id.$oid);
+      }),
+    );
     const failed = inserts.find((insert): insert is PromiseRejectedResult => insert.status === "rejected");
     if (failed) throw failed.reason;
-    if (inserts.some((insert) => insert.status === "fulfilled" && !insert.value)) throw new ServerException();
+    if (!stamp) return;
     await guarded(async () => {
-      const now = new Date();
-      await this.requests.mongoUpdateOneById(patient.id, lastQuestionnaireFields(now));
-      patient.lastQuestionnaireDate = now;
+      await this.requests.mongoUpdateOneById(patientId, lastQuestionnaireFields(stamp));
+      this.outbox.stamped(patientId, stamp);
     });
   }
 

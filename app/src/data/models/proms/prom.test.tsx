@@ -216,12 +216,13 @@ describe("questionnaireAnswer", () => {
     undefined,
   );
 
-  it("holds exactly the owner, type, value, UTC date and organization of the answer", () => {
+  it("holds exactly an id made on the device, the owner, type, value, UTC date and organization of the answer", () => {
     const sleep = new PromSleep();
     render(sleep.getWidget(en));
     moveSlider(7);
     const answer = questionnaireAnswer(sleep, patient, new Date(Date.UTC(2026, 2, 29, 0, 30, 5, 120)));
     expect(answer).toStrictEqual({
+      _id: { $oid: expect.stringMatching(/^[0-9a-f]{24}$/) },
       owner_id: "64b7f0c2a1b2c3d4e5f60718",
       type: "sleep",
       value: 7,

@@ -1,6 +1,7 @@
 import { ejsonDate } from "../../../core/mongo/extended_json.ts";
 import type { PatientEntity } from "../../../domain/entities/patient_entity.ts";
 import type { QuestionnaireAnswer } from "../../../domain/entities/questionnaire_answer.ts";
+import { newObjectId } from "../../../services/device_db/object_id.ts";
 import type { Prom } from "./prom.tsx";
 
 /**
@@ -11,6 +12,7 @@ export function questionnaireAnswer(prom: Prom, patient: PatientEntity | undefin
   const value = prom.getValue();
   if (value === undefined) return undefined;
   return {
+    _id: { $oid: newObjectId().toHexString() },
     owner_id: patient?.id ?? null,
     type: prom.getPrompType(),
     value,

@@ -10,6 +10,7 @@ import { authService } from "../../../login/utils/auth_service.ts";
 import { FireAuth } from "../../../login/utils/fire_auth.ts";
 import { go } from "../../../routing/navigation.ts";
 import { AppServices } from "../../../services/app_services.ts";
+import { appReminders } from "../../../services/reminders/reminders.ts";
 
 /** What the logout and deletion procedures act on. */
 export interface AccountServices {
@@ -36,7 +37,11 @@ export const appAccountServices: AccountServices = {
   clearPatient: () => {
     sl.get(AppServices).patient = undefined;
   },
-  logOutDevice: (removeData) => sl.get(AppServices).logOut({ removeData }),
+  logOutDevice: async (removeData) => {
+    // The account's reminders leave the device with it: a shared phone never shows them to the next patient.
+    await appReminders(() => sl.get(AppServices)).forgetDevice(removeData);
+    await sl.get(AppServices).logOut({ removeData });
+  },
   removeKey: async (key) => {
     // Whoever signs out of the device takes its copy of their patient record along (kept for a start offline).
     if (key === PreferenceKeys.userId) deviceCopies.forgetPatient();

@@ -48,7 +48,14 @@ describe("the daily questionnaire's items", () => {
   });
 
   it("keep one answer per type: a second one replaces the first in its place", () => {
-    const answer = (type: string, value: number): QuestionnaireAnswer => ({ owner_id: "p1", type, value, date: { $date: "2026-03-05T10:00:00.000Z" }, organization: "org-1" });
+    const answer = (type: string, value: number): QuestionnaireAnswer => ({
+      _id: { $oid: `${value}`.padStart(24, "0") },
+      owner_id: "p1",
+      type,
+      value,
+      date: { $date: "2026-03-05T10:00:00.000Z" },
+      organization: "org-1",
+    });
     const first = withAnswer(withAnswer([], answer("general_vazavi", 7)), answer("pre_exercise_pain", 3));
     expect(withAnswer(first, answer("general_vazavi", 9))).toEqual([answer("general_vazavi", 9), answer("pre_exercise_pain", 3)]);
     expect(first).toEqual([answer("general_vazavi", 7), answer("pre_exercise_pain", 3)]);
@@ -99,10 +106,11 @@ describe("the daily questionnaire screen", () => {
 
     await expect(result).resolves.toBe(true);
     expect(saved).toHaveLength(1);
+    const id = { $oid: expect.stringMatching(/^[0-9a-f]{24}$/) };
     expect(saved[0]).toEqual([
-      { owner_id: "p1", type: "general_vazavi", value: 8, date: { $date: "2026-03-05T10:01:00.123Z" }, organization: "org-1" },
-      { owner_id: "p1", type: "pre_exercise_pain", value: 5, date: { $date: "2026-03-05T10:01:00.123Z" }, organization: "org-1" },
-      { owner_id: "p1", type: "weight", value: 72, date: { $date: "2026-03-05T10:01:00.123Z" }, organization: "org-1" },
+      { _id: id, owner_id: "p1", type: "general_vazavi", value: 8, date: { $date: "2026-03-05T10:01:00.123Z" }, organization: "org-1" },
+      { _id: id, owner_id: "p1", type: "pre_exercise_pain", value: 5, date: { $date: "2026-03-05T10:01:00.123Z" }, organization: "org-1" },
+      { _id: id, owner_id: "p1", type: "weight", value: 72, date: { $date: "2026-03-05T10:01:00.123Z" }, organization: "org-1" },
     ]);
   });
 });

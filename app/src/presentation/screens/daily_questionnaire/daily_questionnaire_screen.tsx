@@ -5,6 +5,7 @@ import { PromTypes } from "../../../data/models/proms/prom_types.ts";
 import { questionnaireAnswer } from "../../../data/models/proms/questionnaire_answer.ts";
 import type { QuestionnaireAnswer } from "../../../domain/entities/questionnaire_answer.ts";
 import { SaveQuestionnaireUsecase } from "../../../domain/usecases/save_questionnaire_usecase.ts";
+import { SnackBarUtils } from "../../../login/utils/snack_bar_utils.ts";
 import { pop } from "../../../routing/navigation.ts";
 import { AppServices } from "../../../services/app_services.ts";
 import { QuestionnairePage } from "../../widgets/questionnaire_page.tsx";
@@ -17,7 +18,8 @@ function releaseFocus(): void {
 
 /**
  * The daily questionnaire: one item per page, back and Continue, and "Done!" on the closing page, which starts
- * saving the answers without waiting and closes the screen with true. Backing out of the first item closes it
+ * saving the answers without waiting and closes the screen with true (should they not reach the service, they are
+ * kept on the device and sent later, and a message says so). Backing out of the first item closes it
  * with no result and saves nothing.
  */
 export function DailyQuestionnaireScreen() {
@@ -42,8 +44,12 @@ export function DailyQuestionnaireScreen() {
       setCurrent(current + 1);
       return;
     }
-    // The outcome is not shown: the screen has closed by the time the service answers.
-    void sl.get(SaveQuestionnaireUsecase).call(answers);
+    // The screen closes at once; answers that could not be sent are kept on the device and sent when the network
+    // returns, which the patient is told.
+    void sl
+      .get(SaveQuestionnaireUsecase)
+      .call(answers)
+      .then((saved) => saved.fold(() => SnackBarUtils.showSnackBar(loc.questionnaireSentLater), () => undefined));
     pop(true);
   };
 

@@ -106,19 +106,10 @@ describe("SessionEndingScreen", () => {
     expect(await pains()).toEqual([5]);
   });
 
-  it("goes on with the pain and the way home when a write fails, and records a double tap once", async () => {
+  it("stores all of the ending or none of it when one of its writes fails, goes home, and records a double tap once", async () => {
     const stored = await storedSession();
-    vi.spyOn(appServices.perceivedEffortService, "addEffort").mockRejectedValue(new Error("disk full"));
-    const order: string[] = [];
-    const toggle = appServices.assignedExerciseSessionsService.toggleDone.bind(appServices.assignedExerciseSessionsService);
-    vi.spyOn(appServices.assignedExerciseSessionsService, "toggleDone").mockImplementation(async (...args) => {
-      order.push("toggleDone");
-      await toggle(...args);
-    });
-    const addPain = appServices.postPainService.addPostPain.bind(appServices.postPainService);
-    vi.spyOn(appServices.postPainService, "addPostPain").mockImplementation(async (value) => {
-      order.push("addPostPain");
-      await addPain(value);
+    const failing = vi.spyOn(appServices.postPainService, "addPostPainIn").mockImplementationOnce(() => {
+      throw new Error("disk full");
     });
     render(<SessionEndingScreen extra={{ assigned_session_id: stored.id.toHexString(), skipped: ["x"] }} />);
     next();
@@ -126,9 +117,11 @@ describe("SessionEndingScreen", () => {
     next();
     next();
     await waitFor(() => expect(go).toHaveBeenCalledWith("/"));
-    expect(order).toEqual(["toggleDone", "addPostPain"]);
-    expect(await pains()).toEqual([5]);
-    expect((await database.objectForPrimaryKey(AssignedExerciseSessions, stored.id))?.skippedExercises).toEqual(["earlier", "x"]);
+    expect(failing).toHaveBeenCalledTimes(1);
+    expect(await efforts()).toEqual([]);
+    expect(await pains()).toEqual([]);
+    const session = await database.objectForPrimaryKey(AssignedExerciseSessions, stored.id);
+    expect({ completed: session?.completed, skipped: session?.skippedExercises }).toEqual({ completed: false, skipped: ["earlier"] });
     expect(go).toHaveBeenCalledTimes(1);
   });
 });

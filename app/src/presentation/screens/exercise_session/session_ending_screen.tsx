@@ -12,25 +12,22 @@ import { logger, messageOf } from "../../../core/logging/logger.ts";
 
 const log = logger("Session ending");
 
-/** Runs one of the ending's writes; a failure is only logged, and the next write goes on regardless. */
-async function quietly(name: string, write: () => Promise<void>): Promise<void> {
-  try {
-    await write();
-  } catch (error) {
-    log.warn(`${name} was not saved:`, messageOf(error));
-  }
-}
-
 /**
- * Records a finished session: marked done with its skipped exercises, then the effort as a whole number and the
- * pain as a real number, in this order, each write waiting for the one before.
+ * Records a finished session in one device transaction: marked done with its skipped exercises, the effort as a
+ * whole number and the pain as a real number, all of them or none (a page closed meanwhile has it completed at
+ * the next start). A failure is only logged.
  */
 export async function recordSessionEnd(appServices: AppServices, end: SessionEndMap, answers: ReadonlyMap<string, number>): Promise<void> {
-  await quietly("the completed session", () => appServices.assignedExerciseSessionsService.toggleDone(end.assigned_session_id, end.skipped));
   const effort = answers.get(PromTypes.rpe.typeString) ?? 5;
   const pain = answers.get(PromTypes.painPost.typeString) ?? 5;
-  await quietly("the effort", () => appServices.perceivedEffortService.addEffort(Math.trunc(effort)));
-  await quietly("the pain", () => appServices.postPainService.addPostPain(pain));
+  try {
+    await appServices.assignedExerciseSessionsService.recordEnd(end.assigned_session_id, end.skipped, (transaction) => {
+      appServices.perceivedEffortService.addEffortIn(transaction, Math.trunc(effort));
+      appServices.postPainService.addPostPainIn(transaction, pain);
+    });
+  } catch (error) {
+    log.warn("the session was not saved:", messageOf(error));
+  }
 }
 
 /** The end of a session: the effort and pain questions, then the closing page, whose "Continue" records it all. */

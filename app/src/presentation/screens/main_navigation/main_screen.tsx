@@ -10,6 +10,7 @@ export { preloadHomeTab, preloadTabScreens } from "./tab_screens.tsx";
 import "./main_screen.css";
 
 const academyIndex = 4;
+const REMINDERS_DELAY_MS = 2000;
 
 /**
  * The five-tab frame: the top bar (none on the Academy tab), the selected tab's screen and the bottom bar. The body
@@ -28,6 +29,11 @@ export function MainScreen() {
   // Today's plan opens once the main screen is drawn (the device database is open for the admitted patient), so
   // that the Today tab shows its list as soon as it opens; opening it before the main screen delayed the screen.
   useEffect(() => void followTodaysPlanAhead().catch(() => undefined), []);
+  // The reminders follow the plan and the day from here on, after the first screen had its time.
+  useEffect(() => {
+    const timer = setTimeout(() => void import("./follow_reminders.ts").then(({ followRemindersOfPatient }) => followRemindersOfPatient()), REMINDERS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <div className="main-screen">
       {index !== academyIndex && <VakuAppBar isMainScreen />}

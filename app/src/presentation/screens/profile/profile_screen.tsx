@@ -17,6 +17,7 @@ import { VakuRingButton } from "../../widgets/vaku_ring_button.tsx";
 import { AccountDialogs } from "../account/account_dialogs.tsx";
 import { importVazaviDataAndReport, isVazaviEnabled, setVazaviEnabled } from "../vazavi/vazavi_sync.ts";
 import { languageSelection } from "./language_dialog.tsx";
+import { RemindersSection } from "./reminders_section.tsx";
 import { filterProfileInput } from "./profile_input_filter.ts";
 import "./profile_screen.css";
 
@@ -87,6 +88,7 @@ function ProfileForm({ patient, loc }: { patient: PatientEntity; loc: AppLocaliz
       </div>
       <LanguageButton loc={loc} />
       <VazaviToggle loc={loc} />
+      <RemindersSection loc={loc} />
     </form>
   );
 }

@@ -8,7 +8,8 @@ import { loadConfig, type ServerConfig } from "../../../config.ts";
 import type { DocumentStore } from "../../../store/document_store.ts";
 import { openStore } from "../../../open_store.ts";
 import { openDatabaseService } from "../../database_service.ts";
-import { syncPlugin } from "../sync_plugin.ts";
+import { syncOptionsOf, syncPlugin } from "../sync_plugin.ts";
+import { jsonRequest } from "../../../testing/json_request.ts";
 
 export interface TestPatient {
   id: string;
@@ -41,7 +42,7 @@ export async function startSyncTestServer(): Promise<SyncTestServer> {
     new SignJWT({}).setProtectedHeader({ alg: "RS256", kid: "sync-test" }).setSubject(sub).setAudience(config.projectId).setIssuer(config.issuer).setIssuedAt().setExpirationTime("1h").sign(keys.privateKey);
   const app = Fastify();
   await app.register(database.plugin);
-  await app.register(syncPlugin({ store, serviceUsers: database.serviceUsers, streamsPerUser: config.streamsPerUser }));
+  await app.register(syncPlugin(syncOptionsOf(config, store, database.serviceUsers)));
   await app.listen({ host: "127.0.0.1", port: 0 });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
@@ -58,15 +59,7 @@ export async function startSyncTestServer(): Promise<SyncTestServer> {
       await store.insertOne("Patients", { _id: id, auth_id: userId, organization, name: `Patient ${count}` });
       return { id: id.toHexString(), organization, ...session, identityToken: await identityToken(identity) };
     },
-    async request(method, route, body, accessToken) {
-      const response = await fetch(`${url}${route}`, {
-        method,
-        headers: { authorization: `Bearer ${accessToken}`, ...(body === undefined ? {} : { "content-type": "application/json" }) },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await response.text();
-      return { status: response.status, body: text ? JSON.parse(text) : undefined };
-    },
+    request: (method, route, body, accessToken) => jsonRequest(url, method, route, body, accessToken),
     async close() {
       await app.close();
       await database.close();

@@ -80,21 +80,27 @@ describe("VakuTherapyTaskCard", () => {
     await waitFor(async () => expect((await database!.objects(AssignedMedications).toArray())[0].taken).toBe(true));
   });
 
-  it("shows a tapped medication's new state before the store answers, and the store's state again when the write fails", async () => {
+  it("shows a tapped medication's new state once the store has it, never before, and keeps showing the store's state when the write fails", async () => {
     await withStore();
     const dose = medication(new Date(), "65f0000000000000000000b2");
     await database!.write((t) => t.create(AssignedMedications, dose));
     const task: TherapyTask = { title: "Medication", isDone: false, isActionable: true, medication: dose, type: TherapyTaskType.assignedMedication };
-    const failing = vi.spyOn(appServices!.assignedMedicationsService, "toggleTaken").mockRejectedValueOnce(new Error("disk full"));
+    let fail!: (error: Error) => void;
+    const failing = vi.spyOn(appServices!.assignedMedicationsService, "toggleTaken").mockImplementationOnce(() => new Promise<void>((_, reject) => (fail = reject)));
     renderCard(task);
     const card = screen.getByRole("button", { name: /Medication/ });
     fireEvent.click(card);
-    expect(card.dataset.done).toBe("true");
-    await waitFor(() => expect(card.dataset.done).toBe("false"));
+    // Still being stored: a page closed now loses nothing the card showed.
+    expect(card.dataset.done).toBe("false");
+    // A tap while the write runs is no second tap.
+    fireEvent.click(card);
+    expect(failing).toHaveBeenCalledTimes(1);
+    await act(async () => fail(new Error("disk full")));
+    expect(card.dataset.done).toBe("false");
     expect(failing).toHaveBeenCalledWith(dose, true);
   });
 
-  it("moves the day's progress with a tapped card at once, before the store answers", async () => {
+  it("moves the day's progress with a tapped card as soon as the store has the tap", async () => {
     await withStore();
     const doses = [medication(new Date(), "65f0000000000000000000b3"), medication(new Date(), "65f0000000000000000000b4")];
     await database!.write((t) => t.createMany(AssignedMedications, doses));
@@ -103,12 +109,12 @@ describe("VakuTherapyTaskCard", () => {
     const tasks: TherapyTask[] = doses.map((dose, index) => ({ title: `Dose ${index}`, isDone: false, isActionable: true, medication: dose, type: TherapyTaskType.assignedMedication }));
     render(<VakuTherapySlider tasks={tasks} />);
     const progress = screen.getByRole("progressbar");
-    expect(progress.getAttribute("aria-valuenow")).toBe("0");
     fireEvent.click(screen.getByRole("button", { name: /Dose 1/ }));
+    expect(progress.getAttribute("aria-valuenow")).toBe("0");
+    await act(async () => answer());
     expect(screen.getByRole("button", { name: /Dose 1/ }).dataset.done).toBe("true");
     expect(progress.getAttribute("aria-valuenow")).toBe("1");
     expect(document.querySelectorAll(".vaku-therapy-slider__segment--done")).toHaveLength(1);
-    answer();
   });
 
   it("keeps the whole title shown after a long press until the finger lifts or moves off the card", () => {

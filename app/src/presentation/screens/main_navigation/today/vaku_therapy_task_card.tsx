@@ -75,8 +75,8 @@ function useLongPressTitle() {
 
 /** The card of one task of the day, green when done and blue when not; it cross-fades when that changes. */
 export function VakuTherapyTaskCard({ title, task, image, ...row }: VakuTherapyTaskCardProps) {
-  // A tapped medication shows its new state at once; the store's own answer takes over as soon as it has it, and
-  // a write that fails gives the card back what the store holds.
+  // A tapped medication shows its new state as soon as the device stored it (the store's own answer then takes
+  // over), and a write that fails gives the card back what the store holds.
   const [ownAsked, setOwnAsked] = useState<boolean | undefined>(undefined);
   const controlled = row.onAsked !== undefined;
   const asked = controlled ? row.asked : ownAsked;
@@ -86,6 +86,7 @@ export function VakuTherapyTaskCard({ title, task, image, ...row }: VakuTherapyT
     if (asked === task.isDone) setAsked(undefined);
   }, [asked, task.isDone, setAsked]);
   const { tooltip, longPressed, pressHandlers } = useLongPressTitle();
+  const writing = useRef(false);
   const icons = ["assets/icons/Completed.png", task.type === TherapyTaskType.exercise ? "assets/icons/Exercise.png" : "assets/icons/Medicine.png"];
   const shown = getCardIcon(task, done);
   return (
@@ -99,14 +100,23 @@ export function VakuTherapyTaskCard({ title, task, image, ...row }: VakuTherapyT
       {...pressHandlers}
       onContextMenu={(event) => event.preventDefault()}
       onClick={() => {
-        if (longPressed.current) return;
+        if (longPressed.current || writing.current) return;
         const write = onPressed(task, done);
         if (!write) return;
-        setAsked(!done);
-        write.catch((error: unknown) => {
-          reportUnsaved(error);
-          setAsked(undefined);
-        });
+        // The card shows the tap once the device has stored it, never before: a page closed meanwhile loses
+        // nothing it showed. A tap while that write runs is no second tap.
+        writing.current = true;
+        write.then(
+          () => {
+            writing.current = false;
+            setAsked(!done);
+          },
+          (error: unknown) => {
+            writing.current = false;
+            reportUnsaved(error);
+            setAsked(undefined);
+          },
+        );
       }}
     >
       <span className="vaku-therapy-task-card__disc" aria-hidden="true" />
