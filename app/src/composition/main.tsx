@@ -22,7 +22,7 @@ import { authService, signedInIdentityToken } from "../login/utils/auth_service.
 import { FireAuth } from "../login/utils/fire_auth.ts";
 import { SnackBarUtils } from "../login/utils/snack_bar_utils.ts";
 import { MainScreen } from "../routing/app_routes.tsx";
-import { loadDeviceDatabase } from "../services/app_services.ts";
+import { loadDeviceDatabase } from "../services/patient_database.ts";
 import { initializeAudioService } from "../services/audio/initialize_audio_service.ts";
 import { devicePlatform, selectPlatform } from "../platform/device_platform.ts";
 import { applyStartLocation, initNavigation } from "../routing/app_router.tsx";

@@ -113,7 +113,7 @@ describe("today's plan between the Today tab's showings", () => {
         leaveTodaysPlan(kept);
       },
     ],
-    ["the patient was logged out", (appServices: AppServices) => void (appServices.realm = undefined)],
+    ["the patient was logged out", (appServices: AppServices) => void Object.assign(appServices, { realm: undefined })],
     ["another patient is signed in", (appServices: AppServices) => void (appServices.patient = { ...testPatient(), id: "65f0000000000000000000bb" } as typeof appServices.patient)],
   ])("is let go when %s: the tab gets a new one, not started", async (_, change) => {
     const { appServices } = await plan();
