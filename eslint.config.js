@@ -59,6 +59,11 @@ const layerZones = [
     message: "presentation reaches data only through domain or services",
   },
   {
+    target: layers("presentation", "routing"),
+    from: app("core/mongo"),
+    message: "a screen sends no request of its own: it reaches the services through a use case or a service",
+  },
+  {
     target: layers("presentation", "routing", "login"),
     from: app("services/device_db"),
     // The live list the collection services hand a screen is the device database's own.

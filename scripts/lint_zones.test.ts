@@ -30,6 +30,7 @@ const wrongWay: [zone: string, at: string, imports: string][] = [
   ["the sign-in module knows no service", "app/src/login/planted.ts", "../services/app_services.ts"],
   ["presentation reaches data only through domain or services", "app/src/presentation/planted.ts", "../data/repositories/tips_repository_impl.ts"],
   ["routing reaches data only through domain or services", "app/src/routing/planted.ts", "../data/datasources/remote/api_remote_data_source.ts"],
+  ["a screen sends no request of its own", "app/src/presentation/screens/planted.ts", "../../core/mongo/mongo_data_endpoints.ts"],
   ["a screen reaches the device database only through the collection services", "app/src/presentation/screens/planted.ts", "../../services/device_db/object_id.ts"],
   ["nothing knows the composition root", "app/src/presentation/planted.ts", "../composition/injection_container.ts"],
   ["core does not know the composition root", "app/src/core/planted.ts", "../composition/data_layer_chunk.ts"],
@@ -54,7 +55,7 @@ const allowed: [way: string, at: string, imports: string][] = [
 
 describe("the one door to the registry's shared objects", () => {
   it.each([
-    ["app/src/presentation/screens/planted.ts", "../../core/mongo/mongo_requests.ts", "MongoRequests._mongoAuth", ["no-restricted-syntax: MongoRequests._mongoAuth is the registry's: look it up with sl.get"]],
+    ["app/src/services/session/planted.ts", "../../core/mongo/mongo_requests.ts", "MongoRequests._mongoAuth", ["no-restricted-syntax: MongoRequests._mongoAuth is the registry's: look it up with sl.get"]],
     ["app/src/services/planted.ts", "../core/vazavi/vazavi_manager.ts", "VazaviManager._instance", ["no-restricted-syntax: VazaviManager._instance is the registry's: look it up with sl.get"]],
     ["app/src/composition/planted.ts", "../core/vazavi/vazavi_manager.ts", "VazaviManager._instance", []],
   ])("at %s, %s's %s", async (at, imports, door, messages) => {

@@ -1,11 +1,9 @@
 import type { InvitationExchangeAnswer, InvitationExchangeBody } from "@vaku/protocol/routes.ts";
-import { sl } from "../../core/di/service_registry.ts";
 import { PreferenceKeys } from "../../core/constants/preference_keys.ts";
-import { loadDataLayer } from "../../core/di/data_layer_loader.ts";
 import { prefs } from "../../core/globals.ts";
 import { MongoDataEndpoints } from "../../core/mongo/mongo_data_endpoints.ts";
-import { MongoRequestsToken } from "../../core/mongo/mongo_requests_token.ts";
 import type { MongoResponse } from "../../core/mongo/mongo_request_error.ts";
+import { postToCustomEndpoint } from "./custom_endpoints.ts";
 
 /** What a Join ends in: admitted (go home), refused by the access check (stay), or one of the two messages. */
 export type InvitationOutcome = "admitted" | "refused" | "doesNotExist" | "couldNotBeRedeemed";
@@ -15,10 +13,8 @@ export type InvitationOutcome = "admitted" | "refused" | "doesNotExist" | "could
  * typed. A failed request raises its error.
  */
 export async function exchangePatientInvitation(code: string): Promise<MongoResponse | undefined> {
-  await loadDataLayer();
-  const client = sl.get(MongoRequestsToken);
   const body: InvitationExchangeBody = { owner_id: prefs().getString(PreferenceKeys.userId), invitation_code: code };
-  return client.post(MongoDataEndpoints.patientInvitationExchange, JSON.stringify(body), client._getHeaders());
+  return postToCustomEndpoint(MongoDataEndpoints.patientInvitationExchange, body);
 }
 
 function countOf(body: unknown, member: keyof InvitationExchangeAnswer): unknown {

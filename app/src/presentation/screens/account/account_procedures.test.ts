@@ -25,7 +25,8 @@ function recording(failAt?: string) {
     },
     logOutDevice: async (removeData) => step(removeData ? "logOutDevice removing its data" : "logOutDevice"),
     removeKey: async (key) => step(`remove ${key}`),
-    postToEndpoint: async (url, body) => step(`post ${new URL(url).pathname.split("/").pop()}${body ? ` ${JSON.stringify(body)}` : ""}`),
+    removePatientRecord: async ({ id }) => step(`removePatientRecord ${id}`),
+    removeServiceLogin: async () => step("removeServiceLogin"),
     deleteLoginPatient: async () => step("deleteLoginPatient"),
     signOut: async () => step("signOut"),
     go: (location) => step(`go ${location}`),
@@ -56,8 +57,8 @@ describe("the account procedures", () => {
       name: "deletion from the profile",
       run: AccountProcedures.deleteFromProfile,
       steps: [
-        'post patientFullDelete {"patient_id":"p1","auth_id":"u1"}',
-        "post deleteLoginUser",
+        "removePatientRecord p1",
+        "removeServiceLogin",
         "deleteLoginPatient",
         "logOutDevice removing its data",
         ...fourKeys,
@@ -69,7 +70,7 @@ describe("the account procedures", () => {
     {
       name: "deletion from the invitation screen: no patient removal",
       run: AccountProcedures.deleteFromInvitation,
-      steps: ["post deleteLoginUser", "deleteLoginPatient", "logOutDevice removing its data", ...fourKeys, "signOut", "closeDialog", "go /auth-home"],
+      steps: ["removeServiceLogin", "deleteLoginPatient", "logOutDevice removing its data", ...fourKeys, "signOut", "closeDialog", "go /auth-home"],
     },
   ])("$name", async ({ run, steps }) => {
     const recorded = recording();
@@ -78,8 +79,8 @@ describe("the account procedures", () => {
   });
 
   it.each([
-    { failAt: 'post patientFullDelete {"patient_id":"p1","auth_id":"u1"}', done: 1 },
-    { failAt: "post deleteLoginUser", done: 2 },
+    { failAt: "removePatientRecord p1", done: 1 },
+    { failAt: "removeServiceLogin", done: 2 },
     { failAt: "deleteLoginPatient", done: 3 },
   ])("a deletion whose step '$failAt' fails stops there, with the dialog open and no later step done", async ({ failAt, done }) => {
     const recorded = recording(failAt);
