@@ -17,12 +17,39 @@ export function serverPrefixOf(path: string, kinds: readonly (keyof typeof SERVE
   return kinds.flatMap((kind) => SERVER_PREFIXES[kind]).find((prefix) => path.startsWith(prefix));
 }
 
-/** The client API (custom-token login and session refresh) under the client API host. */
-export const CLIENT_API = {
-  customTokenLogin: (appId: string) => `/api/client/v2.0/app/${encodeURIComponent(appId)}/auth/providers/custom-token/login`,
-  appBase: (appId: string) => `/api/client/v2.0/app/${encodeURIComponent(appId)}`,
-  sessionRefresh: "/api/client/v2.0/auth/session",
+/** The place of the application id in the paths below: the server's route patterns keep it as a parameter. */
+export const APP_ID_PARAM = ":appId";
+
+/** A path of the patterns below for one application. */
+function forApp(pattern: string, appId: string): string {
+  return pattern.replace(APP_ID_PARAM, encodeURIComponent(appId));
+}
+
+/** The client API's route patterns: custom-token login, and the session (`POST` refreshes it, `DELETE` ends it). */
+export const CLIENT_API_ROUTES = {
+  customTokenLogin: `/api/client/v2.0/app/${APP_ID_PARAM}/auth/providers/custom-token/login`,
+  session: "/api/client/v2.0/auth/session",
 } as const;
+
+/** The client API's paths under the client API host, for one application. */
+export const CLIENT_API = {
+  customTokenLogin: (appId: string) => forApp(CLIENT_API_ROUTES.customTokenLogin, appId),
+  appBase: (appId: string) => forApp(`/api/client/v2.0/app/${APP_ID_PARAM}`, appId),
+  sessionRefresh: CLIENT_API_ROUTES.session,
+} as const;
+
+/** The custom-token login's answer: the service user, its access and refresh tokens, and its device (none here). */
+export interface CustomTokenLoginAnswer {
+  user_id: string;
+  access_token: string;
+  refresh_token: string;
+  device_id: string;
+}
+
+/** The session refresh's answer: a new access token. */
+export interface SessionRefreshAnswer {
+  access_token: string;
+}
 
 /** The five actions of the Data API. */
 export const DATA_API_ACTIONS = ["find", "findOne", "insertOne", "updateOne", "aggregate"] as const;
@@ -32,11 +59,18 @@ export type DataApiAction = (typeof DATA_API_ACTIONS)[number];
 export const CUSTOM_ENDPOINTS = ["exchangePatientInvite", "deleteLoginUser", "patientFullDelete"] as const;
 export type CustomEndpoint = (typeof CUSTOM_ENDPOINTS)[number];
 
-/** The Data API under its host: the base of an application, an action's path, a custom endpoint's path. */
+/** The Data API's route patterns: an action's (`action` a name, or a parameter such as ":action"), a custom endpoint's. */
+export const DATA_API_ROUTES = {
+  base: `/app/${APP_ID_PARAM}/endpoint/data/v1`,
+  action: (action: string) => `/app/${APP_ID_PARAM}/endpoint/data/v1/action/${action}`,
+  endpoint: (name: CustomEndpoint) => `/app/${APP_ID_PARAM}/endpoint/${name}`,
+} as const;
+
+/** The Data API under its host, for one application: its base, an action's path, a custom endpoint's path. */
 export const DATA_API = {
-  base: (appId: string) => `/app/${appId}/endpoint/data/v1`,
-  action: (appId: string, action: DataApiAction) => `/app/${appId}/endpoint/data/v1/action/${action}`,
-  endpoint: (appId: string, name: CustomEndpoint) => `/app/${appId}/endpoint/${name}`,
+  base: (appId: string) => forApp(DATA_API_ROUTES.base, appId),
+  action: (appId: string, action: DataApiAction) => forApp(DATA_API_ROUTES.action(action), appId),
+  endpoint: (appId: string, name: CustomEndpoint) => forApp(DATA_API_ROUTES.endpoint(name), appId),
 } as const;
 
 /** The invitation exchange's body: the signed-in service user (none when no user is stored) and the code as typed. */

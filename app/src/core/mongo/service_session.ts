@@ -1,4 +1,4 @@
-import { CLIENT_API } from "@vaku/protocol/routes.ts";
+import { CLIENT_API, type CustomTokenLoginAnswer, type SessionRefreshAnswer } from "@vaku/protocol/routes.ts";
 import type { PreferenceStore } from "../../platform/preferences/preference_store.ts";
 import { PreferenceKeys } from "../constants/preference_keys.ts";
 import { prefs } from "../globals.ts";
@@ -27,7 +27,7 @@ function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   return new TextDecoder(utf8 ? "utf-8" : "latin1").decode(bytes);
 }
 
-function textMember(body: unknown, member: string, what: string): string {
+function textMember(body: unknown, member: keyof CustomTokenLoginAnswer, what: string): string {
   const value = typeof body === "object" && body !== null ? (body as Record<string, unknown>)[member] : undefined;
   if (typeof value !== "string") throw new Error(`${what} lacks the text "${member}"`);
   return value;
@@ -87,7 +87,7 @@ export async function refreshedAccessToken(clientApiUrl: string, refreshToken: s
   );
   const answer: MongoResponse = await readResponse(response);
   if (!response.ok) throw new MongoRequestError(`The session refresh failed with HTTP ${response.status}`, description, answer);
-  const accessToken = (answer.data as { access_token?: unknown } | null)?.access_token;
+  const accessToken = (answer.data as Partial<Record<keyof SessionRefreshAnswer, unknown>> | null)?.access_token;
   if (typeof accessToken !== "string" || accessToken === "") {
     throw new MongoRequestError("The session refresh answered no access token", description, { ...answer, data: null });
   }
