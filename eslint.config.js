@@ -121,6 +121,12 @@ export default tseslint.config(
     },
   },
   {
+    // One logger: the app's diagnostics go through it, with their level and context, never to the console directly.
+    files: ["app/src/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "**/testing/**", "app/src/core/logging/logger.ts"],
+    rules: { "no-console": "error" },
+  },
+  {
     files: ["app/src/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
     rules: { "react-hooks/rules-of-hooks": "error", "react-hooks/exhaustive-deps": "warn" },

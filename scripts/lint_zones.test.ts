@@ -64,6 +64,15 @@ describe("the one door to the registry's shared objects", () => {
   });
 });
 
+describe("the one logger", () => {
+  it.each([
+    ["app/src/services/planted.ts", ["no-console: Unexpected console statement."]],
+    ["app/src/core/logging/logger.ts", []],
+  ])("at %s, a direct console line", async (at, messages) => {
+    expect(await lint(at, `export const say = () => console.warn("planted");\n`)).toEqual(messages);
+  });
+});
+
 describe("the lint rule of the layers", () => {
   it.each(wrongWay)("fails a wrong-way import: %s", async (_zone, at, imports) => {
     expect(await lint(at, `import * as planted from "${imports}";\nexport const value = planted;\n`)).toEqual([restricted]);
