@@ -9,7 +9,7 @@ export class UserAssignedExerciseSessionsService extends OwnCollectionService(As
   getUserAssignedExerciseSessions(day: Date): Results<AssignedExerciseSessions> {
     const { id } = signedInPatient(this.appServices);
     const [start, end] = dayWindow(day);
-    return this.realm.objects(AssignedExerciseSessions).filtered("owner_id == $0 AND date >= $1 AND date < $2", id, start, end);
+    return this.database.objects(AssignedExerciseSessions).filtered("owner_id == $0 AND date >= $1 AND date < $2", id, start, end);
   }
 
   /**
@@ -26,8 +26,8 @@ export class UserAssignedExerciseSessionsService extends OwnCollectionService(As
    */
   async recordEnd(id: string, skipped: readonly string[], alsoIn: (transaction: WriteTransaction) => void): Promise<void> {
     signedInPatient(this.appServices);
-    const session = await this.realm.objectForPrimaryKey(AssignedExerciseSessions, objectIdFromHex(id));
-    await this.realm.write((transaction) => {
+    const session = await this.database.objectForPrimaryKey(AssignedExerciseSessions, objectIdFromHex(id));
+    await this.database.write((transaction) => {
       if (session) {
         transaction.set(session, "completed", true);
         transaction.append(session, "skippedExercises", skipped);

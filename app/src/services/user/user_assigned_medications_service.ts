@@ -7,11 +7,11 @@ export class UserAssignedMedicationsService extends OwnCollectionService(Assigne
   getUserAssignedMedications(day: Date): Results<AssignedMedications> {
     const { id } = signedInPatient(this.appServices);
     const [start, end] = dayWindow(day);
-    return this.realm.objects(AssignedMedications).filtered("patient == $0 AND date >= $1 AND date < $2", id, start, end);
+    return this.database.objects(AssignedMedications).filtered("patient == $0 AND date >= $1 AND date < $2", id, start, end);
   }
 
   async toggleTaken(medication: AssignedMedications, taken: boolean): Promise<void> {
     signedInPatient(this.appServices);
-    await this.realm.write((transaction) => transaction.set(medication, "taken", taken));
+    await this.database.write((transaction) => transaction.set(medication, "taken", taken));
   }
 }

@@ -7,7 +7,7 @@ import type { UserCaloriesVazaviModel } from "../../data/models/user_calories_va
 export class UserCaloriesService extends OwnCollectionService(UserCalories) {
   getUserCalories(from: Date, to: Date): Results<UserCalories> {
     const { id } = signedInPatient(this.appServices);
-    return this.realm.objects(UserCalories).filtered("owner_id == $0 AND startDate >= $1 AND endDate <= $2", id, from, to);
+    return this.database.objects(UserCalories).filtered("owner_id == $0 AND startDate >= $1 AND endDate <= $2", id, from, to);
   }
 
   /** Stores the records of intervals not stored yet (see `recordsToStore`), by kind of energy, interval and source. */
@@ -17,7 +17,7 @@ export class UserCaloriesService extends OwnCollectionService(UserCalories) {
       (record) =>
         new UserCalories(importedRecordId(id, record.dataType, record.start, record.end, record.source), id, record.value, record.start, record.end, organization, record.source),
     );
-    const fresh = await recordsToStore(this.realm, UserCalories, calories);
-    if (fresh.length > 0) await this.realm.write((transaction) => transaction.createMany(UserCalories, fresh));
+    const fresh = await recordsToStore(this.database, UserCalories, calories);
+    if (fresh.length > 0) await this.database.write((transaction) => transaction.createMany(UserCalories, fresh));
   }
 }

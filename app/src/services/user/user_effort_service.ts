@@ -7,7 +7,7 @@ export class UserEffortService extends OwnCollectionService(UserPerceptionOfEffo
   /** Records the effort (an integer) the patient reported now. */
   async addEffort(value: number): Promise<void> {
     const effort = this.effortOf(value);
-    await this.realm.write((transaction) => transaction.create(UserPerceptionOfEffort, effort));
+    await this.database.write((transaction) => transaction.create(UserPerceptionOfEffort, effort));
   }
 
   /** Records the effort in the transaction given, with the writes it holds. */

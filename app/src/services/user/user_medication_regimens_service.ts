@@ -10,7 +10,7 @@ export class UserMedicationRegimensService extends OwnCollectionService(Medicati
   /** The on-demand regimens in effect at `moment`. */
   getUserMedicationRegimensDemand(moment: Date): Results<MedicationRegimens> {
     const { id } = signedInPatient(this.appServices);
-    return this.realm
+    return this.database
       .objects(MedicationRegimens)
       .filtered("owner_id == $0 AND $1 >= start_date AND $1 < end_date AND frequency == $2", id, moment, ON_DEMAND);
   }
@@ -18,7 +18,7 @@ export class UserMedicationRegimensService extends OwnCollectionService(Medicati
   /** The name of the regimen with the id (hex text), or undefined when the device holds none such. */
   async getRegimenName(id: string): Promise<string | undefined> {
     try {
-      return (await this.realm.objectForPrimaryKey(MedicationRegimens, objectIdFromHex(id)))?.name;
+      return (await this.database.objectForPrimaryKey(MedicationRegimens, objectIdFromHex(id)))?.name;
     } catch {
       // A regimen reference that is not an object id names no regimen.
       return undefined;
@@ -28,6 +28,6 @@ export class UserMedicationRegimensService extends OwnCollectionService(Medicati
   /** Sets the doses taken to `count`: the new total, not an increment. */
   async addDosesTaken(count: number, regimen: MedicationRegimens): Promise<void> {
     signedInPatient(this.appServices);
-    await this.realm.write((transaction) => transaction.set(regimen, "dosesTaken", count));
+    await this.database.write((transaction) => transaction.set(regimen, "dosesTaken", count));
   }
 }

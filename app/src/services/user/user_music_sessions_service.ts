@@ -8,6 +8,6 @@ export class UserMusicSessionsService extends OwnCollectionService(UserMusicSess
   async addMusicSession(track: MusicMongoTrack): Promise<UserMusicSession> {
     const { id, organization } = signedInPatient(this.appServices);
     const session = new UserMusicSession(newObjectId(), id, new Date(), organization, objectIdToHex(track.id));
-    return this.realm.write((transaction) => transaction.create(UserMusicSession, session));
+    return this.database.write((transaction) => transaction.create(UserMusicSession, session));
   }
 }

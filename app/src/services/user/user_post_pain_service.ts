@@ -7,7 +7,7 @@ export class UserPostPainService extends OwnCollectionService(UserPostExercisePa
   /** Records the pain (a real) the patient reported now, after a session. */
   async addPostPain(value: number): Promise<void> {
     const pain = this.painOf(value);
-    await this.realm.write((transaction) => transaction.create(UserPostExercisePain, pain));
+    await this.database.write((transaction) => transaction.create(UserPostExercisePain, pain));
   }
 
   /** Records the pain in the transaction given, with the writes it holds. */

@@ -7,7 +7,7 @@ import type { UserStepsVazaviModel } from "../../data/models/user_steps_vazavi_m
 export class UserStepsService extends OwnCollectionService(UserSteps) {
   getUserSteps(from: Date, to: Date): Results<UserSteps> {
     const { id } = signedInPatient(this.appServices);
-    return this.realm.objects(UserSteps).filtered("owner_id == $0 AND startDate >= $1 AND endDate <= $2", id, from, to);
+    return this.database.objects(UserSteps).filtered("owner_id == $0 AND startDate >= $1 AND endDate <= $2", id, from, to);
   }
 
   /** Stores the records of intervals not stored yet (see `recordsToStore`); one counting more replaces the one stored. */
@@ -16,7 +16,7 @@ export class UserStepsService extends OwnCollectionService(UserSteps) {
     const steps = records.map(
       (record) => new UserSteps(importedRecordId(id, "steps", record.start, record.end, record.source), id, record.value, record.start, record.end, organization),
     );
-    const fresh = await recordsToStore(this.realm, UserSteps, steps);
-    if (fresh.length > 0) await this.realm.write((transaction) => transaction.createMany(UserSteps, fresh));
+    const fresh = await recordsToStore(this.database, UserSteps, steps);
+    if (fresh.length > 0) await this.database.write((transaction) => transaction.createMany(UserSteps, fresh));
   }
 }

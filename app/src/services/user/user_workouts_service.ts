@@ -8,7 +8,7 @@ export class UserWorkoutsService extends OwnCollectionService(UserWorkout) {
   /** Workouts that start at `from` or later and end strictly before `to`. */
   getUserWorkouts(from: Date, to: Date): Results<UserWorkout> {
     const { id } = signedInPatient(this.appServices);
-    return this.realm.objects(UserWorkout).filtered("owner_id == $0 AND startDate >= $1 AND endDate < $2", id, from, to);
+    return this.database.objects(UserWorkout).filtered("owner_id == $0 AND startDate >= $1 AND endDate < $2", id, from, to);
   }
 
   /** Stores the records; one imported before (the same interval and source) is replaced. */
@@ -29,6 +29,6 @@ export class UserWorkoutsService extends OwnCollectionService(UserWorkout) {
           record.source,
         ),
     );
-    await this.realm.write((transaction) => transaction.createMany(UserWorkout, workouts));
+    await this.database.write((transaction) => transaction.createMany(UserWorkout, workouts));
   }
 }
