@@ -109,7 +109,14 @@ export default tseslint.config(
     // One door to each shared object the registry holds: its own single instance is reached through the registry,
     // whose recipe at the composition root is the only one to ask the class for it.
     files: ["app/src/**/*.{ts,tsx}"],
-    ignores: ["**/*.test.{ts,tsx}", "app/src/composition/**", "app/src/core/mongo/mongo_requests.ts", "app/src/core/vazavi/vazavi_manager.ts"],
+    ignores: [
+      "**/*.test.{ts,tsx}",
+      "**/testing/**",
+      "app/src/composition/**",
+      "app/src/core/mongo/mongo_requests.ts",
+      "app/src/core/vazavi/vazavi_manager.ts",
+      "app/src/core/mongo/service_session.ts",
+    ],
     rules: {
       "no-restricted-syntax": [
         "error",
@@ -117,6 +124,13 @@ export default tseslint.config(
           const [object, property] = door.split(".");
           return { selector: `MemberExpression[object.name='${object}'][property.name='${property}']`, message: `${door} is the registry's: look it up with sl.get` };
         }),
+        {
+          // The shared objects the registry makes: the application services, the music service, the health import
+          // and the data layer's repositories, use cases and view-state holders.
+          selector: "NewExpression[callee.name=/^(AppServices|AudioControlsService|RunVazaviProcess)$|(Impl|Usecase|UseCase|Cubit)$/]",
+          message: "the registry makes this shared object: look it up with sl.get",
+        },
+        { selector: "NewExpression[callee.name='ServiceSession']", message: "the app has one session with the database service: use serviceSession" },
       ],
     },
   },

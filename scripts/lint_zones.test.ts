@@ -73,6 +73,20 @@ describe("the one logger", () => {
   });
 });
 
+describe("the registry's shared objects are made at the composition root only", () => {
+  const registryMakes = ["the registry makes this shared object: look it up with sl.get"];
+  it.each([
+    ["app/src/presentation/screens/planted.ts", "AppServices", "../../services/app_services.ts", registryMakes],
+    ["app/src/services/planted.ts", "GetTipsUsecase", "../domain/usecases/get_tips_usecase.ts", registryMakes],
+    ["app/src/presentation/planted.ts", "TipsCubit", "./tips_cubit/tips_cubit.ts", registryMakes],
+    ["app/src/services/planted.ts", "ServiceSession", "../core/mongo/service_session.ts", ["the app has one session with the database service: use serviceSession"]],
+    ["app/src/composition/planted.ts", "AppServices", "../services/app_services.ts", []],
+  ])("at %s, a new %s", async (at, name, imports, messages) => {
+    const found = (await lint(at, `import { ${name} } from "${imports}";\nexport const made = () => new ${name}();\n`)).filter((line) => line.startsWith("no-restricted-syntax"));
+    expect(found).toEqual(messages.map((message) => `no-restricted-syntax: ${message}`));
+  });
+});
+
 describe("the lint rule of the layers", () => {
   it.each(wrongWay)("fails a wrong-way import: %s", async (_zone, at, imports) => {
     expect(await lint(at, `import * as planted from "${imports}";\nexport const value = planted;\n`)).toEqual([restricted]);
