@@ -1,10 +1,13 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+// The contract by its path: the configuration file is bundled with what it imports, a package would be loaded as is.
+import { CLIENT_CONFIG_PATH } from "../protocol/src/client_config.ts";
+import { SERVER_PREFIXES } from "../protocol/src/routes.ts";
 
 // Paths the server answers itself: the development server proxies them, and the installed app never serves
 // them from its shell cache.
-const serverPaths = ["/identitytoolkit.googleapis.com", "/securetoken.googleapis.com", "/api", "/app", "/videos", "/music", "/education", "/es", "/privacy-policy", "/config.json", "/health-store", "/equipment"];
+const serverPaths = [...SERVER_PREFIXES.services, ...SERVER_PREFIXES.media, ...SERVER_PREFIXES.pages, CLIENT_CONFIG_PATH];
 const devServer = process.env.VAKU_DEV_SERVER ?? "http://127.0.0.1:8787";
 const escape = (path: string) => path.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 

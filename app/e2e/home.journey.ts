@@ -7,12 +7,11 @@ test("Connect with Vazavi hides the banner, says it syncs and then that it is do
   await recordMessages(page);
   const patient = await patientWithStepsOnThePhone(page, baseURL!, "connect");
   await expect(page.getByRole("region", { name: banner })).toBeVisible();
-  const imported = page.waitForEvent("console", { predicate: (message) => message.text().startsWith("Vazavi Check: Todo correcto"), timeout: 30_000 });
 
   await page.getByRole("button", { name: "Connect with Vazavi" }).click();
   await expect(page.getByRole("region", { name: banner })).toHaveCount(0);
-  await imported;
-  await expect(page.getByRole("status")).toHaveText("Vazavi Data synchronization completed");
+  // The import's end is the message that says so.
+  await expect(page.getByRole("status")).toHaveText("Vazavi Data synchronization completed", { timeout: 30_000 });
   expect(await shownMessages(page)).toEqual(["Syncing Vazavi Data...", "Vazavi Data synchronization completed"]);
   expect(await page.evaluate(() => localStorage.getItem("vaku.vazaviEnabled"))).toBe("true");
   // The message stands above the bottom navigation, whose tabs stay within reach meanwhile.

@@ -2,6 +2,8 @@ import { ObjectId } from "bson";
 import { openEmbeddedStore } from "../../server/src/store/embedded_store.ts";
 import { signedInPatientWithADose } from "./clinic.ts";
 import { expect, test, type Page } from "./journey.ts";
+import { CLIENT_CONFIG_PATH } from "@vaku/protocol/client_config.ts";
+import { serverPrefixOf } from "@vaku/protocol/routes.ts";
 
 const green = "rgb(173, 224, 154)";
 
@@ -53,8 +55,7 @@ test("signed in and offline, a reload shows the main screen and Today's plan; a 
     return urls;
   });
   expect(cached).toContain("/index.html");
-  const services = /^\/(api|app|identitytoolkit\.googleapis\.com|securetoken\.googleapis\.com|health-store|config\.json)(\/|$)/;
-  expect(cached.filter((path) => services.test(path))).toEqual([]);
+  expect(cached.filter((path) => path === CLIENT_CONFIG_PATH || serverPrefixOf(path, ["services"]) !== undefined)).toEqual([]);
 });
 
 test("offline, an address of the app opens the app shell, and the education page still shows", async ({ page, context, baseURL }) => {

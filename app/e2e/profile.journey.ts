@@ -46,10 +46,9 @@ test("turning the health switch on imports the phone's steps to the server", asy
   await openProfile(page);
   const healthSwitch = page.getByRole("switch", { name: "Synchronize with Vazavi" });
   await expect(healthSwitch).not.toBeChecked();
-  const imported = page.waitForEvent("console", { predicate: (message) => message.text().startsWith("Vazavi Check: Todo correcto"), timeout: 30_000 });
   await healthSwitch.click();
-  await imported;
-  await expect(page.getByRole("status")).toHaveText("Vazavi Data synchronization completed");
+  // The import's end is the message that says so.
+  await expect(page.getByRole("status")).toHaveText("Vazavi Data synchronization completed", { timeout: 30_000 });
   await expect(healthSwitch).toBeChecked();
   await expect.poll(async () => (await storedFor("UserSteps", { owner_id: patient.patientId })).reduce((sum, r) => sum + (r.value as number), 0), { timeout: 20_000 }).toBeGreaterThan(patient.steps - 5);
 });

@@ -1,6 +1,8 @@
 import { afterEach } from "vitest";
 import { cleanup } from "@testing-library/react";
 import { loadAppLocalizations } from "./core/l10n/app_localizations.ts";
+// As at start-up, the data layer's chunk is the one the composition root names.
+import "./composition/data_layer_chunk.ts";
 
 // The test page has no Web Locks (its `navigator.locks` is null), which the device database's leader election
 // between tabs uses: exclusive locks by name, granted in the order asked for, as a browser grants them to its tabs.

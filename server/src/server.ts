@@ -1,4 +1,5 @@
 import { CLIENT_CONFIG_PATH } from "@vaku/protocol/client_config.ts";
+import { serverPrefixOf } from "@vaku/protocol/routes.ts";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import Fastify, { LogController, type FastifyInstance } from "fastify";
@@ -25,8 +26,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Paths the app's own routes never use: a miss there is a real 404, not the app's page. */
-const servicePrefixes = ["/api/", "/app/", "/identitytoolkit.googleapis.com/", "/securetoken.googleapis.com/", "/videos/", "/music/", "/equipment/", "/health-store/"];
 
 /** The built app at "/", with its page answering every other address (the app routes in the browser). */
 async function serveApp(app: FastifyInstance, appDist: string): Promise<void> {
@@ -51,7 +50,7 @@ async function serveApp(app: FastifyInstance, appDist: string): Promise<void> {
     },
   });
   app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === "GET" && !servicePrefixes.some((prefix) => request.url.startsWith(prefix)) && !path.extname(request.url.split("?")[0]);
+    const isPage = request.method === "GET" && serverPrefixOf(request.url, ["services", "media"]) === undefined && !path.extname(request.url.split("?")[0]);
     if (isPage) return reply.type("text/html; charset=utf-8").sendFile("index.html");
     return reply.code(404).send({ error: `No route for ${request.method} ${request.url.split("?")[0]}` });
   });

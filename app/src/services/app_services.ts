@@ -1,10 +1,9 @@
-import type { RxStorage } from "rxdb";
-import { startUpOptions } from "../core/start_up_options.ts";
 import type { PatientEntity } from "../domain/entities/patient_entity.ts";
-import { Credentials, DeviceApp } from "./device_db/device_app.ts";
+import type { DeviceApp } from "./device_db/device_app.ts";
 import type { DeviceDatabase } from "./device_db/device_database.ts";
 import type { DeviceUser } from "./device_db/device_user.ts";
-import type { CollectionServices } from "./user/collection_services.ts";
+import { DeviceLogin } from "./device_login.ts";
+import { PatientDatabase, type PatientDatabaseOptions } from "./patient_database.ts";
 import type { MusicMongoTrackService } from "./user/music_mongo_track_service.ts";
 import type { UserAssignedExerciseSessionsService } from "./user/user_assigned_exercise_sessions_service.ts";
 import type { UserAssignedMedicationsService } from "./user/user_assigned_medications_service.ts";
@@ -17,31 +16,9 @@ import type { UserStepsService } from "./user/user_steps_service.ts";
 import type { UserWorkoutsService } from "./user/user_workouts_service.ts";
 
 /** How the synchronised store is reached: the application handle and the device storage (defaults for the browser). */
-export interface AppServicesOptions {
+export interface AppServicesOptions extends PatientDatabaseOptions {
   /** The application handle, on the app's one service session unless given. */
   app?: () => DeviceApp;
-  storage?: RxStorage<unknown, unknown>;
-  /** The device database's name for a user ("vaku-" and the user id by default). */
-  databaseName?: (userId: string) => string;
-}
-
-function syncErrorKind(error: unknown): string {
-  if (typeof error !== "object" || error === null) return String(error);
-  const { code, name } = error as { code?: unknown; name?: unknown };
-  return [name, code].filter((part) => typeof part === "string" && part !== "").join(" ") || "unknown";
-}
-
-const defaultApp = () => new DeviceApp({ id: startUpOptions().appId });
-
-/** How long a logout waits for the unsynced writes to reach the service before it closes the database. */
-const LOGOUT_PUSH_WAIT_MS = 5_000;
-
-/**
- * The device database, its sync engine and the collection services: they load with the first login, not with the
- * first screen. A start with a signed-in user fetches them at once, beside the other steps of the start.
- */
-export function loadDeviceDatabase() {
-  return Promise.all([import("./device_db/flexible_sync.ts"), import("../data/models/schemas/schema_list.ts"), import("./user/collection_services.ts")]);
 }
 
 /**
@@ -51,57 +28,61 @@ export function loadDeviceDatabase() {
 export class AppServices {
   declare static readonly __type?: AppServices;
 
-  private _app: DeviceApp | undefined;
-  private readonly services: Partial<CollectionServices> = {};
-  private login: { account: string; done: Promise<void> } | undefined;
-  /** The id of the patient the open database's services were created for. */
-  private openedFor = "";
+  private readonly deviceLogin: DeviceLogin;
+  private readonly store: PatientDatabase;
 
-  constructor(private readonly options: AppServicesOptions = {}) {}
+  constructor(options: AppServicesOptions = {}) {
+    this.deviceLogin = new DeviceLogin(options.app);
+    this.store = new PatientDatabase(options);
+  }
 
   /** The database service's application handle (made at first use, from the start-up options). */
   get app(): DeviceApp {
-    return (this._app ??= (this.options.app ?? defaultApp)());
+    return this.deviceLogin.app;
   }
 
   /** The service user logged in on the device, or undefined. */
-  currentUser: DeviceUser | undefined = undefined;
+  get currentUser(): DeviceUser | undefined {
+    return this.deviceLogin.currentUser;
+  }
 
   /** The signed-in patient, set by the access gate and cleared by logout and account deletion. */
   patient: PatientEntity | undefined = undefined;
 
   /** The open device database, or undefined. */
-  realm: DeviceDatabase | undefined = undefined;
+  get realm(): DeviceDatabase | undefined {
+    return this.store.database;
+  }
 
   get userStepsService(): UserStepsService {
-    return this.service("userStepsService");
+    return this.store.service("userStepsService");
   }
   get userCaloriesService(): UserCaloriesService {
-    return this.service("userCaloriesService");
+    return this.store.service("userCaloriesService");
   }
   get userWorkoutsService(): UserWorkoutsService {
-    return this.service("userWorkoutsService");
+    return this.store.service("userWorkoutsService");
   }
   get assignedExerciseSessionsService(): UserAssignedExerciseSessionsService {
-    return this.service("assignedExerciseSessionsService");
+    return this.store.service("assignedExerciseSessionsService");
   }
   get assignedMedicationsService(): UserAssignedMedicationsService {
-    return this.service("assignedMedicationsService");
+    return this.store.service("assignedMedicationsService");
   }
   get medicationRegimensService(): UserMedicationRegimensService {
-    return this.service("medicationRegimensService");
+    return this.store.service("medicationRegimensService");
   }
   get perceivedEffortService(): UserEffortService {
-    return this.service("perceivedEffortService");
+    return this.store.service("perceivedEffortService");
   }
   get postPainService(): UserPostPainService {
-    return this.service("postPainService");
+    return this.store.service("postPainService");
   }
   get userMusicSessionsService(): UserMusicSessionsService {
-    return this.service("userMusicSessionsService");
+    return this.store.service("userMusicSessionsService");
   }
   get musicMongoTracksService(): MusicMongoTrackService {
-    return this.service("musicMongoTracksService");
+    return this.store.service("musicMongoTracksService");
   }
 
   /**
@@ -113,16 +94,13 @@ export class AppServices {
    */
   loginWithCustomToken(token: string): Promise<void> {
     const account = this.patient?.authId ?? "";
-    const running = this.login;
-    if (running && running.account === account) return running.done;
-    const done = (running?.done.catch(() => undefined) ?? Promise.resolve()).then(() => this.logInAs(account, token));
-    const attempt = { account, done };
-    this.login = attempt;
-    const clear = () => {
-      if (this.login === attempt) this.login = undefined;
-    };
-    done.then(clear, clear);
-    return done;
+    return this.deviceLogin.run(account, async () => {
+      const user = await this.deviceLogin.userFor(account, token);
+      // The database already open for this very login and patient stays, with its services (one synchronising as a
+      // forgotten user of the same account, or opened before the account was linked to its patient, is opened again).
+      const patientId = this.patient?.id ?? "";
+      if (!this.store.isOpenFor(user, patientId)) await this.store.open(user, patientId, this);
+    });
   }
 
   /**
@@ -132,51 +110,9 @@ export class AppServices {
    * the device, with whatever did not reach the service, for that account's next login; `removeData` (an account
    * that is deleted) removes it.
    */
-  async logOut({ removeData = false, pushWaitMs = LOGOUT_PUSH_WAIT_MS }: { removeData?: boolean; pushWaitMs?: number } = {}): Promise<void> {
-    await this.login?.done.catch(() => undefined);
-    const realm = this.realm;
-    this.realm = undefined;
-    this.currentUser = undefined;
-    this.clearServices();
-    try {
-      if (!realm) return;
-      if (!removeData) await realm.pushed(pushWaitMs);
-      await realm.close({ removeData });
-    } finally {
-      await this.app.logOut();
-    }
-  }
-
-  private async logInAs(account: string, token: string): Promise<void> {
-    const known = this.app.currentUser;
-    if (known && account !== "" && known.id !== account) await this.app.logOut();
-    const user = this.app.currentUser ?? (await this.app.logIn(Credentials.jwt(token !== "" ? token : await this.tokenAfterRestart())));
-    if (account !== "" && user.id !== account) {
-      await this.app.logOut();
-      throw new Error("The service login answered another account than the signed-in patient's");
-    }
-    // The database already open for this very login and patient stays, with its services (one synchronising as a
-    // forgotten user of the same account, or opened before the account was linked to its patient, is opened again).
-    const patientId = this.patient?.id ?? "";
-    if (this.realm && this.currentUser === user && this.openedFor === patientId) return;
-    // The database of another user, or of an earlier login, gives way once the work running on it is done.
-    const previous = this.realm;
-    this.realm = undefined;
-    this.clearServices();
-    await previous?.close();
-    this.currentUser = user;
-    const [{ openSyncedDatabase }, { syncedTypes }, { createCollectionServices }] = await loadDeviceDatabase();
-    const realm = await openSyncedDatabase({
-      user,
-      schemas: syncedTypes,
-      // Only what kind of error it was: the messages of failed uploads carry the patient's documents.
-      onError: (error) => console.log("Sync error:", syncErrorKind(error)),
-      storage: this.options.storage,
-      name: this.options.databaseName?.(user.id),
-    });
-    this.realm = realm;
-    this.openedFor = patientId;
-    createCollectionServices(realm, this, (field, service) => (this.services[field] = service));
+  async logOut(options: { removeData?: boolean; pushWaitMs?: number } = {}): Promise<void> {
+    await this.deviceLogin.settled();
+    await this.deviceLogin.logOut(this.store.close(options));
   }
 
   /**
@@ -184,26 +120,6 @@ export class AppServices {
    * after it. Without an open database the work runs as it is (and its store operations fail).
    */
   whileStoreOpen<T>(work: () => Promise<T>): Promise<T> {
-    return this.realm ? this.realm.whileOpen(work) : work();
-  }
-
-  private clearServices(): void {
-    for (const field of Object.keys(this.services)) delete this.services[field as keyof CollectionServices];
-  }
-
-  /**
-   * The credential of a login given no token, which happens after a restart of the app (the identity token of the
-   * last sign-in is kept in memory only). The database service accepts identity tokens, not its own access tokens,
-   * so a fresh identity token of the user still signed in is presented; the stored access token only when nobody is.
-   */
-  private async tokenAfterRestart(): Promise<string> {
-    const session = this.app.session;
-    return (await session.freshIdentityToken()) ?? session.storedAccessToken();
-  }
-
-  private service<K extends keyof CollectionServices>(name: K): CollectionServices[K] {
-    const service = this.services[name];
-    if (!service) throw new Error(`AppServices.${name} is read before the synchronised store was opened`);
-    return service;
+    return this.store.whileOpen(work);
   }
 }

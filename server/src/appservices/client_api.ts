@@ -1,5 +1,6 @@
 import { isDatabaseUnavailable } from "../store/postgres_pool.ts";
 import type { FastifyInstance } from "fastify";
+import { CLIENT_API_ROUTES, type CustomTokenLoginAnswer, type SessionRefreshAnswer } from "@vaku/protocol/routes.ts";
 import { bearerToken } from "./caller.ts";
 import { ServiceError, invalidSession } from "./service_errors.ts";
 import type { ServiceUsers } from "./service_users.ts";
@@ -19,9 +20,9 @@ const loginSchema = {
  */
 export function registerClientApi(app: FastifyInstance, serviceUsers: ServiceUsers, verifyIdentity: (token: string) => Promise<string>): void {
   app.post<{ Body: { token: string } }>(
-    "/api/client/v2.0/app/:appId/auth/providers/custom-token/login",
+    CLIENT_API_ROUTES.customTokenLogin,
     { schema: { body: loginSchema } },
-    async (request) => {
+    async (request): Promise<CustomTokenLoginAnswer> => {
       let identityUid: string;
       try {
         identityUid = await verifyIdentity(request.body.token);
@@ -35,14 +36,14 @@ export function registerClientApi(app: FastifyInstance, serviceUsers: ServiceUse
       return { user_id: userId, access_token: session.accessToken, refresh_token: session.refreshToken, device_id: NO_DEVICE };
     },
   );
-  app.post("/api/client/v2.0/auth/session", async (request) => {
+  app.post(CLIENT_API_ROUTES.session, async (request): Promise<SessionRefreshAnswer> => {
     const refreshToken = bearerToken(request);
     if (!refreshToken) throw invalidSession("no refresh token");
     const accessToken = await serviceUsers.refreshSession(refreshToken);
     if (!accessToken) throw invalidSession("refresh token is revoked or unknown");
     return { access_token: accessToken };
   });
-  app.delete("/api/client/v2.0/auth/session", async (request, reply) => {
+  app.delete(CLIENT_API_ROUTES.session, async (request, reply) => {
     const refreshToken = bearerToken(request);
     if (!refreshToken) throw invalidSession("no refresh token");
     if (!(await serviceUsers.endSession(refreshToken))) throw invalidSession("refresh token is revoked or unknown");

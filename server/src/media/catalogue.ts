@@ -63,11 +63,3 @@ export const isExerciseClip = (id: string): boolean => clipIds.has(id);
 export const isMusicTrack = (key: string): boolean => trackKeys.has(key);
 export const isEquipmentPicture = (key: string): boolean => pictureKeys.has(key);
 
-/** Paths of the media, relative to the media host. */
-export const mediaPaths = {
-  watch: (clipId: string) => `/videos/${clipId}/watch`,
-  manifest: (clipId: string) => `/videos/${clipId}/manifest/video.m3u8`,
-  thumbnail: (clipId: string) => `/videos/${clipId}/thumbnail.jpg`,
-  track: (key: string) => `/music/${key}.m4a`,
-  equipment: (key: EquipmentPicture) => `/equipment/${key}.png`,
-};

@@ -5,7 +5,8 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { equipmentPictures, exerciseClips, mediaPaths, musicTrackFiles } from "./catalogue.ts";
+import { MEDIA_PATHS } from "@vaku/protocol/routes.ts";
+import { equipmentPictures, exerciseClips, musicTrackFiles } from "./catalogue.ts";
 import { defaultMediaDir, mediaPlugin } from "./plugin.ts";
 
 async function start(mediaDir?: string): Promise<{ app: FastifyInstance; port: number }> {
@@ -39,7 +40,7 @@ function get(rawPath: string, headers: Record<string, string> = {}, to = port) {
 
 describe("exercise videos", () => {
   it("serves the manifest and its segments as HLS", async () => {
-    const manifestPath = mediaPaths.manifest("heel-raises");
+    const manifestPath = MEDIA_PATHS.manifest("heel-raises");
     const manifest = await get(manifestPath);
     expect(manifest.status).toBe(200);
     expect(manifest.headers["content-type"]).toBe("application/vnd.apple.mpegurl");
@@ -72,20 +73,20 @@ describe("exercise videos", () => {
   });
 
   it("answers the watch address with a player page whose stream follows the watch → manifest rule", async () => {
-    const watch = mediaPaths.watch("glute-bridge");
+    const watch = MEDIA_PATHS.watch("glute-bridge");
     const page = await get(watch);
     expect(page.status).toBe(200);
     expect(page.headers["content-type"]).toContain("text/html");
     expect(page.body.toString()).toContain(`src="${watch.replaceAll("watch", "manifest/video.m3u8")}"`);
-    expect((await get(mediaPaths.watch("no-such-clip"))).status).toBe(404);
+    expect((await get(MEDIA_PATHS.watch("no-such-clip"))).status).toBe(404);
   });
 
   it("serves thumbnails and equipment pictures", async () => {
-    const thumb = await get(mediaPaths.thumbnail("sit-to-stand"));
+    const thumb = await get(MEDIA_PATHS.thumbnail("sit-to-stand"));
     expect(thumb.status).toBe(200);
     expect(thumb.headers["content-type"]).toBe("image/jpeg");
     for (const key of equipmentPictures) {
-      const picture = await get(mediaPaths.equipment(key));
+      const picture = await get(MEDIA_PATHS.equipment(key));
       expect(picture.status, key).toBe(200);
       expect(picture.body.subarray(1, 4).toString()).toBe("PNG");
     }
@@ -96,7 +97,7 @@ describe("music tracks", () => {
   it("answers a Range request with the asked bytes", async () => {
     const track = musicTrackFiles[0];
     const size = readFileSync(path.join(defaultMediaDir, "music", `${track.key}.m4a`)).length;
-    const part = await get(mediaPaths.track(track.key), { Range: "bytes=100-299" });
+    const part = await get(MEDIA_PATHS.track(track.key), { Range: "bytes=100-299" });
     expect(part.status).toBe(206);
     expect(part.headers["accept-ranges"]).toBe("bytes");
     expect(part.headers["content-range"]).toBe(`bytes 100-299/${size}`);
@@ -106,7 +107,7 @@ describe("music tracks", () => {
 
   it("has a file for every track of the catalogue", async () => {
     for (const track of musicTrackFiles) {
-      const whole = await get(mediaPaths.track(track.key));
+      const whole = await get(MEDIA_PATHS.track(track.key));
       expect(whole.status, track.key).toBe(200);
       expect(whole.body.subarray(4, 8).toString(), track.key).toBe("ftyp");
     }

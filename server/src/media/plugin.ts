@@ -1,7 +1,8 @@
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
-import { exerciseClips, isEquipmentPicture, isExerciseClip, isMusicTrack, mediaPaths } from "./catalogue.ts";
+import { MEDIA_PATHS } from "@vaku/protocol/routes.ts";
+import { exerciseClips, isEquipmentPicture, isExerciseClip, isMusicTrack } from "./catalogue.ts";
 import { educationContent } from "./pages/education.ts";
 import { escapeHtml, renderPage, type PageLanguage } from "./pages/page_layout.ts";
 import { privacyPolicyContent } from "./pages/privacy_policy.ts";
@@ -46,8 +47,8 @@ function watchPage(clipId: string): string | undefined {
   const clip = exerciseClips.find((c) => c.id === clipId);
   if (!clip) return undefined;
   const player =
-    `<section><video controls playsinline preload="metadata" poster="${escapeHtml(mediaPaths.thumbnail(clip.id))}" src="${escapeHtml(mediaPaths.manifest(clip.id))}"></video>` +
-    `<p><a href="${escapeHtml(mediaPaths.manifest(clip.id))}">HLS</a> · ${clip.seconds} s</p></section>`;
+    `<section><video controls playsinline preload="metadata" poster="${escapeHtml(MEDIA_PATHS.thumbnail(clip.id))}" src="${escapeHtml(MEDIA_PATHS.manifest(clip.id))}"></video>` +
+    `<p><a href="${escapeHtml(MEDIA_PATHS.manifest(clip.id))}">HLS</a> · ${clip.seconds} s</p></section>`;
   return renderPage("en", { title: clip.titleEN, intro: clip.titleES, sections: [], footer: "VAKU Vazavi" }, undefined, player);
 }
 

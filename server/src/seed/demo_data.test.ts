@@ -1,6 +1,7 @@
 import { EJSON, ObjectId, type Document } from "bson";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { isMusicTrack, mediaPaths, musicMoods } from "../media/catalogue.ts";
+import { MEDIA_PATHS, manifestUrlOf } from "@vaku/protocol/routes.ts";
+import { isMusicTrack, musicMoods } from "../media/catalogue.ts";
 import { buildDemoData, type DemoData } from "./demo_data.ts";
 
 // The demo's days are local days; they are checked in a zone with a clock change.
@@ -94,8 +95,8 @@ describe("the demo documents", () => {
 
   it("point exercises at their clips: the watch address turns into the manifest the media host serves", () => {
     for (const e of docs("Exercises")) {
-      expect(e.videoUrl.replaceAll("watch", "manifest/video.m3u8")).toBe(mediaPaths.manifest(e.videoId));
-      expect(e.thumbnailUrl).toBe(mediaPaths.thumbnail(e.videoId));
+      expect(manifestUrlOf(e.videoUrl)).toBe(MEDIA_PATHS.manifest(e.videoId));
+      expect(e.thumbnailUrl).toBe(MEDIA_PATHS.thumbnail(e.videoId));
     }
     const absolute = buildDemoData(new Date(2025, 2, 26), { mediaBaseUrl: "http://127.0.0.1:8787/" });
     expect(absolute.collections.Exercises[0].videoUrl).toMatch(/^http:\/\/127\.0\.0\.1:8787\/videos\/[a-z-]+\/watch$/);
@@ -103,7 +104,7 @@ describe("the demo documents", () => {
   });
 
   it("give every mood tracks of several lengths under five minutes", () => {
-    for (const t of docs("Music")) expect(isMusicTrack(t.music_key) && t.track_url === mediaPaths.track(t.music_key)).toBe(true);
+    for (const t of docs("Music")) expect(isMusicTrack(t.music_key) && t.track_url === MEDIA_PATHS.track(t.music_key)).toBe(true);
     for (const mood of musicMoods) {
       const tracks = docs("Music").filter((t) => t.categories.includes(mood));
       expect(tracks.length, mood).toBeGreaterThanOrEqual(2);

@@ -1,5 +1,6 @@
 import type { Document } from "bson";
-import { exerciseClips, mediaPaths, type EquipmentPicture } from "../media/catalogue.ts";
+import { MEDIA_PATHS } from "@vaku/protocol/routes.ts";
+import { exerciseClips, type EquipmentPicture } from "../media/catalogue.ts";
 import { seedId } from "./ids.ts";
 
 /** The catalogue the clinic's therapists build plans from: equipment, exercises and sessions. */
@@ -129,7 +130,7 @@ export function equipmentDocuments(mediaBaseUrl: string): Document[] {
     _id: equipmentId(e.key),
     nameEN: e.nameEN,
     nameES: e.nameES,
-    thumbnailURL: e.picture ? mediaBaseUrl + mediaPaths.equipment(e.picture) : "",
+    thumbnailURL: e.picture ? mediaBaseUrl + MEDIA_PATHS.equipment(e.picture) : "",
   }));
 }
 
@@ -143,9 +144,9 @@ export function exerciseDocuments(mediaBaseUrl: string): Document[] {
       nameES: clip.titleES,
       descriptionEN: e.descriptionEN,
       descriptionES: e.descriptionES,
-      videoUrl: mediaBaseUrl + mediaPaths.watch(clip.id),
+      videoUrl: mediaBaseUrl + MEDIA_PATHS.watch(clip.id),
       videoId: clip.id,
-      thumbnailUrl: mediaBaseUrl + mediaPaths.thumbnail(clip.id),
+      thumbnailUrl: mediaBaseUrl + MEDIA_PATHS.thumbnail(clip.id),
       duration: clip.seconds,
       intensity: e.intensity,
       difficulty: [e.intensity === "low" ? "Beginner" : "Intermediate"],

@@ -1,5 +1,6 @@
 import type { Document } from "bson";
-import { mediaPaths, musicTrackFiles } from "../media/catalogue.ts";
+import { MEDIA_PATHS } from "@vaku/protocol/routes.ts";
+import { musicTrackFiles } from "../media/catalogue.ts";
 import { seedId } from "./ids.ts";
 
 /** The "Music" collection: one document per track file, its moods in capitals as the track query sends them. */
@@ -8,7 +9,7 @@ export function musicDocuments(mediaBaseUrl: string): Document[] {
     _id: seedId(`music:${track.key}`),
     track_name: track.trackName,
     music_key: track.key,
-    track_url: mediaBaseUrl + mediaPaths.track(track.key),
+    track_url: mediaBaseUrl + MEDIA_PATHS.track(track.key),
     duration: track.seconds,
     categories: [...track.categories],
   }));

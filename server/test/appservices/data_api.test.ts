@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dataApiBodies } from "../../../app/src/core/mongo/data_api_bodies.ts";
+import { dataApiBodies } from "@vaku/protocol/data_api.ts";
 import {
   assignedSessionsPipeline,
   exerciseSessionPipeline,

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { DATA_API_ENVELOPE as ENVELOPE } from "@vaku/protocol/data_api.ts";
-import { dataApiBodies } from "../../../app/src/core/mongo/data_api_bodies.ts";
+import { dataApiBodies } from "@vaku/protocol/data_api.ts";
 import { assignedSessionsPipeline, historyFilter, lastVazaviCheckFields, medicationRegimensPipeline } from "../../../app/src/data/datasources/remote/data_api_queries.ts";
 import { ORGANIZATION, redeemedPatient, clinicIds, clinicForFile, type SignedInPatient } from "./clinic_fixture.ts";
 

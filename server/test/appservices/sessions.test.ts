@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openServiceUsers } from "../../src/appservices/service_users.ts";
 import { startHarness, type Harness } from "./database_service_harness.ts";
-import { dataApiBodies } from "../../../app/src/core/mongo/data_api_bodies.ts";
+import { dataApiBodies } from "@vaku/protocol/data_api.ts";
 
 let h: Harness;
 beforeAll(async () => {

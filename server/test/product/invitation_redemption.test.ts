@@ -7,7 +7,7 @@ import { startServer, type RunningServer } from "../../src/server.ts";
 import { openServerContext } from "../../src/server_context.ts";
 import { seedDemoData } from "../../src/cli/seed_demo.ts";
 import { unredeemedInvites } from "../../src/cli/invites.ts";
-import { dataApiBodies } from "../../../app/src/core/mongo/data_api_bodies.ts";
+import { dataApiBodies } from "@vaku/protocol/data_api.ts";
 import { patientFilter } from "../../../app/src/data/datasources/remote/data_api_queries.ts";
 
 // The whole server as `vaku-server serve` runs it: a patient signs up, logs in to the database service and redeems

@@ -17,7 +17,8 @@ import { UserSteps } from "../../../app/src/data/models/schemas/user_steps.ts";
 import { importCollections } from "../../src/cli/import_file.ts";
 import { delivery, deviceSession, patientEntity } from "./devices.ts";
 import { NetworkSwitch } from "./network_switch.ts";
-import { dataApiBodies } from "../../../app/src/core/mongo/data_api_bodies.ts";
+import { dataApiBodies } from "@vaku/protocol/data_api.ts";
+import { DATA_API, type DataApiAction } from "@vaku/protocol/routes.ts";
 import type { DataApiActions } from "../../../app/src/core/mongo/mongo_requests.ts";
 import { ApiRemoteDataSourceImpl } from "../../../app/src/data/datasources/remote/api_remote_data_source_impl.ts";
 import { QuestionnaireOutbox } from "../../../app/src/data/datasources/remote/questionnaire_outbox.ts";
@@ -123,8 +124,8 @@ class Device {
 
   /** The device's Data API client, over the device's network with its session. */
   private dataApi(): DataApiActions {
-    const send = async (action: string, body: unknown) => {
-      const response = await this.user.fetch(`/app/${running().config.appId}/endpoint/data/v1/action/${action}`, {
+    const send = async (action: DataApiAction, body: unknown) => {
+      const response = await this.user.fetch(DATA_API.action(running().config.appId, action), {
         method: "POST",
         headers: { "content-type": "application/json" },
         body: JSON.stringify(body),

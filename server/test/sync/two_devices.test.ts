@@ -8,7 +8,7 @@ import { UserAssignedMedicationsService } from "../../../app/src/services/user/u
 import { UserEffortService } from "../../../app/src/services/user/user_effort_service.ts";
 import { importCollections } from "../../src/cli/import_file.ts";
 import { startSyncTestServer, type SyncTestServer, type TestPatient } from "../../src/appservices/sync/testing/sync_test_server.ts";
-import { dataApiBodies } from "../../../app/src/core/mongo/data_api_bodies.ts";
+import { dataApiBodies } from "@vaku/protocol/data_api.ts";
 
 let server: SyncTestServer;
 let alice: TestPatient;

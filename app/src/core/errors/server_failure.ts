@@ -1,4 +1,7 @@
 import { Failure } from "./failure.ts";
+import { logger } from "../logging/logger.ts";
+
+const log = logger();
 
 /** Any failure of a remote read or write or of a store write; `cause` is the error it stands for. */
 export class ServerFailure extends Failure {
@@ -18,7 +21,7 @@ export function describeCause(error: unknown): string {
 }
 
 /** The failure a repository completes with for `error`; the cause stays in the log. */
-export function serverFailureOf(error: unknown, where: string, print: (line: string) => void = (line) => console.error(line)): ServerFailure {
+export function serverFailureOf(error: unknown, where: string, print: (line: string) => void = (line) => log.error(line)): ServerFailure {
   print(`${where} failed: ${describeCause(error)}`);
   return new ServerFailure(error);
 }

@@ -1,8 +1,9 @@
+import { DATA_API, type CustomEndpoint, type DataApiAction } from "@vaku/protocol/routes.ts";
 import { once, ServiceHosts } from "./service_hosts.ts";
 
-const base = once(() => `${ServiceHosts.dataApi()}/app/${ServiceHosts.appId()}/endpoint/data/v1`);
-const endpoint = (name: string) => once(() => `${ServiceHosts.dataApi()}/app/${ServiceHosts.appId()}/endpoint/${name}`);
-const action = (name: string) => once(() => `${base()}/action/${name}`);
+const base = once(() => `${ServiceHosts.dataApi()}${DATA_API.base(ServiceHosts.appId())}`);
+const endpoint = (name: CustomEndpoint) => once(() => `${ServiceHosts.dataApi()}${DATA_API.endpoint(ServiceHosts.appId(), name)}`);
+const action = (name: DataApiAction) => once(() => `${ServiceHosts.dataApi()}${DATA_API.action(ServiceHosts.appId(), name)}`);
 
 const urls = {
   findMultiple: action("find"),

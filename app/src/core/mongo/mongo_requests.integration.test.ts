@@ -56,7 +56,7 @@ describe("signing in against the server", () => {
     expect(user?.displayName).toBe(email);
     expect((await authService()).currentUser()?.uid).toBe(user?.uid);
     expect(store.writes).toEqual(["userId", "authToken", "refreshToken", "firebaseJwt"]);
-    expect(store.getString("userId")).toBe(MongoAuth._mongoAuth.userId.value);
+    expect(store.getString("userId")).toBe(MongoAuth.userId.value);
     expect(store.getString("firebaseJwt")?.split(".")).toHaveLength(3);
 
     store.writes.length = 0;
@@ -96,7 +96,7 @@ describe("the Data API client against the server", () => {
     expect(response?.data).toEqual({ document: null });
     expect(refreshes()).toBe(1);
     expect(store.getString("authToken")).not.toBe(before);
-    expect(MongoAuth._mongoAuth.accessToken.value).toBe(store.getString("authToken"));
+    expect(MongoAuth.accessToken.value).toBe(store.getString("authToken"));
     expect(log.mock.calls.flat().join("\n")).not.toContain(store.getString("authToken") as string);
   });
 

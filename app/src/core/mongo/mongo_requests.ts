@@ -1,5 +1,5 @@
 import ky, { HTTPError, TimeoutError, type KyInstance } from "ky";
-import { dataApiBodies } from "./data_api_bodies.ts";
+import { dataApiBodies } from "@vaku/protocol/data_api.ts";
 import { describeRequest, printDiagnostic } from "./diagnostics.ts";
 import { MongoDataEndpoints } from "./mongo_data_endpoints.ts";
 import { MongoRequestError, readResponse, type MongoResponse } from "./mongo_request_error.ts";

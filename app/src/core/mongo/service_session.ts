@@ -1,3 +1,4 @@
+import { CLIENT_API, type CustomTokenLoginAnswer, type SessionRefreshAnswer } from "@vaku/protocol/routes.ts";
 import type { PreferenceStore } from "../../platform/preferences/preference_store.ts";
 import { PreferenceKeys } from "../constants/preference_keys.ts";
 import { prefs } from "../globals.ts";
@@ -26,7 +27,7 @@ function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   return new TextDecoder(utf8 ? "utf-8" : "latin1").decode(bytes);
 }
 
-function textMember(body: unknown, member: string, what: string): string {
+function textMember(body: unknown, member: keyof CustomTokenLoginAnswer, what: string): string {
   const value = typeof body === "object" && body !== null ? (body as Record<string, unknown>)[member] : undefined;
   if (typeof value !== "string") throw new Error(`${what} lacks the text "${member}"`);
   return value;
@@ -38,17 +39,17 @@ function trimSlash(url: string): string {
 
 /** The client API base of an application: its host, then "/api/client/v2.0/app/" and the application id. */
 export function clientApiAppBase(clientApiUrl: string, appId: string): string {
-  return `${trimSlash(clientApiUrl)}/api/client/v2.0/app/${encodeURIComponent(appId)}`;
+  return `${trimSlash(clientApiUrl)}${CLIENT_API.appBase(appId)}`;
 }
 
 /** Where an application's custom-token login is. */
 export function customTokenLoginUrl(clientApiUrl: string, appId: string): string {
-  return `${clientApiAppBase(clientApiUrl, appId)}/auth/providers/custom-token/login`;
+  return `${trimSlash(clientApiUrl)}${CLIENT_API.customTokenLogin(appId)}`;
 }
 
 /** Where the client API renews sessions. */
 export function sessionRefreshUrl(clientApiUrl: string): string {
-  return `${trimSlash(clientApiUrl)}/api/client/v2.0/auth/session`;
+  return `${trimSlash(clientApiUrl)}${CLIENT_API.sessionRefresh}`;
 }
 
 /** POSTs a JSON body; no answer at all is a `MongoRequestError` without a response. */
@@ -86,7 +87,7 @@ export async function refreshedAccessToken(clientApiUrl: string, refreshToken: s
   );
   const answer: MongoResponse = await readResponse(response);
   if (!response.ok) throw new MongoRequestError(`The session refresh failed with HTTP ${response.status}`, description, answer);
-  const accessToken = (answer.data as { access_token?: unknown } | null)?.access_token;
+  const accessToken = (answer.data as Partial<Record<keyof SessionRefreshAnswer, unknown>> | null)?.access_token;
   if (typeof accessToken !== "string" || accessToken === "") {
     throw new MongoRequestError("The session refresh answered no access token", description, { ...answer, data: null });
   }

@@ -1,5 +1,3 @@
-import { PatientEntity } from "../../domain/entities/patient_entity.ts";
-
 /** A key-value storage such as the browser's localStorage. */
 export interface CopyStorage {
   getItem(key: string): string | null;
@@ -40,33 +38,15 @@ export class DeviceCopies {
     return read(this.storage, optionsKey);
   }
 
-  savePatient(userId: string, patient: PatientEntity): void {
+  savePatient(userId: string, patient: object): void {
     this.storage?.setItem(patientKey, JSON.stringify({ userId, patient }));
   }
 
-  /** The patient last admitted for this user id, or undefined. */
-  patient(userId: string): PatientEntity | undefined {
-    const copy = read(this.storage, patientKey) as { userId?: unknown; patient?: Record<string, unknown> } | undefined;
+  /** The patient last admitted for this user id as it was kept (its members unchecked), or undefined. */
+  patientRecord(userId: string): Record<string, unknown> | undefined {
+    const copy = read(this.storage, patientKey) as { userId?: unknown; patient?: unknown } | undefined;
     if (!copy || copy.userId !== userId || typeof copy.patient !== "object" || copy.patient === null) return undefined;
-    const p = copy.patient;
-    const text = (value: unknown) => (typeof value === "string" ? value : "");
-    const date = (value: unknown) => (typeof value === "string" && !Number.isNaN(Date.parse(value)) ? new Date(value) : undefined);
-    if (text(p.id) === "" || text(p.organization) === "") return undefined;
-    return new PatientEntity(
-      text(p.id),
-      text(p.authId),
-      text(p.name),
-      text(p.organization),
-      text(p.lastname),
-      text(p.email),
-      text(p.phone),
-      p.tensionTracking === true,
-      p.weightTracking === true,
-      p.glucoseTracking === true,
-      p.sleepTracking === true,
-      date(p.lastVazaviCheck) ?? new Date(0),
-      date(p.lastQuestionnaireDate),
-    );
+    return copy.patient as Record<string, unknown>;
   }
 
   forgetPatient(): void {

@@ -3,9 +3,7 @@ import { AppServices } from "../../services/app_services.ts";
 import { UserCaloriesVazaviModel } from "../models/user_calories_vazavi_model.ts";
 import { UserStepsVazaviModel } from "../models/user_steps_vazavi_model.ts";
 import { UserWorkoutVazaviModel } from "../models/user_workout_vazavi_model.ts";
-import { UserCaloriesRepositoryImpl } from "./user_calories_repository_impl.ts";
-import { UserStepRepositoryImpl } from "./user_step_repository_impl.ts";
-import { UserWorkoutRepositoryImpl } from "./user_workout_repository_impl.ts";
+import { UserCaloriesRepositoryImpl, UserStepRepositoryImpl, UserWorkoutRepositoryImpl } from "./user_store_repositories_impl.ts";
 
 const start = new Date("2025-05-01T10:00:00Z");
 const end = new Date("2025-05-01T11:00:00Z");

@@ -16,6 +16,9 @@ import type { VazaviDataSource } from "../datasources/vazavi/vazavi_data_source.
 import { UserCaloriesVazaviModel } from "../models/user_calories_vazavi_model.ts";
 import { UserStepsVazaviModel } from "../models/user_steps_vazavi_model.ts";
 import { UserWorkoutVazaviModel } from "../models/user_workout_vazavi_model.ts";
+import { logger } from "../../core/logging/logger.ts";
+
+const log = logger();
 
 const HOUR_MS = 3_600_000;
 
@@ -104,7 +107,7 @@ export class UserVazaviRepositoryImpl implements UserVazaviRepository {
     private readonly deps: VazaviImportDependencies,
   ) {
     this.now = deps.now ?? (() => new Date());
-    this.print = deps.print ?? ((...parts) => console.log(...parts));
+    this.print = deps.print ?? ((...parts) => log.info(...parts));
   }
 
   async fetchFullProcess(): Promise<Result<boolean>> {

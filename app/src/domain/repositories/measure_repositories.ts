@@ -1,61 +1,28 @@
-import { serviceToken } from "../../core/di/service_registry.ts";
+import { serviceToken, type ServiceToken } from "../../core/di/service_registry.ts";
 import type { Result } from "../../core/utils/result.ts";
-import type {
-  DiastolicTensionEntity,
-  EffortPerceptionEntity,
-  GeneralVazaviEntity,
-  GlucoseEntity,
-  PostExercisePainEntity,
-  PreExercisePainEntity,
-  SleepQualityEntity,
-  SystolicTensionEntity,
-  WeightEntity,
-} from "../entities/measure_entities.ts";
+import type { MeasureEntity } from "../entities/measure_entities.ts";
+import { perMeasure, type MeasureName } from "../entities/measure_table.ts";
 
-/** The nine answer histories: a patient's answers from a moment on, oldest first. */
-type History<E> = (ownerId: string, from: Date) => Promise<Result<E[]>>;
+/** A measure's answer history: a patient's answers from a moment on, oldest first. */
+export type History = (ownerId: string, from: Date) => Promise<Result<MeasureEntity[]>>;
 
-export interface GeneralVazaviRepository {
-  getGeneralVazaviDocs: History<GeneralVazaviEntity>;
-}
-export const GeneralVazaviRepository = serviceToken<GeneralVazaviRepository>("GeneralVazaviRepository");
+/** The repository of one measure: its one read, `get{Measure}Docs`. */
+export type MeasureRepository<N extends MeasureName = MeasureName> = { readonly [K in `get${N}Docs`]: History };
 
-export interface PreExercisePainRepository {
-  getPreExercisePainDocs: History<PreExercisePainEntity>;
-}
-export const PreExercisePainRepository = serviceToken<PreExercisePainRepository>("PreExercisePainRepository");
+/** The name of a measure's repository read. */
+export const docsRead = <N extends MeasureName>(name: N) => `get${name}Docs` as const;
 
-export interface PostExercisePainRepository {
-  getPostExercisePainDocs: History<PostExercisePainEntity>;
-}
-export const PostExercisePainRepository = serviceToken<PostExercisePainRepository>("PostExercisePainRepository");
+/** The registry's token of each measure's repository (`GlucoseRepository` …). */
+export const measureRepositories = perMeasure((name) => serviceToken<MeasureRepository>(`${name}Repository`)) as {
+  readonly [N in MeasureName]: ServiceToken<MeasureRepository<N>>;
+};
 
-export interface EffortPerceptionRepository {
-  getEffortPerceptionDocs: History<EffortPerceptionEntity>;
-}
-export const EffortPerceptionRepository = serviceToken<EffortPerceptionRepository>("EffortPerceptionRepository");
-
-export interface WeightRepository {
-  getWeightDocs: History<WeightEntity>;
-}
-export const WeightRepository = serviceToken<WeightRepository>("WeightRepository");
-
-export interface GlucoseRepository {
-  getGlucoseDocs: History<GlucoseEntity>;
-}
-export const GlucoseRepository = serviceToken<GlucoseRepository>("GlucoseRepository");
-
-export interface SleepQualityRepository {
-  getSleepQualityDocs: History<SleepQualityEntity>;
-}
-export const SleepQualityRepository = serviceToken<SleepQualityRepository>("SleepQualityRepository");
-
-export interface SystolicTensionRepository {
-  getSystolicTensionDocs: History<SystolicTensionEntity>;
-}
-export const SystolicTensionRepository = serviceToken<SystolicTensionRepository>("SystolicTensionRepository");
-
-export interface DiastolicTensionRepository {
-  getDiastolicTensionDocs: History<DiastolicTensionEntity>;
-}
-export const DiastolicTensionRepository = serviceToken<DiastolicTensionRepository>("DiastolicTensionRepository");
+export const GeneralVazaviRepository = measureRepositories.GeneralVazavi;
+export const PreExercisePainRepository = measureRepositories.PreExercisePain;
+export const PostExercisePainRepository = measureRepositories.PostExercisePain;
+export const EffortPerceptionRepository = measureRepositories.EffortPerception;
+export const WeightRepository = measureRepositories.Weight;
+export const GlucoseRepository = measureRepositories.Glucose;
+export const SleepQualityRepository = measureRepositories.SleepQuality;
+export const SystolicTensionRepository = measureRepositories.SystolicTension;
+export const DiastolicTensionRepository = measureRepositories.DiastolicTension;

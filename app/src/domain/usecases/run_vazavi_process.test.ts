@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { initDependencies } from "../../core/di/injection_container.ts";
+import { initDependencies } from "../../composition/injection_container.ts";
 import { ServiceRegistry } from "../../core/di/service_registry.ts";
 import { setPrefs } from "../../core/globals.ts";
 import { parseStartUpOptions, setStartUpOptions } from "../../core/start_up_options.ts";

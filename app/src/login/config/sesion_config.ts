@@ -1,37 +1,27 @@
 import type { CSSProperties } from "react";
 import type { VakuRoute } from "../../routing/vaku_route.ts";
 import { setPrefs } from "../../core/globals.ts";
-import { loadedStartUpOptions } from "../../core/start_up_options.ts";
 import { devicePlatform } from "../../platform/device_platform.ts";
 import type { PreferenceStore } from "../../platform/preferences/preference_store.ts";
 import { loginRoutes } from "./login_routes.tsx";
-import { loginLocalizationsFor, type LoginLocalizations } from "./login_localizations.ts";
+import type { LoginLocalizations } from "./login_localizations.ts";
+import { signInDeployment } from "./sign_in_deployment.ts";
+import { signInLinks } from "./sign_in_links.ts";
+import { signInLook, type TextStyleSetting } from "./sign_in_look.ts";
+import { signInTexts } from "./sign_in_texts.ts";
 
-export interface TextStyleSetting {
-  fontSize: number;
-  fontWeight: number;
-  lineHeight?: number;
-}
+export { textStyleCss, type TextStyleSetting } from "./sign_in_look.ts";
 
-/** A text style as CSS, its size in rem so that the text follows the user's text size (16 points = 1rem). */
-export function textStyleCss(setting: TextStyleSetting): CSSProperties {
-  return { ...setting, fontSize: `${setting.fontSize / 16}rem` };
-}
-
-/** `_defaultMainButtonStyle`: flat, 8 across, 40 high, at most 328 wide, corner radius 50, compact. */
-const defaultMainButtonStyle: CSSProperties = {
-  boxShadow: "none",
-  paddingLeft: 8,
-  paddingRight: 8,
-  height: 40,
-  maxWidth: 328,
-  borderRadius: 50,
-  border: "0 solid transparent",
-};
+/** Whether the set-up hook has opened the preference store. */
+const setUpState = { prefsReady: false };
 
 /**
- * The sign-in module's configuration: its settings, the set-up hook run once at start-up, the access check it
- * asks whenever it must decide whether the signed-in user may enter the app, and its routes.
+ * The sign-in module's configuration, the one face the app adapts the module through. Its instance holds the two
+ * hooks and the routes: the set-up hook run once at start-up, the access check the module asks whenever it must
+ * decide whether the signed-in user may enter the app, and the module's routes. Its static settings are those of
+ * the module's parts, each of one role, under their names here: the look (`sign_in_look.ts`), the texts
+ * (`sign_in_texts.ts`), the deployment (`sign_in_deployment.ts`), where it leads (`sign_in_links.ts`) and whether
+ * the set-up ran.
  */
 export class SesionConfig {
   private static _instanceValue: SesionConfig | undefined;
@@ -55,54 +45,45 @@ export class SesionConfig {
 
   routes: VakuRoute[] = loginRoutes;
 
-  static bodyColor = "#FFFFFF";
-  static linkColor = "#0059C6";
-  static inputColor = "#FFFFFF";
-  static borderColor = "transparent";
-  static bodyTextStyle: TextStyleSetting = { fontSize: 14, fontWeight: 400 };
-  static pageTitleStyle: TextStyleSetting = { fontSize: 22, fontWeight: 500 };
-  static mainButtonStyle: CSSProperties = defaultMainButtonStyle;
-  static logoAsset: string | undefined;
-  static showSocialLogin = false;
-  static localeName: string | undefined;
-  static apiKey: string | undefined;
-  /** The App Services application id: the start-up options' own value (none before they are loaded). */
-  static get appId(): string | undefined {
-    return loadedStartUpOptions()?.appId;
-  }
-  static region: string | undefined;
-  static cloudProvider: string | undefined;
-  static termsUrl: string | undefined;
-  static privacyUrl: string | undefined;
-  static homeRoute: string | undefined;
-  static prefsReady = false;
-
-  private static titles: LoginLocalizations | undefined;
-
-  /** The sign-in module's texts, chosen by the device locale name and fixed at their first use. */
-  static get texts(): LoginLocalizations {
-    return (SesionConfig.titles ??= loginLocalizationsFor(SesionConfig.localeName));
-  }
-
-  static get loginTitle(): string {
-    return SesionConfig.texts.loginTitle;
-  }
-
-  static get signUpTitle(): string {
-    return SesionConfig.texts.signUpTitle;
-  }
-
-  static get forgotPasswordTitle(): string {
-    return SesionConfig.texts.forgotPasswordTitle;
-  }
-
-  static get invitationTitle(): string {
-    return SesionConfig.texts.invitationTitle;
-  }
+  declare static bodyColor: string;
+  declare static linkColor: string;
+  declare static inputColor: string;
+  declare static borderColor: string;
+  declare static bodyTextStyle: TextStyleSetting;
+  declare static pageTitleStyle: TextStyleSetting;
+  declare static mainButtonStyle: CSSProperties;
+  declare static logoAsset: string | undefined;
+  declare static showSocialLogin: boolean;
+  declare static localeName: string | undefined;
+  declare static readonly texts: LoginLocalizations;
+  declare static readonly loginTitle: string;
+  declare static readonly signUpTitle: string;
+  declare static readonly forgotPasswordTitle: string;
+  declare static readonly invitationTitle: string;
+  declare static apiKey: string | undefined;
+  declare static readonly appId: string | undefined;
+  declare static region: string | undefined;
+  declare static cloudProvider: string | undefined;
+  declare static termsUrl: string | undefined;
+  declare static privacyUrl: string | undefined;
+  declare static homeRoute: string | undefined;
+  declare static prefsReady: boolean;
 
   /** What the set-up hook does once the store is open: keep it as `prefs` and mark it ready. */
   static openPreferences(store: PreferenceStore): void {
     setPrefs(store);
     SesionConfig.prefsReady = true;
+  }
+}
+
+/** Each static setting of `SesionConfig` reads and writes the member of the same name of its part. */
+for (const part of [signInLook, signInTexts, signInDeployment, signInLinks, setUpState] as object[]) {
+  for (const name of Object.keys(Object.getOwnPropertyDescriptors(part))) {
+    const writable = Object.getOwnPropertyDescriptor(part, name)?.set !== undefined || "value" in (Object.getOwnPropertyDescriptor(part, name) ?? {});
+    Object.defineProperty(SesionConfig, name, {
+      get: () => (part as Record<string, unknown>)[name],
+      ...(writable ? { set: (value: unknown) => ((part as Record<string, unknown>)[name] = value) } : {}),
+      enumerable: true,
+    });
   }
 }

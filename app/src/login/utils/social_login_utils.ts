@@ -1,5 +1,8 @@
 import { authService, type AuthUserCredential } from "./auth_service.ts";
 import { MongoAuth } from "./mongo/mongo_auth.ts";
+import { logger } from "../../core/logging/logger.ts";
+
+const log = logger();
 
 const nonceCharacters = "0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz-_";
 
@@ -20,7 +23,7 @@ export class SocialLoginUtils {
   /** Signs in with Google and starts the service login without waiting for it. */
   async signInWithGoogle(): Promise<AuthUserCredential> {
     const credential = await (await authService()).signInWithGoogle();
-    void this.mongoAuthentication(credential).catch((error: unknown) => console.log("service login after Google sign-in failed:", String(error)));
+    void this.mongoAuthentication(credential).catch((error: unknown) => log.warn("service login after Google sign-in failed:", String(error)));
     return credential;
   }
 

@@ -1,5 +1,8 @@
 import { MediaSession as MediaSessionPlugin } from "@capgo/capacitor-media-session";
 import type { AudioServiceConfig, MediaItem, MediaSession, MediaSessionHandler, PlaybackState } from "./media_session.ts";
+import { logger, messageOf } from "../../core/logging/logger.ts";
+
+const log = logger("Media session");
 
 type Plugin = Pick<typeof MediaSessionPlugin, "setActionHandler" | "setMetadata" | "setPlaybackState" | "setPositionState">;
 
@@ -39,5 +42,5 @@ export class NativeMediaSession implements MediaSession {
 }
 
 function report(error: unknown): void {
-  console.log("Media session:", error instanceof Error ? error.message : String(error));
+  log.warn(messageOf(error));
 }

@@ -1,4 +1,7 @@
 import Hls from "hls.js/light";
+import { logger } from "../../core/logging/logger.ts";
+
+const log = logger();
 
 /** What the player reports after each change: all times in seconds. */
 export interface VideoValue {
@@ -59,7 +62,7 @@ export class VideoController {
       this.hls = hls;
       hls.on(Hls.Events.ERROR, (_event, data) => {
         // A stream that cannot be read stays on its placeholder; nothing is shown to the patient.
-        if (data.fatal) console.log(`Exercise video failed: ${data.type} ${data.details}`);
+        if (data.fatal) log.warn(`Exercise video failed: ${data.type} ${data.details}`);
       });
       hls.loadSource(this.source);
       hls.attachMedia(video);

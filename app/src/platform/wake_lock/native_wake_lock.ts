@@ -1,5 +1,8 @@
 import { KeepAwake } from "@capacitor-community/keep-awake";
 import type { WakeLock } from "./wake_lock.ts";
+import { logger, messageOf } from "../../core/logging/logger.ts";
+
+const log = logger("Keep awake");
 
 type KeepAwakePlugin = Pick<typeof KeepAwake, "keepAwake" | "allowSleep">;
 
@@ -26,6 +29,6 @@ export class NativeWakeLock implements WakeLock {
   }
 
   private settle(call: Promise<void>): void {
-    call.catch((error: unknown) => console.log("Keep awake:", error instanceof Error ? error.message : String(error)));
+    call.catch((error: unknown) => log.warn(messageOf(error)));
   }
 }

@@ -15,10 +15,21 @@ export function CubitScope({ holders, children }: { holders: readonly ServiceTok
   return <CubitScopeContext.Provider value={cache.current}>{children}</CubitScopeContext.Provider>;
 }
 
-/** Looks up a holder provided above the calling screen. */
-export function useProvidedCubit<T>(token: ServiceToken<T>): T {
-  const cache = useContext(CubitScopeContext);
+function provided<T>(cache: HolderCache | undefined, token: ServiceToken<T>): T {
   if (!cache?.provided.has(token)) throw new Error(`${token.name} is not provided above this screen`);
   if (!cache.instances.has(token)) cache.instances.set(token, sl.get(token));
   return cache.instances.get(token) as T;
+}
+
+/** Looks up a holder provided above the calling screen. */
+export function useProvidedCubit<T>(token: ServiceToken<T>): T {
+  return provided(useContext(CubitScopeContext), token);
+}
+
+/** Looks up several holders provided above the calling screen, each under its key; the same object each time. */
+export function useProvidedCubits<M extends Record<string, unknown>>(tokens: { readonly [K in keyof M]: ServiceToken<M[K]> }): M {
+  const cache = useContext(CubitScopeContext);
+  const holders = useRef<M>(null);
+  holders.current ??= Object.fromEntries(Object.entries(tokens).map(([key, token]) => [key, provided(cache, token as ServiceToken<unknown>)])) as M;
+  return holders.current;
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { initDependencies } from "../../core/di/injection_container.ts";
+import { initDependencies } from "../../composition/injection_container.ts";
 import { loadDataLayer } from "../../core/di/data_layer_loader.ts";
 import { ServiceRegistry } from "../../core/di/service_registry.ts";
 import { MongoRequests } from "../../core/mongo/mongo_requests.ts";
 import { ServerFailure } from "../../core/errors/server_failure.ts";
 import { Result } from "../../core/utils/result.ts";
-import { WeightRepositoryImpl } from "../../data/repositories/measure_repositories_impl.ts";
+import { measureRepositoryImpls } from "../../data/repositories/measure_repositories_impl.ts";
 import type { ApiRemoteDataSource } from "../../data/datasources/remote/api_remote_data_source.ts";
 import { WeightEntity } from "../../domain/entities/measure_entities.ts";
 import { GetWeightUsecase } from "../../domain/usecases/measure_usecases.ts";
@@ -13,12 +13,13 @@ import { AssignedSessionsCubit } from "../assigned_sessions_cubit/assigned_sessi
 import { AssignedSessionsInitial } from "../assigned_sessions_cubit/assigned_sessions_state.ts";
 import { PatientCubit } from "../patient_cubit/patient_cubit.ts";
 import { TipsCubit } from "../tips_cubit/tips_cubit.ts";
-import { WeightCubit } from "../weight_cubit/weight_cubit.ts";
-import { WeightError, WeightInitial, WeightLoaded, WeightLoading, WeightState } from "../weight_cubit/weight_state.ts";
+import { measureStates, WeightCubit, type MeasureCubit, type MeasureState } from "../measure_cubits/measure_cubits.ts";
+
+const { Error: WeightError, Initial: WeightInitial, Loaded: WeightLoaded, Loading: WeightLoading, State: WeightState } = measureStates.Weight;
 import { rootHolders } from "./root_holders.ts";
 
-function recorded(cubit: WeightCubit) {
-  const states: WeightState[] = [];
+function recorded(cubit: MeasureCubit<"Weight">) {
+  const states: MeasureState[] = [];
   cubit.subscribe(() => states.push(cubit.state));
   return states;
 }
@@ -26,7 +27,7 @@ function recorded(cubit: WeightCubit) {
 /** A weight holder over the real repository and use case, with the data source's answer given. */
 function weightCubitOver(getWeightData: ApiRemoteDataSource["getWeightData"]) {
   const remote = { getWeightData } as unknown as ApiRemoteDataSource;
-  return new WeightCubit(new GetWeightUsecase(new WeightRepositoryImpl(remote)));
+  return new WeightCubit(new GetWeightUsecase(new measureRepositoryImpls.Weight(remote)));
 }
 
 describe("view-state holders", () => {
@@ -40,7 +41,7 @@ describe("view-state holders", () => {
     expect(new Set(states).size).toBe(4);
     expect(states[1]).toBeInstanceOf(WeightLoaded);
     expect(states[1]).toBeInstanceOf(WeightState);
-    expect((states[1] as WeightLoaded).data).toEqual([new WeightEntity(72, new Date(0))]);
+    expect((states[1] as InstanceType<typeof WeightLoaded>).data).toEqual([new WeightEntity(72, new Date(0))]);
   });
 
   it("show an error state with no detail when the data source raises", async () => {

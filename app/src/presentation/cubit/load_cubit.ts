@@ -1,12 +1,9 @@
 import type { Result } from "../../core/utils/result.ts";
+import { named } from "../../core/utils/named.ts";
 import { Cubit } from "./cubit.ts";
 
 /** The four states of a holder of one pulled piece of data; `kind` tells them apart. */
 export type LoadState<T> = { readonly kind: "initial" } | { readonly kind: "loading" } | { readonly kind: "loaded"; readonly data: T } | { readonly kind: "error" };
-
-function named<C extends abstract new (...args: never[]) => unknown>(name: string, stateClass: C): C {
-  return Object.defineProperty(stateClass, "name", { value: name });
-}
 
 /** The state classes of one holder, named after it (`WeightInitial`, `WeightLoading`, `WeightLoaded`, `WeightError`). */
 export function loadStates<T>(prefix: string) {

@@ -1,5 +1,8 @@
 import { useEffect, useRef, type CSSProperties } from "react";
 import type { AnimationItem } from "lottie-web";
+import { logger, messageOf } from "../../core/logging/logger.ts";
+
+const log = logger();
 
 /** The player of vector animations, loaded with the first screen that shows one. */
 const lottiePlayer = () => import("lottie-web/build/player/lottie_light").then((module) => module.default);
@@ -73,7 +76,7 @@ export function LottieAnimation({ asset, prepare, timeline, fit = "xMidYMid meet
           loaded?.(animation);
         });
       })
-      .catch((error: unknown) => console.log("Animation not shown:", asset, error instanceof Error ? error.message : String(error)));
+      .catch((error: unknown) => log.warn("Animation not shown:", asset, messageOf(error)));
     return () => {
       gone = true;
       animation?.destroy();

@@ -2,6 +2,9 @@ import { useId, useState, type ChangeEvent } from "react";
 import { VakuTextTheme } from "../theme/vaku_text_theme.ts";
 import { TextNonDynamic } from "./text_non_dynamic.tsx";
 import "./vaku_input.css";
+import { logger } from "../../core/logging/logger.ts";
+
+const log = logger();
 
 export interface VakuInputProps {
   unit: string;
@@ -32,7 +35,7 @@ export function VakuInput({ unit, label, onChanged, ariaLabel, maxLength }: Vaku
     setText(digits);
     // The typed value is a patient's health reading: it is printed in development builds only, never on a
     // patient's phone, where the console reaches device logs and attached debuggers.
-    if (import.meta.env.DEV) console.log(digits);
+    if (import.meta.env.DEV) log.debug(digits);
     onChanged(digits);
   };
 

@@ -3,17 +3,15 @@ import { startUpOptions } from "../../core/start_up_options.ts";
 import { ValueNotifier } from "../../core/utils/value_notifier.ts";
 import type { MusicMongoTrack } from "../../data/models/schemas/music_mongo_track.ts";
 import type { PlaylistPlayer } from "../../platform/audio_player/playlist_player.ts";
-import type { MediaControl, MediaItem, MediaSession, MediaSessionHandler, PlaybackState } from "../../platform/media_session/media_session.ts";
+import type { MediaItem, MediaSession, MediaSessionHandler, PlaybackState } from "../../platform/media_session/media_session.ts";
 import { devicePlatform } from "../../platform/device_platform.ts";
 import type { AppServices } from "../app_services.ts";
+import { MediaSessionState, noPlayback } from "./media_session_state.ts";
+import { MusicSessionRecords } from "./music_session_records.ts";
 import { PlaylistGeneraetion, uniformRandomInt, type RandomInt } from "./playlist_generation.ts";
+import { logger } from "../../core/logging/logger.ts";
 
-const playControl: MediaControl = { label: "Play", androidIcon: "drawable/audio_service_play_arrow", action: "play" };
-const pauseControl: MediaControl = { label: "Pause", androidIcon: "drawable/audio_service_pause", action: "pause" };
-const controls = [playControl, pauseControl] as const;
-
-/** The published state before any playlist, and after the player screen has closed. */
-const noPlayback: PlaybackState = { playing: false, processingState: "idle", positionSeconds: 0, controls };
+const log = logger();
 
 export interface AudioControlsOptions {
   /** Makes the audio player of a playlist; the browser's by default, loaded with the first playlist. */
@@ -30,9 +28,10 @@ const browserPlayer = () => import("../../platform/audio_player/web_playlist_pla
 const defaultArtworkUrl = () => startUpOptions().artworkUrl ?? new URL("/assets/icons/app-icon-512.png", globalThis.location?.href ?? "http://localhost/").href;
 
 /**
- * Music therapy's one audio object: it makes the playlist of a mood and a length from the synchronised track
- * catalogue, plays it gaplessly in the background under the platform's media session, publishes what plays to the
- * player screen, and records a music session for every track that starts.
+ * Music therapy's one audio object, the face of its parts: the playlist of a mood and a length made from the
+ * synchronised track catalogue (`PlaylistGeneraetion`), its gapless playback in the background (here), what the
+ * platform's media session and the player screen show (`MediaSessionState`), and a music session recorded for every
+ * track that starts (`MusicSessionRecords`).
  */
 export class AudioControlsService implements MediaSessionHandler {
   declare static readonly __type?: AudioControlsService;
@@ -46,19 +45,15 @@ export class AudioControlsService implements MediaSessionHandler {
   /** The sum of the durations of the playlist's tracks. */
   totalDuration = Duration.milliseconds(0);
   playlist: MusicMongoTrack[] = [];
-  /** What the media session shows: its playback state, observed by the player screen. */
-  readonly playbackState = new ValueNotifier<PlaybackState>(noPlayback);
-  mediaItem: MediaItem | undefined;
 
   private readonly generation: PlaylistGeneraetion;
   private readonly createPlayer: () => Promise<PlaylistPlayer>;
-  private readonly mediaSession: MediaSession;
+  private readonly shown: MediaSessionState;
+  private readonly records: MusicSessionRecords;
   private readonly artworkUrl: () => string;
   /** Counts set-ups and disposals: a set-up still loading when the screen closes gives up its player. */
   private visit = 0;
   private unlisten: (() => void)[] = [];
-  /** The track index the last session record was written for, in this playlist. */
-  private recordedIndex: number | undefined;
 
   constructor(
     readonly appServices: AppServices,
@@ -66,12 +61,22 @@ export class AudioControlsService implements MediaSessionHandler {
   ) {
     this.generation = new PlaylistGeneraetion(options.random ?? uniformRandomInt);
     this.createPlayer = options.createPlayer ?? browserPlayer;
-    this.mediaSession = options.mediaSession ?? devicePlatform().createMediaSession();
+    this.shown = new MediaSessionState(options.mediaSession ?? devicePlatform().createMediaSession());
+    this.records = new MusicSessionRecords((track) => this.appServices.userMusicSessionsService.addMusicSession(track));
     this.artworkUrl = options.artworkUrl ?? defaultArtworkUrl;
   }
 
   get installedSession(): MediaSession {
-    return this.mediaSession;
+    return this.shown.session;
+  }
+
+  /** What the media session shows: its playback state, observed by the player screen. */
+  get playbackState(): ValueNotifier<PlaybackState> {
+    return this.shown.playbackState;
+  }
+
+  get mediaItem(): MediaItem | undefined {
+    return this.shown.mediaItem;
   }
 
   /**
@@ -103,15 +108,14 @@ export class AudioControlsService implements MediaSessionHandler {
     const playlist = this.playlist;
     this.totalDuration = Duration.seconds(playlist.reduce((sum, track) => sum + track.duration, 0));
     this.listenTo(player);
-    this.mediaItem = {
+    this.shown.showItem({
       id: `session${duration.inSeconds}${category}`,
       title: category,
       artist: "VAKU Vazavi",
       durationSeconds: this.totalDuration.inSeconds,
       artworkUrl: this.artworkUrl(),
       playable: true,
-    };
-    this.mediaSession.setMediaItem(this.mediaItem);
+    });
     this.publish({ playing: true, processingState: "ready", positionSeconds: 0 });
     void this.play();
     return true;
@@ -137,7 +141,7 @@ export class AudioControlsService implements MediaSessionHandler {
     this.publish({ playing: true, positionSeconds: this.playlistPosition() });
     await player.play().catch((error: unknown) => {
       // The browser refused to start sound (no tap to allow it): the patient's play press starts it.
-      console.log("Music playback could not start:", error instanceof Error ? error.name : String(error));
+      log.info("Music playback could not start:", error instanceof Error ? error.name : String(error));
       this.isPaused.value = true;
       this.publish({ playing: false });
     });
@@ -164,8 +168,7 @@ export class AudioControlsService implements MediaSessionHandler {
   dispose(): void {
     this.visit++;
     this.release();
-    this.mediaItem = undefined;
-    this.mediaSession.setMediaItem(undefined);
+    this.shown.showItem(undefined);
     this.publish(noPlayback);
   }
 
@@ -190,7 +193,7 @@ export class AudioControlsService implements MediaSessionHandler {
     this.position.value = Duration.milliseconds(0);
     this.totalDuration = Duration.milliseconds(0);
     this.playlist = [];
-    this.recordedIndex = undefined;
+    this.records.reset();
   }
 
   private listenTo(player: PlaylistPlayer): void {
@@ -200,31 +203,14 @@ export class AudioControlsService implements MediaSessionHandler {
         this.isCompleted.value = true;
         this.publish({ playing: false, processingState: "completed", positionSeconds: this.totalDuration.inSeconds });
       }
-      this.recordStartingTrack(player);
+      this.records.recordStartingTrack(player, this.playlist);
     };
-    const onIndex = () => this.recordStartingTrack(player);
+    const onIndex = () => this.records.recordStartingTrack(player, this.playlist);
     const onPosition = () => {
       this.position.value = player.position.value;
-      this.mediaSession.setPlaybackState({ ...this.playbackState.value, positionSeconds: this.playlistPosition() });
+      this.shown.showPosition(this.playlistPosition());
     };
     this.unlisten.push(player.playerState.subscribe(onState), player.currentIndex.subscribe(onIndex), player.position.subscribe(onPosition));
-  }
-
-  /**
-   * One music session per track that starts playing: at the start of playback and at every move to another track
-   * (a restart of a playlist of several tracks included), naming the track that starts.
-   */
-  private recordStartingTrack(player: PlaylistPlayer): void {
-    const index = player.currentIndex.value;
-    const { playing, processingState } = player.playerState.value;
-    if (!playing || processingState !== "ready" || index === this.recordedIndex) return;
-    const track = this.playlist[index];
-    if (!track) return;
-    this.recordedIndex = index;
-    this.appServices.userMusicSessionsService.addMusicSession(track).catch((error: unknown) => {
-      // Not the patient's concern: the music goes on.
-      console.log("Music session could not be recorded:", error instanceof Error ? error.name : String(error));
-    });
   }
 
   /** The position within the whole playlist, in seconds. */
@@ -235,8 +221,6 @@ export class AudioControlsService implements MediaSessionHandler {
   }
 
   private publish(change: Partial<PlaybackState>): void {
-    const state = { ...this.playbackState.value, ...change };
-    this.playbackState.value = state;
-    this.mediaSession.setPlaybackState(state);
+    this.shown.publish(change);
   }
 }

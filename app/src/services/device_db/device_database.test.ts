@@ -29,22 +29,22 @@ const calories = (value: number) => new UserCalories(newObjectId(), "p1", value,
 describe("live results", () => {
   it("report a reading that fails instead of leaving it unhandled, and read again at the next change", async () => {
     const failing = { reads: true };
-    const realm = await open(storageFailing(failing));
+    const database = await open(storageFailing(failing));
     try {
       const errors: unknown[] = [];
       const seen: number[][] = [];
-      const stop = realm.objects(UserSteps).addListener(
+      const stop = database.objects(UserSteps).addListener(
         (objects) => seen.push(objects.map((s) => s.value)),
         (error) => errors.push(error),
       );
       await expect.poll(() => errors.length).toBe(1);
       expect(String(errors[0])).toContain("the database is closed");
       failing.reads = false;
-      await realm.write((transaction) => transaction.create(UserSteps, steps(40)));
+      await database.write((transaction) => transaction.create(UserSteps, steps(40)));
       await expect.poll(() => seen.at(-1)).toEqual([40]);
       stop();
     } finally {
-      await realm.close();
+      await database.close();
     }
   });
 });
@@ -52,44 +52,44 @@ describe("live results", () => {
 describe("DeviceDatabase.write", () => {
   it("makes all changes of a transaction over several types visible, or none when a later type's write fails", async () => {
     const failing = { collection: null as string | null };
-    const realm = await open(storageFailing(failing));
+    const database = await open(storageFailing(failing));
     try {
       const kept = steps(100);
-      await realm.write((transaction) => transaction.create(UserSteps, kept));
+      await database.write((transaction) => transaction.create(UserSteps, kept));
       const seen: number[][] = [];
-      const stop = realm.objects(UserSteps).addListener((objects) => seen.push(objects.map((s) => s.value).sort()));
+      const stop = database.objects(UserSteps).addListener((objects) => seen.push(objects.map((s) => s.value).sort()));
 
       failing.collection = "usercalories";
       const added = steps(250);
-      const write = realm.write((transaction) => {
+      const write = database.write((transaction) => {
         transaction.set(kept, "value", 900);
         transaction.create(UserSteps, added);
         transaction.create(UserCalories, calories(30));
       });
       await expect(write).rejects.toThrow("QuotaExceededError");
 
-      expect((await realm.objects(UserSteps).toArray()).map((s) => s.value)).toEqual([100]);
-      expect(await realm.objectForPrimaryKey(UserSteps, added.id)).toBeUndefined();
+      expect((await database.objects(UserSteps).toArray()).map((s) => s.value)).toEqual([100]);
+      expect(await database.objectForPrimaryKey(UserSteps, added.id)).toBeUndefined();
       expect(kept.value).toBe(100);
       failing.collection = null;
-      await realm.write((transaction) => transaction.create(UserCalories, calories(45)));
+      await database.write((transaction) => transaction.create(UserCalories, calories(45)));
       await expect.poll(() => seen.length).toBeGreaterThan(0);
       stop();
       expect(seen.every((values) => values.length === 1 && values[0] === 100)).toBe(true);
     } finally {
-      await realm.close();
+      await database.close();
     }
   });
 
   it("closes only after the work that uses it is done", async () => {
-    const realm = await open(getRxStorageMemory());
+    const database = await open(getRxStorageMemory());
     let release!: () => void;
-    const work = realm.whileOpen(async () => {
+    const work = database.whileOpen(async () => {
       await new Promise<void>((resolve) => (release = resolve));
-      await realm.write((transaction) => transaction.create(UserSteps, steps(5)));
-      return (await realm.objects(UserSteps).toArray()).length;
+      await database.write((transaction) => transaction.create(UserSteps, steps(5)));
+      return (await database.objects(UserSteps).toArray()).length;
     });
-    const closed = realm.close();
+    const closed = database.close();
     release();
     expect(await work).toBe(1);
     await closed;

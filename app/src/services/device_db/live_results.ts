@@ -2,6 +2,9 @@ import { normalizeMangoQuery, prepareQuery, type MangoQuerySelector, type RxColl
 import type { SyncedType } from "./object_schema.ts";
 import { translateQuery } from "./rql_query.ts";
 import { fromStoredDocument, type StoredDocument } from "./stored_form.ts";
+import { logger } from "../../core/logging/logger.ts";
+
+const log = logger();
 
 /** A query as written: its text and positional arguments (none for all objects of a type). */
 export interface QueryDescription {
@@ -13,7 +16,7 @@ export type ResultsListener<T> = (objects: T[]) => void;
 
 /** Only the kind of error: the messages of the device database can carry the patient's documents. */
 function printReadFailure(error: unknown): void {
-  console.log("Live results could not be read:", error instanceof Error ? error.name : typeof error);
+  log.info("Live results could not be read:", error instanceof Error ? error.name : typeof error);
 }
 
 /**

@@ -1,3 +1,7 @@
+import { logger } from "../../core/logging/logger.ts";
+
+const log = logger();
+
 /** A write the service refused for breaking one of its rules: which document, why, and the state sent. */
 export interface RefusedWrite {
   type: string;
@@ -17,7 +21,7 @@ const KEPT = 100;
 export class RefusedWrites {
   private readonly entries: RefusedWrite[] = [];
 
-  constructor(private readonly report: (line: string) => void = (line) => console.log(line)) {}
+  constructor(private readonly report: (line: string) => void = (line) => log.info(line)) {}
 
   get all(): readonly RefusedWrite[] {
     return this.entries;

@@ -54,14 +54,14 @@ describe("the storage worker", () => {
       return workers.at(-1)!;
     });
     const name = `test-${newObjectId().toHexString()}`;
-    const realm = await open(storage, name);
+    const database = await open(storage, name);
     const seen: number[][] = [];
-    const stop = realm.objects(UserSteps).addListener((objects) => seen.push(objects.map((s) => s.value)));
-    await realm.write((transaction) => transaction.create(UserSteps, steps(40)));
-    await realm.write((transaction) => transaction.create(UserSteps, steps(7)));
+    const stop = database.objects(UserSteps).addListener((objects) => seen.push(objects.map((s) => s.value)));
+    await database.write((transaction) => transaction.create(UserSteps, steps(40)));
+    await database.write((transaction) => transaction.create(UserSteps, steps(7)));
     await expect.poll(() => seen.at(-1)?.sort((a, b) => a - b)).toEqual([7, 40]);
     stop();
-    await realm.close();
+    await database.close();
 
     const again = await open(storage, name);
     expect((await again.objects(UserSteps).filtered("value > $0", 10).toArray()).map((s) => s.value)).toEqual([40]);
@@ -80,16 +80,16 @@ describe("the storage worker", () => {
       workers.push(channelWorker(memoryWithWrites(writes)));
       return workers.at(-1)!;
     });
-    const realm = await open(storage);
+    const database = await open(storage);
     writes.held = new Promise((resolve) => (release = resolve));
-    const waiting = realm.write((transaction) => transaction.create(UserSteps, steps(40)));
+    const waiting = database.write((transaction) => transaction.create(UserSteps, steps(40)));
     await new Promise((resolve) => setTimeout(resolve, 20));
     workers[0].fail("out of memory");
     await expect(waiting).rejects.toBeInstanceOf(StorageError);
     expect(workers[0].terminated).toBe(true);
-    await expect(realm.objects(UserSteps).toArray()).rejects.toThrow("the storage worker stopped");
+    await expect(database.objects(UserSteps).toArray()).rejects.toThrow("the storage worker stopped");
     release();
-    await realm.close();
+    await database.close();
 
     writes.held = undefined;
     const next = await open(storage);
@@ -102,14 +102,14 @@ describe("the storage worker", () => {
   it("reports a failed write with the storage's own message, and none of the documents written", async () => {
     const writes = { failing: false };
     const storage = getRxStorageWorker(() => channelWorker(memoryWithWrites(writes)));
-    const realm = await open(storage);
+    const database = await open(storage);
     writes.failing = true;
-    const failure = await realm.write((transaction) => transaction.create(UserSteps, steps(98765))).catch((error: unknown) => error);
+    const failure = await database.write((transaction) => transaction.create(UserSteps, steps(98765))).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(StorageError);
     expect((failure as Error).message).toContain("QuotaExceededError");
     expect((failure as Error).message).not.toContain("98765");
     writes.failing = false;
-    expect(await realm.objects(UserSteps).toArray()).toEqual([]);
-    await realm.close();
+    expect(await database.objects(UserSteps).toArray()).toEqual([]);
+    await database.close();
   });
 });

@@ -7,6 +7,9 @@ import {
   type RemoteMessageChannel,
 } from "rxdb/plugins/storage-remote";
 import { Subject } from "rxjs";
+import { logger } from "../../core/logging/logger.ts";
+
+const log = logger("Device storage");
 
 /** One end of the channel to the storage's worker (the page's `Worker`, or the worker's own scope). */
 export interface StoragePort {
@@ -111,7 +114,7 @@ class WorkerChannel implements RemoteMessageChannel {
       event.preventDefault?.();
       if (this.worker !== worker) return;
       const reason = `the storage worker failed (${(event as ErrorEvent).message || "it could not be loaded"})`;
-      console.log(`Device storage: ${reason}`);
+      log.info(reason);
       this.stop(reason);
     });
     worker.port.start?.();

@@ -9,6 +9,9 @@ import type { AppServices } from "../app_services.ts";
 import type { PlanForReminders } from "./local_reminder_schedule.ts";
 import { remindersClient } from "./reminders_client.ts";
 import { RemindersService, type RemindersAccount } from "./reminders_service.ts";
+import { logger, messageOf } from "../../core/logging/logger.ts";
+
+const log = logger("Reminders");
 
 const DATABASE_WAIT_MS = 500;
 const DATABASE_WAITS = 120;
@@ -60,7 +63,7 @@ export function appReminders(appServices: () => AppServices): RemindersService {
  */
 export function followReminders(appServices: () => AppServices, language: () => ReminderLanguage): void {
   const reminders = appReminders(appServices);
-  const load = () => void reminders.load(language(), appServices().patient?.lastQuestionnaireDate).catch((error: Error) => console.log("Reminders:", error.message));
+  const load = () => void reminders.load(language(), appServices().patient?.lastQuestionnaireDate).catch((error: unknown) => log.warn(messageOf(error)));
   load();
   resumes ??= new AppLifecycleListener(load);
 }

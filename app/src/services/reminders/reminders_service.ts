@@ -4,6 +4,9 @@ import type { PreferenceStore } from "../../platform/preferences/preference_stor
 import type { PushReminderNotifications, ReminderNotifications } from "../../platform/notifications/reminder_notifications.ts";
 import { localReminderSchedule, medicationTimesOfPlan, SCHEDULED_DAYS, type PlanForReminders } from "./local_reminder_schedule.ts";
 import type { RemindersClient } from "./reminders_client.ts";
+import { logger, messageOf } from "../../core/logging/logger.ts";
+
+const log = logger("Reminders");
 
 /** What the reminders act for: the signed-in account and its plan on the device. */
 export interface RemindersAccount {
@@ -74,7 +77,7 @@ export class RemindersService {
       await this.keep(userId, { preferences, unsent: false });
     } catch (error) {
       // Offline: the device's copy stands until the server answers.
-      console.log("Reminders:", error instanceof Error ? error.message : String(error));
+      log.warn(messageOf(error));
     }
     this.show(preferences, await this.blocked(preferences));
     await this.followDevice();
@@ -105,7 +108,7 @@ export class RemindersService {
     try {
       await this.keep(userId, { preferences: await this.client.savePreferences(preferences), unsent: false });
     } catch (error) {
-      console.log("Reminders:", error instanceof Error ? error.message : String(error));
+      log.warn(messageOf(error));
     }
   }
 
@@ -126,7 +129,7 @@ export class RemindersService {
         if (endpoint) await this.client.unsubscribe(endpoint);
       }
     } catch (error) {
-      console.log("Reminders:", error instanceof Error ? error.message : String(error));
+      log.warn(messageOf(error));
     }
     if (userId && removePreferences) await this.store().remove(keyOf(userId));
   }
@@ -177,7 +180,7 @@ export class RemindersService {
     try {
       await this.client.subscribe(await notifications.subscribe(await this.client.vapidPublicKey()));
     } catch (error) {
-      console.log("Reminders:", error instanceof Error ? error.message : String(error));
+      log.warn(messageOf(error));
     }
   }
 

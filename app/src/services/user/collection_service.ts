@@ -14,16 +14,31 @@ export function signedInPatient(appServices: AppServices): PatientEntity {
  * Subscribes the device to the documents of `type` that match the query (all of them without a text), without
  * waiting for them to be synchronised. Adds to the set directly when it is already open for changes.
  */
-export function subscribe<T extends object>(realm: DeviceDatabase, type: SyncedType<T>, text?: string, ...args: unknown[]): void {
-  const query = text === undefined ? realm.objects(type) : realm.objects(type).filtered(text, ...args);
-  const open = realm.subscriptions.openForChanges;
+export function subscribe<T extends object>(database: DeviceDatabase, type: SyncedType<T>, text?: string, ...args: unknown[]): void {
+  const query = text === undefined ? database.objects(type) : database.objects(type).filtered(text, ...args);
+  const open = database.subscriptions.openForChanges;
   if (open) open.add(query);
-  else realm.subscriptions.update((mutable) => mutable.add(query));
+  else database.subscriptions.update((mutable) => mutable.add(query));
 }
 
 /** The patient's own documents of a type, by their owner field. */
-export function subscribeOwn<T extends object>(realm: DeviceDatabase, appServices: AppServices, type: SyncedType<T>, ownerField = "owner_id"): void {
-  subscribe(realm, type, `${ownerField} == $0`, signedInPatient(appServices).id);
+export function subscribeOwn<T extends object>(database: DeviceDatabase, appServices: AppServices, type: SyncedType<T>, ownerField = "owner_id"): void {
+  subscribe(database, type, `${ownerField} == $0`, signedInPatient(appServices).id);
+}
+
+/**
+ * The base of the collection service of a synced type: it works on the open device database for the signed-in
+ * patient, and subscribes the device to the patient's own documents of `type` (by `ownerField`) as it is created.
+ */
+export function OwnCollectionService<T extends object>(type: SyncedType<T>, ownerField = "owner_id") {
+  return class {
+    constructor(
+      protected readonly database: DeviceDatabase,
+      protected readonly appServices: AppServices,
+    ) {
+      subscribeOwn(database, appServices, type, ownerField);
+    }
+  };
 }
 
 const DAY_MS = 86_400 * 1000;

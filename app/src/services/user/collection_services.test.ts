@@ -37,15 +37,15 @@ const first = <T>(results: { addListener(l: (objects: T[]) => void): () => void 
     });
   });
 
-let realm: DeviceDatabase;
+let database: DeviceDatabase;
 let appServices: AppServices;
 
 beforeEach(async () => {
-  realm = await openMemoryDatabase();
+  database = await openMemoryDatabase();
   appServices = new AppServices();
   appServices.patient = patient;
 });
-afterEach(() => realm.close());
+afterEach(() => database.close());
 
 describe("steps, calories and workouts", () => {
   const from = at("2025-05-01T00:00:00Z");
@@ -54,9 +54,9 @@ describe("steps, calories and workouts", () => {
   const energy = (start: string, end: string) => new UserCaloriesVazaviModel(10, at(start), at(end), "watch");
 
   it("lists intervals that end exactly at `to` for steps and calories, but not such workouts", async () => {
-    const stepsService = new UserStepsService(realm, appServices);
-    const caloriesService = new UserCaloriesService(realm, appServices);
-    const workoutsService = new UserWorkoutsService(realm, appServices);
+    const stepsService = new UserStepsService(database, appServices);
+    const caloriesService = new UserCaloriesService(database, appServices);
+    const workoutsService = new UserWorkoutsService(database, appServices);
     const bounds: [string, string][] = [["2025-05-01T10:00:00Z", "2025-05-01T11:00:00Z"], ["2025-05-01T23:00:00Z", "2025-05-02T00:00:00Z"]];
     await stepsService.addMultiple(bounds.map(([start, end]) => steps(start, end)));
     await caloriesService.addMultiple(bounds.map(([start, end]) => energy(start, end)));
@@ -70,10 +70,10 @@ describe("steps, calories and workouts", () => {
   });
 
   it("does not import again an interval already stored with as many steps, and takes one that counts more", async () => {
-    const stepsService = new UserStepsService(realm, appServices);
+    const stepsService = new UserStepsService(database, appServices);
     const hourOf = (value: number) => new UserStepsVazaviModel(value, at("2025-05-01T10:00:00Z"), at("2025-05-01T11:00:00Z"));
     await stepsService.addMultiple([hourOf(500)]);
-    const writes = vi.spyOn(realm, "write");
+    const writes = vi.spyOn(database, "write");
     await stepsService.addMultiple([hourOf(500)]);
     await stepsService.addMultiple([hourOf(400)]);
     expect(writes).not.toHaveBeenCalled();
@@ -82,8 +82,8 @@ describe("steps, calories and workouts", () => {
   });
 
   it("stores the fixed values and the patient of each record", async () => {
-    const stepsService = new UserStepsService(realm, appServices);
-    const caloriesService = new UserCaloriesService(realm, appServices);
+    const stepsService = new UserStepsService(database, appServices);
+    const caloriesService = new UserCaloriesService(database, appServices);
     await stepsService.addMultiple([steps("2025-05-01T10:00:00Z", "2025-05-01T11:00:00Z")]);
     await caloriesService.addMultiple([energy("2025-05-01T10:00:00Z", "2025-05-01T11:00:00Z")]);
     expect((await stepsService.getUserSteps(from, to).toArray())[0]).toMatchObject({ type: "steps", source: "Vazavi", ownerId: PATIENT_ID, organizationId: "org-1" });
@@ -91,7 +91,7 @@ describe("steps, calories and workouts", () => {
   });
 
   it("makes the objects of one addMultiple visible together to a live query", async () => {
-    const stepsService = new UserStepsService(realm, appServices);
+    const stepsService = new UserStepsService(database, appServices);
     const seen: number[] = [];
     const stop = stepsService.getUserSteps(from, to).addListener((objects) => seen.push(objects.length));
     const hour = (h: number) => `2025-05-01T${String(h).padStart(2, "0")}`;
@@ -102,11 +102,11 @@ describe("steps, calories and workouts", () => {
   });
 
   it("fails without a signed-in patient and writes nothing", async () => {
-    const stepsService = new UserStepsService(realm, appServices);
+    const stepsService = new UserStepsService(database, appServices);
     appServices.patient = undefined;
     await expect(stepsService.addMultiple([steps("2025-05-01T10:00:00Z", "2025-05-01T11:00:00Z")])).rejects.toThrow(/No patient/);
     expect(() => stepsService.getUserSteps(from, to)).toThrow(/No patient/);
-    expect(await realm.objects(UserSteps).toArray()).toEqual([]);
+    expect(await database.objects(UserSteps).toArray()).toEqual([]);
   });
 });
 
@@ -121,7 +121,7 @@ describe("day window", () => {
   });
 
   it("lists the sessions that fall inside the window", async () => {
-    const service = new UserAssignedExerciseSessionsService(realm, appServices);
+    const service = new UserAssignedExerciseSessionsService(database, appServices);
     const [start, end] = dayWindow(new Date(2025, 2, 30, 12));
     const session = (date: Date, nameEN: string) =>
       make(AssignedExerciseSessions, {
@@ -135,7 +135,7 @@ describe("day window", () => {
         ownerId: PATIENT_ID,
         skippedExercises: [],
       });
-    await realm.write((transaction) =>
+    await database.write((transaction) =>
       transaction.createMany(AssignedExerciseSessions, [
         session(start, "at midnight"),
         session(new Date(end.getTime() - 1), "last millisecond"),
@@ -150,7 +150,7 @@ describe("day window", () => {
 
 describe("toggleDone", () => {
   it("sets completed and appends the skipped exercises again on every call", async () => {
-    const service = new UserAssignedExerciseSessionsService(realm, appServices);
+    const service = new UserAssignedExerciseSessionsService(database, appServices);
     const session = make(AssignedExerciseSessions, {
       completed: true,
       date: new Date(),
@@ -162,26 +162,26 @@ describe("toggleDone", () => {
       ownerId: PATIENT_ID,
       skippedExercises: ["a"],
     });
-    await realm.write((transaction) => transaction.create(AssignedExerciseSessions, session));
+    await database.write((transaction) => transaction.create(AssignedExerciseSessions, session));
     const id = session.id.toHexString();
     await service.toggleDone(id, ["b"]);
     await service.toggleDone(id, ["b", "c"]);
     await service.toggleDone(id, []);
-    const stored = await realm.objectForPrimaryKey(AssignedExerciseSessions, session.id);
+    const stored = await database.objectForPrimaryKey(AssignedExerciseSessions, session.id);
     expect(stored).toMatchObject({ completed: true, skippedExercises: ["a", "b", "b", "c"] });
   });
 
   it("leaves everything alone for an id that names no session, and refuses an id that is not one", async () => {
-    const service = new UserAssignedExerciseSessionsService(realm, appServices);
+    const service = new UserAssignedExerciseSessionsService(database, appServices);
     await expect(service.toggleDone(newObjectId().toHexString(), ["x"])).resolves.toBeUndefined();
-    expect(await realm.objects(AssignedExerciseSessions).toArray()).toEqual([]);
+    expect(await database.objects(AssignedExerciseSessions).toArray()).toEqual([]);
     await expect(service.toggleDone("not-an-id", [])).rejects.toThrow(/not an object id/);
   });
 });
 
 describe("regimens", () => {
   it("lists on-demand regimens in effect and sets the doses to the given total", async () => {
-    const service = new UserMedicationRegimensService(realm, appServices);
+    const service = new UserMedicationRegimensService(database, appServices);
     const regimen = (frequency: string, startDate: string, endDate: string) =>
       make(MedicationRegimens, {
         ownerId: PATIENT_ID,
@@ -194,7 +194,7 @@ describe("regimens", () => {
         startDate: at(startDate),
         endDate: at(endDate),
       });
-    await realm.write((transaction) =>
+    await database.write((transaction) =>
       transaction.createMany(MedicationRegimens, [
         regimen("On demand", "2025-05-01T00:00:00Z", "2025-05-10T00:00:00Z"),
         regimen("Daily", "2025-05-01T00:00:00Z", "2025-05-10T00:00:00Z"),
@@ -206,11 +206,11 @@ describe("regimens", () => {
     expect(await service.getUserMedicationRegimensDemand(at("2025-05-10T00:00:00Z")).toArray()).toEqual([]);
     await service.addDosesTaken(2, onDemand);
     await service.addDosesTaken(2, onDemand);
-    expect((await realm.objectForPrimaryKey(MedicationRegimens, onDemand.id))?.dosesTaken).toBe(2);
+    expect((await database.objectForPrimaryKey(MedicationRegimens, onDemand.id))?.dosesTaken).toBe(2);
   });
 
   it("counts a total set by the patient in the device's own entry, over a total stored before counting and what other devices counted", async () => {
-    const service = new UserMedicationRegimensService(realm, appServices);
+    const service = new UserMedicationRegimensService(database, appServices);
     const stored = make(MedicationRegimens, {
       ownerId: PATIENT_ID,
       organizationId: "org-1",
@@ -223,24 +223,24 @@ describe("regimens", () => {
       endDate: at("2025-05-10T00:00:00Z"),
       dosesTaken: 3,
     });
-    await realm.write((transaction) => transaction.create(MedicationRegimens, stored));
+    await database.write((transaction) => transaction.create(MedicationRegimens, stored));
     await service.addDosesTaken(5, stored);
-    const counted = await realm.objectForPrimaryKey(MedicationRegimens, stored.id);
-    expect({ total: counted?.dosesTaken, counts: counted?.doseCounts }).toEqual({ total: 5, counts: { base: 3, [realm.node]: 2 } });
+    const counted = await database.objectForPrimaryKey(MedicationRegimens, stored.id);
+    expect({ total: counted?.dosesTaken, counts: counted?.doseCounts }).toEqual({ total: 5, counts: { base: 3, [database.node]: 2 } });
     // Another device's count arrives; lowering the total takes it from this device's entry only.
-    await realm.write((transaction) => transaction.set(counted!, "doseCounts", { ...counted!.doseCounts, other: 4 }));
-    await service.addDosesTaken(6, (await realm.objectForPrimaryKey(MedicationRegimens, stored.id))!);
-    const lowered = await realm.objectForPrimaryKey(MedicationRegimens, stored.id);
-    expect({ total: lowered?.dosesTaken, counts: lowered?.doseCounts }).toEqual({ total: 6, counts: { base: 3, [realm.node]: -1, other: 4 } });
+    await database.write((transaction) => transaction.set(counted!, "doseCounts", { ...counted!.doseCounts, other: 4 }));
+    await service.addDosesTaken(6, (await database.objectForPrimaryKey(MedicationRegimens, stored.id))!);
+    const lowered = await database.objectForPrimaryKey(MedicationRegimens, stored.id);
+    expect({ total: lowered?.dosesTaken, counts: lowered?.doseCounts }).toEqual({ total: 6, counts: { base: 3, [database.node]: -1, other: 4 } });
   });
 });
 
 describe("music catalogue", () => {
   it("matches the category in upper case and only tracks shorter than the maximum", async () => {
-    const service = new MusicMongoTrackService(realm);
+    const service = new MusicMongoTrackService(database);
     const track = (trackName: number, duration: number, categories: string[]) =>
       make(MusicMongoTrack, { trackName, musicKey: "C", trackUrl: `/music/${trackName}.m4a`, duration, categories });
-    await realm.write((transaction) =>
+    await database.write((transaction) =>
       transaction.createMany(MusicMongoTrack, [track(1, 299, ["RELAX"]), track(2, 300, ["RELAX"]), track(3, 100, ["relax"]), track(4, 100, ["FOCUS"])]),
     );
     const listed = await service.getMusicMongoTracksFiltered("Relax", 300);
@@ -250,7 +250,7 @@ describe("music catalogue", () => {
 
 describe("live results", () => {
   it("deliver the current objects at once and again after each change", async () => {
-    const service = new UserAssignedExerciseSessionsService(realm, appServices);
+    const service = new UserAssignedExerciseSessionsService(database, appServices);
     const deliveries: boolean[][] = [];
     const today = new Date();
     const stop = service.getUserAssignedExerciseSessions(today).addListener((objects) => deliveries.push(objects.map((s) => s.completed)));
@@ -267,7 +267,7 @@ describe("live results", () => {
       ownerId: PATIENT_ID,
       skippedExercises: [],
     });
-    await realm.write((transaction) => transaction.create(AssignedExerciseSessions, session));
+    await database.write((transaction) => transaction.create(AssignedExerciseSessions, session));
     await service.toggleDone(session.id.toHexString(), []);
     await expect.poll(() => deliveries.at(-1)).toEqual([true]);
     stop();

@@ -32,16 +32,16 @@ type Store = <K extends keyof CollectionServices>(field: K, service: CollectionS
  * Creates the eleven collection services in their order, each subscribing while it is created, and stores each in
  * its field right after creating it; the assigned-sessions service exists only for its subscription.
  */
-export function createCollectionServices(realm: DeviceDatabase, appServices: AppServices, store: Store): void {
-  store("userStepsService", new UserStepsService(realm, appServices));
-  store("userCaloriesService", new UserCaloriesService(realm, appServices));
-  store("userWorkoutsService", new UserWorkoutsService(realm, appServices));
-  new UserAssignedSessionsService(realm, appServices);
-  store("assignedExerciseSessionsService", new UserAssignedExerciseSessionsService(realm, appServices));
-  store("assignedMedicationsService", new UserAssignedMedicationsService(realm, appServices));
-  store("medicationRegimensService", new UserMedicationRegimensService(realm, appServices));
-  store("perceivedEffortService", new UserEffortService(realm, appServices));
-  store("postPainService", new UserPostPainService(realm, appServices));
-  store("userMusicSessionsService", new UserMusicSessionsService(realm, appServices));
-  store("musicMongoTracksService", new MusicMongoTrackService(realm));
+export function createCollectionServices(database: DeviceDatabase, appServices: AppServices, store: Store): void {
+  store("userStepsService", new UserStepsService(database, appServices));
+  store("userCaloriesService", new UserCaloriesService(database, appServices));
+  store("userWorkoutsService", new UserWorkoutsService(database, appServices));
+  new UserAssignedSessionsService(database, appServices);
+  store("assignedExerciseSessionsService", new UserAssignedExerciseSessionsService(database, appServices));
+  store("assignedMedicationsService", new UserAssignedMedicationsService(database, appServices));
+  store("medicationRegimensService", new UserMedicationRegimensService(database, appServices));
+  store("perceivedEffortService", new UserEffortService(database, appServices));
+  store("postPainService", new UserPostPainService(database, appServices));
+  store("userMusicSessionsService", new UserMusicSessionsService(database, appServices));
+  store("musicMongoTracksService", new MusicMongoTrackService(database));
 }

@@ -18,7 +18,7 @@ export function importedRecordId(ownerId: string, kind: string, start: Date, end
  * one stored (the hour under way, imported again later). An interval another device (or this one) already stored
  * is not imported again, so that two devices reading one health store never write one interval twice.
  */
-export async function recordsToStore<T extends { id: ObjectId; value: number }>(realm: DeviceDatabase, type: SyncedType<T>, records: readonly T[]): Promise<T[]> {
-  const stored = await Promise.all(records.map((record) => realm.objectForPrimaryKey(type, record.id)));
+export async function recordsToStore<T extends { id: ObjectId; value: number }>(database: DeviceDatabase, type: SyncedType<T>, records: readonly T[]): Promise<T[]> {
+  const stored = await Promise.all(records.map((record) => database.objectForPrimaryKey(type, record.id)));
   return records.filter((record, index) => !stored[index] || stored[index].value < record.value);
 }

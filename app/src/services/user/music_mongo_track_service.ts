@@ -4,8 +4,8 @@ import { subscribe } from "./collection_service.ts";
 
 /** The music catalogue, shared by all patients. */
 export class MusicMongoTrackService {
-  constructor(private readonly realm: DeviceDatabase) {
-    subscribe(realm, MusicMongoTrack);
+  constructor(private readonly database: DeviceDatabase) {
+    subscribe(database, MusicMongoTrack);
   }
 
   /**
@@ -13,6 +13,6 @@ export class MusicMongoTrackService {
    * not follow later changes.
    */
   getMusicMongoTracksFiltered(category: string, maxDuration: number): Promise<MusicMongoTrack[]> {
-    return this.realm.objects(MusicMongoTrack).filtered("$0 IN categories AND duration < $1", category.toUpperCase(), maxDuration).toArray();
+    return this.database.objects(MusicMongoTrack).filtered("$0 IN categories AND duration < $1", category.toUpperCase(), maxDuration).toArray();
   }
 }

@@ -1,24 +1,15 @@
 import { AssignedExerciseSessions } from "../../data/models/schemas/assigned_exercise_sessions.ts";
-import type { AppServices } from "../app_services.ts";
-import type { DeviceDatabase } from "../device_db/device_database.ts";
 import type { Results } from "../device_db/live_results.ts";
 import { objectIdFromHex } from "../device_db/object_id.ts";
 import type { WriteTransaction } from "../device_db/write_transaction.ts";
-import { dayWindow, signedInPatient, subscribeOwn } from "./collection_service.ts";
+import { dayWindow, signedInPatient, OwnCollectionService } from "./collection_service.ts";
 
-export class UserAssignedExerciseSessionsService {
-  constructor(
-    private readonly realm: DeviceDatabase,
-    private readonly appServices: AppServices,
-  ) {
-    subscribeOwn(realm, appServices, AssignedExerciseSessions);
-  }
-
+export class UserAssignedExerciseSessionsService extends OwnCollectionService(AssignedExerciseSessions) {
   /** The sessions assigned for the day of `day`. */
   getUserAssignedExerciseSessions(day: Date): Results<AssignedExerciseSessions> {
     const { id } = signedInPatient(this.appServices);
     const [start, end] = dayWindow(day);
-    return this.realm.objects(AssignedExerciseSessions).filtered("owner_id == $0 AND date >= $1 AND date < $2", id, start, end);
+    return this.database.objects(AssignedExerciseSessions).filtered("owner_id == $0 AND date >= $1 AND date < $2", id, start, end);
   }
 
   /**
@@ -35,8 +26,8 @@ export class UserAssignedExerciseSessionsService {
    */
   async recordEnd(id: string, skipped: readonly string[], alsoIn: (transaction: WriteTransaction) => void): Promise<void> {
     signedInPatient(this.appServices);
-    const session = await this.realm.objectForPrimaryKey(AssignedExerciseSessions, objectIdFromHex(id));
-    await this.realm.write((transaction) => {
+    const session = await this.database.objectForPrimaryKey(AssignedExerciseSessions, objectIdFromHex(id));
+    await this.database.write((transaction) => {
       if (session) {
         transaction.set(session, "completed", true);
         transaction.append(session, "skippedExercises", skipped);

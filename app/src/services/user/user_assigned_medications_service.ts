@@ -1,26 +1,17 @@
 import { AssignedMedications } from "../../data/models/schemas/assigned_medications.ts";
-import type { AppServices } from "../app_services.ts";
-import type { DeviceDatabase } from "../device_db/device_database.ts";
 import type { Results } from "../device_db/live_results.ts";
-import { dayWindow, signedInPatient, subscribeOwn } from "./collection_service.ts";
+import { dayWindow, signedInPatient, OwnCollectionService } from "./collection_service.ts";
 
-export class UserAssignedMedicationsService {
-  constructor(
-    private readonly realm: DeviceDatabase,
-    private readonly appServices: AppServices,
-  ) {
-    subscribeOwn(realm, appServices, AssignedMedications, "patient");
-  }
-
+export class UserAssignedMedicationsService extends OwnCollectionService(AssignedMedications, "patient") {
   /** The doses scheduled for the day of `day`. */
   getUserAssignedMedications(day: Date): Results<AssignedMedications> {
     const { id } = signedInPatient(this.appServices);
     const [start, end] = dayWindow(day);
-    return this.realm.objects(AssignedMedications).filtered("patient == $0 AND date >= $1 AND date < $2", id, start, end);
+    return this.database.objects(AssignedMedications).filtered("patient == $0 AND date >= $1 AND date < $2", id, start, end);
   }
 
   async toggleTaken(medication: AssignedMedications, taken: boolean): Promise<void> {
     signedInPatient(this.appServices);
-    await this.realm.write((transaction) => transaction.set(medication, "taken", taken));
+    await this.database.write((transaction) => transaction.set(medication, "taken", taken));
   }
 }

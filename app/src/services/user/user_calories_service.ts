@@ -1,22 +1,13 @@
 import { UserCalories } from "../../data/models/schemas/user_calories.ts";
-import type { AppServices } from "../app_services.ts";
-import type { DeviceDatabase } from "../device_db/device_database.ts";
 import type { Results } from "../device_db/live_results.ts";
-import { signedInPatient, subscribeOwn } from "./collection_service.ts";
+import { signedInPatient, OwnCollectionService } from "./collection_service.ts";
 import { importedRecordId, recordsToStore } from "./imported_record_id.ts";
 import type { UserCaloriesVazaviModel } from "../../data/models/user_calories_vazavi_model.ts";
 
-export class UserCaloriesService {
-  constructor(
-    private readonly realm: DeviceDatabase,
-    private readonly appServices: AppServices,
-  ) {
-    subscribeOwn(realm, appServices, UserCalories);
-  }
-
+export class UserCaloriesService extends OwnCollectionService(UserCalories) {
   getUserCalories(from: Date, to: Date): Results<UserCalories> {
     const { id } = signedInPatient(this.appServices);
-    return this.realm.objects(UserCalories).filtered("owner_id == $0 AND startDate >= $1 AND endDate <= $2", id, from, to);
+    return this.database.objects(UserCalories).filtered("owner_id == $0 AND startDate >= $1 AND endDate <= $2", id, from, to);
   }
 
   /** Stores the records of intervals not stored yet (see `recordsToStore`), by kind of energy, interval and source. */
@@ -26,7 +17,7 @@ export class UserCaloriesService {
       (record) =>
         new UserCalories(importedRecordId(id, record.dataType, record.start, record.end, record.source), id, record.value, record.start, record.end, organization, record.source),
     );
-    const fresh = await recordsToStore(this.realm, UserCalories, calories);
-    if (fresh.length > 0) await this.realm.write((transaction) => transaction.createMany(UserCalories, fresh));
+    const fresh = await recordsToStore(this.database, UserCalories, calories);
+    if (fresh.length > 0) await this.database.write((transaction) => transaction.createMany(UserCalories, fresh));
   }
 }

@@ -1,22 +1,13 @@
 import { UserPerceptionOfEffort } from "../../data/models/schemas/user_perception_of_effort.ts";
-import type { AppServices } from "../app_services.ts";
-import type { DeviceDatabase } from "../device_db/device_database.ts";
 import { newObjectId } from "../device_db/object_id.ts";
 import type { WriteTransaction } from "../device_db/write_transaction.ts";
-import { signedInPatient, subscribeOwn } from "./collection_service.ts";
+import { signedInPatient, OwnCollectionService } from "./collection_service.ts";
 
-export class UserEffortService {
-  constructor(
-    private readonly realm: DeviceDatabase,
-    private readonly appServices: AppServices,
-  ) {
-    subscribeOwn(realm, appServices, UserPerceptionOfEffort);
-  }
-
+export class UserEffortService extends OwnCollectionService(UserPerceptionOfEffort) {
   /** Records the effort (an integer) the patient reported now. */
   async addEffort(value: number): Promise<void> {
     const effort = this.effortOf(value);
-    await this.realm.write((transaction) => transaction.create(UserPerceptionOfEffort, effort));
+    await this.database.write((transaction) => transaction.create(UserPerceptionOfEffort, effort));
   }
 
   /** Records the effort in the transaction given, with the writes it holds. */

@@ -1,22 +1,13 @@
 import { MusicMongoTrack } from "../../data/models/schemas/music_mongo_track.ts";
 import { UserMusicSession } from "../../data/models/schemas/user_music_session.ts";
-import type { AppServices } from "../app_services.ts";
-import type { DeviceDatabase } from "../device_db/device_database.ts";
 import { newObjectId, objectIdToHex } from "../device_db/object_id.ts";
-import { signedInPatient, subscribeOwn } from "./collection_service.ts";
+import { signedInPatient, OwnCollectionService } from "./collection_service.ts";
 
-export class UserMusicSessionsService {
-  constructor(
-    private readonly realm: DeviceDatabase,
-    private readonly appServices: AppServices,
-  ) {
-    subscribeOwn(realm, appServices, UserMusicSession);
-  }
-
+export class UserMusicSessionsService extends OwnCollectionService(UserMusicSession) {
   /** Records that the patient listens to `track` now; completes with the new session. */
   async addMusicSession(track: MusicMongoTrack): Promise<UserMusicSession> {
     const { id, organization } = signedInPatient(this.appServices);
     const session = new UserMusicSession(newObjectId(), id, new Date(), organization, objectIdToHex(track.id));
-    return this.realm.write((transaction) => transaction.create(UserMusicSession, session));
+    return this.database.write((transaction) => transaction.create(UserMusicSession, session));
   }
 }

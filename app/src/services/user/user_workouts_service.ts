@@ -1,23 +1,14 @@
 import { UserWorkout } from "../../data/models/schemas/user_workout.ts";
-import type { AppServices } from "../app_services.ts";
-import type { DeviceDatabase } from "../device_db/device_database.ts";
 import type { Results } from "../device_db/live_results.ts";
-import { signedInPatient, subscribeOwn } from "./collection_service.ts";
+import { signedInPatient, OwnCollectionService } from "./collection_service.ts";
 import { importedRecordId } from "./imported_record_id.ts";
 import type { UserWorkoutVazaviModel } from "../../data/models/user_workout_vazavi_model.ts";
 
-export class UserWorkoutsService {
-  constructor(
-    private readonly realm: DeviceDatabase,
-    private readonly appServices: AppServices,
-  ) {
-    subscribeOwn(realm, appServices, UserWorkout);
-  }
-
+export class UserWorkoutsService extends OwnCollectionService(UserWorkout) {
   /** Workouts that start at `from` or later and end strictly before `to`. */
   getUserWorkouts(from: Date, to: Date): Results<UserWorkout> {
     const { id } = signedInPatient(this.appServices);
-    return this.realm.objects(UserWorkout).filtered("owner_id == $0 AND startDate >= $1 AND endDate < $2", id, from, to);
+    return this.database.objects(UserWorkout).filtered("owner_id == $0 AND startDate >= $1 AND endDate < $2", id, from, to);
   }
 
   /** Stores the records; one imported before (the same interval and source) is replaced. */
@@ -38,6 +29,6 @@ export class UserWorkoutsService {
           record.source,
         ),
     );
-    await this.realm.write((transaction) => transaction.createMany(UserWorkout, workouts));
+    await this.database.write((transaction) => transaction.createMany(UserWorkout, workouts));
   }
 }

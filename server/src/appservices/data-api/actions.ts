@@ -10,6 +10,7 @@ import { requestGuard } from "../request_guard.ts";
 import { badRequest } from "../service_errors.ts";
 import { clockText, CLOCKS_MEMBER } from "@vaku/protocol/change_clock.ts";
 import { SERVICE_NODE, syncedTypeOfCollection } from "../sync/synced_types.ts";
+import { DATA_API_ROUTES } from "@vaku/protocol/routes.ts";
 import { ACTIONS, envelopeSchema, type Action } from "./envelope.ts";
 
 interface Envelope {
@@ -99,7 +100,7 @@ export function registerDataApi(app: FastifyInstance, store: DocumentStore, auth
   const actions = handlers(store);
   for (const action of ACTIONS) {
     app.post<{ Body: Envelope }>(
-      `/app/:appId/endpoint/data/v1/action/${action}`,
+      DATA_API_ROUTES.action(action),
       { schema: { body: envelopeSchema(action) }, onRequest: auth.onRequest },
       async (request) => {
         requireKnownCollection(request.body.collection);
@@ -108,7 +109,7 @@ export function registerDataApi(app: FastifyInstance, store: DocumentStore, auth
       },
     );
   }
-  app.post<{ Params: { action: string } }>("/app/:appId/endpoint/data/v1/action/:action", { onRequest: auth.onRequest }, async (request) => {
+  app.post<{ Params: { action: string } }>(DATA_API_ROUTES.action(":action"), { onRequest: auth.onRequest }, async (request) => {
     throw badRequest(`unknown action "${request.params.action}"; the actions are ${ACTIONS.join(", ")}`);
   });
 }

@@ -1,9 +1,9 @@
 import { DATA_API_DATA_SOURCE, DATA_API_DATABASE } from "@vaku/protocol/data_api.ts";
+import type { DataApiAction as Action } from "@vaku/protocol/routes.ts";
 
 /** The request bodies of the five Data API actions, as JSON schemas. */
 
-export const ACTIONS = ["find", "findOne", "insertOne", "updateOne", "aggregate"] as const;
-export type Action = (typeof ACTIONS)[number];
+export { DATA_API_ACTIONS as ACTIONS, type DataApiAction as Action } from "@vaku/protocol/routes.ts";
 
 const object = { type: "object" } as const;
 

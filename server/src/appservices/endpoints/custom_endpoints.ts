@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { DATA_API_ROUTES } from "@vaku/protocol/routes.ts";
 import type { DocumentStore } from "../../store/document_store.ts";
 import type { AttemptLimits } from "../attempt_limits.ts";
 import type { Authentication } from "../caller.ts";
@@ -15,7 +16,7 @@ export function registerCustomEndpoints(
   inviteAttempts: AttemptLimits,
 ): void {
   app.post<{ Body: InviteExchange }>(
-    "/app/:appId/endpoint/exchangePatientInvite",
+    DATA_API_ROUTES.endpoint("exchangePatientInvite"),
     { schema: { body: inviteExchangeSchema }, onRequest: auth.onRequest },
     async (request) => {
       const caller = auth.caller(request);
@@ -25,11 +26,11 @@ export function registerCustomEndpoints(
       return result;
     },
   );
-  app.post("/app/:appId/endpoint/deleteLoginUser", { onRequest: auth.onRequest }, async (request) => ({
+  app.post(DATA_API_ROUTES.endpoint("deleteLoginUser"), { onRequest: auth.onRequest }, async (request) => ({
     deleted: await serviceUsers.deleteUser(auth.caller(request).userId),
   }));
   app.post<{ Body: PatientDeletion }>(
-    "/app/:appId/endpoint/patientFullDelete",
+    DATA_API_ROUTES.endpoint("patientFullDelete"),
     { schema: { body: patientDeletionSchema }, onRequest: auth.onRequest },
     async (request) => patientFullDelete(store, auth.caller(request), request.body),
   );

@@ -2,28 +2,19 @@ import { sl } from "../../../core/di/service_registry.ts";
 import { ServerException } from "../../../core/errors/server_exception.ts";
 import { printDiagnostic } from "../../../core/mongo/diagnostics.ts";
 import { localDayText } from "../../../core/extensions/date.ts";
-import { MongoRequests, type DataApiActions } from "../../../core/mongo/mongo_requests.ts";
+import type { DataApiActions } from "../../../core/mongo/mongo_requests.ts";
 import type { MongoResponse } from "../../../core/mongo/mongo_request_error.ts";
 import { AppServices } from "../../../services/app_services.ts";
 import { AssignedSessionModel } from "../../models/assigned_session_model.ts";
-import {
-  DiastolicTensionModel,
-  EffortPerceptionModel,
-  GeneralVazaviModel,
-  GlucoseModel,
-  PostExercisePainModel,
-  PreExercisePainModel,
-  SleepQualityModel,
-  SystolicTensionModel,
-  WeightModel,
-} from "../../models/measure_models.ts";
+import { measureModels } from "../../models/measure_models.ts";
+import { measureNames, measureTable } from "../../../domain/entities/measure_table.ts";
 import { MedicationRegimenModel } from "../../models/medication_regimen_model.ts";
 import { PatientModel } from "../../models/patient_model.ts";
 import { PromTypes } from "../../models/proms/prom_types.ts";
 import type { QuestionnaireAnswer } from "../../../domain/entities/questionnaire_answer.ts";
 import { SessionModel } from "../../models/session_model.ts";
 import { TipModel } from "../../models/tip_model.ts";
-import type { ApiRemoteDataSource } from "./api_remote_data_source.ts";
+import { historyRead, type ApiRemoteDataSource, type HistoryReads } from "./api_remote_data_source.ts";
 import {
   assignedSessionsPipeline,
   exerciseSessionPipeline,
@@ -34,17 +25,12 @@ import {
   patientFilter,
 } from "./data_api_queries.ts";
 import { QuestionnaireOutbox } from "./questionnaire_outbox.ts";
+import { logger } from "../../../core/logging/logger.ts";
+
+const log = logger();
 
 /** The collection each saved questionnaire item type goes to. */
-const questionnaireCollections = new Map<PromTypes, string>([
-  [PromTypes.generalVazavi, "UserGeneralVazavi"],
-  [PromTypes.painPre, "UserPreExercisePain"],
-  [PromTypes.glucose, "UserGlucose"],
-  [PromTypes.sleep, "UserQualitySleep"],
-  [PromTypes.weight, "UserWeight"],
-  [PromTypes.bloodPressureSystolic, "UserSystolicTension"],
-  [PromTypes.bloodPressureDiastolic, "UserDiastolicTension"],
-]);
+const questionnaireCollections = new Map<PromTypes, string>(measureNames.map((name) => [PromTypes[measureTable[name].item], measureTable[name].collection]));
 
 interface HistoryModel {
   readonly date: Date;
@@ -52,7 +38,7 @@ interface HistoryModel {
 
 function printError(error: unknown): void {
   printDiagnostic(error);
-  if (error instanceof Error && error.stack) console.log(error.stack);
+  if (error instanceof Error && error.stack) log.info(error.stack);
 }
 
 /** The member of a decoded body, or undefined when the body is not an object. */
@@ -72,18 +58,27 @@ async function guarded<T>(operation: () => Promise<T>): Promise<T> {
 }
 
 /**
- * The queries, aggregations and writes of the app on the Data API. It keeps no state; answers the client completed
- * with nothing become an empty list or a default document.
+ * The queries, aggregations and writes of the app on the Data API. It keeps nothing but the questionnaire answers on
+ * their way (in the outbox); answers the client completed with nothing become an empty list or a default document.
  */
-export class ApiRemoteDataSourceImpl implements ApiRemoteDataSource {
+/** The base that gives the class the type of the history reads its constructor makes. */
+const HistoryReadsBase = class {} as new () => HistoryReads;
+
+export class ApiRemoteDataSourceImpl extends HistoryReadsBase implements ApiRemoteDataSource {
   /** Sends the kept answers again, once at a time, when the network comes back. */
   private sending: Promise<void> | undefined;
 
   constructor(
-    private readonly requests: DataApiActions = MongoRequests._mongoAuth,
+    private readonly requests: DataApiActions,
     private readonly appServices: () => AppServices = () => sl.get(AppServices),
     private readonly outbox = new QuestionnaireOutbox(),
   ) {
+    super();
+    // One history read per measure, on its collection and document class.
+    for (const name of measureNames) {
+      const read: HistoryReads[keyof HistoryReads] = (ownerId, from) => this.history(measureTable[name].collection, measureModels[name], ownerId, from);
+      Object.assign(this, { [historyRead(name)]: read });
+    }
     globalThis.addEventListener?.("online", () => void this.sendKeptAnswers().catch(() => undefined));
   }
 
@@ -142,42 +137,6 @@ export class ApiRemoteDataSourceImpl implements ApiRemoteDataSource {
       const response = await this.requests.mongoFindAllOfCollection("Tips", {});
       return response ? TipModel.fromJsonList(member(response, "documents")) : [];
     });
-  }
-
-  getGeneralVazaviData(ownerId: string, from: Date): Promise<GeneralVazaviModel[]> {
-    return this.history("UserGeneralVazavi", GeneralVazaviModel, ownerId, from);
-  }
-
-  getPreExercisePainData(ownerId: string, from: Date): Promise<PreExercisePainModel[]> {
-    return this.history("UserPreExercisePain", PreExercisePainModel, ownerId, from);
-  }
-
-  getPostExercisePainData(ownerId: string, from: Date): Promise<PostExercisePainModel[]> {
-    return this.history("UserPostExercisePain", PostExercisePainModel, ownerId, from);
-  }
-
-  getEffortPerceptionData(ownerId: string, from: Date): Promise<EffortPerceptionModel[]> {
-    return this.history("UserPerceptionOfEffort", EffortPerceptionModel, ownerId, from);
-  }
-
-  getWeightData(ownerId: string, from: Date): Promise<WeightModel[]> {
-    return this.history("UserWeight", WeightModel, ownerId, from);
-  }
-
-  getGlucoseData(ownerId: string, from: Date): Promise<GlucoseModel[]> {
-    return this.history("UserGlucose", GlucoseModel, ownerId, from);
-  }
-
-  getSleepQualityData(ownerId: string, from: Date): Promise<SleepQualityModel[]> {
-    return this.history("UserQualitySleep", SleepQualityModel, ownerId, from);
-  }
-
-  getSystolicTensionData(ownerId: string, from: Date): Promise<SystolicTensionModel[]> {
-    return this.history("UserSystolicTension", SystolicTensionModel, ownerId, from);
-  }
-
-  getDiastolicTensionData(ownerId: string, from: Date): Promise<DiastolicTensionModel[]> {
-    return this.history("UserDiastolicTension", DiastolicTensionModel, ownerId, from);
   }
 
   /**

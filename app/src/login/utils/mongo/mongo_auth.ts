@@ -4,27 +4,17 @@ import { MongoEndpoints } from "./mongo_endpoints.ts";
 
 /**
  * The service login: exchanges an identity token for a database-service session (user id, access token, refresh
- * token), kept in memory and in the preference store. The session itself is the app's one `serviceSession`,
- * which the Data API client and the device database send their requests with and renew.
+ * token), kept in memory and in the preference store. The session itself is the app's one `serviceSession`, whose
+ * values these are, which the Data API client and the device database send their requests with and renew.
  */
 export class MongoAuth {
-  private static instance: MongoAuth | undefined;
-
-  static get _mongoAuth(): MongoAuth {
-    return (MongoAuth.instance ??= new MongoAuth());
-  }
-
-  readonly userId = serviceSession.userId;
-  readonly firebaseJwt = serviceSession.firebaseJwt;
-  readonly accessToken = serviceSession.accessToken;
-  readonly refreshToken = serviceSession.refreshToken;
+  static readonly userId = serviceSession.userId;
+  static readonly firebaseJwt = serviceSession.firebaseJwt;
+  static readonly accessToken = serviceSession.accessToken;
+  static readonly refreshToken = serviceSession.refreshToken;
 
   /** Completes with true once the exchange succeeded and everything was stored; fails with an error otherwise. */
-  static authenticateWeb(token: string): Promise<boolean> {
-    return MongoAuth._mongoAuth.authenticateWeb(token);
-  }
-
-  async authenticateWeb(token: string): Promise<boolean> {
+  static async authenticateWeb(token: string): Promise<boolean> {
     await serviceSession.logIn(MongoEndpoints.authentication(), token, SesionConfig.prefsReady);
     return true;
   }

@@ -5,6 +5,7 @@ import { setPrefs } from "../../../core/globals.ts";
 import { MemoryPreferenceStore } from "../../../platform/preferences/memory_preference_store.ts";
 import { setStartUpOptions } from "../../../core/start_up_options.ts";
 import { PatientEntity } from "../../../domain/entities/patient_entity.ts";
+import { keptPatient } from "../../../services/session/kept_patient.ts";
 
 const host = "http://127.0.0.1:9";
 
@@ -24,7 +25,8 @@ function recording(failAt?: string) {
     },
     logOutDevice: async (removeData) => step(removeData ? "logOutDevice removing its data" : "logOutDevice"),
     removeKey: async (key) => step(`remove ${key}`),
-    postToEndpoint: async (url, body) => step(`post ${new URL(url).pathname.split("/").pop()}${body ? ` ${JSON.stringify(body)}` : ""}`),
+    removePatientRecord: async ({ id }) => step(`removePatientRecord ${id}`),
+    removeServiceLogin: async () => step("removeServiceLogin"),
     deleteLoginPatient: async () => step("deleteLoginPatient"),
     signOut: async () => step("signOut"),
     go: (location) => step(`go ${location}`),
@@ -55,8 +57,8 @@ describe("the account procedures", () => {
       name: "deletion from the profile",
       run: AccountProcedures.deleteFromProfile,
       steps: [
-        'post patientFullDelete {"patient_id":"p1","auth_id":"u1"}',
-        "post deleteLoginUser",
+        "removePatientRecord p1",
+        "removeServiceLogin",
         "deleteLoginPatient",
         "logOutDevice removing its data",
         ...fourKeys,
@@ -68,7 +70,7 @@ describe("the account procedures", () => {
     {
       name: "deletion from the invitation screen: no patient removal",
       run: AccountProcedures.deleteFromInvitation,
-      steps: ["post deleteLoginUser", "deleteLoginPatient", "logOutDevice removing its data", ...fourKeys, "signOut", "closeDialog", "go /auth-home"],
+      steps: ["removeServiceLogin", "deleteLoginPatient", "logOutDevice removing its data", ...fourKeys, "signOut", "closeDialog", "go /auth-home"],
     },
   ])("$name", async ({ run, steps }) => {
     const recorded = recording();
@@ -77,8 +79,8 @@ describe("the account procedures", () => {
   });
 
   it.each([
-    { failAt: 'post patientFullDelete {"patient_id":"p1","auth_id":"u1"}', done: 1 },
-    { failAt: "post deleteLoginUser", done: 2 },
+    { failAt: "removePatientRecord p1", done: 1 },
+    { failAt: "removeServiceLogin", done: 2 },
     { failAt: "deleteLoginPatient", done: 3 },
   ])("a deletion whose step '$failAt' fails stops there, with the dialog open and no later step done", async ({ failAt, done }) => {
     const recorded = recording(failAt);
@@ -93,9 +95,9 @@ describe("the app's account services", () => {
     setPrefs(new MemoryPreferenceStore());
     deviceCopies.savePatient("u1", new PatientEntity("p1", "u1", "Ana", "org", "Ruiz", "", "", false, false, false, false, new Date(0), undefined));
     await appAccountServices.removeKey("authToken");
-    expect(deviceCopies.patient("u1")?.id).toBe("p1");
+    expect(keptPatient(deviceCopies, "u1")?.id).toBe("p1");
     await appAccountServices.removeKey("userId");
-    expect(deviceCopies.patient("u1")).toBeUndefined();
+    expect(keptPatient(deviceCopies, "u1")).toBeUndefined();
     setPrefs(undefined);
   });
 });

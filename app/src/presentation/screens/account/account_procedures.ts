@@ -1,9 +1,6 @@
 import { accountKeys, PreferenceKeys } from "../../../core/constants/preference_keys.ts";
-import { loadDataLayer } from "../../../core/di/data_layer_loader.ts";
 import { sl } from "../../../core/di/service_registry.ts";
 import { prefs } from "../../../core/globals.ts";
-import { MongoDataEndpoints } from "../../../core/mongo/mongo_data_endpoints.ts";
-import { MongoRequests } from "../../../core/mongo/mongo_requests.ts";
 import { deviceCopies } from "../../../core/offline/device_copies.ts";
 import type { PatientEntity } from "../../../domain/entities/patient_entity.ts";
 import { authService } from "../../../login/utils/auth_service.ts";
@@ -11,6 +8,7 @@ import { FireAuth } from "../../../login/utils/fire_auth.ts";
 import { go } from "../../../routing/navigation.ts";
 import { AppServices } from "../../../services/app_services.ts";
 import { appReminders } from "../../../services/reminders/reminders.ts";
+import { removePatientRecord, removeServiceLogin } from "../../../services/session/account_removal.ts";
 
 /** What the logout and deletion procedures act on. */
 export interface AccountServices {
@@ -23,8 +21,10 @@ export interface AccountServices {
    */
   logOutDevice(removeData: boolean): Promise<void>;
   removeKey(key: string): Promise<void>;
-  /** POSTs to a custom endpoint of the database service with the standard headers; raises on a failed request. */
-  postToEndpoint(url: string, body?: Record<string, unknown>): Promise<unknown>;
+  /** Removes the patient's record and data from the service; raises on a failed request. */
+  removePatientRecord(patient: PatientEntity): Promise<void>;
+  /** Removes the account's service user from the database service; raises on a failed request. */
+  removeServiceLogin(): Promise<void>;
   /** The account-removal function "deleteLoginPatient" for the signed-in user. */
   deleteLoginPatient(): Promise<void>;
   signOut(): Promise<void>;
@@ -47,11 +47,8 @@ export const appAccountServices: AccountServices = {
     if (key === PreferenceKeys.userId) deviceCopies.forgetPatient();
     await prefs().remove(key);
   },
-  postToEndpoint: async (url, body) => {
-    await loadDataLayer();
-    const client = MongoRequests._mongoAuth;
-    return client.post(url, body === undefined ? "" : JSON.stringify(body), client._getHeaders());
-  },
+  removePatientRecord,
+  removeServiceLogin,
   deleteLoginPatient: async () => {
     const service = await authService();
     const user = service.currentUser();
@@ -97,7 +94,7 @@ export const AccountProcedures = {
   async deletePatient(services: AccountServices = appAccountServices): Promise<void> {
     const patient = services.patient();
     if (!patient) throw new Error("No patient is signed in whose record could be removed");
-    await services.postToEndpoint(MongoDataEndpoints.patientDeletion, { patient_id: patient.id, auth_id: patient.authId });
+    await services.removePatientRecord(patient);
   },
 
   /** The profile's deletion: the patient, the database login, the identity account, then the stored keys. */
@@ -111,7 +108,7 @@ export const AccountProcedures = {
    * database login goes first, while its session still works: the end of the identity account ends that session.
    */
   async deleteFromInvitation(closeDialog: () => void, services: AccountServices = appAccountServices): Promise<void> {
-    await services.postToEndpoint(MongoDataEndpoints.loginDeletion);
+    await services.removeServiceLogin();
     await services.deleteLoginPatient();
     await services.logOutDevice(true);
     await removeAccountKeys(services);

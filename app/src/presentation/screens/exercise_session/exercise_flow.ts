@@ -1,5 +1,9 @@
+import { manifestUrlOf } from "@vaku/protocol/routes.ts";
 import type { ExerciseEntity } from "../../../domain/entities/exercise_entity.ts";
 import { goNamed } from "../../../routing/navigation.ts";
+import { logger } from "../../../core/logging/logger.ts";
+
+const log = logger();
 
 /** The map that travels from screen to screen of an exercise session. */
 export interface ExerciseFlowMap {
@@ -43,7 +47,7 @@ export function isLastExercise(flow: ExerciseFlowMap): boolean {
 
 /** The stream of an exercise: its watch address turned into the address of its HLS manifest. */
 export function videoSourceOf(exercise: ExerciseEntity): string {
-  return exercise.videoUrl.replaceAll("watch", "manifest/video.m3u8");
+  return manifestUrlOf(exercise.videoUrl);
 }
 
 function goToSessionEnd(flow: ExerciseFlowMap): void {
@@ -67,7 +71,7 @@ export function goToNextPreview(flow: ExerciseFlowMap): void {
 export function skipExercise(flow: ExerciseFlowMap): void {
   flow.skipped.push(flow.exercise.id);
   if (isLastExercise(flow)) {
-    console.log(`Skipped exercises: ${JSON.stringify(flow.skipped)}`);
+    log.info(`Skipped exercises: ${JSON.stringify(flow.skipped)}`);
     goToSessionEnd(flow);
   } else {
     goToNextPreview(flow);

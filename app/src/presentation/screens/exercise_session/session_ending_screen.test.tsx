@@ -14,27 +14,27 @@ import { SessionEndingScreen } from "./session_ending_screen.tsx";
 const go = vi.hoisted(() => vi.fn());
 vi.mock("../../../routing/navigation.ts", () => ({ go, pop: vi.fn() }));
 
-let realm: DeviceDatabase;
+let database: DeviceDatabase;
 let appServices: AppServices;
 sl.registerFactory(AppServices, () => appServices);
 
 beforeEach(async () => {
-  ({ realm, appServices } = await memoryAppServices());
+  ({ database, appServices } = await memoryAppServices());
   Object.assign(appServices, {
-    perceivedEffortService: new UserEffortService(realm, appServices),
-    postPainService: new UserPostPainService(realm, appServices),
+    perceivedEffortService: new UserEffortService(database, appServices),
+    postPainService: new UserPostPainService(database, appServices),
   });
   go.mockClear();
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await realm.close();
+  await database.close();
 });
 
 async function storedSession(): Promise<AssignedExerciseSessions> {
   const stored = session(new Date(), "Knee mobility", { skippedExercises: ["earlier"] });
-  await realm.write((transaction) => transaction.create(AssignedExerciseSessions, stored));
+  await database.write((transaction) => transaction.create(AssignedExerciseSessions, stored));
   return stored;
 }
 
@@ -42,8 +42,8 @@ const slider = () => screen.getByRole<HTMLInputElement>("slider");
 const move = (to: number) => fireEvent.change(slider(), { target: { value: String(to) } });
 const next = () => fireEvent.click(screen.getByRole("button", { name: "Continue" }));
 const back = () => fireEvent.click(screen.getByRole("button", { name: "Back" }));
-const efforts = async () => (await realm.objects(UserPerceptionOfEffort).toArray()).map((effort) => effort.value);
-const pains = async () => (await realm.objects(UserPostExercisePain).toArray()).map((pain) => pain.value);
+const efforts = async () => (await database.objects(UserPerceptionOfEffort).toArray()).map((effort) => effort.value);
+const pains = async () => (await database.objects(UserPostExercisePain).toArray()).map((pain) => pain.value);
 
 describe("SessionEndingScreen", () => {
   it("asks effort, pain and closes; going back keeps answers and only the latest effort is recorded", async () => {
@@ -71,7 +71,7 @@ describe("SessionEndingScreen", () => {
     await waitFor(() => expect(go).toHaveBeenCalledWith("/"));
     expect(await efforts()).toEqual([8]);
     expect(await pains()).toEqual([3]);
-    const done = await realm.objectForPrimaryKey(AssignedExerciseSessions, stored.id);
+    const done = await database.objectForPrimaryKey(AssignedExerciseSessions, stored.id);
     expect(done?.completed).toBe(true);
     expect(done?.skippedExercises).toEqual(["earlier", "b", "d"]);
   });
@@ -120,7 +120,7 @@ describe("SessionEndingScreen", () => {
     expect(failing).toHaveBeenCalledTimes(1);
     expect(await efforts()).toEqual([]);
     expect(await pains()).toEqual([]);
-    const session = await realm.objectForPrimaryKey(AssignedExerciseSessions, stored.id);
+    const session = await database.objectForPrimaryKey(AssignedExerciseSessions, stored.id);
     expect({ completed: session?.completed, skipped: session?.skippedExercises }).toEqual({ completed: false, skipped: ["earlier"] });
     expect(go).toHaveBeenCalledTimes(1);
   });

@@ -8,6 +8,9 @@ import type { RouteScreenProps } from "../../../routing/vaku_route.ts";
 import { AppServices } from "../../../services/app_services.ts";
 import { QuestionnairePage } from "../../widgets/questionnaire_page.tsx";
 import type { SessionEndMap } from "./exercise_flow.ts";
+import { logger, messageOf } from "../../../core/logging/logger.ts";
+
+const log = logger("Session ending");
 
 /**
  * Records a finished session in one device transaction: marked done with its skipped exercises, the effort as a
@@ -23,7 +26,7 @@ export async function recordSessionEnd(appServices: AppServices, end: SessionEnd
       appServices.postPainService.addPostPainIn(transaction, pain);
     });
   } catch (error) {
-    console.log("Session ending: the session was not saved:", error instanceof Error ? error.message : error);
+    log.warn("the session was not saved:", messageOf(error));
   }
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { InvitationScreen } from "./invitation_screen.tsx";
-import { exchangePatientInvitation } from "./invitation_exchange.ts";
+import { exchangePatientInvitation } from "../../../services/session/invitation_exchange.ts";
 import { LocalizationsContext } from "../../../core/extensions/language.ts";
 import { AppLocalizationsEs } from "../../../core/l10n/app_localizations_es.ts";
 import { SesionConfig } from "../../../login/config/sesion_config.ts";
@@ -10,8 +10,8 @@ import { SnackBarUtils } from "../../../login/utils/snack_bar_utils.ts";
 import { go } from "../../../routing/navigation.ts";
 
 vi.mock("../../../routing/navigation.ts", () => ({ go: vi.fn(), goNamed: vi.fn(), pop: vi.fn() }));
-vi.mock("./invitation_exchange.ts", async (original) => ({
-  ...(await original<typeof import("./invitation_exchange.ts")>()),
+vi.mock("../../../services/session/invitation_exchange.ts", async (original) => ({
+  ...(await original<typeof import("../../../services/session/invitation_exchange.ts")>()),
   exchangePatientInvitation: vi.fn(),
 }));
 

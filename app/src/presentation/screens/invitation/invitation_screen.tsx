@@ -9,7 +9,7 @@ import { SignInLogo } from "../../../login/screens/sign_in_logo.tsx";
 import { SnackBarUtils } from "../../../login/utils/snack_bar_utils.ts";
 import { go } from "../../../routing/navigation.ts";
 import { AccountDialogs } from "../account/account_dialogs.tsx";
-import { exchangePatientInvitation, redeemInvitation } from "./invitation_exchange.ts";
+import { exchangePatientInvitation, redeemInvitation } from "../../../services/session/invitation_exchange.ts";
 import "./invitation_screen.css";
 
 /**

@@ -10,6 +10,9 @@ import { VakuLoading } from "../../widgets/vaku_loading.tsx";
 import { VakuBlurredBreathe } from "../../widgets/vaku_breathe_animation.tsx";
 import { VakuAudioPlayerControls } from "../../widgets/music/vaku_audio_player_controls.tsx";
 import "./music_pages.css";
+import { logger, messageOf } from "../../../core/logging/logger.ts";
+
+const log = logger();
 
 /** Its content at its natural size, scaled down as a whole when the place is narrower than it. */
 function ScaleDownToFit({ children }: { children: ReactNode }) {
@@ -54,7 +57,7 @@ export function MusicPlayerScreen({ extra }: RouteScreenProps<{ duration: Durati
     audioPlayerFuture.then(
       (started) => open && setSetup(started ? "started" : "pending"),
       (error: unknown) => {
-        console.log("The playlist could not be started:", error instanceof Error ? error.message : String(error));
+        log.warn("The playlist could not be started:", messageOf(error));
         if (open) setSetup("failed");
       },
     );

@@ -45,7 +45,7 @@ function LanguageButton({ loc }: { loc: AppLocalizations }) {
 }
 
 /**
- * `_buildVazaviToggle`: the health-import switch, drawn from the stored preference on every build. Switching it on
+ * The health-import switch, drawn from the stored preference on every build. Switching it on
  * stores it and runs an import, whose outcome is told by a message; switching it off only stores it.
  */
 function VazaviToggle({ loc }: { loc: AppLocalizations }) {

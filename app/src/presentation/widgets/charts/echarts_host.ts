@@ -4,6 +4,9 @@ import type * as ChartEngineModule from "./echarts_engine.ts";
 import { whenIdle } from "../../../core/utils/when_idle.ts";
 import { cssPropertyOf, type ColorRole } from "../../theme/vaku_global_themes.ts";
 import { VakuTextTheme } from "../../theme/vaku_text_theme.ts";
+import { logger, messageOf } from "../../../core/logging/logger.ts";
+
+const log = logger();
 
 // Every chart control draws through this module. The library itself is a chunk of its own, fetched when the first
 // chart is shown (or preloaded): a screen draws everything else at once, and each chart once the library is there.
@@ -184,7 +187,7 @@ export function useEChart(build: (context: ChartContext) => ChartOption, deps: r
           if (shown) takeBack = queueStart(() => start(library));
         },
         // Without its library the chart stays an empty frame; the next showing tries again.
-        (error: unknown) => console.log("The charts could not be loaded:", error instanceof Error ? error.message : error),
+        (error: unknown) => log.warn("The charts could not be loaded:", messageOf(error)),
       ),
     );
     return () => {

@@ -4,8 +4,8 @@ import { ChartsUtils, ChartSampleData, dayLabel, measurePoint, prepareDotsSeries
 import type { MeasureEntity } from "../../../../domain/entities/measure_entities.ts";
 import { useCubitState } from "../../../cubit/cubit.ts";
 import { useProvidedCubit } from "../../../cubit/cubit_scope.tsx";
-import { DiastolicTensionCubit } from "../../../diastolic_tension_cubit/diastolic_tension_cubit.ts";
-import { SystolicTensionCubit } from "../../../systolic_tension_cubit/systolic_tension_cubit.ts";
+import { DiastolicTensionCubit } from "../../../measure_cubits/measure_cubits.ts";
+import { SystolicTensionCubit } from "../../../measure_cubits/measure_cubits.ts";
 import { cssVar } from "../../../theme/vaku_global_themes.ts";
 import { VakuTextTheme } from "../../../theme/vaku_text_theme.ts";
 import { VakuDotsChart } from "../../../widgets/charts/vaku_dots_chart.tsx";

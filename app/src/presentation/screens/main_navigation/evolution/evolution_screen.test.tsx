@@ -8,15 +8,15 @@ import { DiastolicTensionEntity, GeneralVazaviEntity, type MeasureEntity, Systol
 import { PatientEntity } from "../../../../domain/entities/patient_entity.ts";
 import { AppServices } from "../../../../services/app_services.ts";
 import { CubitScope } from "../../../cubit/cubit_scope.tsx";
-import { DiastolicTensionCubit } from "../../../diastolic_tension_cubit/diastolic_tension_cubit.ts";
-import { EffortPerceptionCubit } from "../../../effort_perception_cubit/effort_perception_cubit.ts";
-import { GeneralVazaviCubit } from "../../../general_vazavi_cubit/general_vazavi_cubit.ts";
-import { GlucoseCubit } from "../../../glucose_cubit/glucose_cubit.ts";
-import { PostExercisePainCubit } from "../../../post_exercise_pain_cubit/post_exercise_pain_cubit.ts";
-import { PreExercisePainCubit } from "../../../pre_exercise_pain_cubit/pre_exercise_pain_cubit.ts";
-import { SleepQualityCubit } from "../../../sleep_quality_cubit/sleep_quality_cubit.ts";
-import { SystolicTensionCubit } from "../../../systolic_tension_cubit/systolic_tension_cubit.ts";
-import { WeightCubit } from "../../../weight_cubit/weight_cubit.ts";
+import { DiastolicTensionCubit } from "../../../measure_cubits/measure_cubits.ts";
+import { EffortPerceptionCubit } from "../../../measure_cubits/measure_cubits.ts";
+import { GeneralVazaviCubit } from "../../../measure_cubits/measure_cubits.ts";
+import { GlucoseCubit } from "../../../measure_cubits/measure_cubits.ts";
+import { PostExercisePainCubit } from "../../../measure_cubits/measure_cubits.ts";
+import { PreExercisePainCubit } from "../../../measure_cubits/measure_cubits.ts";
+import { SleepQualityCubit } from "../../../measure_cubits/measure_cubits.ts";
+import { SystolicTensionCubit } from "../../../measure_cubits/measure_cubits.ts";
+import { WeightCubit } from "../../../measure_cubits/measure_cubits.ts";
 import { EvolutionScreen } from "./evolution_screen.tsx";
 
 // A canvas cannot be drawn here: the charts keep their frame and texts, and the browser journeys draw them.

@@ -4,7 +4,7 @@ import { prepareDotsSeries, type ChartSampleData } from "../../../../core/utils/
 import type { GeneralVazaviEntity } from "../../../../domain/entities/measure_entities.ts";
 import { useCubitState } from "../../../cubit/cubit.ts";
 import { useProvidedCubit } from "../../../cubit/cubit_scope.tsx";
-import { GeneralVazaviCubit } from "../../../general_vazavi_cubit/general_vazavi_cubit.ts";
+import { GeneralVazaviCubit } from "../../../measure_cubits/measure_cubits.ts";
 import { VakuDotsChart } from "../../../widgets/charts/vaku_dots_chart.tsx";
 import { VakuLoading } from "../../../widgets/vaku_loading.tsx";
 import "./general_vazavi_section.css";

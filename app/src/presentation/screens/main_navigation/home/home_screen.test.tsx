@@ -13,7 +13,7 @@ import { MemoryPreferenceStore } from "../../../../platform/preferences/memory_p
 import { AppServices } from "../../../../services/app_services.ts";
 import { GeneralVazaviEntity } from "../../../../domain/entities/measure_entities.ts";
 import { PatientEntity } from "../../../../domain/entities/patient_entity.ts";
-import { GeneralVazaviCubit } from "../../../general_vazavi_cubit/general_vazavi_cubit.ts";
+import { GeneralVazaviCubit } from "../../../measure_cubits/measure_cubits.ts";
 import { TipsCubit } from "../../../tips_cubit/tips_cubit.ts";
 import { ScreenHarness } from "../../testing/screen_harness.tsx";
 import { MainLogic } from "../main_logic.ts";

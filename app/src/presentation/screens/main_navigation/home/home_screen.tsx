@@ -7,7 +7,7 @@ import type { TipEntity } from "../../../../domain/entities/tip_entity.ts";
 import { AppServices } from "../../../../services/app_services.ts";
 import { useCubitState } from "../../../cubit/cubit.ts";
 import { useProvidedCubit } from "../../../cubit/cubit_scope.tsx";
-import { GeneralVazaviCubit } from "../../../general_vazavi_cubit/general_vazavi_cubit.ts";
+import { GeneralVazaviCubit } from "../../../measure_cubits/measure_cubits.ts";
 import { TipsCubit } from "../../../tips_cubit/tips_cubit.ts";
 import { VakuLoading } from "../../../widgets/vaku_loading.tsx";
 import { VakuTips } from "../../../widgets/vaku_tips.tsx";

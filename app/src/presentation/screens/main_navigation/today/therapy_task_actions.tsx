@@ -4,10 +4,13 @@ import { AppServices } from "../../../../services/app_services.ts";
 import { showDialog } from "../../../widgets/hosts/dialog_host.tsx";
 import { TherapyTaskType, type TherapyTask } from "./therapy_task.ts";
 import { VakuNumSelectorDialog } from "./vaku_num_selector_dialog.tsx";
+import { logger, messageOf } from "../../../../core/logging/logger.ts";
+
+const log = logger("Today");
 
 /** A write that failed reports nothing to the patient, only this line: the card shows what the store holds. */
 export function reportUnsaved(error: unknown): void {
-  console.log("Today: the change was not saved:", error instanceof Error ? error.message : error);
+  log.warn("the change was not saved:", messageOf(error));
 }
 
 function quietly(write: Promise<unknown>): void {

@@ -70,7 +70,7 @@ function _buildTodoList(tasks: TherapyTask[] | undefined, loc: AppLocalizations)
 }
 
 /**
- * `_buildStartQuestionnaire`: the offer, until the questionnaire was answered from this screen. It comes with the
+ * The daily questionnaire's offer, until the questionnaire was answered from this screen. It comes with the
  * list, after the screen's first frame, which keeps its place meanwhile: its first layout made the tap's task
  * longer than a frame should be.
  */

@@ -17,21 +17,21 @@ const yesterday = (hour: number) => new Date(now.getFullYear(), now.getMonth(), 
 /** The titles of the displayed list, in display order, or undefined while a task query has not delivered. */
 const titles = (view: TodaysPlanView) => todoList(view, loc, "en", true)?.map((task) => task.title);
 
-let realm: DeviceDatabase | undefined;
+let database: DeviceDatabase | undefined;
 let state: TodaysPlanState | undefined;
 afterEach(async () => {
   state?.dispose();
-  await realm?.close();
-  realm = state = undefined;
+  await database?.close();
+  database = state = undefined;
 });
 
 async function plan(): Promise<{ appServices: AppServices; ibuprofen: MedicationRegimens; morningDose: AssignedMedications }> {
   const opened = await memoryAppServices();
-  realm = opened.realm;
+  database = opened.database;
   const ibuprofen = regimen({ name: "Ibuprofen", frequency: "Periodically" });
   const paracetamol = regimen({ name: "Paracetamol" });
   const morningDose = medication(today(8), ibuprofen.id.toHexString());
-  await realm.write((t) => {
+  await database.write((t) => {
     t.createMany(MedicationRegimens, [ibuprofen, paracetamol]);
     t.createMany(AssignedMedications, [morningDose, medication(yesterday(8), ibuprofen.id.toHexString(), { taken: true })]);
     t.createMany(AssignedExerciseSessions, [session(today(10), "Knee"), session(yesterday(10), "Hip", { completed: true })]);
@@ -50,7 +50,7 @@ describe("TodaysPlanState", () => {
   it("follows a medication taken in the store, and a regimen stored later titles its medication", async () => {
     const { appServices, morningDose } = await plan();
     const orphan = regimen({ name: "Omeprazole", frequency: "Periodically" });
-    await realm!.write((t) => t.create(AssignedMedications, medication(today(9), orphan.id.toHexString())));
+    await database!.write((t) => t.create(AssignedMedications, medication(today(9), orphan.id.toHexString())));
     state = new TodaysPlanState(appServices);
     state.start();
     await vi.waitFor(() => expect(titles(state!.view.value)).toEqual(["Session Knee", "Ibuprofen", "Medication", "Paracetamol"]));
@@ -58,7 +58,7 @@ describe("TodaysPlanState", () => {
     await appServices.assignedMedicationsService.toggleTaken(morningDose, true);
     await vi.waitFor(() => expect(state!.view.value.medications?.find((m) => m.id.equals(morningDose.id))?.taken).toBe(true));
 
-    await realm!.write((t) => t.create(MedicationRegimens, orphan));
+    await database!.write((t) => t.create(MedicationRegimens, orphan));
     await vi.waitFor(() => expect(titles(state!.view.value)?.[2]).toBe("Omeprazole"));
   });
 
@@ -78,7 +78,7 @@ describe("TodaysPlanState", () => {
 
   it("opens no query without a patient", async () => {
     const opened = await memoryAppServices(null);
-    realm = opened.realm;
+    database = opened.database;
     const services = ["medicationRegimensService", "assignedMedicationsService", "assignedExerciseSessionsService", "userStepsService", "userCaloriesService", "userWorkoutsService"] as const;
     const queries = services.map((service) => vi.spyOn(AppServices.prototype, service, "get"));
     state = new TodaysPlanState(opened.appServices);
@@ -113,7 +113,7 @@ describe("today's plan between the Today tab's showings", () => {
         leaveTodaysPlan(kept);
       },
     ],
-    ["the patient was logged out", (appServices: AppServices) => void (appServices.realm = undefined)],
+    ["the patient was logged out", (appServices: AppServices) => void Object.assign(appServices, { realm: undefined })],
     ["another patient is signed in", (appServices: AppServices) => void (appServices.patient = { ...testPatient(), id: "65f0000000000000000000bb" } as typeof appServices.patient)],
   ])("is let go when %s: the tab gets a new one, not started", async (_, change) => {
     const { appServices } = await plan();

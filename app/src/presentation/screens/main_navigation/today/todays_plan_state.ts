@@ -2,16 +2,18 @@ import { endOfDay, localDayText, startOfDay } from "../../../../core/extensions/
 import { ValueNotifier } from "../../../../core/utils/value_notifier.ts";
 import type { AssignedExerciseSessions } from "../../../../data/models/schemas/assigned_exercise_sessions.ts";
 import type { AssignedMedications } from "../../../../data/models/schemas/assigned_medications.ts";
-import { MedicationRegimens } from "../../../../data/models/schemas/medication_regimens.ts";
+import type { MedicationRegimens } from "../../../../data/models/schemas/medication_regimens.ts";
 import type { UserCalories } from "../../../../data/models/schemas/user_calories.ts";
 import type { UserSteps } from "../../../../data/models/schemas/user_steps.ts";
 import type { UserWorkout } from "../../../../data/models/schemas/user_workout.ts";
 import type { AppServices } from "../../../../services/app_services.ts";
 import type { Results } from "../../../../services/device_db/live_results.ts";
-import { objectIdFromHex } from "../../../../services/device_db/object_id.ts";
 import type { AppLocalizations } from "../../../../core/l10n/app_localizations.ts";
 import type { AppLanguage } from "../../../../core/l10n/current_locale.ts";
 import { exerciseTasks, medicationTasks, regimenTasks, type RegimenNames, type TherapyTask } from "./therapy_task.ts";
+import { logger, messageOf } from "../../../../core/logging/logger.ts";
+
+const log = logger("Today");
 
 /**
  * What the Today screen shows, as the live queries last delivered it. A list is undefined until its query has
@@ -127,7 +129,7 @@ export class TodaysPlanState {
       this.follow(epoch, services.userWorkoutsService.getUserWorkouts(bounds.dayStart, bounds.dayEnd), (workouts) => ({ workouts }));
     } catch (error) {
       // The store is not open for this patient: nothing can be shown, and nothing is left half followed.
-      console.log("Today: the plan cannot be read:", error instanceof Error ? error.message : error);
+      log.warn("the plan cannot be read:", messageOf(error));
       this.dispose();
     }
   }
@@ -141,7 +143,7 @@ export class TodaysPlanState {
             const changes = await update(objects);
             if (epoch === this.epoch) this.view.value = { ...this.view.value, ...changes };
           })
-          .catch((error: unknown) => console.log("Today: a delivery could not be shown:", error instanceof Error ? error.message : error));
+          .catch((error: unknown) => log.warn("a delivery could not be shown:", messageOf(error)));
       }),
     );
   }
@@ -154,15 +156,9 @@ export class TodaysPlanState {
     return names;
   }
 
-  private async regimenName(id: string): Promise<string | undefined> {
-    const realm = this.appServices.realm;
-    if (!realm) return undefined;
-    try {
-      return (await realm.objectForPrimaryKey(MedicationRegimens, objectIdFromHex(id)))?.name;
-    } catch {
-      // A regimen reference that is not an object id names no regimen.
-      return undefined;
-    }
+  private regimenName(id: string): Promise<string | undefined> {
+    // Only while a database is open: a logged-out device names no regimen.
+    return this.appServices.realm ? this.appServices.medicationRegimensService.getRegimenName(id) : Promise.resolve(undefined);
   }
 }
 

@@ -14,7 +14,7 @@ import { VakuTherapySlider } from "../../../widgets/vaku_therapy_slider.tsx";
 const goNamed = vi.hoisted(() => vi.fn());
 vi.mock("../../../../routing/navigation.ts", () => ({ goNamed }));
 
-let realm: DeviceDatabase | undefined;
+let database: DeviceDatabase | undefined;
 let appServices: AppServices | undefined;
 sl.registerFactory(AppServices, () => {
   if (!appServices) throw new Error("The test opened no store");
@@ -22,13 +22,13 @@ sl.registerFactory(AppServices, () => {
 });
 afterEach(async () => {
   goNamed.mockClear();
-  await realm?.close();
-  realm = appServices = undefined;
+  await database?.close();
+  database = appServices = undefined;
 });
 
 async function withStore() {
   const opened = await memoryAppServices();
-  realm = opened.realm;
+  database = opened.database;
   appServices = opened.appServices;
 }
 
@@ -74,16 +74,16 @@ describe("VakuTherapyTaskCard", () => {
   it("toggles a medication's taken flag in the store", async () => {
     await withStore();
     const dose = medication(new Date(), "65f0000000000000000000b1");
-    await realm!.write((t) => t.create(AssignedMedications, dose));
+    await database!.write((t) => t.create(AssignedMedications, dose));
     renderCard({ title: "Medication", isDone: false, isActionable: true, medication: dose, type: TherapyTaskType.assignedMedication });
     fireEvent.click(screen.getByRole("button", { name: /Medication/ }));
-    await waitFor(async () => expect((await realm!.objects(AssignedMedications).toArray())[0].taken).toBe(true));
+    await waitFor(async () => expect((await database!.objects(AssignedMedications).toArray())[0].taken).toBe(true));
   });
 
   it("shows a tapped medication's new state once the store has it, never before, and keeps showing the store's state when the write fails", async () => {
     await withStore();
     const dose = medication(new Date(), "65f0000000000000000000b2");
-    await realm!.write((t) => t.create(AssignedMedications, dose));
+    await database!.write((t) => t.create(AssignedMedications, dose));
     const task: TherapyTask = { title: "Medication", isDone: false, isActionable: true, medication: dose, type: TherapyTaskType.assignedMedication };
     let fail!: (error: Error) => void;
     const failing = vi.spyOn(appServices!.assignedMedicationsService, "toggleTaken").mockImplementationOnce(() => new Promise<void>((_, reject) => (fail = reject)));
@@ -103,7 +103,7 @@ describe("VakuTherapyTaskCard", () => {
   it("moves the day's progress with a tapped card as soon as the store has the tap", async () => {
     await withStore();
     const doses = [medication(new Date(), "65f0000000000000000000b3"), medication(new Date(), "65f0000000000000000000b4")];
-    await realm!.write((t) => t.createMany(AssignedMedications, doses));
+    await database!.write((t) => t.createMany(AssignedMedications, doses));
     let answer!: () => void;
     vi.spyOn(appServices!.assignedMedicationsService, "toggleTaken").mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
     const tasks: TherapyTask[] = doses.map((dose, index) => ({ title: `Dose ${index}`, isDone: false, isActionable: true, medication: dose, type: TherapyTaskType.assignedMedication }));
@@ -153,8 +153,8 @@ describe("VakuTherapyTaskCard", () => {
   it("counts a regimen's doses: minus stops at 0, Cancel writes nothing, Save writes the count", async () => {
     await withStore();
     const paracetamol = regimen({ dosesTaken: 0 });
-    await realm!.write((t) => t.create(MedicationRegimens, paracetamol));
-    const stored = async () => (await realm!.objects(MedicationRegimens).toArray())[0].dosesTaken;
+    await database!.write((t) => t.create(MedicationRegimens, paracetamol));
+    const stored = async () => (await database!.objects(MedicationRegimens).toArray())[0].dosesTaken;
     renderCard({ title: "Paracetamol", isDone: false, isActionable: true, regimen: paracetamol, type: TherapyTaskType.medicineRegimen });
 
     fireEvent.click(screen.getByRole("button", { name: /Paracetamol/ }));

@@ -58,18 +58,18 @@ export const session = (date: Date, nameEN: string, fields: Partial<AssignedExer
   });
 
 /** The application services of a signed-in patient over a device database kept in memory. */
-export async function memoryAppServices(patient: PatientEntity | null = testPatient()): Promise<{ appServices: AppServices; realm: DeviceDatabase }> {
-  const realm = await openMemoryDatabase();
-  const appServices = { patient: patient ?? undefined, realm } as AppServices;
+export async function memoryAppServices(patient: PatientEntity | null = testPatient()): Promise<{ appServices: AppServices; database: DeviceDatabase }> {
+  const database = await openMemoryDatabase();
+  const appServices = { patient: patient ?? undefined, realm: database } as AppServices;
   if (patient) {
     Object.assign(appServices, {
-      assignedExerciseSessionsService: new UserAssignedExerciseSessionsService(realm, appServices),
-      assignedMedicationsService: new UserAssignedMedicationsService(realm, appServices),
-      medicationRegimensService: new UserMedicationRegimensService(realm, appServices),
-      userStepsService: new UserStepsService(realm, appServices),
-      userCaloriesService: new UserCaloriesService(realm, appServices),
-      userWorkoutsService: new UserWorkoutsService(realm, appServices),
+      assignedExerciseSessionsService: new UserAssignedExerciseSessionsService(database, appServices),
+      assignedMedicationsService: new UserAssignedMedicationsService(database, appServices),
+      medicationRegimensService: new UserMedicationRegimensService(database, appServices),
+      userStepsService: new UserStepsService(database, appServices),
+      userCaloriesService: new UserCaloriesService(database, appServices),
+      userWorkoutsService: new UserWorkoutsService(database, appServices),
     });
   }
-  return { appServices, realm };
+  return { appServices, database };
 }
