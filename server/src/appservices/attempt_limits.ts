@@ -23,6 +23,9 @@ export class AttemptRefused extends Error {
 /** The file of the data folder that keeps the counts when the server's state is there. */
 const COUNTS_FILE = "attempt_limits.sqlite";
 
+/** Connections of the counts' pool: a burst of sign-ins takes several counts each, one atomic step apiece. */
+const ATTEMPT_CONNECTIONS = 4;
+
 const PRUNE_EVERY_MS = 5 * 60 * 1000;
 const PRUNE_AFTER_MS = 60 * 60 * 1000;
 
@@ -72,7 +75,7 @@ export class AttemptCounts {
 
   static open(place: AttemptPlace): AttemptCounts {
     if (place.databaseUrl) {
-      const pool: pg.Pool = openPool(place.databaseUrl, 2);
+      const pool: pg.Pool = openPool(place.databaseUrl, ATTEMPT_CONNECTIONS);
       return new AttemptCounts(
         (keyPrefix, points, duration) =>
           new RateLimiterPostgres({ storeClient: pool, storeType: "pool", tableName: "attempt_limits", tableCreated: true, keyPrefix, points, duration, blockDuration: duration }),
