@@ -1,19 +1,18 @@
 import { UserWorkout } from "../../data/models/schemas/user_workout.ts";
 import type { Results } from "../device_db/live_results.ts";
-import { signedInPatient, OwnCollectionService } from "./collection_service.ts";
+import { ImportedRecordsService } from "./imported_records_service.ts";
 import { importedRecordId } from "./imported_record_id.ts";
 import type { UserWorkoutVazaviModel } from "../../data/models/user_workout_vazavi_model.ts";
 
-export class UserWorkoutsService extends OwnCollectionService(UserWorkout) {
+export class UserWorkoutsService extends ImportedRecordsService(UserWorkout) {
   /** Workouts that start at `from` or later and end strictly before `to`. */
   getUserWorkouts(from: Date, to: Date): Results<UserWorkout> {
-    const { id } = signedInPatient(this.appServices);
-    return this.database.objects(UserWorkout).filtered("owner_id == $0 AND startDate >= $1 AND endDate < $2", id, from, to);
+    return this.recordsBetween(from, to, true);
   }
 
   /** Stores the records; one imported before (the same interval and source) is replaced. */
   async addMultiple(records: readonly UserWorkoutVazaviModel[]): Promise<void> {
-    const { id, organization } = signedInPatient(this.appServices);
+    const { id, organization } = this.patient();
     const workouts = records.map(
       (record) =>
         new UserWorkout(
@@ -29,6 +28,6 @@ export class UserWorkoutsService extends OwnCollectionService(UserWorkout) {
           record.source,
         ),
     );
-    await this.database.write((transaction) => transaction.createMany(UserWorkout, workouts));
+    await this.store(workouts);
   }
 }
