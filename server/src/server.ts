@@ -18,6 +18,7 @@ import { openReminders } from "./reminders/reminders.ts";
 import { connectionOptions, limitConnections } from "./http/connection_limits.ts";
 import { limitRequestRate } from "./http/request_rate.ts";
 import { registerSecurityHeaders } from "./http/security_headers.ts";
+import { openClinic } from "./clinic/clinic.ts";
 
 export interface RunningServer {
   url: string;
@@ -26,7 +27,7 @@ export interface RunningServer {
 }
 
 /** Paths the app's own routes never use: a miss there is a real 404, not the app's page. */
-const servicePrefixes = ["/api/", "/app/", "/identitytoolkit.googleapis.com/", "/securetoken.googleapis.com/", "/videos/", "/music/", "/equipment/", "/health-store/"];
+const servicePrefixes = ["/api/", "/fhir/", "/app/", "/identitytoolkit.googleapis.com/", "/securetoken.googleapis.com/", "/videos/", "/music/", "/equipment/", "/health-store/"];
 
 /** The built app at "/", with its page answering every other address (the app routes in the browser). */
 async function serveApp(app: FastifyInstance, appDist: string): Promise<void> {
@@ -84,6 +85,8 @@ export async function buildServer(config: ServerConfig) {
   await app.register(identity.plugin);
   await app.register(database.plugin);
   await app.register(syncPlugin(syncOptionsOf(config, store, database.serviceUsers)));
+  const clinic = openClinic(config, store, database.serviceUsers, identity.accounts);
+  await app.register(clinic.plugin);
   await app.register(healthStorePlugin({ health, sessions: identity.sessions }));
   const reminders = await openReminders(config, store, database.serviceUsers, app.log);
   await app.register(reminders.plugin);
@@ -104,6 +107,7 @@ export async function buildServer(config: ServerConfig) {
   });
   app.addHook("onClose", async () => {
     await reminders.close();
+    await clinic.close();
     await identity.close();
     await health.close();
     await database.close();
