@@ -1,4 +1,3 @@
-import { ObjectId } from "bson";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CLINIC_PLAN_COLLECTIONS, CLINIC_RECORD_COLLECTIONS, CLINIC_ROUTES, type ClinicRouteName } from "@vaku/protocol/clinic_api.ts";

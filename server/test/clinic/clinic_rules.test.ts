@@ -1,4 +1,8 @@
+import path from "node:path";
+import Database from "better-sqlite3";
 import { ObjectId } from "bson";
+import { withClient } from "../../src/store/postgres_pool.ts";
+import { STORE_FILE } from "../../src/store/embedded_store.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CLINIC_PLAN_COLLECTIONS, CLINIC_RECORD_COLLECTIONS, clinicPath, type ClinicRole } from "@vaku/protocol/clinic_api.ts";
 import { storesUnderAttack } from "../adversarial/attacker.ts";
@@ -142,6 +146,25 @@ describe.each(stores)("the clinic's rules on $name", (store) => {
     for (const method of ["PUT", "PATCH", "DELETE", "POST"]) {
       expect((await world.request(method, clinicPath("audit"), method === "DELETE" ? undefined : {}, users.admin.accessToken)).status, method).toBe(404);
     }
+  });
+
+  it("keeps an audit log that refuses every change, even one sent to the database itself", async () => {
+    const { databaseUrl, dataDir } = world.product.config;
+    for (const statement of ["UPDATE clinic_audit SET what = 'nothing'", "DELETE FROM clinic_audit"]) {
+      if (databaseUrl) {
+        await expect(withClient(databaseUrl, (client) => client.query(statement))).rejects.toThrow(/append-only/);
+      } else {
+        const db = new Database(path.join(dataDir, STORE_FILE));
+        try {
+          expect(() => db.prepare(statement).run()).toThrow(/append-only/);
+        } finally {
+          db.close();
+        }
+      }
+    }
+    const page = (await world.request("GET", clinicPath("audit"), undefined, users.admin.accessToken)).body as { entries: { what: string }[] };
+    expect(page.entries.length).toBeGreaterThan(0);
+    expect(page.entries.every((entry) => entry.what !== "nothing")).toBe(true);
   });
 
   it("answers a patient, an unknown token and a user of no clinic as what they are", async () => {
