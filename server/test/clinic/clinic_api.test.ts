@@ -155,7 +155,7 @@ describe("the FHIR export", () => {
   // Two of its references lead nowhere: "contained" points at a "Resource" (any resource of its list), and one
   // element at "integer64" (a whole number as text); they are defined here so that the schema compiles.
   const definitions = { ...(fhirSchema.definitions as object), Resource: { $ref: "#/definitions/ResourceList" }, integer64: { type: "string", pattern: "^-?([0]|([1-9][0-9]*))$" } };
-  ajv.addSchema({ ...fhirSchema, definitions, $id: fhirId });
+  ajv.addSchema({ ...fhirSchema, definitions, $id: String(fhirId) });
   const definition = (name: string) => ajv.compile({ $ref: `${String(fhirId)}#/definitions/${name}` });
 
   it("is a Bundle whose every resource validates against the FHIR R4 schema", async () => {
