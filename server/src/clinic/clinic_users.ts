@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
-import { ObjectId } from "bson";
 import type { ClinicRole, ClinicUserEntry } from "@vaku/protocol/clinic_api.ts";
-import type { DocumentStore } from "../store/document_store.ts";
+import { StoreInputError, type DocumentStore } from "../store/document_store.ts";
 import type { ServiceUsers } from "../appservices/service_users.ts";
 import type { ClinicMembership } from "../appservices/rules.ts";
 import { IdentityError } from "../identity/identity_errors.ts";
@@ -109,10 +108,13 @@ export class ClinicUsers {
   /** Makes the identity a clinic user of the organization (kept as it is when it already is one). */
   async addMember(identityUid: string, email: string, role: ClinicRole, organization: string): Promise<string> {
     const userId = await this.deps.serviceUsers.userForIdentity(identityUid);
-    await this.deps.store.transaction((tx) => {
-      if (tx.findOne(CLINIC_USERS_COLLECTION, { auth_id: userId })) return;
-      tx.insertOne(CLINIC_USERS_COLLECTION, { _id: new ObjectId(), auth_id: userId, identity_uid: identityUid, email, organization, role, created_at: new Date(this.now()) });
-    });
+    if (await this.deps.store.findOne(CLINIC_USERS_COLLECTION, { auth_id: userId })) return userId;
+    // One membership per user, whoever adds it first: its `_id` is the user's.
+    try {
+      await this.deps.store.insertOne(CLINIC_USERS_COLLECTION, { _id: `member:${userId}`, auth_id: userId, identity_uid: identityUid, email, organization, role, created_at: new Date(this.now()) });
+    } catch (error) {
+      if (!(error instanceof StoreInputError && (await this.deps.store.findOne(CLINIC_USERS_COLLECTION, { auth_id: userId })))) throw error;
+    }
     return userId;
   }
 }
