@@ -28,6 +28,8 @@ export const CLINIC_ROUTES = {
   audit: { method: "GET", path: "/api/clinic/audit" },
   auditExport: { method: "GET", path: "/api/clinic/audit/export" },
   fhirEverything: { method: "GET", path: "/fhir/Patient/:patientId/$everything" },
+  /** Server-Sent Events: `ready` once open, then `change` (a `ClinicChange`) for each patient's changed collection. */
+  events: { method: "GET", path: "/api/clinic/events" },
 } as const;
 
 export type ClinicRouteName = keyof typeof CLINIC_ROUTES;
@@ -39,6 +41,14 @@ export function clinicPath(name: ClinicRouteName, params: Record<string, string>
     if (value === undefined) throw new Error(`the path of "${name}" needs "${key}"`);
     return encodeURIComponent(value);
   });
+}
+
+export const CLINIC_EVENTS = { ready: "ready", change: "change" } as const;
+
+/** A change of one of the organization's patients, told by the live stream: read it through the API. */
+export interface ClinicChange {
+  patient: string;
+  collection: string;
 }
 
 /** The answer of every refused request. */

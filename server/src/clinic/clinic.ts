@@ -8,6 +8,7 @@ import { ClinicUsers } from "./clinic_users.ts";
 import { ClinicPatients } from "./clinic_patients.ts";
 import { PlanEditing } from "./plan_editing.ts";
 import { clinicPlugin } from "./clinic_routes.ts";
+import { ClinicEvents } from "./clinic_events.ts";
 
 export interface Clinic {
   users: ClinicUsers;
@@ -20,9 +21,13 @@ export function openClinic(config: ServerConfig, store: DocumentStore, serviceUs
   const audit = openAuditLog(config);
   const users = new ClinicUsers({ store, identity, serviceUsers, outbox: config, publicUrl: config.publicUrl });
   const patients = new ClinicPatients({ store, audit, outbox: config });
+  const events = new ClinicEvents(store, async (token) => (await serviceUsers.userForAccessToken(token)) !== null);
   return {
     users,
-    plugin: clinicPlugin({ store, serviceUsers, users, patients, plans: new PlanEditing(patients), audit }),
-    close: () => audit.close(),
+    plugin: clinicPlugin({ store, serviceUsers, users, patients, plans: new PlanEditing(patients), audit, events }),
+    async close() {
+      events.close();
+      await audit.close();
+    },
   };
 }

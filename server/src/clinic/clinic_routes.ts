@@ -31,6 +31,8 @@ import type { ClinicPatients } from "./clinic_patients.ts";
 import type { PlanEditing } from "./plan_editing.ts";
 import type { AuditLog } from "./audit_log.ts";
 import { everythingOf } from "./fhir_export.ts";
+import type { ClinicEvents } from "./clinic_events.ts";
+import { bearerToken } from "../appservices/caller.ts";
 
 export interface ClinicRoutesDeps {
   store: DocumentStore;
@@ -39,6 +41,7 @@ export interface ClinicRoutesDeps {
   patients: ClinicPatients;
   plans: PlanEditing;
   audit: AuditLog;
+  events: ClinicEvents;
 }
 
 const NO_NUL = "^[^\\u0000]*$";
@@ -105,6 +108,8 @@ export function clinicPlugin(deps: ClinicRoutesDeps): FastifyPluginAsync {
   return async (app) => {
     useServiceConventions(app);
     const { users, patients, plans, audit } = deps;
+    // Open streams end before the server waits for its connections to close.
+    app.addHook("preClose", async () => deps.events.close());
     const patientOf = keptPatients(deps.store);
     const callers = new WeakMap<FastifyRequest, Caller>();
     const authenticate = async (request: FastifyRequest) => {
@@ -270,6 +275,13 @@ export function clinicPlugin(deps: ClinicRoutesDeps): FastifyPluginAsync {
             .type("application/x-ndjson; charset=utf-8")
             .header("content-disposition", `attachment; filename="audit-${organization}.ndjson"`)
             .send(Readable.from(lines()));
+        },
+      });
+      authed.route({
+        ...route("events"),
+        handler: async (request, reply) => {
+          const caller = callerOfRequest(request);
+          await deps.events.open(reply, clinicMembership(caller).organization, caller.userId, bearerToken(request)!);
         },
       });
       authed.route({

@@ -188,3 +188,29 @@ describe("the FHIR export", () => {
     expect(answer.text).not.toContain(stranger.name);
   });
 });
+
+describe("the live stream", () => {
+  it("tells a clinic user of their own patients' changes, and of nobody else's", async () => {
+    const stranger = await world.seededPatient("org-b");
+    const controller = new AbortController();
+    const response = await fetch(`${world.url}${clinicPath("events")}`, { headers: { authorization: `Bearer ${therapist.accessToken}` }, signal: controller.signal });
+    expect(response.headers.get("content-type")).toContain("text/event-stream");
+    const reader = response.body!.getReader();
+    let received = "";
+    const until = async (text: string) => {
+      while (!received.includes(text)) received += new TextDecoder().decode((await reader.read()).value);
+    };
+    try {
+      await until("event: ready");
+      // The patient answers the pain question on their phone (here: a write from another connection to the store).
+      await world.product.clinic.insertOne("UserPostExercisePain", { _id: new ObjectId(), owner_id: stranger.id, organization: "org-b", type: "post_exercise_pain", value: 9, date: new Date() });
+      await world.product.clinic.insertOne("UserPostExercisePain", { _id: new ObjectId(), owner_id: patient.id, organization: "org-a", type: "post_exercise_pain", value: 9, date: new Date() });
+      await until(`"patient":"${patient.id}"`);
+      expect(received).toContain(`event: change\ndata: {"patient":"${patient.id}","collection":"UserPostExercisePain"}`);
+      expect(received).not.toContain(stranger.id);
+    } finally {
+      controller.abort();
+    }
+    expect((await world.request("GET", clinicPath("events"), undefined, patient.accessToken)).status).toBe(403);
+  });
+});

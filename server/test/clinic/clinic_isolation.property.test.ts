@@ -12,7 +12,8 @@ const { stores, stop } = storesUnderAttack();
 afterAll(() => stop());
 
 const COLLECTIONS = ["Patients", ...CLINIC_PLAN_COLLECTIONS, ...CLINIC_RECORD_COLLECTIONS];
-const ROUTE_NAMES = Object.keys(CLINIC_ROUTES) as ClinicRouteName[];
+// The live stream never ends: what it tells is tested apart (an organization's changes only).
+const ROUTE_NAMES = (Object.keys(CLINIC_ROUTES) as ClinicRouteName[]).filter((name) => name !== "events");
 
 describe.each(stores)("a clinic user of one organization on $name", (store) => {
   let world: ClinicWorld;
