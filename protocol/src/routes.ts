@@ -4,8 +4,8 @@
  * service worker never answers them from its shell (and keeps no answer of the services' APIs at all).
  */
 export const SERVER_PREFIXES = {
-  /** The services' APIs: the client API and sync ("/api/"), the Data API and its endpoints ("/app/"), identity, tokens, the emulated health store. */
-  services: ["/api/", "/app/", "/identitytoolkit.googleapis.com/", "/securetoken.googleapis.com/", "/health-store/"],
+  /** The services' APIs: the client API, sync and the clinic's API ("/api/"), the Data API and its endpoints ("/app/"), the clinic's FHIR export, identity, tokens, the emulated health store. */
+  services: ["/api/", "/app/", "/fhir/", "/identitytoolkit.googleapis.com/", "/securetoken.googleapis.com/", "/health-store/"],
   /** The media: exercise videos, music, equipment pictures. */
   media: ["/videos/", "/music/", "/equipment/"],
   /** The web pages the server keeps beside the app: education and the privacy policy (the Spanish ones under "/es/"). */

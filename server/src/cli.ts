@@ -1,6 +1,7 @@
 import { loadConfig } from "./config.ts";
 import { CliInputError, CliUsageError } from "./cli/cli_errors.ts";
 import {
+  clinicAdminCommand,
   configCommand,
   documentsCommand,
   importCommand,
@@ -23,7 +24,10 @@ Commands:
   documents COLLECTION
                 every stored document of COLLECTION, one canonical Extended JSON line each
   config        what a client needs to connect, as one JSON object
-  outbox        the mails the server would have sent (password resets), one JSON line each
+  outbox        the mails the server would have sent (password resets, invitations), one JSON line each
+  clinic-admin EMAIL ORGANIZATION
+                invite the first admin of an organization (its id, or the name of a new one);
+                the one-time link to set the password goes to the outbox
 
 Every command works on the data folder VAKU_DATA_DIR (default .vaku-data/) and may run while the server runs.`;
 
@@ -31,7 +35,7 @@ async function run(args: string[], print: Print): Promise<void> {
   const [command = "serve", ...rest] = args;
   if (command === "--help" || command === "-h" || command === "help") return print(USAGE);
   const takesFile = command === "import" || command === "documents";
-  if (rest.length > (takesFile ? 1 : 0)) throw new CliUsageError(`"${command}" does not take "${rest.join(" ")}"`);
+  if (rest.length > (command === "clinic-admin" ? 2 : takesFile ? 1 : 0)) throw new CliUsageError(`"${command}" does not take "${rest.join(" ")}"`);
   const config = loadConfig();
   switch (command) {
     case "serve":
@@ -50,6 +54,9 @@ async function run(args: string[], print: Print): Promise<void> {
       return configCommand(config, print);
     case "outbox":
       return outboxCommand(config, print);
+    case "clinic-admin":
+      if (rest.length !== 2) throw new CliUsageError(`"clinic-admin" needs the EMAIL and the ORGANIZATION`);
+      return clinicAdminCommand(config, print, rest[0]!, rest[1]!);
     default:
       throw new CliUsageError(`unknown command "${command}"`);
   }

@@ -80,11 +80,16 @@ export interface ServerConfig {
   /** The demo account the seed creates. */
   demoEmail: string;
   demoPassword: string;
+  /** The passwords of the demo clinic's admin and therapist. */
+  demoAdminPassword: string;
+  demoTherapistPassword: string;
 }
 
 /** The demo account of a fresh data folder; both are settings. */
 export const DEFAULT_DEMO_EMAIL = "demo@vaku.example";
 export const DEFAULT_DEMO_PASSWORD = "VakuDemo2025";
+export const DEFAULT_DEMO_ADMIN_PASSWORD = "VakuAdmin2025";
+export const DEFAULT_DEMO_THERAPIST_PASSWORD = "VakuTherapist2025";
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
 
@@ -202,5 +207,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     vapidSubject: vapidSubjectSetting(env.VAKU_VAPID_SUBJECT),
     demoEmail: env.VAKU_DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
     demoPassword: env.VAKU_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoAdminPassword: env.VAKU_DEMO_ADMIN_PASSWORD || DEFAULT_DEMO_ADMIN_PASSWORD,
+    demoTherapistPassword: env.VAKU_DEMO_THERAPIST_PASSWORD || DEFAULT_DEMO_THERAPIST_PASSWORD,
   };
 }

@@ -19,6 +19,7 @@ import { openReminders } from "./reminders/reminders.ts";
 import { connectionOptions, limitConnections } from "./http/connection_limits.ts";
 import { limitRequestRate } from "./http/request_rate.ts";
 import { registerSecurityHeaders } from "./http/security_headers.ts";
+import { openClinic } from "./clinic/clinic.ts";
 
 export interface RunningServer {
   url: string;
@@ -83,6 +84,8 @@ export async function buildServer(config: ServerConfig) {
   await app.register(identity.plugin);
   await app.register(database.plugin);
   await app.register(syncPlugin(syncOptionsOf(config, store, database.serviceUsers)));
+  const clinic = openClinic(config, store, database.serviceUsers, identity.accounts);
+  await app.register(clinic.plugin);
   await app.register(healthStorePlugin({ health, sessions: identity.sessions }));
   const reminders = await openReminders(config, store, database.serviceUsers, app.log);
   await app.register(reminders.plugin);
@@ -103,6 +106,7 @@ export async function buildServer(config: ServerConfig) {
   });
   app.addHook("onClose", async () => {
     await reminders.close();
+    await clinic.close();
     await identity.close();
     await health.close();
     await database.close();

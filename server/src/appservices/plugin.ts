@@ -1,5 +1,5 @@
 import { Ajv } from "ajv";
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import type { JSONWebKeySet } from "jose";
 import type { ServerConfig } from "../config.ts";
 import type { DocumentStore } from "../store/document_store.ts";
@@ -27,6 +27,23 @@ export interface AppServicesDeps {
 export const BODY_LIMIT = 1024 * 1024;
 
 /**
+ * How the service's routes read and answer: bodies checked strictly against their schemas (no type coercion, no
+ * silent removal of unknown members), JSON where an empty body reads as none, failures as `{ error, error_code }`.
+ */
+export function useServiceConventions(app: FastifyInstance): void {
+  const ajv = new Ajv({ allErrors: false, coerceTypes: false, removeAdditional: false, useDefaults: false });
+  app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
+  app.setErrorHandler(serviceErrorHandler);
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string", bodyLimit: BODY_LIMIT }, (request, body, done) => {
+    const text = String(body);
+    if (text.trim() === "") done(null, undefined);
+    else parseJson(request, text, done);
+  });
+}
+
+/**
  * The database service: client API (login, session refresh), Data API and custom endpoints.
  * Registered with `app.register(appServicesPlugin(deps))`; its parsers, validation and error answers
  * stay inside the plugin.
@@ -34,19 +51,7 @@ export const BODY_LIMIT = 1024 * 1024;
 export function appServicesPlugin(deps: AppServicesDeps): FastifyPluginAsync {
   return async (app) => {
     const { config, store, serviceUsers, identityJwks, identityAccounts, inviteAttempts } = deps;
-    // Bodies are checked strictly: no type coercion, no silent removal of unknown members.
-    const ajv = new Ajv({ allErrors: false, coerceTypes: false, removeAdditional: false, useDefaults: false });
-    app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
-    app.setErrorHandler(serviceErrorHandler);
-
-    // JSON bodies, where an empty body (a request without one) reads as none.
-    const parseJson = app.getDefaultJsonParser("error", "error");
-    app.removeContentTypeParser("application/json");
-    app.addContentTypeParser("application/json", { parseAs: "string", bodyLimit: BODY_LIMIT }, (request, body, done) => {
-      const text = String(body);
-      if (text.trim() === "") done(null, undefined);
-      else parseJson(request, text, done);
-    });
+    useServiceConventions(app);
 
     app.addHook("onRequest", async (request) => {
       const appId = (request.params as { appId?: string } | undefined)?.appId;

@@ -2,11 +2,23 @@ import { isPlainObject } from "../store/ejson.ts";
 import type { Document, Filter, Update } from "../store/document_store.ts";
 import { PATIENT_DATA_COLLECTIONS, PATIENTS_COLLECTION, isCatalogue, isKnownCollection } from "./collections.ts";
 import { badRequest, forbidden } from "./service_errors.ts";
+import { CLINIC_PLAN_COLLECTIONS, CLINIC_RECORD_COLLECTIONS, type ClinicRole } from "@vaku/protocol/clinic_api.ts";
 
-/** Who is asking: the service user and, once an invitation was redeemed, their patient. */
+/** A clinic user's place: the organization they work for and their role in it. */
+export interface ClinicMembership {
+  organization: string;
+  role: ClinicRole;
+  email: string;
+}
+
+/**
+ * Who is asking: the service user, once an invitation was redeemed their patient, and when they are a clinic
+ * user their organization and role.
+ */
 export interface Caller {
   userId: string;
   patient: { id: string; organization: string } | null;
+  clinic?: ClinicMembership | null;
 }
 
 /** The fields of their own patient document that a user may change. */
@@ -99,4 +111,46 @@ function ownDocuments(caller: Caller, collection: string): Filter | null {
   const { ownerField, organizationField } = PATIENT_DATA_COLLECTIONS[collection];
   const { id, organization } = caller.patient;
   return { [ownerField]: id, [organizationField]: organization, $and: [holdsText(ownerField), holdsText(organizationField)] };
+}
+
+/** The clinic user's membership; refuses a caller who is none, or whose role is not among `roles`. */
+export function clinicMembership(caller: Caller, roles: readonly ClinicRole[] = ["therapist", "admin"]): ClinicMembership {
+  if (!caller.clinic) throw forbidden("this user is no clinic user");
+  if (!roles.includes(caller.clinic.role)) throw forbidden(`only a clinic ${roles.join(" or ")} may do this`);
+  return caller.clinic;
+}
+
+/** The patients a clinic user may see: those of their own organization. */
+export function clinicPatientsScope(caller: Caller): Filter {
+  const { organization } = clinicMembership(caller);
+  return { organization, $and: [holdsText("organization")] };
+}
+
+const isPlanCollection = (collection: string) => (CLINIC_PLAN_COLLECTIONS as readonly string[]).includes(collection);
+const isRecordCollection = (collection: string) => (CLINIC_RECORD_COLLECTIONS as readonly string[]).includes(collection);
+
+/**
+ * What a clinic user may read of one patient's collection, as a filter: the patient's plan and records, only
+ * with their own organization. `patientId` must be a patient found through {@link clinicPatientsScope}.
+ */
+export function clinicReadScope(caller: Caller, collection: string, patientId: string): Filter {
+  const { organization } = clinicMembership(caller);
+  if (!isPlanCollection(collection) && !isRecordCollection(collection)) throw forbidden(`a clinic user does not read "${collection}"`);
+  const { ownerField, organizationField } = PATIENT_DATA_COLLECTIONS[collection];
+  return { [ownerField]: patientId, [organizationField]: organization, $and: [holdsText(ownerField), holdsText(organizationField)] };
+}
+
+/** What a clinic user may change of one patient's collection: the plan only (the records are the patient's own). */
+export function clinicWriteScope(caller: Caller, collection: string, patientId: string): Filter {
+  if (!isPlanCollection(collection)) throw forbidden(`"${collection}" is read-only for a clinic user`);
+  return clinicReadScope(caller, collection, patientId);
+}
+
+/** Refuses a plan document a clinic user writes that is not of the patient and of the user's own organization. */
+export function checkClinicDocument(caller: Caller, collection: string, patientId: string, document: Document): void {
+  clinicWriteScope(caller, collection, patientId);
+  checkOwnerFields(document, collection);
+  const { ownerField, organizationField } = PATIENT_DATA_COLLECTIONS[collection];
+  if (document[ownerField] !== patientId) throw forbidden(`"${ownerField}" must be the patient's id`);
+  if (document[organizationField] !== caller.clinic!.organization) throw forbidden(`"${organizationField}" must be your own organization`);
 }

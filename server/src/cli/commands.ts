@@ -29,6 +29,7 @@ async function seedAndTell(config: ServerConfig, print: Print, onlyWhenEmpty: bo
     const outcome = await seedDemoData(context);
     const [invite] = await unredeemedInvites(context.store);
     print(`Demo account: ${outcome.demoAccount.email} / ${outcome.demoAccount.password}`);
+    for (const user of outcome.clinicAccounts) print(`Demo clinic ${user.role}: ${user.email} / ${user.password}`);
     if (invite) print(`Invitation code: ${invite.invitation_code}`);
     return outcome;
   } finally {
@@ -77,4 +78,29 @@ export async function configCommand(config: ServerConfig, print: Print): Promise
 /** `outbox`: the mails the server would have sent (password resets), one JSON line each. */
 export async function outboxCommand(config: ServerConfig, print: Print): Promise<void> {
   for (const mail of await readOutbox(config)) print(JSON.stringify(mail));
+}
+
+/**
+ * `clinic-admin EMAIL ORGANIZATION`: invites the first admin of an organization (its id, or the name of a new
+ * one). The one-time link to set the password goes to the outbox only: the command never prints it.
+ */
+export async function clinicAdminCommand(config: ServerConfig, print: Print, email: string, organization: string): Promise<void> {
+  const [{ openServerContext }, { ClinicUsers }, { organizationNamed }] = await Promise.all([
+    import("../server_context.ts"),
+    import("../clinic/clinic_users.ts"),
+    import("../clinic/organizations.ts"),
+  ]);
+  const context = await openServerContext(config);
+  try {
+    const users = new ClinicUsers({ store: context.store, identity: context.identity, serviceUsers: context.serviceUsers, outbox: config, publicUrl: config.publicUrl });
+    const refused = (error: unknown) => {
+      throw new CliInputError((error as Error).message);
+    };
+    const found = await organizationNamed(context.store, organization).catch(refused);
+    const invited = await users.invite(email, "admin", found.id).catch(refused);
+    if (found.created) print(`Organization "${organization}" created with the id ${found.id}`);
+    print(`Admin ${invited.email} of ${found.id} invited: the mail with the one-time link (valid until ${invited.expiresAt.toISOString()}) is in the outbox ("vaku-server outbox")`);
+  } finally {
+    await context.close();
+  }
 }

@@ -6,10 +6,11 @@ import { withClient } from "../store/postgres_pool.ts";
 export interface OutboxMail {
   sentAt: string;
   to: string;
-  requestType: "PASSWORD_RESET";
+  /** A password reset, a clinic user's invitation (a one-time link), or a patient's invitation code. */
+  requestType: "PASSWORD_RESET" | "CLINIC_INVITATION" | "PATIENT_INVITATION";
   subject: string;
   text: string;
-  /** The one-time code the mail carries (for `accounts:resetPassword`). */
+  /** The one-time code the mail carries (for `accounts:resetPassword`, a clinic invitation's link, a patient's invitation code). */
   oobCode: string;
 }
 

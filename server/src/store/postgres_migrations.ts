@@ -277,6 +277,29 @@ CREATE TRIGGER health_points_added AFTER INSERT ON health_points REFERENCING NEW
 CREATE TRIGGER health_points_removed AFTER DELETE ON health_points REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION vaku_health_points_removed();
 `,
   },
+  {
+    // The clinic's audit log: every read of a patient's record and every change by a clinic user. Append-only: a
+    // trigger refuses every update and deletion.
+    version: 12,
+    sql: `
+CREATE TABLE clinic_audit (
+  seq BIGSERIAL PRIMARY KEY,
+  at BIGINT NOT NULL,
+  actor TEXT NOT NULL,
+  actor_email TEXT NOT NULL,
+  organization TEXT NOT NULL,
+  patient TEXT,
+  action TEXT NOT NULL,
+  what TEXT NOT NULL
+);
+CREATE INDEX clinic_audit_organization ON clinic_audit (organization, seq);
+CREATE FUNCTION vaku_clinic_audit_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  RAISE EXCEPTION 'the audit log is append-only';
+END $$;
+CREATE TRIGGER clinic_audit_append_only BEFORE UPDATE OR DELETE OR TRUNCATE ON clinic_audit FOR EACH STATEMENT EXECUTE FUNCTION vaku_clinic_audit_append_only();
+`,
+  },
 ];
 
 /** An advisory lock key of the migrations (any fixed number; other locks of the server use others). */
