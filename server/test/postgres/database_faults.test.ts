@@ -146,6 +146,9 @@ describe("instances on one PostgreSQL when the database goes away", () => {
   it("keep telling streams of the other instance's writes when their notification connections are ended", async () => {
     const [who] = await signedInPatients(config, 1);
     const stream = await openStream(b.url, who);
+    // Both instances listen (after the restart before, a listener may still be on its way back).
+    const listening = () => withClient(config.databaseUrl!, async (client) => (await client.query("SELECT 1 FROM pg_stat_activity WHERE query LIKE 'LISTEN %'")).rowCount);
+    await expect.poll(listening, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     const ended = await withClient(config.databaseUrl!, async (client) =>
       (await client.query<{ ended: boolean }>("SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND pid <> pg_backend_pid()")).rows,
     );
@@ -157,9 +160,7 @@ describe("instances on one PostgreSQL when the database goes away", () => {
       await new Promise((resolve) => setTimeout(resolve, 1_000));
     }
     // Listening again: an instance's session connection is back.
-    await expect
-      .poll(async () => withClient(config.databaseUrl!, async (client) => (await client.query("SELECT 1 FROM pg_stat_activity WHERE query LIKE 'LISTEN %'")).rowCount), { timeout: 10_000 })
-      .toBeGreaterThanOrEqual(2);
+    await expect.poll(listening, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     expect([a.running, b.running]).toEqual([true, true]);
     expect(a.errors + b.errors).toMatch(/the change notifications are back/);
     stream.close();
