@@ -1,10 +1,10 @@
-import type { OutgoingHttpHeaders } from "node:http";
 import { ObjectId } from "bson";
 import type { FastifyReply } from "fastify";
 import { CLINIC_EVENTS, CLINIC_PLAN_COLLECTIONS, CLINIC_RECORD_COLLECTIONS, type ClinicChange } from "@vaku/protocol/clinic_api.ts";
 import type { DocumentStore, FeedPosition } from "../store/document_store.ts";
 import { PATIENTS_COLLECTION } from "../appservices/collections.ts";
 import { ServiceError } from "../appservices/service_errors.ts";
+import { startEventStream } from "../http/event_stream.ts";
 
 const KEEP_ALIVE_MS = 25_000;
 const SESSION_CHECK_MS = 60_000;
@@ -63,14 +63,7 @@ export class ClinicEvents {
       oldest.reply.raw.end();
     }
     if (this.listeners.size >= STREAMS_IN_ALL) throw new ServiceError(503, "TooManyStreams", "the server holds as many event streams as it can; try again shortly", 5);
-    reply.hijack();
-    reply.raw.writeHead(200, {
-      ...(reply.getHeaders() as OutgoingHttpHeaders),
-      "content-type": "text/event-stream; charset=utf-8",
-      "cache-control": "no-store",
-      connection: "keep-alive",
-      "x-accel-buffering": "no",
-    });
+    startEventStream(reply);
     const listener = { organization, userId, accessToken, reply };
     this.listeners.add(listener);
     reply.raw.on("close", () => this.listeners.delete(listener));

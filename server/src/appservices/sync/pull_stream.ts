@@ -1,9 +1,9 @@
-import type { OutgoingHttpHeaders } from "node:http";
 import { SYNC_STREAM_EVENTS, type StreamChange } from "@vaku/protocol/sync_wire.ts";
 import type { FastifyReply } from "fastify";
 import type { DocumentStore, FeedChanges, FeedPosition } from "../../store/document_store.ts";
 import { ServiceError, tooManyRequests } from "../service_errors.ts";
 import { syncedTypeOfCollection } from "./synced_types.ts";
+import { startEventStream } from "../../http/event_stream.ts";
 
 /** A comment line that keeps idle connections open through proxies. */
 const KEEP_ALIVE_MS = 25_000;
@@ -90,15 +90,7 @@ export class PullStreams {
     const fromAddress = [...this.listeners].filter((listener) => listener.address === address).length;
     if (fromAddress >= this.caps.perAddress) throw tooManyRequests(`at most ${this.caps.perAddress} event streams of one address are open at a time`, STREAM_RETRY_SECONDS);
     if (this.listeners.size >= this.caps.inAll) throw new ServiceError(503, "TooManyStreams", "the server holds as many event streams as it can; try again shortly", STREAM_RETRY_SECONDS);
-    reply.hijack();
-    // The answer's own headers (the security headers among them) go out with the stream's.
-    reply.raw.writeHead(200, {
-      ...(reply.getHeaders() as OutgoingHttpHeaders),
-      "content-type": "text/event-stream; charset=utf-8",
-      "cache-control": "no-store",
-      connection: "keep-alive",
-      "x-accel-buffering": "no",
-    });
+    startEventStream(reply);
     const listener: Listener = { owner, reply, accessToken, userId, address };
     this.listeners.add(listener);
     reply.raw.on("close", () => this.listeners.delete(listener));

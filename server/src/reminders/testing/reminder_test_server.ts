@@ -11,6 +11,7 @@ import { openDatabaseService } from "../../appservices/database_service.ts";
 import type { PushSender } from "../push_sender.ts";
 import { openReminders } from "../reminders.ts";
 import { jsonRequest } from "../../testing/json_request.ts";
+import { listenOnLoopback } from "../../testing/listen_on_loopback.ts";
 
 export interface ReminderPatient {
   id: string;
@@ -39,9 +40,7 @@ export async function startReminderTestServer(env: NodeJS.ProcessEnv = {}, send?
   const app = Fastify();
   await app.register(database.plugin);
   await app.register(reminders.plugin);
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  const url = await listenOnLoopback(app);
   let count = 0;
   return {
     config,

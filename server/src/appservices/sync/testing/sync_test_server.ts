@@ -10,6 +10,7 @@ import { openStore } from "../../../open_store.ts";
 import { openDatabaseService } from "../../database_service.ts";
 import { syncOptionsOf, syncPlugin } from "../sync_plugin.ts";
 import { jsonRequest } from "../../../testing/json_request.ts";
+import { listenOnLoopback } from "../../../testing/listen_on_loopback.ts";
 
 export interface TestPatient {
   id: string;
@@ -43,9 +44,7 @@ export async function startSyncTestServer(): Promise<SyncTestServer> {
   const app = Fastify();
   await app.register(database.plugin);
   await app.register(syncPlugin(syncOptionsOf(config, store, database.serviceUsers)));
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  const url = await listenOnLoopback(app);
   let count = 0;
   return {
     config,
