@@ -169,6 +169,8 @@ export interface AppLocalizations {
   readonly vazaviDataSynchronizationCompleted: string;
   readonly vazaviDataSynchronizationError: string;
   readonly questionnaireSentLater: string;
+  /** Why a typed measure was refused: the plausible range, from `minimum` to `maximum` in `unit`. */
+  enterValueBetween(minimum: number, maximum: number, unit: string): string;
   readonly doYourBest: string;
   readonly startASessionOrCheckYourProgress: string;
   readonly checkYourSessionsAssignedToday: string;

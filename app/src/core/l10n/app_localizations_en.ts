@@ -168,6 +168,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly vazaviDataSynchronizationCompleted = "Vazavi Data synchronization completed";
   readonly vazaviDataSynchronizationError = "An error ocurred while synchronizing your Vazavi Data";
   readonly questionnaireSentLater = "Your answers are saved on this phone and will be sent when the network returns";
+  enterValueBetween(minimum: number, maximum: number, unit: string): string {
+    return `Enter a value from ${minimum} to ${maximum} ${unit}`;
+  }
   readonly doYourBest = "Do your best!";
   readonly startASessionOrCheckYourProgress = "Start a session or check your progress";
   readonly checkYourSessionsAssignedToday = "Check your sessions assigned today";

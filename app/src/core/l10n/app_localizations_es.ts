@@ -169,6 +169,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly vazaviDataSynchronizationCompleted = "Datos de Salud sincronizados";
   readonly vazaviDataSynchronizationError = "Ha ocurrido un error al sincronizar tus datos de Salud";
   readonly questionnaireSentLater = "Tus respuestas se han guardado en este teléfono y se enviarán cuando vuelva la conexión";
+  enterValueBetween(minimum: number, maximum: number, unit: string): string {
+    return `Introduce un valor de ${minimum} a ${maximum} ${unit}`;
+  }
   readonly doYourBest = "Da lo mejor de ti";
   readonly startASessionOrCheckYourProgress = "Comienza una sesión o chequea tu progreso";
   readonly checkYourSessionsAssignedToday = "Chequea tus sesiones de hoy";

@@ -13,6 +13,11 @@ export interface MeasureRow {
   readonly item: "generalVazavi" | "painPre" | "painPost" | "rpe" | "weight" | "glucose" | "sleep" | "bloodPressureSystolic" | "bloodPressureDiastolic";
   /** Whether "value" may be any number (kept as a real) or must arrive as a JSON integer. */
   readonly value: "real" | "integer";
+  /**
+   * How a number entry takes it: the plausible range (inclusive) and the most digits after the decimal separator;
+   * none: the item is a 0–10 scale.
+   */
+  readonly entry?: MeasureEntryRule;
   /** The patient's flag that makes the Evolution tab ask for it and show it; none: always. */
   readonly tracking?: "weightTracking" | "glucoseTracking" | "sleepTracking" | "tensionTracking";
   /**
@@ -27,16 +32,23 @@ export interface MeasureRow {
   };
 }
 
+/** The typed answer of a measure: its plausible range (inclusive) and how many decimals it takes. */
+export interface MeasureEntryRule {
+  readonly minimum: number;
+  readonly maximum: number;
+  readonly decimals: number;
+}
+
 export const measureTable = {
   GeneralVazavi: { collection: "UserGeneralVazavi", item: "generalVazavi", value: "integer", chart: { order: 1, title: "generalVazavi", emptyMaximum: 10, maximum: 10 } },
   PostExercisePain: { collection: "UserPostExercisePain", item: "painPost", value: "integer", chart: { order: 4, title: "postExercisePain", emptyMaximum: 10, maximum: 10 } },
   PreExercisePain: { collection: "UserPreExercisePain", item: "painPre", value: "integer", chart: { order: 3, title: "preExercisePain", emptyMaximum: 10, maximum: 10 } },
   EffortPerception: { collection: "UserPerceptionOfEffort", item: "rpe", value: "integer", chart: { order: 5, title: "perceptionOfEffort", emptyMaximum: 10 } },
-  Weight: { collection: "UserWeight", item: "weight", value: "real", tracking: "weightTracking", chart: { order: 7, title: "weight", emptyMaximum: 100 } },
-  Glucose: { collection: "UserGlucose", item: "glucose", value: "integer", tracking: "glucoseTracking", chart: { order: 6, title: "glucose", emptyMaximum: 140 } },
+  Weight: { collection: "UserWeight", item: "weight", value: "real", entry: { minimum: 20, maximum: 350, decimals: 1 }, tracking: "weightTracking", chart: { order: 7, title: "weight", emptyMaximum: 100 } },
+  Glucose: { collection: "UserGlucose", item: "glucose", value: "integer", entry: { minimum: 20, maximum: 600, decimals: 0 }, tracking: "glucoseTracking", chart: { order: 6, title: "glucose", emptyMaximum: 140 } },
   SleepQuality: { collection: "UserQualitySleep", item: "sleep", value: "integer", tracking: "sleepTracking", chart: { order: 2, title: "qualityOfSleep", emptyMaximum: 10, maximum: 10 } },
-  SystolicTension: { collection: "UserSystolicTension", item: "bloodPressureSystolic", value: "real", tracking: "tensionTracking" },
-  DiastolicTension: { collection: "UserDiastolicTension", item: "bloodPressureDiastolic", value: "real", tracking: "tensionTracking" },
+  SystolicTension: { collection: "UserSystolicTension", item: "bloodPressureSystolic", value: "real", entry: { minimum: 50, maximum: 260, decimals: 0 }, tracking: "tensionTracking" },
+  DiastolicTension: { collection: "UserDiastolicTension", item: "bloodPressureDiastolic", value: "real", entry: { minimum: 30, maximum: 160, decimals: 0 }, tracking: "tensionTracking" },
 } as const satisfies Record<string, MeasureRow>;
 
 export type MeasureName = keyof typeof measureTable;

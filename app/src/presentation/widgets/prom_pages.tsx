@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { VakuTextTheme } from "../theme/vaku_text_theme.ts";
 import { TextNonDynamic } from "./text_non_dynamic.tsx";
 import { VakuInput } from "./vaku_input.tsx";
@@ -48,16 +49,36 @@ export interface PromNumberEntryPageProps {
   question: string;
   unit: string;
   label: string;
+  /** The most digits before the decimal separator. */
   maxLength: number;
+  /** The most digits after it; 0: whole numbers. */
+  decimals: number;
+  /** The item's typed answer so far, which the entry shows when the page is shown again. */
+  value: string | undefined;
+  /** Why the typed answer was refused, shown under the entry; none while it is not. */
+  problem?: string;
   onChanged: (text: string) => void;
 }
 
-/** A number-entry item's page: the question over the large number entry. */
-export function PromNumberEntryPage({ question, unit, label, maxLength, onChanged }: PromNumberEntryPageProps) {
+/** A number-entry item's page: the question over the large number entry, and under it why an answer was refused. */
+export function PromNumberEntryPage({ question, unit, label, maxLength, decimals, value, problem, onChanged }: PromNumberEntryPageProps) {
+  const problemId = useId();
   return (
     <div className="prom-page prom-page--entry">
       <Question text={question} />
-      <VakuInput unit={unit} label={label} onChanged={onChanged} maxLength={maxLength} ariaLabel={label ? `${question} ${label}` : question} />
+      <VakuInput
+        unit={unit}
+        label={label}
+        onChanged={onChanged}
+        maxLength={maxLength}
+        decimals={decimals}
+        initialText={value}
+        ariaLabel={label ? `${question} ${label}` : question}
+        describedBy={problem ? problemId : undefined}
+      />
+      <p id={problemId} className="prom-page__problem" role="alert">
+        {problem}
+      </p>
     </div>
   );
 }

@@ -51,6 +51,18 @@ describe("VakuInput", () => {
     expect(field.getAttribute("placeholder")).toBe("0");
   });
 
+  it("with decimals takes one separator, that many digits after it, and asks for the decimal keyboard", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const onChanged = vi.fn();
+    const user = userEvent.setup();
+    render(<VakuInput unit="kg" label="" onChanged={onChanged} maxLength={3} decimals={1} />);
+    const field = screen.getByRole<HTMLInputElement>("textbox");
+    expect(field.getAttribute("inputmode")).toBe("decimal");
+    await user.type(field, "72,.55");
+    expect(field.value).toBe("72,5");
+    expect(onChanged).toHaveBeenLastCalledWith("72,5");
+  });
+
   it("shows no tag for an empty label", () => {
     const { container } = render(<VakuInput unit="mg/dl" label="" onChanged={() => {}} />);
     expect(container.querySelector(".vaku-input__tag")).toBeNull();

@@ -125,36 +125,66 @@ describe("scale items", () => {
 
 describe("number-entry items", () => {
   it.each([
-    [PromTypes.glucose, "", 0],
+    [PromTypes.glucose, "", undefined],
     [PromTypes.glucose, "95", 95],
     [PromTypes.bloodPressureSystolic, "120", 120],
+    [PromTypes.bloodPressureSystolic, "", undefined],
     [PromTypes.bloodPressureDiastolic, "080", 80],
     [PromTypes.weight, "72", 72],
-    [PromTypes.weight, "", 0],
-  ])("%s typed %j answers %d", async (type, text, answer) => {
+    [PromTypes.weight, "72.5", 72.5],
+    [PromTypes.weight, "72,5", 72.5],
+    [PromTypes.weight, "", undefined],
+  ])("%s typed %j answers %s", async (type, text, answer) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const item = Prom.of(type);
     render(item.getWidget(en));
     if (text) await typeIn(text);
     expect(item.getValue()).toBe(answer);
+    expect(item.problem(en)).toBeUndefined();
   });
 
-  it("answers 0 after the entry was typed and then cleared", async () => {
+  it("answers nothing after the entry was typed and then cleared", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const glucose = new PromGlucose();
     render(glucose.getWidget(en));
     await typeIn("95{Backspace}{Backspace}");
     expect(glucose.value).toBe("");
-    expect(glucose.getValue()).toBe(0);
+    expect(glucose.getValue()).toBeUndefined();
   });
 
-  it("keeps letters, signs and separators out of the answer", async () => {
+  it("keeps letters and signs out, and separators out of the whole-number measures", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const weight = new PromWeight();
-    render(weight.getWidget(en));
-    await typeIn("7,2.5-e");
-    expect(weight.value).toBe("725");
-    expect(weight.getValue()).toBe(725);
+    const { unmount } = render(weight.getWidget(en));
+    await typeIn("7x2,5-e");
+    expect(weight.value).toBe("72,5");
+    expect(weight.getValue()).toBe(72.5);
+    unmount();
+    const glucose = new PromGlucose();
+    render(glucose.getWidget(en));
+    await typeIn("9.5,");
+    expect(glucose.value).toBe("95");
+    expect(glucose.getValue()).toBe(95);
+  });
+
+  it.each([
+    [new PromWeight(), "19.5", "Enter a value from 20 to 350 kg", "Introduce un valor de 20 a 350 kg"],
+    [new PromGlucose(), "700", "Enter a value from 20 to 600 mg/dl", "Introduce un valor de 20 a 600 mg/dl"],
+    [new PromTensionSystolic(), "40", "Enter a value from 50 to 260 mmHg", "Introduce un valor de 50 a 260 mmHg"],
+    [new PromTensionDiastolic(), "170", "Enter a value from 30 to 160 mmHg", "Introduce un valor de 30 a 160 mmHg"],
+  ])("$constructor.name refuses %j out of its range, saying the range in both languages, and answers nothing", async (item, text, english, spanish) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    render(item.getWidget(en));
+    await typeIn(text);
+    expect(item.getValue()).toBeUndefined();
+    expect(item.problem(en)).toBe(english);
+    expect(item.problem(es)).toBe(spanish);
+  });
+
+  it("shows the refusal under the entry, which it describes", () => {
+    render(new PromWeight().getWidget(en, "Enter a value from 20 to 350 kg"));
+    expect(screen.getByRole("alert").textContent).toBe("Enter a value from 20 to 350 kg");
+    expect(screen.getByRole("textbox", { description: "Enter a value from 20 to 350 kg" }).getAttribute("aria-invalid")).toBe("true");
   });
 
   it("takes no more digits than a plausible answer has", async () => {
@@ -232,8 +262,12 @@ describe("questionnaireAnswer", () => {
   });
 
   it("writes null owner and organization when no patient is loaded", () => {
-    const answer = questionnaireAnswer(new PromGlucose(), undefined, new Date(Date.UTC(2026, 0, 1)));
-    expect(answer).toMatchObject({ owner_id: null, organization: null, type: "glucose", value: 0 });
+    const answer = questionnaireAnswer(new PromSleep(), undefined, new Date(Date.UTC(2026, 0, 1)));
+    expect(answer).toMatchObject({ owner_id: null, organization: null, type: "sleep", value: 5 });
+  });
+
+  it("makes no document of a number entry left empty", () => {
+    expect(questionnaireAnswer(new PromGlucose(), patient, new Date())).toBeUndefined();
   });
 
   it("makes no document of the closing item", () => {

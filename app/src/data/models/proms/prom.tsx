@@ -1,6 +1,8 @@
 import type { ReactElement } from "react";
 import type { AppLocalizations } from "../../../core/l10n/app_localizations.ts";
 import { PromClosingPage, PromNumberEntryPage, PromScalePage } from "../../../presentation/widgets/prom_pages.tsx";
+import { entryRuleOf, readEntry } from "../../../domain/entities/measure_entry.ts";
+import type { MeasureEntryRule } from "../../../domain/entities/measure_table.ts";
 import { PromTypes } from "./prom_types.ts";
 
 /** The answer of a scale item whose slider was never moved: the middle of the scale, where the slider stands. */
@@ -23,11 +25,16 @@ export abstract class Prom {
     return make();
   }
 
-  /** The item's page content, in the language of `loc`. */
-  abstract getWidget(loc: AppLocalizations): ReactElement;
+  /** The item's page content, in the language of `loc`, with `problem`: why its answer was refused, if it was. */
+  abstract getWidget(loc: AppLocalizations, problem?: string): ReactElement;
 
-  /** The answer to store; the closing item has none. */
+  /** The answer to store; none for the closing item, and for a number entry left empty. */
   abstract getValue(): number | undefined;
+
+  /** Why the answer as it stands cannot be taken, in the language of `loc`; none when it can. */
+  problem(_loc: AppLocalizations): string | undefined {
+    return undefined;
+  }
 
   /** The type string stored answers carry, e.g. "general_vazavi". */
   getPrompType(): string {
@@ -86,24 +93,31 @@ interface EntryTexts {
   label: string;
 }
 
-/** A number-entry item: every change of the typed digits is stored as the whole text. */
+/**
+ * A number-entry item: every change of the typed text is stored as the whole text, read by the measure's entry
+ * rule (its range and decimals); an empty entry answers nothing.
+ */
 abstract class NumberEntryProm extends Prom {
   private _value: string | undefined;
+  private readonly rule: MeasureEntryRule;
 
   get value(): string | undefined {
     return this._value;
   }
 
-  /** `maxDigits`: the most digits a plausible answer has; longer entries are cut off as they are typed. */
+  /** `maxDigits`: the most digits a plausible answer has before the decimal separator; more are not taken. */
   protected constructor(
     type: PromTypes,
     private readonly maxDigits: number,
     private readonly texts: (loc: AppLocalizations) => EntryTexts,
   ) {
     super(type);
+    const rule = entryRuleOf(type.name);
+    if (!rule) throw new Error(`The measure "${type.name}" has no entry rule.`);
+    this.rule = rule;
   }
 
-  getWidget(loc: AppLocalizations): ReactElement {
+  getWidget(loc: AppLocalizations, problem?: string): ReactElement {
     const { question, unit, label } = this.texts(loc);
     return (
       <PromNumberEntryPage
@@ -112,6 +126,9 @@ abstract class NumberEntryProm extends Prom {
         unit={unit}
         label={label}
         maxLength={this.maxDigits}
+        decimals={this.rule.decimals}
+        value={this._value}
+        problem={problem}
         onChanged={(text) => {
           this._value = text;
         }}
@@ -119,15 +136,16 @@ abstract class NumberEntryProm extends Prom {
     );
   }
 
-  /** The typed number; 0 when nothing, or nothing readable as a number, was typed. */
-  protected enteredNumber(): number {
-    const number = this._value ? Number(this._value) : Number.NaN;
-    return Number.isFinite(number) ? number : 0;
+  /** The typed number when it is a plausible one; none when nothing (or nothing plausible) was typed. */
+  getValue(): number | undefined {
+    const reading = readEntry(this._value ?? "", this.rule);
+    return reading.kind === "value" ? reading.value : undefined;
   }
 
-  /** The typed number as a whole number. */
-  getValue(): number {
-    return Math.trunc(this.enteredNumber());
+  /** The plausible range, with the unit, when a typed answer is not in it or is no number of the measure. */
+  override problem(loc: AppLocalizations): string | undefined {
+    if (readEntry(this._value ?? "", this.rule).kind !== "refused") return undefined;
+    return loc.enterValueBetween(this.rule.minimum, this.rule.maximum, this.texts(loc).unit);
   }
 }
 
@@ -186,10 +204,6 @@ export class PromTensionDiastolic extends NumberEntryProm {
 export class PromWeight extends NumberEntryProm {
   constructor() {
     super(PromTypes.weight, 3, (loc) => ({ question: loc.weightQuestion, unit: loc.kg, label: "" }));
-  }
-  /** The typed weight as a real number. */
-  override getValue(): number {
-    return this.enteredNumber();
   }
 }
 

@@ -22,3 +22,8 @@ export function withAnswer(answers: readonly QuestionnaireAnswer[], answer: Ques
   const earlier = answers.findIndex((a) => a.type === answer.type);
   return earlier < 0 ? [...answers, answer] : answers.map((a, i) => (i === earlier ? answer : a));
 }
+
+/** The answers without one of `type`: an entry emptied after it was answered answers nothing. */
+export function withoutAnswer(answers: readonly QuestionnaireAnswer[], type: string): QuestionnaireAnswer[] {
+  return answers.filter((a) => a.type !== type);
+}

@@ -113,4 +113,37 @@ describe("the daily questionnaire screen", () => {
       { _id: id, owner_id: "p1", type: "weight", value: 72, date: { $date: "2026-03-05T10:01:00.123Z" }, organization: "org-1" },
     ]);
   });
+
+  it("keeps a page whose number is out of range, saying why, and saves an emptied entry as nothing", async () => {
+    appServices.patient = patientWith({ weight: true, glucose: true });
+    const result = open();
+    press("Continue");
+    press("Continue");
+    expect(heading()).toBe("How much glucose did you have today on an empty stomach?");
+    fireEvent.change(screen.getByRole("textbox"), { target: { value: "95" } });
+    press("Continue");
+    expect(heading()).toBe("What is your weight?");
+    fireEvent.change(screen.getByRole("textbox"), { target: { value: "725" } });
+    press("Continue");
+    expect(heading()).toBe("What is your weight?");
+    expect(screen.getByRole("alert").textContent).toBe("Enter a value from 20 to 350 kg");
+    fireEvent.change(screen.getByRole("textbox"), { target: { value: "72,5" } });
+    press("Continue");
+    expect(heading()).toBe("Questionnaire complete!");
+    // Back to glucose, which shows the answer so far and is emptied: its earlier answer is dropped, not kept nor saved as 0.
+    press("Back");
+    press("Back");
+    expect(heading()).toBe("How much glucose did you have today on an empty stomach?");
+    expect((screen.getByRole("textbox") as HTMLInputElement).value).toBe("95");
+    fireEvent.change(screen.getByRole("textbox"), { target: { value: "" } });
+    press("Continue");
+    press("Continue");
+    press("Done!");
+    await expect(result).resolves.toBe(true);
+    expect(saved[0].map((answer) => [answer.type, answer.value])).toEqual([
+      ["general_vazavi", 5],
+      ["pre_exercise_pain", 5],
+      ["weight", 72.5],
+    ]);
+  });
 });

@@ -9,7 +9,7 @@ import { SnackBarUtils } from "../../../login/utils/snack_bar_utils.ts";
 import { pop } from "../../../routing/navigation.ts";
 import { AppServices } from "../../../services/app_services.ts";
 import { QuestionnairePage } from "../../widgets/questionnaire_page.tsx";
-import { dailyQuestionnaireItems, withAnswer } from "./daily_questionnaire_items.ts";
+import { dailyQuestionnaireItems, withAnswer, withoutAnswer } from "./daily_questionnaire_items.ts";
 
 /** Closes an open number keyboard: the focused field lets go of the focus. */
 function releaseFocus(): void {
@@ -20,7 +20,8 @@ function releaseFocus(): void {
  * The daily questionnaire: one item per page, back and Continue, and "Done!" on the closing page, which starts
  * saving the answers without waiting and closes the screen with true (should they not reach the service, they are
  * kept on the device and sent later, and a message says so). Backing out of the first item closes it
- * with no result and saves nothing.
+ * with no result and saves nothing. An answer that cannot be taken (a number out of its plausible range) keeps the
+ * page, saying why; a number entry left empty answers nothing.
  */
 export function DailyQuestionnaireScreen() {
   const loc = useLoc();
@@ -28,10 +29,12 @@ export function DailyQuestionnaireScreen() {
   const [items] = useState(() => dailyQuestionnaireItems(appServices.patient));
   const [current, setCurrent] = useState(0);
   const [answers, setAnswers] = useState<readonly QuestionnaireAnswer[]>([]);
+  const [problem, setProblem] = useState<string>();
   const item = items[current];
   const closing = item.type === PromTypes.congrats;
 
   const onBack = () => {
+    setProblem(undefined);
     if (current === 0) pop();
     else setCurrent(current - 1);
   };
@@ -39,8 +42,11 @@ export function DailyQuestionnaireScreen() {
   const _saveQuestionnaires = () => {
     releaseFocus();
     if (!closing) {
+      const refused = item.problem(loc);
+      setProblem(refused);
+      if (refused) return;
       const answer = questionnaireAnswer(item, appServices.patient, new Date());
-      if (answer) setAnswers(withAnswer(answers, answer));
+      setAnswers(answer ? withAnswer(answers, answer) : withoutAnswer(answers, item.getPrompType()));
       setCurrent(current + 1);
       return;
     }
@@ -55,7 +61,7 @@ export function DailyQuestionnaireScreen() {
 
   return (
     <QuestionnairePage onBack={onBack} buttonText={closing ? loc.done : loc.continueButton} onPressed={_saveQuestionnaires}>
-      {item.getWidget(loc)}
+      {item.getWidget(loc, problem)}
     </QuestionnairePage>
   );
 }
