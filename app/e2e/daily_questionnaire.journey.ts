@@ -30,7 +30,7 @@ async function moveSlider(page: Page, steps: number) {
 
 const heading = (page: Page) => page.getByRole("heading", { level: 1 });
 
-test("a patient tracking blood pressure and weight answers six pages; a changed answer is saved once, and the questionnaire is not offered again that day", async ({ page, baseURL }) => {
+test("a patient tracking blood pressure and weight answers six pages; a weight out of range is refused and a decimal one stored as it is; a changed answer is saved once, and the questionnaire is not offered again that day", async ({ page, baseURL }) => {
   const owner = await openToday(page, baseURL!, { tension_tracking: true, weight_tracking: true });
   const start = page.getByRole("button", { name: "Start questionnaire" });
   await start.click();
@@ -63,7 +63,16 @@ test("a patient tracking blood pressure and weight answers six pages; a changed 
   await page.getByRole("button", { name: "Continue" }).click();
 
   await expect(heading(page)).toHaveText("What is your weight?");
-  await page.getByRole("textbox").fill("72");
+  // Typed without its separator, 72.5 would be 725 kg: refused, with the range, and the page stays.
+  await page.getByRole("textbox").pressSequentially("725");
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page.getByRole("alert").filter({ hasText: "Enter a value from 20 to 350 kg" })).toBeVisible();
+  await expect(heading(page)).toHaveText("What is your weight?");
+  await expect(page.getByRole("textbox", { description: "Enter a value from 20 to 350 kg" })).toHaveAttribute("aria-invalid", "true");
+  await page.screenshot({ path: path.join(screens, "questionnaire-en-5-weight-refused.png") });
+  await page.getByRole("textbox").fill("");
+  await page.getByRole("textbox").pressSequentially("72,5");
+  await expect(page.getByRole("textbox")).toHaveValue("72,5");
   await page.getByRole("button", { name: "Continue" }).click();
 
   await expect(heading(page)).toHaveText("Questionnaire complete!");
@@ -81,7 +90,7 @@ test("a patient tracking blood pressure and weight answers six pages; a changed 
     UserPreExercisePain: [{ type: "pre_exercise_pain", value: 2, organization: "string", date: true }],
     UserSystolicTension: [{ type: "systolic_tension", value: 128, organization: "string", date: true }],
     UserDiastolicTension: [{ type: "diastolic_tension", value: 82, organization: "string", date: true }],
-    UserWeight: [{ type: "weight", value: 72, organization: "string", date: true }],
+    UserWeight: [{ type: "weight", value: 72.5, organization: "string", date: true }],
   };
   for (const [collection, answers] of Object.entries(expected)) {
     await expect.poll(() => storedAnswers(owner, collection), { message: collection }).toEqual(answers);
