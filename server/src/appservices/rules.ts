@@ -2,6 +2,7 @@ import { isPlainObject } from "../store/ejson.ts";
 import type { Document, Filter, Update } from "../store/document_store.ts";
 import { PATIENT_DATA_COLLECTIONS, PATIENTS_COLLECTION, isCatalogue, isKnownCollection } from "./collections.ts";
 import { badRequest, forbidden } from "./service_errors.ts";
+import { TYPED_MEASURES, typedMeasureProblem } from "@vaku/protocol/typed_measures.ts";
 import { CLINIC_PLAN_COLLECTIONS, CLINIC_RECORD_COLLECTIONS, type ClinicRole } from "@vaku/protocol/clinic_api.ts";
 
 /** A clinic user's place: the organization they work for and their role in it. */
@@ -77,8 +78,8 @@ export function checkOwnerFields(document: Document, what: string): void {
 
 /**
  * Refuses a document as it will be stored (an insert, or the result of an update) that the caller may not
- * hold: it must be of their own patient and organization, with single-text owner fields; on "Patients" it
- * must stay their own.
+ * hold: it must be of their own patient and organization, with single-text owner fields, and the "value" of a
+ * typed measure must be a plausible one; on "Patients" it must stay their own.
  */
 export function checkStoredDocument(caller: Caller, collection: string, document: Document): void {
   requireKnownCollection(collection);
@@ -94,6 +95,9 @@ export function checkStoredDocument(caller: Caller, collection: string, document
   if (document[organizationField] !== caller.patient.organization) {
     throw forbidden(`"${organizationField}" must be your own patient's organization`);
   }
+  const typed = Object.hasOwn(TYPED_MEASURES, collection) ? TYPED_MEASURES[collection as keyof typeof TYPED_MEASURES] : undefined;
+  const problem = typed && "value" in document ? typedMeasureProblem(document.value, typed) : undefined;
+  if (problem) throw badRequest(`${collection}: ${problem}`);
 }
 
 /** Refuses an insert the caller may not make. */

@@ -13,7 +13,8 @@ async function snapshot(): Promise<string> {
 }
 
 const weight = { owner_id: ids.patientA, organization: ORGANIZATION, type: "weight", value: 70, date: { $date: "2024-04-01T00:00:00.000Z" } };
-const insert = (document: unknown) => JSON.stringify({ ...ENVELOPE, collection: "UserWeight", document });
+const insert = (document: unknown, collection = "UserWeight") => JSON.stringify({ ...ENVELOPE, collection, document });
+const measure = (collection: string, value: unknown) => insert({ ...weight, type: collection, value }, collection);
 
 describe("bad input", () => {
   it.each([
@@ -32,6 +33,15 @@ describe("bad input", () => {
     ["a bad $oid in a document", "insertOne", insert({ ...weight, ref: { $oid: "12" } }), 400, /document/],
     ["a bad $date in a document", "insertOne", insert({ ...weight, date: { $date: "yesterday" } }), 400, /document\.date: invalid \$date/],
     ["a bad $date in an update", "updateOne", JSON.stringify({ ...ENVELOPE, collection: "Patients", filter: {}, update: { $set: { last_vazavi_check: { $date: "soon" } } } }), 400, /\$date/],
+    ["a weight of 725 kg", "insertOne", measure("UserWeight", 725), 400, /"value" must be a number from 20 to 350/],
+    ["a weight under 20 kg", "insertOne", measure("UserWeight", 19.9), 400, /from 20 to 350/],
+    ["a weight as text", "insertOne", measure("UserWeight", "72.5"), 400, /"value" must be a number/],
+    ["a weight of null", "insertOne", measure("UserWeight", null), 400, /"value" must be a number/],
+    ["a glucose with a fraction", "insertOne", measure("UserGlucose", 95.5), 400, /"value" must be a whole number from 20 to 600/],
+    ["a glucose of 0", "insertOne", measure("UserGlucose", 0), 400, /from 20 to 600/],
+    ["a systolic pressure of 261", "insertOne", measure("UserSystolicTension", 261), 400, /from 50 to 260/],
+    ["a diastolic pressure of 29", "insertOne", measure("UserDiastolicTension", 29), 400, /from 30 to 160/],
+    ["an update setting a weight of 725 kg", "updateOne", JSON.stringify({ ...ENVELOPE, collection: "UserWeight", filter: {}, update: { $set: { value: 725 } } }), 400, /from 20 to 350/],
     ["a replacement update", "updateOne", JSON.stringify({ ...ENVELOPE, collection: "UserWeight", filter: {}, update: { value: 1 } }), 400, /update operators/],
     ["an unknown query operator", "find", JSON.stringify({ ...ENVELOPE, collection: "Tips", filter: { title: { $near: 1 } } }), 400, /\$near/],
     ["an unknown stage", "aggregate", JSON.stringify({ ...ENVELOPE, collection: "Tips", pipeline: [{ $explode: {} }] }), 400, /\$explode/],
@@ -52,5 +62,14 @@ describe("bad input", () => {
     const again = await clinic.h.post(`/app/${clinic.h.config.appId}/endpoint/data/v1/action/insertOne`, insert({ ...document, value: 99 }), clinic.ana.accessToken);
     expect(again.status).toBe(400);
     expect(await snapshot()).toBe(before);
+  });
+
+  it("stores a decimal weight and plausible whole-number measures as they were sent", async () => {
+    for (const [collection, value] of [["UserWeight", 72.5], ["UserWeight", 350], ["UserGlucose", 20], ["UserSystolicTension", 128], ["UserDiastolicTension", 82]] as const) {
+      const answer = await clinic.h.post(`/app/${clinic.h.config.appId}/endpoint/data/v1/action/insertOne`, measure(collection, value), clinic.ana.accessToken);
+      expect(answer.status, collection).toBe(200);
+      const stored = await clinic.h.store.find(collection, { owner_id: ids.patientA, value });
+      expect(stored.map((document) => document.value), collection).toEqual([value]);
+    }
   });
 });

@@ -1,3 +1,7 @@
+import { TYPED_MEASURES, type MeasureEntryRule } from "@vaku/protocol/typed_measures.ts";
+
+export type { MeasureEntryRule };
+
 /**
  * The measures a patient answers, each described once: where its documents are kept, which questionnaire item asks
  * it, whether its value is a whole number, and how the Evolution tab charts it. Every layer makes its classes of a
@@ -32,23 +36,16 @@ export interface MeasureRow {
   };
 }
 
-/** The typed answer of a measure: its plausible range (inclusive) and how many decimals it takes. */
-export interface MeasureEntryRule {
-  readonly minimum: number;
-  readonly maximum: number;
-  readonly decimals: number;
-}
-
 export const measureTable = {
   GeneralVazavi: { collection: "UserGeneralVazavi", item: "generalVazavi", value: "integer", chart: { order: 1, title: "generalVazavi", emptyMaximum: 10, maximum: 10 } },
   PostExercisePain: { collection: "UserPostExercisePain", item: "painPost", value: "integer", chart: { order: 4, title: "postExercisePain", emptyMaximum: 10, maximum: 10 } },
   PreExercisePain: { collection: "UserPreExercisePain", item: "painPre", value: "integer", chart: { order: 3, title: "preExercisePain", emptyMaximum: 10, maximum: 10 } },
   EffortPerception: { collection: "UserPerceptionOfEffort", item: "rpe", value: "integer", chart: { order: 5, title: "perceptionOfEffort", emptyMaximum: 10 } },
-  Weight: { collection: "UserWeight", item: "weight", value: "real", entry: { minimum: 20, maximum: 350, decimals: 1 }, tracking: "weightTracking", chart: { order: 7, title: "weight", emptyMaximum: 100 } },
-  Glucose: { collection: "UserGlucose", item: "glucose", value: "integer", entry: { minimum: 20, maximum: 600, decimals: 0 }, tracking: "glucoseTracking", chart: { order: 6, title: "glucose", emptyMaximum: 140 } },
+  Weight: { collection: "UserWeight", item: "weight", value: "real", entry: TYPED_MEASURES.UserWeight, tracking: "weightTracking", chart: { order: 7, title: "weight", emptyMaximum: 100 } },
+  Glucose: { collection: "UserGlucose", item: "glucose", value: "integer", entry: TYPED_MEASURES.UserGlucose, tracking: "glucoseTracking", chart: { order: 6, title: "glucose", emptyMaximum: 140 } },
   SleepQuality: { collection: "UserQualitySleep", item: "sleep", value: "integer", tracking: "sleepTracking", chart: { order: 2, title: "qualityOfSleep", emptyMaximum: 10, maximum: 10 } },
-  SystolicTension: { collection: "UserSystolicTension", item: "bloodPressureSystolic", value: "real", entry: { minimum: 50, maximum: 260, decimals: 0 }, tracking: "tensionTracking" },
-  DiastolicTension: { collection: "UserDiastolicTension", item: "bloodPressureDiastolic", value: "real", entry: { minimum: 30, maximum: 160, decimals: 0 }, tracking: "tensionTracking" },
+  SystolicTension: { collection: "UserSystolicTension", item: "bloodPressureSystolic", value: "real", entry: TYPED_MEASURES.UserSystolicTension, tracking: "tensionTracking" },
+  DiastolicTension: { collection: "UserDiastolicTension", item: "bloodPressureDiastolic", value: "real", entry: TYPED_MEASURES.UserDiastolicTension, tracking: "tensionTracking" },
 } as const satisfies Record<string, MeasureRow>;
 
 export type MeasureName = keyof typeof measureTable;
