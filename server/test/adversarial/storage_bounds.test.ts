@@ -135,7 +135,7 @@ describe.each(STORES)("on $name", ({ env }) => {
     beforeAll(async () => {
       reader = await arena.player();
       // Eight documents of 150 KB in each collection: 1.2 MB, past the answer's 1 MB.
-      for (let n = 0; n < 8; n++) expect((await insert(reader, weight(reader, { value: n, note: "r".repeat(NOTE) }))).status).toBe(200);
+      for (let n = 0; n < 8; n++) expect((await insert(reader, weight(reader, { value: 60 + n, note: "r".repeat(NOTE) }))).status).toBe(200);
       for (let n = 0; n < 8; n++) expect((await arena.push(reader, "UserPerceptionOfEffort", [effort(reader, { type: "t".repeat(NOTE), value: n })])).status).toBe(200);
     }, 60_000);
 
@@ -152,10 +152,10 @@ describe.each(STORES)("on $name", ({ env }) => {
     it("a read within the bounds is answered, sorted and limited across pages", async () => {
       const answer = await arena.dataApi(reader, "find", { collection: "UserWeight", filter: {}, sort: { value: -1 }, limit: 3 });
       expect(answer.status).toBe(200);
-      expect((answer.body.documents as { value: number }[]).map((d) => d.value)).toEqual([7, 6, 5]);
-      const narrowed = await arena.dataApi(reader, "find", { collection: "UserWeight", filter: { value: { $gte: 6 } } });
-      expect((narrowed.body.documents as { value: number }[]).map((d) => d.value)).toEqual([6, 7]);
-      const counted = await arena.dataApi(reader, "aggregate", { collection: "UserWeight", pipeline: [{ $match: { value: { $lt: 2 } } }, { $count: "n" }] });
+      expect((answer.body.documents as { value: number }[]).map((d) => d.value)).toEqual([67, 66, 65]);
+      const narrowed = await arena.dataApi(reader, "find", { collection: "UserWeight", filter: { value: { $gte: 66 } } });
+      expect((narrowed.body.documents as { value: number }[]).map((d) => d.value)).toEqual([66, 67]);
+      const counted = await arena.dataApi(reader, "aggregate", { collection: "UserWeight", pipeline: [{ $match: { value: { $lt: 62 } } }, { $count: "n" }] });
       expect(counted.body.documents).toEqual([{ n: 2 }]);
     });
 
