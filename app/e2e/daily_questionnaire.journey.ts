@@ -135,3 +135,24 @@ test("a patient who tracks nothing is asked two items and sees the closing page;
   await expect.poll(() => storedAnswers(owner, "UserPreExercisePain").map((a) => a.value)).toEqual([5]);
   await expect.poll(() => lastQuestionnaireDate(owner)).toBeInstanceOf(Date);
 });
+
+test("a glucose out of range is refused in Spanish, and a glucose entry left empty stores nothing, not 0", async ({ page, baseURL }) => {
+  const owner = await openToday(page, baseURL!, { glucose_tracking: true }, "es");
+  await page.getByRole("button", { name: "Comenzar cuestionario" }).click();
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await expect(heading(page)).toHaveText("¿Cuánta glucosa tenías hoy en ayunas?");
+  await page.getByRole("textbox").pressSequentially("7.0,0");
+  await expect(page.getByRole("textbox")).toHaveValue("700");
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await expect(page.getByRole("alert").filter({ hasText: "Introduce un valor de 20 a 600 mg/dl" })).toBeVisible();
+  await page.screenshot({ path: path.join(screens, "questionnaire-es-4-glucose-refused.png") });
+  await page.getByRole("textbox").fill("");
+  await page.getByRole("button", { name: "Continuar" }).click();
+  await expect(heading(page)).toHaveText("¡Cuestionario completado!");
+  await page.getByRole("button", { name: "¡Hecho!" }).click();
+
+  await expect.poll(() => lastQuestionnaireDate(owner)).toBeInstanceOf(Date);
+  await expect.poll(() => storedAnswers(owner, "UserGeneralVazavi").length).toBe(1);
+  expect(storedAnswers(owner, "UserGlucose")).toEqual([]);
+});
