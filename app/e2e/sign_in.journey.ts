@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import path from "node:path";
+import { clinicPreparesPatient } from "./clinic.ts";
 import { expect, test, type Browser, type Page } from "./journey.ts";
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
@@ -95,6 +96,25 @@ test("sign-up, a refused code, an unknown code, then a valid code leads to the f
 
   await redeem(page, unredeemedCode());
   await expectMainScreen(page);
+});
+
+test("a code typed with spaces around it and its letters in other case admits; the profile shows the sign-up e-mail and the clinic's data as stored", async ({ page }) => {
+  const suffix = Date.now().toString(36);
+  // Stored in mixed case, typed in the opposite case with spaces around it (as pasted from a message).
+  const stored = `Invite-${suffix}-Ab`;
+  const typed = `  ${[...stored].map((c) => (c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase())).join("")} `;
+  clinicPreparesPatient(stored, { name: "Ana & <Bea>", lastname: "Gil [Ruiz] {2}" });
+  const email = newEmail();
+  await signUp(page, email);
+  await redeem(page, typed);
+  await expectMainScreen(page);
+
+  await page.getByRole("button", { name: "Profile" }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByRole("textbox", { name: "E-mail" })).toHaveValue(email);
+  await expect(page.getByRole("textbox", { name: "Name", exact: true })).toHaveValue("Ana & <Bea>");
+  await expect(page.getByRole("textbox", { name: "Lastname" })).toHaveValue("Gil [Ruiz] {2}");
+  await page.screenshot({ path: test.info().outputPath("profile-new-patient.png") });
 });
 
 test("a reload passes through the sign-in home straight to the main screen", async ({ page }) => {

@@ -20,6 +20,7 @@ import { toPlainJson } from "../store/ejson.ts";
 import { PATIENTS_COLLECTION } from "../appservices/collections.ts";
 import { clinicMembership, clinicPatientsScope, clinicReadScope, type Caller } from "../appservices/rules.ts";
 import { ServiceError } from "../appservices/service_errors.ts";
+import { sameTextInAnyCase } from "../store/indexed_fields.ts";
 import { appendToOutbox, type OutboxPlace } from "../identity/outbox.ts";
 import { patientAlerts } from "./alerts.ts";
 import type { AuditLog } from "./audit_log.ts";
@@ -172,7 +173,7 @@ export class ClinicPatients {
   async create(caller: Caller, request: CreatePatientRequest): Promise<{ patient: ClinicPatient; invitationCode: string }> {
     const { organization } = clinicMembership(caller);
     let invitationCode = newInvitationCode();
-    while (await this.store.findOne(PATIENTS_COLLECTION, { invitation_code: invitationCode })) invitationCode = newInvitationCode();
+    while (await this.store.findOne(PATIENTS_COLLECTION, { invitation_code: sameTextInAnyCase(invitationCode) })) invitationCode = newInvitationCode();
     const document: Document = {
       _id: new ObjectId(),
       organization,

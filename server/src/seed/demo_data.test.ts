@@ -165,7 +165,8 @@ describe("the demo week", () => {
       const onDemand = collections.MedicationRegimens.filter((r) => r.frequency === "On demand" && r.start_date <= day && r.end_date > day);
       expect(sessions.length + medications.length + onDemand.length, day.toDateString()).toBeGreaterThan(0);
       expect(onDemand.length, day.toDateString()).toBeGreaterThan(0);
-      expect(sessions.length, day.toDateString()).toBeLessThanOrEqual(1);
+      // One session every day, Sunday too, so that today always has one to open.
+      expect(sessions.length, day.toDateString()).toBe(1);
       const past = day < localMidnight(now);
       for (const s of sessions) if (!past) expect(s.completed).toBe(false);
       for (const m of medications) expect("taken" in m).toBe(past);

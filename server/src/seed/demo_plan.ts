@@ -5,7 +5,7 @@ import { dayKey, localDay, weekOffsets } from "./local_days.ts";
 
 /**
  * The demo patient's plan for the week of `now` (Monday to Sunday, local time): an exercise
- * session on every day but Sunday, three scheduled doses a day and two on-demand regimens.
+ * session on every day, Sunday too (so that today always has one to try), three scheduled doses a day and two on-demand regimens.
  * Days before today are history: most sessions done (one skipped exercise, one missed day),
  * most doses taken.
  */
@@ -17,9 +17,9 @@ export interface PlanOwner {
 
 const therapyId = seedId("therapy:demo-knee").toHexString();
 
-/** The session of a day: the catalogue sessions in turn, Monday first; none on Sunday. */
+/** The session of a day: the catalogue sessions in turn, Monday first. */
 function sessionOfDay(weekday: number) {
-  return weekday === 6 ? undefined : catalogueSessions[weekday % catalogueSessions.length];
+  return catalogueSessions[weekday % catalogueSessions.length]!;
 }
 
 export function exerciseSessionDocuments(now: Date, owner: PlanOwner): { exerciseSessions: Document[]; assignedSessions: Document[] } {
@@ -27,7 +27,6 @@ export function exerciseSessionDocuments(now: Date, owner: PlanOwner): { exercis
   const assignedSessions: Document[] = [];
   weekOffsets(now).forEach((offset, weekday) => {
     const session = sessionOfDay(weekday);
-    if (!session) return;
     const day = dayKey(localDay(now, offset));
     const past = offset < 0;
     const missed = offset === -2;

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import fc from "fast-check";
 import { StoreInputError, type ChangeEvent, type DocumentStore } from "./document_store.ts";
 import { compileFilter } from "./query_engine.ts";
+import { sameTextInAnyCase } from "./indexed_fields.ts";
 import { openEmbeddedStore, openStoreDatabase } from "./embedded_store.ts";
 import { openPostgresStore } from "./postgres_store.ts";
 import { startThrowawayPostgres, type ThrowawayPostgres } from "./testing/throwaway_postgres.ts";
@@ -114,6 +115,32 @@ describe.each(STORES)("document store: $name", ({ name, fresh }) => {
       }),
       { numRuns: 60 },
     );
+  });
+
+  it("finds invitation codes with their letters in any case as the query engine does, and exact ones exactly", async () => {
+    const codes = ["vaku-7f3k2", "VAKU-7F3K2", "Vaku-7f3K2", "ñandú", "ÑANDÚ", "straße", "STRASSE", "a.b", "axb", " VAKU-7F3K2"];
+    const code = fc.constantFrom<unknown>(...codes, ["VAKU-7F3K2"], 5, null, undefined);
+    const documents = fc.array(fc.record({ invitation_code: code }), { minLength: 1, maxLength: 10 });
+    const condition = fc.oneof(
+      fc.constantFrom(...codes).map((text) => ({ invitation_code: sameTextInAnyCase(text) })),
+      fc.constantFrom(...codes).map((text) => ({ invitation_code: text })),
+    );
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(documents, fc.array(condition, { minLength: 1, maxLength: 2 }), async (fields, parts) => {
+        const collection = `Patients${run++}`;
+        const stored = fields.map((document, i) => Object.fromEntries(Object.entries({ _id: `d${i}`, ...document }).filter(([, value]) => value !== undefined)));
+        await store.upsertMany(collection, stored);
+        const query = { $and: parts };
+        const expected = stored.filter((document) => compileFilter(query).test(document)).map((document) => document._id);
+        expect((await store.find(collection, query)).map((document) => document._id)).toEqual(expected);
+      }),
+      { numRuns: 40 },
+    );
+    // Written by an update too, the code is found in any case.
+    await store.insertOne("Patients", { _id: "p", invitation_code: "old" });
+    await store.updateOne("Patients", { _id: "p" }, { $set: { invitation_code: "Vaku-9x" } });
+    expect(await store.findOne("Patients", { invitation_code: sameTextInAnyCase("VAKU-9X") })).toMatchObject({ _id: "p" });
   });
 
   it.runIf(embeddedOnly)("never reads the rows the indexed columns exclude, those with arrays in other fields among them", async () => {

@@ -28,7 +28,7 @@ import {
   type WriteOperation,
 } from "./document_store.ts";
 import { fromStoredText, isPlainObject, toStoredText } from "./ejson.ts";
-import { indexedColumns, narrowingFor, type Narrowing } from "./indexed_fields.ts";
+import { indexedColumns, invitationKey, narrowingFor, type Narrowing } from "./indexed_fields.ts";
 import { compileFilter, sortAndLimit, updateDocument } from "./query_engine.ts";
 import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
 import { checkOwnerQuota, ownerKeyOf, runBulkWrite, storedTextWithin, withId, type OwnerUsage } from "./stored_document.ts";
@@ -142,9 +142,23 @@ const FEED_POLL_MS = 250;
 /** How often an update is tried again when another write changed its document between evaluation and write. */
 const UPDATE_ATTEMPTS = 5;
 
+/** Stores the key of every invitation code whose column still holds the code as typed (stored by an earlier version). */
+function keyInvitationCodes(db: Database.Database): void {
+  db.transaction(() => {
+    for (const table of ["documents", "import_staging"]) {
+      const update = db.prepare(`UPDATE ${table} SET invitation_code = ? WHERE rowid = ?`);
+      for (const row of db.prepare(`SELECT rowid, invitation_code FROM ${table} WHERE invitation_code IS NOT NULL`).all() as { rowid: number; invitation_code: string }[]) {
+        const key = invitationKey(row.invitation_code);
+        if (key !== row.invitation_code) update.run(key, row.rowid);
+      }
+    }
+  }).immediate();
+}
+
 export async function openEmbeddedStore(dataDir: string, options: EmbeddedStoreOptions = {}): Promise<DocumentStore> {
   const db = openStoreDatabase(dataDir);
   db.exec(SCHEMA);
+  keyInvitationCodes(db);
   const owners = options.changeOwners ?? {};
   const usage = openEmbeddedOwnerKeys(db, owners, SCHEMA);
   const log = openEmbeddedChangeLog(db, options.changeOwners);

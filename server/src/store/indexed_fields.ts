@@ -7,7 +7,8 @@ import type { Document, Filter } from "./document_store.ts";
  * read never scans the other patients' documents. A text field holds the text; a `date` holds epoch
  * milliseconds. A document whose indexed field holds an array, or a text with a NUL character (which no
  * PostgreSQL column holds), is marked `loose` and is always a candidate, so the columns only ever narrow the
- * candidates and the query engine keeps the last word.
+ * candidates and the query engine keeps the last word. The invitation code's column holds its key
+ * (`invitationKey`), so that a code is found by one index search whatever the case of its letters.
  */
 export const TEXT_FIELDS = ["owner_id", "auth_id", "patient", "invitation_code"] as const;
 type TextField = (typeof TEXT_FIELDS)[number];
@@ -34,7 +35,7 @@ export function indexedColumns(document: Document): IndexedColumns {
   };
   for (const field of TEXT_FIELDS) {
     const value = document[field];
-    if (isColumnText(value)) columns[field] = value;
+    if (isColumnText(value)) columns[field] = field === "invitation_code" ? invitationKey(value) : value;
     else if (Array.isArray(value) || typeof value === "string") columns.loose = 1;
   }
   if (document.date instanceof Date) columns.date_ms = document.date.getTime();
@@ -97,6 +98,36 @@ export function narrowingFor(collection: string, filter: Filter): Narrowing {
   };
 }
 
+/**
+ * The invitation code's column text: each code unit as a case-insensitive pattern compares it (its capital,
+ * where that is one unit and not a plain letter standing for another script's), so that two codes are the same
+ * ignoring case exactly when their keys are equal, and a code's column narrows by equality and by
+ * {@link sameTextInAnyCase} alike.
+ */
+export function invitationKey(code: string): string {
+  let key = "";
+  for (const unit of code.split("")) {
+    const upper = unit.toUpperCase();
+    key += upper.length === 1 && !(unit.charCodeAt(0) >= 128 && upper.charCodeAt(0) < 128) ? upper : unit;
+  }
+  return key;
+}
+
+/** A condition that matches `text` with its letters in any case: a pattern of the whole text, each unit but a plain letter or digit escaped. */
+export function sameTextInAnyCase(text: string): { $regex: string; $options: "i" } {
+  const units = text.split("").map((unit) => (/[A-Za-z0-9]/.test(unit) ? unit : `\\u${unit.charCodeAt(0).toString(16).padStart(4, "0")}`));
+  return { $regex: `^${units.join("")}$`, $options: "i" };
+}
+
+const ANY_CASE_PATTERN = /^\^((?:[A-Za-z0-9]|\\u[0-9a-f]{4})*)\$$/;
+
+/** The text of a {@link sameTextInAnyCase} condition, or null for any other. */
+function anyCaseText(condition: unknown): string | null {
+  if (!isPlainObject(condition) || Object.keys(condition).length !== 2 || condition.$options !== "i" || typeof condition.$regex !== "string") return null;
+  const match = ANY_CASE_PATTERN.exec(condition.$regex);
+  return match ? match[1]!.replace(/\\u([0-9a-f]{4})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))) : null;
+}
+
 /** `column IN (?, …)`; false for no values (conditions that contradict each other), which not every SQL accepts as `IN ()`. */
 const inList = (column: string, values: unknown[]) => (values.length ? `${column} IN (${values.map(() => "?").join(",")})` : "0 = 1");
 
@@ -133,9 +164,12 @@ function collect(filter: Filter, into: Conditions): void {
       const keys = idKeysOf(condition);
       if (keys) into.ids = into.ids ? into.ids.filter((k) => keys.includes(k)) : keys;
     } else if ((TEXT_FIELDS as readonly string[]).includes(key)) {
-      const values = textValuesOf(condition);
+      const field = key as TextField;
+      const anyCase = field === "invitation_code" ? anyCaseText(condition) : null;
+      const texts = anyCase === null ? textValuesOf(condition) : isColumnText(anyCase) ? [anyCase] : null;
+      // The invitation code's column holds keys: its conditions narrow by the keys of their texts.
+      const values = texts && field === "invitation_code" ? texts.map(invitationKey) : texts;
       if (values) {
-        const field = key as TextField;
         const known = into.text[field];
         into.text[field] = known ? known.filter((v) => values.includes(v)) : values;
       }

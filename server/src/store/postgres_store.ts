@@ -26,7 +26,7 @@ import {
   type WriteOperation,
 } from "./document_store.ts";
 import { fromStoredText, idKey, isPlainObject, toStoredText } from "./ejson.ts";
-import { indexedColumns, narrowingFor, type Narrowing } from "./indexed_fields.ts";
+import { indexedColumns, invitationKey, narrowingFor, type Narrowing } from "./indexed_fields.ts";
 import { compileFilter, sortAndLimit, updateDocument } from "./query_engine.ts";
 import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
 import { checkOwnerQuota, ownerKeyOf, runBulkWrite, storedTextWithin, withId, type OwnerUsage } from "./stored_document.ts";
@@ -102,6 +102,15 @@ function asInputError(error: unknown): unknown {
   return error;
 }
 
+/** Stores the key of every invitation code whose column still holds the code as typed (stored by an earlier version). */
+async function keyInvitationCodes(client: pg.PoolClient): Promise<void> {
+  const rows = (await client.query<{ rowid: string; invitation_code: string }>("SELECT rowid, invitation_code FROM documents WHERE invitation_code IS NOT NULL")).rows;
+  for (const row of rows) {
+    const key = invitationKey(row.invitation_code);
+    if (key !== row.invitation_code) await client.query("UPDATE documents SET invitation_code = $1 WHERE rowid = $2 AND invitation_code = $3", [key, row.rowid, row.invitation_code]);
+  }
+}
+
 /** Opens the PostgreSQL store at `url` (postgres://…), bringing its schema up to date first. */
 export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<DocumentStore> {
   const pool = openPool(url, options.connections ?? 10);
@@ -109,6 +118,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     const client = await pool.connect();
     try {
       await migrate(client);
+      await keyInvitationCodes(client);
     } finally {
       client.release();
     }

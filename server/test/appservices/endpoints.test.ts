@@ -32,7 +32,36 @@ describe("exchangePatientInvite", () => {
     expect((await patientOf(ids.patientB))?.auth_id).toBeUndefined();
   });
 
-  it.each([["an unknown code", "NOPE99"], ["a code in other letter case", "alpha1"], ["an empty code", ""]])("answers matchedCount 0 for %s", async (_label, code) => {
+  it.each([
+    ["surrounding spaces", "  ALPHA1 "],
+    ["other letter case", "alpha1"],
+    ["mixed case, tabs and line ends", "\taLpHa1\n"],
+  ])("redeems a code typed with %s", async (_label, code) => {
+    const ana = await h.login("uid-ana");
+    const { body } = await h.endpoint("exchangePatientInvite", { owner_id: ana.userId, invitation_code: code }, ana.accessToken);
+    expect(body).toEqual({ matchedCount: 1, modifiedCount: 1 });
+    expect((await patientOf(ids.patientA))?.auth_id).toBe(ana.userId);
+  });
+
+  it("finds a code stored in other letter case, accented letters too", async () => {
+    const id = new ObjectId();
+    await h.store.insertOne("Patients", { _id: id, organization: "org-1", invitation_code: "cHaRlie-é3", name: "Carla" });
+    const ana = await h.login("uid-ana");
+    const { body } = await h.endpoint("exchangePatientInvite", { owner_id: ana.userId, invitation_code: " CHARLIE-É3 " }, ana.accessToken);
+    expect(body).toEqual({ matchedCount: 1, modifiedCount: 1 });
+    expect((await h.store.findOne("Patients", { _id: id }))?.auth_id).toBe(ana.userId);
+  });
+
+  it.each([
+    ["an unknown code", "NOPE99"],
+    ["an empty code", ""],
+    ["only spaces", "   "],
+    ["a space inside", "ALPHA 1"],
+    ["a part of a code", "ALPHA"],
+    ["a longer code", "ALPHA12"],
+    ["a pattern", "ALPHA."],
+    ["a pattern of anything", ".*"],
+  ])("answers matchedCount 0 for %s", async (_label, code) => {
     const ana = await h.login("uid-ana");
     const { status, body } = await h.endpoint("exchangePatientInvite", { owner_id: ana.userId, invitation_code: code }, ana.accessToken);
     expect(status).toBe(200);

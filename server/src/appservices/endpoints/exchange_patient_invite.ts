@@ -1,4 +1,5 @@
 import type { UpdateResult, DocumentStore } from "../../store/document_store.ts";
+import { sameTextInAnyCase } from "../../store/indexed_fields.ts";
 import { PATIENTS_COLLECTION } from "../collections.ts";
 import type { Caller } from "../rules.ts";
 import { forbidden } from "../service_errors.ts";
@@ -22,15 +23,16 @@ export const inviteExchangeSchema = {
 const UNREDEEMED = { $or: [{ auth_id: { $exists: false } }, { auth_id: null }, { auth_id: "" }] };
 
 /**
- * Redeems an invitation code: the patient prepared with this code is linked to the caller by setting
+ * Redeems an invitation code: the patient prepared with this code (spaces around it ignored, its letters in any case) is linked to the caller by setting
  * its `auth_id` to the caller's user id. Answers the counts of that update: 0 matched for an unknown
  * code; 1 matched and 0 modified for a code already redeemed (by anyone) or when the caller already
  * has a patient (also one linked by a redemption sent at the same time).
  */
 export async function exchangePatientInvite(store: DocumentStore, caller: Caller, body: InviteExchange): Promise<UpdateResult> {
   if (body.owner_id !== caller.userId) throw forbidden(`"owner_id" must be your own user id`);
-  if (body.invitation_code === "") return { matchedCount: 0, modifiedCount: 0 };
-  const patient = await store.findOne(PATIENTS_COLLECTION, { invitation_code: body.invitation_code });
+  const code = body.invitation_code.trim();
+  if (code === "") return { matchedCount: 0, modifiedCount: 0 };
+  const patient = await store.findOne(PATIENTS_COLLECTION, { invitation_code: sameTextInAnyCase(code) });
   if (!patient) return { matchedCount: 0, modifiedCount: 0 };
   if (caller.patient) return { matchedCount: 1, modifiedCount: 0 };
   const modifiedCount = await store.transaction((tx) => {
@@ -38,7 +40,7 @@ export async function exchangePatientInvite(store: DocumentStore, caller: Caller
     // no document holds it. Then an account that has a patient redeems no other code, whichever came first.
     tx.findOne(PATIENTS_COLLECTION, { _id: `redemption by ${caller.userId}` });
     if (tx.findOne(PATIENTS_COLLECTION, { auth_id: caller.userId })) return 0;
-    return tx.updateOne(PATIENTS_COLLECTION, { $and: [{ _id: patient._id, invitation_code: body.invitation_code }, UNREDEEMED] }, { $set: { auth_id: caller.userId } })
+    return tx.updateOne(PATIENTS_COLLECTION, { $and: [{ _id: patient._id, invitation_code: patient.invitation_code }, UNREDEEMED] }, { $set: { auth_id: caller.userId } })
       .modifiedCount;
   });
   return { matchedCount: 1, modifiedCount };

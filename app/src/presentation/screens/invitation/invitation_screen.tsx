@@ -23,10 +23,12 @@ export function InvitationScreen() {
 
   const onJoin = (event: FormEvent) => {
     event.preventDefault();
-    const found = Validator.validateAlphanumeric(code);
+    // Spaces around the code (pasted from a message, or put by the keyboard after a word) are not part of it.
+    const typed = code.trim();
+    const found = Validator.validateAlphanumeric(typed);
     setError(found);
     if (found !== undefined) return;
-    redeemInvitation(code, exchangePatientInvitation, () => SesionConfig._instance.accessCheck()).then(
+    redeemInvitation(typed, exchangePatientInvitation, () => SesionConfig._instance.accessCheck()).then(
       (outcome) => {
         if (outcome === "admitted") go(SesionConfig.homeRoute ?? "/");
         else if (outcome === "doesNotExist") SnackBarUtils.showSnackBar(loc.invitationCodeDoesNotExist);

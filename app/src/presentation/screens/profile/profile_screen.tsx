@@ -1,9 +1,10 @@
-import { useId, useLayoutEffect, useReducer, useState } from "react";
+import { useEffect, useId, useLayoutEffect, useReducer, useState } from "react";
 import { sl } from "../../../core/di/service_registry.ts";
 import { useLoc } from "../../../core/extensions/language.ts";
 import type { AppLocalizations } from "../../../core/l10n/app_localizations.ts";
 import type { PatientEntity } from "../../../domain/entities/patient_entity.ts";
 import { printStopped } from "../../../login/screens/print_stopped.ts";
+import { authService } from "../../../login/utils/auth_service.ts";
 import { AppServices } from "../../../services/app_services.ts";
 import { useCubitState } from "../../cubit/cubit.ts";
 import { useProvidedCubit } from "../../cubit/cubit_scope.tsx";
@@ -18,10 +19,9 @@ import { AccountDialogs } from "../account/account_dialogs.tsx";
 import { importVazaviDataAndReport, isVazaviEnabled, setVazaviEnabled } from "../vazavi/vazavi_sync.ts";
 import { languageSelection } from "./language_dialog.tsx";
 import { RemindersSection } from "./reminders_section.tsx";
-import { filterProfileInput } from "./profile_input_filter.ts";
 import "./profile_screen.css";
 
-/** A read-only field of the patient's data with its floating label; every text put into it goes through the filter. */
+/** A read-only field of the patient's data with its floating label, showing the value as stored. */
 function ProfileField({ label, value }: { label: string; value: string }) {
   const id = useId();
   return (
@@ -29,7 +29,7 @@ function ProfileField({ label, value }: { label: string; value: string }) {
       <label htmlFor={id} className="profile-field__label vaku-text-body2">
         {label}
       </label>
-      <input id={id} className="profile-field__input vaku-text-body1" type="text" readOnly value={filterProfileInput(value)} />
+      <input id={id} className="profile-field__input vaku-text-body1" type="text" readOnly value={value} />
     </div>
   );
 }
@@ -75,15 +75,35 @@ function VazaviToggle({ loc }: { loc: AppLocalizations }) {
   );
 }
 
-/** `_buildForm`: the patient's data, the language button and the health switch. */
+/** The e-mail address the signed-in account signed up with ("" until known, or when it has none). */
+function useAccountEmail(): string {
+  const [email, setEmail] = useState("");
+  useEffect(() => {
+    let current = true;
+    authService().then(
+      (service) => current && setEmail(service.currentUser()?.email ?? ""),
+      printStopped("account e-mail"),
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return email;
+}
+
+/**
+ * `_buildForm`: the patient's data, the language button and the health switch. A patient whose clinic stored no
+ * e-mail address (one who joined with an invitation code) sees the one their account signed up with.
+ */
 function ProfileForm({ patient, loc }: { patient: PatientEntity; loc: AppLocalizations }) {
+  const accountEmail = useAccountEmail();
   return (
     <form className="profile-screen__form" noValidate onSubmit={(event) => event.preventDefault()}>
       <h1 className="profile-screen__title vaku-text-h5headline">{loc.profile}</h1>
       <div className="profile-screen__fields">
         <ProfileField label={loc.name} value={patient.name} />
         <ProfileField label={loc.lastname} value={patient.lastname} />
-        <ProfileField label={loc.email} value={patient.email} />
+        <ProfileField label={loc.email} value={patient.email || accountEmail} />
         <ProfileField label={loc.phone} value={patient.phone} />
       </div>
       <LanguageButton loc={loc} />
