@@ -65,6 +65,7 @@ for (const leaving of [
       await (move === "back" ? page.goBack() : page.goForward());
       await expectSignInHomeOnly(page, texts);
     }
+    await page.screenshot({ path: test.info().outputPath("sign-in-home-after-back.png") });
     await page.reload();
     await expectSignInHomeOnly(page, texts);
     // An address of the patient's screens typed by hand leads there too.
@@ -72,5 +73,6 @@ for (const leaving of [
       await page.goto(address);
       await expectSignInHomeOnly(page, texts);
     }
+    await page.screenshot({ path: test.info().outputPath("sign-in-home-after-back.png") });
   });
 }
