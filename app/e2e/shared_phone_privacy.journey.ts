@@ -24,6 +24,18 @@ async function traces(page: Page, texts: string[]): Promise<string[]> {
   return texts.filter((text) => html.includes(text));
 }
 
+/** The patient's texts that the page's JavaScript heap holds (a heap snapshot's strings, taken through the DevTools protocol). */
+async function heapTraces(page: Page, texts: string[]): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  session.on("HeapProfiler.addHeapSnapshotChunk", ({ chunk }) => chunks.push(chunk));
+  await session.send("HeapProfiler.enable");
+  await session.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  await session.detach();
+  const snapshot = chunks.join("");
+  return texts.filter((text) => snapshot.includes(text));
+}
+
 /** The sign-in home, and nothing of the patient: after a logout every way back through the history ends there. */
 async function expectSignInHomeOnly(page: Page, texts: string[]): Promise<void> {
   await expect(page).toHaveURL(/\/auth-home$/, { timeout: 15_000 });
@@ -38,6 +50,7 @@ async function openProfile(page: Page, texts: string[]): Promise<void> {
   await expect(page.getByRole("textbox", { name: "Name", exact: true })).toHaveValue(patient.name);
   // The check below would find these: they are in the page while the patient is signed in.
   expect(await traces(page, texts)).toEqual(expect.arrayContaining([patient.lastname, patient.phone]));
+  expect(await heapTraces(page, texts)).toEqual(expect.arrayContaining([patient.lastname, patient.phone]));
 }
 
 for (const leaving of [
@@ -58,14 +71,16 @@ for (const leaving of [
     await page.getByRole("dialog", { name: leaving.dialog }).getByRole("button", { name: "Yes" }).click();
     await expectSignInHomeOnly(page, texts);
     expect(await page.evaluate(() => (window as unknown as { heldThePatient?: boolean }).heldThePatient)).toBeUndefined();
+    expect(await heapTraces(page, texts)).toEqual([]);
 
-    // The entries the app left before the sign-in home (the main screen, once with the profile above it; the page
-    // before the app is the browser's own), then forth again and back once more.
+    // The entry the app left below the sign-in home (the main screen the profile was opened above; the page before
+    // the app is the browser's own), forth again, and back once more.
     for (const move of ["back", "forward", "back", "forward"] as const) {
       await (move === "back" ? page.goBack() : page.goForward());
       await expectSignInHomeOnly(page, texts);
     }
     await page.screenshot({ path: test.info().outputPath("sign-in-home-after-back.png") });
+    expect(await heapTraces(page, texts)).toEqual([]);
     await page.reload();
     await expectSignInHomeOnly(page, texts);
     // An address of the patient's screens typed by hand leads there too.
@@ -73,6 +88,6 @@ for (const leaving of [
       await page.goto(address);
       await expectSignInHomeOnly(page, texts);
     }
-    await page.screenshot({ path: test.info().outputPath("sign-in-home-after-back.png") });
+    expect(await heapTraces(page, texts)).toEqual([]);
   });
 }
