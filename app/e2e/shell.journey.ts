@@ -1,5 +1,6 @@
 import { newPatientSignsIn } from "./clinic.ts";
 import { expect, test, type Page } from "./journey.ts";
+import { signIn } from "./patient_phone.ts";
 
 const tabs = [
   { en: "Home", es: "Home", screen: "Do your best!" },
@@ -11,7 +12,9 @@ const tabs = [
 
 const profileShown = (page: Page) => expect(page.getByRole("button", { name: "Delete Account" })).toBeVisible();
 
+/** The main screen needs a signed-in patient (the demo one); the profile is then opened by its address. */
 async function openMainScreen(page: Page) {
+  await signIn(page);
   await page.goto("/profile");
   await profileShown(page);
   await page.getByRole("button", { name: "Back" }).click();
@@ -56,6 +59,7 @@ test("the profile button opens the profile and its back button returns with the 
 });
 
 test("with Spanish stored as the language the tabs read in Spanish", async ({ page }) => {
+  await signIn(page);
   await page.addInitScript(() => localStorage.setItem("vaku.currentLocale", JSON.stringify("es")));
   await page.goto("/profile");
   await page.getByRole("button", { name: "Atrás" }).click();

@@ -26,7 +26,7 @@ import { loadDeviceDatabase } from "../services/patient_database.ts";
 import { initializeAudioService } from "../services/audio/initialize_audio_service.ts";
 import { devicePlatform, selectPlatform } from "../platform/device_platform.ts";
 import { applyStartLocation, initNavigation } from "../routing/app_router.tsx";
-import { go } from "../routing/navigation.ts";
+import { go, guardSignedInRoutes } from "../routing/navigation.ts";
 import { MyApp, settleRootSettings } from "./my_app.tsx";
 import { loadMainScreenFonts } from "../presentation/theme/vaku_text_theme.ts";
 import { openTodayOnReminderTaps } from "../presentation/screens/main_navigation/today/open_today.ts";
@@ -36,11 +36,12 @@ const log = logger();
 
 /**
  * The app's policies, which the layers below learn from here: the service session asks the sign-in module's
- * identity service for fresh identity tokens, and a Data API session still refused after its refresh signs the
+ * identity service for fresh identity tokens, the routes of a patient's data need a stored user, and a Data API session still refused after its refresh signs the
  * user out and goes to the sign-in home.
  */
 function wirePolicies(): void {
   serviceSession.freshIdentityToken = signedInIdentityToken;
+  guardSignedInRoutes(() => storedUserId() !== null);
   configureDataLayer(async () => {
     await FireAuth.signOut();
     go("/auth-home");

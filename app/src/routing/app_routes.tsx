@@ -57,6 +57,7 @@ export function appRoutes(): VakuRoute[] {
     {
       path: "/",
       screen: MainScreen,
+      signedIn: true,
       children: [
         { path: "profile", name: "profile", screen: ProfileScreen },
         { path: "music-duration-selection", name: "music-duration-selection", screen: MusicDurationSelectionScreen, argument: musicCategoryArgument },

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createMemoryRouter } from "react-router";
 import { RouteTable } from "./route_table.ts";
-import { attachNavigation, currentLocation, extraOf, go, goNamed, pop, push, pushedPages } from "./navigation.ts";
+import { attachNavigation, currentLocation, extraOf, go, goNamed, pop, push, pushedPages, restartAt } from "./navigation.ts";
 import { appRoutes } from "./app_routes.tsx";
 
 let router: ReturnType<typeof createMemoryRouter>;
@@ -25,6 +25,18 @@ describe("the route table", () => {
     ["daily-questionnaire", "/daily-questionnaire"],
   ])("places the route named %s at %s", (name, location) => {
     expect(table.locationOfName(name)).toBe(location);
+  });
+
+  it.each([
+    ["/", true],
+    ["/profile", true],
+    ["/session-end", true],
+    ["/daily-questionnaire", true],
+    ["/auth-home", false],
+    ["/auth-home/login", false],
+    ["/auth-home/register", false],
+  ])("tells whether %s shows a signed-in patient's data (%s)", (location, signedIn) => {
+    expect(table.byLocation(location)?.signedIn).toBe(signedIn);
   });
 
   it("fails a navigation by a name no route has", () => {
@@ -64,5 +76,18 @@ describe("navigation", () => {
     await expect(result).resolves.toBe(true);
     expect(pushedPages.value).toHaveLength(0);
     expect(currentLocation()).toBe("/auth-home");
+  });
+
+  it("restarts on a fresh page in place of the current entry, dropping the arguments and pages held in memory", async () => {
+    const extra = { assigned_session_id: "65f0c0ffee0000000000abcd", skipped: [] };
+    goNamed("session-end", extra);
+    const entry = router.state.location.state;
+    const page = push<boolean>("questionnaire", "Daily questionnaire");
+    const replaced: string[] = [];
+    restartAt("/auth-home", { replace: (location) => void replaced.push(String(location)) });
+    expect(replaced).toEqual(["/auth-home"]);
+    expect(extraOf(entry)).toBeUndefined();
+    await expect(page).resolves.toBeUndefined();
+    expect(pushedPages.value).toHaveLength(0);
   });
 });

@@ -28,6 +28,7 @@ const keptExtras = 64;
 let nextId = 0;
 let router: NavigationRouter | undefined;
 let table: RouteTable | undefined;
+let someoneSignedIn: () => boolean = () => false;
 
 /** The pages pushed above the routes, bottom first; the page host renders them. */
 export const pushedPages = new ValueNotifier<readonly PushedPage[]>([]);
@@ -35,6 +36,26 @@ export const pushedPages = new ValueNotifier<readonly PushedPage[]>([]);
 export function attachNavigation(appRouter: NavigationRouter, routes: RouteTable): void {
   router = appRouter;
   table = routes;
+}
+
+/** Tells the facade how to know whether a user is signed in, which the routes of a patient's data require. */
+export function guardSignedInRoutes(signedIn: () => boolean): void {
+  someoneSignedIn = signedIn;
+}
+
+/** Whether a route of a patient's data may be shown now. */
+export function signedInRoutesOpen(): boolean {
+  return someoneSignedIn();
+}
+
+/**
+ * Leaves the page for a fresh one at `location`, in place of the current history entry: whatever the page held in
+ * memory (view states, read data, route arguments) goes with it, so that nothing of a user who left stays behind.
+ */
+export function restartAt(location: string, page: Pick<Location, "replace"> = window.location): void {
+  extras.clear();
+  closeAllPages();
+  page.replace(location);
 }
 
 function attached(): { router: NavigationRouter; table: RouteTable } {

@@ -12,6 +12,8 @@ export interface VakuRoute {
   screen: ComponentType<RouteScreenProps<never>>;
   /** Tells whether a navigation argument has every key of the route with its type. Absent: no argument. */
   argument?: (extra: unknown) => boolean;
+  /** The route shows a signed-in patient's data: without a signed-in user it leads to the sign-in home. Children inherit it. */
+  signedIn?: boolean;
   children?: VakuRoute[];
 }
 
@@ -20,6 +22,8 @@ export interface ResolvedRoute {
   route: VakuRoute;
   location: string;
   chain: string[];
+  /** It, or a route above it, shows a signed-in patient's data. */
+  signedIn: boolean;
 }
 
 function joinLocation(parent: string, own: string): string {
@@ -28,11 +32,12 @@ function joinLocation(parent: string, own: string): string {
 }
 
 /** Flattens a route tree into every route's full location (a child's is its parent's, a slash and its own). */
-export function resolveRoutes(routes: VakuRoute[], parentChain: string[] = []): ResolvedRoute[] {
+export function resolveRoutes(routes: VakuRoute[], parentChain: string[] = [], parentSignedIn = false): ResolvedRoute[] {
   return routes.flatMap((route) => {
     const parent = parentChain[parentChain.length - 1] ?? "";
     const location = joinLocation(parent || "/", route.path);
     const chain = [...parentChain, location];
-    return [{ route, location, chain }, ...resolveRoutes(route.children ?? [], chain)];
+    const signedIn = parentSignedIn || route.signedIn === true;
+    return [{ route, location, chain, signedIn }, ...resolveRoutes(route.children ?? [], chain, signedIn)];
   });
 }

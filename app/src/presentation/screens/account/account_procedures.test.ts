@@ -29,7 +29,7 @@ function recording(failAt?: string) {
     removeServiceLogin: async () => step("removeServiceLogin"),
     deleteLoginPatient: async () => step("deleteLoginPatient"),
     signOut: async () => step("signOut"),
-    go: (location) => step(`go ${location}`),
+    restartAt: (location) => step(`restart at ${location}`),
   };
   const closeDialog = () => step("closeDialog");
   return { steps, services, closeDialog, patient: () => patient };
@@ -46,12 +46,12 @@ describe("the account procedures", () => {
     {
       name: "logout from the profile: the patient and the user id go, the tokens stay",
       run: AccountProcedures.logoutFromProfile,
-      steps: ["logOutDevice", "clearPatient", "remove userId", "signOut", "closeDialog", "go /auth-home"],
+      steps: ["logOutDevice", "clearPatient", "remove userId", "signOut", "closeDialog", "restart at /auth-home"],
     },
     {
       name: "logout from the invitation screen: the four account keys go",
       run: AccountProcedures.logoutFromInvitation,
-      steps: ["logOutDevice", ...fourKeys, "signOut", "closeDialog", "go /auth-home"],
+      steps: ["logOutDevice", ...fourKeys, "signOut", "closeDialog", "restart at /auth-home"],
     },
     {
       name: "deletion from the profile",
@@ -64,13 +64,13 @@ describe("the account procedures", () => {
         ...fourKeys,
         "signOut",
         "closeDialog",
-        "go /auth-home",
+        "restart at /auth-home",
       ],
     },
     {
       name: "deletion from the invitation screen: no patient removal",
       run: AccountProcedures.deleteFromInvitation,
-      steps: ["removeServiceLogin", "deleteLoginPatient", "logOutDevice removing its data", ...fourKeys, "signOut", "closeDialog", "go /auth-home"],
+      steps: ["removeServiceLogin", "deleteLoginPatient", "logOutDevice removing its data", ...fourKeys, "signOut", "closeDialog", "restart at /auth-home"],
     },
   ])("$name", async ({ run, steps }) => {
     const recorded = recording();

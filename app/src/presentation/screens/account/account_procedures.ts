@@ -5,7 +5,7 @@ import { deviceCopies } from "../../../core/offline/device_copies.ts";
 import type { PatientEntity } from "../../../domain/entities/patient_entity.ts";
 import { authService } from "../../../login/utils/auth_service.ts";
 import { FireAuth } from "../../../login/utils/fire_auth.ts";
-import { go } from "../../../routing/navigation.ts";
+import { restartAt } from "../../../routing/navigation.ts";
 import { AppServices } from "../../../services/app_services.ts";
 import { appReminders } from "../../../services/reminders/reminders.ts";
 import { removePatientRecord, removeServiceLogin } from "../../../services/session/account_removal.ts";
@@ -28,7 +28,8 @@ export interface AccountServices {
   /** The account-removal function "deleteLoginPatient" for the signed-in user. */
   deleteLoginPatient(): Promise<void>;
   signOut(): Promise<void>;
-  go(location: string): void;
+  /** Leaves the page for a fresh one at `location`: nothing the page held in memory of the account stays. */
+  restartAt(location: string): void;
 }
 
 /** The app's own services: the application services, the preference store, the database and identity services. */
@@ -56,7 +57,7 @@ export const appAccountServices: AccountServices = {
     await service.deleteLoginPatient(service.uid(user));
   },
   signOut: () => FireAuth.signOut(),
-  go,
+  restartAt: (location) => restartAt(location),
 };
 
 const signInHome = "/auth-home";
@@ -68,7 +69,8 @@ async function removeAccountKeys(services: AccountServices): Promise<void> {
 /**
  * The procedures behind the confirmation dialogs of the invitation screen and the profile. Each step is awaited
  * before the next; a failing step stops the procedure there (the error reaches the caller). `closeDialog` closes
- * the confirmation once the user is signed out, right before the sign-in home is shown.
+ * the confirmation once the user is signed out, right before the page is left for a fresh sign-in home, so that no
+ * view state, read data or copy of the patient the page held stays in memory.
  */
 export const AccountProcedures = {
   /** The profile's logout: the stored tokens stay, only the user id is removed; the device database logs out. */
@@ -78,7 +80,7 @@ export const AccountProcedures = {
     await services.removeKey(PreferenceKeys.userId);
     await services.signOut();
     closeDialog();
-    services.go(signInHome);
+    services.restartAt(signInHome);
   },
 
   /** The invitation screen's logout: the device database logs out and the four account keys are removed. */
@@ -87,7 +89,7 @@ export const AccountProcedures = {
     await removeAccountKeys(services);
     await services.signOut();
     closeDialog();
-    services.go(signInHome);
+    services.restartAt(signInHome);
   },
 
   /** Removes the current patient's record and data. */
@@ -114,6 +116,6 @@ export const AccountProcedures = {
     await removeAccountKeys(services);
     await services.signOut();
     closeDialog();
-    services.go(signInHome);
+    services.restartAt(signInHome);
   },
 };

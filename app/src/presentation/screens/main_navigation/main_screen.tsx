@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef } from "react";
 import { useValue } from "../../../core/utils/value_notifier.ts";
 import { VakuAppBar } from "../../widgets/vaku_app_bar.tsx";
 import { useLoc } from "../../../core/extensions/language.ts";
@@ -15,7 +15,8 @@ const REMINDERS_DELAY_MS = 2000;
 /**
  * The five-tab frame: the top bar (none on the Academy tab), the selected tab's screen and the bottom bar. The body
  * scrolls; it takes the keyboard focus itself, named after its tab, so that a tab without controls (the Evolution
- * charts, a tab still loading) can be scrolled from the keyboard too.
+ * charts, a tab still loading) can be scrolled from the keyboard too. Each tab opens at its top: the body's scroll
+ * is not carried from one tab to the next.
  */
 export function MainScreen() {
   const loc = useLoc();
@@ -26,6 +27,10 @@ export function MainScreen() {
   const [, redraw] = useReducer((draws: number) => draws + 1, 0);
   const Tab = tabScreens[index] ?? tabScreens[0];
   const tabName = loc[(destinations[index] ?? destinations[0]).label];
+  const body = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    if (body.current) body.current.scrollTop = 0;
+  }, [index]);
   // Today's plan opens once the main screen is drawn (the device database is open for the admitted patient), so
   // that the Today tab shows its list as soon as it opens; opening it before the main screen delayed the screen.
   useEffect(() => void followTodaysPlanAhead().catch(() => undefined), []);
@@ -37,7 +42,7 @@ export function MainScreen() {
   return (
     <div className="main-screen">
       {index !== academyIndex && <VakuAppBar isMainScreen />}
-      <main className="main-screen__body" tabIndex={0} aria-label={tabName}>
+      <main ref={body} className="main-screen__body" tabIndex={0} aria-label={tabName}>
         <Tab key={index} />
       </main>
       <VakuBottomNavBar onSelected={redraw} />
