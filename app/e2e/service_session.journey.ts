@@ -7,6 +7,10 @@ const password = "Session2026";
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`vaku.${k}`) ?? "null") as string | null, key);
 
+// The journey ends the session by answering the page's own requests, which a service worker that took the page over
+// would send past the routes.
+test.use({ serviceWorkers: "block" });
+
 test("a session the service ended is started again for the same account, and a dose ticked then reaches the server", async ({ page, baseURL }) => {
   const stamp = `${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
   const code = `SESSION-${stamp}`;
