@@ -1,8 +1,9 @@
-import { link, mkdir, readFile, unlink, writeFile } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import { randomUUID, type KeyObject, type webcrypto } from "node:crypto";
 import { withClient } from "../store/postgres_pool.ts";
 import { exportJWK, exportPKCS8, generateKeyPair, importPKCS8, type JSONWebKeySet } from "jose";
+import { writeSecretFileOnce } from "../secret_file.ts";
 
 export interface SigningKeys {
   kid: string;
@@ -28,19 +29,7 @@ async function readStoredKey(file: string): Promise<StoredKey | undefined> {
 
 async function createStoredKey(file: string): Promise<StoredKey> {
   const stored = await newStoredKey();
-  // Written whole under another name, then linked into place: two processes starting on a fresh data
-  // folder never see a half-written key, and the first one to link wins.
-  const draft = `${file}.${process.pid}.${stored.kid}`;
-  await writeFile(draft, JSON.stringify(stored), { mode: 0o600 });
-  try {
-    await link(draft, file);
-    return stored;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-    return (await readStoredKey(file))!;
-  } finally {
-    await unlink(draft);
-  }
+  return (await writeSecretFileOnce(file, JSON.stringify(stored))) ? stored : (await readStoredKey(file))!;
 }
 
 async function newStoredKey(): Promise<StoredKey> {

@@ -1,7 +1,8 @@
-import { link, mkdir, readFile, unlink, writeFile } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import { generateVAPIDKeys } from "web-push";
 import { withClient } from "../store/postgres_pool.ts";
+import { writeSecretFileOnce } from "../secret_file.ts";
 
 /** The server's VAPID key pair (P-256, unpadded base64url), which push services know its messages by. */
 export interface VapidKeys {
@@ -33,17 +34,7 @@ export async function loadVapidKeys(dataDir: string): Promise<VapidKeys> {
   const kept = await readKeys(file);
   if (kept) return kept;
   const made = generateVAPIDKeys();
-  const draft = `${file}.${process.pid}.${Date.now()}`;
-  await writeFile(draft, JSON.stringify(made), { mode: 0o600 });
-  try {
-    await link(draft, file);
-    return made;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-    return (await readKeys(file))!;
-  } finally {
-    await unlink(draft);
-  }
+  return (await writeSecretFileOnce(file, JSON.stringify(made))) ? made : (await readKeys(file))!;
 }
 
 /** The VAPID keys kept in PostgreSQL, shared by every instance: the first to start stores them, the others read them. */

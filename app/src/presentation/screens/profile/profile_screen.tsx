@@ -20,6 +20,7 @@ import { importVazaviDataAndReport, isVazaviEnabled, setVazaviEnabled } from "..
 import { languageSelection } from "./language_dialog.tsx";
 import { RemindersSection } from "./reminders_section.tsx";
 import "./profile_screen.css";
+import { ProfileSwitch } from "./profile_switch.tsx";
 
 /** A read-only field of the patient's data with its floating label, showing the value as stored. */
 function ProfileField({ label, value }: { label: string; value: string }) {
@@ -62,14 +63,7 @@ function VazaviToggle({ loc }: { loc: AppLocalizations }) {
         <label htmlFor={id} className="profile-screen__toggle-label vaku-text-body1">
           {loc.synchronizeWithVazavi}
         </label>
-        <input
-          id={id}
-          className="profile-screen__switch"
-          type="checkbox"
-          role="switch"
-          checked={isVazaviEnabled()}
-          onChange={(event) => onChange(event.target.checked).catch(printStopped("health import switch"))}
-        />
+        <ProfileSwitch id={id} checked={isVazaviEnabled()} onChange={(checked) => void onChange(checked).catch(printStopped("health import switch"))} />
       </div>
     </VakuCard>
   );

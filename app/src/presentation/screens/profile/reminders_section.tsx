@@ -8,6 +8,7 @@ import { appReminders } from "../../../services/reminders/reminders.ts";
 import { VakuCard } from "../../widgets/vaku_card.tsx";
 import { REMINDERS_TEXTS } from "./reminders_texts.ts";
 import "./reminders_section.css";
+import { ProfileSwitch } from "./profile_switch.tsx";
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
@@ -64,14 +65,7 @@ export function RemindersSection({ loc }: { loc: AppLocalizations }) {
           <label htmlFor={switchId} className="reminders-section__label vaku-text-body1">
             {texts.remindMe}
           </label>
-          <input
-            id={switchId}
-            className="profile-screen__switch"
-            type="checkbox"
-            role="switch"
-            checked={preferences.enabled && !view.blocked}
-            onChange={(event) => change(toggle(event.target.checked))}
-          />
+          <ProfileSwitch id={switchId} checked={preferences.enabled && !view.blocked} onChange={(checked) => change(toggle(checked))} />
         </div>
         {(refused || view.blocked) && (
           <p className="reminders-section__blocked vaku-text-body2" role="alert">
@@ -90,15 +84,10 @@ export function RemindersSection({ loc }: { loc: AppLocalizations }) {
             {preferences.medications.map((dose) => (
               <Row key={dose.time} label={`${texts.medications} ${dose.time}`}>
                 {(id) => (
-                  <input
+                  <ProfileSwitch
                     id={id}
-                    className="profile-screen__switch"
-                    type="checkbox"
-                    role="switch"
                     checked={dose.on}
-                    onChange={(event) =>
-                      change(reminders.change({ medications: preferences.medications.map((other) => (other.time === dose.time ? { ...other, on: event.target.checked } : other)) }))
-                    }
+                    onChange={(on) => change(reminders.change({ medications: preferences.medications.map((other) => (other.time === dose.time ? { ...other, on } : other)) }))}
                   />
                 )}
               </Row>
