@@ -3,6 +3,7 @@ import type { VakuRoute } from "./vaku_route.ts";
 import { loadableScreen } from "./loadable_screen.tsx";
 import { loadDataLayer } from "../core/di/data_layer_loader.ts";
 import { SesionConfig } from "../login/config/sesion_config.ts";
+import { sessionProgress, type ProgressScreen } from "../presentation/session_cubit/session_progress.ts";
 import {
   exerciseFlowArgument,
   musicCategoryArgument,
@@ -50,6 +51,9 @@ const DailyQuestionnaireScreen = lazy(() =>
   withDataLayer(() => import("../presentation/screens/daily_questionnaire/daily_questionnaire_screen.tsx")).then((m) => ({ default: m.DailyQuestionnaireScreen })),
 );
 
+/** A flow screen opened again at the step of the session in progress that the device kept. */
+const restoring = (screen: ProgressScreen) => () => sessionProgress.restore(screen);
+
 /** The app's routes, in order: the invitation, the main screen with its children, then the sign-in module's. */
 export function appRoutes(): VakuRoute[] {
   return [
@@ -62,11 +66,11 @@ export function appRoutes(): VakuRoute[] {
         { path: "profile", name: "profile", screen: ProfileScreen },
         { path: "music-duration-selection", name: "music-duration-selection", screen: MusicDurationSelectionScreen, argument: musicCategoryArgument },
         { path: "music-player", name: "music-player", screen: MusicPlayerScreen, argument: musicPlayerArgument },
-        { path: "exercise", name: "exercise", screen: ExerciseScreen, argument: exerciseFlowArgument },
-        { path: "exercise-preview", name: "exercise-preview", screen: ExercisePreviewScreen, argument: exerciseFlowArgument },
-        { path: "exercise-rest", name: "exercise-rest", screen: ExerciseRestScreen, argument: exerciseFlowArgument },
+        { path: "exercise", name: "exercise", screen: ExerciseScreen, argument: exerciseFlowArgument, restore: restoring("exercise") },
+        { path: "exercise-preview", name: "exercise-preview", screen: ExercisePreviewScreen, argument: exerciseFlowArgument, restore: restoring("exercise-preview") },
+        { path: "exercise-rest", name: "exercise-rest", screen: ExerciseRestScreen, argument: exerciseFlowArgument, restore: restoring("exercise-rest") },
         { path: "session-front", name: "session-front", screen: SessionFrontScreen, argument: sessionFrontArgument },
-        { path: "session-end", name: "session-end", screen: SessionEndingScreen, argument: sessionEndArgument },
+        { path: "session-end", name: "session-end", screen: SessionEndingScreen, argument: sessionEndArgument, restore: restoring("session-end") },
         { path: "music", name: "music", screen: MusicScreen },
         { path: "daily-questionnaire", name: "daily-questionnaire", screen: DailyQuestionnaireScreen },
       ],

@@ -6,9 +6,10 @@ import { VakuLoading } from "../presentation/widgets/vaku_loading.tsx";
 
 /**
  * Builds a route's screen with the argument of its history entry. A route whose argument is missing or of the
- * wrong kind (an address typed by hand, or a reload, which drops in-memory arguments) cannot be built: the user
- * is taken to the route's parent instead. A route of a patient's data without a signed-in user (the history's
- * Back or Forward, or a reload, after a logout) shows nothing and leads to the sign-in home.
+ * wrong kind (an address typed by hand, or a reload, which drops in-memory arguments) is opened again with the
+ * argument the route restores from the device, when it kept one; otherwise the user is taken to the route's
+ * parent. A route of a patient's data without a signed-in user (the history's Back or Forward, or a reload, after
+ * a logout) shows nothing and leads to the sign-in home.
  */
 const signInHome = "/auth-home";
 
@@ -20,8 +21,11 @@ export function RoutePage({ entry }: { entry: ResolvedRoute }) {
   const parent = admitted && entry.chain.length > 1 ? entry.chain[entry.chain.length - 2] : signInHome;
 
   useEffect(() => {
-    if (!usable) go(parent);
-  }, [usable, parent]);
+    if (usable) return;
+    const restored = admitted ? entry.route.restore?.() : undefined;
+    if (restored !== undefined && entry.route.argument?.(restored)) go(entry.location, restored);
+    else go(parent);
+  }, [usable, parent, admitted, entry]);
 
   if (!usable) return <VakuLoading />;
   const Screen = entry.route.screen as ComponentType<RouteScreenProps>;

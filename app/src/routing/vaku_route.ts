@@ -12,6 +12,8 @@ export interface VakuRoute {
   screen: ComponentType<RouteScreenProps<never>>;
   /** Tells whether a navigation argument has every key of the route with its type. Absent: no argument. */
   argument?: (extra: unknown) => boolean;
+  /** Rebuilds a lost argument (after a reload) from what the device kept of it; undefined when nothing was kept. */
+  restore?: () => unknown;
   /** The route shows a signed-in patient's data: without a signed-in user it leads to the sign-in home. Children inherit it. */
   signedIn?: boolean;
   children?: VakuRoute[];

@@ -8,6 +8,7 @@ import { FireAuth } from "../../../login/utils/fire_auth.ts";
 import { restartAt } from "../../../routing/navigation.ts";
 import { AppServices } from "../../../services/app_services.ts";
 import { appReminders } from "../../../services/reminders/reminders.ts";
+import { sessionProgress } from "../../session_cubit/session_progress.ts";
 import { removePatientRecord, removeServiceLogin } from "../../../services/session/account_removal.ts";
 
 /** What the logout and deletion procedures act on. */
@@ -44,8 +45,12 @@ export const appAccountServices: AccountServices = {
     await sl.get(AppServices).logOut({ removeData });
   },
   removeKey: async (key) => {
-    // Whoever signs out of the device takes its copy of their patient record along (kept for a start offline).
-    if (key === PreferenceKeys.userId) deviceCopies.forgetPatient();
+    // Whoever signs out of the device takes its copy of their patient record along (kept for a start offline),
+    // and the session they had in progress.
+    if (key === PreferenceKeys.userId) {
+      deviceCopies.forgetPatient();
+      sessionProgress.forget();
+    }
     await prefs().remove(key);
   },
   removePatientRecord,

@@ -2,6 +2,7 @@ import { useRef, useState } from "react";
 import { Duration, toStringJustMinutes } from "../../../core/extensions/duration.ts";
 import { useLoc } from "../../../core/extensions/language.ts";
 import { useKeepAwake } from "../../../platform/wake_lock/use_keep_awake.ts";
+import { useKeptSessionStep } from "../../session_cubit/use_session_progress.ts";
 import type { RouteScreenProps } from "../../../routing/vaku_route.ts";
 import { cssVar } from "../../theme/vaku_global_themes.ts";
 import { VakuTextTheme } from "../../theme/vaku_text_theme.ts";
@@ -18,6 +19,7 @@ export function ExercisePreviewScreen({ extra: flow }: RouteScreenProps<Exercise
   const [showDescription, setShowDescription] = useState(false);
   const left = useRef(false);
   useKeepAwake();
+  useKeptSessionStep({ screen: "exercise-preview", extra: flow });
 
   const leave = (pause: () => void) => {
     if (left.current) return;

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { useLoc } from "../../../core/extensions/language.ts";
 import { useKeepAwake } from "../../../platform/wake_lock/use_keep_awake.ts";
+import { useKeptSessionStep } from "../../session_cubit/use_session_progress.ts";
 import type { RouteScreenProps } from "../../../routing/vaku_route.ts";
 import { VakuBlurredBreathe } from "../../widgets/vaku_breathe_animation.tsx";
 import { goToNextPreview, type ExerciseFlowMap } from "./exercise_flow.ts";
@@ -13,6 +14,7 @@ export function ExerciseRestScreen({ extra: flow }: RouteScreenProps<ExerciseFlo
   const loc = useLoc();
   const [remaining, setRemaining] = useState(restSeconds);
   useKeepAwake();
+  useKeptSessionStep({ screen: "exercise-rest", extra: flow });
 
   useEffect(() => {
     const countdown = new RestCountdown(setRemaining, () => goToNextPreview(flow));

@@ -3,6 +3,7 @@ import { Duration, toStringJustMinutes } from "../../../core/extensions/duration
 import { useLoc } from "../../../core/extensions/language.ts";
 import { ShortSoundPlayer } from "../../../platform/short_sound/short_sound_player.ts";
 import { useKeepAwake } from "../../../platform/wake_lock/use_keep_awake.ts";
+import { useKeptSessionStep } from "../../session_cubit/use_session_progress.ts";
 import type { RouteScreenProps } from "../../../routing/vaku_route.ts";
 import { showVakuDialog } from "../../widgets/hosts/show_vaku_dialog.tsx";
 import { VakuDialogType } from "../../widgets/vaku_dialog.tsx";
@@ -21,6 +22,7 @@ export function ExerciseScreen({ extra: flow }: RouteScreenProps<ExerciseFlowMap
   const [cues] = useState(() => new CueWindows());
   const left = useRef(false);
   useKeepAwake();
+  useKeptSessionStep({ screen: "exercise", extra: flow });
 
   useEffect(() => {
     if (!isLastExercise(flow)) preloadRest();

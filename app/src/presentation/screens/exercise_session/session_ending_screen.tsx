@@ -7,6 +7,8 @@ import { go } from "../../../routing/navigation.ts";
 import type { RouteScreenProps } from "../../../routing/vaku_route.ts";
 import { AppServices } from "../../../services/app_services.ts";
 import { QuestionnairePage } from "../../widgets/questionnaire_page.tsx";
+import { sessionProgress } from "../../session_cubit/session_progress.ts";
+import { useKeptSessionStep } from "../../session_cubit/use_session_progress.ts";
 import type { SessionEndMap } from "./exercise_flow.ts";
 import { logger, messageOf } from "../../../core/logging/logger.ts";
 
@@ -39,6 +41,7 @@ export function SessionEndingScreen({ extra: end }: RouteScreenProps<SessionEndM
   const [saving, setSaving] = useState(false);
   const recording = useRef(false);
   const item = items[current];
+  useKeptSessionStep({ screen: "session-end", extra: end });
 
   const onContinue = async () => {
     if (item.type !== PromTypes.congrats) {
@@ -51,6 +54,7 @@ export function SessionEndingScreen({ extra: end }: RouteScreenProps<SessionEndM
     recording.current = true;
     setSaving(true);
     await recordSessionEnd(sl.get(AppServices), end, answers);
+    sessionProgress.forget();
     go("/");
   };
 

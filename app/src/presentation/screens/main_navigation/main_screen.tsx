@@ -5,6 +5,7 @@ import { useLoc } from "../../../core/extensions/language.ts";
 import { destinations, VakuBottomNavBar } from "../../widgets/vaku_bottom_nav_bar.tsx";
 import { MainLogic } from "./main_logic.ts";
 import { followTodaysPlanAhead, tabScreens } from "./tab_screens.tsx";
+import { useResumeOrForgetSession } from "../../session_cubit/use_session_progress.ts";
 
 export { preloadHomeTab, preloadTabScreens } from "./tab_screens.tsx";
 import "./main_screen.css";
@@ -34,6 +35,7 @@ export function MainScreen() {
   // Today's plan opens once the main screen is drawn (the device database is open for the admitted patient), so
   // that the Today tab shows its list as soon as it opens; opening it before the main screen delayed the screen.
   useEffect(() => void followTodaysPlanAhead().catch(() => undefined), []);
+  useResumeOrForgetSession();
   // The reminders follow the plan and the day from here on, after the first screen had its time.
   useEffect(() => {
     const timer = setTimeout(() => void import("./follow_reminders.ts").then(({ followRemindersOfPatient }) => followRemindersOfPatient()), REMINDERS_DELAY_MS);
