@@ -334,3 +334,64 @@ test("in Spanish: skipping the last exercise goes straight to the ending, which 
   // Untouched sliders answer the middle of the scale.
   await expect.poll(() => stored("UserPerceptionOfEffort", plan.patientId).map(({ doc }) => doc.value)).toEqual([{ $numberInt: "5" }]);
 });
+
+test("a reload or a new start mid session comes back to the exercise it was on; a session left is not resumed", async ({ page, baseURL }) => {
+  const code = `RESUME-${Date.now()}`;
+  await clinicPlansSession(baseURL!, ["row", "heels", "pendulum"], code);
+  await signUpAndOpenToday(page, baseURL!, code);
+  await sessionCard(page).click();
+  await page.getByRole("button", { name: "Start session" }).click();
+  await expect(page.getByRole("region", { name: "Preview: Seated band row", exact: true })).toBeVisible();
+  // Through the first exercise (skipped) to the second one.
+  await page.getByRole("button", { name: "Next" }).click();
+  await expect(page.getByRole("region", { name: "Seated band row", exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "Next" }).click();
+  await expect(page.getByRole("region", { name: "Preview: Heel raises", exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "Next" }).click();
+  await expect(page.getByRole("region", { name: "Heel raises", exact: true })).toBeVisible();
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/exercise$/);
+  await expect(page.getByRole("region", { name: "Heel raises", exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 15_000 }).not.toBe("");
+
+  // The app closed and opened again at its start address.
+  await page.goto("/");
+  await expect(page.getByRole("region", { name: "Heel raises", exact: true })).toBeVisible({ timeout: 20_000 });
+  // The flow goes on from there, with the skip made before the reload: the third exercise's preview next.
+  await page.getByRole("button", { name: "Next" }).click();
+  await expect(page.getByRole("region", { name: "Preview: Shoulder pendulum", exact: true })).toBeVisible();
+
+  // Left on purpose: a reload and a new start land on the main screen.
+  await page.getByRole("button", { name: "Close" }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await page.reload();
+  await expect(page.getByRole("tab")).toHaveCount(5, { timeout: 20_000 });
+  await page.goto("/");
+  await expect(page.getByRole("tab")).toHaveCount(5, { timeout: 20_000 });
+  await page.waitForTimeout(1_000);
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole("region", { name: /Shoulder pendulum/ })).toHaveCount(0);
+});
+
+test("a session kept for another account on the same phone, or on an earlier day, is not resumed and is forgotten", async ({ page, baseURL }) => {
+  const code = `KEPT-${Date.now()}`;
+  await clinicPlansSession(baseURL!, ["pendulum", "heels"], code);
+  await signUpAndOpenToday(page, baseURL!, code);
+  const kept = () => page.evaluate(() => localStorage.getItem("vaku-device:session-in-progress"));
+  for (const change of [{ userId: "another-account" }, { day: "2020-01-01" }]) {
+    await page.getByRole("tab").nth(1).click();
+    await sessionCard(page).click();
+    await page.getByRole("button", { name: "Start session" }).click();
+    await expect(page.getByRole("region", { name: "Preview: Shoulder pendulum", exact: true })).toBeVisible();
+    expect(await kept()).toContain("Shoulder pendulum");
+    await page.evaluate((change) => {
+      const stored = JSON.parse(localStorage.getItem("vaku-device:session-in-progress")!);
+      localStorage.setItem("vaku-device:session-in-progress", JSON.stringify({ ...stored, ...change }));
+    }, change);
+    await page.reload();
+    await expect(page.getByRole("tab")).toHaveCount(5, { timeout: 20_000 });
+    await expect(page).toHaveURL(/\/$/);
+    expect(await kept()).toBeNull();
+  }
+});

@@ -1,16 +1,24 @@
 import type { ReactNode } from "react";
 import { useLoc } from "../../../core/extensions/language.ts";
 import { pop } from "../../../routing/navigation.ts";
+import { sessionProgress } from "../../session_cubit/session_progress.ts";
 import { PngIcon } from "../../widgets/png_icon.tsx";
 import "../../widgets/icon_button.css";
 import "./flow_controls.css";
 
-/** The transparent top bar of the flow screens: the close button, which leaves the flow with nothing saved. */
+/**
+ * The transparent top bar of the flow screens: the close button, which leaves the flow with nothing saved; the
+ * device forgets the session in progress at once, so that no later start takes it up again.
+ */
 export function FlowTopBar({ children }: { children?: ReactNode }) {
   const loc = useLoc();
+  const leave = () => {
+    sessionProgress.forget();
+    pop();
+  };
   return (
     <header className="flow-top-bar">
-      <button type="button" className="vaku-icon-button flow-top-bar__close" onClick={() => pop()} aria-label={loc.close}>
+      <button type="button" className="vaku-icon-button flow-top-bar__close" onClick={leave} aria-label={loc.close}>
         <PngIcon asset="assets/icons/Close.png" size={24} color="#072A53" />
       </button>
       {children}
