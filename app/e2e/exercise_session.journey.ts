@@ -395,3 +395,82 @@ test("a session kept for another account on the same phone, or on an earlier day
     expect(await kept()).toBeNull();
   }
 });
+
+test("the preview shows the exercise's name and its whole video, letterboxed on the dark area", async ({ page, baseURL }) => {
+  const code = `FIT-${Date.now()}`;
+  await clinicPlansSession(baseURL!, ["heels", "row"], code);
+  await signUpAndOpenToday(page, baseURL!, code);
+  await sessionCard(page).click();
+  await page.getByRole("button", { name: "Start session" }).click();
+  await expect(page.getByRole("heading", { name: "Heel raises", level: 1 })).toBeVisible();
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 }).toBeGreaterThan(0);
+  const fit = await video(page).evaluate((v: HTMLVideoElement) => {
+    const box = v.getBoundingClientRect();
+    const style = getComputedStyle(v);
+    return { objectFit: style.objectFit, left: box.left, right: box.right, width: innerWidth, background: getComputedStyle(v.parentElement!).backgroundColor };
+  });
+  // The element covers the screen's width and no more: a picture wider than the area is shrunk to fit, not cut.
+  expect(fit).toMatchObject({ objectFit: "contain", left: 0, right: fit.width, background: "rgb(7, 42, 83)" });
+  await page.getByRole("button", { name: "Next" }).click();
+  await expect(page.getByRole("region", { name: "Heel raises", exact: true })).toBeVisible();
+  expect(await video(page).evaluate((v: HTMLVideoElement) => getComputedStyle(v).objectFit)).toBe("contain");
+});
+
+test.describe("a video that failed", () => {
+  // The page's own service worker would answer the media requests past the journey's routes.
+  test.use({ serviceWorkers: "block" });
+
+  const manifests = "**/videos/*/manifest/**";
+  const playing = (page: Page) => expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 20_000 }).toBe(true);
+
+  test("says so over the placeholder, plays once retried, and retries by itself when the network returns", async ({ page, context, baseURL }) => {
+    const code = `FAIL-${Date.now()}`;
+    await clinicPlansSession(baseURL!, ["heels", "row"], code);
+    await signUpAndOpenToday(page, baseURL!, code);
+    await page.route(manifests, (route) => route.fulfill({ status: 404, body: "not found" }));
+    await sessionCard(page).click();
+    await page.getByRole("button", { name: "Start session" }).click();
+    const alert = page.getByRole("alert").filter({ hasText: "The video could not be loaded" });
+    await expect(alert).toBeVisible({ timeout: 20_000 });
+    await expect(alert).toHaveText("The video could not be loaded. Check your connection and try again.Try again");
+    await expect(video(page)).toBeHidden();
+    await expect(page.locator(".exercise-video__placeholder")).toBeVisible();
+    await shot(page, "video-failed-en");
+
+    // Still failing: the retry leads back to the message.
+    await alert.getByRole("button", { name: "Try again" }).click();
+    await expect(alert).toBeVisible({ timeout: 20_000 });
+    await page.unroute(manifests);
+    await alert.getByRole("button", { name: "Try again" }).click();
+    await expect(alert).toHaveCount(0);
+    await playing(page);
+
+    // The exercise's stream cut off (offline): once the device is back online it plays without a tap.
+    await page.route(manifests, (route) => route.abort("internetdisconnected"));
+    await page.getByRole("button", { name: "Next" }).click();
+    await expect(page.getByRole("region", { name: "Heel raises", exact: true })).toBeVisible();
+    await expect(alert).toBeVisible({ timeout: 20_000 });
+    await context.setOffline(true);
+    await page.unroute(manifests);
+    await context.setOffline(false);
+    await expect(alert).toHaveCount(0);
+    await playing(page);
+  });
+
+  test("in Spanish: the message and its button", async ({ page, baseURL }) => {
+    const code = `FALLO-${Date.now()}`;
+    await clinicPlansSession(baseURL!, ["pendulum"], code);
+    await signUpAndOpenToday(page, baseURL!, code, "es");
+    await page.route(manifests, (route) => route.fulfill({ status: 404, body: "no encontrado" }));
+    await sessionCard(page).click();
+    await page.getByRole("button", { name: "Comenzar sesión" }).click();
+    const alert = page.getByRole("alert").filter({ hasText: "No se ha podido cargar el vídeo" });
+    await expect(alert).toBeVisible({ timeout: 20_000 });
+    await expect(alert.getByText("No se ha podido cargar el vídeo. Comprueba tu conexión y vuelve a intentarlo.")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Péndulo de hombro", level: 1 })).toBeVisible();
+    await shot(page, "video-failed-es");
+    await page.unroute(manifests);
+    await alert.getByRole("button", { name: "Reintentar" }).click();
+    await playing(page);
+  });
+});

@@ -124,6 +124,9 @@ export interface AppLocalizations {
   // Exercise preview and rest
   readonly preview: string;
   readonly breathe: string;
+  /** Over an exercise video whose stream failed (offline, or not found), with its retry button. */
+  readonly videoFailed: string;
+  readonly retryVideo: string;
 
   // Questionnaire items (daily questionnaire and session ending)
   readonly generalVazaviQuestion: string;

@@ -122,6 +122,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   // Exercise preview and rest
   readonly preview = "Preview";
   readonly breathe = "Breathe";
+  readonly videoFailed = "The video could not be loaded. Check your connection and try again.";
+  readonly retryVideo = "Try again";
 
   // Questionnaire items
   readonly generalVazaviQuestion = "How is your general health status?";

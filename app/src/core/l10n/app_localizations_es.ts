@@ -123,6 +123,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   // Exercise preview and rest
   readonly preview = "Vista previa";
   readonly breathe = "Respira";
+  readonly videoFailed = "No se ha podido cargar el vídeo. Comprueba tu conexión y vuelve a intentarlo.";
+  readonly retryVideo = "Reintentar";
 
   // Questionnaire items
   readonly generalVazaviQuestion = "¿Cómo es tu estado de salud general?";

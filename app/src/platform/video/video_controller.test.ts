@@ -48,16 +48,63 @@ describe("VideoController", () => {
     controller.addListener((value) => values.push(value));
     controller.attach(video);
     video.dispatchEvent(new Event("timeupdate"));
-    expect(values.at(-1)).toEqual({ isInitialized: false, isPlaying: false, position: 0, duration: 0 });
+    expect(values.at(-1)).toEqual({ isInitialized: false, isPlaying: false, position: 0, duration: 0, hasError: false });
     Object.assign(media, { readyState: 1, duration: 30 });
     video.dispatchEvent(new Event("loadedmetadata"));
     await Promise.resolve();
     media.currentTime = 12.5;
     video.dispatchEvent(new Event("timeupdate"));
-    expect(values.at(-1)).toEqual({ isInitialized: true, isPlaying: true, position: 12.5, duration: 30 });
+    expect(values.at(-1)).toEqual({ isInitialized: true, isPlaying: true, position: 12.5, duration: 30, hasError: false });
     controller.dispose();
     video.dispatchEvent(new Event("timeupdate"));
     expect(values.at(-1)?.position).toBe(12.5);
     expect(media.paused).toBe(true);
+  });
+
+  it("reports a failed stream, opens it again from where it was on retry or when the device is back online, and stops listening once disposed", async () => {
+    const { video, media, play } = fakeVideo();
+    const network = new EventTarget();
+    const controller = new VideoController("/v.m3u8", network);
+    const values: VideoValue[] = [];
+    controller.addListener((value) => values.push(value));
+    controller.attach(video);
+    Object.assign(media, { readyState: 1, duration: 30 });
+    video.dispatchEvent(new Event("loadedmetadata"));
+    await Promise.resolve();
+    media.currentTime = 8;
+    video.dispatchEvent(new Event("timeupdate"));
+
+    // The stream breaks while playing: the value says so and no longer reports playing.
+    video.dispatchEvent(new Event("error"));
+    expect(values.at(-1)).toMatchObject({ hasError: true, isPlaying: false, position: 8 });
+    const reopen = vi.spyOn(video, "src", "set");
+    // Coming back online opens the stream again; once ready, it goes on from 8 seconds by itself.
+    media.currentTime = 0;
+    network.dispatchEvent(new Event("online"));
+    expect(reopen).toHaveBeenCalledWith("/v.m3u8");
+    expect(values.at(-1)?.hasError).toBe(false);
+    play.mockClear();
+    video.dispatchEvent(new Event("loadedmetadata"));
+    expect(media.currentTime).toBe(8);
+    expect(play).toHaveBeenCalledTimes(1);
+
+    // A retry with nothing failed, and the online event of a stream that plays, open nothing.
+    controller.retry();
+    network.dispatchEvent(new Event("online"));
+    expect(reopen).toHaveBeenCalledTimes(1);
+
+    // Failed again, then the button's retry; a paused stream stays paused once it is ready again.
+    video.dispatchEvent(new Event("error"));
+    controller.pause();
+    controller.retry();
+    expect(reopen).toHaveBeenCalledTimes(2);
+    play.mockClear();
+    video.dispatchEvent(new Event("loadedmetadata"));
+    expect(play).not.toHaveBeenCalled();
+
+    video.dispatchEvent(new Event("error"));
+    controller.dispose();
+    network.dispatchEvent(new Event("online"));
+    expect(reopen).toHaveBeenCalledTimes(2);
   });
 });

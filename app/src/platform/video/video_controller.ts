@@ -10,12 +10,14 @@ export interface VideoValue {
   readonly isPlaying: boolean;
   readonly position: number;
   readonly duration: number;
+  /** The stream could not be read (offline, not found, undecodable): nothing plays until `retry`. */
+  readonly hasError: boolean;
 }
 
 /** `HTMLMediaElement.HAVE_METADATA`: the length and size of the stream are known. */
 const haveMetadata = 1;
 
-const notStarted: VideoValue = { isInitialized: false, isPlaying: false, position: 0, duration: 0 };
+const notStarted: VideoValue = { isInitialized: false, isPlaying: false, position: 0, duration: 0, hasError: false };
 
 /** The element events after which the value may have changed. */
 const changes = ["loadedmetadata", "loadeddata", "durationchange", "play", "playing", "pause", "timeupdate", "seeked", "ended"] as const;
@@ -24,6 +26,8 @@ const changes = ["loadedmetadata", "loadeddata", "durationchange", "play", "play
  * Streaming playback of one HLS address on a video element: through hls.js where the browser has Media Source
  * Extensions, natively where it plays HLS itself (Safari). Playback starts by itself once the stream is ready;
  * it does not loop. Listeners hear every change of the value, as `timeupdate` and the other media events report it.
+ * A stream that fails is reported (`hasError`) and opened again on `retry`, or by itself when the device comes back
+ * online, from where it had got to.
  */
 export class VideoController {
   private _value: VideoValue = notStarted;
@@ -33,8 +37,14 @@ export class VideoController {
   private detach: (() => void) | undefined;
   /** Set by `pause`, so that a pause asked for before the stream is ready keeps it from starting by itself. */
   private held = false;
+  private failed = false;
+  private stopOpening: (() => void) | undefined;
 
-  constructor(readonly source: string) {}
+  /** `network`: where the device's `online` event is heard (the window). */
+  constructor(
+    readonly source: string,
+    private readonly network: EventTarget | undefined = globalThis.window,
+  ) {}
 
   get value(): VideoValue {
     return this._value;
@@ -48,27 +58,59 @@ export class VideoController {
     video.playsInline = true;
     video.autoplay = false;
     const update = () => this.update();
+    // The element's own error: the browser's HLS (Safari) or a stream it cannot decode.
+    const failed = () => this.fail(`media error ${video.error?.code ?? "unknown"}`);
+    const online = () => this.retry();
     for (const event of changes) video.addEventListener(event, update);
+    video.addEventListener("error", failed);
+    this.network?.addEventListener("online", online);
+    this.detach = () => {
+      for (const event of changes) video.removeEventListener(event, update);
+      video.removeEventListener("error", failed);
+      this.network?.removeEventListener("online", online);
+      this.stopOpening?.();
+    };
+    this.open(video, 0);
+  }
+
+  /** Opens the stream again after it failed, from the position it had reached; nothing happens otherwise. */
+  retry(): void {
+    const video = this.video;
+    if (!video || !this.failed) return;
+    this.failed = false;
+    this.hls?.destroy();
+    this.hls = undefined;
+    this.open(video, this._value.position);
+    this.update();
+  }
+
+  /** Loads the stream on the element and starts it, at `startPosition` seconds, once it is ready. */
+  private open(video: HTMLVideoElement, startPosition: number): void {
+    this.stopOpening?.();
     const start = () => {
+      if (startPosition > 0 && !this.hls) video.currentTime = startPosition;
       if (!this.held) void this.play();
     };
     video.addEventListener("loadedmetadata", start, { once: true });
-    this.detach = () => {
-      for (const event of changes) video.removeEventListener(event, update);
-      video.removeEventListener("loadedmetadata", start);
-    };
+    this.stopOpening = () => video.removeEventListener("loadedmetadata", start);
     if (Hls.isSupported()) {
-      const hls = new Hls({ enableWorker: true, startLevel: -1, capLevelToPlayerSize: true });
+      const hls = new Hls({ enableWorker: true, startLevel: -1, capLevelToPlayerSize: true, startPosition: startPosition > 0 ? startPosition : -1 });
       this.hls = hls;
       hls.on(Hls.Events.ERROR, (_event, data) => {
-        // A stream that cannot be read stays on its placeholder; nothing is shown to the patient.
-        if (data.fatal) log.warn(`Exercise video failed: ${data.type} ${data.details}`);
+        if (data.fatal) this.fail(`${data.type} ${data.details}`);
       });
       hls.loadSource(this.source);
       hls.attachMedia(video);
     } else {
       video.src = this.source;
     }
+  }
+
+  private fail(reason: string): void {
+    if (this.failed || !this.video) return;
+    this.failed = true;
+    log.warn(`Exercise video failed: ${reason}`);
+    this.update();
   }
 
   async play(): Promise<void> {
@@ -102,6 +144,7 @@ export class VideoController {
     this.hls = undefined;
     if (this.video && !this.video.paused) this.video.pause();
     this.video = undefined;
+    this.failed = false;
   }
 
   private update(): void {
@@ -110,9 +153,10 @@ export class VideoController {
     const duration = Number.isFinite(video.duration) ? video.duration : 0;
     this._value = {
       isInitialized: video.readyState >= haveMetadata && duration > 0,
-      isPlaying: !video.paused && !video.ended,
+      isPlaying: !this.failed && !video.paused && !video.ended,
       position: video.currentTime,
       duration,
+      hasError: this.failed,
     };
     for (const listener of [...this.listeners]) listener(this._value);
   }

@@ -13,7 +13,7 @@ import { FlowTopBar, InfoButton, RoundIconButton } from "./flow_controls.tsx";
 import { useExerciseVideo } from "./use_exercise_video.ts";
 import "./exercise_screens.css";
 
-/** The first 20 seconds of an exercise's video, with the time left and the exercise's description on demand. */
+/** The first 20 seconds of an exercise's video, with its name, the time left and its description on demand. */
 export function ExercisePreviewScreen({ extra: flow }: RouteScreenProps<ExerciseFlowMap>) {
   const loc = useLoc();
   const [showDescription, setShowDescription] = useState(false);
@@ -55,7 +55,10 @@ export function ExercisePreviewScreen({ extra: flow }: RouteScreenProps<Exercise
           <span className="exercise-panel__flex" />
           <InfoButton label={loc.exerciseDescription} onPressed={toggleDescription} />
         </div>
-        <TextNonDynamic className="exercise-panel__preview-label" text={loc.preview} style={{ ...VakuTextTheme.subtitle1, color: cssVar("onTertiary") }} />
+        <div className="exercise-panel__title-row">
+          <h1 className="exercise-panel__name vaku-text-h6headline">{flow.exercise.getName()}</h1>
+          <TextNonDynamic className="exercise-panel__preview-label" text={loc.preview} style={{ ...VakuTextTheme.subtitle1, color: cssVar("onTertiary") }} />
+        </div>
         {showDescription && description !== "" && (
           <div className="exercise-panel__description vaku-text-body1" tabIndex={0}>
             {description}

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from "react";
+import { useLoc } from "../../../core/extensions/language.ts";
 import type { VideoController, VideoValue } from "../../../platform/video/video_controller.ts";
 import { VakuLoading } from "../../widgets/vaku_loading.tsx";
 import "./exercise_video.css";
@@ -6,20 +7,23 @@ import "./exercise_video.css";
 export interface ExerciseVideoProps {
   controller: VideoController;
   value: VideoValue;
-  /** The area's height as a share of the screen height; its width is 16/9 of its height, cut to the screen. */
+  /** The area's height as a share of the screen height; it takes the screen's whole width. */
   heightShare: number;
 }
 
 /**
  * The video area of the preview and exercise screens: the empty-exercise picture, the progress indicator until
- * the video is playing or ready, then the video itself, centred, with no controls of its own.
+ * the video is playing or ready, then the video itself, whole and centred on the dark area (letterboxed where its
+ * shape differs from the area's, so that no title or caption drawn into it is cut), with no controls of its own.
+ * A stream that failed leaves the picture with a message over it and a button that tries again.
  */
 export function ExerciseVideo({ controller, value, heightShare }: ExerciseVideoProps) {
+  const loc = useLoc();
   const videoRef = useRef<HTMLVideoElement>(null);
   useLayoutEffect(() => {
     if (videoRef.current) controller.attach(videoRef.current);
   }, [controller]);
-  const ready = value.isPlaying || value.isInitialized;
+  const ready = !value.hasError && (value.isPlaying || value.isInitialized);
   return (
     <div className="exercise-video" style={{ height: `calc(100dvh * ${heightShare})` }}>
       <img className="exercise-video__placeholder" src={`${import.meta.env.BASE_URL}assets/images/exercise_empty.png`} alt="" />
@@ -33,10 +37,19 @@ export function ExerciseVideo({ controller, value, heightShare }: ExerciseVideoP
         aria-hidden="true"
         tabIndex={-1}
       />
-      {!ready && (
-        <div className="exercise-video__loading">
-          <VakuLoading />
+      {value.hasError ? (
+        <div className="exercise-video__failed" role="alert">
+          <p className="exercise-video__failed-text vaku-text-body1">{loc.videoFailed}</p>
+          <button type="button" className="exercise-video__retry vaku-text-subtitle1" onClick={() => controller.retry()}>
+            {loc.retryVideo}
+          </button>
         </div>
+      ) : (
+        !ready && (
+          <div className="exercise-video__loading">
+            <VakuLoading />
+          </div>
+        )
       )}
     </div>
   );

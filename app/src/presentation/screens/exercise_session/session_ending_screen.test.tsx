@@ -1,6 +1,10 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PreferenceKeys } from "../../../core/constants/preference_keys.ts";
 import { sl } from "../../../core/di/service_registry.ts";
+import { setPrefs } from "../../../core/globals.ts";
+import { MemoryPreferenceStore } from "../../../platform/preferences/memory_preference_store.ts";
+import { sessionProgress } from "../../session_cubit/session_progress.ts";
 import { AssignedExerciseSessions } from "../../../data/models/schemas/assigned_exercise_sessions.ts";
 import { UserPerceptionOfEffort } from "../../../data/models/schemas/user_perception_of_effort.ts";
 import { UserPostExercisePain } from "../../../data/models/schemas/user_post_exercise_pain.ts";
@@ -19,6 +23,9 @@ let appServices: AppServices;
 sl.registerFactory(AppServices, () => appServices);
 
 beforeEach(async () => {
+  const preferences = new MemoryPreferenceStore();
+  preferences.values.set(PreferenceKeys.userId, "user-a");
+  setPrefs(preferences);
   ({ database, appServices } = await memoryAppServices());
   Object.assign(appServices, {
     perceivedEffortService: new UserEffortService(database, appServices),
@@ -66,9 +73,12 @@ describe("SessionEndingScreen", () => {
     expect(screen.getByText("Questionnaire complete!")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Back" })).toBeTruthy();
     expect(await efforts()).toEqual([]);
+    // Until it is recorded, the ending is the step a reload comes back to.
+    expect(sessionProgress.resumable()).toEqual({ screen: "session-end", extra: { assigned_session_id: stored.id.toHexString(), skipped: ["b", "d"] } });
 
     next();
     await waitFor(() => expect(go).toHaveBeenCalledWith("/"));
+    expect(sessionProgress.resumable()).toBeUndefined();
     expect(await efforts()).toEqual([8]);
     expect(await pains()).toEqual([3]);
     const done = await database.objectForPrimaryKey(AssignedExerciseSessions, stored.id);
