@@ -294,6 +294,8 @@ test("in Spanish: skipping the last exercise goes straight to the ending, which 
 
   await page.getByRole("button", { name: "Comenzar sesión" }).click();
   await expect(page.getByText("Vista previa")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Péndulo de hombro", level: 1 })).toBeVisible();
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
   await shot(page, "preview-es");
   await page.getByRole("button", { name: "Siguiente" }).click();
   await expect(page.getByRole("region", { name: "Péndulo de hombro", exact: true })).toBeVisible();

@@ -38,11 +38,13 @@ export function ExerciseVideo({ controller, value, heightShare }: ExerciseVideoP
         tabIndex={-1}
       />
       {value.hasError ? (
-        <div className="exercise-video__failed" role="alert">
-          <p className="exercise-video__failed-text vaku-text-body1">{loc.videoFailed}</p>
-          <button type="button" className="exercise-video__retry vaku-text-subtitle1" onClick={() => controller.retry()}>
-            {loc.retryVideo}
-          </button>
+        <div className="exercise-video__failed">
+          <div className="exercise-video__failed-card" role="alert">
+            <p className="exercise-video__failed-text vaku-text-body1">{loc.videoFailed}</p>
+            <button type="button" className="exercise-video__retry vaku-text-subtitle1" onClick={() => controller.retry()}>
+              {loc.retryVideo}
+            </button>
+          </div>
         </div>
       ) : (
         !ready && (
