@@ -434,7 +434,8 @@ test.describe("a video that failed", () => {
     await page.getByRole("button", { name: "Start session" }).click();
     const alert = page.getByRole("alert").filter({ hasText: "The video could not be loaded" });
     await expect(alert).toBeVisible({ timeout: 20_000 });
-    await expect(alert).toHaveText("The video could not be loaded. Check your connection and try again.Try again");
+    await expect(alert.getByText("The video could not be loaded. Check your connection and try again.")).toBeVisible();
+    await expect(alert.getByRole("button", { name: "Try again" })).toBeVisible();
     await expect(video(page)).toBeHidden();
     await expect(page.locator(".exercise-video__placeholder")).toBeVisible();
     await shot(page, "video-failed-en");

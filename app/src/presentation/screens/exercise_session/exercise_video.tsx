@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from "react";
 import { useLoc } from "../../../core/extensions/language.ts";
 import type { VideoController, VideoValue } from "../../../platform/video/video_controller.ts";
 import { VakuLoading } from "../../widgets/vaku_loading.tsx";
+import { VakuRingButton } from "../../widgets/vaku_ring_button.tsx";
 import "./exercise_video.css";
 
 export interface ExerciseVideoProps {
@@ -41,9 +42,7 @@ export function ExerciseVideo({ controller, value, heightShare }: ExerciseVideoP
         <div className="exercise-video__failed">
           <div className="exercise-video__failed-card" role="alert">
             <p className="exercise-video__failed-text vaku-text-body1">{loc.videoFailed}</p>
-            <button type="button" className="exercise-video__retry vaku-text-subtitle1" onClick={() => controller.retry()}>
-              {loc.retryVideo}
-            </button>
+            <VakuRingButton height={56} text={loc.retryVideo} onPressed={() => controller.retry()} darkRing />
           </div>
         </div>
       ) : (
