@@ -43,12 +43,16 @@ const log = logger();
 function wirePolicies(): void {
   serviceSession.freshIdentityToken = signedInIdentityToken;
   guardSignedInRoutes(() => storedUserId() !== null);
-  configureDataLayer(signOutToSignInHome);
+  configureDataLayer(async () => {
+    await FireAuth.signOut();
+    go("/auth-home");
+  });
 }
 
-async function signOutToSignInHome(): Promise<void> {
-  await FireAuth.signOut();
-  go("/auth-home");
+/** The profile's logout, without its dialog: the device database logs out and a fresh sign-in home is loaded. */
+async function signOutOfDevice(): Promise<void> {
+  const { AccountProcedures } = await import("../presentation/screens/account/account_procedures.ts");
+  await AccountProcedures.logoutFromProfile(() => undefined);
 }
 
 /** The offer of a newly deployed version: a snack bar in the app's language whose action reloads. */
@@ -131,7 +135,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   // New deployed versions are offered once the snack-bar area is there; none is switched to unasked.
   devicePlatform().startUpdateOffers(offerUpdate);
   openTodayOnReminderTaps(devicePlatform().createReminderNotifications());
-  if (skippedSignInHome) confirmIdentityWhenIdle(() => admittedUser !== null && storedUserId() === admittedUser, signOutToSignInHome, (error) => log.error(error));
+  if (skippedSignInHome) confirmIdentityWhenIdle(() => admittedUser !== null && storedUserId() === admittedUser, signOutOfDevice, (error) => log.error(error));
   // What a start without network shows of the patient follows this session's changes.
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") keepSignedInPatient();

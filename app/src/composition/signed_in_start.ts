@@ -15,16 +15,22 @@ export function openMainScreenAtOnce(launchedAtRoot: boolean, admitted: boolean,
   return true;
 }
 
+/** How long after the main screen's first draw the identity SDK may load: the first tabs' cards come first. */
+const IDENTITY_CHECK_DELAY_MS = 2000;
+
 /**
  * The identity service's own check of a start that skipped the sign-in home's: the stored service session admitted
- * the patient, and the identity SDK loads once the main screen is drawn and the page is idle. When it then finds no
- * signed-in user, `signOut` ends the session, as the sign-in home would have stayed at its sign-in buttons; unless
- * the patient admitted is no longer the stored one (signed out, or another account signed in, meanwhile).
+ * the patient, and the identity SDK loads a while after the main screen is drawn, once the page is idle. When it
+ * then finds no signed-in user, `signOut` signs the patient out of the device, where the sign-in home would have
+ * stayed at its sign-in buttons; unless the patient admitted is no longer the stored one (signed out, or another
+ * account signed in, meanwhile).
  */
 export function confirmIdentityWhenIdle(stillAdmitted: () => boolean, signOut: () => Promise<void>, onFailure: (error: unknown) => void): void {
-  whenIdle(() => {
-    void confirmIdentity(stillAdmitted, signOut).catch(onFailure);
-  });
+  setTimeout(() => {
+    whenIdle(() => {
+      void confirmIdentity(stillAdmitted, signOut).catch(onFailure);
+    });
+  }, IDENTITY_CHECK_DELAY_MS);
 }
 
 export async function confirmIdentity(stillAdmitted: () => boolean, signOut: () => Promise<void>): Promise<void> {
