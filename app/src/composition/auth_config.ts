@@ -12,7 +12,8 @@ export class AuthConfig {
     private readonly mayAdmit: () => boolean = SesionConfig._instance.mayAdmit,
   ) {}
 
-  async setAuthOptions(): Promise<void> {
+  /** Settles the sign-in module's options and runs the access gate once; answers whether it admitted. */
+  async setAuthOptions(): Promise<boolean> {
     const options = startUpOptions();
     const dark = appGlobals.isDarkMode;
     const body1 = VakuTextTheme.body1;
@@ -42,6 +43,6 @@ export class AuthConfig {
     SesionConfig.region = options.region;
     SesionConfig._instance.accessCheck = this.accessGate;
     SesionConfig._instance.mayAdmit = this.mayAdmit;
-    await SesionConfig._instance.accessCheck();
+    return SesionConfig._instance.accessCheck();
   }
 }

@@ -18,7 +18,7 @@ import { AuthConfig } from "./auth_config.ts";
 import { keepSignedInPatient, startAccessCheck, storedUserId } from "../services/session/organization_utils.ts";
 import { MainScreen as SignInHome } from "../login/config/login_routes.tsx";
 import { SesionConfig } from "../login/config/sesion_config.ts";
-import { authService, signedInIdentityToken } from "../login/utils/auth_service.ts";
+import { signedInIdentityToken } from "../login/utils/auth_service.ts";
 import { FireAuth } from "../login/utils/fire_auth.ts";
 import { SnackBarUtils } from "../login/utils/snack_bar_utils.ts";
 import { MainScreen } from "../routing/app_routes.tsx";
@@ -31,6 +31,7 @@ import { MyApp, settleRootSettings } from "./my_app.tsx";
 import { loadMainScreenFonts } from "../presentation/theme/vaku_text_theme.ts";
 import { openTodayOnReminderTaps } from "../presentation/screens/main_navigation/today/open_today.ts";
 import { logger } from "../core/logging/logger.ts";
+import { confirmIdentityWhenIdle, openMainScreenAtOnce } from "./signed_in_start.ts";
 
 const log = logger();
 
@@ -48,36 +49,42 @@ function wirePolicies(): void {
   });
 }
 
+/** The profile's logout, without its dialog: the device database logs out and a fresh sign-in home is loaded. */
+async function signOutOfDevice(): Promise<void> {
+  const { AccountProcedures } = await import("../presentation/screens/account/account_procedures.ts");
+  await AccountProcedures.logoutFromProfile(() => undefined);
+}
+
 /** The offer of a newly deployed version: a snack bar in the app's language whose action reloads. */
 function offerUpdate(reload: () => void): void {
   const loc = lookupAppLocalizations(currentLocale.value);
   SnackBarUtils.showSnackBar(loc.newVersionAvailable, { label: loc.reload, onPressed: reload });
 }
 
-/** What every start shows first: the sign-in home, in the stored language. Fetched while the steps of the start run. */
-function fetchFirstScreen(): void {
+/**
+ * What a start shows first, fetched while its steps run: the stored language's texts, and the sign-in home unless
+ * a signed-in start on "/" is to show the main screen in its place (should the gate refuse, the home loads then).
+ */
+function fetchFirstScreen(signedInAtRoot: boolean): void {
   const ignore = () => undefined;
-  void SignInHome.preload().catch(ignore);
+  if (!signedInAtRoot) void SignInHome.preload().catch(ignore);
   void preloadStoredLanguage().catch(ignore);
 }
 
 /**
  * With a user stored from an earlier sign-in, the start goes on to the main screen: the data layer the gate asks
- * for the patient first, then the identity SDK (which the sign-in home asks for the current user, and which restores
- * that user at once, once the start-up `options` are read), the device database the gate opens next (its storage
- * worker started), the main screen and its fonts are fetched at once, while the steps of the start run. The data
- * layer, the smallest, comes first: the page runs the chunks in the order they arrive, and the patient's request is
- * then on its way while the larger ones run. Without a stored user, the sign-in home is all the first screen loads.
+ * for the patient first, then the device database the gate opens next (its storage worker started), the main
+ * screen and its fonts are fetched at once, while the steps of the start run. The data layer, the smallest, comes
+ * first: the page runs the chunks in the order they arrive, and the patient's request is then on its way while the
+ * larger ones run. The identity SDK is not among them: the stored service session admits, and the SDK loads once
+ * the main screen is drawn (`confirmIdentityWhenIdle`). Without a stored user, the sign-in home is all the first
+ * screen loads.
  */
-function fetchSignedInStart(options: Promise<unknown>): void {
+function fetchSignedInStart(): void {
   if (storedUserId() === null) return;
   const ignore = () => undefined;
   loadMainScreenFonts();
   void loadDataLayer().catch(ignore);
-  void options
-    .then(() => authService())
-    .then((service) => service.authStateReady())
-    .catch(ignore);
   void loadDeviceDatabase()
     .then(([{ deviceStorage }]) => deviceStorage())
     .catch(ignore);
@@ -89,6 +96,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   // 1. The page and its platform services are ready (this module runs after the document is parsed): the
   // Android app's native facilities inside the Capacitor shell, the browser's elsewhere.
   await selectPlatform();
+  const launchedAtRoot = window.location.pathname === "/";
   applyStartLocation();
   initNavigation();
   // The deployment's start-up options (`config.json`, a request to the server) are read while the steps that do not
@@ -97,7 +105,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   const options = loadStartUpOptions();
   options.catch(() => undefined);
   // 2. The identity service's application "vazavi-vaku" is initialised with the identity service, which loads
-  // at start-up for a stored user (below) and otherwise at its first use.
+  // once the main screen is drawn at a signed-in start (below) and otherwise at its first use.
   // 3. The service registry, and the policies its services follow.
   wirePolicies();
   initDependencies();
@@ -105,11 +113,14 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   await initializeAudioService();
   // 5. The sign-in module's set-up: the preference store opens.
   await SesionConfig._instance.setUp();
-  fetchFirstScreen();
-  fetchSignedInStart(options);
+  fetchFirstScreen(launchedAtRoot && storedUserId() !== null);
+  fetchSignedInStart();
   await options;
-  // 6. The app's sign-in configuration, which runs the access gate once.
-  await new AuthConfig(startAccessCheck(), () => storedUserId() !== null).setAuthOptions();
+  // 6. The app's sign-in configuration, which runs the access gate once; a patient it admits at a start on "/"
+  // sees the main screen at once.
+  const admittedUser = storedUserId();
+  const admitted = await new AuthConfig(startAccessCheck(), () => storedUserId() !== null).setAuthOptions();
+  const skippedSignInHome = openMainScreenAtOnce(launchedAtRoot, admitted);
   // 7. Portrait only.
   await devicePlatform().lockPortrait();
   // 8. The language.
@@ -124,6 +135,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   // New deployed versions are offered once the snack-bar area is there; none is switched to unasked.
   devicePlatform().startUpdateOffers(offerUpdate);
   openTodayOnReminderTaps(devicePlatform().createReminderNotifications());
+  if (skippedSignInHome) confirmIdentityWhenIdle(() => admittedUser !== null && storedUserId() === admittedUser, signOutOfDevice, (error) => log.error(error));
   // What a start without network shows of the patient follows this session's changes.
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") keepSignedInPatient();
