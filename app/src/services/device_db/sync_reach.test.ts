@@ -78,13 +78,17 @@ describe("SyncReach", () => {
     reach.stop();
   });
 
-  it("starts waiting when the device has no network at start, so that no request fails at once", async () => {
-    const reach = new SyncReach(() => undefined, { onLine: false, events: new EventTarget() });
+  it("starts waiting when the device has no network at start, so that no request fails at once, and tells the first failure then", async () => {
+    const errors: unknown[] = [];
+    const reach = new SyncReach((error) => errors.push(error), { onLine: false, events: new EventTarget() });
     const loops = retryLoops(reach, 11, noNetwork);
     await vi.advanceTimersByTimeAsync(1000);
     expect(loops.attempts()).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(loops.attempts()).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(errors).toHaveLength(1);
+    expect(lines).toEqual([expect.stringMatching(/^Sync: the service cannot be reached/)]);
     reach.stop();
   });
 

@@ -96,7 +96,9 @@ export class SyncReach {
     this.reached = true;
     clearTimeout(this.timer);
     this.pauseMs = this.firstPauseMs;
-    this.log.info(`the service is reached again, after ${this.failedAttempts} failed ${this.failedAttempts === 1 ? "request" : "requests"}`);
+    if (this.failedAttempts > 0) {
+      this.log.info(`the service is reached again, after ${this.failedAttempts} failed ${this.failedAttempts === 1 ? "request" : "requests"}`);
+    }
     this.failedAttempts = 0;
     for (const waiter of this.waiting.splice(0)) waiter.go();
   }
@@ -110,14 +112,14 @@ export class SyncReach {
       this.toldKind = kind;
       return;
     }
-    if (!this.reached) {
-      this.failedAttempts += 1;
-      return;
+    this.failedAttempts += 1;
+    // The first failure of a run is told, whether the run began with it or with a start without network.
+    if (this.failedAttempts === 1) {
+      this.onError(error);
+      this.log.info("the service cannot be reached; requests wait and are tried again one at a time, less and less often");
     }
+    if (!this.reached) return;
     this.reached = false;
-    this.failedAttempts = 1;
-    this.onError(error);
-    this.log.info("the service cannot be reached; requests wait and are tried again one at a time, less and less often");
     this.schedule();
   }
 
