@@ -27,7 +27,7 @@ function source(next: { answer: unknown }): ApiRemoteDataSource {
 }
 
 async function read(repository: InstanceType<(typeof measureRepositoryImpls)["GeneralVazavi"]>, ownerId: string, from: Date): Promise<MeasureEntity[] | "failure"> {
-  return (await repository.getGeneralVazaviDocs(ownerId, from)).fold(() => "failure" as const, (entities) => entities);
+  return (await repository.getGeneralVazaviDocs(ownerId, from)).fold<MeasureEntity[] | "failure">(() => "failure", (entities) => entities);
 }
 
 describe("a measure's history repository", () => {
