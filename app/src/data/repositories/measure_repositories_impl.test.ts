@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DeviceCopies, type CopyStorage } from "../../core/offline/device_copies.ts";
 import { GeneralVazaviEntity, type MeasureEntity } from "../../domain/entities/measure_entities.ts";
-import { HistoryNotAnswered, type ApiRemoteDataSource } from "../datasources/remote/api_remote_data_source.ts";
+import { ReadNotAnswered, type ApiRemoteDataSource } from "../datasources/remote/api_remote_data_source.ts";
 import { ServerException } from "../../core/errors/server_exception.ts";
 import { measureModels } from "../models/measure_models.ts";
 import { measureRepositoryImpls } from "./measure_repositories_impl.ts";
@@ -39,7 +39,7 @@ describe("a measure's history repository", () => {
     expect(fresh).toEqual([new GeneralVazaviEntity(4, day(2), true), new GeneralVazaviEntity(7, day(10), true), new GeneralVazaviEntity(9, day(20), true)]);
 
     // No network: the same entities, of the same class, as the service gave; a later moment keeps only what follows it.
-    for (const failure of [new HistoryNotAnswered(), new ServerException({ cause: new TypeError("Failed to fetch") })]) {
+    for (const failure of [new ReadNotAnswered(), new ServerException({ cause: new TypeError("Failed to fetch") })]) {
       next.answer = failure;
       expect(await read(repository, "p1", day(1))).toEqual(fresh);
       const later = await read(repository, "p1", day(5));
@@ -47,24 +47,24 @@ describe("a measure's history repository", () => {
       expect((later as MeasureEntity[])[0]).toBeInstanceOf(GeneralVazaviEntity);
     }
     // Another patient of the shared phone sees none of it.
-    next.answer = new HistoryNotAnswered();
+    next.answer = new ReadNotAnswered();
     expect(await read(repository, "p2", day(1))).toEqual([]);
 
     // A newer answer replaces the kept one, an empty one too.
     next.answer = [];
     expect(await read(repository, "p1", day(1))).toEqual([]);
-    next.answer = new HistoryNotAnswered();
+    next.answer = new ReadNotAnswered();
     expect(await read(repository, "p1", day(1))).toEqual([]);
 
     next.answer = [answer(3, 5)];
     await read(repository, "p1", day(1));
     copies.forgetPatient();
-    next.answer = new HistoryNotAnswered();
+    next.answer = new ReadNotAnswered();
     expect(await read(repository, "p1", day(1))).toEqual([]);
   });
 
   it("without a kept answer, a read the service did not answer is an empty history, and any other failure stays a failure", async () => {
-    const repository = new measureRepositoryImpls.GeneralVazavi(source({ answer: new HistoryNotAnswered() }), new DeviceCopies(new MapStorage()));
+    const repository = new measureRepositoryImpls.GeneralVazavi(source({ answer: new ReadNotAnswered() }), new DeviceCopies(new MapStorage()));
     expect(await read(repository, "p1", day(1))).toEqual([]);
     const failing = new measureRepositoryImpls.GeneralVazavi(source({ answer: new ServerException() }), new DeviceCopies(new MapStorage()));
     expect(await read(failing, "p1", day(1))).toBe("failure");

@@ -3,7 +3,7 @@ import { measureEntities } from "../../domain/entities/measure_entities.ts";
 import { perMeasure, type MeasureName } from "../../domain/entities/measure_table.ts";
 import { named } from "../../core/utils/named.ts";
 import { docsRead, type History, type MeasureRepository } from "../../domain/repositories/measure_repositories.ts";
-import { HistoryNotAnswered, historyRead, type ApiRemoteDataSource } from "../datasources/remote/api_remote_data_source.ts";
+import { ReadNotAnswered, historyRead, type ApiRemoteDataSource } from "../datasources/remote/api_remote_data_source.ts";
 import { entitiesOf, toResult } from "./repository_result.ts";
 
 export type MeasureRepositoryImplClass<N extends MeasureName = MeasureName> = new (remote: ApiRemoteDataSource, copies?: DeviceCopies) => MeasureRepository<N>;
@@ -30,7 +30,7 @@ function measureRepositoryImpl(name: MeasureName): MeasureRepositoryImplClass {
             } catch (error) {
               const kept = copies.history(name, ownerId, from);
               if (kept) return kept.map(({ value, date, utc }) => new Entity(value, date, utc));
-              if (error instanceof HistoryNotAnswered) return [];
+              if (error instanceof ReadNotAnswered) return [];
               throw error;
             }
           });

@@ -12,12 +12,15 @@ import type { TipModel } from "../../models/tip_model.ts";
 /** The name of a measure's history read. */
 export const historyRead = <N extends MeasureName>(name: N) => `get${name}Data` as const;
 
-/** A history read the service did not answer (no network, a session it refused): not an empty history. */
-export class HistoryNotAnswered extends ServerException {}
+/**
+ * A read the service did not answer (no network, a session it refused): not an empty history, nor a session that
+ * is not there.
+ */
+export class ReadNotAnswered extends ServerException {}
 
 /**
  * The history read of every measure: `get{Measure}Data(ownerId, from)`, the collection's documents oldest first;
- * `HistoryNotAnswered` when the client completed with nothing.
+ * `ReadNotAnswered` when the client completed with nothing.
  */
 export type HistoryReads = { [N in MeasureName as ReturnType<typeof historyRead<N>>]: (ownerId: string, from: Date) => Promise<MeasureModel[]> };
 
@@ -25,6 +28,7 @@ export type HistoryReads = { [N in MeasureName as ReturnType<typeof historyRead<
 export interface ApiRemoteDataSource extends HistoryReads {
   getPatient(authId: string): Promise<PatientModel>;
   updateLastVazaviCheck(time: Date): Promise<void>;
+  /** The assigned session with its exercises (the default session when none has the id); `ReadNotAnswered` when unanswered. */
   getExerciseSession(id: string): Promise<SessionModel>;
   getTips(): Promise<TipModel[]>;
   saveQuestionnaire(answers: readonly QuestionnaireAnswer[]): Promise<void>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { educationPageAddress } from "./education_page.ts";
+import { educationDocument, educationPageAddress, fetchEducationDocument } from "./education_page.ts";
 
 describe("educationPageAddress", () => {
   it.each([
@@ -10,5 +10,29 @@ describe("educationPageAddress", () => {
     ["http://127.0.0.1:8787/", "es", "http://127.0.0.1:8787/es/education"],
   ] as const)("on %s in %s is %s", (site, language, address) => {
     expect(educationPageAddress(site, language)).toBe(address);
+  });
+});
+
+describe("educationDocument", () => {
+  it.each([
+    ["<!doctype html><html><head><meta charset=utf-8></head><body>x</body></html>", '<!doctype html><html><head><base href="https://vaku.example/education"><meta charset=utf-8>'],
+    ['<html><HEAD lang="en"><title>t</title></HEAD></html>', '<html><HEAD lang="en"><base href="https://vaku.example/education"><title>t</title>'],
+    // No head of its own (a <header> is not one): the base goes first.
+    ["<header>x</header><p>y</p>", '<base href="https://vaku.example/education"><header>x</header>'],
+  ])("gives %s the page's address as the base of its links", (html, start) => {
+    expect(educationDocument(html, "https://vaku.example/education").startsWith(start)).toBe(true);
+  });
+
+  it("keeps an address's quotes and ampersands inside the attribute", () => {
+    expect(educationDocument("<head></head>", 'https://vaku.example/education?a=1&b="2"')).toBe('<head><base href="https://vaku.example/education?a=1&amp;b=&quot;2&quot;"></head>');
+  });
+});
+
+describe("fetchEducationDocument", () => {
+  it("answers the page with its base, and raises for a page that cannot be had", async () => {
+    const answering = async () => new Response("<head></head><p>Blood pressure</p>", { status: 200 });
+    await expect(fetchEducationDocument("https://vaku.example/education", answering)).resolves.toBe('<head><base href="https://vaku.example/education"></head><p>Blood pressure</p>');
+    await expect(fetchEducationDocument("https://vaku.example/education", async () => new Response("", { status: 504 }))).rejects.toThrow("HTTP 504");
+    await expect(fetchEducationDocument("https://vaku.example/education", () => Promise.reject(new TypeError("Failed to fetch")))).rejects.toThrow(TypeError);
   });
 });

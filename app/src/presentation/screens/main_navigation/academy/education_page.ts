@@ -5,3 +5,27 @@ export function educationPageAddress(webUrl: string, language: AppLanguage): str
   const site = new URL(webUrl);
   return new URL(language === "en" ? "/education" : "/es/education", site.origin).href;
 }
+
+const attribute = (text: string) => text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+
+/**
+ * The page as the Academy's frame shows it (its `srcdoc`): the page's own HTML with its address as the base of its
+ * links, so that they lead to the web site's pages as they did when the frame loaded the page itself.
+ */
+export function educationDocument(html: string, address: string): string {
+  const base = `<base href="${attribute(address)}">`;
+  const head = /<head(?:\s[^>]*)?>/i.exec(html);
+  if (!head) return base + html;
+  const end = head.index + head[0].length;
+  return html.slice(0, end) + base + html.slice(end);
+}
+
+/**
+ * Fetches the education page for the frame. Without network the installed app's service worker answers with the
+ * copy it kept of the page when it was last seen; a page that cannot be had raises.
+ */
+export async function fetchEducationDocument(address: string, fetcher: typeof fetch = (input, init) => fetch(input, init)): Promise<string> {
+  const response = await fetcher(address, { headers: { Accept: "text/html" } });
+  if (!response.ok) throw new Error(`The education page answered HTTP ${response.status}`);
+  return educationDocument(await response.text(), address);
+}

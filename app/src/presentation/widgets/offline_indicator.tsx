@@ -1,0 +1,31 @@
+import { useLayoutEffect, useSyncExternalStore } from "react";
+import { useLoc } from "../../core/extensions/language.ts";
+import { deviceNetwork } from "../../core/offline/network_reach.ts";
+import "./offline_indicator.css";
+
+/**
+ * A small, calm note at the top of the screen while the device has no network, in the space of the top bar between
+ * its logo and its profile button; it takes no taps. While it shows, the document's `--vaku-offline-inset` is its
+ * height, so that a screen without the top bar (the Academy) can keep its content below it. Screen readers hear it
+ * as a status when it appears.
+ */
+export function OfflineIndicator() {
+  const loc = useLoc();
+  const offline = useSyncExternalStore(deviceNetwork.subscribe, deviceNetwork.offline, () => false);
+  useLayoutEffect(() => {
+    if (!offline) return;
+    const root = document.documentElement.style;
+    root.setProperty("--vaku-offline-inset", "calc(env(safe-area-inset-top) + 40px)");
+    return () => void root.removeProperty("--vaku-offline-inset");
+  }, [offline]);
+  return (
+    <div className="vaku-offline-indicator" role="status">
+      {offline && (
+        <span className="vaku-offline-indicator__note">
+          <span className="vaku-offline-indicator__dot" aria-hidden="true" />
+          {loc.youAreOffline}
+        </span>
+      )}
+    </div>
+  );
+}
