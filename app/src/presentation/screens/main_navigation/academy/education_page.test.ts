@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { educationDocument, educationPageAddress, fetchEducationDocument } from "./education_page.ts";
 
 describe("educationPageAddress", () => {
@@ -29,10 +29,32 @@ describe("educationDocument", () => {
 });
 
 describe("fetchEducationDocument", () => {
+  const address = "https://vaku.example/education";
+  const page = () => new Response("<head></head><p>Blood pressure</p>", { status: 200 });
+  const shown = '<head><base href="https://vaku.example/education"></head><p>Blood pressure</p>';
+  const offline = () => Promise.reject(new TypeError("Failed to fetch"));
+
+  /** The browser's caches as a map of one cache's answers by address. */
+  function memoryCaches() {
+    const kept = new Map<string, Response>();
+    const cache = { put: async (key: string, response: Response) => void kept.set(key, response) } as unknown as Cache;
+    return { kept, caches: { open: async () => cache, match: async (key: string) => kept.get(key)?.clone() } as unknown as CacheStorage };
+  }
+
   it("answers the page with its base, and raises for a page that cannot be had", async () => {
-    const answering = async () => new Response("<head></head><p>Blood pressure</p>", { status: 200 });
-    await expect(fetchEducationDocument("https://vaku.example/education", answering)).resolves.toBe('<head><base href="https://vaku.example/education"></head><p>Blood pressure</p>');
-    await expect(fetchEducationDocument("https://vaku.example/education", async () => new Response("", { status: 504 }))).rejects.toThrow("HTTP 504");
-    await expect(fetchEducationDocument("https://vaku.example/education", () => Promise.reject(new TypeError("Failed to fetch")))).rejects.toThrow(TypeError);
+    await expect(fetchEducationDocument(address, { fetch: async () => page(), controlled: true })).resolves.toBe(shown);
+    await expect(fetchEducationDocument(address, { fetch: async () => new Response("", { status: 504 }), controlled: true })).rejects.toThrow("HTTP 504");
+    await expect(fetchEducationDocument(address, { fetch: offline, controlled: true })).rejects.toThrow(TypeError);
+  });
+
+  it("keeps the page itself where no service worker does, and shows that copy without network", async () => {
+    const { kept, caches } = memoryCaches();
+    await expect(fetchEducationDocument(address, { fetch: async () => page(), caches, controlled: false })).resolves.toBe(shown);
+    await vi.waitFor(() => expect(kept.has(address)).toBe(true));
+    await expect(fetchEducationDocument(address, { fetch: offline, caches, controlled: false })).resolves.toBe(shown);
+    // Under a service worker the worker keeps it: the app adds no copy of its own.
+    const controlled = memoryCaches();
+    await fetchEducationDocument(address, { fetch: async () => page(), caches: controlled.caches, controlled: true });
+    expect(controlled.kept.size).toBe(0);
   });
 });

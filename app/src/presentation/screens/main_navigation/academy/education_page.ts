@@ -20,12 +20,41 @@ export function educationDocument(html: string, address: string): string {
   return html.slice(0, end) + base + html.slice(end);
 }
 
+/** Where the app keeps the pages it read itself, where no service worker keeps them (the Android app). */
+const keptPages = "vaku-academy-pages";
+
+export interface PageSources {
+  fetch: typeof fetch;
+  /** The browser's caches, where there are (a secure page). */
+  caches?: Pick<CacheStorage, "open" | "match">;
+  /** Whether a service worker answers the page's requests (and keeps the pages itself). */
+  controlled: boolean;
+}
+
+const browserSources = (): PageSources => ({
+  fetch: (input, init) => fetch(input, init),
+  caches: globalThis.caches,
+  controlled: Boolean(globalThis.navigator?.serviceWorker?.controller),
+});
+
 /**
  * Fetches the education page for the frame. Without network the installed app's service worker answers with the
- * copy it kept of the page when it was last seen; a page that cannot be had raises.
+ * copy it kept of the page when it was last seen; where no service worker answers (the Android app), the app keeps
+ * the copy itself. A page that cannot be had, fetched or kept, raises.
  */
-export async function fetchEducationDocument(address: string, fetcher: typeof fetch = (input, init) => fetch(input, init)): Promise<string> {
-  const response = await fetcher(address, { headers: { Accept: "text/html" } });
-  if (!response.ok) throw new Error(`The education page answered HTTP ${response.status}`);
+export async function fetchEducationDocument(address: string, sources: PageSources = browserSources()): Promise<string> {
+  let response: Response;
+  try {
+    response = await sources.fetch(address, { headers: { Accept: "text/html" } });
+    if (!response.ok) throw new Error(`The education page answered HTTP ${response.status}`);
+    if (!sources.controlled && sources.caches) {
+      const copy = response.clone();
+      void sources.caches.open(keptPages).then((cache) => cache.put(address, copy), () => undefined);
+    }
+  } catch (error) {
+    const kept = await sources.caches?.match(address).catch(() => undefined);
+    if (!kept) throw error;
+    response = kept;
+  }
   return educationDocument(await response.text(), address);
 }
