@@ -115,6 +115,19 @@ test("offline, Home and Evolution draw the last data they had, under the offline
   // Back online, the indicator goes.
   await context.setOffline(false);
   await expect(indicator(page)).toHaveCount(0);
+
+  // A logout takes the kept histories along: the next patient of the shared phone, offline, sees none of them.
+  await page.getByRole("button", { name: "Profile" }).click();
+  await page.getByRole("button", { name: "Logout" }).click();
+  await page.getByRole("dialog", { name: "Are you sure you want to log out?" }).getByRole("button", { name: "Yes" }).click();
+  await expect(page).toHaveURL(/\/auth-home$/, { timeout: 15_000 });
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes("histor")))).toEqual([]);
+  await newPatientSignsIn(page, baseURL!, { fields: { weight_tracking: true } });
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole("tab", { name: "Evolution" }).click();
+  await expect(page.locator(".vaku-loading")).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByText("No data registers found")).toHaveCount(5);
 });
 
 test("the offline indicator comes and goes in Spanish, and a session never loaded here says that it needs the network, with a retry that opens it once online", async ({ page, context }) => {
