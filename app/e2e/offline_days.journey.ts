@@ -121,7 +121,7 @@ test("offline, Home and Evolution draw the last data they had, under the offline
   await page.getByRole("button", { name: "Logout" }).click();
   await page.getByRole("dialog", { name: "Are you sure you want to log out?" }).getByRole("button", { name: "Yes" }).click();
   await expect(page).toHaveURL(/\/auth-home$/, { timeout: 15_000 });
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes("histor")))).toEqual([]);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes("patient")))).toEqual([]);
   await newPatientSignsIn(page, baseURL!, { fields: { weight_tracking: true } });
   await context.setOffline(true);
   await page.reload();
@@ -130,7 +130,7 @@ test("offline, Home and Evolution draw the last data they had, under the offline
   await expect(page.getByText("No data registers found")).toHaveCount(5);
 });
 
-test("the offline indicator comes and goes in Spanish, and a session never loaded here says that it needs the network, with a retry that opens it once online", async ({ page, context }) => {
+test("the offline indicator comes and goes in Spanish; a session never loaded here says that it needs the network, with a retry that opens it once online, and opens offline from then on", async ({ page, context }) => {
   await signIn(page);
   await reloadIn(page, "es");
   await shellKept(page);
@@ -149,6 +149,16 @@ test("the offline indicator comes and goes in Spanish, and a session never loade
   await context.setOffline(false);
   await page.getByRole("button", { name: "Reintentar" }).click();
   await expect(page.getByRole("button", { name: "Comenzar sesión" })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole("alert")).toHaveCount(0);
+
+  // Loaded once, the overview opens offline too.
+  const exercises = await page.locator(".session-front__list").last().locator("li").allTextContents();
+  expect(exercises.length).toBeGreaterThan(0);
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "Atrás" }).click();
+  await page.locator(".vaku-therapy-task-card").filter({ hasText: /^Sesión / }).first().click();
+  await expect(page.getByRole("button", { name: "Comenzar sesión" })).toBeVisible();
+  await expect(page.locator(".session-front__list").last().locator("li")).toHaveText(exercises);
   await expect(page.getByRole("alert")).toHaveCount(0);
 });
 

@@ -9,7 +9,7 @@ const defaultStorage = (): CopyStorage | undefined => (globalThis as { localStor
 
 const optionsKey = "vaku-device:start-up-options";
 const patientKey = "vaku-device:patient";
-const historiesKey = "vaku-device:histories";
+const readsKey = "vaku-device:patient-reads";
 
 /** One answer of a history read as it is kept: its value, its date, and whether the date was universal time. */
 export interface KeptAnswer {
@@ -18,9 +18,14 @@ export interface KeptAnswer {
   utc: boolean;
 }
 
-interface KeptHistories {
+/** The sessions' overviews kept for a patient: the last ones read, at most this many. */
+const KEPT_SESSIONS = 20;
+
+interface KeptReads {
   ownerId: string;
   reads: Record<string, { from: string; answers: { value: number; date: string; utc: boolean }[] }>;
+  /** Each kept session's overview by its id, the last read last. */
+  sessions?: Record<string, unknown>;
 }
 
 function read(storage: CopyStorage | undefined, key: string): unknown {
@@ -37,7 +42,7 @@ function read(storage: CopyStorage | undefined, key: string): unknown {
 /**
  * What a start without network relies on, kept on the device by the last start with network: the deployment
  * values of `config.json`, the patient last admitted here and the last answer of each of that patient's history
- * reads (one patient only: the next one to be admitted on a shared phone replaces them, they are read only for the
+ * reads and session overviews (one patient only: the next one to be admitted on a shared phone replaces them, they are read only for the
  * user id or patient they were stored with, and signing out forgets them).
  */
 export class DeviceCopies {
@@ -65,10 +70,30 @@ export class DeviceCopies {
 
   /** Keeps the answer of the history read `name` of a patient from `from` on, in place of the one kept before. */
   saveHistory(name: string, ownerId: string, from: Date, answers: readonly KeptAnswer[]): void {
-    const kept = read(this.storage, historiesKey) as KeptHistories | undefined;
-    const reads = kept?.ownerId === ownerId && typeof kept.reads === "object" && kept.reads !== null ? kept.reads : {};
-    reads[name] = { from: from.toISOString(), answers: answers.map(({ value, date, utc }) => ({ value, date: date.toISOString(), utc })) };
-    this.storage?.setItem(historiesKey, JSON.stringify({ ownerId, reads } satisfies KeptHistories));
+    const kept = this.keptFor(ownerId);
+    kept.reads[name] = { from: from.toISOString(), answers: answers.map(({ value, date, utc }) => ({ value, date: date.toISOString(), utc })) };
+    this.storage?.setItem(readsKey, JSON.stringify(kept));
+  }
+
+  /** Keeps a session's overview as read for a patient (a plain value), with the last ones read before it. */
+  saveSession(ownerId: string, id: string, overview: unknown): void {
+    const kept = this.keptFor(ownerId);
+    const sessions = Object.entries(kept.sessions ?? {}).filter(([other]) => other !== id);
+    kept.sessions = Object.fromEntries([...sessions.slice(-(KEPT_SESSIONS - 1)), [id, overview]]);
+    this.storage?.setItem(readsKey, JSON.stringify(kept));
+  }
+
+  /** A session's overview last read for the patient, unchecked; undefined when none is kept. */
+  session(ownerId: string, id: string): unknown {
+    const kept = read(this.storage, readsKey) as KeptReads | undefined;
+    return kept?.ownerId === ownerId ? kept.sessions?.[id] : undefined;
+  }
+
+  /** What is kept of the patient's reads, or nothing kept when it is another patient's (or unreadable). */
+  private keptFor(ownerId: string): KeptReads {
+    const kept = read(this.storage, readsKey) as KeptReads | undefined;
+    if (kept?.ownerId !== ownerId || typeof kept.reads !== "object" || kept.reads === null) return { ownerId, reads: {} };
+    return { ownerId, reads: kept.reads, sessions: typeof kept.sessions === "object" && kept.sessions !== null ? kept.sessions : undefined };
   }
 
   /**
@@ -76,7 +101,7 @@ export class DeviceCopies {
    * is kept for this patient (or what is kept cannot be read).
    */
   history(name: string, ownerId: string, from: Date): KeptAnswer[] | undefined {
-    const kept = read(this.storage, historiesKey) as KeptHistories | undefined;
+    const kept = read(this.storage, readsKey) as KeptReads | undefined;
     const answers = kept?.ownerId === ownerId ? kept.reads?.[name]?.answers : undefined;
     if (!Array.isArray(answers) || !answers.every((answer) => typeof answer === "object" && answer !== null)) return undefined;
     const readable = answers
@@ -86,10 +111,10 @@ export class DeviceCopies {
     return readable.filter(({ date }) => date >= from);
   }
 
-  /** Forgets the patient and their histories. */
+  /** Forgets the patient and what was kept of their reads. */
   forgetPatient(): void {
     this.storage?.removeItem(patientKey);
-    this.storage?.removeItem(historiesKey);
+    this.storage?.removeItem(readsKey);
   }
 }
 

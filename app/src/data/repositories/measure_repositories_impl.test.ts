@@ -76,7 +76,7 @@ describe("a measure's history repository", () => {
     ["an unreadable date", JSON.stringify({ ownerId: "p1", reads: { GeneralVazavi: { from: "x", answers: [{ value: 1, date: "soon", utc: true }] } } })],
   ])("reads a kept answer that is %s as none kept", async (_case, text) => {
     const storage = new MapStorage();
-    storage.setItem("vaku-device:histories", text);
+    storage.setItem("vaku-device:patient-reads", text);
     const repository = new measureRepositoryImpls.GeneralVazavi(source({ answer: new ServerException() }), new DeviceCopies(storage));
     expect(await read(repository, "p1", day(1))).toBe("failure");
   });
