@@ -44,6 +44,7 @@ test("the Academy page opens offline in the real screen, in both languages; neve
   await context.setOffline(true);
   await page.getByRole("tab", { name: "Academy" }).click();
   await expect(page.getByRole("alert")).toHaveText(/The Academy page has not been opened on this phone yet: it needs an internet connection the first time\./);
+  await shot(page, "academy-needs-network-en");
   await context.setOffline(false);
   await page.getByRole("button", { name: "Try again" }).click();
   await expect(educationFrame(page).getByRole("heading", { name: "Blood pressure" })).toBeVisible();
