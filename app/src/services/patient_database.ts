@@ -4,6 +4,7 @@ import type { DeviceDatabase } from "./device_db/device_database.ts";
 import type { DeviceUser } from "./device_db/device_user.ts";
 import type { CollectionServices } from "./user/collection_services.ts";
 import { logger } from "../core/logging/logger.ts";
+import { errorKind } from "./device_db/sync_reach.ts";
 
 const log = logger();
 
@@ -16,12 +17,6 @@ export interface PatientDatabaseOptions {
 
 /** How long a logout waits for the unsynced writes to reach the service before it closes the database. */
 const LOGOUT_PUSH_WAIT_MS = 5_000;
-
-function syncErrorKind(error: unknown): string {
-  if (typeof error !== "object" || error === null) return String(error);
-  const { code, name } = error as { code?: unknown; name?: unknown };
-  return [name, code].filter((part) => typeof part === "string" && part !== "").join(" ") || "unknown";
-}
 
 /**
  * The device database, its sync engine and the collection services: they load with the first login, not with the
@@ -58,8 +53,8 @@ export class PatientDatabase {
     const database = await openSyncedDatabase({
       user,
       schemas: syncedTypes,
-      // Only what kind of error it was: the messages of failed uploads carry the patient's documents.
-      onError: (error) => log.info("Sync error:", syncErrorKind(error)),
+      // Only what kind of error it was, and once a run of failures (see `SyncReach`).
+      onError: (error) => log.info("Sync error:", errorKind(error)),
       storage: this.options.storage,
       name: this.options.databaseName?.(user.id),
     });

@@ -130,6 +130,12 @@ describe("web pages", () => {
     expect(html).toContain(`href="${otherLanguage}"`);
     expect(html).not.toMatch(/<script|<link|src=|url\(|https?:\/\//i);
   });
+
+  it.each(["/education", "/es/education"])("%s may be read from another origin (the Android app's)", async (url) => {
+    const page = await get(url, { origin: "https://localhost" });
+    expect(page.status).toBe(200);
+    expect(page.headers["access-control-allow-origin"]).toBe("*");
+  });
 });
 
 describe("paths outside the catalogue", () => {

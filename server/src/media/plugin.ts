@@ -2,6 +2,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { MEDIA_PATHS } from "@vaku/protocol/routes.ts";
+import { allowCrossOrigin } from "../identity/cross_origin.ts";
 import { exerciseClips, isEquipmentPicture, isExerciseClip, isMusicTrack } from "./catalogue.ts";
 import { educationContent } from "./pages/education.ts";
 import { escapeHtml, renderPage, type PageLanguage } from "./pages/page_layout.ts";
@@ -80,10 +81,15 @@ export function mediaPlugin(opts: { mediaDir?: string } = {}): FastifyPluginAsyn
       return sendHtml(reply, html);
     });
 
-    for (const route of pageRoutes) {
-      const content = route.page === "education" ? educationContent[route.lang] : privacyPolicyContent[route.lang];
-      const html = renderPage(route.lang, content, otherLanguage(route.page, route.lang));
-      app.get(route.url, async (_request, reply) => sendHtml(reply, html));
-    }
+    // The app reads the pages itself to show them in its Academy frame, from another origin in the Android app:
+    // they are public and read without credentials, so any origin may.
+    await app.register(async (pages) => {
+      await allowCrossOrigin(pages);
+      for (const route of pageRoutes) {
+        const content = route.page === "education" ? educationContent[route.lang] : privacyPolicyContent[route.lang];
+        const html = renderPage(route.lang, content, otherLanguage(route.page, route.lang));
+        pages.get(route.url, async (_request, reply) => sendHtml(reply, html));
+      }
+    });
   };
 }

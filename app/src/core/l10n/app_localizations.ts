@@ -226,6 +226,12 @@ export interface AppLocalizations {
   readonly newVersionAvailable: string;
   readonly reload: string;
 
+  // Offline: the indicator, and what needs the network the first time
+  readonly youAreOffline: string;
+  readonly academyNeedsNetwork: string;
+  readonly sessionNeedsNetwork: string;
+  readonly tryAgain: string;
+
   // Accessibility
   readonly tasksDone: string;
 

@@ -226,6 +226,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly newVersionAvailable = "A new version of the app is ready";
   readonly reload = "Reload";
 
+  // Offline
+  readonly youAreOffline = "You are offline";
+  readonly academyNeedsNetwork = "The Academy page has not been opened on this phone yet: it needs an internet connection the first time.";
+  readonly sessionNeedsNetwork = "This session has not been loaded on this phone yet: it needs an internet connection the first time.";
+  readonly tryAgain = "Try again";
+
   // Accessibility
   readonly tasksDone = "Tasks done";
 

@@ -227,6 +227,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly newVersionAvailable = "Hay una nueva versión de la app lista";
   readonly reload = "Recargar";
 
+  // Sin conexión
+  readonly youAreOffline = "Sin conexión";
+  readonly academyNeedsNetwork = "La página de la Academia aún no se ha abierto en este teléfono: la primera vez necesita conexión a internet.";
+  readonly sessionNeedsNetwork = "Esta sesión aún no se ha cargado en este teléfono: la primera vez necesita conexión a internet.";
+  readonly tryAgain = "Reintentar";
+
   // Accessibility
   readonly tasksDone = "Tareas hechas";
 

@@ -12,3 +12,19 @@ export function markUnreachableAtStart(): void {
 export function servicesUnreachable(onLine: boolean | undefined = globalThis.navigator?.onLine): boolean {
   return unreachableAtStart || onLine === false;
 }
+
+/**
+ * The browser's word on the device's network, followed through its `online` and `offline` events: what the offline
+ * indicator shows (read with `useSyncExternalStore`).
+ */
+export const deviceNetwork = {
+  offline: (): boolean => globalThis.navigator?.onLine === false,
+  subscribe(listener: () => void): () => void {
+    globalThis.addEventListener?.("online", listener);
+    globalThis.addEventListener?.("offline", listener);
+    return () => {
+      globalThis.removeEventListener?.("online", listener);
+      globalThis.removeEventListener?.("offline", listener);
+    };
+  },
+};

@@ -11,7 +11,7 @@ import { getRxStorageWorker } from "./worker_storage.ts";
 export interface FlexibleSyncConfiguration {
   user: DeviceUser;
   schemas: readonly SyncedType<object>[];
-  /** Called with each synchronisation error; synchronisation goes on. */
+  /** Called with the first error of each run of failed synchronisation requests (not each retry); synchronisation goes on. */
   onError: (error: unknown) => void;
   /** The device's storage (`deviceStorage`) unless given. */
   storage?: RxStorage<unknown, unknown>;

@@ -2,6 +2,7 @@ import { SYNC_STREAM_EVENTS, SYNC_STREAM_PATH, type StreamChange } from "@vaku/p
 import { createParser } from "eventsource-parser";
 import { Subject, filter, map, type Observable } from "rxjs";
 import type { DeviceUser } from "./device_user.ts";
+import type { SyncReach } from "./sync_reach.ts";
 
 /** What RxDB's sync engine asks of a pull stream: "pull again from your checkpoint". */
 export type Resync = "RESYNC";
@@ -11,7 +12,7 @@ const RETRY_LAST_MS = 10_000;
 
 /**
  * The device's one live stream from the service's sync: every change of a type, and every (re)connection,
- * becomes a resync of the types concerned. Reconnects by itself until stopped.
+ * becomes a resync of the types concerned. Reconnects by itself until stopped, in its turn of the sync's `reach`.
  */
 export class SyncStream {
   private readonly changes = new Subject<string | "*">();
@@ -22,7 +23,7 @@ export class SyncStream {
 
   constructor(
     private readonly user: DeviceUser,
-    private readonly onError: (error: unknown) => void,
+    private readonly reach: SyncReach,
   ) {}
 
   /** The resyncs of one type, to hand to its replication. */
@@ -53,12 +54,14 @@ export class SyncStream {
     while (!this.stopped) {
       this.controller = new AbortController();
       try {
+        await this.reach.turn();
         const response = await this.user.fetch(SYNC_STREAM_PATH, { headers: { Accept: "text/event-stream" }, signal: this.controller.signal });
         if (!response.ok || !response.body) throw new Error(`The sync stream could not be opened (HTTP ${response.status})`);
         const parser = createParser({
           onEvent: (event) => {
             if (event.event === SYNC_STREAM_EVENTS.ready) {
               wait = RETRY_FIRST_MS;
+              this.reach.answered();
               this.changes.next("*");
             } else if (event.event === SYNC_STREAM_EVENTS.change) {
               this.changes.next((JSON.parse(event.data) as StreamChange).type);
@@ -73,7 +76,7 @@ export class SyncStream {
         }
       } catch (error) {
         if (this.stopped) return;
-        this.onError(error);
+        this.reach.failed(error);
       }
       if (this.stopped) return;
       await new Promise<void>((resume) => {

@@ -6,6 +6,7 @@ import { PatientEntity } from "../../../domain/entities/patient_entity.ts";
 import { AppServices } from "../../../services/app_services.ts";
 import type { QuestionnaireAnswer } from "../../../domain/entities/questionnaire_answer.ts";
 import { ApiRemoteDataSourceImpl } from "./api_remote_data_source_impl.ts";
+import { ReadNotAnswered } from "./api_remote_data_source.ts";
 
 const ok = (data: unknown): MongoResponse => ({ statusCode: 200, headers: {}, data });
 
@@ -138,13 +139,12 @@ describe("reads", () => {
     expect(requests.mongoFindAllOfCollection).toHaveBeenCalledWith("UserQualitySleep", { owner_id: "p1", date: { $gte: { $date: "2024-03-01T00:00:00.000Z" } } });
   });
 
-  it.each([
-    ["no response", async () => undefined],
-    ["an unreadable document", async () => ok({ documents: [measure("2024-03-01T00:00:00Z", 9.5)] })],
-  ])("gives an empty history for %s", async (_case, answer) => {
+  it("gives an empty history for an unreadable document, and tells a read the client completed with nothing from it", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
-    const requests = fakeRequests({ mongoFindAllOfCollection: vi.fn<DataApiActions["mongoFindAllOfCollection"]>(answer) });
-    await expect(new ApiRemoteDataSourceImpl(requests).getGlucoseData("p1", new Date())).resolves.toEqual([]);
+    const unreadable = fakeRequests({ mongoFindAllOfCollection: vi.fn<DataApiActions["mongoFindAllOfCollection"]>(async () => ok({ documents: [measure("2024-03-01T00:00:00Z", 9.5)] })) });
+    await expect(new ApiRemoteDataSourceImpl(unreadable).getGlucoseData("p1", new Date())).resolves.toEqual([]);
+    const unanswered = fakeRequests({ mongoFindAllOfCollection: vi.fn<DataApiActions["mongoFindAllOfCollection"]>(async () => undefined) });
+    await expect(new ApiRemoteDataSourceImpl(unanswered).getGlucoseData("p1", new Date())).rejects.toBeInstanceOf(ReadNotAnswered);
   });
 
   it("turns a raised client error into ServerException and an unreadable tip into ServerException", async () => {
@@ -183,5 +183,10 @@ describe("reads", () => {
     expect(collection).toBe("AssignedExerciseSessions");
     expect(pipeline).toHaveLength(10);
     expect(pipeline[0]).toEqual({ $match: { _id: { $oid: "65f0c0ffee0000000000000a" } } });
+  });
+
+  it("tells a session read the client completed with nothing from a session that is not there", async () => {
+    const unanswered = fakeRequests({ mongoFindAllOfCollectionAggregate: vi.fn<DataApiActions["mongoFindAllOfCollectionAggregate"]>(async () => undefined) });
+    await expect(new ApiRemoteDataSourceImpl(unanswered).getExerciseSession("65f0c0ffee0000000000000a")).rejects.toBeInstanceOf(ReadNotAnswered);
   });
 });

@@ -14,7 +14,7 @@ import { PromTypes } from "../../models/proms/prom_types.ts";
 import type { QuestionnaireAnswer } from "../../../domain/entities/questionnaire_answer.ts";
 import { SessionModel } from "../../models/session_model.ts";
 import { TipModel } from "../../models/tip_model.ts";
-import { historyRead, type ApiRemoteDataSource, type HistoryReads } from "./api_remote_data_source.ts";
+import { ReadNotAnswered, historyRead, type ApiRemoteDataSource, type HistoryReads } from "./api_remote_data_source.ts";
 import {
   assignedSessionsPipeline,
   exerciseSessionPipeline,
@@ -119,16 +119,16 @@ export class ApiRemoteDataSourceImpl extends HistoryReadsBase implements ApiRemo
   getExerciseSession(id: string): Promise<SessionModel> {
     return guarded(async () => {
       const response = await this.requests.mongoFindAllOfCollectionAggregate("AssignedExerciseSessions", exerciseSessionPipeline(id));
-      if (response) {
-        try {
-          const documents = member(response, "documents");
-          if (!Array.isArray(documents) || documents.length === 0) throw new Error(`No assigned exercise session with its exercises has the id ${id}`);
-          return SessionModel.fromJson(documents[0]);
-        } catch (error) {
-          printError(error);
-        }
+      // Unanswered is not "no such session": the overview says that it needs the network.
+      if (!response) throw new ReadNotAnswered();
+      try {
+        const documents = member(response, "documents");
+        if (!Array.isArray(documents) || documents.length === 0) throw new Error(`No assigned exercise session with its exercises has the id ${id}`);
+        return SessionModel.fromJson(documents[0]);
+      } catch (error) {
+        printError(error);
+        return SessionModel.defaultSession();
       }
-      return SessionModel.defaultSession();
     });
   }
 
@@ -224,11 +224,14 @@ export class ApiRemoteDataSourceImpl extends HistoryReadsBase implements ApiRemo
     return patient;
   }
 
-  /** One history read: the owner's documents dated from `from` on, oldest first; unreadable answers give none. */
+  /**
+   * One history read: the owner's documents dated from `from` on, oldest first; unreadable answers give none, and
+   * a read the client completed with nothing raises `ReadNotAnswered` (the repository tells it from an empty one).
+   */
   private history<M extends HistoryModel>(collection: string, model: { fromJsonList(json: unknown): M[] }, ownerId: string, from: Date): Promise<M[]> {
     return guarded(async () => {
       const response = await this.requests.mongoFindAllOfCollection(collection, historyFilter(ownerId, from));
-      if (!response) return [];
+      if (!response) throw new ReadNotAnswered();
       try {
         return model.fromJsonList(member(response, "documents")).sort((a, b) => a.date.getTime() - b.date.getTime());
       } catch (error) {

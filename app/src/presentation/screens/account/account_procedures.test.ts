@@ -91,13 +91,16 @@ describe("the account procedures", () => {
 });
 
 describe("the app's account services", () => {
-  it("forget the device's copy of the patient when the user id goes, and only then", async () => {
+  it("forget the device's copy of the patient and of their histories when the user id goes, and only then", async () => {
     setPrefs(new MemoryPreferenceStore());
     deviceCopies.savePatient("u1", new PatientEntity("p1", "u1", "Ana", "org", "Ruiz", "", "", false, false, false, false, new Date(0), undefined));
+    deviceCopies.saveHistory("Weight", "p1", new Date(0), [{ value: 72.5, date: new Date(1000), utc: true }]);
     await appAccountServices.removeKey("authToken");
     expect(keptPatient(deviceCopies, "u1")?.id).toBe("p1");
+    expect(deviceCopies.history("Weight", "p1", new Date(0))).toHaveLength(1);
     await appAccountServices.removeKey("userId");
     expect(keptPatient(deviceCopies, "u1")).toBeUndefined();
+    expect(deviceCopies.history("Weight", "p1", new Date(0))).toBeUndefined();
     setPrefs(undefined);
   });
 });

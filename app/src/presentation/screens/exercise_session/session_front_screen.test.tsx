@@ -100,15 +100,24 @@ describe("SessionFrontScreen", () => {
     expect(goNamed).toHaveBeenCalledWith("exercise-preview", { exercise_list: exercises, exercise: exercises[0], skipped: [], assigned_session_id: id });
   });
 
-  it.each([
-    ["a failed read", Result.failure<SessionEntity>(new ServerFailure())],
-    ["a read that found nothing", Result.value(loadedSession([], ""))],
-  ])("shows only the title, with the Spanish name in Spanish, after %s", async (_, result) => {
+  it("shows only the title, with the Spanish name in Spanish, after a read that found nothing", async () => {
     currentLocale.value = "es";
     const { container } = renderOverview();
-    await answer(result);
+    await answer(Result.value(loadedSession([], "")));
     expect(screen.getByRole("heading", { name: "Session Tren inferior" })).toBeTruthy();
     expect(container.querySelector(".session-front__body")?.childElementCount).toBe(0);
     expect(screen.queryByRole("button", { name: /Start|Comenzar/ })).toBeNull();
+  });
+
+  it("says after a failed read that the session needs the network, and its retry reads it again", async () => {
+    const [sentence, retry, start] = ["This session has not been loaded on this phone yet: it needs an internet connection the first time.", "Try again", "Start session"];
+    renderOverview();
+    await answer(Result.failure<SessionEntity>(new ServerFailure()));
+    expect(screen.getByRole("alert").textContent).toContain(sentence);
+    expect(screen.queryByRole("button", { name: start })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: retry }));
+    expect(screen.queryByRole("alert")).toBeNull();
+    await answer(Result.value(loadedSession([])));
+    expect(screen.getByRole("button", { name: start })).toBeTruthy();
   });
 });

@@ -14,6 +14,7 @@ import { vakuAppBar } from "../../widgets/vaku_app_bar.tsx";
 import { VakuCard } from "../../widgets/vaku_card.tsx";
 import { VakuEquipmentCard } from "../../widgets/vaku_equipment_card.tsx";
 import { VakuExerciseCard } from "../../widgets/vaku_exercise_card.tsx";
+import { NeedsNetwork } from "../../widgets/needs_network.tsx";
 import { VakuLoading } from "../../widgets/vaku_loading.tsx";
 import { VakuRingButton } from "../../widgets/vaku_ring_button.tsx";
 import { startOfFlow } from "./exercise_flow.ts";
@@ -76,7 +77,10 @@ function SessionDetails({ session }: { session: SessionEntity }) {
   );
 }
 
-/** The overview of an assigned session: its picture and intensity, its equipment and exercises, and the start. */
+/**
+ * The overview of an assigned session: its picture and intensity, its equipment and exercises, and the start. A
+ * session that could not be read (never loaded here, and no network) says that it needs the network, with a retry.
+ */
 export function SessionFrontScreen({ extra }: RouteScreenProps<SessionFrontArguments>) {
   const loc = useLoc();
   const { session, assigned_sesion_id: assignedSessionId } = extra;
@@ -106,6 +110,11 @@ export function SessionFrontScreen({ extra }: RouteScreenProps<SessionFrontArgum
           </div>
         )}
         {loaded && <SessionDetails session={loaded} />}
+        {state.kind === "error" && (
+          <div className="session-front__loading">
+            <NeedsNetwork sentence={loc.sessionNeedsNetwork} onRetry={() => void cubit.getExerciseSession(assignedSessionId)} />
+          </div>
+        )}
       </div>
       <footer className="session-front__bottom">
         {state.kind === "loading" && <VakuLoading />}

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useReducer, useRef } from "react";
 import { useValue } from "../../../core/utils/value_notifier.ts";
 import { VakuAppBar } from "../../widgets/vaku_app_bar.tsx";
+import { OfflineIndicator } from "../../widgets/offline_indicator.tsx";
 import { useLoc } from "../../../core/extensions/language.ts";
 import { destinations, VakuBottomNavBar } from "../../widgets/vaku_bottom_nav_bar.tsx";
 import { MainLogic } from "./main_logic.ts";
@@ -14,7 +15,8 @@ const academyIndex = 4;
 const REMINDERS_DELAY_MS = 2000;
 
 /**
- * The five-tab frame: the top bar (none on the Academy tab), the selected tab's screen and the bottom bar. The body
+ * The five-tab frame: the top bar (none on the Academy tab), the selected tab's screen, the bottom bar and, while
+ * the device has no network, the offline indicator. The body
  * scrolls; it takes the keyboard focus itself, named after its tab, so that a tab without controls (the Evolution
  * charts, a tab still loading) can be scrolled from the keyboard too. Each tab opens at its top: the body's scroll
  * is not carried from one tab to the next.
@@ -48,6 +50,7 @@ export function MainScreen() {
         <Tab key={index} />
       </main>
       <VakuBottomNavBar onSelected={redraw} />
+      <OfflineIndicator />
     </div>
   );
 }
