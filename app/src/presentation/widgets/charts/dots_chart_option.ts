@@ -1,4 +1,5 @@
-import { baseChartOption, valueLabel, type ChartColors, type ChartOption } from "./echarts_host.ts";
+import { shownCategoryLabels, type ValueAxis } from "./chart_axes.ts";
+import { baseChartOption, categoryLabels, valueLabel, type ChartColors, type ChartOption } from "./echarts_host.ts";
 
 /** A point as the dot charts draw it: its category label and its value, if it has one. */
 export interface LabelledPoint {
@@ -52,15 +53,6 @@ export function seriesColors(colors: readonly string[], count: number, primary: 
  */
 const SERIES_LAYER = 1;
 
-const LABEL_WIDTH = 34;
-const PLOT_INSET = 44;
-
-/** How many rows the day labels of a `width` wide plot need so that none of `count` labels overlaps its neighbour. */
-export function labelRows(count: number, width: number): number {
-  if (count === 0 || width <= PLOT_INSET) return 1;
-  return Math.max(1, Math.ceil((count * LABEL_WIDTH) / (width - PLOT_INSET)));
-}
-
 /** The trackball at one category: a vertical line and, for every point there, a ringed circle with a value badge. */
 function trackballSeries(category: number, series: readonly DotSeries[], categories: readonly string[], colors: ChartColors, realValues: boolean) {
   const label = categories[category];
@@ -105,25 +97,20 @@ function trackballSeries(category: number, series: readonly DotSeries[], categor
 export interface DotsChartLayout {
   /** Category labels between ticks (true) or on them. */
   betweenTicks: boolean;
-  /** Rows the category labels wrap into; 0 lets the chart hide colliding labels. */
-  labelRows: number;
-  /** `showMaxLabel: false` leaves the top unlabelled when it may fall just above a tick of the chart's choosing. */
-  yAxis: { min?: number; max?: number; scale?: boolean; axisLabel?: { showMaxLabel: boolean } };
+  /** The plot's width, over which the day labels are thinned to one row. */
+  plotWidth: number;
+  yAxis: ValueAxis;
   /** The tooltip of a tapped point, if the chart shows one. */
   tooltip?: (value: number) => string;
 }
 
 /**
  * The drawing options of a dot chart: a scatter series per list with gaps for points without value, the category
- * axis, the value axis and, when a category was tapped, the trackball there.
+ * axis with its labels in one row, the value axis and, when a category was tapped, the trackball there.
  */
 export function dotsChartOption(series: readonly DotSeries[], layout: DotsChartLayout, colors: ChartColors, realValues: boolean, trackedCategory?: number): ChartOption {
   const categories = dotCategories(series.map((s) => s.points));
-  const rows = layout.labelRows;
-  const axisLabel =
-    rows > 0
-      ? { interval: 0, hideOverlap: false, lineHeight: 13, formatter: (label: string, index: number) => `${"\n".repeat(index % rows)}${label}` }
-      : { interval: "auto", hideOverlap: true };
+  const axisLabel = categoryLabels(shownCategoryLabels(categories.length, layout.plotWidth));
   // Ids keep a series in place when the trackball comes or goes, instead of drawing it in again.
   const scatter = series.map((s, i) => ({
     id: `series-${i}`,
@@ -144,8 +131,8 @@ export function dotsChartOption(series: readonly DotSeries[], layout: DotsChartL
   };
 }
 
-/** The plot's text for screen readers: the title and every value with its day. */
-export function dotsDescription(title: string, series: readonly (readonly LabelledPoint[])[]): string {
+/** The plot's text for screen readers: the title, the unit, and every value with its day. */
+export function dotsDescription(title: string, unit: string, series: readonly (readonly LabelledPoint[])[]): string {
   const values = series.flatMap((points) => points.filter((p) => p.value !== undefined).map((p) => `${p.label}: ${valueLabel(p.value!)}`));
-  return values.length === 0 ? title : `${title}. ${values.join(", ")}`;
+  return values.length === 0 ? `${title} (${unit})` : `${title} (${unit}). ${values.join(", ")}`;
 }
