@@ -89,7 +89,8 @@ export function baseChartOption(labelColor: string, xAxis: Record<string, unknow
     backgroundColor: "transparent",
     animationDuration: ENTRY_ANIMATION_MS,
     // No legend component is loaded, so none is drawn; the axis labels stay inside the grid's outer bounds.
-    grid: { left: 10, right: 16, top: 16, bottom: 10, show: false },
+    // The axis labels are laid out inside these margins: the day labels under the plot are never cut off.
+    grid: { left: 10, right: 16, top: 16, bottom: 10, show: false, outerBoundsMode: "same", outerBoundsContain: "axisLabel" },
     xAxis: {
       type: "category",
       axisLine: { show: false, lineStyle: { width: 0 } },
