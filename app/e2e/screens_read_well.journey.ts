@@ -40,8 +40,6 @@ function planAndHistory(owner: string): Record<string, unknown[]> {
   );
 }
 
-const body = (page: Page) => page.locator(".main-screen__body");
-
 /** A control a finger taps: a button, a link, a tab, a field, a switch. */
 const CONTROLS = "button, a[href], [role=button], [role=tab], [role=switch], [role=checkbox], [role=radio], input:not([type=hidden]), select, summary";
 
