@@ -5,6 +5,7 @@ import { organizationId } from "../../server/src/seed/patients.ts";
 import { exerciseSessionDocuments, medicationDocuments, regimenDocuments } from "../../server/src/seed/demo_plan.ts";
 import { questionnaireHistory } from "../../server/src/seed/questionnaire_history.ts";
 import { newPatientSignsIn } from "./clinic.ts";
+import { patientWithStepsOnThePhone } from "./patient_phone.ts";
 
 // Screens as a patient reads them at 390 × 844: pictures of each for a person to look at (written outside the
 // repository), and the checks that hold on them whatever the data: nothing small to tap, no bar over the content.
@@ -185,3 +186,16 @@ for (const language of ["en", "es"] as const) {
     await screenReadsWell(page, `${language}-logout-dialog`);
   });
 }
+
+test("a day of 1884 steps on the phone charts its hours under round value ticks", async ({ page, baseURL }) => {
+  await patientWithStepsOnThePhone(page, baseURL!, "ticks", 1884);
+  await page.getByRole("button", { name: "Connect with Vazavi" }).click();
+  await expect(page.getByRole("status")).toHaveText("Vazavi Data synchronization completed", { timeout: 30_000 });
+  await page.getByRole("tab", { name: "Today" }).click();
+  const steps = page.getByRole("figure", { name: /^Steps 18\d\d$/ });
+  await expect(steps.locator("[data-drawn]")).toBeVisible({ timeout: 20_000 });
+  await expect(steps.getByText("steps", { exact: true })).toBeVisible();
+  await steps.scrollIntoViewIfNeeded();
+  await screenReadsWell(page, "en-today-steps");
+  await steps.screenshot({ path: `${shots}/en-steps-chart.png` });
+});

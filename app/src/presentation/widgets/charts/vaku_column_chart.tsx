@@ -61,7 +61,7 @@ export function VakuColumnChart<P>({ title, data, xMapper, yMapper, sideText, un
 
   const titleStyle = { ...VakuTextTheme.subtitle1, color: cssVar("secondaryContainer") };
   return (
-    <figure className="vaku-column-chart" aria-label={`${title} ${sideText} ${unit}`}>
+    <figure className="vaku-column-chart" aria-label={`${title} ${sideText}`}>
       <figcaption className="vaku-column-chart__title-row">
         <TextNonDynamic className="vaku-column-chart__title" text={title} style={titleStyle} />
         <TextNonDynamic className="vaku-column-chart__side-text" text={sideText} style={titleStyle} textAlign="right" maxLines={1} overflow="ellipsis" />
