@@ -156,6 +156,7 @@ for (const language of ["en", "es"] as const) {
     const done = `.vaku-therapy-task-card[data-task-id="${doseId}"]`;
     await expect(page.locator(done)).toHaveAttribute("data-done", "true");
     await screenReadsWell(page, `${language}-today-done`);
+    await page.locator(".vaku-therapy-slider__cards").screenshot({ path: `${shots}/${language}-today-cards.png` });
     await expectReadable(page, done);
     await scrollBody(page, ".main-screen__body", "end");
     await screenReadsWell(page, `${language}-today-activity`);
