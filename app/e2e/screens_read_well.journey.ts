@@ -125,7 +125,7 @@ test("the sign-in screens' links, buttons and the password eye are at least 44 Ã
   for (const address of ["/auth-home", "/auth-home/login", "/auth-home/register"]) {
     await page.goto(address);
     await page.waitForTimeout(500);
-    await page.screenshot({ path: `${shots}${address.replaceAll("/", "-")}.png` });
+    await page.screenshot({ path: `${shots}/${address.slice(1).replaceAll("/", "-")}.png` });
     expect(await smallControls(page), `${address}: controls smaller than 44 Ã— 44`).toEqual([]);
   }
 });
@@ -162,6 +162,8 @@ for (const language of ["en", "es"] as const) {
     await screenReadsWell(page, `${language}-today-activity`);
 
     await tabs.nth(2).click();
+    // The tab opens at its top, its bar see-through again, though the tab before was scrolled.
+    await expect(page.locator(".vaku-app-bar")).toHaveAttribute("data-scrolled", "false");
     await expect(page.locator(".vaku-loading")).toHaveCount(0, { timeout: 15_000 });
     await expect(page.locator(".evolution-screen [data-drawn]").first()).toBeVisible({ timeout: 15_000 });
     await screenReadsWell(page, `${language}-evolution`);

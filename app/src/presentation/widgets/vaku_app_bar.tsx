@@ -12,19 +12,21 @@ export interface VakuAppBarOptions {
 }
 
 /**
- * Whether content of the bar's screen is scrolled under it: a vertical scroll of any element of the screen (the
- * bar's parent) other than the bar itself, away from its top. Sideways scrolls (a row of cards) leave it as it is.
+ * Whether content of the bar's screen is scrolled under it: the element of the screen (the bar's parent, the bar
+ * aside) last scrolled down is away from its top. Sideways scrolls (a row of cards) leave it as it is; the scroller
+ * brought back to its top (a tab opened at its top, even while its content is still short) clears it.
  */
 function useScrolledUnder(bar: RefObject<HTMLElement | null>): boolean {
   const [scrolled, setScrolled] = useState(false);
   useEffect(() => {
     const screen = bar.current?.parentElement;
     if (!screen) return;
+    let scroller: Element | undefined;
     const onScroll = (event: Event) => {
       const target = event.target === document ? document.scrollingElement : event.target;
       if (!(target instanceof Element) || !screen.contains(target) || bar.current?.contains(target)) return;
-      if (target.scrollHeight <= target.clientHeight) return;
-      setScrolled(target.scrollTop > 0);
+      if (target.scrollTop > 0) scroller = target;
+      if (target === scroller) setScrolled(target.scrollTop > 0);
     };
     document.addEventListener("scroll", onScroll, { capture: true, passive: true });
     return () => document.removeEventListener("scroll", onScroll, { capture: true });
