@@ -144,6 +144,12 @@ for (const language of ["en", "es"] as const) {
     await screenReadsWell(page, `${language}-home-scrolled`);
     await scrollBody(page, ".main-screen__body", "end");
     await screenReadsWell(page, `${language}-home-chart`);
+    // The newest answer (yesterday's) tapped: its circle and its value badge show whole.
+    const plot = page.locator(".general-vazavi-section [data-drawn]");
+    const box = (await plot.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 36, box.y + box.height / 2);
+    await page.waitForTimeout(300);
+    await plot.screenshot({ path: `${shots}/${language}-home-chart-newest-tapped.png` });
     await scrollBody(page, ".main-screen__body", 0);
     await expect(page.locator(".vaku-app-bar")).toHaveAttribute("data-scrolled", "false");
 

@@ -53,10 +53,27 @@ export function seriesColors(colors: readonly string[], count: number, primary: 
  */
 const SERIES_LAYER = 1;
 
+/** Categories at each end of the axis whose badge goes beside the circle, where it has room, rather than over it. */
+const EDGE_CATEGORIES = 2;
+
+/**
+ * Where a trackball badge stands around its circle so that it stays inside the chart: beside the circle at the
+ * first and last days (the newest day's badge to its left), under it in the top quarter of the axis, else over it.
+ */
+export function badgePosition(category: number, count: number, value: number, axis: ValueAxis): "top" | "bottom" | "left" | "right" {
+  if (category >= count - EDGE_CATEGORIES) return "left";
+  if (category < EDGE_CATEGORIES) return "right";
+  return value > axis.min + 0.75 * (axis.max - axis.min) ? "bottom" : "top";
+}
+
+/** Half the badge's width (48 and its margins of 6). */
+const BADGE_HALF_WIDTH = 30;
+const BADGE_SHIFT = { left: -BADGE_HALF_WIDTH, right: BADGE_HALF_WIDTH, top: 0, bottom: 0 } as const;
+
 /** The trackball at one category: a vertical line and, for every point there, a ringed circle with a value badge. */
-function trackballSeries(category: number, series: readonly DotSeries[], categories: readonly string[], colors: ChartColors, realValues: boolean) {
+function trackballSeries(category: number, series: readonly DotSeries[], categories: readonly string[], colors: ChartColors, realValues: boolean, axis: ValueAxis) {
   const label = categories[category];
-  const values = series.flatMap((s) => s.points.filter((p) => p.label === label && p.value !== undefined).map((p) => ({ value: [category, p.value], color: s.color })));
+  const values = series.flatMap((s) => s.points.filter((p) => p.label === label && p.value !== undefined).map((p) => ({ value: [category, p.value!], color: s.color })));
   return {
     id: "trackball",
     type: "scatter",
@@ -66,7 +83,11 @@ function trackballSeries(category: number, series: readonly DotSeries[], categor
     z: 5,
     symbol: "circle",
     symbolSize: 10,
-    data: values.map(({ value, color }) => ({ value, itemStyle: { color } })),
+    data: values.map(({ value, color }) => {
+      const position = badgePosition(category, categories.length, value[1], axis);
+      // A badge beside its circle is moved away from it by half its width, its value still centred in it.
+      return { value, itemStyle: { color }, label: { position, offset: [BADGE_SHIFT[position], 0] } };
+    }),
     itemStyle: { borderColor: colors.primary, borderWidth: 6 },
     label: {
       show: true,
@@ -127,7 +148,7 @@ export function dotsChartOption(series: readonly DotSeries[], layout: DotsChartL
     tooltip: layout.tooltip
       ? { trigger: "item", triggerOn: "click", formatter: (point: { value: [number, number] }) => layout.tooltip!(point.value[1]) }
       : { show: false },
-    series: tracked ? [...scatter, trackballSeries(trackedCategory, series, categories, colors, realValues)] : scatter,
+    series: tracked ? [...scatter, trackballSeries(trackedCategory, series, categories, colors, realValues, layout.yAxis)] : scatter,
   };
 }
 

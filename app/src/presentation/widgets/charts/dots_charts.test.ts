@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ChartSampleData } from "../../../core/utils/charts_utils.ts";
 import type { ChartColors } from "./echarts_host.ts";
-import { dotCategories, dotsChartOption, dotsDescription, seriesColors, trackballValue, type DotSeries, type DotsChartLayout, type LabelledPoint } from "./dots_chart_option.ts";
+import { badgePosition, dotCategories, dotsChartOption, dotsDescription, seriesColors, trackballValue, type DotSeries, type DotsChartLayout, type LabelledPoint } from "./dots_chart_option.ts";
 import { dotsValueAxis } from "./vaku_dots_chart.tsx";
 import { findMax, multiDotsTop, multiDotsValueAxis } from "./vaku_multi_dots_chart.tsx";
 
@@ -108,6 +108,16 @@ describe("dot chart options", () => {
     expect(trackball.label).toMatchObject({ backgroundColor: "#9AD0E0", color: "#042042", borderRadius: 100, width: 48, height: 18, padding: 6 });
     expect(trackball.label!.formatter({ value: [0, 12] })).toBe("12.0");
     expect(option([systolic, diastolic], single, true, 5).series.some((s) => s.id === "trackball")).toBe(false);
+  });
+
+  it.each([
+    ["the newest day, at the top of the scale", 30, 10, "left"],
+    ["the day before the newest", 29, 2, "left"],
+    ["the first day", 0, 10, "right"],
+    ["a day in the middle, at the top", 15, 9, "bottom"],
+    ["a day in the middle, low", 15, 3, "top"],
+  ])("puts the trackball badge of %s inside the chart", (_, category, value, position) => {
+    expect(badgePosition(category, 31, value, { min: 0, max: 10, interval: 2 })).toBe(position);
   });
 
   it.each([
