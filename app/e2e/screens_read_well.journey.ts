@@ -74,7 +74,8 @@ function smallControls(page: Page): Promise<string[]> {
 function textsUnderTheBar(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const bar = document.querySelector<HTMLElement>(".vaku-app-bar");
-    if (!bar) return ["no top bar"];
+    // A screen without a top bar (the Academy) has nothing over its content.
+    if (!bar) return [];
     const background = getComputedStyle(bar).backgroundColor;
     const alpha = /rgba?\(([^)]+)\)/.exec(background)?.[1].split(/[ ,/]+/).filter(Boolean)[3];
     if (getComputedStyle(bar).backgroundImage === "none" && (alpha === undefined || Number(alpha) === 1)) return [];
@@ -164,6 +165,12 @@ for (const language of ["en", "es"] as const) {
     await screenReadsWell(page, `${language}-today-done`);
     await page.locator(".vaku-therapy-slider__cards").screenshot({ path: `${shots}/${language}-today-cards.png` });
     await expectReadable(page, done);
+    // An on-demand regimen's dose dialog, its counter's buttons and its own.
+    await page.locator(".vaku-therapy-task-card").filter({ hasText: "Paracetamol" }).click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await screenReadsWell(page, `${language}-dose-dialog`);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
     await scrollBody(page, ".main-screen__body", "end");
     await screenReadsWell(page, `${language}-today-activity`);
 
@@ -175,6 +182,11 @@ for (const language of ["en", "es"] as const) {
     await screenReadsWell(page, `${language}-evolution`);
     await scrollBody(page, ".main-screen__body", "end");
     await screenReadsWell(page, `${language}-evolution-end`);
+
+    await tabs.nth(3).click();
+    await screenReadsWell(page, `${language}-music`);
+    await tabs.nth(4).click();
+    await screenReadsWell(page, `${language}-academy`);
 
     await tabs.nth(1).click();
     await page.locator(".vaku-therapy-task-card[data-done=false]").filter({ hasText: /^(Session|Sesión) / }).first().click();
