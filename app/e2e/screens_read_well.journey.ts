@@ -173,6 +173,12 @@ for (const language of ["en", "es"] as const) {
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await scrollBody(page, ".main-screen__body", "end");
     await screenReadsWell(page, `${language}-today-activity`);
+    // The daily questionnaire's first page, and back.
+    await page.getByRole("button", { name: language === "en" ? "Start questionnaire" : "Comenzar cuestionario" }).click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await screenReadsWell(page, `${language}-questionnaire`);
+    await page.getByRole("dialog").getByRole("button", { name: language === "en" ? "Back" : "Atrás" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
 
     await tabs.nth(2).click();
     // The tab opens at its top, its bar see-through again, though the tab before was scrolled.
