@@ -90,7 +90,7 @@ for (const language of ["en", "es"] as const) {
 
     const yesterday = dayLabel(morning(1));
     const plot = (title: string) => section(page, title).getByRole("img");
-    await expect(plot(general)).toHaveAttribute("aria-label", new RegExp(`^${general}\\. .*${yesterday}: 6$`));
+    await expect(plot(general)).toHaveAttribute("aria-label", new RegExp(`^${general} \\(.+\\)\\. .*${yesterday}: 6$`));
     await expect(plot(weight)).toHaveAttribute("aria-label", new RegExp(`${yesterday}: 77.9$`));
     // Blood pressure: systolic up to 14, diastolic up to 9, so the value axis runs from 0 to 19.
     await expect(plot(tension)).toHaveAttribute("data-axis-top", "19");

@@ -46,7 +46,7 @@ test("the demo patient's Home: closing the banner keeps it away after a reload; 
   await expect(page.getByRole("region", { name: /Tips$/ })).toBeVisible();
   await expect(page.getByRole("region", { name: /Tips$/ }).locator("p")).not.toBeEmpty();
   // The demo patient answered the questionnaire every day of the month.
-  await expect(page.getByRole("figure", { name: "Perceived Vazavi Evolution" }).getByRole("img")).toHaveAttribute("aria-label", /^Perceived Vazavi Evolution\. \d+\/\d+: \d+/);
+  await expect(page.getByRole("figure", { name: "Perceived Vazavi Evolution" }).getByRole("img")).toHaveAttribute("aria-label", /^Perceived Vazavi Evolution \(score 0–10\)\. \d+\/\d+: \d+/);
   await expect(page.getByRole("region", { name: banner })).toHaveCount(0);
   expect(await page.evaluate(() => [localStorage.getItem("vaku.vazaviBannerDismissed"), localStorage.getItem("vaku.vazaviEnabled")])).toEqual(["true", null]);
 

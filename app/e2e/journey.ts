@@ -81,6 +81,21 @@ async function checkScreen(page: Page, screen: string, testInfo: TestInfo, seen:
   return findings;
 }
 
+/**
+ * Checks the page as it is now, as the journeys' own checks do, for a state that no change of screen announces
+ * (a task ticked done): fails on a serious or critical finding anywhere, and on any text inside `scope` whose
+ * contrast axe could not tell (text under an overlay or a picture counts as unreadable, not as passed).
+ */
+export async function expectReadable(page: Page, scope: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"]).analyze();
+  const serious = results.violations.filter((violation) => failing.has(violation.impact ?? ""));
+  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(" ")} ${node.failureSummary ?? ""}`).join("; ")}`), "serious or critical accessibility findings").toEqual([]);
+  const contrast = await new AxeBuilder({ page }).include(scope).withRules(["color-contrast"]).analyze();
+  expect(contrast.passes.length, `axe found no text to check in ${scope}`).toBeGreaterThan(0);
+  const undecided = [...contrast.violations, ...contrast.incomplete].flatMap((result) => result.nodes.map((node) => `${node.target.join(" ")}: ${(node.failureSummary ?? "").replace(/\s+/g, " ")}`));
+  expect(undecided, `texts of ${scope} without a readable contrast`).toEqual([]);
+}
+
 /** Runs in every page and frame: tells of each thing the content security policy blocked, on the console. */
 const CSP_MARK = "content security policy blocked";
 const cspWatch = `document.addEventListener("securitypolicyviolation", (event) => {

@@ -62,6 +62,10 @@ export interface AppLocalizations {
   readonly mgPerDl: string;
   readonly mmHg: string;
   readonly kg: string;
+  /** The unit of the steps chart's value axis. */
+  readonly stepsUnit: string;
+  /** What the value axis of a 0–10 scale counts (general health, sleep, pain, effort). */
+  readonly scoreOutOfTen: string;
 
   // Month names (date wheel)
   getMonth(key: string): string;

@@ -53,6 +53,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly mgPerDl = "mg/dl";
   readonly mmHg = "mmHg";
   readonly kg = "kg";
+  readonly stepsUnit = "steps";
+  readonly scoreOutOfTen = "score 0–10";
 
   // Month names (date wheel)
   getMonth(key: string): string {

@@ -53,6 +53,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly mgPerDl = "mg/dl";
   readonly mmHg = "mmHg";
   readonly kg = "kg";
+  readonly stepsUnit = "pasos";
+  readonly scoreOutOfTen = "puntuación 0–10";
 
   // Month names (date wheel)
   getMonth(key: string): string {

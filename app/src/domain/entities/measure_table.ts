@@ -33,17 +33,19 @@ export interface MeasureRow {
     readonly title: "generalVazavi" | "qualityOfSleep" | "preExercisePain" | "postExercisePain" | "perceptionOfEffort" | "glucose" | "weight";
     readonly emptyMaximum: number;
     readonly maximum?: number;
+    /** The text of what its values measure, written over the value axis. */
+    readonly unit: "scoreOutOfTen" | "mgPerDl" | "kg";
   };
 }
 
 export const measureTable = {
-  GeneralVazavi: { collection: "UserGeneralVazavi", item: "generalVazavi", value: "integer", chart: { order: 1, title: "generalVazavi", emptyMaximum: 10, maximum: 10 } },
-  PostExercisePain: { collection: "UserPostExercisePain", item: "painPost", value: "integer", chart: { order: 4, title: "postExercisePain", emptyMaximum: 10, maximum: 10 } },
-  PreExercisePain: { collection: "UserPreExercisePain", item: "painPre", value: "integer", chart: { order: 3, title: "preExercisePain", emptyMaximum: 10, maximum: 10 } },
-  EffortPerception: { collection: "UserPerceptionOfEffort", item: "rpe", value: "integer", chart: { order: 5, title: "perceptionOfEffort", emptyMaximum: 10 } },
-  Weight: { collection: "UserWeight", item: "weight", value: "real", entry: TYPED_MEASURES.UserWeight, tracking: "weightTracking", chart: { order: 7, title: "weight", emptyMaximum: 100 } },
-  Glucose: { collection: "UserGlucose", item: "glucose", value: "integer", entry: TYPED_MEASURES.UserGlucose, tracking: "glucoseTracking", chart: { order: 6, title: "glucose", emptyMaximum: 140 } },
-  SleepQuality: { collection: "UserQualitySleep", item: "sleep", value: "integer", tracking: "sleepTracking", chart: { order: 2, title: "qualityOfSleep", emptyMaximum: 10, maximum: 10 } },
+  GeneralVazavi: { collection: "UserGeneralVazavi", item: "generalVazavi", value: "integer", chart: { order: 1, title: "generalVazavi", emptyMaximum: 10, maximum: 10, unit: "scoreOutOfTen" } },
+  PostExercisePain: { collection: "UserPostExercisePain", item: "painPost", value: "integer", chart: { order: 4, title: "postExercisePain", emptyMaximum: 10, maximum: 10, unit: "scoreOutOfTen" } },
+  PreExercisePain: { collection: "UserPreExercisePain", item: "painPre", value: "integer", chart: { order: 3, title: "preExercisePain", emptyMaximum: 10, maximum: 10, unit: "scoreOutOfTen" } },
+  EffortPerception: { collection: "UserPerceptionOfEffort", item: "rpe", value: "integer", chart: { order: 5, title: "perceptionOfEffort", emptyMaximum: 10, unit: "scoreOutOfTen" } },
+  Weight: { collection: "UserWeight", item: "weight", value: "real", entry: TYPED_MEASURES.UserWeight, tracking: "weightTracking", chart: { order: 7, title: "weight", emptyMaximum: 100, unit: "kg" } },
+  Glucose: { collection: "UserGlucose", item: "glucose", value: "integer", entry: TYPED_MEASURES.UserGlucose, tracking: "glucoseTracking", chart: { order: 6, title: "glucose", emptyMaximum: 140, unit: "mgPerDl" } },
+  SleepQuality: { collection: "UserQualitySleep", item: "sleep", value: "integer", tracking: "sleepTracking", chart: { order: 2, title: "qualityOfSleep", emptyMaximum: 10, maximum: 10, unit: "scoreOutOfTen" } },
   SystolicTension: { collection: "UserSystolicTension", item: "bloodPressureSystolic", value: "real", entry: TYPED_MEASURES.UserSystolicTension, tracking: "tensionTracking" },
   DiastolicTension: { collection: "UserDiastolicTension", item: "bloodPressureDiastolic", value: "real", entry: TYPED_MEASURES.UserDiastolicTension, tracking: "tensionTracking" },
 } as const satisfies Record<string, MeasureRow>;

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { appGlobals } from "../../core/globals.ts";
 import { useLoc } from "../../core/extensions/language.ts";
 import { go, pop } from "../../routing/navigation.ts";
@@ -12,14 +12,41 @@ export interface VakuAppBarOptions {
 }
 
 /**
- * The transparent top bar of the main screen, the profile and the music screens. On the main screen it shows the
- * logo and the profile button; elsewhere a back button that pops the page and the given actions.
+ * Whether content of the bar's screen is scrolled under it: the element of the screen (the bar's parent, the bar
+ * aside) last scrolled down is away from its top. Sideways scrolls (a row of cards) leave it as it is; the scroller
+ * brought back to its top (a tab opened at its top, even while its content is still short) clears it.
+ */
+function useScrolledUnder(bar: RefObject<HTMLElement | null>): boolean {
+  const [scrolled, setScrolled] = useState(false);
+  useEffect(() => {
+    const screen = bar.current?.parentElement;
+    if (!screen) return;
+    let scroller: Element | undefined;
+    const onScroll = (event: Event) => {
+      const target = event.target === document ? document.scrollingElement : event.target;
+      if (!(target instanceof Element) || !screen.contains(target) || bar.current?.contains(target)) return;
+      if (target.scrollTop > 0) scroller = target;
+      if (target === scroller) setScrolled(target.scrollTop > 0);
+    };
+    document.addEventListener("scroll", onScroll, { capture: true, passive: true });
+    return () => document.removeEventListener("scroll", onScroll, { capture: true });
+  }, [bar]);
+  return scrolled;
+}
+
+/**
+ * The top bar of the main screen, the profile and the music screens: transparent over the top of its screen, and
+ * opaque once content is scrolled under it, so that its logo and title never sit over the content's text. On the
+ * main screen it shows the logo and the profile button; elsewhere a back button that pops the page and the given
+ * actions.
  */
 export function VakuAppBar({ isMainScreen, actions = [], title = "", titleColor }: VakuAppBarOptions & { isMainScreen: boolean }) {
   const loc = useLoc();
+  const bar = useRef<HTMLElement>(null);
+  const scrolled = useScrolledUnder(bar);
   const color = titleColor ?? "var(--vaku-secondary-container)";
   return (
-    <header className="vaku-app-bar" style={{ color: titleColor ?? "inherit" }}>
+    <header ref={bar} className="vaku-app-bar" data-scrolled={scrolled} style={{ color: titleColor ?? "inherit" }}>
       <div className="vaku-app-bar__leading">
         {isMainScreen ? (
           <img

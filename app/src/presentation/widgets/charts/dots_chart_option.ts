@@ -1,4 +1,5 @@
-import { baseChartOption, valueLabel, type ChartColors, type ChartOption } from "./echarts_host.ts";
+import { shownCategoryLabels, type ValueAxis } from "./chart_axes.ts";
+import { baseChartOption, categoryLabels, valueLabel, type ChartColors, type ChartOption } from "./echarts_host.ts";
 
 /** A point as the dot charts draw it: its category label and its value, if it has one. */
 export interface LabelledPoint {
@@ -52,19 +53,27 @@ export function seriesColors(colors: readonly string[], count: number, primary: 
  */
 const SERIES_LAYER = 1;
 
-const LABEL_WIDTH = 34;
-const PLOT_INSET = 44;
+/** Categories at each end of the axis whose badge goes beside the circle, where it has room, rather than over it. */
+const EDGE_CATEGORIES = 2;
 
-/** How many rows the day labels of a `width` wide plot need so that none of `count` labels overlaps its neighbour. */
-export function labelRows(count: number, width: number): number {
-  if (count === 0 || width <= PLOT_INSET) return 1;
-  return Math.max(1, Math.ceil((count * LABEL_WIDTH) / (width - PLOT_INSET)));
+/**
+ * Where a trackball badge stands around its circle so that it stays inside the chart: beside the circle at the
+ * first and last days (the newest day's badge to its left), under it in the top quarter of the axis, else over it.
+ */
+export function badgePosition(category: number, count: number, value: number, axis: ValueAxis): "top" | "bottom" | "left" | "right" {
+  if (category >= count - EDGE_CATEGORIES) return "left";
+  if (category < EDGE_CATEGORIES) return "right";
+  return value > axis.min + 0.75 * (axis.max - axis.min) ? "bottom" : "top";
 }
 
+/** Half the badge's width (48 and its margins of 6). */
+const BADGE_HALF_WIDTH = 30;
+const BADGE_SHIFT = { left: -BADGE_HALF_WIDTH, right: BADGE_HALF_WIDTH, top: 0, bottom: 0 } as const;
+
 /** The trackball at one category: a vertical line and, for every point there, a ringed circle with a value badge. */
-function trackballSeries(category: number, series: readonly DotSeries[], categories: readonly string[], colors: ChartColors, realValues: boolean) {
+function trackballSeries(category: number, series: readonly DotSeries[], categories: readonly string[], colors: ChartColors, realValues: boolean, axis: ValueAxis) {
   const label = categories[category];
-  const values = series.flatMap((s) => s.points.filter((p) => p.label === label && p.value !== undefined).map((p) => ({ value: [category, p.value], color: s.color })));
+  const values = series.flatMap((s) => s.points.filter((p) => p.label === label && p.value !== undefined).map((p) => ({ value: [category, p.value!], color: s.color })));
   return {
     id: "trackball",
     type: "scatter",
@@ -74,7 +83,11 @@ function trackballSeries(category: number, series: readonly DotSeries[], categor
     z: 5,
     symbol: "circle",
     symbolSize: 10,
-    data: values.map(({ value, color }) => ({ value, itemStyle: { color } })),
+    data: values.map(({ value, color }) => {
+      const position = badgePosition(category, categories.length, value[1], axis);
+      // A badge beside its circle is moved away from it by half its width, its value still centred in it.
+      return { value, itemStyle: { color }, label: { position, offset: [BADGE_SHIFT[position], 0] } };
+    }),
     itemStyle: { borderColor: colors.primary, borderWidth: 6 },
     label: {
       show: true,
@@ -105,25 +118,20 @@ function trackballSeries(category: number, series: readonly DotSeries[], categor
 export interface DotsChartLayout {
   /** Category labels between ticks (true) or on them. */
   betweenTicks: boolean;
-  /** Rows the category labels wrap into; 0 lets the chart hide colliding labels. */
-  labelRows: number;
-  /** `showMaxLabel: false` leaves the top unlabelled when it may fall just above a tick of the chart's choosing. */
-  yAxis: { min?: number; max?: number; scale?: boolean; axisLabel?: { showMaxLabel: boolean } };
+  /** The plot's width, over which the day labels are thinned to one row. */
+  plotWidth: number;
+  yAxis: ValueAxis;
   /** The tooltip of a tapped point, if the chart shows one. */
   tooltip?: (value: number) => string;
 }
 
 /**
  * The drawing options of a dot chart: a scatter series per list with gaps for points without value, the category
- * axis, the value axis and, when a category was tapped, the trackball there.
+ * axis with its labels in one row, the value axis and, when a category was tapped, the trackball there.
  */
 export function dotsChartOption(series: readonly DotSeries[], layout: DotsChartLayout, colors: ChartColors, realValues: boolean, trackedCategory?: number): ChartOption {
   const categories = dotCategories(series.map((s) => s.points));
-  const rows = layout.labelRows;
-  const axisLabel =
-    rows > 0
-      ? { interval: 0, hideOverlap: false, lineHeight: 13, formatter: (label: string, index: number) => `${"\n".repeat(index % rows)}${label}` }
-      : { interval: "auto", hideOverlap: true };
+  const axisLabel = categoryLabels(shownCategoryLabels(categories.length, layout.plotWidth));
   // Ids keep a series in place when the trackball comes or goes, instead of drawing it in again.
   const scatter = series.map((s, i) => ({
     id: `series-${i}`,
@@ -140,12 +148,12 @@ export function dotsChartOption(series: readonly DotSeries[], layout: DotsChartL
     tooltip: layout.tooltip
       ? { trigger: "item", triggerOn: "click", formatter: (point: { value: [number, number] }) => layout.tooltip!(point.value[1]) }
       : { show: false },
-    series: tracked ? [...scatter, trackballSeries(trackedCategory, series, categories, colors, realValues)] : scatter,
+    series: tracked ? [...scatter, trackballSeries(trackedCategory, series, categories, colors, realValues, layout.yAxis)] : scatter,
   };
 }
 
-/** The plot's text for screen readers: the title and every value with its day. */
-export function dotsDescription(title: string, series: readonly (readonly LabelledPoint[])[]): string {
+/** The plot's text for screen readers: the title, the unit, and every value with its day. */
+export function dotsDescription(title: string, unit: string, series: readonly (readonly LabelledPoint[])[]): string {
   const values = series.flatMap((points) => points.filter((p) => p.value !== undefined).map((p) => `${p.label}: ${valueLabel(p.value!)}`));
-  return values.length === 0 ? title : `${title}. ${values.join(", ")}`;
+  return values.length === 0 ? `${title} (${unit})` : `${title} (${unit}). ${values.join(", ")}`;
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { ChartSampleData } from "../../../core/utils/charts_utils.ts";
 import type { ChartColors } from "./echarts_host.ts";
-import { dotCategories, dotsChartOption, dotsDescription, labelRows, seriesColors, trackballValue, type DotSeries, type DotsChartLayout, type LabelledPoint } from "./dots_chart_option.ts";
+import { badgePosition, dotCategories, dotsChartOption, dotsDescription, seriesColors, trackballValue, type DotSeries, type DotsChartLayout, type LabelledPoint } from "./dots_chart_option.ts";
 import { dotsValueAxis } from "./vaku_dots_chart.tsx";
-import { findMax, multiDotsValueAxis } from "./vaku_multi_dots_chart.tsx";
+import { findMax, multiDotsTop, multiDotsValueAxis } from "./vaku_multi_dots_chart.tsx";
 
 interface ScatterOption {
-  xAxis: { data: string[]; boundaryGap: boolean; axisLabel: { interval: number | string; hideOverlap: boolean; formatter?: (label: string, index: number) => string } };
-  yAxis: { min?: number; max?: number; scale?: boolean };
+  xAxis: { data: string[]; boundaryGap: boolean; axisLabel: { interval: (index: number) => boolean; hideOverlap: boolean } };
+  yAxis: { min: number; max: number; interval: number };
   tooltip: { show?: boolean; formatter?: (point: { value: [number, number] }) => string };
   series: {
     id?: string;
@@ -22,7 +22,7 @@ interface ScatterOption {
 const colors: ChartColors = { secondaryContainer: "#0A3568", primary: "#9AD0E0", onPrimary: "#042042" };
 const points = (...entries: [string, number | undefined][]): LabelledPoint[] => entries.map(([label, value]) => ({ label, value }));
 const dots = (list: LabelledPoint[], color = "#9AD0E0"): DotSeries => ({ points: list, color, opacity: 0.7, size: 10 });
-const single: DotsChartLayout = { betweenTicks: true, labelRows: 1, yAxis: { max: 10 }, tooltip: String };
+const single: DotsChartLayout = { betweenTicks: true, plotWidth: 300, yAxis: { min: 0, max: 10, interval: 2 }, tooltip: String };
 const option = (series: DotSeries[], layout = single, real = false, tracked?: number) => dotsChartOption(series, layout, colors, real, tracked) as unknown as ScatterOption;
 
 describe("findMax of the multi-series chart", () => {
@@ -41,7 +41,12 @@ describe("the multi-series value axis", () => {
     ["series without values", [points(["1/3", undefined])], undefined, 5],
     ["no series", [], undefined, 5],
     ["an explicit maximum", [points(["1/3", 30])], 16, 16],
-  ])("runs from 0 for %s", (_, series, maximum, top) => expect(multiDotsValueAxis(series, maximum)).toEqual({ min: 0, max: top }));
+  ])("must reach, for %s, %d", (_, series, maximum, top) => expect(multiDotsTop(series, maximum)).toBe(top));
+
+  it.each([
+    ["systolic up to 134 mmHg", [points(["1/3", 134], ["2/3", 120]), points(["1/3", 80])], { min: 0, max: 150, interval: 50 }],
+    ["systolic up to 14 cmHg", [points(["1/3", 14]), points(["1/3", 9])], { min: 0, max: 20, interval: 5 }],
+  ])("runs from 0 to the round tick at or above that top for %s", (_, series, axis) => expect(multiDotsValueAxis(series, undefined, 170)).toEqual(axis));
 });
 
 describe("dot chart options", () => {
@@ -65,27 +70,28 @@ describe("dot chart options", () => {
   });
 
   it.each([
-    ["the given maximum, the bottom chosen by the chart", points(["1/3", 7]), 10, { max: 10 }],
-    ["the given maximum from 0 when there is no value", points(["1/3", undefined]), 10, { min: 0, max: 10 }],
-    ["no maximum: the chart chooses both ends", points(["1/3", 72.5]), undefined, { scale: true }],
+    ["a scale: from 0 to the given maximum", points(["1/3", 7]), 10, { min: 0, max: 10, interval: 2 }],
+    ["a scale without value", points(["1/3", undefined]), 10, { min: 0, max: 10, interval: 2 }],
+    ["an empty weight chart", points(["1/3", undefined]), 100, { min: 0, max: 100, interval: 20 }],
+    ["no maximum: round ends around the data", points(["1/3", 76.8], ["2/3", undefined], ["3/3", 78.9]), undefined, { min: 76.5, max: 79, interval: 0.5 }],
   ])("runs the single-series value axis by %s", (_, list, maximum, expected) => {
-    expect(dotsValueAxis(list, maximum)).toEqual(expected);
-    expect(option([dots(list)], { ...single, yAxis: dotsValueAxis(list, maximum) }).yAxis).toMatchObject(expected);
+    expect(dotsValueAxis(list, maximum, 170)).toEqual(expected);
+    expect(option([dots(list)], { ...single, yAxis: dotsValueAxis(list, maximum, 170) }).yAxis).toMatchObject(expected);
   });
 
   it("shows the tapped value as the dot chart's tooltip and none on the multi-series chart", () => {
     expect(option([dots(points(["1/3", 7]))]).tooltip.formatter!({ value: [0, 7] })).toBe("7");
-    expect(option([dots([])], { betweenTicks: false, labelRows: 0, yAxis: { min: 0, max: 16 } }).tooltip.show).toBe(false);
+    expect(option([dots([])], { betweenTicks: false, plotWidth: 300, yAxis: { min: 0, max: 20, interval: 5 } }).tooltip.show).toBe(false);
   });
 
-  it("wraps colliding day labels into rows on the dot chart and hides them on the multi-series chart", () => {
-    expect(labelRows(31, 358)).toBe(4);
-    expect(labelRows(5, 390)).toBe(1);
-    const wrapped = option([dots(points(["1/3", 1], ["2/3", 2], ["3/3", 3], ["4/3", 4]))], { ...single, labelRows: 3 }).xAxis;
-    expect(wrapped.axisLabel).toMatchObject({ interval: 0, hideOverlap: false });
-    expect(["1/3", "2/3", "3/3", "4/3"].map((label, i) => wrapped.axisLabel.formatter!(label, i))).toEqual(["1/3", "\n2/3", "\n\n3/3", "4/3"]);
-    const hidden = option([dots(points(["1/3", 1]))], { betweenTicks: false, labelRows: 0, yAxis: { min: 0, max: 6 } }).xAxis;
-    expect(hidden).toMatchObject({ boundaryGap: false, axisLabel: { interval: "auto", hideOverlap: true } });
+  it("thins a month of day labels to one row, the newest day labelled, on both dot charts", () => {
+    const month = points(...Array.from({ length: 31 }, (_, i) => [`${i + 1}/3`, i % 3 === 0 ? i : undefined] as [string, number | undefined]));
+    for (const layout of [single, { betweenTicks: false, plotWidth: 300, yAxis: { min: 0, max: 40, interval: 10 } }]) {
+      const axis = option([dots(month)], layout).xAxis;
+      expect(axis.axisLabel.hideOverlap).toBe(false);
+      const shown = axis.data.filter((_, i) => axis.axisLabel.interval(i));
+      expect(shown).toEqual(["1/3", "6/3", "11/3", "16/3", "21/3", "26/3", "31/3"]);
+    }
   });
 
   it("places the trackball on the tapped category: a line there, ringed circles and a value badge per point", () => {
@@ -105,6 +111,16 @@ describe("dot chart options", () => {
   });
 
   it.each([
+    ["the newest day, at the top of the scale", 30, 10, "left"],
+    ["the day before the newest", 29, 2, "left"],
+    ["the first day", 0, 10, "right"],
+    ["a day in the middle, at the top", 15, 9, "bottom"],
+    ["a day in the middle, low", 15, 3, "top"],
+  ])("puts the trackball badge of %s inside the chart", (_, category, value, position) => {
+    expect(badgePosition(category, 31, value, { min: 0, max: 10, interval: 2 })).toBe(position);
+  });
+
+  it.each([
     [7, false, "7"],
     [72, true, "72.0"],
     [12.5, true, "12.5"],
@@ -121,8 +137,8 @@ describe("dot chart options", () => {
     expect(dotCategories([points(["1/3", 1], ["3/3", 2]), points(["1/3", 1], ["2/3", 1], ["3/3", 1], ["4/3", 1])])).toEqual(["1/3", "2/3", "3/3", "4/3"]);
   });
 
-  it("tells screen readers every value with its day", () => {
-    expect(dotsDescription("Weight", [points(["1/3", 72.25], ["2/3", undefined])])).toBe("Weight. 1/3: 72.25");
-    expect(dotsDescription("Weight", [[]])).toBe("Weight");
+  it("tells screen readers the unit and every value with its day", () => {
+    expect(dotsDescription("Weight", "kg", [points(["1/3", 72.25], ["2/3", undefined])])).toBe("Weight (kg). 1/3: 72.25");
+    expect(dotsDescription("Weight", "kg", [[]])).toBe("Weight (kg)");
   });
 });

@@ -5,6 +5,7 @@ import { whenIdle } from "../../../core/utils/when_idle.ts";
 import { cssPropertyOf, type ColorRole } from "../../theme/vaku_global_themes.ts";
 import { VakuTextTheme } from "../../theme/vaku_text_theme.ts";
 import { logger, messageOf } from "../../../core/logging/logger.ts";
+import type { ValueAxis } from "./chart_axes.ts";
 
 const log = logger();
 
@@ -32,15 +33,16 @@ export interface ChartColors {
 
 const fallbackColors: ChartColors = { secondaryContainer: "#0A3568", primary: "#9AD0E0", onPrimary: "#042042" };
 
-/** What a chart's drawing options depend on besides its parameters: the theme's colours and the plot's width. */
+/** What a chart's drawing options depend on besides its parameters: the theme's colours and the plot's size. */
 export interface ChartContext {
   colors: ChartColors;
   width: number;
+  height: number;
   /** A CSS colour as the canvas can draw it: a custom property reference (`var(--vaku-primary)`) is looked up. */
   resolve: (color: string) => string;
 }
 
-function drawingContext(node: HTMLElement, width: number): ChartContext {
+function drawingContext(node: HTMLElement): ChartContext {
   const style = getComputedStyle(node);
   const read = (role: ColorRole & keyof ChartColors) => style.getPropertyValue(cssPropertyOf(role)).trim() || fallbackColors[role];
   const colors = { secondaryContainer: read("secondaryContainer"), primary: read("primary"), onPrimary: read("onPrimary") };
@@ -48,7 +50,7 @@ function drawingContext(node: HTMLElement, width: number): ChartContext {
     const property = /^var\((--[\w-]+)\)$/.exec(color.trim())?.[1];
     return property ? style.getPropertyValue(property).trim() || colors.primary : color;
   };
-  return { colors, width, resolve };
+  return { colors, width: node.clientWidth, height: node.clientHeight, resolve };
 }
 
 export const ENTRY_ANIMATION_MS = 1500;
@@ -63,16 +65,32 @@ export function axisText(color: string) {
   return { color, fontFamily: VakuTextTheme.overline.fontFamily, fontSize: VakuTextTheme.overline.fontSize, fontWeight: VakuTextTheme.overline.fontWeight };
 }
 
+/** The room of a plot's labels: the value labels at its left, the day or hour labels under it, and its margins. */
+const VALUE_LABELS_WIDTH = 56;
+const CATEGORY_LABELS_HEIGHT = 44;
+
+/** The part of a chart element `width` × `height` the values and categories are spread over. */
+export function plotArea({ width, height }: { width: number; height: number }): { width: number; height: number } {
+  return { width: Math.max(0, width - VALUE_LABELS_WIDTH), height: Math.max(0, height - CATEGORY_LABELS_HEIGHT) };
+}
+
+/** The category axis's labels in one row: those `shown` keeps, the newest always among them. */
+export function categoryLabels(shown: (index: number) => boolean) {
+  return { interval: (index: number) => shown(index), hideOverlap: false };
+}
+
 /**
- * The options all three charts share: transparent, no legend or title, a margin of 10 around the plot, no plot
- * border, hidden axis lines, a value axis with at most 3 decimals, the entry animation.
+ * The options all three charts share: transparent, no legend or title, a margin around the plot (10, and room
+ * for the newest dot and its badge at the right and the top), no plot border, hidden axis lines, a value axis
+ * labelled at its round ticks only (`ValueAxis`) with at most 3 decimals, the entry animation.
  */
-export function baseChartOption(labelColor: string, xAxis: Record<string, unknown>, yAxis: Record<string, unknown>) {
+export function baseChartOption(labelColor: string, xAxis: Record<string, unknown>, yAxis: ValueAxis) {
   return {
     backgroundColor: "transparent",
     animationDuration: ENTRY_ANIMATION_MS,
     // No legend component is loaded, so none is drawn; the axis labels stay inside the grid's outer bounds.
-    grid: { left: 10, right: 10, top: 10, bottom: 10, show: false },
+    // The axis labels are laid out inside these margins: the day labels under the plot are never cut off.
+    grid: { left: 10, right: 16, top: 16, bottom: 10, show: false, outerBoundsMode: "same", outerBoundsContain: "axisLabel" },
     xAxis: {
       type: "category",
       axisLine: { show: false, lineStyle: { width: 0 } },
@@ -85,8 +103,7 @@ export function baseChartOption(labelColor: string, xAxis: Record<string, unknow
       axisLine: { show: false, lineStyle: { width: 0 } },
       splitLine: { lineStyle: { color: labelColor, opacity: 0.12 } },
       ...yAxis,
-      // The top the chart was given may sit just above a tick of its own choosing: one of the two labels gives way.
-      axisLabel: { ...axisText(labelColor), formatter: valueLabel, hideOverlap: true, ...(yAxis.axisLabel as object) },
+      axisLabel: { ...axisText(labelColor), formatter: valueLabel },
     },
   };
 }
@@ -155,7 +172,7 @@ export function useEChart(build: (context: ChartContext) => ChartOption, deps: r
     const node = element.current;
     if (!node) return;
     let resize: ResizeObserver | undefined;
-    const draw = () => chart.current?.setOption(latest.current.build(drawingContext(node, node.clientWidth)), { replaceMerge: ["series"] });
+    const draw = () => chart.current?.setOption(latest.current.build(drawingContext(node)), { replaceMerge: ["series"] });
     const start = (library: ChartEngine) => {
       const instance = library.init(node, null, { renderer: "canvas" });
       chart.current = instance;
@@ -206,7 +223,7 @@ export function useEChart(build: (context: ChartContext) => ChartOption, deps: r
   useEffect(() => {
     const node = element.current;
     if (!node || !chart.current) return;
-    chart.current.setOption(build(drawingContext(node, node.clientWidth)), { replaceMerge: ["series"] });
+    chart.current.setOption(build(drawingContext(node)), { replaceMerge: ["series"] });
     // `build` is read afresh with the caller's own dependencies.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);

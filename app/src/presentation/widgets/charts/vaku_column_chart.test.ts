@@ -4,8 +4,8 @@ import { valueLabel } from "./echarts_host.ts";
 import { columnChartOption } from "./vaku_column_chart.tsx";
 
 interface BarOption {
-  yAxis: { min: number; max: number };
-  xAxis: { data: string[]; axisLabel: { hideOverlap: boolean } };
+  yAxis: { min: number; max: number; interval: number };
+  xAxis: { data: string[]; axisLabel: { interval: (index: number) => boolean } };
   series: { data: number[]; barWidth: string; itemStyle: { borderRadius: number; color: string } }[];
   tooltip: { formatter: (point: { name: string; value: number }) => string };
 }
@@ -19,19 +19,26 @@ describe("findMax", () => {
 });
 
 describe("columnChartOption", () => {
-  it("runs the value axis from 0 to the largest column, with rounded columns of 0.8 of the category", () => {
-    const option = columnChartOption([new ChartSampleData("07:00", 120), new ChartSampleData("08:00", 480)], "#0A3568") as unknown as BarOption;
-    expect(option.yAxis).toMatchObject({ min: 0, max: 480 });
+  const size = { width: 358, height: 200 };
+
+  it("runs the value axis from 0 to the round tick at or above the largest column, with rounded columns of 0.8 of the category", () => {
+    const option = columnChartOption([new ChartSampleData("07:00", 120), new ChartSampleData("08:00", 480)], "#0A3568", size) as unknown as BarOption;
+    expect(option.yAxis).toMatchObject({ min: 0, max: 500, interval: 100 });
     expect(option.xAxis.data).toEqual(["07:00", "08:00"]);
-    expect(option.xAxis.axisLabel.hideOverlap).toBe(true);
     expect(option.series[0]).toMatchObject({ data: [120, 480], barWidth: "80%", itemStyle: { borderRadius: 12, color: "#9AD0E0" } });
     expect(option.tooltip.formatter({ name: "08:00", value: 480 })).toBe("08:00 - 480");
   });
 
-  it("draws no column and an axis from 0 to 0 for an empty list", () => {
-    const option = columnChartOption([], "#0A3568") as unknown as BarOption;
-    expect(option.yAxis).toMatchObject({ min: 0, max: 0 });
+  it("draws no column for an empty list, over an axis of whole steps from 0", () => {
+    const option = columnChartOption([], "#0A3568", size, true) as unknown as BarOption;
+    expect(option.yAxis).toMatchObject({ min: 0, max: 2, interval: 1 });
     expect(option.series[0].data).toEqual([]);
+  });
+
+  it("labels the day's hours in one row, the last hour always among them", () => {
+    const day = Array.from({ length: 24 }, (_, hour) => new ChartSampleData(`${String(hour).padStart(2, "0")}:00`, hour * 10));
+    const option = columnChartOption(day, "#0A3568", size) as unknown as BarOption;
+    expect(option.xAxis.data.filter((_, i) => option.xAxis.axisLabel.interval(i))).toEqual(["03:00", "07:00", "11:00", "15:00", "19:00", "23:00"]);
   });
 
   it("writes values with at most 3 decimals", () => {

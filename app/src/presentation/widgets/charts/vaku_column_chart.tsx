@@ -2,7 +2,9 @@ import { ChartSampleData, findMax } from "../../../core/utils/charts_utils.ts";
 import { cssVar } from "../../theme/vaku_global_themes.ts";
 import { VakuTextTheme } from "../../theme/vaku_text_theme.ts";
 import { TextNonDynamic } from "../text_non_dynamic.tsx";
-import { baseChartOption, useEChart, valueLabel, type ChartOption } from "./echarts_host.ts";
+import { shownCategoryLabels, valueAxis } from "./chart_axes.ts";
+import { ChartUnit } from "./chart_unit.tsx";
+import { baseChartOption, categoryLabels, plotArea, useEChart, valueLabel, type ChartOption } from "./echarts_host.ts";
 import "./vaku_column_chart.css";
 
 export interface VakuColumnChartProps<P> {
@@ -13,18 +15,26 @@ export interface VakuColumnChartProps<P> {
   yMapper: (point: P) => number;
   /** A short text right of the title. */
   sideText: string;
+  /** What the values count, written over the value axis ("steps", "kcal"). */
+  unit: string;
+  /** Whether the values are whole counts (steps), whose axis never steps by a fraction. */
+  wholeNumbers?: boolean;
 }
 
 /** The colour of the columns. */
 const COLUMN_COLOR = "#9AD0E0";
 
-/** The chart's drawing options: one column series on a category axis, the value axis from 0 to `findMax`. */
-export function columnChartOption(points: readonly ChartSampleData<string>[], labelColor: string): ChartOption {
+/**
+ * The chart's drawing options: one column series on a category axis, its labels thinned to one row, and the value
+ * axis from 0 up to the first round tick at or above `findMax`.
+ */
+export function columnChartOption(points: readonly ChartSampleData<string>[], labelColor: string, size: { width: number; height: number }, wholeNumbers = false): ChartOption {
+  const plot = plotArea(size);
   return {
     ...baseChartOption(
       labelColor,
-      { data: points.map((point) => point.x), boundaryGap: true, axisLabel: { interval: "auto", hideOverlap: true } },
-      { min: 0, max: findMax(points) },
+      { data: points.map((point) => point.x), boundaryGap: true, axisLabel: categoryLabels(shownCategoryLabels(points.length, plot.width)) },
+      valueAxis({ extent: [0, findMax(points)], min: 0, height: plot.height, wholeNumbers }),
     ),
     tooltip: {
       trigger: "item",
@@ -36,11 +46,17 @@ export function columnChartOption(points: readonly ChartSampleData<string>[], la
   };
 }
 
-/** A column chart under a title row: the title at the left and a side text at the right. */
-export function VakuColumnChart<P>({ title, data, xMapper, yMapper, sideText }: VakuColumnChartProps<P>) {
+/** A column chart under a title row: the title at the left and a side text at the right; the unit over its values. */
+export function VakuColumnChart<P>({ title, data, xMapper, yMapper, sideText, unit, wholeNumbers = false }: VakuColumnChartProps<P>) {
   const element = useEChart(
-    ({ colors }) => columnChartOption(data.map((point) => new ChartSampleData(xMapper(point), yMapper(point))), colors.secondaryContainer),
-    [data, xMapper, yMapper],
+    ({ colors, width, height }) =>
+      columnChartOption(
+        data.map((point) => new ChartSampleData(xMapper(point), yMapper(point))),
+        colors.secondaryContainer,
+        { width, height },
+        wholeNumbers,
+      ),
+    [data, xMapper, yMapper, wholeNumbers],
   );
 
   const titleStyle = { ...VakuTextTheme.subtitle1, color: cssVar("secondaryContainer") };
@@ -50,6 +66,7 @@ export function VakuColumnChart<P>({ title, data, xMapper, yMapper, sideText }: 
         <TextNonDynamic className="vaku-column-chart__title" text={title} style={titleStyle} />
         <TextNonDynamic className="vaku-column-chart__side-text" text={sideText} style={titleStyle} textAlign="right" maxLines={1} overflow="ellipsis" />
       </figcaption>
+      <ChartUnit unit={unit} />
       <div ref={element} className="vaku-column-chart__plot" />
     </figure>
   );

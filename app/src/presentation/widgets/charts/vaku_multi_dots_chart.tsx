@@ -1,6 +1,7 @@
 import { useMemo, useState } from "react";
 import { ChartSampleData, findMax as findColumnMax } from "../../../core/utils/charts_utils.ts";
-import { useEChart } from "./echarts_host.ts";
+import { extentOf, valueAxis, type ValueAxis } from "./chart_axes.ts";
+import { plotArea, useEChart } from "./echarts_host.ts";
 import { DotsChartFrame } from "./dots_chart_frame.tsx";
 import { dotsChartOption, dotsDescription, seriesColors, type LabelledPoint } from "./dots_chart_option.ts";
 
@@ -19,6 +20,8 @@ export interface VakuMultiDotsChartProps<P> {
   maximum?: number;
   /** Whether the values are reals, which the trackball writes with at least one decimal (72.0). */
   realValues?: boolean;
+  /** What the values measure, written over the value axis ("mmHg"). */
+  unit: string;
 }
 
 /**
@@ -29,33 +32,36 @@ export function findMax(series: readonly (readonly ChartSampleData<unknown>[])[]
   return series.reduce((max, points) => Math.max(max, findColumnMax(points)), 0);
 }
 
-/**
- * The value axis: from 0 to the given maximum, else to `findMax` plus 5. That top is rarely one of the ticks the
- * chart chooses, so it is drawn without a label of its own, which would crowd the tick just below it.
- */
-export function multiDotsValueAxis(series: readonly (readonly LabelledPoint[])[], maximum: number | undefined): { min: number; max: number } {
-  return { min: 0, max: maximum ?? findMax(series.map((list) => list.map((p) => new ChartSampleData(p.label, p.value)))) + 5 };
+/** The top the value axis must reach: the given maximum, else `findMax` plus 5. */
+export function multiDotsTop(series: readonly (readonly LabelledPoint[])[], maximum: number | undefined): number {
+  return maximum ?? findMax(series.map((list) => list.map((p) => new ChartSampleData(p.label, p.value)))) + 5;
+}
+
+/** The value axis over a plot `height` tall: from 0 up to the first round tick at or above `multiDotsTop`. */
+export function multiDotsValueAxis(series: readonly (readonly LabelledPoint[])[], maximum: number | undefined, height: number): ValueAxis {
+  return valueAxis({ extent: extentOf(series.flat().map((p) => p.value)), min: 0, max: multiDotsTop(series, maximum), height });
 }
 
 /** Several measures over the same days, one circle colour per series, with a trackball on tap. */
-export function VakuMultiDotsChart<P>({ title, data, xMapper, yMapper, colors, maximum, realValues = false }: VakuMultiDotsChartProps<P>) {
+export function VakuMultiDotsChart<P>({ title, data, xMapper, yMapper, colors, maximum, realValues = false, unit }: VakuMultiDotsChartProps<P>) {
   const points = useMemo<LabelledPoint[][]>(() => data.map((list) => list.map((point) => ({ label: xMapper(point), value: yMapper(point) }))), [data, xMapper, yMapper]);
   // The category the trackball stands on: set by a single tap on the plot, removed by a tap outside it.
   const [tracked, onTap] = useState<number | undefined>(undefined);
-  const valueAxis = useMemo(() => multiDotsValueAxis(points, maximum), [points, maximum]);
+  const top = useMemo(() => multiDotsTop(points, maximum), [points, maximum]);
   const plot = useEChart(
     (context) => {
       const palette = seriesColors(colors.map(context.resolve), points.length, context.colors.primary);
+      const area = plotArea(context);
       return dotsChartOption(
         points.map((list, i) => ({ points: list, color: palette[i], opacity: 1, size: 8 })),
-        { betweenTicks: false, labelRows: 0, yAxis: { ...valueAxis, axisLabel: { showMaxLabel: false } } },
+        { betweenTicks: false, plotWidth: area.width, yAxis: multiDotsValueAxis(points, maximum, area.height) },
         context.colors,
         realValues,
         tracked,
       );
     },
-    [points, colors, valueAxis, realValues, tracked],
+    [points, colors, maximum, realValues, tracked],
     onTap,
   );
-  return <DotsChartFrame title={title} description={dotsDescription(title, points)} axisTop={valueAxis.max} plot={plot} />;
+  return <DotsChartFrame title={title} unit={unit} description={dotsDescription(title, unit, points)} axisTop={top} plot={plot} />;
 }

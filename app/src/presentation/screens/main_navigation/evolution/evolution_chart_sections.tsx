@@ -22,6 +22,8 @@ const noValue = () => undefined;
 const noPoints: never[] = [];
 /** Systolic in the theme's primary colour, diastolic in its tertiary colour. */
 const tensionColors = [cssVar("primary"), cssVar("tertiary")];
+/** The top of the empty blood-pressure chart: a systolic pressure in mmHg, the unit the questionnaire takes. */
+const EMPTY_TENSION_TOP = 160;
 
 /** A section's chart drawn faintly, with "No data registers found" over it. */
 function EmptySection({ chart }: { chart: ReactNode }) {
@@ -43,7 +45,7 @@ function MeasureChart({ section, history }: { section: MeasureSection; history: 
   const points = useMemo(() => prepareDotsSeries(history), [history]);
   return (
     <section className="evolution-screen__section">
-      <VakuDotsChart title={section.title(loc)} data={points} xMapper={labelOf} yMapper={valueOf} maximum={section.maximum} realValues={section.realValues} />
+      <VakuDotsChart title={section.title(loc)} unit={section.unit(loc)} data={points} xMapper={labelOf} yMapper={valueOf} maximum={section.maximum} realValues={section.realValues} />
     </section>
   );
 }
@@ -55,7 +57,7 @@ export function MeasureChartSection({ section }: { section: MeasureSection }) {
   if (state.kind === "loading") return <VakuLoading />;
   if (state.kind !== "loaded") return null;
   if (state.data.length === 0) {
-    return <EmptySection chart={<VakuDotsChart title={section.title(loc)} data={noPoints} xMapper={noLabel} yMapper={noValue} maximum={section.emptyMaximum} />} />;
+    return <EmptySection chart={<VakuDotsChart title={section.title(loc)} unit={section.unit(loc)} data={noPoints} xMapper={noLabel} yMapper={noValue} maximum={section.emptyMaximum} />} />;
   }
   return <MeasureChart section={section} history={state.data} />;
 }
@@ -77,7 +79,7 @@ export function TensionSection() {
     () => (systolic.kind === "loaded" && diastolic.kind === "loaded" ? [tensionSeries(systolic.data), tensionSeries(diastolic.data)] : noPoints),
     [systolic, diastolic],
   );
-  const empty = <EmptySection chart={<VakuMultiDotsChart title={loc.arterialTension} data={noPoints} xMapper={noLabel} yMapper={noValue} colors={tensionColors} maximum={16} />} />;
+  const empty = <EmptySection chart={<VakuMultiDotsChart title={loc.arterialTension} unit={loc.mmHg} data={noPoints} xMapper={noLabel} yMapper={noValue} colors={tensionColors} maximum={EMPTY_TENSION_TOP} />} />;
   for (const state of [systolic, diastolic]) {
     if (state.kind === "loading") return <VakuLoading />;
     if (state.kind !== "loaded") return null;
@@ -85,7 +87,7 @@ export function TensionSection() {
   }
   return (
     <section className="evolution-screen__section">
-      <VakuMultiDotsChart title={loc.arterialTension} data={series} xMapper={dayOf} yMapper={valueOf} colors={tensionColors} realValues />
+      <VakuMultiDotsChart title={loc.arterialTension} unit={loc.mmHg} data={series} xMapper={dayOf} yMapper={valueOf} colors={tensionColors} realValues />
     </section>
   );
 }

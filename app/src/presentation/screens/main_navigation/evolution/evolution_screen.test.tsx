@@ -162,9 +162,10 @@ describe("the Evolution screen", () => {
     const plot = within(tension!).getByRole("img", { hidden: true });
     if (shown === "empty") {
       expect(within(tension!).getByText("No data registers found")).toBeTruthy();
-      expect(plot.getAttribute("data-axis-top")).toBe("16");
+      expect(plot.getAttribute("data-axis-top")).toBe("160");
     } else {
       expect(plot.getAttribute("data-axis-top")).toBe("19");
+      expect(within(tension!).getByText("mmHg")).toBeTruthy();
       expect(plot.getAttribute("aria-label")).toMatch(/: 14, .*: 9$/);
     }
   });

@@ -9,6 +9,8 @@ export interface MeasureSection {
   /** The holder whose state the section renders. */
   holder: ServiceToken<AnyMeasureCubit>;
   title: (loc: AppLocalizations) => string;
+  /** What its values measure, over the value axis. */
+  unit: (loc: AppLocalizations) => string;
   /** Whether the patient's plan tracks the measure; the section is neither requested nor drawn otherwise. */
   shown: (patient: PatientEntity) => boolean;
   /** The top of the value axis of the empty state. */
@@ -31,6 +33,7 @@ export const measureSections: readonly MeasureSection[] = measureNames
     const section: MeasureSection = {
       holder: measureCubits[name] as ServiceToken<AnyMeasureCubit>,
       title: (loc) => loc[chart.title],
+      unit: (loc) => loc[chart.unit],
       shown: (patient) => tracks(row, patient),
       emptyMaximum: chart.emptyMaximum,
       maximum: chart.maximum,

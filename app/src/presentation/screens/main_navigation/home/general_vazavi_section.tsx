@@ -19,7 +19,7 @@ function PerceivedVazaviChart({ history }: { history: readonly GeneralVazaviEnti
   const loc = useLoc();
   // `getVazaviData` is the measurements' own point rule: its date and its value.
   const data = useMemo(() => prepareDotsSeries(history), [history]);
-  return <VakuDotsChart title={loc.perceivedVazaviEvolution} data={data} xMapper={label} yMapper={value} maximum={MAXIMUM} />;
+  return <VakuDotsChart title={loc.perceivedVazaviEvolution} unit={loc.scoreOutOfTen} data={data} xMapper={label} yMapper={value} maximum={MAXIMUM} />;
 }
 
 /** The chart without points, faded, with the note that nothing was recorded over it. */
@@ -28,7 +28,7 @@ function EmptyPerceivedVazaviChart() {
   return (
     <div className="general-vazavi-section__empty">
       <div className="general-vazavi-section__faded" aria-hidden="true">
-        <VakuDotsChart title={loc.perceivedVazaviEvolution} data={noPoints} xMapper={label} yMapper={value} maximum={MAXIMUM} />
+        <VakuDotsChart title={loc.perceivedVazaviEvolution} unit={loc.scoreOutOfTen} data={noPoints} xMapper={label} yMapper={value} maximum={MAXIMUM} />
       </div>
       <p className="general-vazavi-section__note vaku-text-subtitle1">{loc.noDataRegistersFound}</p>
     </div>

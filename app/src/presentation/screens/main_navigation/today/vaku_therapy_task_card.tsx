@@ -121,6 +121,8 @@ export function VakuTherapyTaskCard({ title, task, image, ...row }: VakuTherapyT
     >
       <span className="vaku-therapy-task-card__disc" aria-hidden="true" />
       {image && <img className="vaku-therapy-task-card__image" src={`${import.meta.env.BASE_URL}${image}`} alt="" />}
+      {/* The veil fades the card's colours and picture when done, under its badge and texts, which stay legible. */}
+      <span className="vaku-therapy-task-card__veil" aria-hidden="true" />
       <span className="vaku-therapy-task-card__badge">
         {icons.map((icon) => (
           <span key={icon} className="vaku-therapy-task-card__icon" style={{ opacity: icon === shown ? 1 : 0 } as CSSProperties}>
@@ -132,7 +134,6 @@ export function VakuTherapyTaskCard({ title, task, image, ...row }: VakuTherapyT
         <span className="vaku-therapy-task-card__title">{title}</span>
         {task.subtitle && <span className="vaku-therapy-task-card__subtitle">{task.subtitle}</span>}
       </span>
-      <span className="vaku-therapy-task-card__veil" aria-hidden="true" />
       {tooltip && (
         <span className="vaku-therapy-task-card__tooltip" role="tooltip">
           {title}

@@ -19,9 +19,9 @@ export interface ActivitySectionProps {
 const labelOf = (point: ChartSampleData<string>) => point.x;
 const valueOf = (point: ChartSampleData<string>) => point.y ?? 0;
 
-function HourlyChart({ title, records }: { title: string; records: readonly HourlyRecord[] }) {
+function HourlyChart({ title, unit, records, wholeNumbers = false }: { title: string; unit: string; records: readonly HourlyRecord[]; wholeNumbers?: boolean }) {
   const series = useMemo(() => hourlySeries(records), [records]);
-  return <VakuColumnChart title={title} data={series.data} xMapper={labelOf} yMapper={valueOf} sideText={series.sideText} />;
+  return <VakuColumnChart title={title} unit={unit} data={series.data} xMapper={labelOf} yMapper={valueOf} sideText={series.sideText} wholeNumbers={wholeNumbers} />;
 }
 
 /** `_buildActivity`: the day's steps and calories by hour, then its workouts: the summary and one card each. */
@@ -32,8 +32,8 @@ export function ActivitySection({ steps, calories, workouts }: ActivitySectionPr
       <h3 id="activity-heading" className="activity-section__heading vaku-text-h6headline">
         {loc.activity}
       </h3>
-      <HourlyChart title={loc.steps} records={steps} />
-      <HourlyChart title={loc.calories} records={calories} />
+      <HourlyChart title={loc.steps} unit={loc.stepsUnit} records={steps} wholeNumbers />
+      <HourlyChart title={loc.calories} unit={loc.kcal} records={calories} />
       <DottedDivider width={350} height={1} color={cssVar("primaryContainer")} />
       <div className="activity-section__summary">
         <ActivityDataCard title={loc.exerciseMinutes} value={exerciseMinutes(workouts)} unitType={UnitType.mins} />
