@@ -205,8 +205,14 @@ for (const language of ["en", "es"] as const) {
     await expect(page.locator(".vaku-app-bar")).toHaveAttribute("data-scrolled", "true");
     await screenReadsWell(page, `${language}-session-scrolled`);
 
+    // The exercise preview: its close button and its controls over the video.
+    await page.getByRole("button", { name: language === "en" ? "Start session" : "Comenzar sesión" }).click();
+    await expect(page).toHaveURL(/\/exercise-preview$/);
+    await screenReadsWell(page, `${language}-preview`);
+    await page.getByRole("button", { name: language === "en" ? "Close" : "Cerrar" }).click();
+    await expect(page.getByRole("tab")).toHaveCount(5);
+
     // The dialog's buttons, on the profile's logout question.
-    await page.getByRole("button", { name: language === "en" ? "Back" : "Atrás" }).click();
     await page.getByRole("button", { name: language === "en" ? "Profile" : "Perfil" }).click();
     await page.getByRole("button", { name: language === "en" ? "Logout" : "Cerrar sesión" }).click();
     await expect(page.getByRole("dialog")).toBeVisible();
