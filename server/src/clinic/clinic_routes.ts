@@ -33,6 +33,7 @@ import type { AuditLog } from "./audit_log.ts";
 import { everythingOf } from "./fhir_export.ts";
 import type { ClinicEvents } from "./clinic_events.ts";
 import { bearerToken } from "../appservices/caller.ts";
+import { organizationNameOf } from "./organizations.ts";
 
 export interface ClinicRoutesDeps {
   store: DocumentStore;
@@ -135,7 +136,7 @@ export function clinicPlugin(deps: ClinicRoutesDeps): FastifyPluginAsync {
         handler: async (request): Promise<ClinicMe> => {
           const caller = callerOfRequest(request);
           const { organization, role, email } = clinicMembership(caller);
-          return { userId: caller.userId, email, organization, role };
+          return { userId: caller.userId, email, organization, organizationName: await organizationNameOf(deps.store, organization), role };
         },
       });
       authed.route({

@@ -48,7 +48,7 @@ describe("clinic users", () => {
     expect((again.body as { error_code: string }).error_code).toBe("InvalidInvitation");
 
     const session = await world.signIn(email, "Therapist-2027");
-    expect((await call(session, "GET", clinicPath("me"))).body).toMatchObject({ email, role: "therapist", organization: "org-a" });
+    expect((await call(session, "GET", clinicPath("me"))).body).toMatchObject({ email, role: "therapist", organization: "org-a", organizationName: "org-a" });
     const listed = (await call(admin, "GET", clinicPath("users"))).body as { users: { email: string }[] };
     expect(listed.users.map((user) => user.email)).toContain(email);
     expect(JSON.stringify(listed)).not.toMatch(/password|hash|salt/i);

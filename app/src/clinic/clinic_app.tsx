@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useState } from "react";
+import { BrowserRouter, Route, Routes } from "react-router";
+import { CLINIC_CONSOLE, type ClinicMe } from "@vaku/protocol/clinic_api.ts";
+import { ClinicError } from "./api/clinic_client.ts";
+import { SignInError } from "./session/clinic_session.ts";
+import { ClinicMeContext, ClinicServicesContext, useClinic, type ClinicServices } from "./shell/clinic_context.tsx";
+import { ClinicShell } from "./shell/clinic_shell.tsx";
+import { ErrorNote } from "./shell/load_state.tsx";
+import { SignInPage } from "./sign_in/sign_in_page.tsx";
+import { useTexts } from "./l10n/clinic_language.tsx";
+import { PatientPage } from "./patient/PatientPage.tsx";
+import { PatientsPage } from "./patients/patients_page.tsx";
+
+type Gate = { state: "checking" } | { state: "signedOut"; notice?: string } | { state: "failed"; error: unknown } | { state: "signedIn"; me: ClinicMe };
+
+/**
+ * The signed-in part of the console: with a session it reads who is signed in and shows the shell; without one (or
+ * once it ends) the sign-in, at the same address, so that a sign-in leads where the user was going.
+ */
+function SignedIn() {
+  const { session, client } = useClinic();
+  const texts = useTexts();
+  const [gate, setGate] = useState<Gate>(session.signedIn ? { state: "checking" } : { state: "signedOut" });
+
+  const readMe = useCallback(async () => {
+    setGate({ state: "checking" });
+    try {
+      setGate({ state: "signedIn", me: await client.me() });
+    } catch (error) {
+      if (error instanceof ClinicError && error.status === 403) {
+        await session.signOut();
+        throw new SignInError("notClinicUser");
+      }
+      if (!session.signedIn) return;
+      setGate({ state: "failed", error });
+    }
+  }, [client, session]);
+
+  useEffect(() => {
+    if (session.signedIn) readMe().catch(() => setGate({ state: "signedOut", notice: texts.signInFailures.notClinicUser }));
+    // Only at the first show: later sign-ins read it themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => session.onEnd(() => setGate((current) => (current.state === "signedIn" ? { state: "signedOut", notice: texts.sessionEnded } : { state: "signedOut" }))), [session, texts]);
+
+  const signIn = async (email: string, password: string) => {
+    await session.signIn(email, password);
+    await readMe();
+  };
+  const signOut = () => {
+    void session.signOut();
+  };
+
+  if (gate.state === "signedOut") return <SignInPage signIn={signIn} notice={gate.notice} />;
+  if (gate.state === "checking") {
+    return (
+      <p className="clinic-loading clinic-page-loading" role="status">
+        {texts.loading}
+      </p>
+    );
+  }
+  if (gate.state === "failed") {
+    return (
+      <main className="clinic-sign-in">
+        <ErrorNote error={gate.error} retry={() => void readMe()} />
+      </main>
+    );
+  }
+  return (
+    <ClinicMeContext.Provider value={gate.me}>
+      <Routes>
+        <Route element={<ClinicShell signOut={signOut} />}>
+          <Route index element={<PatientsPage />} />
+          <Route path="patients/:patientId" element={<PatientPage />} />
+          <Route path="*" element={<NotFound />} />
+        </Route>
+      </Routes>
+    </ClinicMeContext.Provider>
+  );
+}
+
+function NotFound() {
+  const texts = useTexts();
+  return <p role="alert">{texts.notFound}</p>;
+}
+
+/** The console: its routes under "/clinic", every page signed in. */
+export function ClinicApp({ services }: { services: ClinicServices }) {
+  return (
+    <ClinicServicesContext.Provider value={services}>
+      <BrowserRouter basename={CLINIC_CONSOLE.root}>
+        <Routes>
+          <Route path="*" element={<SignedIn />} />
+        </Routes>
+      </BrowserRouter>
+    </ClinicServicesContext.Provider>
+  );
+}
