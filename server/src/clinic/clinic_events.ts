@@ -22,7 +22,7 @@ interface Listener {
 
 /**
  * The clinic's live stream: Server-Sent Events telling a clinic user which patient of their organization had which
- * collection changed (never what changed: the console reads that through the API, audited), from one reading of
+ * collection changed (their plan, their records, or the patient record itself once an account redeemed it) (never what changed: the console reads that through the API, audited), from one reading of
  * the store's change feed per commit for every stream.
  */
 export class ClinicEvents {
@@ -100,14 +100,23 @@ export class ClinicEvents {
     const told = new Set<string>();
     for (const { collection, owner } of changed) {
       if (collection === PATIENTS_COLLECTION) this.organizationOf.clear();
-      if (!WATCHED.has(collection) || owner === null || told.has(`${owner}\0${collection}`)) continue;
+      if (owner === null || told.has(`${owner}\0${collection}`)) continue;
       told.add(`${owner}\0${collection}`);
-      const organization = await this.organizationOfPatient(owner);
-      if (organization === null) continue;
-      const change: ClinicChange = { patient: owner, collection };
-      for (const listener of this.listeners) {
-        if (listener.organization === organization) listener.reply.raw.write(`event: ${CLINIC_EVENTS.change}\ndata: ${JSON.stringify(change)}\n\n`);
+      if (collection === PATIENTS_COLLECTION) {
+        // A patient record's owner is the account that redeemed its invitation: the record is the patient told of.
+        const linked = await this.store.findOne(PATIENTS_COLLECTION, { owner_id: owner });
+        if (linked?._id instanceof ObjectId && typeof linked.organization === "string") this.send(linked.organization, { patient: linked._id.toHexString(), collection });
+        continue;
       }
+      if (!WATCHED.has(collection)) continue;
+      const organization = await this.organizationOfPatient(owner);
+      if (organization !== null) this.send(organization, { patient: owner, collection });
+    }
+  }
+
+  private send(organization: string, change: ClinicChange): void {
+    for (const listener of this.listeners) {
+      if (listener.organization === organization) listener.reply.raw.write(`event: ${CLINIC_EVENTS.change}\ndata: ${JSON.stringify(change)}\n\n`);
     }
   }
 

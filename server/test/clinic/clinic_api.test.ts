@@ -208,6 +208,11 @@ describe("the live stream", () => {
       await until(`"patient":"${patient.id}"`);
       expect(received).toContain(`event: change\ndata: {"patient":"${patient.id}","collection":"UserPostExercisePain"}`);
       expect(received).not.toContain(stranger.id);
+      // Each patient redeems the invitation: their record gains its owner, the account.
+      for (const linked of [stranger, patient]) await world.product.clinic.updateOne("Patients", { _id: ObjectId.createFromHexString(linked.id) }, { $set: { owner_id: `account-of-${linked.id}` } });
+      await until(`"collection":"Patients"`);
+      expect(received).toContain(`data: {"patient":"${patient.id}","collection":"Patients"}`);
+      expect(received).not.toContain(stranger.id);
     } finally {
       controller.abort();
     }
