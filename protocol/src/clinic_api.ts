@@ -111,6 +111,15 @@ export interface AlertThresholds {
   daysWithMissedDose: number;
 }
 
+/** The whole numbers each threshold may be, both included. */
+export const ALERT_THRESHOLD_BOUNDS: Record<keyof AlertThresholds, { min: number; max: number }> = {
+  daysWithoutSession: { min: 1, max: 60 },
+  painAtLeast: { min: 1, max: 10 },
+  painRise: { min: 1, max: 10 },
+  daysWithoutQuestionnaire: { min: 1, max: 60 },
+  daysWithMissedDose: { min: 1, max: 60 },
+};
+
 export const DEFAULT_ALERT_THRESHOLDS: AlertThresholds = {
   daysWithoutSession: 3,
   painAtLeast: 7,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { BrowserRouter, Route, Routes } from "react-router";
+import { BrowserRouter, Route, Routes, useLocation } from "react-router";
 import { CLINIC_CONSOLE, type ClinicMe } from "@vaku/protocol/clinic_api.ts";
 import { ClinicError } from "./api/clinic_client.ts";
 import { SignInError } from "./session/clinic_session.ts";
@@ -10,6 +10,10 @@ import { SignInPage } from "./sign_in/sign_in_page.tsx";
 import { useTexts } from "./l10n/clinic_language.tsx";
 import { PatientPage } from "./patient/PatientPage.tsx";
 import { PatientsPage } from "./patients/patients_page.tsx";
+import { UsersPage } from "./users/users_page.tsx";
+import { AuditPage } from "./audit/audit_page.tsx";
+import { SettingsPage } from "./settings/settings_page.tsx";
+import { SetPasswordPage } from "./sign_in/set_password_page.tsx";
 
 type Gate = { state: "checking" } | { state: "signedOut"; notice?: string } | { state: "failed"; error: unknown } | { state: "signedIn"; me: ClinicMe };
 
@@ -20,6 +24,8 @@ type Gate = { state: "checking" } | { state: "signedOut"; notice?: string } | { 
 function SignedIn() {
   const { session, client } = useClinic();
   const texts = useTexts();
+  // A user who just set a password arrives with the address and a word of it.
+  const arrival = useLocation().state as { email?: string; notice?: string } | null;
   const [gate, setGate] = useState<Gate>(session.signedIn ? { state: "checking" } : { state: "signedOut" });
 
   const readMe = useCallback(async () => {
@@ -51,7 +57,7 @@ function SignedIn() {
     void session.signOut();
   };
 
-  if (gate.state === "signedOut") return <SignInPage signIn={signIn} notice={gate.notice} />;
+  if (gate.state === "signedOut") return <SignInPage signIn={signIn} notice={gate.notice ?? arrival?.notice} initialEmail={arrival?.email} />;
   if (gate.state === "checking") {
     return (
       <p className="clinic-loading clinic-page-loading" role="status">
@@ -71,6 +77,9 @@ function SignedIn() {
       <Routes>
         <Route element={<ClinicShell signOut={signOut} />}>
           <Route index element={<PatientsPage />} />
+          <Route path="users" element={<UsersPage />} />
+          <Route path="audit" element={<AuditPage />} />
+          <Route path="settings" element={<SettingsPage />} />
           <Route path="patients/:patientId" element={<PatientPage />} />
           <Route path="*" element={<NotFound />} />
         </Route>
@@ -84,12 +93,13 @@ function NotFound() {
   return <p role="alert">{texts.notFound}</p>;
 }
 
-/** The console: its routes under "/clinic", every page signed in. */
+/** The console: its routes under "/clinic", the set-password page open to anyone, every other page signed in. */
 export function ClinicApp({ services }: { services: ClinicServices }) {
   return (
     <ClinicServicesContext.Provider value={services}>
       <BrowserRouter basename={CLINIC_CONSOLE.root}>
         <Routes>
+          <Route path={CLINIC_CONSOLE.setPassword.slice(CLINIC_CONSOLE.root.length)} element={<SetPasswordPage />} />
           <Route path="*" element={<SignedIn />} />
         </Routes>
       </BrowserRouter>

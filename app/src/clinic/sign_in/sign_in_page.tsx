@@ -3,9 +3,9 @@ import { SignInError, type SignInFailure } from "../session/clinic_session.ts";
 import { LanguageSwitch, useTexts } from "../l10n/clinic_language.tsx";
 
 /** The console's sign-in: e-mail and password; `signIn` fails with a `SignInError` naming why. */
-export function SignInPage({ signIn, notice }: { signIn: (email: string, password: string) => Promise<void>; notice?: string }) {
+export function SignInPage({ signIn, notice, initialEmail = "" }: { signIn: (email: string, password: string) => Promise<void>; notice?: string; initialEmail?: string }) {
   const texts = useTexts();
-  const [email, setEmail] = useState("");
+  const [email, setEmail] = useState(initialEmail);
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<SignInFailure | null>(null);
