@@ -28,30 +28,42 @@ function SignedIn() {
   const arrival = useLocation().state as { email?: string; notice?: string } | null;
   const [gate, setGate] = useState<Gate>(session.signedIn ? { state: "checking" } : { state: "signedOut" });
 
-  const readMe = useCallback(async () => {
-    setGate({ state: "checking" });
+  /** Who is signed in; an account that is no clinic user is signed out again, and told so. */
+  const readMe = useCallback(async (): Promise<ClinicMe> => {
     try {
-      setGate({ state: "signedIn", me: await client.me() });
+      return await client.me();
     } catch (error) {
       if (error instanceof ClinicError && error.status === 403) {
         await session.signOut();
         throw new SignInError("notClinicUser");
       }
-      if (!session.signedIn) return;
-      setGate({ state: "failed", error });
+      throw error;
     }
   }, [client, session]);
+  const restore = useCallback(() => {
+    setGate({ state: "checking" });
+    readMe().then(
+      (me) => setGate({ state: "signedIn", me }),
+      (error: unknown) => setGate(error instanceof SignInError ? { state: "signedOut", notice: texts.signInFailures[error.failure] } : session.signedIn ? { state: "failed", error } : { state: "signedOut" }),
+    );
+  }, [readMe, session, texts]);
 
   useEffect(() => {
-    if (session.signedIn) readMe().catch(() => setGate({ state: "signedOut", notice: texts.signInFailures.notClinicUser }));
-    // Only at the first show: later sign-ins read it themselves.
+    if (session.signedIn) restore();
+    // Only at the first show: a sign-in reads who signed in itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => session.onEnd(() => setGate((current) => (current.state === "signedIn" ? { state: "signedOut", notice: texts.sessionEnded } : { state: "signedOut" }))), [session, texts]);
 
   const signIn = async (email: string, password: string) => {
     await session.signIn(email, password);
-    await readMe();
+    try {
+      const me = await readMe();
+      setGate({ state: "signedIn", me });
+    } catch (error) {
+      if (error instanceof SignInError) throw error;
+      setGate({ state: "failed", error });
+    }
   };
   const signOut = () => {
     void session.signOut();
@@ -68,7 +80,7 @@ function SignedIn() {
   if (gate.state === "failed") {
     return (
       <main className="clinic-sign-in">
-        <ErrorNote error={gate.error} retry={() => void readMe()} />
+        <ErrorNote error={gate.error} retry={restore} />
       </main>
     );
   }
