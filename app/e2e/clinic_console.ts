@@ -22,14 +22,15 @@ export async function consoleSignIn(page: Page, { email, password }: { email: st
   await expect(page.getByRole("heading", { name: "Patients", level: 1 })).toBeVisible();
 }
 
-/** The one-time link of the latest clinic invitation mailed to `email`, read from the outbox. */
+/** The one-time link of the latest clinic invitation mailed to `email`, read from the outbox, as an address on this server. */
 export function invitationLinkTo(email: string): string {
   const mails = serverCommand("outbox")
     .split("\n")
     .filter((line) => line.trim() !== "")
     .map((line) => JSON.parse(line) as { to: string; requestType: string; text: string });
   const mail = mails.reverse().find((candidate) => candidate.to === email && candidate.requestType === "CLINIC_INVITATION");
-  const link = mail?.text.match(/https?:\/\/\S+\/clinic\/set-password#token=[\w-]+/)?.[0];
+  // The link names the server's public address, which a command run beside the server does not know: its path is what counts.
+  const link = mail?.text.match(/https?:\/\/\S+?(\/clinic\/set-password#token=[\w-]+)/)?.[1];
   if (!link) throw new Error(`no invitation link was mailed to ${email}`);
   return link;
 }

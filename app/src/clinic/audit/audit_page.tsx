@@ -22,8 +22,9 @@ function saveFile(file: Blob, name: string): void {
 
 /** The organization's audit log, newest first, page by page, and its export as JSON lines (admins only). */
 export function AuditPage() {
+  const texts = useTexts();
   return (
-    <AdminOnly>
+    <AdminOnly title={texts.auditTitle}>
       <Audit />
     </AdminOnly>
   );

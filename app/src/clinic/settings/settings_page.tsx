@@ -31,8 +31,9 @@ export function checkedSettings(thresholds: Record<keyof AlertThresholds, string
 
 /** The organization's alert thresholds and time zone (admins only). */
 export function SettingsPage() {
+  const texts = useTexts();
   return (
-    <AdminOnly>
+    <AdminOnly title={texts.settingsTitle}>
       <Settings />
     </AdminOnly>
   );

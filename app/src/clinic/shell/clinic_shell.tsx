@@ -54,10 +54,19 @@ export function ClinicShell({ signOut }: { signOut: () => void }) {
   );
 }
 
-/** What a therapist sees on an admin's page. */
-export function AdminOnly({ children }: { children: React.ReactNode }) {
+/** An admin's page: to anyone else, its title and that only an admin opens it. */
+export function AdminOnly({ title, children }: { title: string; children: React.ReactNode }) {
   const texts = useTexts();
   const me = useMe();
-  if (me.role !== "admin") return <p className="clinic-error" role="alert">{texts.adminOnly}</p>;
+  if (me.role !== "admin") {
+    return (
+      <>
+        <h1>{title}</h1>
+        <p className="clinic-error" role="alert">
+          {texts.adminOnly}
+        </p>
+      </>
+    );
+  }
   return <>{children}</>;
 }

@@ -9,8 +9,9 @@ import { formatDay, formatTime } from "../l10n/clinic_format.ts";
 
 /** The organization's members with their roles, and the invitation of a new therapist or admin (admins only). */
 export function UsersPage() {
+  const texts = useTexts();
   return (
-    <AdminOnly>
+    <AdminOnly title={texts.usersTitle}>
       <Users />
     </AdminOnly>
   );
