@@ -75,6 +75,14 @@ export default defineConfig({
         ],
       },
     }),
+    // The console's page is not the patient app: it names none of its manifest, so that it is never offered as the
+    // app (after the PWA plugin, which names it in every page).
+    {
+      name: "vaku-console-page",
+      enforce: "post",
+      apply: "build",
+      transformIndexHtml: { order: "post", handler: (html, { path }) => (path.endsWith("/clinic.html") ? html.replace(/\s*<link rel="manifest"[^>]*>/, "") : html) },
+    },
   ],
   server: { proxy: Object.fromEntries(serverPaths.map((path) => [path, { target: devServer, changeOrigin: false }])) },
   // No module-preload links are written for a chunk's imports: the installed app reads its chunks from the device

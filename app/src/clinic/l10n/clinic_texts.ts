@@ -226,11 +226,11 @@ const en: ClinicTexts = {
       case "high_pain":
         return `Post-exercise pain ${d.pain} (alert from ${d.threshold})`;
       case "pain_rise":
-        return `Post-exercise pain rose to ${d.pain} from ${d.weekAverage} on average over the week before`;
+        return `Post-exercise pain rose to ${d.pain} from ${d.weekAverage} on average over the week before (alert from a rise of ${d.threshold})`;
       case "no_questionnaire":
         return d.days === "never" ? "No questionnaire answered yet" : `No questionnaire answered for ${d.days} days (alert from ${d.threshold})`;
       case "missed_dose":
-        return `A scheduled dose not taken ${d.days} days in a row`;
+        return `A scheduled dose not taken ${d.days} days in a row (alert from ${d.threshold})`;
       default:
         return alert.why;
     }
@@ -375,18 +375,19 @@ const es: ClinicTexts = {
   patientsPaging: "Páginas de la lista",
   alertKinds: { no_session: "Sin sesiones", high_pain: "Dolor alto", pain_rise: "Dolor en aumento", no_questionnaire: "Sin cuestionario", missed_dose: "Dosis olvidadas" },
   alertWhy: (alert) => {
-    const d = alert.details;
+    // Decimal numbers with a comma.
+    const d = Object.fromEntries(Object.entries(alert.details).map(([name, value]) => [name, typeof value === "number" ? String(value).replace(".", ",") : value]));
     switch (alert.kind) {
       case "no_session":
         return `Ninguna sesión hecha en los últimos ${d.days} días, con ${d.assigned} asignadas`;
       case "high_pain":
         return `Dolor tras el ejercicio de ${d.pain} (alerta desde ${d.threshold})`;
       case "pain_rise":
-        return `El dolor tras el ejercicio subió a ${d.pain} desde una media de ${d.weekAverage} la semana anterior`;
+        return `El dolor tras el ejercicio subió a ${d.pain} desde una media de ${d.weekAverage} la semana anterior (alerta desde una subida de ${d.threshold})`;
       case "no_questionnaire":
         return d.days === "never" ? "Aún no ha respondido ningún cuestionario" : `Sin responder el cuestionario desde hace ${d.days} días (alerta desde ${d.threshold})`;
       case "missed_dose":
-        return `Una dosis programada sin tomar ${d.days} días seguidos`;
+        return `Una dosis programada sin tomar ${d.days} días seguidos (alerta desde ${d.threshold})`;
       default:
         return alert.why;
     }
