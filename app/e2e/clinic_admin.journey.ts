@@ -76,7 +76,7 @@ test("the first admin of a new organization sets a password, creates and reads a
   await expect(zone).toHaveValue("Atlantic/Canary");
 });
 
-test("a therapist has no admin pages: their addresses say so and the API refuses them", async ({ page }) => {
+test("a therapist has no admin pages: their addresses say only an admin opens them", async ({ page }) => {
   await consoleSignIn(page, demoTherapist);
   for (const address of ["/clinic/users", "/clinic/audit", "/clinic/settings"]) {
     await page.goto(address);

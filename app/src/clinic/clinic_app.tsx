@@ -4,7 +4,7 @@ import { CLINIC_CONSOLE, type ClinicMe } from "@vaku/protocol/clinic_api.ts";
 import { ClinicError } from "./api/clinic_client.ts";
 import { SignInError } from "./session/clinic_session.ts";
 import { ClinicMeContext, ClinicServicesContext, useClinic, type ClinicServices } from "./shell/clinic_context.tsx";
-import { ClinicShell } from "./shell/clinic_shell.tsx";
+import { AdminOnly, ClinicShell } from "./shell/clinic_shell.tsx";
 import { ErrorNote } from "./shell/load_state.tsx";
 import { SignInPage } from "./sign_in/sign_in_page.tsx";
 import { useTexts } from "./l10n/clinic_language.tsx";
@@ -89,9 +89,30 @@ function SignedIn() {
       <Routes>
         <Route element={<ClinicShell signOut={signOut} />}>
           <Route index element={<PatientsPage />} />
-          <Route path="users" element={<UsersPage />} />
-          <Route path="audit" element={<AuditPage />} />
-          <Route path="settings" element={<SettingsPage />} />
+          <Route
+            path="users"
+            element={
+              <AdminOnly title="usersTitle">
+                <UsersPage />
+              </AdminOnly>
+            }
+          />
+          <Route
+            path="audit"
+            element={
+              <AdminOnly title="auditTitle">
+                <AuditPage />
+              </AdminOnly>
+            }
+          />
+          <Route
+            path="settings"
+            element={
+              <AdminOnly title="settingsTitle">
+                <SettingsPage />
+              </AdminOnly>
+            }
+          />
           <Route path="patients/:patientId" element={<PatientPage />} />
           <Route path="*" element={<NotFound />} />
         </Route>

@@ -2,7 +2,6 @@ import { useState } from "react";
 import { useClinic } from "../shell/clinic_context.tsx";
 import { useLoad } from "../api/use_load.ts";
 import { ErrorNote, LoadState } from "../shell/load_state.tsx";
-import { AdminOnly } from "../shell/clinic_shell.tsx";
 import { useTexts } from "../l10n/clinic_language.tsx";
 import { formatTime } from "../l10n/clinic_format.ts";
 
@@ -22,15 +21,6 @@ function saveFile(file: Blob, name: string): void {
 
 /** The organization's audit log, newest first, page by page, and its export as JSON lines (admins only). */
 export function AuditPage() {
-  const texts = useTexts();
-  return (
-    <AdminOnly title={texts.auditTitle}>
-      <Audit />
-    </AdminOnly>
-  );
-}
-
-function Audit() {
   const { client } = useClinic();
   const texts = useTexts();
   // The pages seen so far: the `before` of each, so that the newest ones are one step back.

@@ -3,7 +3,6 @@ import { ALERT_THRESHOLD_BOUNDS as THRESHOLD_BOUNDS, type AlertThresholds, type 
 import { useClinic } from "../shell/clinic_context.tsx";
 import { useLoad } from "../api/use_load.ts";
 import { ErrorNote, LoadState } from "../shell/load_state.tsx";
-import { AdminOnly } from "../shell/clinic_shell.tsx";
 import { useTexts } from "../l10n/clinic_language.tsx";
 
 const THRESHOLDS = Object.keys(THRESHOLD_BOUNDS) as (keyof AlertThresholds)[];
@@ -31,15 +30,6 @@ export function checkedSettings(thresholds: Record<keyof AlertThresholds, string
 
 /** The organization's alert thresholds and time zone (admins only). */
 export function SettingsPage() {
-  const texts = useTexts();
-  return (
-    <AdminOnly title={texts.settingsTitle}>
-      <Settings />
-    </AdminOnly>
-  );
-}
-
-function Settings() {
   const { client } = useClinic();
   const texts = useTexts();
   const { loaded, reload } = useLoad(() => client.settings(), "settings");

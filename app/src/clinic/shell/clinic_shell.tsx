@@ -54,14 +54,14 @@ export function ClinicShell({ signOut }: { signOut: () => void }) {
   );
 }
 
-/** An admin's page: to anyone else, its title and that only an admin opens it. */
-export function AdminOnly({ title, children }: { title: string; children: React.ReactNode }) {
+/** An admin's page: to anyone else, its title (a text of the console's) and that only an admin opens it. */
+export function AdminOnly({ title, children }: { title: "usersTitle" | "auditTitle" | "settingsTitle"; children: React.ReactNode }) {
   const texts = useTexts();
   const me = useMe();
   if (me.role !== "admin") {
     return (
       <>
-        <h1>{title}</h1>
+        <h1>{texts[title]}</h1>
         <p className="clinic-error" role="alert">
           {texts.adminOnly}
         </p>

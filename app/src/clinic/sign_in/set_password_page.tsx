@@ -3,7 +3,8 @@ import { useNavigate } from "react-router";
 import { PASSWORD_RULE_PARTS, meetsPasswordRule, passwordRuleMet } from "@vaku/protocol/password_rule.ts";
 import { useClinic } from "../shell/clinic_context.tsx";
 import { ErrorNote } from "../shell/load_state.tsx";
-import { LanguageSwitch, useTexts } from "../l10n/clinic_language.tsx";
+import { useTexts } from "../l10n/clinic_language.tsx";
+import { SignInFrame } from "./sign_in_frame.tsx";
 
 /** The one-time token of an invitation link (`#token=…`), or null when the address holds none. */
 export function invitationToken(hash: string): string | null {
@@ -47,13 +48,7 @@ export function SetPasswordPage() {
   };
 
   return (
-    <main className="clinic-sign-in">
-      <div className="clinic-sign-in-card">
-        <div className="clinic-sign-in-top">
-          <img src="/assets/images/Vaku-logo-light.png" alt="VAKU Vazavi" className="clinic-logo" />
-          <LanguageSwitch />
-        </div>
-        <h1>{texts.setPasswordTitle}</h1>
+    <SignInFrame title={texts.setPasswordTitle}>
         {token === null ? (
           <p className="clinic-error" role="alert">
             {texts.noInvitationToken}
@@ -91,7 +86,6 @@ export function SetPasswordPage() {
             </button>
           </form>
         )}
-      </div>
-    </main>
+    </SignInFrame>
   );
 }

@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from "react";
 import { SignInError, type SignInFailure } from "../session/clinic_session.ts";
-import { LanguageSwitch, useTexts } from "../l10n/clinic_language.tsx";
+import { useTexts } from "../l10n/clinic_language.tsx";
+import { SignInFrame } from "./sign_in_frame.tsx";
 
 /** The console's sign-in: e-mail and password; `signIn` fails with a `SignInError` naming why. */
 export function SignInPage({ signIn, notice, initialEmail = "" }: { signIn: (email: string, password: string) => Promise<void>; notice?: string; initialEmail?: string }) {
@@ -23,13 +24,7 @@ export function SignInPage({ signIn, notice, initialEmail = "" }: { signIn: (ema
   };
 
   return (
-    <main className="clinic-sign-in">
-      <div className="clinic-sign-in-card">
-        <div className="clinic-sign-in-top">
-          <img src="/assets/images/Vaku-logo-light.png" alt="VAKU Vazavi" className="clinic-logo" />
-          <LanguageSwitch />
-        </div>
-        <h1>{texts.signInTitle}</h1>
+    <SignInFrame title={texts.signInTitle}>
         <p>{texts.signInIntro}</p>
         {notice && !failure && (
           <p className="clinic-notice" role="status">
@@ -54,7 +49,6 @@ export function SignInPage({ signIn, notice, initialEmail = "" }: { signIn: (ema
             {busy ? texts.signingIn : texts.signIn}
           </button>
         </form>
-      </div>
-    </main>
+    </SignInFrame>
   );
 }

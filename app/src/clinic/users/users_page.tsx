@@ -3,21 +3,11 @@ import { CLINIC_ROLES, type ClinicRole, type InviteUserAnswer } from "@vaku/prot
 import { useClinic } from "../shell/clinic_context.tsx";
 import { useLoad } from "../api/use_load.ts";
 import { ErrorNote, LoadState } from "../shell/load_state.tsx";
-import { AdminOnly } from "../shell/clinic_shell.tsx";
 import { useTexts } from "../l10n/clinic_language.tsx";
 import { formatDay, formatTime } from "../l10n/clinic_format.ts";
 
 /** The organization's members with their roles, and the invitation of a new therapist or admin (admins only). */
 export function UsersPage() {
-  const texts = useTexts();
-  return (
-    <AdminOnly title={texts.usersTitle}>
-      <Users />
-    </AdminOnly>
-  );
-}
-
-function Users() {
   const { client } = useClinic();
   const texts = useTexts();
   const { loaded, reload } = useLoad(() => client.users(), "users");
