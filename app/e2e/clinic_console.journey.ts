@@ -104,3 +104,24 @@ test("a wrong password is told and keeps the address; an account that is no clin
   await page.reload();
   await expect(page.getByRole("heading", { name: "Clinic sign-in" })).toBeVisible();
 });
+
+test("the patient app's service worker never answers the console: /clinic comes from the server, and none of its files is precached", async ({ page }) => {
+  await page.goto("/auth-home");
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const cachedUrls = () =>
+    page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      return urls;
+    });
+  await expect.poll(async () => (await cachedUrls()).includes("/index.html")).toBe(true);
+
+  for (const address of ["/clinic", "/clinic/users", "/clinic/set-password"]) {
+    await page.goto(address);
+    await expect(page).toHaveTitle("VAKU Vazavi Clinic");
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText(address.endsWith("set-password") ? "Choose your password" : "Clinic sign-in");
+  }
+  expect((await cachedUrls()).filter((url) => url.startsWith("/clinic") || url.startsWith("/assets/clinic/"))).toEqual([]);
+});
