@@ -75,7 +75,7 @@ test("the admin invites a therapist, who sets a password, creates a patient and 
   await adminContext.close();
 });
 
-test("a wrong password is told and keeps the address; an account that is no clinic user is refused; sign-out asks again", async ({ page, baseURL }) => {
+test("a wrong password is told and keeps the address; an account that is no clinic user is refused; a session ended elsewhere is told; sign-out asks again", async ({ page, baseURL }) => {
   await page.goto("/clinic/users");
   await page.getByLabel("E-mail").fill(demoAdmin.email);
   await page.getByLabel("Password").fill("NotThePassword1");
@@ -99,8 +99,23 @@ test("a wrong password is told and keeps the address; an account that is no clin
   await page.reload();
   await expect(page.getByRole("heading", { name: "Users", level: 1 })).toBeVisible();
   expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => /token|session/i.test(key) || /eyJ/.test(localStorage.getItem(key) ?? "")))).toEqual([]);
+
+  // The session is ended elsewhere (as by a sign-out of the same session): the next request says so.
+  await page.evaluate(async () => {
+    const { refreshToken } = JSON.parse(sessionStorage.getItem("vaku.clinic.session")!) as { refreshToken: string };
+    await fetch("/api/client/v2.0/auth/session", { method: "DELETE", headers: { Authorization: `Bearer ${refreshToken}` } });
+  });
+  await page.getByRole("link", { name: "Audit" }).click();
+  await expect(page.getByRole("status")).toHaveText("Your session ended. Sign in again.");
+
+  // A sign-out is no surprise: it asks for the sign-in, and so does a reload after it.
+  await page.getByLabel("E-mail").fill(demoAdmin.email);
+  await page.getByLabel("Password").fill(demoAdmin.password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByRole("heading", { name: "Audit log", level: 1 })).toBeVisible();
   await page.getByRole("button", { name: "Sign out" }).click();
   await expect(page.getByRole("heading", { name: "Clinic sign-in" })).toBeVisible();
+  await expect(page.getByRole("status")).toHaveCount(0);
   await page.reload();
   await expect(page.getByRole("heading", { name: "Clinic sign-in" })).toBeVisible();
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { BrowserRouter, Route, Routes, useLocation } from "react-router";
 import { CLINIC_CONSOLE, type ClinicMe } from "@vaku/protocol/clinic_api.ts";
 import { ClinicError } from "./api/clinic_client.ts";
@@ -53,7 +53,17 @@ function SignedIn() {
     // Only at the first show: a sign-in reads who signed in itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  useEffect(() => session.onEnd(() => setGate((current) => (current.state === "signedIn" ? { state: "signedOut", notice: texts.sessionEnded } : { state: "signedOut" }))), [session, texts]);
+  // A session that ends by itself (refused elsewhere) is told; a sign-out is not.
+  const signingOut = useRef(false);
+  useEffect(
+    () =>
+      session.onEnd(() => {
+        const told = !signingOut.current;
+        signingOut.current = false;
+        setGate((current) => (current.state === "signedIn" && told ? { state: "signedOut", notice: texts.sessionEnded } : { state: "signedOut" }));
+      }),
+    [session, texts],
+  );
 
   const signIn = async (email: string, password: string) => {
     await session.signIn(email, password);
@@ -66,6 +76,7 @@ function SignedIn() {
     }
   };
   const signOut = () => {
+    signingOut.current = true;
     void session.signOut();
   };
 

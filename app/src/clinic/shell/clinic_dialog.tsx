@@ -7,10 +7,9 @@ import { useEffect, useId, useRef, type ReactNode } from "react";
 export function ClinicDialog({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
+  // Shown once; leaving the page takes it away (and its modal state with it).
   useEffect(() => {
-    const shown = dialog.current;
-    if (shown && !shown.open) shown.showModal();
-    return () => shown?.close();
+    if (dialog.current && !dialog.current.open) dialog.current.showModal();
   }, []);
   return (
     <dialog ref={dialog} className="clinic-dialog" aria-labelledby={titleId} onClose={onClose}>

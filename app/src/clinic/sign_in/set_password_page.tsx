@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from "react";
+import { useEffect, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
 import { PASSWORD_RULE_PARTS, meetsPasswordRule, passwordRuleMet } from "@vaku/protocol/password_rule.ts";
 import { useClinic } from "../shell/clinic_context.tsx";
@@ -21,11 +21,10 @@ export function SetPasswordPage() {
   const { client } = useClinic();
   const texts = useTexts();
   const navigate = useNavigate();
-  const [token] = useState(() => {
-    const found = invitationToken(window.location.hash);
+  const [token] = useState(() => invitationToken(window.location.hash));
+  useEffect(() => {
     if (window.location.hash) window.history.replaceState(window.history.state, "", window.location.pathname);
-    return found;
-  });
+  }, []);
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
   const [busy, setBusy] = useState(false);
