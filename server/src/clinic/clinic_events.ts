@@ -13,8 +13,8 @@ const SESSION_CHECK_MS = 60_000;
 const STREAMS_PER_USER = 4;
 const STREAMS_IN_ALL = 500;
 const WATCHED = new Set<string>([...CLINIC_PLAN_COLLECTIONS, ...CLINIC_RECORD_COLLECTIONS]);
-/** The most unredeemed patients of one organization whose redemption is told. */
-const UNREDEEMED_WATCHED = 10_000;
+/** The most unredeemed patients of one organization whose redemption is told live (a later one shows at the next reading). */
+const UNREDEEMED_WATCHED = 2_000;
 
 interface Listener {
   organization: string;
@@ -68,7 +68,7 @@ export class ClinicEvents {
       oldest.reply.raw.end();
     }
     if (this.listeners.size >= STREAMS_IN_ALL) throw new ServiceError(503, "TooManyStreams", "the server holds as many event streams as it can; try again shortly", 5);
-    if (!this.unredeemed.has(organization)) this.unredeemed.set(organization, await this.unredeemedOf(organization));
+    if (!this.unredeemed.has(organization)) this.unredeemed.set(organization, (await this.unredeemedOf([organization])).get(organization)!);
     startEventStream(reply);
     const listener = { organization, userId, accessToken, reply };
     this.listeners.add(listener);
@@ -120,25 +120,30 @@ export class ClinicEvents {
     }
   }
 
-  /** The ids of an organization's patients whose invitation is not redeemed yet. */
-  private async unredeemedOf(organization: string): Promise<Set<string>> {
-    const found = await this.store.find(PATIENTS_COLLECTION, { $and: [{ organization }, UNREDEEMED] }, { limit: UNREDEEMED_WATCHED });
-    return new Set(found.map((patient) => (patient._id instanceof ObjectId ? patient._id.toHexString() : String(patient._id))));
+  /** The ids of the organizations' patients whose invitation is not redeemed yet, by organization: one read for all. */
+  private async unredeemedOf(organizations: string[]): Promise<Map<string, Set<string>>> {
+    const found = await this.store.find(PATIENTS_COLLECTION, { $and: [{ organization: { $in: organizations } }, UNREDEEMED] }, { limit: UNREDEEMED_WATCHED * organizations.length });
+    const byOrganization = new Map(organizations.map((organization) => [organization, new Set<string>()]));
+    for (const patient of found) {
+      const ids = byOrganization.get(String(patient.organization));
+      if (ids && ids.size < UNREDEEMED_WATCHED) ids.add(patient._id instanceof ObjectId ? patient._id.toHexString() : String(patient._id));
+    }
+    return byOrganization;
   }
 
   /**
-   * A patient record changed somewhere: the change feed names no owner for it (the record is the clinic's), so for
-   * every organization listening its unredeemed patients are read again, and each that left them (an account
-   * redeemed the invitation) or joined them (a new patient) is told.
+   * A patient record changed somewhere: the change feed names no owner for it (the record is the clinic's), so the
+   * unredeemed patients of the organizations listening are read again, and each patient that left them (an account
+   * redeemed the invitation) or joined them (a new patient) is told to their organization.
    */
   private async tellPatientRecords(): Promise<void> {
-    for (const organization of new Set([...this.listeners].map((listener) => listener.organization))) {
+    const now = await this.unredeemedOf([...new Set([...this.listeners].map((listener) => listener.organization))]);
+    for (const [organization, ids] of now) {
       const before = this.unredeemed.get(organization);
-      const now = await this.unredeemedOf(organization);
-      this.unredeemed.set(organization, now);
+      this.unredeemed.set(organization, ids);
       if (!before) continue;
-      for (const id of before) if (!now.has(id)) this.send(organization, { patient: id, collection: PATIENTS_COLLECTION });
-      for (const id of now) if (!before.has(id)) this.send(organization, { patient: id, collection: PATIENTS_COLLECTION });
+      for (const id of before) if (!ids.has(id)) this.send(organization, { patient: id, collection: PATIENTS_COLLECTION });
+      for (const id of ids) if (!before.has(id)) this.send(organization, { patient: id, collection: PATIENTS_COLLECTION });
     }
   }
 
