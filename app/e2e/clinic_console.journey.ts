@@ -21,7 +21,7 @@ test("the admin invites a therapist, who sets a password, creates a patient and 
   // The therapist follows the mailed link; the token leaves the address bar at once.
   await page.goto(invitationLinkTo(therapist.email));
   await expect(page.getByRole("heading", { name: "Choose your password" })).toBeVisible();
-  expect(page.url()).not.toContain("token");
+  await expect(page).not.toHaveURL(/token/);
   const setButton = page.getByRole("button", { name: "Set the password" });
   await page.getByLabel("Password", { exact: true }).fill("therapy");
   await expect(page.getByText("a capital letter")).toHaveClass(/unmet/);
