@@ -157,6 +157,9 @@ test("every console screen in English and Spanish: the list sorted and filtered,
   await page.goto("/clinic/set-password");
   await expect(page.getByRole("alert")).toHaveText("Este enlace no contiene ninguna invitación. Vuelve a abrir, completo, el enlace del correo de invitación.");
   await page.getByLabel("Idioma").selectOption("en");
+  // A link opened in the tab that shows the page already.
   await page.goto("/clinic/set-password#token=bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb");
+  await expect(page.getByLabel("Password", { exact: true })).toBeVisible();
+  await expect(page).not.toHaveURL(/token/);
   await photograph(page, "set-password-en");
 });

@@ -21,9 +21,18 @@ export function SetPasswordPage() {
   const { client } = useClinic();
   const texts = useTexts();
   const navigate = useNavigate();
-  const [token] = useState(() => invitationToken(window.location.hash));
+  const [token, setToken] = useState(() => invitationToken(window.location.hash));
   useEffect(() => {
-    if (window.location.hash) window.history.replaceState(window.history.state, "", window.location.pathname);
+    // A link opened in a tab that shows this page already changes only the address's fragment.
+    const take = () => {
+      if (!window.location.hash) return;
+      const found = invitationToken(window.location.hash);
+      if (found) setToken(found);
+      window.history.replaceState(window.history.state, "", window.location.pathname);
+    };
+    take();
+    window.addEventListener("hashchange", take);
+    return () => window.removeEventListener("hashchange", take);
   }, []);
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
