@@ -83,6 +83,12 @@ const layerZones = [
     except: ["./extensions/duration.ts", "./utils/value_notifier.ts", "./logging/logger.ts"],
     message: platformMessage,
   },
+  {
+    target: app("clinic/**"),
+    from: layers("presentation/screens", "routing", "login", "services", "data", "domain"),
+    message: "the clinic's console never uses the patient app's screens: it shares the theme, the widgets (the charts) and the protocol",
+  },
+  { target: layers("core", "data", "domain", "services", "presentation", "login", "routing", "platform", "composition"), from: app("clinic"), message: "the patient app knows nothing of the clinic's console" },
   { target: "./server/src/**", from: "./app/**", message: "the server never imports the app (shared contract lives in protocol/)" },
   { target: "./app/src/**", from: "./server/**", message: "the app never imports the server (shared contract lives in protocol/)" },
   { target: "./protocol/src/**", from: ["./app/**", "./server/**"], message: "the contract is the two sides' own: it imports neither" },

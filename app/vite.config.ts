@@ -4,12 +4,16 @@ import { VitePWA } from "vite-plugin-pwa";
 // The contract by its path: the configuration file is bundled with what it imports, a package would be loaded as is.
 import { CLIENT_CONFIG_PATH } from "../protocol/src/client_config.ts";
 import { SERVER_PREFIXES } from "../protocol/src/routes.ts";
+import { CLINIC_CONSOLE } from "../protocol/src/clinic_api.ts";
 
 // Paths the server answers itself: the development server proxies them, and the installed app never serves
 // them from its shell cache.
 const serverPaths = [...SERVER_PREFIXES.services, ...SERVER_PREFIXES.media, ...SERVER_PREFIXES.pages, CLIENT_CONFIG_PATH];
 const devServer = process.env.VAKU_DEV_SERVER ?? "http://127.0.0.1:8787";
 const escape = (path: string) => path.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+// The clinic's console is a second page of the build with files of its own, which the patient app never shows.
+const consoleFiles = "assets/clinic/";
+const inConsole = (moduleId: string | null) => moduleId !== null && moduleId.includes("/app/src/clinic/");
 
 export default defineConfig({
   plugins: [
@@ -44,8 +48,10 @@ export default defineConfig({
       workbox: {
         // The app shell answers every navigation but the server's own pages and services.
         navigateFallback: "/index.html",
-        navigateFallbackDenylist: serverPaths.map((path) => new RegExp(`^${escape(path)}`)),
+        navigateFallbackDenylist: [...serverPaths.map((path) => new RegExp(`^${escape(path)}`)), new RegExp(`^${escape(CLINIC_CONSOLE.root)}(/|$)`)],
         globPatterns: ["**/*.{js,css,html,woff2,png,svg,json,aac,m4a}"],
+        // The console's page and files are not the patient app's: it never keeps them.
+        globIgnores: ["clinic.html", `${consoleFiles}**`],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         // The reminders: the push and notificationclick handlers.
@@ -69,13 +75,34 @@ export default defineConfig({
         ],
       },
     }),
+    // The console's page is not the patient app: it names none of its manifest, so that it is never offered as the
+    // app (after the PWA plugin, which names it in every page).
+    {
+      name: "vaku-console-page",
+      enforce: "post",
+      apply: "build",
+      transformIndexHtml: { order: "post", handler: (html, { path }) => (path.endsWith("/clinic.html") ? html.replace(/\s*<link rel="manifest"[^>]*>/, "") : html) },
+    },
   ],
   server: { proxy: Object.fromEntries(serverPaths.map((path) => [path, { target: devServer, changeOrigin: false }])) },
   // No module-preload links are written for a chunk's imports: the installed app reads its chunks from the device
   // (the shell cache, the Capacitor web view's files), where fetching a module's imports when it is read costs next
   // to nothing, while writing the links (dozens at a signed-in start) and following them held the page up for longer
   // than the waits they saved. The stylesheets of a chunk are still fetched with it.
-  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 1200, modulePreload: false },
+  build: {
+    outDir: "dist",
+    sourcemap: false,
+    chunkSizeWarningLimit: 1200,
+    modulePreload: false,
+    rollupOptions: {
+      input: { main: "index.html", clinic: "clinic.html" },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === "clinic" ? `${consoleFiles}[name]-[hash].js` : "assets/[name]-[hash].js"),
+        chunkFileNames: (chunk) => (inConsole(chunk.facadeModuleId) ? `${consoleFiles}[name]-[hash].js` : "assets/[name]-[hash].js"),
+        assetFileNames: (asset) => (asset.names.some((name) => name.startsWith("clinic")) ? `${consoleFiles}[name]-[hash][extname]` : "assets/[name]-[hash][extname]"),
+      },
+    },
+  },
   test: {
     name: "app",
     environment: "happy-dom",

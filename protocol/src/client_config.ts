@@ -28,3 +28,13 @@ export function parseClientConfig(json: unknown): ClientConfig {
   }
   return record as unknown as ClientConfig;
 }
+
+/**
+ * The address of an Identity Toolkit REST operation (e.g. "accounts:signInWithPassword") with the Web API key. Our
+ * server answers at the paths a client uses for a local emulator host; a hosted identity service at "/v1/…".
+ */
+export function identityToolkitUrl(config: Pick<ClientConfig, "identityUrl" | "local">, operation: string, apiKey: string): string {
+  const host = config.identityUrl.replace(/\/+$/, "");
+  const base = config.local ? `${host}/identitytoolkit.googleapis.com` : host;
+  return `${base}/v1/${operation}?key=${encodeURIComponent(apiKey)}`;
+}

@@ -32,6 +32,14 @@ export const CLINIC_ROUTES = {
   events: { method: "GET", path: "/api/clinic/events" },
 } as const;
 
+/** The console's pages: its root (every address under it is one of its pages) and where an invited user sets a password. */
+export const CLINIC_CONSOLE = { root: "/clinic", setPassword: "/clinic/set-password" } as const;
+
+/** Whether a path (without its query) is one of the console's pages: the root or a path below it. */
+export function isClinicConsolePath(path: string): boolean {
+  return path === CLINIC_CONSOLE.root || path.startsWith(`${CLINIC_CONSOLE.root}/`);
+}
+
 export type ClinicRouteName = keyof typeof CLINIC_ROUTES;
 
 /** A route's path with its parameters filled in. */
@@ -61,6 +69,8 @@ export interface ClinicMe {
   userId: string;
   email: string;
   organization: string;
+  /** The organization's name (its id when it has none). */
+  organizationName: string;
   role: ClinicRole;
 }
 
@@ -100,6 +110,15 @@ export interface AlertThresholds {
   /** Consecutive days with a scheduled dose not taken. */
   daysWithMissedDose: number;
 }
+
+/** The whole numbers each threshold may be, both included. */
+export const ALERT_THRESHOLD_BOUNDS: Record<keyof AlertThresholds, { min: number; max: number }> = {
+  daysWithoutSession: { min: 1, max: 60 },
+  painAtLeast: { min: 1, max: 10 },
+  painRise: { min: 1, max: 10 },
+  daysWithoutQuestionnaire: { min: 1, max: 60 },
+  daysWithMissedDose: { min: 1, max: 60 },
+};
 
 export const DEFAULT_ALERT_THRESHOLDS: AlertThresholds = {
   daysWithoutSession: 3,
@@ -185,6 +204,17 @@ export interface ClinicPatient {
   linked: boolean;
   invitationCode: string | null;
   tracking: Record<TrackingFlag, boolean>;
+}
+
+/** `GET …/patients/:patientId`: the patient and the same summary the list shows. */
+export interface ClinicPatientAnswer {
+  patient: ClinicPatient;
+  summary: PatientSummary;
+}
+
+/** `POST …/invitations/accept`: the address of the account whose password was set. */
+export interface AcceptInvitationAnswer {
+  email: string;
 }
 
 export interface CreatePatientAnswer {

@@ -1,5 +1,6 @@
 import { CLIENT_CONFIG_PATH } from "@vaku/protocol/client_config.ts";
 import { serverPrefixOf } from "@vaku/protocol/routes.ts";
+import { isClinicConsolePath } from "@vaku/protocol/clinic_api.ts";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import Fastify, { LogController, type FastifyInstance } from "fastify";
@@ -28,7 +29,10 @@ export interface RunningServer {
 }
 
 
-/** The built app at "/", with its page answering every other address (the app routes in the browser). */
+/**
+ * The built app at "/", with its page answering every other address (the app routes in the browser), and the
+ * clinic's console, whose page answers "/clinic" and every address below it.
+ */
 async function serveApp(app: FastifyInstance, appDist: string): Promise<void> {
   const index = path.join(appDist, "index.html");
   if (!existsSync(index)) {
@@ -51,8 +55,9 @@ async function serveApp(app: FastifyInstance, appDist: string): Promise<void> {
     },
   });
   app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === "GET" && serverPrefixOf(request.url, ["services", "media"]) === undefined && !path.extname(request.url.split("?")[0]);
-    if (isPage) return reply.type("text/html; charset=utf-8").sendFile("index.html");
+    const pathname = request.url.split("?")[0];
+    const isPage = request.method === "GET" && serverPrefixOf(request.url, ["services", "media"]) === undefined && !path.extname(pathname);
+    if (isPage) return reply.type("text/html; charset=utf-8").sendFile(isClinicConsolePath(pathname) ? "clinic.html" : "index.html");
     return reply.code(404).send({ error: `No route for ${request.method} ${request.url.split("?")[0]}` });
   });
 }

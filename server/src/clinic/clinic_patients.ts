@@ -8,6 +8,8 @@ import {
   MAX_RECORDS_PER_COLLECTION,
   TRACKING_FLAGS,
   type ClinicPatient,
+  type ClinicPatientAnswer,
+  type CreatePatientAnswer,
   type ClinicSettings,
   type CreatePatientRequest,
   type PatientSummary,
@@ -170,7 +172,7 @@ export class ClinicPatients {
   }
 
   /** Creates a patient of the caller's organization with a fresh invitation code, shown and sent to the outbox. */
-  async create(caller: Caller, request: CreatePatientRequest): Promise<{ patient: ClinicPatient; invitationCode: string }> {
+  async create(caller: Caller, request: CreatePatientRequest): Promise<CreatePatientAnswer> {
     const { organization } = clinicMembership(caller);
     let invitationCode = newInvitationCode();
     while (await this.store.findOne(PATIENTS_COLLECTION, { invitation_code: sameTextInAnyCase(invitationCode) })) invitationCode = newInvitationCode();
@@ -202,7 +204,7 @@ export class ClinicPatients {
   }
 
   /** The patient as the clinic sees them, with their adherence and alerts. */
-  async read(caller: Caller, patientId: string): Promise<{ patient: ClinicPatient; summary: PatientSummary }> {
+  async read(caller: Caller, patientId: string): Promise<ClinicPatientAnswer> {
     const patient = clinicPatientOf(await this.patientOf(caller, patientId));
     const summary = await this.summaryOf(caller, patient, await this.settingsOf(patient.organization));
     await this.audit(caller, patient.id, "read", "patient and adherence");

@@ -2,6 +2,7 @@ import { Readable } from "node:stream";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
   ADMINISTRATIONS,
+  ALERT_THRESHOLD_BOUNDS,
   CLINIC_ROLES,
   CLINIC_ROUTES,
   DOSE_UNITS,
@@ -33,6 +34,7 @@ import type { AuditLog } from "./audit_log.ts";
 import { everythingOf } from "./fhir_export.ts";
 import type { ClinicEvents } from "./clinic_events.ts";
 import { bearerToken } from "../appservices/caller.ts";
+import { organizationNameOf } from "./organizations.ts";
 
 export interface ClinicRoutesDeps {
   store: DocumentStore;
@@ -53,13 +55,12 @@ const TIME_ZONE = { type: "string", minLength: 1, maxLength: 64, pattern: "^[A-Z
 const object = (properties: Record<string, unknown>, required = Object.keys(properties)) => ({ type: "object", additionalProperties: false, required, properties }) as const;
 const patientParams = object({ patientId: HEX_ID });
 const itemParams = object({ patientId: HEX_ID, itemId: HEX_ID });
-const threshold = (maximum: number) => ({ type: "integer", minimum: 1, maximum }) as const;
 
 const schemas = {
   inviteUser: object({ email: text(254, 3), role: { enum: CLINIC_ROLES } }),
   acceptInvitation: object({ token: { type: "string", minLength: 20, maxLength: 128, pattern: "^[A-Za-z0-9_-]+$" }, password: text(256, 1) }),
   settings: object({
-    thresholds: object({ daysWithoutSession: threshold(60), painAtLeast: threshold(10), painRise: threshold(10), daysWithoutQuestionnaire: threshold(60), daysWithMissedDose: threshold(60) }),
+    thresholds: object(Object.fromEntries(Object.entries(ALERT_THRESHOLD_BOUNDS).map(([name, { min, max }]) => [name, { type: "integer", minimum: min, maximum: max }]))),
     timeZone: TIME_ZONE,
   }),
   patientsQuery: object({ page: { type: "string", pattern: "^\\d{1,6}$" }, size: { type: "string", pattern: "^\\d{1,3}$" }, search: text(100) }, []),
@@ -135,7 +136,7 @@ export function clinicPlugin(deps: ClinicRoutesDeps): FastifyPluginAsync {
         handler: async (request): Promise<ClinicMe> => {
           const caller = callerOfRequest(request);
           const { organization, role, email } = clinicMembership(caller);
-          return { userId: caller.userId, email, organization, role };
+          return { userId: caller.userId, email, organization, organizationName: await organizationNameOf(deps.store, organization), role };
         },
       });
       authed.route({

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { ClinicRole, ClinicUserEntry } from "@vaku/protocol/clinic_api.ts";
+import { CLINIC_CONSOLE, type AcceptInvitationAnswer, type ClinicRole, type ClinicUserEntry } from "@vaku/protocol/clinic_api.ts";
 import { StoreInputError, type DocumentStore } from "../store/document_store.ts";
 import type { ServiceUsers } from "../appservices/service_users.ts";
 import type { ClinicMembership } from "../appservices/rules.ts";
@@ -20,7 +20,7 @@ export const CLINIC_INVITATIONS_COLLECTION = "ClinicInvitations";
 export const INVITATION_HOURS = 72;
 
 /** Where the link of an invitation leads: the console's page that sets the password, the token in the fragment (never sent to a server's log). */
-export const invitationLink = (publicUrl: string, token: string) => `${publicUrl}/clinic/set-password#token=${token}`;
+export const invitationLink = (publicUrl: string, token: string) => `${publicUrl}${CLINIC_CONSOLE.setPassword}#token=${token}`;
 
 const tokenDigest = (token: string) => createHash("sha256").update(token).digest("hex");
 
@@ -82,7 +82,7 @@ export class ClinicUsers {
    * Sets the password of an invitation's user and makes them a clinic user. The token works once: it is taken
    * in one transaction, and given back only when the password is refused (so that a weak password loses nothing).
    */
-  async accept(token: string, password: string): Promise<{ email: string }> {
+  async accept(token: string, password: string): Promise<AcceptInvitationAnswer> {
     const id = tokenDigest(token);
     const { store } = this.deps;
     const invitation = await store.transaction((tx) => {

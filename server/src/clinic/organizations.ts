@@ -3,6 +3,12 @@ import type { DocumentStore } from "../store/document_store.ts";
 
 const ORGANIZATIONS = "Organizations";
 
+/** The name of an organization (its id as text), or its id when it has none. */
+export async function organizationNameOf(store: DocumentStore, id: string): Promise<string> {
+  const stored = await store.findOne(ORGANIZATIONS, { _id: /^[0-9a-f]{24}$/.test(id) ? ObjectId.createFromHexString(id) : id });
+  return typeof stored?.name === "string" && stored.name !== "" ? stored.name : id;
+}
+
 /**
  * The organization of an id (as the patients' `organization` holds it), or else a new organization of that name.
  * Answers its id as text.

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { hashPassword, verifyPassword, type PasswordHash } from "./password_hash.ts";
 import { IdentityError } from "./identity_errors.ts";
+import { MIN_PASSWORD_LENGTH, meetsPasswordRule } from "@vaku/protocol/password_rule.ts";
 import type { AccountRecords, StoredAccount } from "./account_records.ts";
 import { openSqliteAccountRecords } from "./sqlite_account_records.ts";
 import { openPostgresAccountRecords } from "./postgres_account_records.ts";
@@ -42,7 +43,6 @@ export interface AccountChanges {
 /** Failed sign-ins of one account from one client address within the window that pause them for the window, by default. */
 export const MAX_FAILED_SIGN_INS = 5;
 
-const MIN_PASSWORD_LENGTH = 8;
 const RESET_CODE_MS = 60 * 60 * 1000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*$/;
 
@@ -72,7 +72,7 @@ const checkEmail = normaliseEmail;
 /** The password rule of the app: at least 8 characters, with a capital letter, a small letter and a digit. */
 function checkPassword(password: string | undefined): string {
   if (!password) throw new IdentityError("MISSING_PASSWORD");
-  if (password.length < MIN_PASSWORD_LENGTH || !/\p{Lu}/u.test(password) || !/\p{Ll}/u.test(password) || !/\p{Nd}/u.test(password)) {
+  if (!meetsPasswordRule(password)) {
     throw new IdentityError(
       "WEAK_PASSWORD",
       `Password should be at least ${MIN_PASSWORD_LENGTH} characters and hold a capital letter, a small letter and a digit`,

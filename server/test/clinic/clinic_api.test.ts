@@ -48,7 +48,7 @@ describe("clinic users", () => {
     expect((again.body as { error_code: string }).error_code).toBe("InvalidInvitation");
 
     const session = await world.signIn(email, "Therapist-2027");
-    expect((await call(session, "GET", clinicPath("me"))).body).toMatchObject({ email, role: "therapist", organization: "org-a" });
+    expect((await call(session, "GET", clinicPath("me"))).body).toMatchObject({ email, role: "therapist", organization: "org-a", organizationName: "org-a" });
     const listed = (await call(admin, "GET", clinicPath("users"))).body as { users: { email: string }[] };
     expect(listed.users.map((user) => user.email)).toContain(email);
     expect(JSON.stringify(listed)).not.toMatch(/password|hash|salt/i);
@@ -192,6 +192,10 @@ describe("the FHIR export", () => {
 describe("the live stream", () => {
   it("tells a clinic user of their own patients' changes, and of nobody else's", async () => {
     const stranger = await world.seededPatient("org-b");
+    // A patient of each organization waits for their invitation to be redeemed.
+    const waiting = { own: new ObjectId(), other: new ObjectId() };
+    await world.product.clinic.insertOne("Patients", { _id: waiting.own, organization: "org-a", invitation_code: `WAIT-${waiting.own.toHexString()}`, name: "Waiting", lastname: "Own" });
+    await world.product.clinic.insertOne("Patients", { _id: waiting.other, organization: "org-b", invitation_code: `WAIT-${waiting.other.toHexString()}`, name: "Waiting", lastname: "Other" });
     const controller = new AbortController();
     const response = await fetch(`${world.url}${clinicPath("events")}`, { headers: { authorization: `Bearer ${therapist.accessToken}` }, signal: controller.signal });
     expect(response.headers.get("content-type")).toContain("text/event-stream");
@@ -208,6 +212,11 @@ describe("the live stream", () => {
       await until(`"patient":"${patient.id}"`);
       expect(received).toContain(`event: change\ndata: {"patient":"${patient.id}","collection":"UserPostExercisePain"}`);
       expect(received).not.toContain(stranger.id);
+      // A patient of each organization redeems the invitation: their record is linked to their account.
+      for (const linked of [waiting.other, waiting.own]) await world.product.clinic.updateOne("Patients", { _id: linked }, { $set: { auth_id: `account-of-${linked.toHexString()}` } });
+      await until(`"collection":"Patients"`);
+      expect(received).toContain(`data: {"patient":"${waiting.own.toHexString()}","collection":"Patients"}`);
+      expect(received).not.toContain(waiting.other.toHexString());
     } finally {
       controller.abort();
     }

@@ -16,6 +16,7 @@ export interface ClinicUser {
   organization: string;
   userId: string;
   accessToken: string;
+  password: string;
 }
 
 /** One patient of an organization with a little of each plan and record collection. */
@@ -114,7 +115,7 @@ export class ClinicWorld {
     const signUp = await this.request("POST", `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${this.product.config.apiKey}`, { email, password, returnSecureToken: true });
     const { userId, accessToken } = await this.product.session((signUp.body as { idToken: string }).idToken);
     await this.product.clinic.insertOne(CLINIC_USERS_COLLECTION, { _id: new ObjectId(), auth_id: userId, identity_uid: "test", email, organization, role, created_at: new Date() });
-    return { email, role, organization, userId, accessToken };
+    return { email, role, organization, userId, accessToken, password };
   }
 
   /** A linked patient of the organization with one document in each plan and record collection. */

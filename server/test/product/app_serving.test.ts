@@ -16,6 +16,7 @@ beforeAll(async () => {
   appDist = fs.mkdtempSync(path.join(os.tmpdir(), "vaku-dist-"));
   fs.mkdirSync(path.join(appDist, "assets"));
   fs.writeFileSync(path.join(appDist, "index.html"), "<!doctype html><title>VAKU Vazavi</title>");
+  fs.writeFileSync(path.join(appDist, "clinic.html"), "<!doctype html><title>VAKU Vazavi Clinic</title>");
   fs.writeFileSync(path.join(appDist, "assets", "index-AbCd12_-.js"), script);
   server = await startServer(loadConfig({ ...process.env, PORT: "0", VAKU_DATA_DIR: dataDir, VAKU_APP_DIST: appDist, VAKU_LOG_LEVEL: "warn" }));
 });
@@ -37,6 +38,24 @@ describe("serving the app", () => {
     const page = await get("/today-or-any-route");
     expect(page.headers.get("content-type")).toMatch(/^text\/html/);
     expect(page.headers.get("cache-control")).toBe("no-cache");
+  });
+
+  test("the console's page answers /clinic and every page below it, with the app's security headers; the rest stays the app's", async () => {
+    const cases: [string, string][] = [
+      ["/clinic", "VAKU Vazavi Clinic"],
+      ["/clinic/", "VAKU Vazavi Clinic"],
+      ["/clinic/patients/0123456789abcdef01234567", "VAKU Vazavi Clinic"],
+      ["/clinic/set-password?x=1", "VAKU Vazavi Clinic"],
+      ["/clinical-notes", "VAKU Vazavi"],
+      ["/auth-home/clinic", "VAKU Vazavi"],
+    ];
+    for (const [pathName, title] of cases) {
+      const page = await get(pathName);
+      expect(page.status, pathName).toBe(200);
+      expect(await page.text(), pathName).toContain(`<title>${title}</title>`);
+      expect(page.headers.get("content-security-policy"), pathName).toContain("script-src 'self'");
+    }
+    expect((await get("/clinic/missing.js")).status).toBe(404);
   });
 
   test("service paths answer 404 rather than the app's page", async () => {

@@ -18,6 +18,7 @@ import {
 } from "firebase/auth";
 import type { Functions } from "firebase/functions";
 import { startUpOptions } from "../../core/start_up_options.ts";
+import { identityToolkitUrl as identityToolkitUrlOf } from "@vaku/protocol/client_config.ts";
 import { getApps, initializeApp, type FirebaseApp } from "firebase/app";
 import { DefaultFirebaseOptions } from "../../core/start_up_options.ts";
 import type { AuthService, AuthUser, AuthUserCredential } from "./auth_service.ts";
@@ -128,10 +129,7 @@ export class FirebaseAuthService implements AuthService {
   }
 
   identityToolkitUrl(operation: string, apiKey: string): string {
-    const options = startUpOptions();
-    // The server's identity service answers at the paths the SDK uses for a local host; the hosted one at "/v1/…".
-    const base = options.local ? `${options.identityUrl.replace(/\/+$/, "")}/identitytoolkit.googleapis.com` : options.identityUrl.replace(/\/+$/, "");
-    return `${base}/v1/${operation}?key=${encodeURIComponent(apiKey)}`;
+    return identityToolkitUrlOf(startUpOptions(), operation, apiKey);
   }
 }
 

@@ -20,7 +20,8 @@ export const inviteExchangeSchema = {
 } as const;
 
 /** A patient whose invitation was not redeemed yet: no user is linked to it. */
-const UNREDEEMED = { $or: [{ auth_id: { $exists: false } }, { auth_id: null }, { auth_id: "" }] };
+/** A patient record whose invitation no account has redeemed yet. */
+export const UNREDEEMED = { $or: [{ auth_id: { $exists: false } }, { auth_id: null }, { auth_id: "" }] };
 
 /**
  * Redeems an invitation code: the patient prepared with this code (spaces around it ignored, its letters in any case) is linked to the caller by setting
