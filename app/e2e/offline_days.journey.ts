@@ -80,7 +80,7 @@ test("offline, Home and Evolution draw the last data they had, under the offline
     imports: (owner) => ({ UserGeneralVazavi: mornings(owner, 20, (d) => 4 + (d % 5)), UserWeight: mornings(owner, 20, (d) => 80 - d / 10) }),
   });
   const homeChart = page.getByRole("figure", { name: "Perceived Vazavi Evolution" }).getByRole("img");
-  await expect(homeChart).toHaveAttribute("aria-label", /^Perceived Vazavi Evolution\. \d+\/\d+: \d+/, { timeout: 15_000 });
+  await expect(homeChart).toHaveAttribute("aria-label", /^Perceived Vazavi Evolution \(score 0–10\)\. \d+\/\d+: \d+/, { timeout: 15_000 });
   const homeOnline = await homeChart.getAttribute("aria-label");
   const plot = (title: string) => page.locator(".evolution-screen__section").filter({ has: page.locator("figcaption", { hasText: new RegExp(`^${title}$`) }) }).getByRole("img");
   await page.getByRole("tab", { name: "Evolution" }).click();
