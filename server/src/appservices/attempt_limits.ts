@@ -56,8 +56,13 @@ export class AttemptLimit {
     await this.limiter.reward(keyOf(key));
   }
 
-  /** Forgets every attempt of `key`. */
-  async forget(key: string): Promise<void> {
+  /**
+   * Forgets every attempt of `key` unless it went past the limit: a key paused by attempts that arrived while this
+   * one was at work stays paused for its window, so that one right answer in a burst opens no room for the rest.
+   */
+  async forgetUnlessPaused(key: string): Promise<void> {
+    const counted = await this.limiter.get(keyOf(key));
+    if (counted && counted.consumedPoints > this.limiter.points) return;
     await this.limiter.delete(keyOf(key));
   }
 }

@@ -36,7 +36,7 @@ export function identityLimits(config: ServerConfig): IdentityLimitSettings {
 /** The limits when no setting is given. */
 export const defaultIdentityLimits = (): IdentityLimitSettings => identityLimits(loadConfig({}));
 
-/** A sign-in attempt taken: a success gives it back and forgets the account's failures from that address. */
+/** A sign-in attempt taken: a success gives it back and forgets the account's failures from that address, unless they paused it. */
 export interface SignInAttempt {
   succeeded(): Promise<void>;
 }
@@ -86,7 +86,7 @@ export class IdentityLimits {
     ]).catch((error: unknown) => tooMany(error, LOCKED));
     return {
       succeeded: async () => {
-        await Promise.all([this.signInsOfAccount.forget(accountKey), this.failuresOfAddress.giveBack(clientAddress)]);
+        await Promise.all([this.signInsOfAccount.forgetUnlessPaused(accountKey), this.failuresOfAddress.giveBack(clientAddress)]);
       },
     };
   }
