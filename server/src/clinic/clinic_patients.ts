@@ -7,6 +7,7 @@ import {
   DEFAULT_CLINIC_TIME_ZONE,
   MAX_RECORDS_PER_COLLECTION,
   TRACKING_FLAGS,
+  type ChangePatientRequest,
   type ClinicPatient,
   type ClinicPatientAnswer,
   type CreatePatientAnswer,
@@ -201,6 +202,21 @@ export class ClinicPatients {
       });
     }
     return { patient, invitationCode };
+  }
+
+  /** Changes the patient's own data (the fields sent, at least one); the link to an account and the invitation code stay. */
+  async change(caller: Caller, patientId: string, request: ChangePatientRequest): Promise<ClinicPatient> {
+    const changed: Document = {};
+    for (const field of ["name", "lastname", "email", "phone"] as const) if (request[field] !== undefined) changed[field] = request[field].trim();
+    for (const flag of TRACKING_FLAGS) if (request.tracking?.[flag] !== undefined) changed[flag] = request.tracking[flag];
+    if (Object.keys(changed).length === 0) throw new ServiceError(400, "InvalidParameter", "nothing to change");
+    if (changed.name === "" || changed.lastname === "") throw new ServiceError(400, "InvalidParameter", `"name" and "lastname" cannot be empty`);
+    const stored = await this.patientOf(caller, patientId);
+    const scope = and({ _id: stored._id }, clinicPatientsScope(caller));
+    await this.store.updateOne(PATIENTS_COLLECTION, scope, { $set: changed });
+    const patient = clinicPatientOf((await this.store.findOne(PATIENTS_COLLECTION, scope)) ?? { ...stored, ...changed });
+    await this.audit(caller, patient.id, "change", `patient's data changed: ${Object.keys(changed).join(", ")}`);
+    return patient;
   }
 
   /** The patient as the clinic sees them, with their adherence and alerts. */
