@@ -128,9 +128,8 @@ export function AddSessionDialog({ patientId, timeZone, initialDay, onClose }: {
                         <div className="clinic-catalogue-head">
                           <h3>{name}</h3>
                           <span className="clinic-badge">{patientTexts.intensities[session.intensity as Intensity] ?? session.intensity}</span>
-                          <button type="button" className={isChosen ? "clinic-button clinic-button-primary" : "clinic-button"} aria-pressed={isChosen} onClick={() => setChosen(session)}>
+                          <button type="button" className={isChosen ? "clinic-button clinic-button-primary" : "clinic-button"} aria-pressed={isChosen} aria-label={`${patientTexts.choose}: ${name}`} onClick={() => setChosen(session)}>
                             {isChosen ? patientTexts.chosen : patientTexts.choose}
-                            <span className="clinic-visually-hidden">: {name}</span>
                           </button>
                         </div>
                         <ol className="clinic-exercises">
