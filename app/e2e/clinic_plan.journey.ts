@@ -1,7 +1,10 @@
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
+import path from "node:path";
 import type { Bundle } from "@medplum/fhirtypes";
-import { clinicPreparesPatient, newAccount, signInAndRedeem } from "./clinic.ts";
-import { consoleBrowser, consoleSignIn, demoTherapist, openPhone } from "./clinic_console.ts";
+import { organizationId } from "../../server/src/seed/patients.ts";
+import { sessionDocuments } from "../../server/src/seed/exercise_catalogue.ts";
+import { clinicImports, clinicPreparesPatient, newAccount, signInAndRedeem } from "./clinic.ts";
+import { consoleBrowser, consoleSignIn, demoTherapist, openPhone, DESKTOP, TABLET } from "./clinic_console.ts";
 import { expect, test, type Page } from "./journey.ts";
 import { fhirSchema } from "../../server/test/clinic/fhir_schema.ts";
 
@@ -129,4 +132,78 @@ test("the therapist plans a session and a medication that the phone shows live; 
   for (const type of ["Patient", "Observation", "MedicationStatement", "CarePlan"]) expect(types).toContain(type);
   await expect(page.getByRole("status").filter({ hasText: "The FHIR bundle was downloaded." })).toBeVisible();
   await phone.context().close();
+});
+
+const shots = path.resolve(import.meta.dirname, "../test-results/screens/consolepatient");
+
+/** A patient with a month of records and a session done today, as the clinic's import writes them. */
+function patientWithRecords(stamp: string): { id: string; name: string } {
+  const id = clinicPreparesPatient(`SHOT-${stamp}`, { name: "Aurora", lastname: `Ríos${stamp}`, email: `aurora-${stamp}@example.org`, phone: "+34 600 333 444", weight_tracking: true, sleep_tracking: true });
+  const organization = organizationId.toHexString();
+  const day = 24 * 3600_000;
+  const at = (daysAgo: number, hour = 9) => ({ $date: new Date(Math.floor(Date.now() / day) * day - daysAgo * day + hour * 3600_000).toISOString() });
+  const month = Array.from({ length: 28 }, (_, index) => index + 1);
+  const reported = (type: string, value: (daysAgo: number) => number) => month.map((daysAgo) => ({ owner_id: id, organization, type, value: value(daysAgo), date: at(daysAgo) }));
+  const lower = sessionDocuments().find((session) => session.nameEN === "Lower body")!;
+  clinicImports({
+    UserGeneralVazavi: reported("general_vazavi", (daysAgo) => 5 + (daysAgo % 4)),
+    UserQualitySleep: reported("sleep", (daysAgo) => 4 + (daysAgo % 5)),
+    UserWeight: reported("weight", (daysAgo) => 80 - daysAgo * 0.1),
+    UserPostExercisePain: reported("post_exercise_pain", (daysAgo) => 2 + (daysAgo % 3)),
+    UserPerceptionOfEffort: reported("perception_of_effort", (daysAgo) => 4 + (daysAgo % 4)),
+    UserSteps: month.map((daysAgo) => ({ owner_id: id, organization, type: "steps", value: 3000 + daysAgo * 150, startDate: at(daysAgo, 10), endDate: at(daysAgo, 11), source: "journey" })),
+    UserWorkout: [2, 5].map((daysAgo) => ({ owner_id: id, organization, type: "walking", startDate: at(daysAgo, 17), endDate: at(daysAgo, 18), duration: 1800, spentKcals: 140, intensity: 0.5, distance: 2.4, source: "journey" })),
+    AssignedExerciseSessions: [
+      { owner_id: id, organization, completed: true, date: at(0, 8), exercises: lower.exercise_ids, intensity: "soft", nameEN: "Lower body", nameES: "Tren inferior", skipped_exercises: [] },
+    ],
+  });
+  return { id, name: `Aurora Ríos${stamp}` };
+}
+
+const EXPECTED = {
+  en: { plan: "Plan", add: "Add a session", dialog: "Add an exercise session", search: "Search the catalogue by name", move: "Move: Lower body", done: "The patient has already done this session", found: "1 session found" },
+  es: { plan: "Plan", add: "Añadir una sesión", dialog: "Añadir una sesión de ejercicio", search: "Buscar en el catálogo por nombre", move: "Mover: Tren inferior", done: "El paciente ya ha hecho esta sesión", found: "1 sesión encontrada" },
+} as const;
+
+test("the patient's page and the plan editor read the same in both languages, on a desktop and on a tablet", async ({ page }) => {
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1e4)}`;
+  const patient = patientWithRecords(stamp);
+  mkdirSync(shots, { recursive: true });
+  await consoleSignIn(page, demoTherapist);
+  for (const language of ["en", "es"] as const) {
+    const words = EXPECTED[language];
+    await page.evaluate((chosen) => localStorage.setItem("vaku.clinic.language", chosen), language);
+    for (const [size, viewport] of [
+      ["1440x900", DESKTOP],
+      ["1024x768", TABLET],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      const shot = (name: string, fullPage = false) => page.screenshot({ path: path.join(shots, `${name}-${language}-${size}.png`), fullPage });
+      await page.goto(`/clinic/patients/${patient.id}`);
+      await expect(page.getByRole("heading", { name: patient.name, level: 1 })).toBeVisible();
+      await expect(page.getByRole("heading", { name: words.plan, level: 2 })).toBeVisible();
+      await expect(page.getByTestId("chart-UserWeight").locator("canvas").first()).toBeVisible();
+      await expect(page.getByTestId("questionnaire-answers").getByRole("row")).toHaveCount(29);
+      await expect(page.getByTestId("workouts").getByRole("row")).toHaveCount(3);
+      // The charts draw once idle, and grow into place.
+      await page.waitForTimeout(1_500);
+      await shot("patient-page", true);
+      await page.locator(".clinic-charts").screenshot({ path: path.join(shots, `evolution-${language}-${size}.png`) });
+
+      await page.getByRole("button", { name: words.add }).click();
+      const editor = page.getByRole("dialog", { name: words.dialog });
+      await editor.getByLabel(words.search).fill(language === "en" ? "lower" : "inferior");
+      await expect(editor.getByRole("status")).toHaveText(words.found);
+      await shot("editor-catalogue");
+      await editor.getByRole("button", { name: language === "en" ? "Cancel" : "Cancelar" }).click();
+
+      await page.getByRole("button", { name: words.move, exact: true }).click();
+      await page.getByRole("dialog").getByRole("button", { name: language === "en" ? "Move" : "Mover", exact: true }).click();
+      const warning = page.getByRole("dialog", { name: words.done });
+      await expect(warning.getByTestId("session-done-warning")).toBeVisible();
+      await shot("editor-session-done");
+      await warning.getByRole("button", { name: language === "en" ? "Cancel" : "Cancelar" }).click();
+      await expect(warning).toBeHidden();
+    }
+  }
 });

@@ -10,7 +10,7 @@ import { useClinic } from "../shell/clinic_context.tsx";
 import { useLoad } from "../api/use_load.ts";
 import { LoadState } from "../shell/load_state.tsx";
 import { useTexts } from "../l10n/clinic_language.tsx";
-import { formatPlanDay } from "../plan/plan_format.ts";
+import { capitalised, formatPlanDay } from "../plan/plan_format.ts";
 import { addDays, dayIn } from "../plan/zoned_days.ts";
 import { usePatientTexts } from "./patient_texts.ts";
 import { answersByDay, dailyTotals, measureHistory } from "./record_series.ts";
@@ -152,7 +152,7 @@ function RecordSections({ patient, timeZone, loc, records }: { patient: ClinicPa
               <tbody>
                 {answers.map(({ day, values }) => (
                   <tr key={day}>
-                    <th scope="row">{formatPlanDay(day, texts.language)}</th>
+                    <th scope="row">{capitalised(formatPlanDay(day, texts.language), texts.language)}</th>
                     {answerRows.map((row) => (
                       <td key={row.collection}>{values[row.collection] ?? "—"}</td>
                     ))}
@@ -185,7 +185,7 @@ function RecordSections({ patient, timeZone, loc, records }: { patient: ClinicPa
             <tbody>
               {[...workouts].reverse().map((workout) => (
                 <tr key={String(workout.id)}>
-                  <th scope="row">{typeof workout.startDate === "string" ? formatPlanDay(dayIn(new Date(workout.startDate), timeZone), texts.language) : "—"}</th>
+                  <th scope="row">{typeof workout.startDate === "string" ? capitalised(formatPlanDay(dayIn(new Date(workout.startDate), timeZone), texts.language), texts.language) : "—"}</th>
                   <td>{String(workout.type ?? "")}</td>
                   <td>{typeof workout.duration === "number" ? patientTexts.minutes(Math.round(workout.duration / 60)) : "—"}</td>
                   <td>{typeof workout.spentKcals === "number" ? `${Math.round(workout.spentKcals)} kcal` : "—"}</td>

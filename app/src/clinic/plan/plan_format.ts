@@ -10,6 +10,9 @@ export function formatPlanDay(day: string, language: ClinicLanguage, withYear = 
   );
 }
 
+/** A text beginning with a capital, as a heading or a table's cell begins. */
+export const capitalised = (text: string, language: ClinicLanguage) => text.charAt(0).toLocaleUpperCase(locales[language]) + text.slice(1);
+
 /** A catalogue name in the console's language, the other language's when it has none. */
 export const nameIn = (named: { nameEN: string; nameES: string }, language: ClinicLanguage) => (language === "es" ? named.nameES || named.nameEN : named.nameEN || named.nameES);
 

@@ -7,7 +7,7 @@ import { ErrorNote, LoadState } from "../shell/load_state.tsx";
 import { useTexts } from "../l10n/clinic_language.tsx";
 import { usePatientTexts } from "../patient/patient_texts.ts";
 import { addDays, dayIn, mondayOf, timeIn, weekDays, zonedTime } from "./zoned_days.ts";
-import { formatPlanDay, nameIn, recordsByDay } from "./plan_format.ts";
+import { capitalised, formatPlanDay, nameIn, recordsByDay } from "./plan_format.ts";
 import { useDoneConfirmation, type SessionChange } from "./done_confirmation.tsx";
 import { AddSessionDialog } from "./add_session_dialog.tsx";
 import { AddRegimenDialog } from "./add_regimen_dialog.tsx";
@@ -171,7 +171,7 @@ function Week({
           const doses = byDay.doses.get(day) ?? [];
           return (
             <li key={day} className={day === today ? "clinic-day clinic-today" : "clinic-day"} data-day={day}>
-              <h3>{formatPlanDay(day, texts.language)}</h3>
+              <h3>{capitalised(formatPlanDay(day, texts.language), texts.language)}</h3>
               {sessions.length === 0 && doses.length === 0 && <p className="clinic-quiet">{patientTexts.nothingPlanned}</p>}
               {sessions.map((session) => {
                 const name = nameIn(session, texts.language);
