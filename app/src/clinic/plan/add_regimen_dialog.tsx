@@ -8,6 +8,7 @@ import { usePatientTexts } from "../patient/patient_texts.ts";
 import { addDays } from "./zoned_days.ts";
 
 const ALL_DAYS = [1, 2, 3, 4, 5, 6, 7];
+const FREQUENCIES = ["Periodically", "On demand"] as const;
 const MAX_TIMES = 12;
 
 /** Whether the form can be sent: a name, a dose, days and times for a periodic regimen, an end not before its start. */
@@ -74,38 +75,23 @@ export function AddRegimenDialog({ patientId, timeZone, initialDay, onClose }: {
             <span>{patientTexts.amount}</span>
             <input required inputMode="decimal" maxLength={12} pattern="[0-9]+([.,][0-9]+)?" value={request.amount} onChange={(event) => set("amount", event.target.value)} />
           </label>
-          <label className="clinic-field">
-            <span>{patientTexts.unit}</span>
-            <select value={request.unit} onChange={(event) => set("unit", event.target.value as AddRegimenRequest["unit"])}>
-              {DOSE_UNITS.map((unit) => (
-                <option key={unit} value={unit}>
-                  {unit}
-                </option>
-              ))}
-            </select>
-          </label>
+          <ChoiceField label={patientTexts.unit} value={request.unit} choices={DOSE_UNITS} nameOf={(unit) => unit} onChange={(unit) => set("unit", unit)} />
         </div>
         <div className="clinic-form-row">
-          <label className="clinic-field">
-            <span>{patientTexts.administration}</span>
-            <select value={request.administration} onChange={(event) => set("administration", event.target.value as AddRegimenRequest["administration"])}>
-              {ADMINISTRATIONS.map((administration) => (
-                <option key={administration} value={administration}>
-                  {patientTexts.administrations[administration]}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className="clinic-field">
-            <span>{patientTexts.frequency}</span>
-            <select value={request.frequency} onChange={(event) => set("frequency", event.target.value as AddRegimenRequest["frequency"])}>
-              {(["Periodically", "On demand"] as const).map((frequency) => (
-                <option key={frequency} value={frequency}>
-                  {patientTexts.frequencies[frequency]}
-                </option>
-              ))}
-            </select>
-          </label>
+          <ChoiceField
+            label={patientTexts.administration}
+            value={request.administration}
+            choices={ADMINISTRATIONS}
+            nameOf={(administration) => patientTexts.administrations[administration]}
+            onChange={(administration) => set("administration", administration)}
+          />
+          <ChoiceField
+            label={patientTexts.frequency}
+            value={request.frequency}
+            choices={FREQUENCIES}
+            nameOf={(frequency) => patientTexts.frequencies[frequency]}
+            onChange={(frequency) => set("frequency", frequency)}
+          />
         </div>
         <div className="clinic-form-row">
           <label className="clinic-field">
@@ -172,5 +158,21 @@ export function AddRegimenDialog({ patientId, timeZone, initialDay, onClose }: {
         </div>
       </form>
     </ClinicDialog>
+  );
+}
+
+/** A choice among a closed list, each shown by its name. */
+function ChoiceField<T extends string>({ label, value, choices, nameOf, onChange }: { label: string; value: T; choices: readonly T[]; nameOf: (choice: T) => string; onChange: (choice: T) => void }) {
+  return (
+    <label className="clinic-field">
+      <span>{label}</span>
+      <select value={value} onChange={(event) => onChange(event.target.value as T)}>
+        {choices.map((choice) => (
+          <option key={choice} value={choice}>
+            {nameOf(choice)}
+          </option>
+        ))}
+      </select>
+    </label>
   );
 }
