@@ -188,6 +188,14 @@ export interface PatientsPage {
 /** The most patients of one page of the list. */
 export const MAX_PATIENTS_PAGE = 200;
 
+/**
+ * The orders of the patients list (`sort=`), across its pages: by surname and name (the default), or by the share of
+ * sessions done over the last 7 or 28 days, lowest first (a patient with nothing assigned below every share); a
+ * leading "-" reverses one.
+ */
+export const PATIENT_SORTS = ["name", "-name", "adherence7", "-adherence7", "adherence28", "-adherence28"] as const;
+export type PatientSort = (typeof PATIENT_SORTS)[number];
+
 export const TRACKING_FLAGS = ["tension_tracking", "weight_tracking", "glucose_tracking", "sleep_tracking"] as const;
 export type TrackingFlag = (typeof TRACKING_FLAGS)[number];
 

@@ -13,6 +13,7 @@ import {
   type CreatePatientAnswer,
   type ClinicSettings,
   type CreatePatientRequest,
+  type PatientSort,
   type PatientSummary,
   type PatientsPage,
   type PlanWeek,
@@ -31,6 +32,8 @@ import type { AuditLog } from "./audit_log.ts";
 export const CLINIC_SETTINGS_COLLECTION = "ClinicSettings";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** How many patients' sessions one read of a sort by adherence asks for. */
+const SHARE_BATCH = 200;
 const and = (...filters: Filter[]): Filter => ({ $and: filters });
 const hex = (id: unknown) => (id instanceof ObjectId ? id.toHexString() : String(id));
 const time = (value: unknown) => (value instanceof Date ? value.getTime() : null);
@@ -111,18 +114,48 @@ export class ClinicPatients {
     return this.settingsOf(organization);
   }
 
-  /** A page of the organization's patients (by surname and name, filtered by `search`), each with adherence and alerts. */
-  async list(caller: Caller, page: number, size: number, search: string): Promise<PatientsPage> {
+  /** A page of the organization's patients (in the order of `sort`, filtered by `search`), each with adherence and alerts. */
+  async list(caller: Caller, page: number, size: number, search: string, sort: PatientSort = "name"): Promise<PatientsPage> {
     const { organization } = clinicMembership(caller);
     const needle = search.trim().toLocaleLowerCase();
     const all = (await this.store.find(PATIENTS_COLLECTION, clinicPatientsScope(caller))).map(clinicPatientOf);
     const matching = needle ? all.filter((patient) => `${patient.name} ${patient.lastname} ${patient.email}`.toLocaleLowerCase().includes(needle)) : all;
-    matching.sort((a, b) => a.lastname.localeCompare(b.lastname) || a.name.localeCompare(b.name) || a.id.localeCompare(b.id));
+    const byName = (a: ClinicPatient, b: ClinicPatient) => a.lastname.localeCompare(b.lastname) || a.name.localeCompare(b.name) || a.id.localeCompare(b.id);
+    const key = sort.replace(/^-/, "");
+    if (key === "name") {
+      matching.sort(byName);
+    } else {
+      const shares = await this.sessionShares(caller, matching, key === "adherence7" ? 7 : 28);
+      matching.sort((a, b) => shares.get(a.id)! - shares.get(b.id)! || byName(a, b));
+    }
+    if (sort.startsWith("-")) matching.reverse();
     const shown = matching.slice(page * size, page * size + size);
     const settings = await this.settingsOf(organization);
     const patients = await Promise.all(shown.map((patient) => this.summaryOf(caller, patient, settings)));
-    await this.audit(caller, null, "read", `patients list: page ${page} of ${size}${needle ? `, search "${search.slice(0, 64)}"` : ""} (${patients.length} patients)`);
+    await this.audit(caller, null, "read", `patients list: page ${page} of ${size}${sort === "name" ? "" : `, by ${sort}`}${needle ? `, search "${search.slice(0, 64)}"` : ""} (${patients.length} patients)`);
     return { patients, total: matching.length, page, size };
+  }
+
+  /**
+   * The share of sessions done over the last `days` of each patient (-1 with none assigned, below every share), read
+   * in batches of patients by the indexed owner and date: a sort across the pages reads no more than the sessions.
+   */
+  private async sessionShares(caller: Caller, patients: readonly ClinicPatient[], days: number): Promise<Map<string, number>> {
+    const now = this.now();
+    const counts = new Map(patients.map((patient) => [patient.id, { done: 0, assigned: 0 }]));
+    for (let first = 0; first < patients.length; first += SHARE_BATCH) {
+      const ids = patients.slice(first, first + SHARE_BATCH).map((patient) => patient.id);
+      // The scope of one patient of the organization, widened to the batch's owners: the organization's conditions stay.
+      const scope = { ...clinicReadScope(caller, "AssignedExerciseSessions", ids[0]!), owner_id: { $in: ids } };
+      const sessions = await this.store.find("AssignedExerciseSessions", and(scope, { date: { $gte: new Date(now - days * DAY_MS), $lte: new Date(now) } }));
+      for (const session of sessions) {
+        const count = counts.get(String(session.owner_id));
+        if (!count) continue;
+        count.assigned++;
+        if (session.completed === true) count.done++;
+      }
+    }
+    return new Map([...counts].map(([id, { done, assigned }]) => [id, assigned === 0 ? -1 : done / assigned]));
   }
 
   /** One patient's adherence and alerts, from indexed reads of their own recent documents. */

@@ -10,6 +10,7 @@ import {
   MAX_CATALOGUE_PAGE,
   MAX_PATIENTS_PAGE,
   MAX_RECORD_DAYS,
+  PATIENT_SORTS,
   SESSION_INTENSITIES,
   TRACKING_FLAGS,
   type AcceptInvitationRequest,
@@ -25,6 +26,7 @@ import {
   type CreatePatientRequest,
   type InviteUserRequest,
   type MoveExerciseSessionRequest,
+  type PatientSort,
 } from "@vaku/protocol/clinic_api.ts";
 import type { DocumentStore } from "../store/document_store.ts";
 import type { ServiceUsers } from "../appservices/service_users.ts";
@@ -78,7 +80,7 @@ const schemas = {
     thresholds: object(Object.fromEntries(Object.entries(ALERT_THRESHOLD_BOUNDS).map(([name, { min, max }]) => [name, { type: "integer", minimum: min, maximum: max }]))),
     timeZone: TIME_ZONE,
   }),
-  patientsQuery: object({ page: { type: "string", pattern: "^\\d{1,6}$" }, size: { type: "string", pattern: "^\\d{1,3}$" }, search: text(100) }, []),
+  patientsQuery: object({ page: { type: "string", pattern: "^\\d{1,6}$" }, size: { type: "string", pattern: "^\\d{1,3}$" }, search: text(100), sort: { enum: PATIENT_SORTS } }, []),
   createPatient: object(patientFields),
   changePatient: { ...object(patientFields, []), minProperties: 1 },
   changeMember: object({ role: { enum: CLINIC_ROLES } }),
@@ -215,9 +217,9 @@ export function clinicPlugin(deps: ClinicRoutesDeps): FastifyPluginAsync {
         ...route("patients"),
         schema: { querystring: schemas.patientsQuery },
         handler: async (request) => {
-          const query = request.query as { page?: string; size?: string; search?: string };
+          const query = request.query as { page?: string; size?: string; search?: string; sort?: PatientSort };
           const size = count(query.size, 50, 1, MAX_PATIENTS_PAGE, "size");
-          return patients.list(callerOfRequest(request), count(query.page, 0, 0, 100_000, "page"), size, query.search ?? "");
+          return patients.list(callerOfRequest(request), count(query.page, 0, 0, 100_000, "page"), size, query.search ?? "", query.sort ?? "name");
         },
       });
       authed.route({

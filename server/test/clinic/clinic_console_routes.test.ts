@@ -106,6 +106,73 @@ describe.each(stores)("the console's routes on $name", (store) => {
     });
   });
 
+  describe("the patients list sorted by adherence", () => {
+    const DAY = 24 * 3600_000;
+    let sorter: ClinicUser;
+    beforeAll(async () => {
+      sorter = await world.clinicUser("org-sort", "therapist");
+      // Sessions of the last 28 days as [days ago, done]: each patient's share differs over 7 and over 28 days.
+      const plans: Record<string, [number, boolean][]> = {
+        Alba: [
+          [1, true],
+          [2, true],
+          [10, false],
+          [12, false],
+          [14, false],
+        ],
+        Bruno: [
+          [1, false],
+          [10, true],
+          [12, true],
+        ],
+        Carla: [],
+        Dario: [
+          [3, true],
+          [20, false],
+        ],
+      };
+      for (const [name, sessions] of Object.entries(plans)) {
+        const id = new ObjectId();
+        await world.product.clinic.insertOne("Patients", { _id: id, organization: "org-sort", name, lastname: "Sorted", email: "", auth_id: "", invitation_code: `SORT-${name}` });
+        for (const [daysAgo, completed] of sessions) {
+          await world.product.clinic.insertOne("AssignedExerciseSessions", {
+            owner_id: id.toHexString(),
+            organization: "org-sort",
+            completed,
+            date: new Date(Date.now() - daysAgo * DAY),
+            exercises: [],
+            intensity: "soft",
+            nameEN: "Lower body",
+            nameES: "Tren inferior",
+            skipped_exercises: [],
+          });
+        }
+      }
+      // Another organization's patient with every session done never shows, nor counts.
+      await world.product.clinic.insertOne("Patients", { _id: new ObjectId(), organization: "org-other", name: "Zoe", lastname: "Sorted", email: "", auth_id: "", invitation_code: "SORT-Zoe" });
+    }, 60_000);
+    const names = async (query: string) => {
+      const answer = await call(sorter, "GET", `${clinicPath("patients")}?${query}`);
+      expect(answer.status, answer.text).toBe(200);
+      return (answer.body as { patients: { name: string }[] }).patients.map((patient) => patient.name);
+    };
+
+    it.each([
+      ["by name, the default", "", ["Alba", "Bruno", "Carla", "Dario"]],
+      ["28 days, lowest share first, nothing assigned lowest", "sort=adherence28", ["Carla", "Alba", "Dario", "Bruno"]],
+      ["28 days, highest first", "sort=-adherence28", ["Bruno", "Dario", "Alba", "Carla"]],
+      ["7 days", "sort=adherence7", ["Carla", "Bruno", "Alba", "Dario"]],
+      ["name, backwards", "sort=-name", ["Dario", "Carla", "Bruno", "Alba"]],
+    ])("orders %s", async (_, query, order) => {
+      expect(await names(query)).toEqual(order);
+    });
+
+    it("pages the whole order, not one page at a time, and refuses an order of no list", async () => {
+      expect([...(await names("sort=adherence28&size=3")), ...(await names("sort=adherence28&size=3&page=1"))]).toEqual(["Carla", "Alba", "Dario", "Bruno"]);
+      for (const sort of ["alerts", "adherence", "--name", "name;drop"]) expect((await call(sorter, "GET", `${clinicPath("patients")}?sort=${sort}`)).status, sort).toBe(400);
+    });
+  });
+
   describe("a patient's data", () => {
     const stored = async () => (await world.product.clinic.find("Patients", { _id: ObjectId.createFromHexString(patient.id) }))[0]!;
 
