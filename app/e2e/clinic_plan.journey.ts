@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
+import AxeBuilder from "@axe-core/playwright";
 import type { Bundle } from "@medplum/fhirtypes";
 import { organizationId } from "../../server/src/seed/patients.ts";
 import { sessionDocuments } from "../../server/src/seed/exercise_catalogue.ts";
@@ -13,6 +14,10 @@ test.describe.configure({ timeout: 180_000 });
 
 /** What reaches the other side through the event streams and sync, without a reload, must be there within a second. */
 const LIVE = { timeout: 1_000 };
+
+/** What axe finds wrong with the page as it is now, the open dialog with it. */
+const axeFindings = async (page: Page) =>
+  (await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"]).analyze()).violations.map((violation) => `${violation.id}: ${violation.help}`);
 
 const card = (phone: Page, title: string) => phone.locator(".vaku-therapy-task-card").filter({ hasText: title });
 const video = (phone: Page) => phone.locator("video");
@@ -98,6 +103,7 @@ test("the therapist plans a session and a medication that the phone shows live; 
   await expect(medication.getByRole("button", { name: "Add", exact: true })).toBeDisabled();
   await medication.getByLabel("Time").fill("23:59");
   await medication.getByRole("button", { name: "Add a time" }).click();
+  expect(await axeFindings(page)).toEqual([]);
   await medication.getByRole("button", { name: "Add", exact: true }).click();
   await expect(medication).toBeHidden();
   await expect(page.getByTestId("regimen").filter({ hasText: "Ibuprofen plan" })).toBeVisible();
@@ -119,6 +125,7 @@ test("the therapist plans a session and a medication that the phone shows live; 
   await move.getByRole("button", { name: "Move", exact: true }).click();
   const warning = page.getByRole("dialog", { name: "The patient has already done this session" });
   await expect(warning.getByTestId("session-done-warning")).toHaveText("“Lower body” is done. Changing it changes what the patient did. Change it anyway?");
+  expect(await axeFindings(page)).toEqual([]);
   await warning.getByRole("button", { name: "Cancel" }).click();
   await expect(page.locator(`[data-day="${today}"]`).getByTestId("planned-session")).toContainText("Lower body");
 
