@@ -143,17 +143,19 @@ export class ClinicPatients {
   private async sessionShares(caller: Caller, patients: readonly ClinicPatient[], days: number): Promise<Map<string, number>> {
     const now = this.now();
     const counts = new Map(patients.map((patient) => [patient.id, { done: 0, assigned: 0 }]));
-    for (let first = 0; first < patients.length; first += SHARE_BATCH) {
-      const ids = patients.slice(first, first + SHARE_BATCH).map((patient) => patient.id);
-      // The scope of one patient of the organization, widened to the batch's owners: the organization's conditions stay.
-      const scope = { ...clinicReadScope(caller, "AssignedExerciseSessions", ids[0]!), owner_id: { $in: ids } };
-      const sessions = await this.store.find("AssignedExerciseSessions", and(scope, { date: { $gte: new Date(now - days * DAY_MS), $lte: new Date(now) } }));
-      for (const session of sessions) {
-        const count = counts.get(String(session.owner_id));
-        if (!count) continue;
-        count.assigned++;
-        if (session.completed === true) count.done++;
-      }
+    const batches = Array.from({ length: Math.ceil(patients.length / SHARE_BATCH) }, (_, index) => patients.slice(index * SHARE_BATCH, (index + 1) * SHARE_BATCH).map((patient) => patient.id));
+    const read = await Promise.all(
+      batches.map((ids) => {
+        // The scope of one patient of the organization, widened to the batch's owners: the organization's conditions stay.
+        const scope = { ...clinicReadScope(caller, "AssignedExerciseSessions", ids[0]!), owner_id: { $in: ids } };
+        return this.store.find("AssignedExerciseSessions", and(scope, { date: { $gte: new Date(now - days * DAY_MS), $lte: new Date(now) } }));
+      }),
+    );
+    for (const session of read.flat()) {
+      const count = counts.get(String(session.owner_id));
+      if (!count) continue;
+      count.assigned++;
+      if (session.completed === true) count.done++;
     }
     return new Map([...counts].map(([id, { done, assigned }]) => [id, assigned === 0 ? -1 : done / assigned]));
   }

@@ -137,7 +137,7 @@ function RecordSections({ patient, timeZone, loc, records }: { patient: ClinicPa
         {answers.length === 0 ? (
           <p className="clinic-quiet">{patientTexts.noQuestionnaires}</p>
         ) : (
-          <div className="clinic-table-scroll">
+          <div className="clinic-table-scroll" role="region" aria-labelledby={answersId} tabIndex={0}>
             <table className="clinic-table" data-testid="questionnaire-answers">
               <thead>
                 <tr>
@@ -168,7 +168,7 @@ function RecordSections({ patient, timeZone, loc, records }: { patient: ClinicPa
         <div className="clinic-chart clinic-chart-wide">
           <VakuColumnChart title={loc.steps} data={steps} xMapper={labelOf} yMapper={columnValueOf} sideText={patientTexts.lastDays(STEP_DAYS)} />
         </div>
-        <h3>{patientTexts.workouts}</h3>
+        <h3 className="clinic-workouts-title">{patientTexts.workouts}</h3>
         {workouts.length === 0 ? (
           <p className="clinic-quiet">{patientTexts.noWorkouts}</p>
         ) : (
