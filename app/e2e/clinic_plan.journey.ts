@@ -120,14 +120,24 @@ test("the therapist plans a session and a medication that the phone shows live; 
   await planned.getByRole("button", { name: "Move: Lower body", exact: true }).click();
   const move = page.getByRole("dialog", { name: "Move “Lower body”" });
   const today = await move.getByLabel("New day").inputValue();
-  const tomorrow = new Date(Date.parse(`${today}T12:00:00Z`) + 24 * 3600_000).toISOString().slice(0, 10);
-  await move.getByLabel("New day").fill(tomorrow);
+  // Another day of the same week: the day after a Monday, else the day before.
+  const monday = new Date(`${today}T12:00:00Z`).getUTCDay() === 1;
+  const otherDay = new Date(Date.parse(`${today}T12:00:00Z`) + (monday ? 1 : -1) * 24 * 3600_000).toISOString().slice(0, 10);
+  await move.getByLabel("New day").fill(otherDay);
   await move.getByRole("button", { name: "Move", exact: true }).click();
   const warning = page.getByRole("dialog", { name: "The patient has already done this session" });
   await expect(warning.getByTestId("session-done-warning")).toHaveText("“Lower body” is done. Changing it changes what the patient did. Change it anyway?");
   expect(await axeFindings(page)).toEqual([]);
   await warning.getByRole("button", { name: "Cancel" }).click();
   await expect(page.locator(`[data-day="${today}"]`).getByTestId("planned-session")).toContainText("Lower body");
+  // Confirmed, it moves, still done.
+  await planned.getByRole("button", { name: "Move: Lower body", exact: true }).click();
+  await move.getByLabel("New day").fill(otherDay);
+  await move.getByRole("button", { name: "Move", exact: true }).click();
+  await warning.getByRole("button", { name: "Change it anyway" }).click();
+  await expect(warning).toBeHidden();
+  await expect(page.locator(`[data-day="${otherDay}"]`).getByTestId("planned-session")).toContainText("Done");
+  await expect(page.locator(`[data-day="${today}"]`).getByTestId("planned-session")).toHaveCount(0);
 
   // The FHIR export downloads the patient's record, which validates against the FHIR R4 schema.
   const download = page.waitForEvent("download");
