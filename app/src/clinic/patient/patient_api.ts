@@ -1,7 +1,7 @@
 import type { CataloguePage, CatalogueQuery, ChangePatientRequest, ClinicPatient } from "@vaku/protocol/clinic_api.ts";
 import type { ClinicClient } from "../api/clinic_client.ts";
 
-/** The reads and changes of a patient's page and of the plan editor beyond the client's own functions. */
+// The reads and changes of a patient's page and of the plan editor beyond the client's own functions.
 
 export async function changePatient(client: ClinicClient, patientId: string, body: ChangePatientRequest): Promise<ClinicPatient> {
   return ((await (await client.send("changePatient", { params: { patientId }, body })).json()) as { patient: ClinicPatient }).patient;

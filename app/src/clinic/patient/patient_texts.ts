@@ -84,7 +84,6 @@ export interface PatientTexts {
   questionnaires: string;
   noQuestionnaires: string;
   activity: string;
-  steps: string;
   workouts: string;
   noWorkouts: string;
   columnDay: string;
@@ -176,7 +175,6 @@ const en: PatientTexts = {
   questionnaires: "Questionnaire answers",
   noQuestionnaires: "No questionnaire answered in these days.",
   activity: "Activity",
-  steps: "Steps",
   workouts: "Workouts",
   noWorkouts: "No workout in these days.",
   columnDay: "Day",
@@ -268,7 +266,6 @@ const es: PatientTexts = {
   questionnaires: "Respuestas del cuestionario",
   noQuestionnaires: "Ningún cuestionario respondido en estos días.",
   activity: "Actividad",
-  steps: "Pasos",
   workouts: "Entrenamientos",
   noWorkouts: "Ningún entrenamiento en estos días.",
   columnDay: "Día",
