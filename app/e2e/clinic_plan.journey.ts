@@ -92,6 +92,7 @@ test("the therapist plans a session and a medication that the phone shows live; 
   await expect(editor).toBeHidden();
   const planned = page.getByTestId("planned-session").filter({ hasText: "Lower body" });
   await expect(planned).toContainText("To do");
+  await expect(planned.getByRole("listitem")).toHaveText(["Seated knee extension", "Heel raises", "Sit to stand"]);
   await expect(card(phone, "Lower body")).toBeVisible(LIVE);
 
   // A medication, periodic, every day at 23:59 (still to come today), for a week.
@@ -113,6 +114,8 @@ test("the therapist plans a session and a medication that the phone shows live; 
   await finishSession(phone, ["Seated knee extension", "Heel raises", "Sit to stand"], 8);
   await expect(planned).toContainText("Done", { timeout: 15_000 });
   await expect(planned).toContainText("Post exercise pain 8");
+  await expect(planned.getByRole("listitem")).toHaveText(["Seated knee extension (skipped)", "Heel raises (skipped)", "Sit to stand"]);
+  await expect(planned).toContainText("2 exercises skipped");
   await expect(page.getByTestId("patient-alerts")).toContainText("High pain", LIVE);
   await expect(page.getByTestId("patient-alerts")).toContainText("Post-exercise pain 8");
 

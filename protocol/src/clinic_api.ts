@@ -276,6 +276,8 @@ export interface PlanWeek {
   assignedSessions: { id: string; date: string; sessionId: string; completed: boolean }[];
   doses: PlannedDose[];
   regimens: PlannedRegimen[];
+  /** The names of the catalogue's exercises the week's sessions are made of, by exercise id. */
+  exerciseNames: Record<string, { nameEN: string; nameES: string }>;
 }
 
 /** `POST …/exercise-sessions`: a catalogue session on a day. */

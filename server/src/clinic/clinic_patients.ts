@@ -32,6 +32,8 @@ import type { AuditLog } from "./audit_log.ts";
 export const CLINIC_SETTINGS_COLLECTION = "ClinicSettings";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** The most exercises a week of the plan names. */
+const MAX_NAMED_EXERCISES = 1000;
 /** How many patients' sessions one read of a sort by adherence asks for. */
 const SHARE_BATCH = 200;
 const and = (...filters: Filter[]): Filter => ({ $and: filters });
@@ -279,8 +281,13 @@ export class ClinicPatients {
         sort: { name: 1 },
       }),
     ]);
+    const exerciseIds = [...new Set(sessions.flatMap((session) => (Array.isArray(session.exercises) ? session.exercises.map(String) : [])))].slice(0, MAX_NAMED_EXERCISES);
+    const exercises = exerciseIds.length
+      ? await this.store.find("Exercises", { _id: { $in: exerciseIds.map((id) => (/^[0-9a-f]{24}$/.test(id) ? ObjectId.createFromHexString(id) : id)) } }, { limit: MAX_NAMED_EXERCISES })
+      : [];
     await this.audit(caller, patient.id, "read", `plan of the week ${start.toISODate()}`);
     return {
+      exerciseNames: Object.fromEntries(exercises.map((exercise) => [hex(exercise._id), { nameEN: String(exercise.nameEN ?? ""), nameES: String(exercise.nameES ?? "") }])),
       week: start.toISODate()!,
       exerciseSessions: sessions.map(plannedSession),
       assignedSessions: assigned.map((session) => ({ id: hex(session._id), date: iso(time(session.date))!, sessionId: String(session.session_id ?? ""), completed: session.completed === true })),

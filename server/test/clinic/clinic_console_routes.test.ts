@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ObjectId } from "bson";
-import { clinicPath, type CataloguePage, type ClinicPatient } from "@vaku/protocol/clinic_api.ts";
+import { clinicPath, type CataloguePage, type ClinicPatient, type PlanWeek } from "@vaku/protocol/clinic_api.ts";
 import { equipmentDocuments, equipmentId, exerciseDocuments, sessionDocuments } from "../../src/seed/exercise_catalogue.ts";
 import { storesUnderAttack } from "../adversarial/attacker.ts";
 import { ClinicWorld, type ClinicUser, type SeededPatient } from "./clinic_world.ts";
@@ -59,6 +59,17 @@ describe.each(stores)("the console's routes on $name", (store) => {
       expect(page.equipment.map((piece) => piece.nameEN)).toContain("Chair");
       const second = await search("size=1&page=1");
       expect([second.total, second.sessions.map((session) => session.nameEN)]).toEqual([3, ["Lower body"]]);
+    });
+
+    it("names the exercises of the sessions of a week of the plan", async () => {
+      const lower = (await search("search=lower")).sessions[0]!;
+      const answer = await call(admin, "POST", clinicPath("addExerciseSession", { patientId: patient.id }), { sessionId: lower.id, date: new Date().toISOString() });
+      expect(answer.status).toBe(201);
+      const today = new Date().toLocaleDateString("en-CA", { timeZone: "Europe/Madrid" });
+      const plan = (await call(admin, "GET", `${clinicPath("plan", { patientId: patient.id })}?week=${today}`)).body as PlanWeek;
+      const added = plan.exerciseSessions.find((session) => session.id === (answer.body as { id: string }).id)!;
+      expect(added.exercises.map((id) => plan.exerciseNames[id]?.nameEN)).toEqual(lower.exercises.map((exercise) => exercise.nameEN));
+      expect(plan.exerciseNames[added.exercises[0]!]?.nameES).toBe(lower.exercises[0]!.nameES);
     });
 
     it.each([["size=51"], ["size=0"], ["intensity=hard"], ["equipment=chair"], [`search=${"a".repeat(101)}`], ["page=x"], ["sort=name"]])("refuses %s", async (query) => {

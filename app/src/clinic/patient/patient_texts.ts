@@ -26,6 +26,7 @@ export interface PatientTexts {
   sessionNotDone: string;
   sessionPending: string;
   skipped: (count: number) => string;
+  skippedMark: string;
   exercises: (count: number) => string;
   doseTaken: string;
   doseNotTaken: string;
@@ -117,6 +118,7 @@ const en: PatientTexts = {
   sessionNotDone: "Not done",
   sessionPending: "To do",
   skipped: (count) => (count === 1 ? "1 exercise skipped" : `${count} exercises skipped`),
+  skippedMark: "skipped",
   exercises: (count) => (count === 1 ? "1 exercise" : `${count} exercises`),
   doseTaken: "Taken",
   doseNotTaken: "Not taken",
@@ -208,6 +210,7 @@ const es: PatientTexts = {
   sessionNotDone: "No hecha",
   sessionPending: "Por hacer",
   skipped: (count) => (count === 1 ? "1 ejercicio saltado" : `${count} ejercicios saltados`),
+  skippedMark: "saltado",
   exercises: (count) => (count === 1 ? "1 ejercicio" : `${count} ejercicios`),
   doseTaken: "Tomada",
   doseNotTaken: "No tomada",

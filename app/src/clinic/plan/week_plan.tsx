@@ -188,6 +188,20 @@ function Week({
                       </span>{" "}
                       {timeIn(new Date(session.date), timeZone)} · {patientTexts.intensities[session.intensity as "soft"] ?? session.intensity} · {patientTexts.exercises(session.exercises.length)}
                     </p>
+                    {session.exercises.length > 0 && (
+                      <ol className="clinic-session-exercises">
+                        {session.exercises.map((id, index) => {
+                          const skipped = session.skippedExercises.includes(id);
+                          const named = plan.exerciseNames[id];
+                          return (
+                            <li key={`${id}-${index}`} className={skipped ? "clinic-skipped" : undefined}>
+                              {named ? nameIn(named, texts.language) : id}
+                              {skipped && <span className="clinic-visually-hidden"> ({patientTexts.skippedMark})</span>}
+                            </li>
+                          );
+                        })}
+                      </ol>
+                    )}
                     {session.skippedExercises.length > 0 && <p className="clinic-hint">{patientTexts.skipped(session.skippedExercises.length)}</p>}
                     {told.length > 0 && <p className="clinic-after">{patientTexts.afterSession(told.join(" · "))}</p>}
                     <div className="clinic-actions">
