@@ -7,7 +7,7 @@
 export const CLINIC_ROLES = ["therapist", "admin"] as const;
 export type ClinicRole = (typeof CLINIC_ROLES)[number];
 
-/** The route table: every path of the clinic's API, with its method. `:patientId` and `:itemId` are 24-hex ids. */
+/** The route table: every path of the clinic's API, with its method. `:patientId`, `:itemId` and `:memberId` are 24-hex ids. */
 export const CLINIC_ROUTES = {
   me: { method: "GET", path: "/api/clinic/me" },
   users: { method: "GET", path: "/api/clinic/users" },
@@ -28,6 +28,10 @@ export const CLINIC_ROUTES = {
   audit: { method: "GET", path: "/api/clinic/audit" },
   auditExport: { method: "GET", path: "/api/clinic/audit/export" },
   fhirEverything: { method: "GET", path: "/fhir/Patient/:patientId/$everything" },
+  catalogue: { method: "GET", path: "/api/clinic/catalogue" },
+  changePatient: { method: "PATCH", path: "/api/clinic/patients/:patientId" },
+  changeMember: { method: "PATCH", path: "/api/clinic/users/:memberId" },
+  removeMember: { method: "DELETE", path: "/api/clinic/users/:memberId" },
   /** Server-Sent Events: `ready` once open, then `change` (a `ClinicChange`) for each patient's changed collection. */
   events: { method: "GET", path: "/api/clinic/events" },
 } as const;
@@ -86,6 +90,8 @@ export interface InviteUserAnswer {
 }
 
 export interface ClinicUserEntry {
+  /** The member's id: the `:memberId` of the routes that change or remove them. */
+  id: string;
   email: string;
   role: ClinicRole;
   createdAt: string;
@@ -182,6 +188,14 @@ export interface PatientsPage {
 /** The most patients of one page of the list. */
 export const MAX_PATIENTS_PAGE = 200;
 
+/**
+ * The orders of the patients list (`sort=`), across its pages: by surname and name (the default), or by the share of
+ * sessions done over the last 7 or 28 days, lowest first (a patient with nothing assigned below every share); a
+ * leading "-" reverses one.
+ */
+export const PATIENT_SORTS = ["name", "-name", "adherence7", "-adherence7", "adherence28", "-adherence28"] as const;
+export type PatientSort = (typeof PATIENT_SORTS)[number];
+
 export const TRACKING_FLAGS = ["tension_tracking", "weight_tracking", "glucose_tracking", "sleep_tracking"] as const;
 export type TrackingFlag = (typeof TRACKING_FLAGS)[number];
 
@@ -262,6 +276,8 @@ export interface PlanWeek {
   assignedSessions: { id: string; date: string; sessionId: string; completed: boolean }[];
   doses: PlannedDose[];
   regimens: PlannedRegimen[];
+  /** The names of the catalogue's exercises the week's sessions are made of, by exercise id. */
+  exerciseNames: Record<string, { nameEN: string; nameES: string }>;
 }
 
 /** `POST …/exercise-sessions`: a catalogue session on a day. */
@@ -355,3 +371,63 @@ export interface AuditPage {
 }
 
 export const MAX_AUDIT_PAGE = 500;
+
+/** `PATCH …/users/:memberId`: the member's new role. The organization always keeps an admin. */
+export interface ChangeMemberRequest {
+  role: ClinicRole;
+}
+
+/** `PATCH …/patients/:patientId`: the fields to change (at least one), with the same checks as a new patient's. */
+export type ChangePatientRequest = Partial<CreatePatientRequest>;
+
+/** The intensities of the catalogue's sessions. */
+export const SESSION_INTENSITIES = ["soft", "medium", "intense"] as const;
+
+/** The most sessions of one page of the catalogue. */
+export const MAX_CATALOGUE_PAGE = 50;
+
+/** `GET …/catalogue?search=&intensity=&equipment=&page=&size=`: `search` matches either name, `equipment` is an equipment id. */
+export interface CatalogueQuery {
+  search?: string;
+  intensity?: (typeof SESSION_INTENSITIES)[number];
+  equipment?: string;
+  page?: number;
+  size?: number;
+}
+
+export interface CatalogueEquipment {
+  id: string;
+  nameEN: string;
+  nameES: string;
+}
+
+export interface CatalogueExercise {
+  id: string;
+  nameEN: string;
+  nameES: string;
+  intensity: string;
+  /** Seconds. */
+  duration: number;
+  /** The video's watch address (its HLS manifest by `manifestUrlOf`) and its preview picture. */
+  videoUrl: string;
+  thumbnailUrl: string;
+  equipment: string[];
+}
+
+export interface CatalogueSession {
+  id: string;
+  nameEN: string;
+  nameES: string;
+  intensity: string;
+  exercises: CatalogueExercise[];
+}
+
+export interface CataloguePage {
+  sessions: CatalogueSession[];
+  /** Every session that matches. */
+  total: number;
+  page: number;
+  size: number;
+  /** The catalogue's equipment, to search by. */
+  equipment: CatalogueEquipment[];
+}

@@ -83,24 +83,29 @@ async function main(): Promise<void> {
         return login.access_token;
       };
       const tokens = { large: await sessionFor(organizations.large.id), small: await sessionFor(organizations.small.id) };
-      const open = async (which: "large" | "small") => {
+      const open = async (which: "large" | "small", sort = "name") => {
         const begun = performance.now();
-        const response = await fetch(`${server.url}${clinicPath("patients")}?size=50`, { headers: { authorization: `Bearer ${tokens[which]}` } });
+        const response = await fetch(`${server.url}${clinicPath("patients")}?size=50&sort=${sort}`, { headers: { authorization: `Bearer ${tokens[which]}` } });
         const page = (await response.json()) as { patients: unknown[]; total: number };
         if (response.status !== 200 || page.patients.length !== Math.min(50, organizations[which].patients)) throw new Error(`the list answered ${response.status}`);
         return { ms: performance.now() - begun, total: page.total };
       };
       await open("large");
       await open("small");
-      const times = { large: [] as number[], small: [] as number[] };
+      await open("large", "adherence28");
+      const times = { large: [] as number[], small: [] as number[], sorted: [] as number[] };
       for (let round = 0; round < ROUNDS; round++) {
         for (const which of round % 2 ? (["large", "small"] as const) : (["small", "large"] as const)) times[which].push((await open(which)).ms);
+        // The same first page ordered by adherence across all the pages, which reads every patient's sessions.
+        times.sorted.push((await open("large", "adherence28")).ms);
       }
       const large = median(times.large);
       const small = median(times.small);
+      const sorted = median(times.sorted);
       console.log(`clinic patients list, first page of 50 (built ${LARGE + SMALL} patients × ${DAYS} days in ${buildSeconds.toFixed(0)} s):`);
       console.log(`  ${LARGE} patients: median ${large.toFixed(1)} ms   ${SMALL} patients: median ${small.toFixed(1)} ms   ratio ${(large / small).toFixed(2)}`);
-      console.log(`  budget ≤ ${BUDGET_MS} ms for ${LARGE} patients: ${large <= BUDGET_MS ? "within" : "OVER"}`);
+      console.log(`  ${LARGE} patients by adherence over 28 days: median ${sorted.toFixed(1)} ms   ratio to the list by name ${(sorted / large).toFixed(2)}`);
+      console.log(`  budget ≤ ${BUDGET_MS} ms for ${LARGE} patients: ${large <= BUDGET_MS && sorted <= BUDGET_MS ? "within" : "OVER"}`);
     } finally {
       await server.close();
       await store.close();

@@ -79,6 +79,15 @@ export class ClinicEvents {
     reply.raw.write(`event: ${CLINIC_EVENTS.ready}\ndata: {}\n\n`);
   }
 
+  /** Ends the open streams of a clinic user (one just removed from their organization). */
+  endStreamsOf(userId: string): void {
+    for (const listener of [...this.listeners]) {
+      if (listener.userId !== userId) continue;
+      this.listeners.delete(listener);
+      listener.reply.raw.end();
+    }
+  }
+
   close(): void {
     for (const timer of this.timers) clearInterval(timer);
     this.stopWatching();

@@ -7,11 +7,13 @@ import {
   DEFAULT_CLINIC_TIME_ZONE,
   MAX_RECORDS_PER_COLLECTION,
   TRACKING_FLAGS,
+  type ChangePatientRequest,
   type ClinicPatient,
   type ClinicPatientAnswer,
   type CreatePatientAnswer,
   type ClinicSettings,
   type CreatePatientRequest,
+  type PatientSort,
   type PatientSummary,
   type PatientsPage,
   type PlanWeek,
@@ -30,6 +32,10 @@ import type { AuditLog } from "./audit_log.ts";
 export const CLINIC_SETTINGS_COLLECTION = "ClinicSettings";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** The most exercises a week of the plan names. */
+const MAX_NAMED_EXERCISES = 1000;
+/** How many patients' sessions one read of a sort by adherence asks for. */
+const SHARE_BATCH = 200;
 const and = (...filters: Filter[]): Filter => ({ $and: filters });
 const hex = (id: unknown) => (id instanceof ObjectId ? id.toHexString() : String(id));
 const time = (value: unknown) => (value instanceof Date ? value.getTime() : null);
@@ -110,18 +116,50 @@ export class ClinicPatients {
     return this.settingsOf(organization);
   }
 
-  /** A page of the organization's patients (by surname and name, filtered by `search`), each with adherence and alerts. */
-  async list(caller: Caller, page: number, size: number, search: string): Promise<PatientsPage> {
+  /** A page of the organization's patients (in the order of `sort`, filtered by `search`), each with adherence and alerts. */
+  async list(caller: Caller, page: number, size: number, search: string, sort: PatientSort = "name"): Promise<PatientsPage> {
     const { organization } = clinicMembership(caller);
     const needle = search.trim().toLocaleLowerCase();
     const all = (await this.store.find(PATIENTS_COLLECTION, clinicPatientsScope(caller))).map(clinicPatientOf);
     const matching = needle ? all.filter((patient) => `${patient.name} ${patient.lastname} ${patient.email}`.toLocaleLowerCase().includes(needle)) : all;
-    matching.sort((a, b) => a.lastname.localeCompare(b.lastname) || a.name.localeCompare(b.name) || a.id.localeCompare(b.id));
+    const byName = (a: ClinicPatient, b: ClinicPatient) => a.lastname.localeCompare(b.lastname) || a.name.localeCompare(b.name) || a.id.localeCompare(b.id);
+    const key = sort.replace(/^-/, "");
+    if (key === "name") {
+      matching.sort(byName);
+    } else {
+      const shares = await this.sessionShares(caller, matching, key === "adherence7" ? 7 : 28);
+      matching.sort((a, b) => shares.get(a.id)! - shares.get(b.id)! || byName(a, b));
+    }
+    if (sort.startsWith("-")) matching.reverse();
     const shown = matching.slice(page * size, page * size + size);
     const settings = await this.settingsOf(organization);
     const patients = await Promise.all(shown.map((patient) => this.summaryOf(caller, patient, settings)));
-    await this.audit(caller, null, "read", `patients list: page ${page} of ${size}${needle ? `, search "${search.slice(0, 64)}"` : ""} (${patients.length} patients)`);
+    await this.audit(caller, null, "read", `patients list: page ${page} of ${size}${sort === "name" ? "" : `, by ${sort}`}${needle ? `, search "${search.slice(0, 64)}"` : ""} (${patients.length} patients)`);
     return { patients, total: matching.length, page, size };
+  }
+
+  /**
+   * The share of sessions done over the last `days` of each patient (-1 with none assigned, below every share), read
+   * in batches of patients by the indexed owner and date: a sort across the pages reads no more than the sessions.
+   */
+  private async sessionShares(caller: Caller, patients: readonly ClinicPatient[], days: number): Promise<Map<string, number>> {
+    const now = this.now();
+    const counts = new Map(patients.map((patient) => [patient.id, { done: 0, assigned: 0 }]));
+    const batches = Array.from({ length: Math.ceil(patients.length / SHARE_BATCH) }, (_, index) => patients.slice(index * SHARE_BATCH, (index + 1) * SHARE_BATCH).map((patient) => patient.id));
+    const read = await Promise.all(
+      batches.map((ids) => {
+        // The scope of one patient of the organization, widened to the batch's owners: the organization's conditions stay.
+        const scope = { ...clinicReadScope(caller, "AssignedExerciseSessions", ids[0]!), owner_id: { $in: ids } };
+        return this.store.find("AssignedExerciseSessions", and(scope, { date: { $gte: new Date(now - days * DAY_MS), $lte: new Date(now) } }));
+      }),
+    );
+    for (const session of read.flat()) {
+      const count = counts.get(String(session.owner_id));
+      if (!count) continue;
+      count.assigned++;
+      if (session.completed === true) count.done++;
+    }
+    return new Map([...counts].map(([id, { done, assigned }]) => [id, assigned === 0 ? -1 : done / assigned]));
   }
 
   /** One patient's adherence and alerts, from indexed reads of their own recent documents. */
@@ -203,6 +241,21 @@ export class ClinicPatients {
     return { patient, invitationCode };
   }
 
+  /** Changes the patient's own data (the fields sent, at least one); the link to an account and the invitation code stay. */
+  async change(caller: Caller, patientId: string, request: ChangePatientRequest): Promise<ClinicPatient> {
+    const changed: Document = {};
+    for (const field of ["name", "lastname", "email", "phone"] as const) if (request[field] !== undefined) changed[field] = request[field].trim();
+    for (const flag of TRACKING_FLAGS) if (request.tracking?.[flag] !== undefined) changed[flag] = request.tracking[flag];
+    if (Object.keys(changed).length === 0) throw new ServiceError(400, "InvalidParameter", "nothing to change");
+    if (changed.name === "" || changed.lastname === "") throw new ServiceError(400, "InvalidParameter", `"name" and "lastname" cannot be empty`);
+    const stored = await this.patientOf(caller, patientId);
+    const scope = and({ _id: stored._id }, clinicPatientsScope(caller));
+    await this.store.updateOne(PATIENTS_COLLECTION, scope, { $set: changed });
+    const patient = clinicPatientOf((await this.store.findOne(PATIENTS_COLLECTION, scope)) ?? { ...stored, ...changed });
+    await this.audit(caller, patient.id, "change", `patient's data changed: ${Object.keys(changed).join(", ")}`);
+    return patient;
+  }
+
   /** The patient as the clinic sees them, with their adherence and alerts. */
   async read(caller: Caller, patientId: string): Promise<ClinicPatientAnswer> {
     const patient = clinicPatientOf(await this.patientOf(caller, patientId));
@@ -228,8 +281,13 @@ export class ClinicPatients {
         sort: { name: 1 },
       }),
     ]);
+    const exerciseIds = [...new Set(sessions.flatMap((session) => (Array.isArray(session.exercises) ? session.exercises.map(String) : [])))].slice(0, MAX_NAMED_EXERCISES);
+    const exercises = exerciseIds.length
+      ? await this.store.find("Exercises", { _id: { $in: exerciseIds.map((id) => (/^[0-9a-f]{24}$/.test(id) ? ObjectId.createFromHexString(id) : id)) } }, { limit: MAX_NAMED_EXERCISES })
+      : [];
     await this.audit(caller, patient.id, "read", `plan of the week ${start.toISODate()}`);
     return {
+      exerciseNames: Object.fromEntries(exercises.map((exercise) => [hex(exercise._id), { nameEN: String(exercise.nameEN ?? ""), nameES: String(exercise.nameES ?? "") }])),
       week: start.toISODate()!,
       exerciseSessions: sessions.map(plannedSession),
       assignedSessions: assigned.map((session) => ({ id: hex(session._id), date: iso(time(session.date))!, sessionId: String(session.session_id ?? ""), completed: session.completed === true })),

@@ -7,18 +7,26 @@ import {
   CLINIC_ROUTES,
   DOSE_UNITS,
   MAX_AUDIT_PAGE,
+  MAX_CATALOGUE_PAGE,
   MAX_PATIENTS_PAGE,
   MAX_RECORD_DAYS,
+  PATIENT_SORTS,
+  SESSION_INTENSITIES,
   TRACKING_FLAGS,
   type AcceptInvitationRequest,
+  type CatalogueQuery,
+  type ChangeMemberRequest,
+  type ChangePatientRequest,
   type AddExerciseSessionRequest,
   type AddRegimenRequest,
   type ClinicMe,
+  type ClinicRole,
   type ClinicRouteName,
   type ClinicSettings,
   type CreatePatientRequest,
   type InviteUserRequest,
   type MoveExerciseSessionRequest,
+  type PatientSort,
 } from "@vaku/protocol/clinic_api.ts";
 import type { DocumentStore } from "../store/document_store.ts";
 import type { ServiceUsers } from "../appservices/service_users.ts";
@@ -35,6 +43,7 @@ import { everythingOf } from "./fhir_export.ts";
 import type { ClinicEvents } from "./clinic_events.ts";
 import { bearerToken } from "../appservices/caller.ts";
 import { organizationNameOf } from "./organizations.ts";
+import { searchCatalogue } from "./exercise_catalogue_search.ts";
 
 export interface ClinicRoutesDeps {
   store: DocumentStore;
@@ -55,6 +64,14 @@ const TIME_ZONE = { type: "string", minLength: 1, maxLength: 64, pattern: "^[A-Z
 const object = (properties: Record<string, unknown>, required = Object.keys(properties)) => ({ type: "object", additionalProperties: false, required, properties }) as const;
 const patientParams = object({ patientId: HEX_ID });
 const itemParams = object({ patientId: HEX_ID, itemId: HEX_ID });
+const memberParams = object({ memberId: HEX_ID });
+const patientFields = {
+  name: text(100, 1),
+  lastname: text(100, 1),
+  email: text(254),
+  phone: { type: "string", maxLength: 32, pattern: "^[0-9+() .-]*$" },
+  tracking: object(Object.fromEntries(TRACKING_FLAGS.map((flag) => [flag, { type: "boolean" }]))),
+} as const;
 
 const schemas = {
   inviteUser: object({ email: text(254, 3), role: { enum: CLINIC_ROLES } }),
@@ -63,14 +80,14 @@ const schemas = {
     thresholds: object(Object.fromEntries(Object.entries(ALERT_THRESHOLD_BOUNDS).map(([name, { min, max }]) => [name, { type: "integer", minimum: min, maximum: max }]))),
     timeZone: TIME_ZONE,
   }),
-  patientsQuery: object({ page: { type: "string", pattern: "^\\d{1,6}$" }, size: { type: "string", pattern: "^\\d{1,3}$" }, search: text(100) }, []),
-  createPatient: object({
-    name: text(100, 1),
-    lastname: text(100, 1),
-    email: text(254),
-    phone: { type: "string", maxLength: 32, pattern: "^[0-9+() .-]*$" },
-    tracking: object(Object.fromEntries(TRACKING_FLAGS.map((flag) => [flag, { type: "boolean" }]))),
-  }),
+  patientsQuery: object({ page: { type: "string", pattern: "^\\d{1,6}$" }, size: { type: "string", pattern: "^\\d{1,3}$" }, search: text(100), sort: { enum: PATIENT_SORTS } }, []),
+  createPatient: object(patientFields),
+  changePatient: { ...object(patientFields, []), minProperties: 1 },
+  changeMember: object({ role: { enum: CLINIC_ROLES } }),
+  catalogueQuery: object(
+    { search: text(100), intensity: { enum: SESSION_INTENSITIES }, equipment: HEX_ID, page: { type: "string", pattern: "^\\d{1,6}$" }, size: { type: "string", pattern: "^\\d{1,3}$" } },
+    [],
+  ),
   planQuery: object({ week: DAY }),
   recordsQuery: object({ from: ISO_TIME, to: ISO_TIME }),
   addExerciseSession: object({ sessionId: HEX_ID, date: ISO_TIME }),
@@ -92,6 +109,16 @@ const schemas = {
 } as const;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A patient's e-mail address as kept: none, or a normalised address. */
+function patientEmail(email: string): string {
+  if (email.trim() === "") return "";
+  try {
+    return normaliseEmail(email);
+  } catch {
+    throw badRequest(`"email" is not an e-mail address`);
+  }
+}
 
 /** A count of the query, within its bounds. */
 function count(value: string | undefined, fallback: number, min: number, max: number, name: string): number {
@@ -155,6 +182,28 @@ export function clinicPlugin(deps: ClinicRoutesDeps): FastifyPluginAsync {
           return reply.code(201).send({ ...invited, expiresAt: invited.expiresAt.toISOString() });
         },
       });
+      const changeMember = async (request: FastifyRequest, role: ClinicRole | null) => {
+        const caller = callerOfRequest(request);
+        const { organization } = clinicMembership(caller, ["admin"]);
+        const { memberId } = request.params as { memberId: string };
+        const before = await users.changeMember(organization, memberId, role);
+        if (role === null) deps.events.endStreamsOf(memberId);
+        await patients.audit(caller, null, "change", role === null ? `${before.role} ${before.email} removed` : `${before.email} made ${role} (was ${before.role})`);
+        return before;
+      };
+      authed.route({
+        ...route("changeMember"),
+        schema: { params: memberParams, body: schemas.changeMember },
+        handler: async (request) => ({ ...(await changeMember(request, (request.body as ChangeMemberRequest).role)), role: (request.body as ChangeMemberRequest).role }),
+      });
+      authed.route({
+        ...route("removeMember"),
+        schema: { params: memberParams },
+        handler: async (request, reply) => {
+          await changeMember(request, null);
+          return reply.code(204).send();
+        },
+      });
       authed.route({
         ...route("settings"),
         handler: async (request) => patients.settingsOf(clinicMembership(callerOfRequest(request)).organization),
@@ -168,9 +217,9 @@ export function clinicPlugin(deps: ClinicRoutesDeps): FastifyPluginAsync {
         ...route("patients"),
         schema: { querystring: schemas.patientsQuery },
         handler: async (request) => {
-          const query = request.query as { page?: string; size?: string; search?: string };
+          const query = request.query as { page?: string; size?: string; search?: string; sort?: PatientSort };
           const size = count(query.size, 50, 1, MAX_PATIENTS_PAGE, "size");
-          return patients.list(callerOfRequest(request), count(query.page, 0, 0, 100_000, "page"), size, query.search ?? "");
+          return patients.list(callerOfRequest(request), count(query.page, 0, 0, 100_000, "page"), size, query.search ?? "", query.sort ?? "name");
         },
       });
       authed.route({
@@ -178,13 +227,7 @@ export function clinicPlugin(deps: ClinicRoutesDeps): FastifyPluginAsync {
         schema: { body: schemas.createPatient },
         handler: async (request, reply) => {
           const body = request.body as CreatePatientRequest;
-          if (body.email.trim() !== "") {
-            try {
-              body.email = normaliseEmail(body.email);
-            } catch {
-              throw badRequest(`"email" is not an e-mail address`);
-            }
-          }
+          body.email = patientEmail(body.email);
           return reply.code(201).send(await patients.create(callerOfRequest(request), body));
         },
       });
@@ -192,6 +235,30 @@ export function clinicPlugin(deps: ClinicRoutesDeps): FastifyPluginAsync {
         ...route("patient"),
         schema: { params: patientParams },
         handler: async (request) => patients.read(callerOfRequest(request), (request.params as { patientId: string }).patientId),
+      });
+      authed.route({
+        ...route("changePatient"),
+        schema: { params: patientParams, body: schemas.changePatient },
+        handler: async (request) => {
+          const body = request.body as ChangePatientRequest;
+          if (body.email !== undefined) body.email = patientEmail(body.email);
+          return { patient: await patients.change(callerOfRequest(request), (request.params as { patientId: string }).patientId, body) };
+        },
+      });
+      authed.route({
+        ...route("catalogue"),
+        schema: { querystring: schemas.catalogueQuery },
+        handler: async (request) => {
+          clinicMembership(callerOfRequest(request));
+          const query = request.query as { search?: string; intensity?: CatalogueQuery["intensity"]; equipment?: string; page?: string; size?: string };
+          return searchCatalogue(deps.store, {
+            search: query.search,
+            intensity: query.intensity,
+            equipment: query.equipment,
+            page: count(query.page, 0, 0, 100_000, "page"),
+            size: count(query.size, 20, 1, MAX_CATALOGUE_PAGE, "size"),
+          });
+        },
       });
       authed.route({
         ...route("plan"),

@@ -49,7 +49,29 @@ export class ClinicUsers {
 
   async usersOf(organization: string): Promise<ClinicUserEntry[]> {
     const stored = await this.deps.store.find(CLINIC_USERS_COLLECTION, { organization }, { sort: { email: 1 }, limit: 10_000 });
-    return stored.map((user) => ({ email: String(user.email), role: user.role as ClinicRole, createdAt: (user.created_at as Date).toISOString() }));
+    return stored.map((user) => ({ id: String(user.auth_id), email: String(user.email), role: user.role as ClinicRole, createdAt: (user.created_at as Date).toISOString() }));
+  }
+
+  /**
+   * Gives a member of the organization another role, or removes them (`role` null), in one transaction with the
+   * count of its admins: the organization never loses its last admin. A removed member's sessions end at once.
+   * Answers the member as they were.
+   */
+  async changeMember(organization: string, memberId: string, role: ClinicRole | null): Promise<ClinicUserEntry> {
+    const { store } = this.deps;
+    const member = await store.transaction((tx) => {
+      const stored = tx.findOne(CLINIC_USERS_COLLECTION, { auth_id: memberId, organization });
+      if (!stored) throw new ServiceError(404, "MemberNotFound", "no such user in your organization");
+      if (stored.role === "admin" && role !== "admin") {
+        const admins = tx.find(CLINIC_USERS_COLLECTION, { organization, role: "admin" }, { limit: 2 });
+        if (admins.length < 2) throw new ServiceError(409, "LastAdmin", "the organization's last admin can be neither removed nor made a therapist");
+      }
+      if (role === null) tx.deleteMany(CLINIC_USERS_COLLECTION, { _id: stored._id });
+      else tx.replaceOne(CLINIC_USERS_COLLECTION, { ...stored, role });
+      return stored;
+    });
+    if (role === null && typeof member.identity_uid === "string") await this.deps.serviceUsers.endSessionsOfIdentity(member.identity_uid);
+    return { id: memberId, email: String(member.email), role: member.role as ClinicRole, createdAt: (member.created_at as Date).toISOString() };
   }
 
   /**

@@ -11,7 +11,7 @@ import { ClinicWorld, type ClinicUser, type SeededPatient } from "./clinic_world
 const { stores, stop } = storesUnderAttack();
 afterAll(() => stop());
 
-const COLLECTIONS = ["Patients", ...CLINIC_PLAN_COLLECTIONS, ...CLINIC_RECORD_COLLECTIONS];
+const COLLECTIONS = ["Patients", "ClinicUsers", ...CLINIC_PLAN_COLLECTIONS, ...CLINIC_RECORD_COLLECTIONS];
 // The live stream never ends: what it tells is tested apart (an organization's changes only).
 const ROUTE_NAMES = (Object.keys(CLINIC_ROUTES) as ClinicRouteName[]).filter((name) => name !== "events");
 
@@ -20,12 +20,14 @@ describe.each(stores)("a clinic user of one organization on $name", (store) => {
   let attackers: ClinicUser[];
   let own: SeededPatient;
   let others: SeededPatient[];
+  let otherMember: ClinicUser;
 
   beforeAll(async () => {
     world = await ClinicWorld.start(await store.env());
     attackers = [await world.clinicUser("org-a", "admin"), await world.clinicUser("org-a", "therapist")];
     own = await world.seededPatient("org-a");
     others = [await world.seededPatient("org-b"), await world.seededPatient("org-b")];
+    otherMember = await world.clinicUser("org-b", "admin");
   }, 120_000);
   afterAll(() => world?.close());
 
@@ -37,8 +39,13 @@ describe.each(stores)("a clinic user of one organization on $name", (store) => {
 
   it("never reads or changes anything of another organization", async () => {
     const before = await snapshotOfOthers();
-    const secrets = others.flatMap((patient) => [patient.name, `${patient.id}@p.example`]);
-    const id = () => fc.oneof(fc.constantFrom(...others.map((patient) => patient.id), own.id), fc.constantFrom(...others.flatMap((patient) => Object.values(patient.documents))), fc.stringMatching(/^[0-9a-f]{24}$/));
+    const secrets = [...others.flatMap((patient) => [patient.name, `${patient.id}@p.example`]), otherMember.email];
+    const id = () =>
+      fc.oneof(
+        fc.constantFrom(...others.map((patient) => patient.id), own.id, otherMember.userId, ...attackers.map((attacker) => attacker.userId)),
+        fc.constantFrom(...others.flatMap((patient) => Object.values(patient.documents))),
+        fc.stringMatching(/^[0-9a-f]{24}$/),
+      );
     const value = fc.oneof(id(), fc.constant("org-b"), fc.boolean(), fc.integer({ min: -5, max: 400 }), fc.date({ noInvalidDate: true }).map((date) => date.toISOString()), fc.string({ maxLength: 12 }));
     const body = fc.oneof(
       fc.record(
@@ -53,6 +60,7 @@ describe.each(stores)("a clinic user of one organization on $name", (store) => {
           lastname: fc.constant("X"),
           email: fc.constant(""),
           phone: fc.constant(""),
+          role: fc.constantFrom("admin", "therapist"),
         },
         { requiredKeys: [] },
       ),
@@ -65,10 +73,10 @@ describe.each(stores)("a clinic user of one organization on $name", (store) => {
         id(),
         id(),
         body,
-        fc.constantFrom("", "?week=2026-12-28", "?confirmDone=true", `?from=2020-01-01T00:00:00.000Z&to=2020-12-31T00:00:00.000Z`, "?search=Patient", "?size=200"),
+        fc.constantFrom("", "?week=2026-12-28", "?confirmDone=true", `?from=2020-01-01T00:00:00.000Z&to=2020-12-31T00:00:00.000Z`, "?search=Patient", "?size=200", "?sort=-adherence28", "?search=body&intensity=soft"),
         async (attacker, name, patientId, itemId, sent, query) => {
           const { method, path } = CLINIC_ROUTES[name];
-          const url = path.replace(":patientId", patientId).replace(":itemId", itemId) + query;
+          const url = path.replace(":patientId", patientId).replace(":itemId", itemId).replace(":memberId", itemId) + query;
           const answer = await world.request(method, url, method === "GET" || method === "DELETE" ? undefined : sent, attacker.accessToken);
           expect(answer.status).toBeLessThan(500);
           const request = `${url} ${JSON.stringify(sent)}`;

@@ -113,6 +113,43 @@ describe.each(stores)("the clinic's rules on $name", (store) => {
     }
   });
 
+  it.each(ROLES.flatMap((role) => (["own", "other"] as const).map((whose) => ({ role, whose }))))(
+    "a $role changes the data of the $whose organization's patient only when own",
+    async ({ role, whose }) => {
+      const patient = whose === "own" ? own : other;
+      const id = ObjectId.createFromHexString(patient.id);
+      const before = await world.product.clinic.find("Patients", { _id: id });
+      const answer = await world.request("PATCH", clinicPath("changePatient", { patientId: patient.id }), { phone: `+34 600 ${role.length}` }, users[role].accessToken);
+      const after = await world.product.clinic.find("Patients", { _id: id });
+      if (whose === "own") {
+        expect(answer.status).toBe(200);
+        expect(after[0]?.phone).toBe(`+34 600 ${role.length}`);
+      } else {
+        expect(answer.status).toBe(404);
+        expect(answer.text).not.toContain(patient.name);
+        expect(after).toEqual(before);
+      }
+    },
+  );
+
+  it("lets both roles search the catalogue, and only an admin change or remove a member of their own organization", async () => {
+    for (const role of ROLES) expect((await world.request("GET", clinicPath("catalogue"), undefined, users[role].accessToken)).status, role).toBe(200);
+    const outsider = await world.clinicUser("org-b", "therapist");
+    const members = () => world.product.clinic.find("ClinicUsers", {});
+    const before = await members();
+    const attempts = [
+      { user: users.therapist, memberId: users.admin.userId, status: 403 },
+      { user: users.therapist, memberId: outsider.userId, status: 403 },
+      { user: users.admin, memberId: outsider.userId, status: 404 },
+    ];
+    for (const { user, memberId, status } of attempts) {
+      expect((await world.request("PATCH", clinicPath("changeMember", { memberId }), { role: "admin" }, user.accessToken)).status).toBe(status);
+      expect((await world.request("DELETE", clinicPath("removeMember", { memberId }), undefined, user.accessToken)).status).toBe(status);
+    }
+    expect(await members()).toEqual(before);
+    expect((await world.request("GET", clinicPath("me"), undefined, outsider.accessToken)).status).toBe(200);
+  });
+
   it.each(ROLES)("a %s gets nothing of any patient through the Data API, its aggregations and sync", async (role) => {
     const user = users[role];
     for (const collection of ["Patients", ...COLLECTIONS]) {

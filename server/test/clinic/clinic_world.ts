@@ -114,7 +114,7 @@ export class ClinicWorld {
     const password = `Clinic-${users}-pass`;
     const signUp = await this.request("POST", `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${this.product.config.apiKey}`, { email, password, returnSecureToken: true });
     const { userId, accessToken } = await this.product.session((signUp.body as { idToken: string }).idToken);
-    await this.product.clinic.insertOne(CLINIC_USERS_COLLECTION, { _id: new ObjectId(), auth_id: userId, identity_uid: "test", email, organization, role, created_at: new Date() });
+    await this.product.clinic.insertOne(CLINIC_USERS_COLLECTION, { _id: new ObjectId(), auth_id: userId, identity_uid: (signUp.body as { localId: string }).localId, email, organization, role, created_at: new Date() });
     return { email, role, organization, userId, accessToken, password };
   }
 

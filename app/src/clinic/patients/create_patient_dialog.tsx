@@ -4,6 +4,7 @@ import { useClinic } from "../shell/clinic_context.tsx";
 import { ClinicDialog } from "../shell/clinic_dialog.tsx";
 import { ErrorNote } from "../shell/load_state.tsx";
 import { useTexts } from "../l10n/clinic_language.tsx";
+import { PatientFields } from "../patient/patient_fields.tsx";
 
 const noTracking = Object.fromEntries(TRACKING_FLAGS.map((flag) => [flag, false])) as Record<TrackingFlag, boolean>;
 
@@ -23,7 +24,6 @@ export function CreatePatientDialog({ onClose }: { onClose: (created: boolean) =
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<unknown>(null);
   const [created, setCreated] = useState<CreatePatientAnswer | null>(null);
-  const set = (field: "name" | "lastname" | "email" | "phone") => (event: { target: { value: string } }) => setFields({ ...fields, [field]: event.target.value });
   const request = patientRequest(fields);
 
   const submit = async (event: FormEvent) => {
@@ -62,43 +62,7 @@ export function CreatePatientDialog({ onClose }: { onClose: (created: boolean) =
   return (
     <ClinicDialog title={texts.createPatientTitle} onClose={() => onClose(false)}>
       <form onSubmit={(event) => void submit(event)}>
-        <div className="clinic-form-row">
-          <label className="clinic-field">
-            <span>{texts.firstName}</span>
-            <input required maxLength={100} autoComplete="off" value={fields.name} onChange={set("name")} />
-          </label>
-          <label className="clinic-field">
-            <span>{texts.lastName}</span>
-            <input required maxLength={100} autoComplete="off" value={fields.lastname} onChange={set("lastname")} />
-          </label>
-        </div>
-        <div className="clinic-form-row">
-          <label className="clinic-field">
-            <span>
-              {texts.email} <span className="clinic-hint">({texts.optional})</span>
-            </span>
-            <input type="email" maxLength={254} autoComplete="off" value={fields.email} onChange={set("email")} />
-          </label>
-          <label className="clinic-field">
-            <span>
-              {texts.phone} <span className="clinic-hint">({texts.optional})</span>
-            </span>
-            <input type="tel" maxLength={32} pattern="[0-9+() .\-]*" autoComplete="off" value={fields.phone} onChange={set("phone")} />
-          </label>
-        </div>
-        <fieldset className="clinic-fieldset">
-          <legend>{texts.trackedMeasures}</legend>
-          {TRACKING_FLAGS.map((flag) => (
-            <label key={flag} className="clinic-check">
-              <input
-                type="checkbox"
-                checked={fields.tracking[flag]}
-                onChange={(event) => setFields({ ...fields, tracking: { ...fields.tracking, [flag]: event.target.checked } })}
-              />
-              <span>{texts.tracking[flag]}</span>
-            </label>
-          ))}
-        </fieldset>
+        <PatientFields fields={fields} onChange={setFields} />
         {error !== null && <ErrorNote error={error} />}
         <div className="clinic-dialog-actions">
           <button type="button" className="clinic-button" onClick={() => onClose(false)}>
