@@ -28,17 +28,18 @@ interface ConsoleMeasure {
   emptyMaximum: number;
   maximum?: number;
   realValues?: boolean;
+  unit: "scoreOutOfTen" | "mgPerDl" | "kg";
 }
 
 /** The patient's Evolution charts, in the order the patient sees them (the blood pressures come after them, as one chart). */
 const CHARTED: readonly ConsoleMeasure[] = [
-  { collection: "UserGeneralVazavi", title: "generalVazavi", emptyMaximum: 10, maximum: 10 },
-  { collection: "UserQualitySleep", title: "qualityOfSleep", tracking: "sleep_tracking", emptyMaximum: 10, maximum: 10 },
-  { collection: "UserPreExercisePain", title: "preExercisePain", emptyMaximum: 10, maximum: 10 },
-  { collection: "UserPostExercisePain", title: "postExercisePain", emptyMaximum: 10, maximum: 10 },
-  { collection: "UserPerceptionOfEffort", title: "perceptionOfEffort", emptyMaximum: 10 },
-  { collection: "UserGlucose", title: "glucose", tracking: "glucose_tracking", emptyMaximum: 140 },
-  { collection: "UserWeight", title: "weight", tracking: "weight_tracking", emptyMaximum: 100, realValues: true },
+  { collection: "UserGeneralVazavi", title: "generalVazavi", emptyMaximum: 10, maximum: 10, unit: "scoreOutOfTen" },
+  { collection: "UserQualitySleep", title: "qualityOfSleep", tracking: "sleep_tracking", emptyMaximum: 10, maximum: 10, unit: "scoreOutOfTen" },
+  { collection: "UserPreExercisePain", title: "preExercisePain", emptyMaximum: 10, maximum: 10, unit: "scoreOutOfTen" },
+  { collection: "UserPostExercisePain", title: "postExercisePain", emptyMaximum: 10, maximum: 10, unit: "scoreOutOfTen" },
+  { collection: "UserPerceptionOfEffort", title: "perceptionOfEffort", emptyMaximum: 10, unit: "scoreOutOfTen" },
+  { collection: "UserGlucose", title: "glucose", tracking: "glucose_tracking", emptyMaximum: 140, unit: "mgPerDl" },
+  { collection: "UserWeight", title: "weight", tracking: "weight_tracking", emptyMaximum: 100, realValues: true, unit: "kg" },
 ];
 const SYSTOLIC = "UserSystolicTension";
 const DIASTOLIC = "UserDiastolicTension";
@@ -116,6 +117,7 @@ function RecordSections({ patient, timeZone, loc, records }: { patient: ClinicPa
               <div key={row.collection} className="clinic-chart" data-testid={`chart-${row.collection}`}>
                 <VakuDotsChart
                   title={loc[row.title]}
+                  unit={loc[row.unit]}
                   data={prepareDotsSeries(history)}
                   xMapper={labelOf}
                   yMapper={valueOf}
@@ -127,7 +129,7 @@ function RecordSections({ patient, timeZone, loc, records }: { patient: ClinicPa
           })}
           {patient.tracking.tension_tracking && (
             <div className="clinic-chart">
-              <VakuMultiDotsChart title={loc.arterialTension} data={tension} xMapper={dayOf} yMapper={valueOf} colors={tensionColors} realValues />
+              <VakuMultiDotsChart title={loc.arterialTension} unit={loc.mmHg} data={tension} xMapper={dayOf} yMapper={valueOf} colors={tensionColors} realValues />
             </div>
           )}
         </div>
@@ -166,7 +168,7 @@ function RecordSections({ patient, timeZone, loc, records }: { patient: ClinicPa
       <section className="clinic-panel" aria-labelledby={activityId}>
         <h2 id={activityId}>{patientTexts.activity}</h2>
         <div className="clinic-chart clinic-chart-wide">
-          <VakuColumnChart title={loc.steps} data={steps} xMapper={labelOf} yMapper={columnValueOf} sideText={patientTexts.lastDays(STEP_DAYS)} />
+          <VakuColumnChart title={loc.steps} unit={loc.stepsUnit} data={steps} xMapper={labelOf} yMapper={columnValueOf} sideText={patientTexts.lastDays(STEP_DAYS)} />
         </div>
         <h3 className="clinic-workouts-title">{patientTexts.workouts}</h3>
         {workouts.length === 0 ? (
