@@ -18,18 +18,29 @@ async function photograph(page: Page, name: string): Promise<void> {
   await page.setViewportSize(DESKTOP);
 }
 
-test("the first admin of a new organization sets a password, creates and reads a patient, finds both in the audit log and its export, and changes the settings, refused out of bounds", async ({ page }) => {
-  const stamp = `${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
-  const admin = { email: `admin-${stamp}@example.org`, password: "Admin2027ok" };
-  serverCommand("clinic-admin", admin.email, `Journey Clinic ${stamp}`);
-  await page.goto(invitationLinkTo(admin.email));
-  await page.getByLabel("Password", { exact: true }).fill(admin.password);
-  await page.getByLabel("Repeat the password").fill(admin.password);
+/** A member invited by mail follows the link, sets a password and signs in. */
+async function memberFollowsInvitation(page: Page, member: { email: string; password: string }): Promise<void> {
+  await page.goto(invitationLinkTo(member.email));
+  await page.getByLabel("Password", { exact: true }).fill(member.password);
+  await page.getByLabel("Repeat the password").fill(member.password);
   await page.getByRole("button", { name: "Set the password" }).click();
   await expect(page.getByRole("heading", { name: "Clinic sign-in" })).toBeVisible();
-  await page.getByLabel("Password").fill(admin.password);
+  await page.getByLabel("Password").fill(member.password);
   await page.getByRole("button", { name: "Sign in" }).click();
+}
+
+/** The first admin of a new organization, made by the command line, signed in on `page`. */
+async function newOrganizationAdmin(page: Page): Promise<{ email: string; password: string; stamp: string }> {
+  const stamp = `${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+  const admin = { email: `admin-${stamp}@example.org`, password: "Admin2027ok", stamp };
+  serverCommand("clinic-admin", admin.email, `Journey Clinic ${stamp}`);
+  await memberFollowsInvitation(page, admin);
   await expect(page.getByRole("banner")).toContainText(`Journey Clinic ${stamp}`);
+  return admin;
+}
+
+test("the first admin of a new organization sets a password, creates and reads a patient, finds both in the audit log and its export, and changes the settings, refused out of bounds", async ({ page }) => {
+  const admin = await newOrganizationAdmin(page);
   await expect(page.getByText("The organization has no patients yet. Create the first one.")).toBeVisible();
 
   await page.getByRole("button", { name: "New patient" }).click();
@@ -42,9 +53,11 @@ test("the first admin of a new organization sets a password, creates and reads a
 
   await page.getByRole("link", { name: "Audit" }).click();
   const rows = page.getByRole("row");
-  // Newest first: the read of the patient, then the list's reads and the patient's creation.
-  await expect(rows.nth(1)).toContainText("patient and adherence");
+  // Newest first: the reads of the patient's page (the patient, their plan and records), then the list's reads and
+  // the patient's creation.
+  await expect(rows.nth(1)).toContainText("Read");
   await expect(rows.nth(1)).toContainText(admin.email);
+  await expect(rows.filter({ hasText: "patient and adherence" }).first()).toBeVisible();
   await expect(rows.filter({ hasText: "Change" })).toHaveCount(1);
   await expect(page.getByRole("button", { name: "Older entries" })).toBeDisabled();
   const download = page.waitForEvent("download");
@@ -74,6 +87,37 @@ test("the first admin of a new organization sets a password, creates and reads a
   await page.reload();
   await expect(pain).toHaveValue("8");
   await expect(zone).toHaveValue("Atlantic/Canary");
+});
+
+test("an admin changes members' roles and removes a member, whose console then asks for a sign-in; the last admin stays", async ({ page, browser }) => {
+  const admin = await newOrganizationAdmin(page);
+  await page.getByRole("link", { name: "Users" }).click();
+  // The only admin cannot become a therapist.
+  await page.getByLabel(`Role of ${admin.email}`).selectOption("therapist");
+  await expect(page.getByRole("alert")).toHaveText("The organization needs at least one admin: make another user admin first.");
+  await expect(page.getByLabel(`Role of ${admin.email}`)).toHaveValue("admin");
+
+  const therapist = { email: `therapist-${admin.stamp}@example.org`, password: "Therapist2027ok" };
+  await page.getByLabel("E-mail").fill(therapist.email);
+  await page.getByRole("button", { name: "Send invitation" }).click();
+  await expect(page.getByRole("status")).toContainText(`An invitation was sent to ${therapist.email}`);
+  const other = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  await memberFollowsInvitation(other, therapist);
+  await expect(other.getByRole("banner")).toContainText("Therapist");
+
+  await page.reload();
+  await page.getByLabel(`Role of ${therapist.email}`).selectOption("admin");
+  await expect(page.getByRole("status")).toHaveText(`${therapist.email} is now Admin.`);
+  await page.getByLabel(`Role of ${therapist.email}`).selectOption("therapist");
+  await expect(page.getByRole("status")).toHaveText(`${therapist.email} is now Therapist.`);
+
+  await page.getByRole("button", { name: `Remove ${therapist.email}` }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Remove" }).click();
+  await expect(page.getByRole("row").filter({ hasText: therapist.email })).toHaveCount(0);
+  // The removed member's open console is refused at its next read and asks for a sign-in.
+  await other.reload();
+  await expect(other.getByRole("heading", { name: "Clinic sign-in" })).toBeVisible();
+  await other.close();
 });
 
 test("a therapist has no admin pages: their addresses say only an admin opens them", async ({ page }) => {

@@ -7,6 +7,7 @@ import {
   type AddRegimenAnswer,
   type AddRegimenRequest,
   type AuditPage,
+  type ChangeMemberRequest,
   type ClinicMe,
   type ClinicPatientAnswer,
   type ClinicRouteName,
@@ -19,6 +20,7 @@ import {
   type MoveExerciseSessionRequest,
   type PatientRecords,
   type PlannedExerciseSession,
+  type PatientSort,
   type PatientsPage,
   type PlanWeek,
 } from "@vaku/protocol/clinic_api.ts";
@@ -103,10 +105,16 @@ export class ClinicClient {
   me = () => this.json<ClinicMe>("me");
   users = () => this.json<{ users: ClinicUserEntry[] }>("users");
   inviteUser = (body: InviteUserRequest) => this.json<InviteUserAnswer>("inviteUser", { body });
+  changeMember = async (memberId: string, body: ChangeMemberRequest) => {
+    await this.send("changeMember", { params: { memberId }, body });
+  };
+  removeMember = async (memberId: string) => {
+    await this.send("removeMember", { params: { memberId } });
+  };
   acceptInvitation = (body: AcceptInvitationRequest) => this.json<AcceptInvitationAnswer>("acceptInvitation", { body, anonymous: true });
   settings = () => this.json<ClinicSettings>("settings");
   changeSettings = (body: ClinicSettings) => this.json<ClinicSettings>("changeSettings", { body });
-  patients = (query: { page?: number; size?: number; search?: string } = {}) => this.json<PatientsPage>("patients", { query });
+  patients = (query: { page?: number; size?: number; search?: string; sort?: PatientSort } = {}) => this.json<PatientsPage>("patients", { query });
   createPatient = (body: CreatePatientRequest) => this.json<CreatePatientAnswer>("createPatient", { body });
   patient = (patientId: string) => this.json<ClinicPatientAnswer>("patient", { params: { patientId } });
   plan = (patientId: string, week: string) => this.json<PlanWeek>("plan", { params: { patientId }, query: { week } });

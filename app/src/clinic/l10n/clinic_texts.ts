@@ -102,6 +102,15 @@ export interface ClinicTexts {
   inviting: string;
   invited: (email: string, until: string) => string;
   noUsers: string;
+  actions: string;
+  roleOf: (email: string) => string;
+  roleChanged: (email: string, role: string) => string;
+  removeMember: string;
+  removeMemberOf: (email: string) => string;
+  removeMemberTitle: string;
+  removeMemberBody: (email: string) => string;
+  removing: string;
+  lastAdmin: string;
 
   // Setting a password
   setPasswordTitle: string;
@@ -255,6 +264,15 @@ const en: ClinicTexts = {
   inviting: "Sending…",
   invited: (email, until) => `An invitation was sent to ${email}. Its link works until ${until}.`,
   noUsers: "No users yet.",
+  actions: "Role and access",
+  roleOf: (email) => `Role of ${email}`,
+  roleChanged: (email, role) => `${email} is now ${role}.`,
+  removeMember: "Remove",
+  removeMemberOf: (email) => `Remove ${email}`,
+  removeMemberTitle: "Remove this user?",
+  removeMemberBody: (email) => `${email} will no longer be able to sign in to the console, and their open sessions end at once.`,
+  removing: "Removing…",
+  lastAdmin: "The organization needs at least one admin: make another user admin first.",
 
   setPasswordTitle: "Choose your password",
   setPasswordIntro: "You were invited to your clinic's console. Choose the password you will sign in with.",
@@ -412,6 +430,15 @@ const es: ClinicTexts = {
   inviting: "Enviando…",
   invited: (email, until) => `Se ha enviado una invitación a ${email}. Su enlace funciona hasta el ${until}.`,
   noUsers: "Aún no hay usuarios.",
+  actions: "Rol y acceso",
+  roleOf: (email) => `Rol de ${email}`,
+  roleChanged: (email, role) => `${email} ahora es ${role}.`,
+  removeMember: "Quitar",
+  removeMemberOf: (email) => `Quitar a ${email}`,
+  removeMemberTitle: "¿Quitar a este usuario?",
+  removeMemberBody: (email) => `${email} ya no podrá entrar en la consola, y sus sesiones abiertas terminan en el acto.`,
+  removing: "Quitando…",
+  lastAdmin: "La organización necesita al menos un administrador: haz antes administrador a otro usuario.",
 
   setPasswordTitle: "Elige tu contraseña",
   setPasswordIntro: "Te han invitado a la consola de tu clínica. Elige la contraseña con la que iniciarás sesión.",

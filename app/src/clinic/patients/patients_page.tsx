@@ -4,7 +4,8 @@ import { useLoad } from "../api/use_load.ts";
 import { useClinicChanges } from "../api/use_clinic_changes.ts";
 import { LoadState } from "../shell/load_state.tsx";
 import { useTexts } from "../l10n/clinic_language.tsx";
-import { PatientsTable } from "./patients_table.tsx";
+import type { SortingState } from "@tanstack/react-table";
+import { PatientsTable, serverSort } from "./patients_table.tsx";
 import { CreatePatientDialog } from "./create_patient_dialog.tsx";
 import type { ClinicChange, PatientsPage as Page } from "@vaku/protocol/clinic_api.ts";
 
@@ -28,6 +29,8 @@ export function PatientsPage() {
   const [page, setPage] = useState(0);
   const [alertsOnly, setAlertsOnly] = useState(false);
   const [creating, setCreating] = useState(false);
+  const [sorting, setSorting] = useState<SortingState>([]);
+  const sort = serverSort(sorting);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -37,7 +40,12 @@ export function PatientsPage() {
     return () => clearTimeout(timer);
   }, [typed]);
 
-  const { loaded, reload } = useLoad(() => client.patients({ page, size: PAGE_SIZE, search }), `${page}\0${search}`);
+  const { loaded, reload } = useLoad(() => client.patients({ page, size: PAGE_SIZE, search, sort }), `${page}\0${search}\0${sort}`);
+  const sortBy = useCallback((next: SortingState) => {
+    setSorting(next);
+    // A new order across the pages starts at its first page.
+    if (serverSort(next) !== sort) setPage(0);
+  }, [sort]);
   const shown = loaded.state === "ready" ? loaded.value : undefined;
   const gathering = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const onChange = useCallback(
@@ -72,7 +80,7 @@ export function PatientsPage() {
         </label>
       </div>
       <LoadState loaded={loaded} retry={reload}>
-        {(answer) => <PatientsList answer={answer} alertsOnly={alertsOnly} search={search} setPage={setPage} />}
+        {(answer) => <PatientsList answer={answer} alertsOnly={alertsOnly} search={search} setPage={setPage} sorting={sorting} setSorting={sortBy} />}
       </LoadState>
       {creating && (
         <CreatePatientDialog
@@ -86,7 +94,16 @@ export function PatientsPage() {
   );
 }
 
-function PatientsList({ answer, alertsOnly, search, setPage }: { answer: Page; alertsOnly: boolean; search: string; setPage: (page: number) => void }) {
+interface ListProps {
+  answer: Page;
+  alertsOnly: boolean;
+  search: string;
+  setPage: (page: number) => void;
+  sorting: SortingState;
+  setSorting: (sorting: SortingState) => void;
+}
+
+function PatientsList({ answer, alertsOnly, search, setPage, sorting, setSorting }: ListProps) {
   const texts = useTexts();
   const patients = useMemo(() => (alertsOnly ? answer.patients.filter((patient) => patient.alerts.length > 0) : answer.patients), [answer, alertsOnly]);
   const pages = Math.max(1, Math.ceil(answer.total / answer.size));
@@ -94,7 +111,7 @@ function PatientsList({ answer, alertsOnly, search, setPage }: { answer: Page; a
   const where = texts.pageOf(answer.page + 1, pages, answer.total);
   return (
     <>
-      {empty ? <p className="clinic-empty">{empty}</p> : <PatientsTable patients={patients} caption={`${texts.navPatients}: ${where}`} />}
+      {empty ? <p className="clinic-empty">{empty}</p> : <PatientsTable patients={patients} caption={`${texts.navPatients}: ${where}`} sorting={sorting} setSorting={setSorting} />}
       {answer.total > 0 && (
         <nav className="clinic-pager" aria-label={texts.patientsPaging}>
           <button type="button" className="clinic-button" disabled={answer.page === 0} onClick={() => setPage(answer.page - 1)}>

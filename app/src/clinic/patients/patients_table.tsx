@@ -1,7 +1,7 @@
-import { useMemo, useState } from "react";
+import { useMemo } from "react";
 import { Link } from "react-router";
 import { createColumnHelper, createSortedRowModel, rowSortingFeature, tableFeatures, useTable, type SortingState } from "@tanstack/react-table";
-import type { Adherence, PatientSummary } from "@vaku/protocol/clinic_api.ts";
+import type { Adherence, PatientSort, PatientSummary } from "@vaku/protocol/clinic_api.ts";
 import { useLanguage } from "../l10n/clinic_language.tsx";
 import { formatTime } from "../l10n/clinic_format.ts";
 import { AlertList } from "../shell/alert_list.tsx";
@@ -9,6 +9,17 @@ import type { ClinicTexts } from "../l10n/clinic_texts.ts";
 
 const features = tableFeatures({ rowSortingFeature, sortedRowModel: createSortedRowModel() });
 const helper = createColumnHelper<typeof features, PatientSummary>();
+
+/** The columns whose order the server keeps across the list's pages; the others are sorted within the page shown. */
+const SERVER_ORDERS: Record<string, PatientSort> = { name: "name", sessions7: "adherence7", sessions28: "adherence28" };
+
+/** The order the server is asked for by a sorting of the table: by surname unless a column it orders by is chosen. */
+export function serverSort(sorting: SortingState): PatientSort {
+  const [first] = sorting;
+  const order = first === undefined ? undefined : SERVER_ORDERS[first.id];
+  if (order === undefined) return "name";
+  return first.desc ? (`-${order}` as PatientSort) : order;
+}
 
 /** The share done of an adherence, for sorting: nothing assigned sorts below every share. */
 export const shareDone = ({ done, assigned }: Adherence): number => (assigned === 0 ? -1 : done / assigned);
@@ -43,13 +54,15 @@ function columnsFor(texts: ClinicTexts, language: ClinicTexts["language"]) {
   ]);
 }
 
-/** The patients of one page of the list, sortable by every column (by surname at first, as the server pages them). */
-export function PatientsTable({ patients, caption }: { patients: PatientSummary[]; caption: string }) {
+/**
+ * The patients of one page of the list, sortable by every column (by surname at first, as the server pages them); the
+ * page's owner keeps the sorting, so that the orders the server knows hold across the pages.
+ */
+export function PatientsTable({ patients, caption, sorting, setSorting }: { patients: PatientSummary[]; caption: string; sorting: SortingState; setSorting: (sorting: SortingState) => void }) {
   const { texts } = useLanguage();
-  const [sorting, setSorting] = useState<SortingState>([]);
   // The texts of a language are one object: the columns change only with the language.
   const columns = useMemo(() => columnsFor(texts, texts.language), [texts]);
-  const table = useTable({ features, columns, data: patients, state: { sorting }, onSortingChange: setSorting, getRowId: (row) => row.id });
+  const table = useTable({ features, columns, data: patients, state: { sorting }, onSortingChange: (change) => setSorting(typeof change === "function" ? change(sorting) : change), getRowId: (row) => row.id });
   return (
     <table className="clinic-table">
       <caption className="clinic-visually-hidden">{caption}</caption>

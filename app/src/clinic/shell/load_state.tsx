@@ -6,7 +6,11 @@ import { useTexts } from "../l10n/clinic_language.tsx";
 
 /** The sentence for a failed request: the server's own explanation, or that it could not be reached. */
 export function failureText(texts: ClinicTexts, error: unknown): string {
-  if (error instanceof ClinicError) return error.error_code === "Unreachable" ? texts.unreachable : texts.failed(error.message);
+  if (error instanceof ClinicError) {
+    if (error.error_code === "Unreachable") return texts.unreachable;
+    if (error.error_code === "LastAdmin") return texts.lastAdmin;
+    return texts.failed(error.message);
+  }
   return texts.failed(error instanceof Error ? error.message : String(error));
 }
 

@@ -5,12 +5,18 @@ import { useLoad } from "../api/use_load.ts";
 import { ErrorNote, LoadState } from "../shell/load_state.tsx";
 import { useTexts } from "../l10n/clinic_language.tsx";
 import { formatDay, formatTime } from "../l10n/clinic_format.ts";
+import { MemberActions } from "./member_actions.tsx";
 
 /** The organization's members with their roles, and the invitation of a new therapist or admin (admins only). */
 export function UsersPage() {
   const { client } = useClinic();
   const texts = useTexts();
   const { loaded, reload } = useLoad(() => client.users(), "users");
+  const [said, setSaid] = useState<string | null>(null);
+  const changed = (what: string | null) => {
+    setSaid(what);
+    reload(true);
+  };
   return (
     <>
       <h1>{texts.usersTitle}</h1>
@@ -19,6 +25,11 @@ export function UsersPage() {
           <h2 id="clinic-members" className="clinic-visually-hidden">
             {texts.usersTitle}
           </h2>
+          {said && (
+            <p className="clinic-notice" role="status">
+              {said}
+            </p>
+          )}
           <LoadState loaded={loaded} retry={reload}>
             {({ users }) =>
               users.length === 0 ? (
@@ -28,16 +39,18 @@ export function UsersPage() {
                   <thead>
                     <tr>
                       <th scope="col">{texts.email}</th>
-                      <th scope="col">{texts.role}</th>
                       <th scope="col">{texts.memberSince}</th>
+                      <th scope="col">{texts.actions}</th>
                     </tr>
                   </thead>
                   <tbody>
                     {users.map((user) => (
-                      <tr key={user.email}>
+                      <tr key={user.id}>
                         <th scope="row">{user.email}</th>
-                        <td>{texts.roles[user.role]}</td>
                         <td>{formatDay(user.createdAt, texts.language)}</td>
+                        <td>
+                          <MemberActions member={user} onChanged={changed} />
+                        </td>
                       </tr>
                     ))}
                   </tbody>
