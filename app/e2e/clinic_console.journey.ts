@@ -14,7 +14,7 @@ test("the admin invites a therapist, who sets a password, creates a patient and 
   await consoleSignIn(admin, demoAdmin);
   await admin.getByRole("link", { name: "Users" }).click();
   await admin.getByLabel("E-mail").fill(therapist.email);
-  await admin.getByLabel("Role", { exact: true }).selectOption({ label: "Therapist" });
+  await admin.getByRole("region", { name: "Invite a user" }).getByLabel("Role").selectOption({ label: "Therapist" });
   await admin.getByRole("button", { name: "Send invitation" }).click();
   await expect(admin.getByRole("status")).toContainText(`An invitation was sent to ${therapist.email}`);
 

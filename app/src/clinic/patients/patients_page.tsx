@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useTypedSearch } from "../shell/typed_search.ts";
 import { useClinic } from "../shell/clinic_context.tsx";
 import { useLoad } from "../api/use_load.ts";
 import { useClinicChanges } from "../api/use_clinic_changes.ts";
@@ -10,8 +11,7 @@ import { CreatePatientDialog } from "./create_patient_dialog.tsx";
 import type { ClinicChange, PatientsPage as Page } from "@vaku/protocol/clinic_api.ts";
 
 const PAGE_SIZE = 50;
-/** How long typing may pause before the search is sent, and how close live changes are gathered into one reading. */
-const SEARCH_PAUSE_MS = 300;
+/** How close live changes are gathered into one reading. */
 const CHANGES_GATHER_MS = 150;
 
 /** Whether a live change can alter the page shown: one of its patients, a patient newly linked, or a new stream. */
@@ -24,21 +24,13 @@ export function changeConcerns(page: Page | undefined, change: ClinicChange | nu
 export function PatientsPage() {
   const { client } = useClinic();
   const texts = useTexts();
-  const [typed, setTyped] = useState("");
-  const [search, setSearch] = useState("");
   const [page, setPage] = useState(0);
+  const { typed, setTyped, search } = useTypedSearch(() => setPage(0));
   const [alertsOnly, setAlertsOnly] = useState(false);
   const [creating, setCreating] = useState(false);
   const [sorting, setSorting] = useState<SortingState>([]);
   const sort = serverSort(sorting);
 
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      setSearch(typed.trim());
-      setPage(0);
-    }, SEARCH_PAUSE_MS);
-    return () => clearTimeout(timer);
-  }, [typed]);
 
   const { loaded, reload } = useLoad(() => client.patients({ page, size: PAGE_SIZE, search, sort }), `${page}\0${search}\0${sort}`);
   const sortBy = useCallback((next: SortingState) => {

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from "react";
+import { useTypedSearch } from "../shell/typed_search.ts";
 import { SESSION_INTENSITIES, type CatalogueEquipment, type CatalogueExercise, type CatalogueSession } from "@vaku/protocol/clinic_api.ts";
 import { manifestUrlOf } from "@vaku/protocol/routes.ts";
 import { VideoController } from "../../platform/video/video_controller.ts";
@@ -13,7 +14,6 @@ import { nameIn } from "./plan_format.ts";
 import { zonedTime } from "./zoned_days.ts";
 
 const PAGE_SIZE = 10;
-const SEARCH_PAUSE_MS = 300;
 const DEFAULT_TIME = "10:00";
 
 type Intensity = (typeof SESSION_INTENSITIES)[number];
@@ -26,11 +26,10 @@ export function AddSessionDialog({ patientId, timeZone, initialDay, onClose }: {
   const { client } = useClinic();
   const texts = useTexts();
   const patientTexts = usePatientTexts();
-  const [typed, setTyped] = useState("");
-  const [search, setSearch] = useState("");
   const [intensity, setIntensity] = useState<Intensity | "">("");
   const [equipment, setEquipment] = useState("");
   const [page, setPage] = useState(0);
+  const { typed, setTyped, search } = useTypedSearch(() => setPage(0));
   const [equipmentList, setEquipmentList] = useState<CatalogueEquipment[]>([]);
   const [chosen, setChosen] = useState<CatalogueSession | null>(null);
   const [previewing, setPreviewing] = useState<CatalogueExercise | null>(null);
@@ -40,13 +39,6 @@ export function AddSessionDialog({ patientId, timeZone, initialDay, onClose }: {
   const [error, setError] = useState<unknown>(null);
   const resultsId = useId();
 
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      setSearch(typed.trim());
-      setPage(0);
-    }, SEARCH_PAUSE_MS);
-    return () => clearTimeout(timer);
-  }, [typed]);
   const { loaded, reload } = useLoad(
     () => searchCatalogue(client, { search: search || undefined, intensity: intensity || undefined, equipment: equipment || undefined, page, size: PAGE_SIZE }),
     `${search}\0${intensity}\0${equipment}\0${page}`,
