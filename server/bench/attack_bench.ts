@@ -2,7 +2,7 @@
 // 50 honest patients insert and read their weights through the Data API, first alone, then while an attacker
 // (one person with a few accounts) sends pathological pipelines, regular expressions and huge batches, then while
 // hoarding accounts fill their storage quota and read all of it back at once (huge finds, aggregations, sync pulls,
-// health store pages), then while the clinic imports 100,000 documents with `vaku-server import` in another process. Prints the honest clients' p50/p99 of
+// health store pages; from a process of their own, as the fair-sharing abuses), then while the clinic imports 100,000 documents with `vaku-server import` in another process. Prints the honest clients' p50/p99 of
 // each phase side by side, their errors, the writes acknowledged against those stored, and whether the server still
 // answers afterwards. Run with `npx tsx server/bench/attack_bench.ts` (VAKU_BENCH_SECONDS sets each phase, 30 s).
 import { spawn, type ChildProcess } from "node:child_process";
@@ -14,7 +14,7 @@ import { ObjectId } from "bson";
 import { openEmbeddedStore } from "../src/store/embedded_store.ts";
 import { BIN } from "../test/cli/run_cli.ts";
 import { requestFrom } from "../test/adversarial/client_from.ts";
-import type { AbuseKind } from "./abuse.ts";
+import { ABUSE_STARTED, hoardDocument, type AbuseKind } from "./abuse.ts";
 
 const SECONDS = Number(process.env.VAKU_BENCH_SECONDS ?? 30);
 const HONEST = 50;
@@ -158,16 +158,9 @@ const pushEfforts = (who: Player, count: number, date: string) =>
   );
 
 const attackAnswers = new Map<number, number>();
-const hoardAnswers = new Map<number, number>();
 
 const HOARDERS = 4;
-/** A document of the hoarders, of a synced collection (so that devices pull it): just under the size one document may hold. */
-const HOARD_PAD = "h".repeat(250 * 1024);
 const hoarders = await Promise.all(Array.from({ length: HOARDERS }, (_, i) => player(`hoarder-${i}`, `127.0.5.${i + 1}`)));
-const hoardDocument = (who: Player) => ({
-  collection: "UserPerceptionOfEffort",
-  document: { owner_id: who.id, organization: ORGANIZATION, type: HOARD_PAD, value: 1, date: { $date: "2026-05-01T08:00:00Z" } },
-});
 
 /** The hoarders fill their storage up to the account's quota (64 MB by default) before the phase, each in one collection. */
 async function fillHoards(): Promise<number> {
@@ -178,47 +171,6 @@ async function fillHoards(): Promise<number> {
     }),
   );
   return stored;
-}
-
-/**
- * Storage abuse and huge reads, round the hoarders without pause: more documents past the quota, finds and
- * aggregations of everything they hold, sync pulls of it, pushes past the quota, health store fills and reads.
- */
-async function hoard(done: () => boolean): Promise<void> {
-  const identityTokens = await Promise.all(
-    hoarders.map(async (who, i) => {
-      const signIn = await post(who.from, "/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=vaku-local-web-api-key", {
-        email: `hoarder-${i}@bench.example`,
-        password: "Bench-pass1",
-        returnSecureToken: true,
-      });
-      return signIn.body.idToken as string;
-    }),
-  );
-  const start = Date.UTC(2026, 0, 1);
-  const points = (from: number) =>
-    Array.from({ length: 5000 }, (_, i) => ({ type: "STEPS", start: new Date(start + (from + i) * 1000).toISOString(), end: new Date(start + (from + i) * 1000 + 500).toISOString(), value: 1, sourceId: "bench", workoutSummary: null }));
-  let filled = 0;
-  const heavy: ((who: Player, lane: number) => Promise<{ status: number }>)[] = [
-    (who) => dataApi(who, "insertOne", hoardDocument(who)),
-    (who) => dataApi(who, "find", { collection: "UserPerceptionOfEffort", filter: {} }),
-    (who) => dataApi(who, "find", { collection: "UserPerceptionOfEffort", filter: {}, sort: { value: -1 }, limit: 10 }),
-    (who) => dataApi(who, "aggregate", { collection: "UserPerceptionOfEffort", pipeline: [{ $group: { _id: "$value", n: { $sum: 1 } } }] }),
-    (who) => post(who.from, "/api/sync/UserPerceptionOfEffort/pull", { checkpoint: null, batchSize: 1000 }, who.accessToken),
-    (who) => pushEfforts(who, 100, "2026-05-01T08:00:00.000Z"),
-    (who, lane) => post(who.from, "/health-store/fill", { points: points((filled += 5000)) }, identityTokens[lane]),
-    (who, lane) => post(who.from, "/health-store/points", { types: ["STEPS"], start: new Date(start).toISOString(), end: new Date(start + 365 * 86_400_000).toISOString() }, identityTokens[lane]),
-  ];
-  let turn = 0;
-  await Promise.all(
-    hoarders.map(async (who, lane) => {
-      while (!done()) {
-        const send = heavy[(turn++ + lane) % heavy.length];
-        const { status } = await send(who, lane).catch(() => ({ status: 0 }));
-        hoardAnswers.set(status, (hoardAnswers.get(status) ?? 0) + 1);
-      }
-    }),
-  );
 }
 
 /** The attacker: pathological pipelines, regular expressions and huge batches, round the accounts, without pause. */
@@ -327,19 +279,33 @@ async function probe(done: () => boolean): Promise<ProbeResult> {
 }
 
 /** The attacker's own process (`abuse.ts`), so that its load is the server's alone, not the bench's clients'. */
-function startAbuse(kind: AbuseKind): { stop(): Promise<Map<number, number>> } {
+/** Its process has started once `started` settles (the phase is measured from then on). */
+async function startAbuse(kind: AbuseKind): Promise<{ stop(): Promise<Map<number, number>> }> {
+  const order = {
+    kind,
+    url,
+    accessTokens: attackers.map((who) => who.accessToken),
+    honestEmails: honest.map((_, i) => `honest-${i}@bench.example`),
+    hoarders: hoarders.map((who, i) => ({ ...who, email: `hoarder-${i}@bench.example`, password: "Bench-pass1" })),
+  };
   const child = spawn(process.execPath, ["--import", "tsx", path.join(import.meta.dirname, "abuse.ts")], {
-    env: { ...process.env, VAKU_ABUSE: JSON.stringify({ kind, url, accessTokens: attackers.map((who) => who.accessToken), honestEmails: honest.map((_, i) => `honest-${i}@bench.example`) }) },
+    env: { ...process.env, VAKU_ABUSE: JSON.stringify(order) },
     stdio: ["pipe", "pipe", "inherit"],
   });
   let printed = "";
-  child.stdout!.on("data", (chunk: Buffer) => (printed += chunk.toString()));
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on("data", (chunk: Buffer) => {
+      printed += chunk.toString();
+      if (printed.startsWith(ABUSE_STARTED)) resolve();
+    });
+    void exited.then(() => reject(new Error(`the abuse "${kind}" ended before it started`)));
+  });
   return {
     async stop() {
       child.stdin!.end();
       await exited;
-      return new Map(JSON.parse(printed || "[]") as [number, number][]);
+      return new Map(JSON.parse(printed.slice(ABUSE_STARTED.length) || "[]") as [number, number][]);
     },
   };
 }
@@ -360,7 +326,7 @@ async function fairnessPhases(): Promise<void> {
   const alone = await probe(forSeconds(SECONDS));
   const rows: [string, ProbeResult, Map<number, number>][] = [["alone", alone, new Map()]];
   for (const [label, kind] of fairnessAbuses) {
-    const abuse = startAbuse(kind);
+    const abuse = await startAbuse(kind);
     const measured = await probe(forSeconds(SECONDS));
     rows.push([label, measured, await abuse.stop()]);
   }
@@ -396,11 +362,9 @@ try {
   await attacker;
 
   const hoarded = await fillHoards();
-  let hoarding = true;
-  const hoardingDone = hoard(() => !hoarding);
+  const hoarding = await startAbuse("storage hoarding");
   const hoardedPhase = await honestLoad(forSeconds(SECONDS));
-  hoarding = false;
-  await hoardingDone;
+  const hoardAnswers = await hoarding.stop();
 
   const file = writeImportFile();
   let importing = true;

@@ -66,6 +66,13 @@ function patientOwned(owners: ChangeOwnerFields): string {
 }
 
 /**
+ * The feed's changes after a sequence number, by collection and owner: read from the entries after it alone (by
+ * the sequence, the table's own key), never through an index of collection and owner, which the grouping would
+ * otherwise lead SQLite to walk whole at every commit, however few the new entries.
+ */
+export const FEED_CHANGES_SQL = "SELECT coll, owner, MAX(seq) AS seq FROM sync_changes NOT INDEXED WHERE seq > ? GROUP BY coll, owner";
+
+/**
  * Sets up the change feed on the store's database and answers its reads. Given `owners`, its triggers follow
  * them; without, the feed stays as it was set up (with every owner in `owner_id` on a new data folder).
  */
@@ -97,7 +104,7 @@ export function openEmbeddedChangeLog(db: Database.Database, owners?: ChangeOwne
   );
   const latest = db.prepare("SELECT COALESCE(MAX(seq), 0) FROM sync_changes").pluck();
   // The writes of the data folder are one after another: its sequence numbers follow the commits.
-  const changedAfter = db.prepare("SELECT coll, owner, MAX(seq) AS seq FROM sync_changes WHERE seq > ? GROUP BY coll, owner");
+  const changedAfter = db.prepare(FEED_CHANGES_SQL);
   const deleted = db
     .prepare("SELECT id_key FROM sync_changes WHERE coll = ? AND deleted = 1 AND (? IS NULL OR owner = ?) AND id_key IN (SELECT value FROM json_each(?))")
     .pluck();

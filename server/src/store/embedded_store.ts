@@ -35,20 +35,9 @@ import { checkOwnerQuota, ownerKeyOf, runBulkWrite, storedTextWithin, withId, ty
 import { openEmbeddedOwnerKeys, type EmbeddedOwnerUsage } from "./embedded_owner_keys.ts";
 import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import { openEmbeddedChangeLog, type EmbeddedChangeLog } from "./embedded_change_log.ts";
-import type { EvaluationResult, EvaluationTask } from "./evaluation/evaluation_task.ts";
-import {
-  aggregatedRows,
-  aggregateTask,
-  aggregatedBase,
-  checkAggregationBytes,
-  completeMatches,
-  evaluateRows,
-  PAGE_BYTES,
-  PAGE_ROWS,
-  pagedMatches,
-  reportUnreadable,
-  type StoredRow,
-} from "./evaluation/row_evaluation.ts";
+import { IN_PLACE_LIMITS, type EvaluationResult, type EvaluationTask } from "./evaluation/evaluation_task.ts";
+import { completeMatches, evaluateRows, PAGE_BYTES, pagedMatches, reportUnreadable, type StoredRow } from "./evaluation/row_evaluation.ts";
+import { aggregateOver, readPage, refusalError, statementOf, type AggregationPlan, type EmbeddedRead, type ReadResult, type Row } from "./evaluation/embedded_reads.ts";
 
 /** The SQLite file of the embedded store inside the data folder (other parts of the server keep their own tables in it). */
 export const STORE_FILE = "store.sqlite";
@@ -113,13 +102,8 @@ async function importStep(db: Database.Database, work: () => void): Promise<void
 /** An import untouched for this long belongs to a process that is gone: staged, it is dropped; committed, finished. */
 const ABANDONED_IMPORT_MS = 60_000;
 
-const STATEMENT_CACHE_SIZE = 256;
-
-interface Row {
-  rowid: number;
-  id_key: string;
-  body: string;
-}
+/** Thrown by the first page's reader of a read that needs more pages than the first: the read is then the pool's. */
+const READ_ELSEWHERE = Symbol("read elsewhere");
 
 export interface EmbeddedStoreOptions {
   /**
@@ -178,7 +162,6 @@ class EmbeddedStore implements DocumentStore {
   readonly #insert: Database.Statement;
   readonly #replace: Database.Statement;
   readonly #deleteRow: Database.Statement;
-  readonly #statements = new Map<string, Database.Statement>();
   readonly #evaluator: Evaluator;
   readonly #onUnreadable: (collection: string, idKey: string) => void;
   readonly #rowBody: Database.Statement;
@@ -222,7 +205,27 @@ class EmbeddedStore implements DocumentStore {
   }
 
   async findPage(collection: string, filter: Filter, options: FindOptions = {}): Promise<MatchPage> {
-    return pagedMatches(this.#reader(filter, collection), (rows, task) => this.#evaluate(collection, rows, task), filter, options, this.#limits);
+    const narrowing = narrowingFor(collection, filter);
+    const evaluate = (rows: StoredRow[], task: EvaluationTask) => this.#evaluate(collection, rows, task);
+    if (!this.#evaluator.read) return pagedMatches(async (after, bytes) => this.#page(narrowing, after, bytes), evaluate, filter, options, this.#limits);
+    // A read that one small page answers (a screen's read of one patient's records) is answered here; any other
+    // is read whole in the evaluation pool, so that a read of many or large documents never holds this thread.
+    const first = readPage(this.#db, narrowing, -1, IN_PLACE_LIMITS.bytes, IN_PLACE_LIMITS.candidates);
+    try {
+      return await pagedMatches(async (after) => (after === -1 ? first : Promise.reject(READ_ELSEWHERE)), evaluate, filter, options, this.#limits);
+    } catch (error) {
+      if (error !== READ_ELSEWHERE) throw error;
+    }
+    const read = await this.#readElsewhere({ kind: "read find", file: this.#db.name, collection, narrowing, filter: toStoredText(filter), options, limits: this.#limits });
+    return { documents: read.texts.map((text) => fromStoredText(text)), complete: read.complete };
+  }
+
+  /** A read run whole by the evaluation pool; its unreadable rows are told, its refusal raised. */
+  async #readElsewhere(task: EmbeddedRead): Promise<ReadResult> {
+    const result = await this.#evaluator.read!(task);
+    for (const [collection, key] of result.unreadable) this.#onUnreadable(collection, key);
+    if (result.refusal) throw refusalError(result.refusal);
+    return result;
   }
 
   async findOne(collection: string, filter: Filter): Promise<Document | null> {
@@ -279,40 +282,17 @@ class EmbeddedStore implements DocumentStore {
     const leading = first && isPlainObject(first.$match) && Object.keys(first).length === 1 ? (first.$match as Filter) : undefined;
     const baseScope = scope(collection);
     const narrowed = baseScope === null ? null : leading ? { $and: [baseScope, leading] } : baseScope;
-    const evaluate = (rows: StoredRow[], task: EvaluationTask) => this.#evaluate(collection, rows, task);
-    const base = {
-      rows: narrowed === null ? [] : await aggregatedBase(collection, this.#reader(narrowed, collection), evaluate, narrowed, this.#limits),
-      filter: toStoredText(narrowed ?? { _id: { $in: [] } }),
+    const scoped = (name: string, visible: Filter | null) => (visible === null ? null : { narrowing: narrowingFor(name, visible), filter: toStoredText(visible) });
+    const plan: AggregationPlan = {
+      collection,
+      base: scoped(collection, narrowed),
+      lookups: Object.fromEntries(collectionsNamedBy(pipeline).map((name) => [name, scoped(name, scope(name))])),
+      pipeline: toStoredText(pipeline as unknown as Document),
     };
-    // The collections it looks up, read at once; their bytes count towards those of one answer.
-    let bytes = 0;
-    const lookupRows = (name: string, narrowing: Narrowing) => {
-      const rows: Row[] = [];
-      for (let after = -1, more = true; more; ) {
-        const page = this.#page(narrowing, after, PAGE_BYTES);
-        more = page.more;
-        for (const row of page.rows) bytes += row.body.length;
-        checkAggregationBytes(name, bytes, this.#limits);
-        rows.push(...page.rows);
-        after = page.rows.at(-1)?.rowid ?? after;
-      }
-      return rows;
-    };
-    const lookups = this.#db.transaction(() => {
-      const read: Record<string, { rows: Row[]; filter: string }> = {};
-      for (const name of collectionsNamedBy(pipeline)) {
-        const visible = scope(name);
-        read[name] = { rows: visible === null ? [] : lookupRows(name, narrowingFor(name, visible)), filter: toStoredText(visible ?? { _id: { $in: [] } }) };
-      }
-      return read;
-    })();
-    const result = await this.#evaluate(collection, aggregatedRows(base, lookups), aggregateTask(base, lookups, pipeline));
-    return result.texts.map((text) => fromStoredText(text!));
-  }
-
-  #reader(filter: Filter, collection: string) {
-    const narrowing = narrowingFor(collection, filter);
-    return async (after: number, bytes: number) => this.#page(narrowing, after, bytes);
+    const texts = this.#evaluator.read
+      ? (await this.#readElsewhere({ kind: "read aggregate", file: this.#db.name, plan, limits: this.#limits })).texts
+      : await aggregateOver(this.#db, (rows, task) => this.#evaluate(collection, rows, task), plan, this.#limits);
+    return texts.map((text) => fromStoredText(text));
   }
 
   #evaluate(collection: string, rows: StoredRow[], task: EvaluationTask): Promise<EvaluationResult> {
@@ -324,15 +304,7 @@ class EmbeddedStore implements DocumentStore {
    * `after`: at most `PAGE_ROWS` rows, ending once it holds `bytes` of text.
    */
   #page(narrowing: Narrowing, after: number, bytes: number): { rows: Row[]; more: boolean } {
-    const select = this.#statement(`SELECT rowid, id_key, body FROM documents WHERE (${narrowing.sql}) AND rowid > ? ORDER BY rowid`);
-    const rows: Row[] = [];
-    let size = 0;
-    for (const row of select.iterate(...narrowing.params, after) as Iterable<Row>) {
-      if (rows.length >= PAGE_ROWS || size >= bytes) return { rows, more: true };
-      rows.push(row);
-      size += row.body.length;
-    }
-    return { rows, more: false };
+    return readPage(this.#db, narrowing, after, bytes);
   }
 
   async upsertMany(collection: string, documents: Document[]): Promise<number> {
@@ -491,7 +463,7 @@ class EmbeddedStore implements DocumentStore {
     const compiled = compileFilter(filter);
     const narrowing = narrowingFor(collection, filter);
     const matches: { rowid: number; document: Document }[] = [];
-    const select = this.#statement(`SELECT rowid, id_key, body FROM documents WHERE ${narrowing.sql} ORDER BY rowid`);
+    const select = statementOf(this.#db, `SELECT rowid, id_key, body FROM documents WHERE ${narrowing.sql} ORDER BY rowid`);
     for (const row of select.iterate(...narrowing.params) as Iterable<Row>) {
       const document = this.#readable(collection, row);
       if (!document) continue;
@@ -512,17 +484,6 @@ class EmbeddedStore implements DocumentStore {
       this.#onUnreadable(collection, row.id_key);
       return null;
     }
-  }
-
-  /** A prepared statement, kept for the next read of the same shape. */
-  #statement(sql: string): Database.Statement {
-    let statement = this.#statements.get(sql);
-    if (!statement) {
-      if (this.#statements.size >= STATEMENT_CACHE_SIZE) this.#statements.clear();
-      statement = this.#db.prepare(sql);
-      this.#statements.set(sql, statement);
-    }
-    return statement;
   }
 
   /** The row of a document as stored: its text (within the size of one document), its owner and indexed columns. */

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { EJSON } from "bson";
 import pg from "pg";
 import { describe, expect, it } from "vitest";
 import type { DocumentStore } from "./document_store.ts";
@@ -69,4 +70,26 @@ describe("the invitation code's column", () => {
       await postgres.stop();
     }
   }, 60_000);
+});
+
+describe("a narrowing by ids", () => {
+  const ids = ["65f0a0a0a0a0a0a0a0a0a0a1", "65f0a0a0a0a0a0a0a0a0a0a2"].map((hex) => ({ $oid: hex }));
+  it.each([
+    ["with the rules' owner (a sync pull)", { $and: [{ _id: { $in: ids } }, { owner_id: "p1", organization: "o" }] }, "documents_owner (coll=? AND owner_id=?)"],
+    ["with the patient of a medication", { $and: [{ _id: ids[0] }, { patient: "p1" }] }, "documents_patient (coll=? AND patient=?)"],
+    ["with a date range", { _id: { $in: ids }, date: { $gte: { $date: "2026-01-01T00:00:00Z" } } }, "documents_date (coll=? AND date_ms>?)"],
+  ])("%s searches the indexed fields' index, never every row of the collection", async (_label, filter, search) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vaku-narrowing-"));
+    try {
+      await (await openEmbeddedStore(dataDir)).close();
+      const db = new Database(path.join(dataDir, STORE_FILE));
+      const narrowing = narrowingFor("UserPerceptionOfEffort", EJSON.deserialize(filter));
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN SELECT rowid FROM documents WHERE (${narrowing.sql}) AND rowid > ? ORDER BY rowid`).all(...narrowing.params, -1) as { detail: string }[]).map((row) => row.detail);
+      db.close();
+      expect(plan.join("\n")).toContain(`SEARCH documents USING INDEX ${search}`);
+      expect(plan.filter((detail) => /^SCAN documents|USING INDEX documents_\w+ \(coll=\?\)$/.test(detail))).toEqual([]);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

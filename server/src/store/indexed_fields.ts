@@ -85,16 +85,15 @@ export function narrowingFor(collection: string, filter: Filter): Narrowing {
   // A loose document's column is null where its field holds no text (no date): only then may the field still match
   // (an array holding the value). A column that holds another value excludes the document as it does any other.
   const loose = ["loose = 1", ...parts.map((part) => `(${part.sql} OR ${part.column} IS NULL)`)].join(" AND ");
-  if (conditions.ids) {
-    // `_id` never holds an array, so the id condition needs no `loose` escape.
-    const rest = parts.length ? ` AND ((${strict}) OR (${loose}))` : "";
-    return { sql: `coll = ? AND ${inList("id_key", conditions.ids)}${rest}`, params: [collection, ...conditions.ids, ...params, ...params] };
-  }
-  if (parts.length === 0) return { sql: "coll = ?", params: [collection] };
+  // `_id` never holds an array, so the id condition needs no `loose` escape; it is tested beside the indexed fields
+  // (a row's id comes before its text, so testing it reads no more of a large document than its first page).
+  const ids = conditions.ids ? ` AND ${inList("id_key", conditions.ids)}` : "";
+  const idParams = conditions.ids ?? [];
+  if (parts.length === 0) return { sql: `coll = ?${ids}`, params: [collection, ...idParams] };
   // Two index searches (the indexed fields, and the loose documents) rather than one scan of the collection.
   return {
-    sql: `rowid IN (SELECT rowid FROM documents WHERE coll = ? AND ${strict} UNION ALL SELECT rowid FROM documents WHERE coll = ? AND ${loose})`,
-    params: [collection, ...params, collection, ...params],
+    sql: `rowid IN (SELECT rowid FROM documents WHERE coll = ?${ids} AND ${strict} UNION ALL SELECT rowid FROM documents WHERE coll = ?${ids} AND ${loose})`,
+    params: [collection, ...idParams, ...params, collection, ...idParams, ...params],
   };
 }
 

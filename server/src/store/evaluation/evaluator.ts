@@ -5,10 +5,13 @@ import { FairQueue } from "../../fair/fair_queue.ts";
 import { workOwner } from "../../fair/work_owner.ts";
 import { StoreInputError } from "../document_store.ts";
 import { evaluate, type EvaluationResult, type EvaluationTask } from "./evaluation_task.ts";
+import type { EmbeddedRead, ReadResult } from "./embedded_reads.ts";
 
 /** Runs evaluations of client-supplied queries; see `evaluation_task.ts`. */
 export interface Evaluator {
   run(task: EvaluationTask): Promise<EvaluationResult>;
+  /** Where given, a whole read of the embedded store, in the same threads, lines and budgets (see `embedded_reads.ts`). */
+  read?(read: EmbeddedRead): Promise<ReadResult>;
   close(): Promise<void>;
 }
 
@@ -56,7 +59,7 @@ export function evaluationPool(options: EvaluationPoolOptions): Evaluator {
   pool.on("error", () => undefined);
   const queue = new FairQueue({ slots: threads, reserved: Math.max(1, Math.floor(threads / 3)), waitingPerKey: 64, waitingInAll: 1024, what: "query evaluation", unboundedKey: workOwner.nobody });
 
-  async function evaluateTimed(task: EvaluationTask): Promise<EvaluationResult> {
+  async function evaluateTimed<Result>(task: EvaluationTask | EmbeddedRead): Promise<Result> {
     const stop = new AbortController();
     const { port1: started, port2: startedInWorker } = new MessageChannel();
     let deadline: NodeJS.Timeout | undefined;
@@ -66,7 +69,7 @@ export function evaluationPool(options: EvaluationPoolOptions): Evaluator {
     try {
       // Piscina types a transfer list after whichever MessagePort the compilation sees (the DOM's, where the app's check reads this file).
       const transferList = [startedInWorker] as unknown as NonNullable<Parameters<typeof pool.run>[1]>["transferList"];
-      return (await pool.run({ task, started: startedInWorker }, { transferList, signal: stop.signal })) as EvaluationResult;
+      return (await pool.run({ task, started: startedInWorker }, { transferList, signal: stop.signal })) as Result;
     } catch (error) {
       if (stop.signal.aborted) throw new EvaluationBudgetError(`the query ran longer than ${options.deadlineMs} ms and was stopped`);
       if ((error as { code?: string }).code === "ERR_WORKER_OUT_OF_MEMORY") {
@@ -80,7 +83,8 @@ export function evaluationPool(options: EvaluationPoolOptions): Evaluator {
   }
 
   return {
-    run: (task) => queue.run(workOwner.current(), () => evaluateTimed(task)),
+    run: (task) => queue.run(workOwner.current(), () => evaluateTimed<EvaluationResult>(task)),
+    read: (read) => queue.run(workOwner.current(), () => evaluateTimed<ReadResult>(read)),
     async close() {
       await pool.destroy();
     },
