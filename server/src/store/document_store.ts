@@ -118,6 +118,12 @@ export interface DocumentStore {
   deleteMany(collection: string, filter: Filter): Promise<number>;
   /** Runs a pipeline over the part of `collection` that `scope` allows; looked-up collections are narrowed by `scope` too. */
   aggregate(collection: string, pipeline: PipelineStage[], scope: CollectionScope): Promise<Document[]>;
+  /**
+   * `find` and `aggregate` answered as the plain JSON texts of their documents (`plainJsonText`), each made where
+   * the read runs: a read of many or large documents never decodes and encodes them on the server's own thread.
+   */
+  findPlainJson(collection: string, filter: Filter, options?: FindOptions): Promise<string[]>;
+  aggregatePlainJson(collection: string, pipeline: PipelineStage[], scope: CollectionScope): Promise<string[]>;
   /** Inserts each document, or replaces the stored one of the same `_id`; all or nothing. */
   upsertMany(collection: string, documents: Document[]): Promise<number>;
   /**

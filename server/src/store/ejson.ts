@@ -133,6 +133,9 @@ export function idKey(id: unknown): string {
   return EJSON.stringify({ id }, { relaxed: false });
 }
 
+/** A document's plain JSON text for clients (see `toPlainJson`). */
+export const plainJsonText = (document: Document): string => JSON.stringify(toPlainJson(document));
+
 /** Plain JSON for clients: object ids as hexadecimal text, dates as ISO 8601 text. */
 export function toPlainJson(value: unknown): unknown {
   if (value instanceof ObjectId) return value.toHexString();

@@ -27,7 +27,7 @@ import {
   type UpdateResult,
   type WriteOperation,
 } from "./document_store.ts";
-import { fromStoredText, isPlainObject, toStoredText } from "./ejson.ts";
+import { fromStoredText, isPlainObject, plainJsonText, toStoredText } from "./ejson.ts";
 import { indexedColumns, invitationKey, narrowingFor, type Narrowing } from "./indexed_fields.ts";
 import { compileFilter, sortAndLimit, updateDocument } from "./query_engine.ts";
 import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
@@ -37,7 +37,7 @@ import { inlineEvaluator, type Evaluator } from "./evaluation/evaluator.ts";
 import { openEmbeddedChangeLog, type EmbeddedChangeLog } from "./embedded_change_log.ts";
 import { IN_PLACE_LIMITS, type EvaluationResult, type EvaluationTask } from "./evaluation/evaluation_task.ts";
 import { completeMatches, evaluateRows, PAGE_BYTES, pagedMatches, reportUnreadable, type StoredRow } from "./evaluation/row_evaluation.ts";
-import { aggregateOver, readPage, refusalError, statementOf, type AggregationPlan, type EmbeddedRead, type ReadResult, type Row } from "./evaluation/embedded_reads.ts";
+import { aggregateOver, readPage, refusalError, statementOf, type AggregationPlan, type AnswerForm, type EmbeddedRead, type ReadResult, type Row } from "./evaluation/embedded_reads.ts";
 
 /** The SQLite file of the embedded store inside the data folder (other parts of the server keep their own tables in it). */
 export const STORE_FILE = "store.sqlite";
@@ -156,6 +156,15 @@ export async function openEmbeddedStore(dataDir: string, options: EmbeddedStoreO
   return store;
 }
 
+/** What a read answers, from a document read here or from a text read by the evaluation pool in the same form. */
+interface Form<T> {
+  answer: AnswerForm;
+  ofDocument: (document: Document) => T;
+  ofText: (text: string) => T;
+}
+const STORED: Form<Document> = { answer: "stored", ofDocument: (document) => document, ofText: (text) => fromStoredText(text) };
+const PLAIN: Form<string> = { answer: "plain", ofDocument: plainJsonText, ofText: (text) => text };
+
 class EmbeddedStore implements DocumentStore {
   readonly #db: Database.Database;
   readonly #listeners = new Set<ChangeListener>();
@@ -205,19 +214,30 @@ class EmbeddedStore implements DocumentStore {
   }
 
   async findPage(collection: string, filter: Filter, options: FindOptions = {}): Promise<MatchPage> {
+    const { items, complete } = await this.#matches(collection, filter, options, STORED);
+    return { documents: items, complete };
+  }
+
+  async findPlainJson(collection: string, filter: Filter, options: FindOptions = {}): Promise<string[]> {
+    const { items, complete } = await this.#matches(collection, filter, { ...options, whole: true }, PLAIN);
+    return completeMatches(collection, { documents: items, complete }, this.#limits);
+  }
+
+  async #matches<T>(collection: string, filter: Filter, options: FindOptions, form: Form<T>): Promise<{ items: T[]; complete: boolean }> {
     const narrowing = narrowingFor(collection, filter);
     const evaluate = (rows: StoredRow[], task: EvaluationTask) => this.#evaluate(collection, rows, task);
-    if (!this.#evaluator.read) return pagedMatches(async (after, bytes) => this.#page(narrowing, after, bytes), evaluate, filter, options, this.#limits);
+    const inPlace = (page: MatchPage) => ({ items: page.documents.map(form.ofDocument), complete: page.complete });
+    if (!this.#evaluator.read) return inPlace(await pagedMatches(async (after, bytes) => this.#page(narrowing, after, bytes), evaluate, filter, options, this.#limits));
     // A read that one small page answers (a screen's read of one patient's records) is answered here; any other
     // is read whole in the evaluation pool, so that a read of many or large documents never holds this thread.
     const first = readPage(this.#db, narrowing, -1, IN_PLACE_LIMITS.bytes, IN_PLACE_LIMITS.candidates);
     try {
-      return await pagedMatches(async (after) => (after === -1 ? first : Promise.reject(READ_ELSEWHERE)), evaluate, filter, options, this.#limits);
+      return inPlace(await pagedMatches(async (after) => (after === -1 ? first : Promise.reject(READ_ELSEWHERE)), evaluate, filter, options, this.#limits));
     } catch (error) {
       if (error !== READ_ELSEWHERE) throw error;
     }
-    const read = await this.#readElsewhere({ kind: "read find", file: this.#db.name, collection, narrowing, filter: toStoredText(filter), options, limits: this.#limits });
-    return { documents: read.texts.map((text) => fromStoredText(text)), complete: read.complete };
+    const read = await this.#readElsewhere({ kind: "read find", file: this.#db.name, collection, narrowing, filter: toStoredText(filter), options, limits: this.#limits, answer: form.answer });
+    return { items: read.texts.map(form.ofText), complete: read.complete };
   }
 
   /** A read run whole by the evaluation pool; its unreadable rows are told, its refusal raised. */
@@ -276,7 +296,15 @@ class EmbeddedStore implements DocumentStore {
     return this.#transact((tx) => tx.deleteMany(collection, filter));
   }
 
-  async aggregate(collection: string, pipeline: PipelineStage[], scope: CollectionScope): Promise<Document[]> {
+  aggregate(collection: string, pipeline: PipelineStage[], scope: CollectionScope): Promise<Document[]> {
+    return this.#aggregate(collection, pipeline, scope, STORED);
+  }
+
+  aggregatePlainJson(collection: string, pipeline: PipelineStage[], scope: CollectionScope): Promise<string[]> {
+    return this.#aggregate(collection, pipeline, scope, PLAIN);
+  }
+
+  async #aggregate<T>(collection: string, pipeline: PipelineStage[], scope: CollectionScope, form: Form<T>): Promise<T[]> {
     // Every collection the pipeline may read is narrowed by the scope before the evaluation sees it.
     const first = pipeline[0];
     const leading = first && isPlainObject(first.$match) && Object.keys(first).length === 1 ? (first.$match as Filter) : undefined;
@@ -289,10 +317,9 @@ class EmbeddedStore implements DocumentStore {
       lookups: Object.fromEntries(collectionsNamedBy(pipeline).map((name) => [name, scoped(name, scope(name))])),
       pipeline: toStoredText(pipeline as unknown as Document),
     };
-    const texts = this.#evaluator.read
-      ? (await this.#readElsewhere({ kind: "read aggregate", file: this.#db.name, plan, limits: this.#limits })).texts
-      : await aggregateOver(this.#db, (rows, task) => this.#evaluate(collection, rows, task), plan, this.#limits);
-    return texts.map((text) => fromStoredText(text));
+    if (this.#evaluator.read) return (await this.#readElsewhere({ kind: "read aggregate", file: this.#db.name, plan, limits: this.#limits, answer: form.answer })).texts.map(form.ofText);
+    const texts = await aggregateOver(this.#db, (rows, task) => this.#evaluate(collection, rows, task), plan, this.#limits);
+    return texts.map((text) => form.ofDocument(fromStoredText(text)));
   }
 
   #evaluate(collection: string, rows: StoredRow[], task: EvaluationTask): Promise<EvaluationResult> {

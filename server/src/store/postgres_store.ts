@@ -25,7 +25,7 @@ import {
   type UpdateResult,
   type WriteOperation,
 } from "./document_store.ts";
-import { fromStoredText, idKey, isPlainObject, toStoredText } from "./ejson.ts";
+import { fromStoredText, idKey, isPlainObject, plainJsonText, toStoredText } from "./ejson.ts";
 import { indexedColumns, invitationKey, narrowingFor, type Narrowing } from "./indexed_fields.ts";
 import { compileFilter, sortAndLimit, updateDocument } from "./query_engine.ts";
 import { checkStorableDocument, collectionsNamedBy } from "./query_guard.ts";
@@ -254,6 +254,14 @@ class PostgresStore implements DocumentStore {
 
   async deleteMany(collection: string, filter: Filter): Promise<number> {
     return this.transaction((tx) => tx.deleteMany(collection, filter));
+  }
+
+  async findPlainJson(collection: string, filter: Filter, options: FindOptions = {}): Promise<string[]> {
+    return (await this.find(collection, filter, options)).map(plainJsonText);
+  }
+
+  async aggregatePlainJson(collection: string, pipeline: PipelineStage[], scope: CollectionScope): Promise<string[]> {
+    return (await this.aggregate(collection, pipeline, scope)).map(plainJsonText);
   }
 
   async aggregate(collection: string, pipeline: PipelineStage[], scope: CollectionScope): Promise<Document[]> {

@@ -27,6 +27,12 @@ const and = (filter: Filter, scope: Filter): Filter => ({ $and: [filter, scope] 
 
 type Handler = (caller: Caller, body: Envelope) => Promise<unknown>;
 
+/** An answer of documents already written as JSON where they were read: sent as it is. */
+class DocumentsJson {
+  constructor(readonly text: string) {}
+}
+const documentsJson = (texts: string[]) => new DocumentsJson(`{"documents":[${texts.join(",")}]}`);
+
 /**
  * An update of a patient's synced document with the clock of its change of each of the type's fields it writes,
  * so that devices settle it with their own changes by time of change, as they do with each other's.
@@ -60,8 +66,7 @@ function handlers(store: DocumentStore): Record<Action, Handler> {
       const filter = requestGuard.filter(body.filter);
       const sort = requestGuard.sort(body.sort);
       const scope = readScope(caller, body.collection);
-      const documents = scope ? await store.find(body.collection, and(filter, scope), { sort, limit: body.limit }) : [];
-      return { documents: toPlainJson(documents) };
+      return documentsJson(scope ? await store.findPlainJson(body.collection, and(filter, scope), { sort, limit: body.limit }) : []);
     },
     async findOne(caller, body) {
       const filter = requestGuard.filter(body.filter);
@@ -89,8 +94,7 @@ function handlers(store: DocumentStore): Record<Action, Handler> {
     },
     async aggregate(caller, body) {
       const pipeline = requestGuard.pipeline(body.pipeline);
-      const documents = await store.aggregate(body.collection, pipeline, (name) => readScope(caller, name));
-      return { documents: toPlainJson(documents) };
+      return documentsJson(await store.aggregatePlainJson(body.collection, pipeline, (name) => readScope(caller, name)));
     },
   };
 }
@@ -102,10 +106,11 @@ export function registerDataApi(app: FastifyInstance, store: DocumentStore, auth
     app.post<{ Body: Envelope }>(
       DATA_API_ROUTES.action(action),
       { schema: { body: envelopeSchema(action) }, onRequest: auth.onRequest },
-      async (request) => {
+      async (request, reply) => {
         requireKnownCollection(request.body.collection);
         const caller = auth.caller(request);
-        return fairShare.run(caller.userId, () => actions[action](caller, request.body));
+        const answer = await fairShare.run(caller.userId, () => actions[action](caller, request.body));
+        return answer instanceof DocumentsJson ? reply.type("application/json; charset=utf-8").send(answer.text) : answer;
       },
     );
   }

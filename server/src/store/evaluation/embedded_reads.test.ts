@@ -4,6 +4,7 @@ import path from "node:path";
 import { ObjectId } from "bson";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { StoreQuotaError, type Document, type DocumentStore, type Filter, type FindOptions, type PipelineStage, type StoreLimits } from "../document_store.ts";
+import { plainJsonText } from "../ejson.ts";
 import { openEmbeddedStore, openStoreDatabase } from "../embedded_store.ts";
 import { EvaluationBudgetError, evaluationPool } from "./evaluator.ts";
 
@@ -76,7 +77,12 @@ describe("a read handed to the evaluation pool answers what one read in place do
   ])("%s", async (_case, filter, options) => {
     const inPlace = await outcome(() => here.findPage("UserWeight", filter, options));
     expect(await outcome(() => pooled.findPage("UserWeight", filter, options))).toEqual(inPlace);
-    expect(await outcome(() => pooled.find("UserWeight", filter, options))).toEqual(await outcome(() => here.find("UserWeight", filter, options)));
+    const found = await outcome(() => here.find("UserWeight", filter, options));
+    expect(await outcome(() => pooled.find("UserWeight", filter, options))).toEqual(found);
+    // The clients' plain JSON, made in the pool's thread or here, is that of the documents found.
+    const plain = "answer" in (found as object) ? { answer: ((found as { answer: Document[] }).answer).map(plainJsonText) } : found;
+    expect(await outcome(() => pooled.findPlainJson("UserWeight", filter, options))).toEqual(plain);
+    expect(await outcome(() => here.findPlainJson("UserWeight", filter, options))).toEqual(plain);
   });
 
   test("the cases above read past one page and past the bounds of one answer", async () => {
@@ -93,7 +99,11 @@ describe("a read handed to the evaluation pool answers what one read in place do
     ["past the bytes one aggregation reads", [{ $count: "n" }], () => ({ organization })],
     ["a base the caller cannot see", [{ $count: "n" }], () => null],
   ])("an aggregation: %s", async (_case, pipeline, visible) => {
-    expect(await outcome(() => pooled.aggregate("UserWeight", pipeline, visible))).toEqual(await outcome(() => here.aggregate("UserWeight", pipeline, visible)));
+    const output = await outcome(() => here.aggregate("UserWeight", pipeline, visible));
+    expect(await outcome(() => pooled.aggregate("UserWeight", pipeline, visible))).toEqual(output);
+    const plain = "answer" in (output as object) ? { answer: ((output as { answer: Document[] }).answer).map(plainJsonText) } : output;
+    expect(await outcome(() => pooled.aggregatePlainJson("UserWeight", pipeline, visible))).toEqual(plain);
+    expect(await outcome(() => here.aggregatePlainJson("UserWeight", pipeline, visible))).toEqual(plain);
   });
 });
 

@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { StoreInputError, StoreQuotaError, type FindOptions, type StoreLimits } from "../document_store.ts";
-import { fromStoredText } from "../ejson.ts";
+import { fromStoredText, plainJsonText } from "../ejson.ts";
 import type { Narrowing } from "../indexed_fields.ts";
 import type { EvaluationResult, EvaluationTask } from "./evaluation_task.ts";
 import { inlineEvaluator } from "./evaluator.ts";
@@ -24,11 +24,17 @@ import {
  * of candidates are read, decoded, matched, sorted, capped and aggregated there, and the server's own thread
  * only gets the answer's texts. Each read sees one state of the store (one read transaction).
  */
-export type EmbeddedRead =
+export type EmbeddedRead = (
   /** The rows a filter matches among those of its narrowing, as `findPage` answers them. */
   | { kind: "read find"; file: string; collection: string; narrowing: Narrowing; filter: string; options: FindOptions; limits: StoreLimits }
   /** A pipeline over its base collection and the collections it looks up, each narrowed by the caller's scope. */
-  | { kind: "read aggregate"; file: string; plan: AggregationPlan; limits: StoreLimits };
+  | { kind: "read aggregate"; file: string; plan: AggregationPlan; limits: StoreLimits }
+) & {
+  /** The texts answered: as stored, or the plain JSON clients read (`plainJsonText`), made in the thread. */
+  answer: AnswerForm;
+};
+
+export type AnswerForm = "stored" | "plain";
 
 /** The collections an aggregation reads: each with its narrowing and its stored filter, or null when the caller sees none of it. */
 export interface AggregationPlan {
@@ -39,7 +45,7 @@ export interface AggregationPlan {
 }
 
 export interface ReadResult {
-  /** The stored texts of the answer: `read find`, the matched rows in order; `read aggregate`, the output documents. */
+  /** The texts of the answer, in the read's `answer` form: `read find`, the matched rows in order; `read aggregate`, the output documents. */
   texts: string[];
   /** `read find`: false when the matches passed the bounds of one answer (see `pagedRows`). */
   complete: boolean;
@@ -145,15 +151,16 @@ export async function runEmbeddedRead(read: EmbeddedRead): Promise<ReadResult> {
   const db = connectionTo(read.file);
   const unreadable: [string, string][] = [];
   const evaluateAs = (collection: string): Evaluate => (rows, task) => evaluateRows(inlineEvaluator, (name, key) => unreadable.push([name, key]), collection, rows, task);
+  const inForm = (texts: string[]) => (read.answer === "plain" ? texts.map((text) => plainJsonText(fromStoredText(text))) : texts);
   db.exec("BEGIN");
   try {
     if (read.kind === "read aggregate") {
-      return { texts: await aggregateOver(db, evaluateAs(read.plan.collection), read.plan, read.limits), complete: true, unreadable };
+      return { texts: inForm(await aggregateOver(db, evaluateAs(read.plan.collection), read.plan, read.limits)), complete: true, unreadable };
     }
     const pageOf = async (after: number, bytes: number) => readPage(db, read.narrowing, after, bytes);
     const { kept, complete } = await pagedRows(pageOf, evaluateAs(read.collection), fromStoredText(read.filter), read.options, read.limits);
     // A read that is refused when cut short answers no texts.
-    return { texts: !complete && read.options.whole ? [] : kept.map(({ row }) => row.body), complete, unreadable };
+    return { texts: !complete && read.options.whole ? [] : inForm(kept.map(({ row }) => row.body)), complete, unreadable };
   } catch (error) {
     if (!(error instanceof StoreInputError)) throw error;
     return { texts: [], complete: false, unreadable, refusal: { message: error.message, quota: error instanceof StoreQuotaError ? error.code : undefined } };

@@ -166,7 +166,7 @@ async function sortedKept(
 }
 
 /** The whole documents of a read within the bounds of one answer; past them, refused naming the bounds. */
-export function completeMatches(collection: string, page: MatchPage, limits: StoreLimits): Document[] {
+export function completeMatches<T = Document>(collection: string, page: { documents: T[]; complete: boolean }, limits: StoreLimits): T[] {
   if (!page.complete) throw answerTooLarge(collection, limits);
   return page.documents;
 }
