@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DeviceCopies, type CopyStorage } from "./offline/device_copies.ts";
 import { servicesUnreachable } from "./offline/network_reach.ts";
-import { loadStartUpOptions, startUpOptions } from "./start_up_options.ts";
+import { loadStartUpOptions, startUpOptions, startUpOptionsAtOnce } from "./start_up_options.ts";
 
 const config = {
   apiKey: "key",
@@ -49,5 +49,60 @@ describe("loadStartUpOptions", () => {
     await expect(loadStartUpOptions("/config.json", copies())).rejects.toThrow("Failed to fetch");
     // A copy is checked as a fresh answer is.
     await expect(loadStartUpOptions("/config.json", copies({ ...config, appId: "" }))).rejects.toThrow('"appId"');
+  });
+});
+
+describe("startUpOptionsAtOnce", () => {
+  const answer = (body: unknown) => vi.fn(async () => new Response(JSON.stringify(body)));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("goes on with the kept copy before config.json answers, and calls for a reload only when the answer differs", async () => {
+    const moved = { ...config, dataApiUrl: "http://new-host" };
+    for (const [fresh, changed] of [
+      [config, false],
+      [moved, true],
+    ] as const) {
+      const device = copies(config);
+      let release = () => undefined as void;
+      const fetched = new Promise<void>((resolve) => (release = resolve));
+      const reply = answer(fresh);
+      vi.stubGlobal("fetch", vi.fn(async () => fetched.then(() => reply())));
+      const onChanged = vi.fn();
+      const onFailure = vi.fn();
+      await expect(startUpOptionsAtOnce(onChanged, onFailure, "/config.json", device)).resolves.toEqual(config);
+      expect(startUpOptions()).toEqual(config);
+      release();
+      await settle();
+      expect(onChanged).toHaveBeenCalledTimes(changed ? 1 : 0);
+      expect(onFailure).not.toHaveBeenCalled();
+      // The answer is what the next start goes on with.
+      expect(device.startUpOptions()).toEqual(fresh);
+    }
+  });
+
+  it("stays on the copy when config.json answers an error or nonsense, and keeps the copy", async () => {
+    for (const reply of [vi.fn(async () => new Response("no", { status: 503 })), answer({ ...config, apiKey: "" })]) {
+      const device = copies(config);
+      vi.stubGlobal("fetch", reply);
+      const onChanged = vi.fn();
+      const onFailure = vi.fn();
+      await expect(startUpOptionsAtOnce(onChanged, onFailure, "/config.json", device)).resolves.toEqual(config);
+      await settle();
+      expect(onFailure).toHaveBeenCalledTimes(1);
+      expect(onChanged).not.toHaveBeenCalled();
+      expect(startUpOptions()).toEqual(config);
+      expect(device.startUpOptions()).toEqual(config);
+    }
+  });
+
+  it("waits for config.json without a valid copy, and fails as a read does", async () => {
+    for (const kept of [undefined, { ...config, projectId: 7 }]) {
+      vi.stubGlobal("fetch", answer({ ...config, appId: "fresh" }));
+      const onChanged = vi.fn();
+      await expect(startUpOptionsAtOnce(onChanged, vi.fn(), "/config.json", copies(kept))).resolves.toMatchObject({ appId: "fresh" });
+      expect(onChanged).not.toHaveBeenCalled();
+    }
+    vi.stubGlobal("fetch", vi.fn(async () => new Response("no", { status: 500 })));
+    await expect(startUpOptionsAtOnce(vi.fn(), vi.fn(), "/config.json", copies())).rejects.toThrow("HTTP 500");
   });
 });

@@ -52,6 +52,39 @@ export async function loadStartUpOptions(url = CLIENT_CONFIG_PATH, copies: Devic
   return loaded;
 }
 
+/**
+ * The start-up options a start goes on with at once: the copy kept by the last start with network, while
+ * `config.json` is read behind it (`loadStartUpOptions`, which keeps the answer for the next start). When the
+ * answer differs from the copy, the deployment has changed its values: `onChanged` is called, so that the app does
+ * not go on against hosts or keys the deployment no longer serves (the app reloads, and the reload starts with the
+ * new copy). An answer that is an error, or no answer, leaves this start on its copy. Without a valid copy (a
+ * first start, a copy from an older build) the start waits for `config.json` as `loadStartUpOptions` does.
+ */
+export function startUpOptionsAtOnce(onChanged: () => void, onFailure: (error: unknown) => void, url = CLIENT_CONFIG_PATH, copies: DeviceCopies = deviceCopies): Promise<StartUpOptions> {
+  const keptJson = copies.startUpOptions();
+  let kept: StartUpOptions | undefined;
+  try {
+    kept = keptJson === undefined ? undefined : parseStartUpOptions(keptJson);
+  } catch {
+    kept = undefined;
+  }
+  const fresh = loadStartUpOptions(url, copies);
+  if (kept === undefined) return fresh;
+  setStartUpOptions(kept);
+  const keptText = JSON.stringify(keptJson);
+  fresh.then(
+    (loaded) => {
+      if (JSON.stringify(loaded) !== keptText) onChanged();
+    },
+    (error: unknown) => {
+      // This start goes on with the copy, which stays the one in use.
+      setStartUpOptions(kept);
+      onFailure(error);
+    },
+  );
+  return Promise.resolve(kept);
+}
+
 /** `DefaultFirebaseOptions.currentPlatform`: the identity service's options of this deployment. */
 export const DefaultFirebaseOptions = {
   get currentPlatform() {
