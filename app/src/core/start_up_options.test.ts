@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DeviceCopies, type CopyStorage } from "./offline/device_copies.ts";
 import { servicesUnreachable } from "./offline/network_reach.ts";
-import { loadStartUpOptions, startUpOptions, startUpOptionsAtOnce } from "./start_up_options.ts";
+import { loadStartUpOptions, startUpOptions, startUpOptionsAtOnce, startUpOptionsRead } from "./start_up_options.ts";
 
 const config = {
   apiKey: "key",
@@ -71,8 +71,14 @@ describe("startUpOptionsAtOnce", () => {
       const onFailure = vi.fn();
       await expect(startUpOptionsAtOnce(onChanged, onFailure, "/config.json", device)).resolves.toEqual(config);
       expect(startUpOptions()).toEqual(config);
+      // Whether the services are in reach is known only once the read behind the start has settled.
+      let readSettled = false;
+      void startUpOptionsRead().then(() => (readSettled = true));
+      await settle();
+      expect(readSettled).toBe(false);
       release();
       await settle();
+      expect(readSettled).toBe(true);
       expect(onChanged).toHaveBeenCalledTimes(changed ? 1 : 0);
       expect(onFailure).not.toHaveBeenCalled();
       // The answer is what the next start goes on with.
@@ -87,7 +93,7 @@ describe("startUpOptionsAtOnce", () => {
       const onChanged = vi.fn();
       const onFailure = vi.fn();
       await expect(startUpOptionsAtOnce(onChanged, onFailure, "/config.json", device)).resolves.toEqual(config);
-      await settle();
+      await startUpOptionsRead();
       expect(onFailure).toHaveBeenCalledTimes(1);
       expect(onChanged).not.toHaveBeenCalled();
       expect(startUpOptions()).toEqual(config);

@@ -10,6 +10,8 @@ import { markUnreachableAtStart } from "./offline/network_reach.ts";
 export type StartUpOptions = ClientConfig;
 
 let options: StartUpOptions | undefined;
+/** Settles once this start's read of `config.json` has (when the start went on with the kept copy, behind it). */
+let read: Promise<unknown> = Promise.resolve();
 
 export function startUpOptions(): StartUpOptions {
   if (!options) throw new Error("The start-up options are read before they were loaded");
@@ -23,6 +25,17 @@ export function loadedStartUpOptions(): StartUpOptions | undefined {
 
 export function setStartUpOptions(value: StartUpOptions): void {
   options = value;
+}
+
+/**
+ * Settles once this start's read of `config.json` has settled: from then on `servicesUnreachable` tells whether it
+ * found the services out of reach.
+ */
+export function startUpOptionsRead(): Promise<void> {
+  return read.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** Checks a parsed `config.json`, naming the first member that is missing or not a text. */
@@ -69,6 +82,7 @@ export function startUpOptionsAtOnce(onChanged: () => void, onFailure: (error: u
     kept = undefined;
   }
   const fresh = loadStartUpOptions(url, copies);
+  read = fresh;
   if (kept === undefined) return fresh;
   setStartUpOptions(kept);
   const keptText = JSON.stringify(keptJson);
