@@ -80,14 +80,21 @@ test("a start goes on with the deployment's options kept on the device; when con
   await page.waitForTimeout(1000);
   expect(starts).toBe(1);
 
-  // The deployment moves its artwork: the start on the old copy reloads once, and the reload goes on with the new one.
+  // The deployment moves its artwork, and its answer comes late: the start goes on with the old copy up to the main
+  // screen, then reloads once, and the reload goes on with the new one.
   const artworkUrl = new URL("/assets/icons/app-icon-192.png", page.url()).href;
+  let answerNow = () => undefined as void;
+  const late = new Promise<void>((resolve) => (answerNow = resolve));
   await context.route("**/config.json", async (route) => {
+    await late;
     const answer = await route.fetch();
     await route.fulfill({ response: answer, json: { ...((await answer.json()) as object), artworkUrl } });
   });
   starts = 0;
   await page.goto("/");
+  await expect(page.getByRole("tab")).toHaveCount(5, { timeout: 20_000 });
+  expect(starts).toBe(1);
+  answerNow();
   await expect.poll(() => starts, { timeout: 20_000 }).toBe(2);
   await expect(page.getByRole("tab")).toHaveCount(5, { timeout: 20_000 });
   expect((await kept())?.artworkUrl).toBe(artworkUrl);

@@ -113,12 +113,11 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   const launchedAtRoot = window.location.pathname === "/";
   applyStartLocation();
   initNavigation();
-  // The deployment's start-up options: the copy the last start kept, at once, while `config.json` is read behind
-  // it (a change reloads the page); without a copy they are read while the steps that do not use them run, and
-  // the fetches below start; the identity service and the access gate wait for them, and a start that cannot read
-  // them stops before the gate.
+  // The deployment's start-up options (`config.json`, a request to the server) are read while the steps that do not
+  // use them run, and the fetches below start; the identity service and the access gate need them, and go on with
+  // the copy the last start kept when the answer has not come by then (a later answer that differs reloads the
+  // page). Without a copy they wait for the answer, and a start that cannot read them stops before the gate.
   const options = startUpOptionsAtOnce(reloadForNewOptions, (error) => log.warn(error));
-  options.catch(() => undefined);
   // 2. The identity service's application "vazavi-vaku" is initialised with the identity service, which loads
   // once the main screen is drawn at a signed-in start (below) and otherwise at its first use.
   // 3. The service registry, and the policies its services follow.
@@ -130,7 +129,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   await SesionConfig._instance.setUp();
   fetchFirstScreen(launchedAtRoot && storedUserId() !== null);
   fetchSignedInStart();
-  await options;
+  await options();
   // 6. The app's sign-in configuration, which runs the access gate once; a patient it admits at a start on "/"
   // sees the main screen at once.
   const admittedUser = storedUserId();

@@ -55,9 +55,9 @@ describe("loadStartUpOptions", () => {
 describe("startUpOptionsAtOnce", () => {
   const answer = (body: unknown) => vi.fn(async () => new Response(JSON.stringify(body)));
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const moved = { ...config, dataApiUrl: "http://new-host" };
 
-  it("goes on with the kept copy before config.json answers, and calls for a reload only when the answer differs", async () => {
-    const moved = { ...config, dataApiUrl: "http://new-host" };
+  it("goes on with the kept copy when config.json has not answered yet, and calls for a reload only when the answer differs", async () => {
     for (const [fresh, changed] of [
       [config, false],
       [moved, true],
@@ -69,7 +69,8 @@ describe("startUpOptionsAtOnce", () => {
       vi.stubGlobal("fetch", vi.fn(async () => fetched.then(() => reply())));
       const onChanged = vi.fn();
       const onFailure = vi.fn();
-      await expect(startUpOptionsAtOnce(onChanged, onFailure, "/config.json", device)).resolves.toEqual(config);
+      const options = startUpOptionsAtOnce(onChanged, onFailure, "/config.json", device);
+      await expect(options()).resolves.toEqual(config);
       expect(startUpOptions()).toEqual(config);
       // Whether the services are in reach is known only once the read behind the start has settled.
       let readSettled = false;
@@ -86,18 +87,34 @@ describe("startUpOptionsAtOnce", () => {
     }
   });
 
-  it("stays on the copy when config.json answers an error or nonsense, and keeps the copy", async () => {
+  it("uses an answer that came before the start needed the options, without a reload", async () => {
+    const device = copies(config);
+    vi.stubGlobal("fetch", answer(moved));
+    const onChanged = vi.fn();
+    const options = startUpOptionsAtOnce(onChanged, vi.fn(), "/config.json", device);
+    await startUpOptionsRead();
+    await expect(options()).resolves.toEqual(moved);
+    expect(startUpOptions()).toEqual(moved);
+    await settle();
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it("stays on the copy when config.json answers an error or nonsense, before or after the start needed the options, and keeps the copy", async () => {
     for (const reply of [vi.fn(async () => new Response("no", { status: 503 })), answer({ ...config, apiKey: "" })]) {
-      const device = copies(config);
-      vi.stubGlobal("fetch", reply);
-      const onChanged = vi.fn();
-      const onFailure = vi.fn();
-      await expect(startUpOptionsAtOnce(onChanged, onFailure, "/config.json", device)).resolves.toEqual(config);
-      await startUpOptionsRead();
-      expect(onFailure).toHaveBeenCalledTimes(1);
-      expect(onChanged).not.toHaveBeenCalled();
-      expect(startUpOptions()).toEqual(config);
-      expect(device.startUpOptions()).toEqual(config);
+      for (const answeredFirst of [false, true]) {
+        const device = copies(config);
+        vi.stubGlobal("fetch", reply);
+        const onChanged = vi.fn();
+        const onFailure = vi.fn();
+        const options = startUpOptionsAtOnce(onChanged, onFailure, "/config.json", device);
+        if (answeredFirst) await startUpOptionsRead();
+        await expect(options()).resolves.toEqual(config);
+        await startUpOptionsRead();
+        expect(onFailure).toHaveBeenCalledTimes(1);
+        expect(onChanged).not.toHaveBeenCalled();
+        expect(startUpOptions()).toEqual(config);
+        expect(device.startUpOptions()).toEqual(config);
+      }
     }
   });
 
@@ -105,10 +122,10 @@ describe("startUpOptionsAtOnce", () => {
     for (const kept of [undefined, { ...config, projectId: 7 }]) {
       vi.stubGlobal("fetch", answer({ ...config, appId: "fresh" }));
       const onChanged = vi.fn();
-      await expect(startUpOptionsAtOnce(onChanged, vi.fn(), "/config.json", copies(kept))).resolves.toMatchObject({ appId: "fresh" });
+      await expect(startUpOptionsAtOnce(onChanged, vi.fn(), "/config.json", copies(kept))()).resolves.toMatchObject({ appId: "fresh" });
       expect(onChanged).not.toHaveBeenCalled();
     }
     vi.stubGlobal("fetch", vi.fn(async () => new Response("no", { status: 500 })));
-    await expect(startUpOptionsAtOnce(vi.fn(), vi.fn(), "/config.json", copies())).rejects.toThrow("HTTP 500");
+    await expect(startUpOptionsAtOnce(vi.fn(), vi.fn(), "/config.json", copies())()).rejects.toThrow("HTTP 500");
   });
 });

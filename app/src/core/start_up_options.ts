@@ -66,14 +66,16 @@ export async function loadStartUpOptions(url = CLIENT_CONFIG_PATH, copies: Devic
 }
 
 /**
- * The start-up options a start goes on with at once: the copy kept by the last start with network, while
- * `config.json` is read behind it (`loadStartUpOptions`, which keeps the answer for the next start). When the
- * answer differs from the copy, the deployment has changed its values: `onChanged` is called, so that the app does
- * not go on against hosts or keys the deployment no longer serves (the app reloads, and the reload starts with the
- * new copy). An answer that is an error, or no answer, leaves this start on its copy. Without a valid copy (a
- * first start, a copy from an older build) the start waits for `config.json` as `loadStartUpOptions` does.
+ * The start-up options of a start that may go on without waiting for `config.json`: the read starts at once
+ * (`loadStartUpOptions`, which keeps the answer for the next start), and the answered function gives the options
+ * when the start needs them. The answer is used when it has come by then; otherwise the start goes on with the
+ * copy the last start with network kept. An answer that comes later and differs from that copy means that the
+ * deployment has changed its values: `onChanged` is called, so that the app does not go on against hosts or keys
+ * the deployment no longer serves (the app reloads, and the reload starts with the new copy). An error answer
+ * leaves a start that has a copy on it (`onFailure` is told). Without a valid copy (a first start, a copy from an
+ * older build) the start waits for `config.json` as `loadStartUpOptions` does.
  */
-export function startUpOptionsAtOnce(onChanged: () => void, onFailure: (error: unknown) => void, url = CLIENT_CONFIG_PATH, copies: DeviceCopies = deviceCopies): Promise<StartUpOptions> {
+export function startUpOptionsAtOnce(onChanged: () => void, onFailure: (error: unknown) => void, url = CLIENT_CONFIG_PATH, copies: DeviceCopies = deviceCopies): () => Promise<StartUpOptions> {
   const keptJson = copies.startUpOptions();
   let kept: StartUpOptions | undefined;
   try {
@@ -82,21 +84,30 @@ export function startUpOptionsAtOnce(onChanged: () => void, onFailure: (error: u
     kept = undefined;
   }
   const fresh = loadStartUpOptions(url, copies);
+  // Its failure is the caller's once it asks for the options (or `onFailure`'s), not an unhandled one meanwhile.
+  fresh.catch(() => undefined);
   read = fresh;
-  if (kept === undefined) return fresh;
-  setStartUpOptions(kept);
-  const keptText = JSON.stringify(keptJson);
+  if (kept === undefined) return () => fresh;
+  const copy = kept;
+  const copyText = JSON.stringify(keptJson);
+  let inUse: "answer" | "copy" | undefined;
   fresh.then(
     (loaded) => {
-      if (JSON.stringify(loaded) !== keptText) onChanged();
+      if (inUse === "copy" && JSON.stringify(loaded) !== copyText) onChanged();
+      inUse ??= "answer";
     },
     (error: unknown) => {
-      // This start goes on with the copy, which stays the one in use.
-      setStartUpOptions(kept);
+      inUse = "copy";
+      setStartUpOptions(copy);
       onFailure(error);
     },
   );
-  return Promise.resolve(kept);
+  return () => {
+    if (inUse === "answer") return fresh;
+    inUse = "copy";
+    setStartUpOptions(copy);
+    return Promise.resolve(copy);
+  };
 }
 
 /** `DefaultFirebaseOptions.currentPlatform`: the identity service's options of this deployment. */
