@@ -1,5 +1,6 @@
 import { clinicPreparesPatient, newAccount, signInAndRedeem } from "./clinic.ts";
 import { expect, test, type Page } from "./journey.ts";
+import { signIn } from "./patient_phone.ts";
 
 const password = "Start2026";
 
@@ -61,4 +62,42 @@ test("a signed-in start draws the main screen first; when the identity service h
   await page.goto("/");
   expect(await firstDrawnAt(page)).toBe("/auth-home");
   await expect(page.getByRole("button", { name: "Sign up with email" })).toBeVisible();
+});
+
+test("a start goes on with the deployment's options kept on the device; when config.json has changed, the page reloads once and keeps the new ones", async ({ page, context }) => {
+  await signIn(page);
+  const kept = () => page.evaluate(() => JSON.parse(localStorage.getItem("vaku-device:start-up-options") ?? "null") as Record<string, unknown> | null);
+  expect((await kept())?.apiKey).toEqual(expect.any(String));
+  let starts = 0;
+  // A load of the page is a navigation request (moves within the app change the address without one).
+  page.on("request", (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) starts++;
+  });
+
+  // Unchanged, a start is one load of the page.
+  await page.goto("/");
+  await expect(page.getByRole("tab")).toHaveCount(5, { timeout: 20_000 });
+  await page.waitForTimeout(1000);
+  expect(starts).toBe(1);
+
+  // The deployment moves its artwork, and its answer comes late: the start goes on with the old copy up to the main
+  // screen, then reloads once, and the reload goes on with the new one.
+  const artworkUrl = new URL("/assets/icons/app-icon-192.png", page.url()).href;
+  let answerNow = () => undefined as void;
+  const late = new Promise<void>((resolve) => (answerNow = resolve));
+  await context.route("**/config.json", async (route) => {
+    await late;
+    const answer = await route.fetch();
+    await route.fulfill({ response: answer, json: { ...((await answer.json()) as object), artworkUrl } });
+  });
+  starts = 0;
+  await page.goto("/");
+  await expect(page.getByRole("tab")).toHaveCount(5, { timeout: 20_000 });
+  expect(starts).toBe(1);
+  answerNow();
+  await expect.poll(() => starts, { timeout: 20_000 }).toBe(2);
+  await expect(page.getByRole("tab")).toHaveCount(5, { timeout: 20_000 });
+  expect((await kept())?.artworkUrl).toBe(artworkUrl);
+  await page.waitForTimeout(1000);
+  expect(starts).toBe(2);
 });

@@ -13,7 +13,7 @@ import { configureDataLayer } from "./data_layer_chunk.ts";
 import { lookupAppLocalizations } from "../core/l10n/app_localizations.ts";
 import { currentLocale, initializeLocale, preloadStoredLanguage } from "../core/l10n/current_locale.ts";
 import { serviceSession } from "../core/mongo/service_session.ts";
-import { loadStartUpOptions } from "../core/start_up_options.ts";
+import { startUpOptionsAtOnce } from "../core/start_up_options.ts";
 import { AuthConfig } from "./auth_config.ts";
 import { keepSignedInPatient, startAccessCheck, storedUserId } from "../services/session/organization_utils.ts";
 import { MainScreen as SignInHome } from "../login/config/login_routes.tsx";
@@ -91,6 +91,20 @@ function fetchSignedInStart(): void {
   void MainScreen.preload().catch(ignore);
 }
 
+/** Marks a reload for the deployment's new start-up options in this tab: one such reload, never a loop. */
+const OPTIONS_RELOAD_KEY = "vaku-start:reloaded-for-new-options";
+
+/**
+ * The deployment's start-up options changed since the copy this start went on with: the page reloads once, and
+ * the reload starts with the new values (kept by now). Should they change again within this tab (two versions of
+ * the deployment answering in turn), they apply at its next start.
+ */
+function reloadForNewOptions(): void {
+  if (sessionStorage.getItem(OPTIONS_RELOAD_KEY) !== null) return;
+  sessionStorage.setItem(OPTIONS_RELOAD_KEY, "1");
+  window.location.reload();
+}
+
 /** The start-up sequence: each step is awaited before the next begins; a failing step stops start-up. */
 export async function main(rootElement: HTMLElement): Promise<void> {
   // 1. The page and its platform services are ready (this module runs after the document is parsed): the
@@ -100,10 +114,10 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   applyStartLocation();
   initNavigation();
   // The deployment's start-up options (`config.json`, a request to the server) are read while the steps that do not
-  // use them run, and the fetches below start; the identity service and the access gate wait for them, and a start
-  // that cannot read them stops before the gate.
-  const options = loadStartUpOptions();
-  options.catch(() => undefined);
+  // use them run, and the fetches below start; the identity service and the access gate need them, and go on with
+  // the copy the last start kept when the answer has not come by then (a later answer that differs reloads the
+  // page). Without a copy they wait for the answer, and a start that cannot read them stops before the gate.
+  const options = startUpOptionsAtOnce(reloadForNewOptions, (error) => log.warn(error));
   // 2. The identity service's application "vazavi-vaku" is initialised with the identity service, which loads
   // once the main screen is drawn at a signed-in start (below) and otherwise at its first use.
   // 3. The service registry, and the policies its services follow.
@@ -115,7 +129,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   await SesionConfig._instance.setUp();
   fetchFirstScreen(launchedAtRoot && storedUserId() !== null);
   fetchSignedInStart();
-  await options;
+  await options();
   // 6. The app's sign-in configuration, which runs the access gate once; a patient it admits at a start on "/"
   // sees the main screen at once.
   const admittedUser = storedUserId();

@@ -10,6 +10,8 @@ import { markUnreachableAtStart } from "./offline/network_reach.ts";
 export type StartUpOptions = ClientConfig;
 
 let options: StartUpOptions | undefined;
+/** Settles once this start's read of `config.json` has (when the start went on with the kept copy, behind it). */
+let read: Promise<unknown> = Promise.resolve();
 
 export function startUpOptions(): StartUpOptions {
   if (!options) throw new Error("The start-up options are read before they were loaded");
@@ -23,6 +25,17 @@ export function loadedStartUpOptions(): StartUpOptions | undefined {
 
 export function setStartUpOptions(value: StartUpOptions): void {
   options = value;
+}
+
+/**
+ * Settles once this start's read of `config.json` has settled: from then on `servicesUnreachable` tells whether it
+ * found the services out of reach.
+ */
+export function startUpOptionsRead(): Promise<void> {
+  return read.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** Checks a parsed `config.json`, naming the first member that is missing or not a text. */
@@ -50,6 +63,51 @@ export async function loadStartUpOptions(url = CLIENT_CONFIG_PATH, copies: Devic
   copies.saveStartUpOptions(json);
   setStartUpOptions(loaded);
   return loaded;
+}
+
+/**
+ * The start-up options of a start that may go on without waiting for `config.json`: the read starts at once
+ * (`loadStartUpOptions`, which keeps the answer for the next start), and the answered function gives the options
+ * when the start needs them. The answer is used when it has come by then; otherwise the start goes on with the
+ * copy the last start with network kept. An answer that comes later and differs from that copy means that the
+ * deployment has changed its values: `onChanged` is called, so that the app does not go on against hosts or keys
+ * the deployment no longer serves (the app reloads, and the reload starts with the new copy). An error answer
+ * leaves a start that has a copy on it (`onFailure` is told). Without a valid copy (a first start, a copy from an
+ * older build) the start waits for `config.json` as `loadStartUpOptions` does.
+ */
+export function startUpOptionsAtOnce(onChanged: () => void, onFailure: (error: unknown) => void, url = CLIENT_CONFIG_PATH, copies: DeviceCopies = deviceCopies): () => Promise<StartUpOptions> {
+  const keptJson = copies.startUpOptions();
+  let kept: StartUpOptions | undefined;
+  try {
+    kept = keptJson === undefined ? undefined : parseStartUpOptions(keptJson);
+  } catch {
+    kept = undefined;
+  }
+  const fresh = loadStartUpOptions(url, copies);
+  // Its failure is the caller's once it asks for the options (or `onFailure`'s), not an unhandled one meanwhile.
+  fresh.catch(() => undefined);
+  read = fresh;
+  if (kept === undefined) return () => fresh;
+  const copy = kept;
+  const copyText = JSON.stringify(keptJson);
+  let inUse: "answer" | "copy" | undefined;
+  fresh.then(
+    (loaded) => {
+      if (inUse === "copy" && JSON.stringify(loaded) !== copyText) onChanged();
+      inUse ??= "answer";
+    },
+    (error: unknown) => {
+      inUse = "copy";
+      setStartUpOptions(copy);
+      onFailure(error);
+    },
+  );
+  return () => {
+    if (inUse === "answer") return fresh;
+    inUse = "copy";
+    setStartUpOptions(copy);
+    return Promise.resolve(copy);
+  };
 }
 
 /** `DefaultFirebaseOptions.currentPlatform`: the identity service's options of this deployment. */

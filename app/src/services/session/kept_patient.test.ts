@@ -61,6 +61,19 @@ describe("patientOfStart", () => {
     expect(valueOf(result)?.organization).toBe(org);
   });
 
+  it.each([
+    { case: "the copy when config.json's read then finds the services out of reach", foundUnreachable: true, org: "org-1" },
+    { case: "the failure when the services were in reach", foundUnreachable: false, org: undefined },
+  ])("a failed request for the patient gives $case", async ({ foundUnreachable, org }) => {
+    const copies = new DeviceCopies(new MapStorage());
+    copies.savePatient("user-1", patient("org-1"));
+    let unreachable = false;
+    const reachKnown = vi.fn(async () => void (unreachable = foundUnreachable));
+    const result = await patientOfStart("user-1", async () => Result.failure(new ServerFailure()), copies, () => unreachable, reachKnown);
+    expect(reachKnown).toHaveBeenCalledTimes(1);
+    expect(valueOf(result)?.organization).toBe(org);
+  });
+
   it("keeps only a patient with an organization, and never a failure", async () => {
     const copies = new DeviceCopies(new MapStorage());
     await patientOfStart("user-1", found(""), copies, () => false);

@@ -1,6 +1,7 @@
 import { Result } from "../../core/utils/result.ts";
 import { deviceCopies, type DeviceCopies } from "../../core/offline/device_copies.ts";
 import { servicesUnreachable } from "../../core/offline/network_reach.ts";
+import { startUpOptionsRead } from "../../core/start_up_options.ts";
 import type { PatientEntity } from "../../domain/entities/patient_entity.ts";
 import { PreferenceKeys } from "../../core/constants/preference_keys.ts";
 import { prefs } from "../../core/globals.ts";
@@ -62,26 +63,33 @@ export function storedUserId(): string | null {
  * The patient the gate admits at this start. With the services in reach, the one the database service answers,
  * kept on the device once it belongs to an organization; out of reach, the one kept for this user, when there is
  * one (the device database and the stored session are on the device too), else the answer of the unreachable
- * service, which refuses.
+ * service, which refuses. Whether they are out of reach is known at once without network, and otherwise once the
+ * start's read of `config.json` has settled (`reachKnown`), which a failed request for the patient waits for.
  */
 export async function patientOfStart(
   userId: string,
   fetchPatient: (userId: string) => Promise<Result<PatientEntity>>,
   copies: DeviceCopies = deviceCopies,
   unreachable: () => boolean = servicesUnreachable,
+  reachKnown: () => Promise<void> = startUpOptionsRead,
 ): Promise<Result<PatientEntity>> {
-  if (unreachable()) {
-    const kept = keptPatient(copies, userId);
-    if (kept) return Result.value(kept);
-  }
+  const kept = () => (unreachable() ? keptPatient(copies, userId) : undefined);
+  const keptAtOnce = kept();
+  if (keptAtOnce) return Result.value(keptAtOnce);
   const fetched = await fetchPatient(userId);
-  fetched.fold(
-    () => undefined,
+  const failed = fetched.fold(
+    () => true,
     (patient) => {
       if (patient.organization !== "") copies.savePatient(userId, patient);
+      return false;
     },
   );
-  return fetched;
+  if (!failed) return fetched;
+  // A start that went on with the kept start-up options reads config.json behind the gate: once that read has
+  // settled, it is known whether the services were out of reach.
+  await reachKnown();
+  const keptAfter = kept();
+  return keptAfter ? Result.value(keptAfter) : fetched;
 }
 
 /**
